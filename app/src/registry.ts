@@ -1,0 +1,44 @@
+import type { Component } from 'vue'
+
+/** One screen of the app: its registry path (no leading "/"), its lazily loaded view and how it is framed. */
+export interface ScreenEntry {
+  path: string
+  load: () => Promise<{ default: Component }>
+  /** Navigation bar title; screens with their own top bar set none. */
+  title?: string
+  /** The screen draws its own top bar instead of the navigation bar. */
+  ownTopBar?: boolean
+}
+
+export interface TabEntry {
+  path: string
+  text: string
+  icon: string
+  selectedIcon: string
+}
+
+export const ENTRY_SCREEN = 'pages/login/login'
+
+// Registry order. Every screen is its own chunk.
+export const screens: ScreenEntry[] = [
+  { path: 'pages/login/login', load: () => import('./pages/login/login.vue'), title: '登录' },
+  { path: 'pages/home/index', load: () => import('./pages/home/index.vue'), ownTopBar: true },
+  { path: 'pages/goods/cartList', load: () => import('./pages/goods/cartList.vue'), title: '购物车' },
+  { path: 'pages/classify/index', load: () => import('./pages/classify/index.vue'), ownTopBar: true },
+  { path: 'pages/news/list', load: () => import('./pages/news/list.vue'), title: '车间动态' },
+  { path: 'pages/my/index', load: () => import('./pages/my/index.vue'), title: '我的' },
+]
+
+export const tabs: TabEntry[] = [
+  { path: 'pages/home/index', text: '首页', icon: 'static/tabbar/home.png', selectedIcon: 'static/tabbar/home_sel.png' },
+  { path: 'pages/classify/index', text: '分类', icon: 'static/tabbar/class.png', selectedIcon: 'static/tabbar/class_sel.png' },
+  { path: 'pages/goods/cartList', text: '购物车', icon: 'static/tabbar/cart.png', selectedIcon: 'static/tabbar/cart_sel.png' },
+  { path: 'pages/news/list', text: '车间动态', icon: 'static/tabbar/news.png', selectedIcon: 'static/tabbar/news_sel.png' },
+  { path: 'pages/my/index', text: '我的', icon: 'static/tabbar/my.png', selectedIcon: 'static/tabbar/my_sel.png' },
+]
+
+export const tabPaths = new Set(tabs.map((t) => t.path))
+
+export function findScreen(path: string): ScreenEntry | undefined {
+  return screens.find((s) => s.path === path)
+}
