@@ -1,0 +1,108 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import Login from './login.vue'
+import { installFakePlatform, type FakePlatform } from '@/platform/testing'
+
+let fake: FakePlatform
+afterEach(() => fake.uninstall())
+
+async function fill(wrapper: ReturnType<typeof mount>, account: string, password: string) {
+  await wrapper.get('input[name="account"]').setValue(account)
+  await wrapper.get('input[name="password"]').setValue(password)
+}
+
+describe('sign-in screen', () => {
+  it.each([
+    ['', 'secret', '账号不能为空!'],
+    [' pharmacy01', 'secret', '账号不能为空!'],
+    ['pharmacy 01', 'secret', '账号不能为空!'],
+    ['pharmacy01', '', '密码不能为空!'],
+    ['pharmacy01', 'sec ret', '密码不能为空!'],
+  ])('refuses account %j / password %j with "%s" and sends nothing', async (account, password, text) => {
+    fake = installFakePlatform()
+    const wrapper = mount(Login)
+    await fill(wrapper, account, password)
+    await wrapper.get('form').trigger('submit')
+    await fake.settle()
+    expect(fake.toasts).toEqual([{ title: text, duration: 1000 }])
+    expect(fake.requests).toEqual([])
+  })
+
+  it('signs in: sends the fields as typed, stores the token and switches to home', async () => {
+    fake = installFakePlatform()
+    fake.reply('POST /api/v2/member/login', { status: 0, data: { token: 'tok-1' } })
+    const wrapper = mount(Login)
+    await fill(wrapper, 'pharmacy01', 'pa$$word')
+    await wrapper.get('form').trigger('submit')
+    await fake.settle()
+    expect(fake.requests).toHaveLength(1)
+    expect(fake.requests[0]!.body).toEqual({ member_name: 'pharmacy01', member_password: 'pa$$word' })
+    expect(fake.storage('token')).toBe('tok-1')
+    expect(fake.nav).toEqual([{ op: 'switchTab', url: '/pages/home/index' }])
+    expect(fake.loading.visible).toBe(false)
+    expect(fake.loading.titles).toEqual(['loading', 'Loading'])
+  })
+
+  it('sends one request for two quick taps', async () => {
+    fake = installFakePlatform()
+    const held = fake.hold('POST /api/v2/member/login')
+    const wrapper = mount(Login)
+    await fill(wrapper, 'pharmacy01', 'secret')
+    await wrapper.get('form').trigger('submit')
+    await wrapper.get('form').trigger('submit')
+    held.resolve({ status: 0, data: { token: 't' } })
+    await fake.settle()
+    expect(fake.requests).toHaveLength(1)
+  })
+
+  it.each([
+    ['the server text', { status: 1, error: '账号或密码错误' }, '账号或密码错误'],
+    ['the fallback for a refusal without text', { status: 1 }, '登录失败!'],
+    ['the transport text', 'request:fail timeout', 'request:fail timeout'],
+  ])('on failure shows %s, keeps the fields and lets the member try again', async (_, reply, text) => {
+    fake = installFakePlatform()
+    fake.reply('POST /api/v2/member/login', reply as never)
+    fake.reply('POST /api/v2/member/login', { status: 0, data: { token: 't2' } })
+    const wrapper = mount(Login)
+    await fill(wrapper, 'pharmacy01', 'wrong')
+    await wrapper.get('form').trigger('submit')
+    await fake.settle()
+    expect(fake.toasts.at(-1)?.title).toBe(text)
+    expect(fake.loading.visible).toBe(false)
+    expect(fake.storage('token')).toBeUndefined()
+    expect((wrapper.get('input[name="account"]').element as HTMLInputElement).value).toBe('pharmacy01')
+    expect((wrapper.get('input[name="password"]').element as HTMLInputElement).value).toBe('wrong')
+
+    await wrapper.get('form').trigger('submit')
+    await fake.settle()
+    expect(fake.requests).toHaveLength(2)
+    expect(fake.storage('token')).toBe('t2')
+  })
+
+  it('with a stored token switches to home at once and asks the server nothing', async () => {
+    fake = installFakePlatform({ storage: { token: 'kept' } })
+    mount(Login)
+    await flushPromises()
+    expect(fake.nav).toEqual([{ op: 'switchTab', url: '/pages/home/index' }])
+    expect(fake.requests).toEqual([])
+    expect(fake.loading.visible).toBe(false)
+  })
+
+  it('after sign-out (token gone, member record kept) shows the form', async () => {
+    fake = installFakePlatform({ storage: { user: { member_id: 1 } } })
+    mount(Login)
+    await flushPromises()
+    expect(fake.nav).toEqual([])
+  })
+
+  it.each([
+    ['立即注册', '/pages/login/register'],
+    ['忘记密码', '/pages/login/pwd'],
+  ])('"%s" opens %s', async (text, url) => {
+    fake = installFakePlatform()
+    const wrapper = mount(Login)
+    const link = wrapper.findAll('a').find((a) => a.text() === text)!
+    await link.trigger('click')
+    expect(fake.nav).toEqual([{ op: 'open', url }])
+  })
+})

@@ -1,0 +1,112 @@
+// Starts the real server on a free port with a fresh data folder, serving the built app, and
+// drives Debian's Chromium through playwright-core at a phone viewport.
+import { spawn, execFileSync } from 'node:child_process'
+import { existsSync, mkdtempSync, mkdirSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium } from 'playwright-core'
+
+export const root = join(dirname(fileURLToPath(import.meta.url)), '..')
+export const DEMO_PASSWORD = process.env.QUORVEL_DEMO_PASSWORD ?? 'quorvel-demo'
+export const shotsDir = process.env.QUORVEL_SHOTS_DIR ?? mkdtempSync(join(tmpdir(), 'quorvel-shots-'))
+mkdirSync(shotsDir, { recursive: true })
+
+export function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('sh', ['-c', `command -v ${name}`]).toString().trim()
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('no Chromium on PATH; set CHROMIUM_PATH')
+}
+
+let built = false
+export function ensureBuilt() {
+  if (built || existsSync(join(root, 'app/dist/index.html'))) return (built = true)
+  execFileSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' })
+  built = true
+}
+
+/** Start the server; resolves to { url, stop }. */
+export async function startServer(env = {}) {
+  ensureBuilt()
+  const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-e2e-'))
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
+    cwd: root,
+    env: { ...process.env, DATABASE_URL: '', PORT: '0', QUORVEL_DATA_DIR: dataDir, QUORVEL_DEMO_SEED: '1', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let output = ''
+  const url = await new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('server did not start in 60 s:\n' + output)), 60_000)
+    const onData = (chunk) => {
+      output += chunk
+      const m = /Quorvel listening on (http:\/\/[^\s]+)/.exec(output)
+      if (m) {
+        clearTimeout(timer)
+        resolve(m[1].replace(/\/$/, ''))
+      }
+    }
+    child.stdout.on('data', onData)
+    child.stderr.on('data', onData)
+    child.on('exit', (code) => {
+      clearTimeout(timer)
+      reject(new Error(`server exited with ${code}:\n${output}`))
+    })
+  })
+  return {
+    url,
+    output: () => output,
+    async stop() {
+      if (child.exitCode === null) {
+        const exited = new Promise((r) => child.once('exit', r))
+        child.kill('SIGTERM')
+        await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))])
+        if (child.exitCode === null) child.kill('SIGKILL')
+      }
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+export async function launchBrowser() {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+}
+
+/** A phone-sized page that collects console errors and failed requests. */
+export async function phonePage(browser) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
+  const page = await context.newPage()
+  const errors = []
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text())
+  })
+  page.on('pageerror', (e) => errors.push(String(e)))
+  return { context, page, errors }
+}
+
+export async function shot(page, name) {
+  const file = join(shotsDir, `${name}.png`)
+  await page.screenshot({ path: file })
+  return file
+}
+
+/** The text of the toast now on screen. */
+export async function toastText(page) {
+  const t = page.locator('.van-toast:visible .van-toast__text').last()
+  await t.waitFor({ timeout: 5000 })
+  return (await t.textContent())?.trim()
+}
