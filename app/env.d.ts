@@ -1,7 +1,19 @@
 /// <reference types="vite/client" />
 
+// Build-time deployment settings; read only in src/common/settings.ts.
 interface ImportMetaEnv {
   readonly VITE_QUORVEL_SERVER?: 'production' | 'test' | 'development'
   readonly VITE_QUORVEL_PRODUCTION_HOST?: string
   readonly VITE_QUORVEL_TEST_HOST?: string
+  readonly VITE_QUORVEL_STORAGE_BUCKET?: string
+  readonly VITE_QUORVEL_STORAGE_REGION?: string
+  readonly VITE_QUORVEL_STORAGE_PUBLIC_BASE?: string
+  readonly VITE_QUORVEL_UPDATE_URL?: string
+  readonly VITE_QUORVEL_WXPAY_PARTNER_ID?: string
+  readonly VITE_QUORVEL_CONTACT_ID?: string
+  readonly VITE_QUORVEL_CONTACT_PAGE?: string
+  readonly VITE_QUORVEL_CORP_NAME?: string
+  readonly VITE_QUORVEL_CORP_TAX_NUMBER?: string
+  readonly VITE_QUORVEL_CORP_BANK?: string
+  readonly VITE_QUORVEL_CORP_ACCOUNT?: string
 }

@@ -1,0 +1,114 @@
+// The codes shared with the platform server, the settings every screen may read, and the
+// names of the stored values. Screens compare server fields only against these names.
+import * as storage from '@/platform/storage'
+import { CONTACT_ID, CONTACT_URL, PARTNER_ID } from './settings'
+
+// SMS code purpose (`type` of getSms)
+export const SMS_REGISTER = 1
+export const SMS_CHANGEPWD = 2
+export type SmsPurpose = typeof SMS_REGISTER | typeof SMS_CHANGEPWD
+
+// Member type (`member_rank`); only a pharmacy may buy
+export const DRUGSTORE = 0
+export const CITY_DEALER = 1
+export const PROVINCE_DEALER = 2
+export type MemberRank = typeof DRUGSTORE | typeof CITY_DEALER | typeof PROVINCE_DEALER
+
+// Goods type (set by a list screen on each goods record for its card)
+export const NORMAL_GOODS = 1
+export const VIP_GOODS = 2
+export const NEW_GOODS = 3
+export const SECKILL_GOODS = 4
+export const GROUP_GOODS = 5
+export const BARGAIN_GOODS = 6
+export const LIVE_GOODS = 7
+
+// Order type (`order_type`); the server's values, not a run
+export const NORMAL_ORDER = 1
+export const VIP_ORDER = 10
+export const GROUP_ORDER = 6
+export const SECKILL_ORDER = 7
+export const BARGAIN_ORDER = 9
+
+// Order state (`order_state` of list queries, `order_state_id` of order records)
+export const ORDER_CANCEL = 0
+export const ORDER_UN_PAY = 10
+export const ORDER_PAYED = 20
+export const ORDER_SEND = 30
+export const ORDER_RECEIVE = 40
+export const ORDER_UN_COMMENT = 50
+export const ORDER_DONE = 80
+export const ORDER_CLOSE = 100
+
+// After-sales state (`seller_state`); the server uses 3 for both refused and refunded
+export const REFUND = 0
+export const REFUNDING = 1
+export const REFUND_SUCCESS = 2
+export const REFUND_FAIL = 3
+export const REFUNDED = 3
+
+// After-sales kind (`refund_type`)
+export const RETURN_MONEY = 1
+export const RETURN_GOODS = 2
+
+// Flash-sale phase, worked out by the app from the sale's start and end
+export const TODO = 0
+export const DOING = 1
+export const DONE = 2
+export type SeckillPhase = typeof TODO | typeof DOING | typeof DONE
+
+// Group-buy state
+export const GROUPING = 0
+export const GROUPED = 1
+export const NO_GROUP = 2
+
+// Bargain state
+export const NO_BARGAIN = 0
+export const BARGAINING = 1
+export const BARGAINED = 2
+
+// Coupon use flag
+export const USE_COUPON = 1
+export const NO_COUPON = 0
+
+// Favourite flag
+export const COLLECT = 1
+export const NO_COLLECT = 0
+
+/** The platform's single store: replies keyed by store id are read at this key. */
+export const MAIN_STORE = 1
+
+// Deployment settings that screens read from here (values come from ./settings)
+/** WeChat Pay merchant id, sent as `partnerid` with every WeChat Pay request. */
+export const partnerid: string = PARTNER_ID
+/** The platform's enterprise id at the customer-service chat provider. */
+export const contactId: string = CONTACT_ID
+/** The customer-service chat page with `eid` = contactId. */
+export const contactUrl: string = CONTACT_URL
+
+/** Names of the stored values. `token` and `user` live across runs; the rest are hand-overs. */
+export const STORAGE_KEYS = {
+  token: 'token',
+  user: 'user',
+  sku: 'sku',
+  skuList: 'skuList',
+  address: 'address',
+  return_address: 'return_address',
+} as const
+export type StorageKey = (typeof STORAGE_KEYS)[keyof typeof STORAGE_KEYS]
+
+/** Values written just before a screen change and removed by the receiving screen on reading. */
+export const HAND_OVER_KEYS = ['sku', 'skuList', 'address', 'return_address'] as const
+export type HandOverKey = (typeof HAND_OVER_KEYS)[number]
+
+/** Leave a value for the next screen; it is read once, by takeHandOver. */
+export function handOver(key: HandOverKey, value: unknown): void {
+  storage.set(key, value)
+}
+
+/** Read a hand-over value and remove it in the same step, so it is never read twice. */
+export function takeHandOver<T = unknown>(key: HandOverKey): T | undefined {
+  const value = storage.get<T>(key)
+  storage.remove(key)
+  return value
+}

@@ -1,0 +1,59 @@
+import { describe, expect, it } from 'vitest'
+import { chatAddress, resolveSettings } from './settings'
+
+const PROD = 'https://api.example.com'
+const TEST = 'https://test-api.example.com'
+
+describe('server base address', () => {
+  it.each([
+    ['nothing configured: the own origin', {}, ''],
+    ['the production host by default', { VITE_QUORVEL_PRODUCTION_HOST: PROD, VITE_QUORVEL_TEST_HOST: TEST }, PROD],
+    ['the switch picks test', { VITE_QUORVEL_SERVER: 'test', VITE_QUORVEL_PRODUCTION_HOST: PROD, VITE_QUORVEL_TEST_HOST: TEST }, TEST],
+    ['development ignores configured hosts', { VITE_QUORVEL_SERVER: 'development', VITE_QUORVEL_PRODUCTION_HOST: PROD }, ''],
+    ['an unknown switch ships production', { VITE_QUORVEL_SERVER: 'prod', VITE_QUORVEL_PRODUCTION_HOST: PROD }, PROD],
+    ['a trailing slash is dropped', { VITE_QUORVEL_PRODUCTION_HOST: `${PROD}/` }, PROD],
+    ['an empty variable counts as unset', { VITE_QUORVEL_SERVER: '', VITE_QUORVEL_PRODUCTION_HOST: '  ' }, ''],
+  ])('%s', (_name, env, host) => {
+    expect(resolveSettings(env, 'http://127.0.0.1:8080').host).toBe(host)
+  })
+})
+
+describe('defaults follow the base address', () => {
+  it('development: the served origin and its own store', () => {
+    const s = resolveSettings({}, 'http://127.0.0.1:8080')
+    expect(s.storagePublicBase).toBe('http://127.0.0.1:8080/files')
+    expect(s.updateCheckUrl).toBe('/api/v2/common/appupdate')
+    expect([s.storageBucket, s.storageRegion]).toEqual(['quorvel-dev', 'dev'])
+    expect(s.contactUrl).toBe('/web/chat?eid=quorvel-dev')
+  })
+
+  it('a configured host moves every server default with it', () => {
+    const s = resolveSettings({ VITE_QUORVEL_PRODUCTION_HOST: PROD }, 'capacitor://localhost')
+    expect(s.storagePublicBase).toBe(`${PROD}/files`)
+    expect(s.updateCheckUrl).toBe(`${PROD}/api/v2/common/appupdate`)
+  })
+
+  it('explicit settings win', () => {
+    const s = resolveSettings({
+      VITE_QUORVEL_STORAGE_PUBLIC_BASE: 'https://cdn.example.com/',
+      VITE_QUORVEL_CONTACT_PAGE: 'https://chat.example.com/im',
+      VITE_QUORVEL_CONTACT_ID: 'ent 42',
+      VITE_QUORVEL_CORP_ACCOUNT: '1234',
+    })
+    expect(s.storagePublicBase).toBe('https://cdn.example.com')
+    expect(s.contactUrl).toBe('https://chat.example.com/im?eid=ent%2042')
+    expect(s.corporateAccount.accountNumber).toBe('1234')
+  })
+})
+
+describe('chatAddress', () => {
+  it.each([
+    ['https://chat.example/im', 'e1', 'https://chat.example/im?eid=e1'],
+    ['https://chat.example/im?lang=zh', 'e1', 'https://chat.example/im?lang=zh&eid=e1'],
+    ['https://chat.example/im?', 'e1', 'https://chat.example/im?eid=e1'],
+    ['https://chat.example/im#/room', 'e1', 'https://chat.example/im?eid=e1#/room'],
+    ['https://chat.example/im', 'a&b', 'https://chat.example/im?eid=a%26b'],
+  ])('%s with %s', (page, eid, url) => {
+    expect(chatAddress(page, eid)).toBe(url)
+  })
+})

@@ -1,0 +1,127 @@
+// Deployment settings, fixed when the app is built (`VITE_QUORVEL_*` in the environment or
+// an `.env` file of `vite build`). Every default points at the development server, so a
+// plain build talks to the origin that served it (`npm start`, `npm run dev`, browser tests).
+//
+// | Variable                          | Default                              | Meaning                                         |
+// |-----------------------------------|--------------------------------------|-------------------------------------------------|
+// | VITE_QUORVEL_SERVER               | production                           | which base address: production, test, development (own origin) |
+// | VITE_QUORVEL_PRODUCTION_HOST      | '' (own origin)                      | production server base address (https://…)     |
+// | VITE_QUORVEL_TEST_HOST            | '' (own origin)                      | test server base address (https://…)           |
+// | VITE_QUORVEL_STORAGE_BUCKET       | quorvel-dev                          | object-storage bucket for member pictures       |
+// | VITE_QUORVEL_STORAGE_REGION       | dev                                  | object-storage region                           |
+// | VITE_QUORVEL_STORAGE_PUBLIC_BASE  | <base or page origin>/files          | public address the stored pictures are read at  |
+// | VITE_QUORVEL_UPDATE_URL           | <base>/api/v2/common/appupdate       | update check asked at launch (no token)         |
+// | VITE_QUORVEL_WXPAY_PARTNER_ID     | quorvel-dev-partner                  | WeChat Pay merchant id (`partnerid`)            |
+// | VITE_QUORVEL_CONTACT_ID           | quorvel-dev                          | enterprise id at the chat provider (`eid`)      |
+// | VITE_QUORVEL_CONTACT_PAGE         | <base>/web/chat                      | the chat provider's page, without `eid`         |
+// | VITE_QUORVEL_CORP_NAME            | 夸沃尔医药（开发环境）有限公司       | corporate account: company name                 |
+// | VITE_QUORVEL_CORP_TAX_NUMBER      | 91000000MA00DEV00X                   | corporate account: tax number                   |
+// | VITE_QUORVEL_CORP_BANK            | 开发测试银行 本地支行                | corporate account: bank (branch)                |
+// | VITE_QUORVEL_CORP_ACCOUNT         | 6222 0000 0000 0000 000              | corporate account: account number               |
+//
+// <base> is the chosen server base address ('' in development). An empty variable counts as unset.
+// None of these is a secret: they all end up in the shipped bundle.
+
+export type ServerChoice = 'production' | 'test' | 'development'
+
+export interface CorporateAccount {
+  name: string
+  taxNumber: string
+  bank: string
+  accountNumber: string
+}
+
+export interface Settings {
+  server: ServerChoice
+  host: string
+  storageBucket: string
+  storageRegion: string
+  storagePublicBase: string
+  updateCheckUrl: string
+  partnerid: string
+  contactId: string
+  contactPage: string
+  contactUrl: string
+  corporateAccount: CorporateAccount
+}
+
+export type SettingsEnv = Partial<Record<keyof ImportMetaEnv, string | boolean | undefined>>
+
+function text(value: unknown): string | undefined {
+  if (typeof value !== 'string') return undefined
+  const trimmed = value.trim()
+  return trimmed === '' ? undefined : trimmed
+}
+
+/** A base address without its trailing slashes, so that `HOST + '/api/…'` never doubles one. */
+function base(value: unknown): string {
+  return (text(value) ?? '').replace(/\/+$/, '')
+}
+
+/** The chat page with `eid` added to whatever query it already has. */
+export function chatAddress(page: string, eid: string): string {
+  const [beforeHash, hash] = splitOnce(page, '#')
+  const sep = beforeHash.includes('?') ? (/[?&]$/.test(beforeHash) ? '' : '&') : '?'
+  return `${beforeHash}${sep}eid=${encodeURIComponent(eid)}${hash === undefined ? '' : `#${hash}`}`
+}
+
+function splitOnce(value: string, mark: string): [string, string | undefined] {
+  const at = value.indexOf(mark)
+  return at < 0 ? [value, undefined] : [value.slice(0, at), value.slice(at + 1)]
+}
+
+function serverChoice(value: unknown): ServerChoice {
+  const v = text(value)
+  // Anything unknown ships against production, like an unset switch.
+  return v === 'test' || v === 'development' ? v : 'production'
+}
+
+/** The page's own origin when it is an http(s) one (not a file or a native shell's scheme). */
+function pageOrigin(): string {
+  const origin = typeof location === 'undefined' ? '' : location.origin
+  return /^https?:\/\//.test(origin) ? origin : ''
+}
+
+export function resolveSettings(env: SettingsEnv, origin: string = pageOrigin()): Settings {
+  const server = serverChoice(env.VITE_QUORVEL_SERVER)
+  const host =
+    server === 'test'
+      ? base(env.VITE_QUORVEL_TEST_HOST)
+      : server === 'production'
+        ? base(env.VITE_QUORVEL_PRODUCTION_HOST)
+        : ''
+  const contactId = text(env.VITE_QUORVEL_CONTACT_ID) ?? 'quorvel-dev'
+  const contactPage = text(env.VITE_QUORVEL_CONTACT_PAGE) ?? `${host}/web/chat`
+  return {
+    server,
+    host,
+    storageBucket: text(env.VITE_QUORVEL_STORAGE_BUCKET) ?? 'quorvel-dev',
+    storageRegion: text(env.VITE_QUORVEL_STORAGE_REGION) ?? 'dev',
+    // picture addresses are stored on the server and must be whole, so the default is absolute
+    storagePublicBase: base(env.VITE_QUORVEL_STORAGE_PUBLIC_BASE) || `${host || base(origin)}/files`,
+    updateCheckUrl: text(env.VITE_QUORVEL_UPDATE_URL) ?? `${host}/api/v2/common/appupdate`,
+    partnerid: text(env.VITE_QUORVEL_WXPAY_PARTNER_ID) ?? 'quorvel-dev-partner',
+    contactId,
+    contactPage,
+    contactUrl: chatAddress(contactPage, contactId),
+    corporateAccount: {
+      name: text(env.VITE_QUORVEL_CORP_NAME) ?? '夸沃尔医药（开发环境）有限公司',
+      taxNumber: text(env.VITE_QUORVEL_CORP_TAX_NUMBER) ?? '91000000MA00DEV00X',
+      bank: text(env.VITE_QUORVEL_CORP_BANK) ?? '开发测试银行 本地支行',
+      accountNumber: text(env.VITE_QUORVEL_CORP_ACCOUNT) ?? '6222 0000 0000 0000 000',
+    },
+  }
+}
+
+export const settings: Readonly<Settings> = Object.freeze(resolveSettings(import.meta.env))
+
+/** The platform server's base address; '' means the origin that served the app. */
+export const HOST = settings.host
+export const STORAGE_BUCKET = settings.storageBucket
+export const STORAGE_REGION = settings.storageRegion
+export const STORAGE_PUBLIC_BASE = settings.storagePublicBase
+export const UPDATE_CHECK_URL = settings.updateCheckUrl
+export const PARTNER_ID = settings.partnerid
+export const CONTACT_ID = settings.contactId
+export const CONTACT_URL = settings.contactUrl
+export const CORPORATE_ACCOUNT: Readonly<CorporateAccount> = Object.freeze({ ...settings.corporateAccount })

@@ -1,0 +1,64 @@
+// The member's own business with the platform: sign-in, registration, password, member record
+// and address book. Each operation is one request; the caller reads the reply by the result rules.
+import type { LoginBody, LoginData, MemberRecord, SetInfoBody } from '@quorvel/contract/account'
+import { call, del, get, post, put, type Body, type HeaderRecord, type Query } from './http'
+
+export type { LoginBody, LoginData, MemberRecord, SetInfoBody }
+
+/** Ids travel as the server gives them. */
+export type Id = number | string
+
+export type RegisterBody = {
+  name: string
+  phone: string
+  code: string
+  pharmacy_name: string
+  province_id: Id
+  city_id: Id
+  /** left out when the city has no districts */
+  region_id?: Id
+  address: string
+  address_detail: string
+  business_licence: string
+  purchasing_agent: string
+  /** only when a picture was chosen; never sent empty */
+  food_permit?: string
+  record_certificate?: string
+}
+
+export type ChangePwdBody = { phone: string; code: string; new_pw: string }
+
+/** What addAddress and setAddress send; the id of an existing address goes in the path only. */
+export type AddressBody = {
+  address_realname: string
+  address_mob_phone: string
+  /** the app sends the mobile number here too */
+  address_tel_phone: string
+  province_id: Id
+  city_id: Id
+  area_id?: Id
+  /** province, city and district names with nothing between them */
+  area_info: string
+  address_detail: string
+  /** 1 for the default address */
+  address_is_default: number
+}
+
+export type AddressRecord = AddressBody & { address_id: Id }
+
+// An id only ever fills one path segment: encode it so it cannot reach another route.
+const addressPath = (id: Id) => `/api/v2/member/address/${encodeURIComponent(String(id))}`
+
+export const account = {
+  login: (body?: LoginBody, headers?: HeaderRecord, query?: Query) => call<LoginData>(post('/api/v2/member/login', query, body, headers)),
+  register: (body?: RegisterBody, headers?: HeaderRecord, query?: Query) => call(post('/api/v2/member/audit', query, body, headers)),
+  changePwd: (body?: ChangePwdBody, headers?: HeaderRecord, query?: Query) => call(post('/api/v2/member/smsmobile', query, body, headers)),
+  getInfo: (query?: Query, body?: Body, headers?: HeaderRecord) => call<MemberRecord>(get('/api/v2/member/memberinfo', query, body, headers)),
+  setInfo: (body?: SetInfoBody, headers?: HeaderRecord, query?: Query) => call<MemberRecord>(post('/api/v2/member/memberinfo', query, body, headers)),
+  getAddressList: (query?: Query, body?: Body, headers?: HeaderRecord) => call<AddressRecord[]>(get('/api/v2/member/address', query, body, headers)),
+  addAddress: (body?: AddressBody, headers?: HeaderRecord, query?: Query) => call(post('/api/v2/member/address', query, body, headers)),
+  setAddress: (id: Id, body?: AddressBody, headers?: HeaderRecord, query?: Query) => call(put(addressPath(id), query, body, headers)),
+  deleteAddress: (id: Id, body?: Body, headers?: HeaderRecord, query?: Query) => call(del(addressPath(id), query, body, headers)),
+}
+
+export default account
