@@ -2,7 +2,7 @@ import { createApp } from 'vue'
 import App from './App.vue'
 import { hydrateStorage } from '@/platform/storage'
 import { device } from '@/platform/device'
-import { firstScreenRendered } from '@/platform/PageStack.vue'
+import { firstScreenRendered } from '@/platform/first-frame'
 import './theme.css'
 
 async function main(): Promise<void> {
