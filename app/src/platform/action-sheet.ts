@@ -1,6 +1,6 @@
 // Vant's action sheet is a component only; mount one for the call and remove it afterwards.
 import { createApp, h, ref } from 'vue'
-import ActionSheet from 'vant/es/action-sheet/index.mjs'
+import { ActionSheet } from 'vant'
 import 'vant/es/action-sheet/style/index.mjs'
 import type { ActionSheetItem } from './feedback'
 

@@ -1,8 +1,7 @@
 // Toasts, the modal loading indicator, dialogs and the action sheet: the screens' only door to
 // Vant's overlays. Toasts may stand together, so hiding the loading indicator closes only the
 // indicator and never a toast shown after it.
-import { showToast, showLoadingToast, allowMultipleToast } from 'vant/es/toast/index.mjs'
-import { showDialog, showConfirmDialog } from 'vant/es/dialog/index.mjs'
+import { showToast, showLoadingToast, allowMultipleToast, showDialog, showConfirmDialog } from 'vant'
 import 'vant/es/toast/style/index.mjs'
 import 'vant/es/dialog/style/index.mjs'
 

@@ -1,4 +1,4 @@
-import { showImagePreview } from 'vant/es/image-preview/index.mjs'
+import { showImagePreview } from 'vant'
 import 'vant/es/image-preview/style/index.mjs'
 
 export function preview(urls: string[], start: number): void {
