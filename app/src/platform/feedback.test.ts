@@ -1,0 +1,55 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { nextTick } from 'vue'
+import { dialog, hideLoading, showLoading, toast } from './feedback'
+
+const settle = async () => {
+  for (let i = 0; i < 3; i++) {
+    await nextTick()
+    await new Promise((r) => setTimeout(r, 0))
+  }
+}
+
+function visibleToasts(): string[] {
+  return Array.from(document.querySelectorAll<HTMLElement>('.van-toast'))
+    .filter((el) => el.style.display !== 'none')
+    .map((el) => el.textContent?.trim() ?? '')
+}
+
+afterEach(async () => {
+  hideLoading()
+  await settle()
+})
+
+describe('feedback over Vant', () => {
+  it('hiding the loading indicator leaves a toast shown after it', async () => {
+    showLoading('Loading')
+    await settle()
+    toast('登录失败!')
+    await settle()
+    hideLoading()
+    await settle()
+    expect(visibleToasts()).toEqual(['登录失败!'])
+  })
+
+  it('the loading indicator blocks taps and shows its title', async () => {
+    showLoading('loading...')
+    await settle()
+    const loading = Array.from(document.querySelectorAll<HTMLElement>('.van-toast--loading')).filter((el) => el.style.display !== 'none')
+    expect(loading.map((el) => el.textContent?.trim())).toEqual(['loading...'])
+    expect(document.body.classList.contains('van-toast--unclickable')).toBe(true)
+    hideLoading()
+    await settle()
+    expect(document.body.classList.contains('van-toast--unclickable')).toBe(false)
+  })
+
+  it.each([
+    [true, '.van-dialog__confirm'],
+    [false, '.van-dialog__cancel'],
+  ])('a dialog with cancel resolves to %s for %s', async (expected, button) => {
+    const answer = dialog('确认删除吗?', { title: '提示', showCancel: true })
+    await settle()
+    const buttons = Array.from(document.querySelectorAll<HTMLElement>(button))
+    buttons.at(-1)!.click()
+    await expect(answer).resolves.toBe(expected)
+  })
+})
