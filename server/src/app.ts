@@ -1,0 +1,93 @@
+import cors from '@fastify/cors'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import Fastify, { type FastifyServerOptions } from 'fastify'
+import fp from 'fastify-plugin'
+import { NATIVE_ORIGINS, type Config } from './config.js'
+import { seedDemo } from './db/seed/index.js'
+import { seconds, systemClock, type Clock } from './domain/clock.js'
+import appShell, { hasAppShell, screenFallback } from './plugins/app-shell.js'
+import auth from './plugins/auth.js'
+import db from './plugins/db.js'
+import envelope, { clientErrorHandler, frameworkErrors } from './plugins/envelope.js'
+import members from './repositories/members.js'
+import orderCounts from './repositories/order-counts.js'
+import tokens from './repositories/tokens.js'
+import routes from './routes/index.js'
+
+export interface AppOptions {
+  config: Config
+  clock?: Clock
+  /** PostgreSQL only: the schema to work in (tests get a fresh one each). */
+  pgSchema?: string
+}
+
+/** Never logged: credentials in bodies, the token header, hashes. */
+export const REDACTED_PATHS = [
+  'req.headers.token',
+  'req.headers.authorization',
+  'req.headers.cookie',
+  'req.body',
+  '*.member_password',
+  '*.password_hash',
+  '*.token',
+]
+
+/** The Fastify instance's options: the reply envelope even for errors met before any route. */
+export function serverOptions(config: Config, logger: FastifyServerOptions['logger'] = true): FastifyServerOptions {
+  return {
+    logger:
+      typeof logger === 'object' && logger !== null
+        ? { level: config.logLevel, redact: REDACTED_PATHS, ...logger }
+        : logger === true
+          ? { level: config.logLevel, redact: REDACTED_PATHS }
+          : logger,
+    bodyLimit: config.bodyLimit,
+    trustProxy: config.trustProxy,
+    return503OnClosing: false,
+    frameworkErrors,
+    clientErrorHandler,
+  }
+}
+
+/** The app as a plugin: external plugins → database → repositories → routes. */
+export const app = fp<AppOptions>(
+  async (fastify, { config, clock = systemClock, pgSchema }) => {
+    await fastify.register(cors, {
+      origin: [...NATIVE_ORIGINS, ...config.corsOrigins],
+      methods: ['GET', 'POST', 'PUT', 'DELETE'],
+      allowedHeaders: ['content-type', 'token'],
+      maxAge: 86400,
+    })
+    const shell = hasAppShell(config.appDist)
+    await fastify.register(envelope, shell ? { fallback: screenFallback } : {})
+
+    await fastify.register(db, { databaseUrl: config.databaseUrl, dataDir: config.dataDir, pgSchema })
+    if (config.demoSeed) {
+      const seeded = await seedDemo(fastify.db, {
+        password: config.demoPassword,
+        scryptLogN: config.scryptLogN,
+        now: seconds(clock),
+      })
+      if (seeded) fastify.log.info('demo data seeded')
+    }
+
+    await fastify.register(members)
+    await fastify.register(tokens)
+    await fastify.register(orderCounts)
+    await fastify.register(auth, { clock })
+    await fastify.register(routes, { config, clock })
+
+    if (shell) await fastify.register(appShell, { root: config.appDist })
+    else fastify.log.warn({ appDist: config.appDist }, 'no built app found; serving the API only')
+  },
+  { name: 'quorvel' },
+)
+
+export async function buildServer(config: Config, options: Omit<AppOptions, 'config'> & { logger?: FastifyServerOptions['logger'] } = {}) {
+  const { logger, ...appOptions } = options
+  const fastify = Fastify(serverOptions(config, logger)).withTypeProvider<TypeBoxTypeProvider>()
+  await fastify.register(app, { config, ...appOptions })
+  return fastify
+}
+
+export default app

@@ -1,0 +1,100 @@
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+/** The repository root: the default data folder and the built app lie under it. */
+export const REPOSITORY_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
+
+/** The demo accounts' password unless QUORVEL_DEMO_PASSWORD says otherwise. */
+export const DEFAULT_DEMO_PASSWORD = 'quorvel-demo'
+
+/** Origins of the native shells, always allowed to call the API. */
+export const NATIVE_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost'] as const
+
+export interface Config {
+  host: string
+  port: number
+  dataDir: string
+  /** PostgreSQL when set; otherwise SQLite in `dataDir`. */
+  databaseUrl: string | undefined
+  demoSeed: boolean
+  demoPassword: string
+  tokenTtlSeconds: number
+  login: {
+    maxFailuresPerAccount: number
+    maxFailuresPerAddress: number
+    windowSeconds: number
+  }
+  /** log2 of the scrypt cost for new password hashes; stored hashes carry their own. */
+  scryptLogN: number
+  corsOrigins: string[]
+  bodyLimit: number
+  logLevel: string
+  trustProxy: boolean
+  /** The built app served from `/`; nothing is served when it has no index.html. */
+  appDist: string
+}
+
+type Env = Record<string, string | undefined>
+
+class SettingError extends Error {}
+
+function text(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim()
+  return value === undefined || value === '' ? undefined : value
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = text(env, name)
+  if (raw === undefined) return fallback
+  if (!/^\d+$/.test(raw)) throw new SettingError(`${name} must be a whole number, got "${raw}"`)
+  const value = Number(raw)
+  if (value < min || value > max) throw new SettingError(`${name} must lie between ${min} and ${max}, got ${value}`)
+  return value
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = text(env, name)?.toLowerCase()
+  if (raw === undefined) return fallback
+  if (['1', 'true', 'yes', 'on'].includes(raw)) return true
+  if (['0', 'false', 'no', 'off'].includes(raw)) return false
+  throw new SettingError(`${name} must be 1 or 0, got "${raw}"`)
+}
+
+function origins(env: Env, name: string): string[] {
+  const raw = text(env, name)
+  if (raw === undefined) return []
+  return raw.split(',').map((origin) => origin.trim()).filter((origin) => {
+    if (origin === '') return false
+    if (origin === '*') throw new SettingError(`${name} takes origins one by one, not "*"`)
+    return true
+  })
+}
+
+/** Settings from the environment; every one has a default that runs out of the box. */
+export function loadConfig(env: Env = process.env): Config {
+  const dataDir = text(env, 'QUORVEL_DATA_DIR')
+  // The password is not trimmed: it is used exactly as given.
+  const demoPassword = env.QUORVEL_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD
+  return {
+    host: text(env, 'HOST') ?? '127.0.0.1',
+    port: integer(env, 'PORT', 8080, 0, 65535),
+    dataDir: dataDir === undefined ? path.join(REPOSITORY_ROOT, 'data') : path.resolve(dataDir),
+    databaseUrl: text(env, 'DATABASE_URL'),
+    demoSeed: flag(env, 'QUORVEL_DEMO_SEED', false),
+    demoPassword,
+    tokenTtlSeconds: integer(env, 'QUORVEL_TOKEN_TTL_DAYS', 30, 1, 3650) * 86400,
+    login: {
+      maxFailuresPerAccount: integer(env, 'QUORVEL_LOGIN_MAX_FAILURES', 5, 1, 1000),
+      maxFailuresPerAddress: integer(env, 'QUORVEL_LOGIN_MAX_FAILURES_PER_ADDRESS', 20, 1, 100000),
+      windowSeconds: integer(env, 'QUORVEL_LOGIN_WINDOW_SECONDS', 900, 1, 86400),
+    },
+    scryptLogN: integer(env, 'QUORVEL_SCRYPT_LOG_N', 15, 10, 20),
+    corsOrigins: origins(env, 'QUORVEL_CORS_ORIGINS'),
+    bodyLimit: integer(env, 'QUORVEL_BODY_LIMIT', 1024 * 1024, 1024, 100 * 1024 * 1024),
+    logLevel: text(env, 'LOG_LEVEL') ?? 'info',
+    trustProxy: flag(env, 'QUORVEL_TRUST_PROXY', false),
+    appDist: path.resolve(text(env, 'QUORVEL_APP_DIST') ?? path.join(REPOSITORY_ROOT, 'app', 'dist')),
+  }
+}
+
+export { SettingError }

@@ -1,0 +1,103 @@
+import BetterSqlite3 from 'better-sqlite3'
+import {
+  CompiledQuery,
+  PostgresDialect,
+  SqliteDialect,
+  SqliteDriver,
+  type DatabaseConnection,
+  type Dialect,
+  type Driver,
+  type SqliteDatabase,
+  type SqliteStatement,
+} from 'kysely'
+import pg from 'pg'
+
+/**
+ * Every transaction takes the write lock at its start. A deferred one that reads first and writes
+ * later fails with SQLITE_BUSY when another process wrote in between; BEGIN IMMEDIATE waits
+ * for the lock instead (up to busy_timeout).
+ */
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'))
+  }
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  readonly #database: SqliteDatabase
+  constructor(database: SqliteDatabase) {
+    super({ database })
+    this.#database = database
+  }
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver({ database: this.#database })
+  }
+}
+
+/**
+ * Kysely prepares every query afresh; the same few hundred statements come back all the time, so
+ * keep them prepared. Bounded, oldest dropped first. Not for streamed queries: a statement that
+ * is being iterated cannot run again until its iterator is done.
+ */
+export function withStatementCache(db: BetterSqlite3.Database, size = 500): SqliteDatabase {
+  const cache = new Map<string, SqliteStatement>()
+  return {
+    close: () => db.close(),
+    get inTransaction() {
+      return db.inTransaction
+    },
+    prepare(sql: string): SqliteStatement {
+      let statement = cache.get(sql)
+      if (statement !== undefined) {
+        cache.delete(sql)
+        cache.set(sql, statement)
+        return statement
+      }
+      statement = db.prepare(sql) as unknown as SqliteStatement
+      cache.set(sql, statement)
+      if (cache.size > size) {
+        const oldest = cache.keys().next().value
+        if (oldest !== undefined) cache.delete(oldest)
+      }
+      return statement
+    },
+  }
+}
+
+export function openSqlite(file: string): { dialect: Dialect; raw: BetterSqlite3.Database } {
+  const raw = new BetterSqlite3(file)
+  raw.pragma('journal_mode = WAL')
+  raw.pragma('busy_timeout = 5000')
+  raw.pragma('synchronous = NORMAL')
+  raw.pragma('foreign_keys = ON')
+  return { dialect: new ImmediateSqliteDialect(withStatementCache(raw)), raw }
+}
+
+const INT8_OID = 20
+
+/**
+ * int8 (bigint columns, count(*)) arrives as text from pg; within the safe range it is parsed to a
+ * number so that both databases hand the repositories the same values.
+ */
+const types = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === INT8_OID && format !== 'binary') {
+      return (value: string) => {
+        const n = Number(value)
+        return Number.isSafeInteger(n) ? n : value
+      }
+    }
+    return pg.types.getTypeParser(oid, format as 'text')
+  },
+} as pg.CustomTypesConfig
+
+export function openPostgres(connectionString: string, schema?: string): { dialect: Dialect; pool: pg.Pool } {
+  const pool = new pg.Pool({
+    connectionString,
+    types,
+    max: 10,
+    // A private schema (tests) comes first in the search path of every connection.
+    ...(schema === undefined ? {} : { options: `-c search_path=${schema}` }),
+  })
+  return { dialect: new PostgresDialect({ pool }), pool }
+}

@@ -1,0 +1,14 @@
+import type { Migration, MigrationProvider } from 'kysely'
+import * as m001 from './001-members.js'
+
+/**
+ * Listed by hand rather than read from the folder: the list is checked by the compiler and works the
+ * same under tsx, a bundle or a compiled build. Numbered; never edit one that has shipped.
+ */
+const migrations: Record<string, Migration> = {
+  '001-members': m001,
+}
+
+export const migrationProvider: MigrationProvider = {
+  getMigrations: async () => migrations,
+}

@@ -1,0 +1,66 @@
+import type { MemberRank } from '@quorvel/contract/account'
+
+export interface DemoMember {
+  member_name: string
+  member_rank: MemberRank
+  member_truename: string
+  member_mobile: string
+  pharmacy_name: string
+  rank_province_name: string
+  rank_city_name: string
+  voucher_new: number
+  withdraw_fen: number
+  income_fen: number
+}
+
+/** Two pharmacies and one dealer of each level; all share the demo password. */
+export const DEMO_MEMBERS: readonly DemoMember[] = [
+  {
+    member_name: 'pharmacy01',
+    member_rank: 0,
+    member_truename: '王立新',
+    member_mobile: '13805710101',
+    pharmacy_name: '康源大药房（西湖店）',
+    rank_province_name: '',
+    rank_city_name: '',
+    voucher_new: 0,
+    withdraw_fen: 0,
+    income_fen: 0,
+  },
+  {
+    member_name: 'pharmacy02',
+    member_rank: 0,
+    member_truename: '李春梅',
+    member_mobile: '13905710202',
+    pharmacy_name: '仁济堂药房（滨江店）',
+    rank_province_name: '',
+    rank_city_name: '',
+    voucher_new: 1,
+    withdraw_fen: 0,
+    income_fen: 0,
+  },
+  {
+    member_name: 'citydealer01',
+    member_rank: 1,
+    member_truename: '张建国',
+    member_mobile: '13705710303',
+    pharmacy_name: '',
+    rank_province_name: '浙江省',
+    rank_city_name: '杭州市',
+    voucher_new: 1,
+    withdraw_fen: 128050,
+    income_fen: 562000,
+  },
+  {
+    member_name: 'provincedealer01',
+    member_rank: 2,
+    member_truename: '陈志远',
+    member_mobile: '13605710404',
+    pharmacy_name: '',
+    rank_province_name: '浙江省',
+    rank_city_name: '',
+    voucher_new: 1,
+    withdraw_fen: 865000,
+    income_fen: 3240080,
+  },
+]

@@ -1,0 +1,52 @@
+import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+
+const KEY_LENGTH = 32
+const SALT_LENGTH = 16
+const MAX_MEMORY = 256 * 1024 * 1024
+
+function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, { ...options, maxmem: MAX_MEMORY }, (error, key) => {
+      if (error) reject(error)
+      else resolve(key)
+    })
+  })
+}
+
+/**
+ * A self-describing hash, `scrypt$<logN>$<r>$<p>$<salt>$<key>`, so that the cost can be raised
+ * later without invalidating the hashes already stored.
+ */
+export async function hashPassword(password: string, logN: number): Promise<string> {
+  const salt = randomBytes(SALT_LENGTH)
+  const r = 8
+  const p = 1
+  const key = await derive(password, salt, { N: 2 ** logN, r, p })
+  return ['scrypt', logN, r, p, salt.toString('base64url'), key.toString('base64url')].join('$')
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const parts = stored.split('$')
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return false
+  const [, logN, r, p, salt, key] = parts as [string, string, string, string, string, string]
+  const expected = Buffer.from(key, 'base64url')
+  if (expected.length !== KEY_LENGTH) return false
+  const actual = await derive(password, Buffer.from(salt, 'base64url'), {
+    N: 2 ** Number(logN),
+    r: Number(r),
+    p: Number(p),
+  })
+  return timingSafeEqual(actual, expected)
+}
+
+let decoy: Promise<string> | undefined
+
+/**
+ * Spends the same work as a real check when the account does not exist, so the reply time does not
+ * tell which account names are taken.
+ */
+export async function verifyAgainstDecoy(password: string, logN: number): Promise<false> {
+  decoy ??= hashPassword(randomBytes(12).toString('hex'), logN)
+  await verifyPassword(password, await decoy)
+  return false
+}

@@ -1,0 +1,44 @@
+import { existsSync } from 'node:fs'
+import path from 'node:path'
+import fastifyStatic from '@fastify/static'
+import fp from 'fastify-plugin'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+
+/** The app keeps the browser address in step with its screens, so these addresses load the app. */
+export function isScreenAddress(url: string): boolean {
+  const pathname = url.split('?', 1)[0] ?? ''
+  return pathname === '/' || pathname === '/index.html' || pathname.startsWith('/pages/')
+}
+
+export function hasAppShell(root: string): boolean {
+  return existsSync(path.join(root, 'index.html'))
+}
+
+/** Answers a screen address with index.html; see the envelope's not-found handler. */
+export function screenFallback(request: FastifyRequest, reply: FastifyReply): boolean {
+  if ((request.method !== 'GET' && request.method !== 'HEAD') || !isScreenAddress(request.url)) return false
+  void reply.code(200).header('cache-control', 'no-cache').sendFile('index.html')
+  return true
+}
+
+/** Serves the built app: hashed assets for a year, everything else revalidated. */
+export default fp<{ root: string }>(
+  async (fastify, { root }) => {
+    await fastify.register(fastifyStatic, {
+      root,
+      prefix: '/',
+      wildcard: true,
+      index: ['index.html'],
+      dotfiles: 'ignore',
+      cacheControl: false,
+      setHeaders(reply, filePath) {
+        const relative = path.relative(root, filePath).split(path.sep).join('/')
+        reply.header(
+          'cache-control',
+          relative.startsWith('assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
+        )
+      },
+    })
+  },
+  { name: 'app-shell' },
+)

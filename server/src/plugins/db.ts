@@ -1,0 +1,65 @@
+import { mkdirSync } from 'node:fs'
+import path from 'node:path'
+import fp from 'fastify-plugin'
+import { Kysely, Migrator } from 'kysely'
+import { openPostgres, openSqlite } from '../db/dialect.js'
+import { migrationProvider } from '../db/migrations/index.js'
+import type { Database } from '../db/types.js'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Kysely<Database>
+    dbKind: 'sqlite' | 'postgres'
+  }
+}
+
+export interface DbOptions {
+  /** PostgreSQL when set; otherwise SQLite in `dataDir`. */
+  databaseUrl?: string | undefined
+  dataDir: string
+  /** A schema of its own on PostgreSQL, created when missing (tests run each in a fresh one). */
+  pgSchema?: string | undefined
+}
+
+export const SQLITE_FILE = 'quorvel.sqlite'
+
+export function openDatabase(options: DbOptions): { db: Kysely<Database>; kind: 'sqlite' | 'postgres' } {
+  if (options.databaseUrl !== undefined) {
+    const schema = options.pgSchema
+    if (schema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(schema)) throw new Error('invalid schema name')
+    const { dialect } = openPostgres(options.databaseUrl, schema)
+    return { db: new Kysely<Database>({ dialect }), kind: 'postgres' }
+  }
+  mkdirSync(options.dataDir, { recursive: true })
+  const { dialect } = openSqlite(path.join(options.dataDir, SQLITE_FILE))
+  return { db: new Kysely<Database>({ dialect }), kind: 'sqlite' }
+}
+
+export async function migrate(db: Kysely<Database>): Promise<void> {
+  const { error, results } = await new Migrator({ db, provider: migrationProvider }).migrateToLatest()
+  if (error !== undefined) {
+    const failed = results?.find((result) => result.status === 'Error')
+    throw new Error(`migration ${failed?.migrationName ?? '?'} failed`, { cause: error })
+  }
+}
+
+export default fp<DbOptions>(
+  async (fastify, options) => {
+    const { db, kind } = openDatabase(options)
+    if (kind === 'postgres' && options.pgSchema !== undefined) {
+      await db.schema.createSchema(options.pgSchema).ifNotExists().execute()
+    }
+    try {
+      await migrate(db)
+    } catch (error) {
+      await db.destroy()
+      throw error
+    }
+    fastify.decorate('db', db)
+    fastify.decorate('dbKind', kind)
+    fastify.addHook('onClose', async () => {
+      await db.destroy()
+    })
+  },
+  { name: 'db' },
+)

@@ -1,0 +1,128 @@
+import { STATUS_CODES } from 'node:http'
+import type { Socket } from 'node:net'
+import fp from 'fastify-plugin'
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { TSchema } from 'typebox'
+import { Envelope, Refusal, type Refusal as RefusalBody } from '@quorvel/contract/envelope'
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The text for a request that fails this route's schema, instead of the general one. */
+    invalidText?: string
+  }
+}
+
+/** Texts the member reads, by HTTP status. */
+export const TEXT = {
+  400: '请求参数有误',
+  malformed: '请求内容格式错误',
+  401: '请先登录',
+  403: '没有权限进行此操作',
+  404: '请求的内容不存在',
+  409: '数据已发生变化，请刷新后重试',
+  413: '提交的内容过大',
+  415: '不支持的请求格式',
+  429: '请求过于频繁，请稍后再试',
+  500: '服务器繁忙，请稍后再试',
+  503: '服务暂不可用，请稍后再试',
+} as const
+
+/**
+ * A refusal meant for the member: thrown anywhere in a request, it becomes the envelope with the
+ * given text. Its message is the text, so nothing else leaks through it.
+ */
+export class Refused extends Error {
+  readonly httpStatus: number
+  readonly status: number
+  constructor(httpStatus: number, text: string, status: number = httpStatus) {
+    super(text)
+    this.name = 'Refused'
+    this.httpStatus = httpStatus
+    this.status = status
+  }
+}
+
+export function refuse(httpStatus: number, text: string): Refused {
+  return new Refused(httpStatus, text)
+}
+
+/** The reply schemas of a route: only the fields they name are serialised. */
+export function replies<T extends TSchema>(data: T) {
+  return { 200: Envelope(data), '4xx': Refusal, '5xx': Refusal }
+}
+
+function textFor(httpStatus: number): string {
+  return (TEXT as Record<number, string>)[httpStatus] ?? (httpStatus >= 500 ? TEXT[500] : TEXT[400])
+}
+
+function refusal(httpStatus: number, text = textFor(httpStatus)): RefusalBody {
+  return { status: httpStatus, error: text }
+}
+
+export function errorHandler(this: FastifyInstance, error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  if (error instanceof Refused) {
+    return reply.code(error.httpStatus).send({ status: error.status, error: error.message })
+  }
+  if (error.validation !== undefined) {
+    request.log.info({ validation: error.validation, context: error.validationContext }, 'request refused by schema')
+    return reply.code(400).send(refusal(400, request.routeOptions.config.invalidText ?? TEXT[400]))
+  }
+  const statusCode = typeof error.statusCode === 'number' ? error.statusCode : 500
+  if (statusCode >= 400 && statusCode < 500) {
+    // Fastify's own client errors (bad JSON, body too large, wrong media type …): their messages are
+    // English and technical, so the member gets ours.
+    request.log.info({ code: error.code, statusCode }, 'request refused')
+    const malformed = error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error instanceof SyntaxError
+    return reply.code(statusCode).send(refusal(statusCode, malformed ? TEXT.malformed : textFor(statusCode)))
+  }
+  request.log.error({ err: error }, 'request failed')
+  return reply.code(500).send(refusal(500))
+}
+
+/** Errors Fastify meets before routing, such as a URL that does not decode. */
+export function frameworkErrors(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  request.log.info({ code: error.code }, 'request refused before routing')
+  void reply.code(400).send(refusal(400))
+}
+
+/** Malformed HTTP on the socket; the reply is still the envelope. */
+export function clientErrorHandler(this: FastifyInstance, error: NodeJS.ErrnoException, socket: Socket) {
+  if (error.code === 'ECONNRESET' || !socket.writable) return
+  const httpStatus = error.code === 'HPE_HEADER_OVERFLOW' ? 431 : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400
+  const body = JSON.stringify(refusal(httpStatus, textFor(httpStatus)))
+  socket.end(
+    [
+      `HTTP/1.1 ${httpStatus} ${STATUS_CODES[httpStatus] ?? 'Bad Request'}`,
+      'Content-Type: application/json; charset=utf-8',
+      `Content-Length: ${Buffer.byteLength(body)}`,
+      'Connection: close',
+      '',
+      body,
+    ].join('\r\n'),
+  )
+}
+
+export function isApiPath(url: string): boolean {
+  return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?')
+}
+
+export interface EnvelopeOptions {
+  /** Answers a request that matched no route and no file; returns false when it did not. */
+  fallback?: (request: FastifyRequest, reply: FastifyReply) => boolean
+}
+
+export default fp<EnvelopeOptions>(
+  async (fastify, options) => {
+    fastify.setErrorHandler(errorHandler)
+    fastify.setNotFoundHandler((request, reply) => {
+      if (!isApiPath(request.url) && options.fallback?.(request, reply) === true) return reply
+      return reply.code(404).send(refusal(404))
+    })
+    fastify.addHook('onSend', async (request, reply) => {
+      reply.header('x-content-type-options', 'nosniff')
+      // Replies carry tokens and member records: no cache keeps them.
+      if (isApiPath(request.url)) reply.header('cache-control', 'no-store')
+    })
+  },
+  { name: 'envelope' },
+)

@@ -1,0 +1,70 @@
+import fp from 'fastify-plugin'
+import type { Insertable, Kysely, Selectable } from 'kysely'
+import type { Database, MembersTable } from '../db/types.js'
+
+export type MemberRow = Selectable<MembersTable>
+/** What the member's own record is built from; the password hash is never among it. */
+export type MemberProfile = Omit<MemberRow, 'password_hash' | 'member_name' | 'created_at' | 'updated_at'>
+export type NewMember = Insertable<MembersTable>
+
+export function createMemberRepository(db: Kysely<Database>) {
+  return {
+    /** For sign-in only: the one place that reads a password hash. */
+    async findCredentials(memberName: string): Promise<{ member_id: number; password_hash: string } | undefined> {
+      return db
+        .selectFrom('members')
+        .select(['member_id', 'password_hash'])
+        .where('member_name', '=', memberName)
+        .executeTakeFirst()
+    },
+
+    async findProfile(memberId: number): Promise<MemberProfile | undefined> {
+      return db
+        .selectFrom('members')
+        .select([
+          'member_id',
+          'member_rank',
+          'member_truename',
+          'member_mobile',
+          'member_avatar',
+          'pharmacy_name',
+          'rank_province_name',
+          'rank_city_name',
+          'voucher_new',
+          'withdraw_fen',
+          'income_fen',
+        ])
+        .where('member_id', '=', memberId)
+        .executeTakeFirst()
+    },
+
+    async setAvatar(memberId: number, avatar: string, now: number): Promise<boolean> {
+      const result = await db
+        .updateTable('members')
+        .set({ member_avatar: avatar, updated_at: now })
+        .where('member_id', '=', memberId)
+        .executeTakeFirst()
+      return result.numUpdatedRows > 0n
+    },
+
+    async insert(member: NewMember): Promise<number> {
+      const row = await db.insertInto('members').values(member).returning('member_id').executeTakeFirstOrThrow()
+      return row.member_id
+    },
+  }
+}
+
+export type MemberRepository = ReturnType<typeof createMemberRepository>
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    members: MemberRepository
+  }
+}
+
+export default fp(
+  async (fastify) => {
+    fastify.decorate('members', createMemberRepository(fastify.db))
+  },
+  { name: 'repositories/members', dependencies: ['db'] },
+)

@@ -1,0 +1,54 @@
+import fp from 'fastify-plugin'
+import type { Kysely } from 'kysely'
+import type { Database } from '../db/types.js'
+
+export interface TokenOwner {
+  member_id: number
+  member_rank: number
+}
+
+/** Tokens are looked up by their SHA-256 digest only; see domain/tokens.ts. */
+export function createTokenRepository(db: Kysely<Database>) {
+  return {
+    async issue(memberId: number, digest: string, now: number, expiresAt: number): Promise<void> {
+      await db.transaction().execute(async (trx) => {
+        // Old tokens of this member that ran out go when a new one is issued, so the table stays small.
+        await trx.deleteFrom('member_tokens').where('member_id', '=', memberId).where('expires_at', '<=', now).execute()
+        await trx
+          .insertInto('member_tokens')
+          .values({ token_digest: digest, member_id: memberId, created_at: now, expires_at: expiresAt })
+          .execute()
+      })
+    },
+
+    /** The member a token belongs to, while it has not expired. */
+    async resolve(digest: string, now: number): Promise<TokenOwner | undefined> {
+      return db
+        .selectFrom('member_tokens')
+        .innerJoin('members', 'members.member_id', 'member_tokens.member_id')
+        .select(['members.member_id', 'members.member_rank'])
+        .where('member_tokens.token_digest', '=', digest)
+        .where('member_tokens.expires_at', '>', now)
+        .executeTakeFirst()
+    },
+
+    async revokeAll(memberId: number): Promise<void> {
+      await db.deleteFrom('member_tokens').where('member_id', '=', memberId).execute()
+    },
+  }
+}
+
+export type TokenRepository = ReturnType<typeof createTokenRepository>
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    tokens: TokenRepository
+  }
+}
+
+export default fp(
+  async (fastify) => {
+    fastify.decorate('tokens', createTokenRepository(fastify.db))
+  },
+  { name: 'repositories/tokens', dependencies: ['db'] },
+)

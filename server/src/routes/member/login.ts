@@ -1,0 +1,52 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { LoginBody, LoginData } from '@quorvel/contract/account'
+import { ok } from '@quorvel/contract/envelope'
+import type { Config } from '../../config.js'
+import { seconds, type Clock } from '../../domain/clock.js'
+import { LoginThrottle } from '../../domain/login-throttle.js'
+import { verifyAgainstDecoy, verifyPassword } from '../../domain/passwords.js'
+import { newToken, tokenDigest } from '../../domain/tokens.js'
+import { refuse, replies } from '../../plugins/envelope.js'
+
+export const WRONG_CREDENTIALS = '账号或密码错误'
+export const TOO_MANY_ATTEMPTS = '尝试次数过多，请稍后再试'
+
+export interface LoginOptions {
+  config: Config
+  clock: Clock
+}
+
+const login: FastifyPluginAsyncTypebox<LoginOptions> = async (fastify, { config, clock }) => {
+  const throttle = new LoginThrottle(config.login)
+
+  fastify.post(
+    '/api/v2/member/login',
+    {
+      config: { public: true, invalidText: '请输入账号和密码' },
+      schema: { body: LoginBody, response: replies(LoginData) },
+    },
+    async (request, reply) => {
+      const { member_name: name, member_password: password } = request.body
+      const wait = throttle.attempt(name, request.ip, clock.now())
+      if (wait > 0) {
+        reply.header('retry-after', String(wait))
+        throw refuse(429, TOO_MANY_ATTEMPTS)
+      }
+      const credentials = await fastify.members.findCredentials(name)
+      // One text and the same work whether the account or the password was wrong.
+      const valid =
+        credentials === undefined
+          ? await verifyAgainstDecoy(password, config.scryptLogN)
+          : await verifyPassword(password, credentials.password_hash)
+      if (credentials === undefined || !valid) throw refuse(401, WRONG_CREDENTIALS)
+      throttle.succeeded(name, request.ip)
+
+      const token = newToken()
+      const now = seconds(clock)
+      await fastify.tokens.issue(credentials.member_id, tokenDigest(token), now, now + config.tokenTtlSeconds)
+      return ok({ token })
+    },
+  )
+}
+
+export default login

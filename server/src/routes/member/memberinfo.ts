@@ -1,0 +1,39 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { MemberRecord, SetInfoBody } from '@quorvel/contract/account'
+import { ok } from '@quorvel/contract/envelope'
+import { seconds, type Clock } from '../../domain/clock.js'
+import { toMemberRecord } from '../../domain/member-record.js'
+import { SIGN_IN_AGAIN, signedIn } from '../../plugins/auth.js'
+import { refuse, replies } from '../../plugins/envelope.js'
+
+const memberinfo: FastifyPluginAsyncTypebox<{ clock: Clock }> = async (fastify, { clock }) => {
+  async function recordOf(memberId: number) {
+    const [profile, order] = await Promise.all([
+      fastify.members.findProfile(memberId),
+      fastify.orderCounts.countsFor(memberId),
+    ])
+    // The token outlived its member (removed by the operator).
+    if (profile === undefined) throw refuse(401, SIGN_IN_AGAIN)
+    return toMemberRecord(profile, order)
+  }
+
+  fastify.get('/api/v2/member/memberinfo', { schema: { response: replies(MemberRecord) } }, async (request) => {
+    return ok(await recordOf(signedIn(request).member_id))
+  })
+
+  // Only the picture is changed here; the body schema drops every other key.
+  fastify.post(
+    '/api/v2/member/memberinfo',
+    {
+      config: { invalidText: '头像地址无效' },
+      schema: { body: SetInfoBody, response: replies(MemberRecord) },
+    },
+    async (request) => {
+      const { member_id } = signedIn(request)
+      await fastify.members.setAvatar(member_id, request.body.member_avatar, seconds(clock))
+      return ok(await recordOf(member_id))
+    },
+  )
+}
+
+export default memberinfo

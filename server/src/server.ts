@@ -1,0 +1,63 @@
+import { pathToFileURL } from 'node:url'
+import type { AddressInfo } from 'node:net'
+import { buildServer } from './app.js'
+import { DEFAULT_DEMO_PASSWORD, loadConfig, SettingError } from './config.js'
+import { DEMO_MEMBERS } from './db/seed/index.js'
+
+const RANK_NAMES = ['药房', '市级服务商', '省级服务商'] as const
+
+/** The process: settings, listen, and a graceful close on SIGINT/SIGTERM. */
+export async function main(): Promise<void> {
+  let config
+  try {
+    config = loadConfig()
+  } catch (error) {
+    if (error instanceof SettingError) {
+      console.error(`Quorvel: ${error.message}`)
+      process.exit(2)
+    }
+    throw error
+  }
+
+  const fastify = await buildServer(config)
+  let closing = false
+  const close = async (signal: string) => {
+    if (closing) return
+    closing = true
+    fastify.log.info({ signal }, 'closing')
+    // Connections that hang on must not keep the process from ending.
+    const force = setTimeout(() => process.exit(1), 10_000)
+    force.unref()
+    try {
+      await fastify.close()
+      process.exit(0)
+    } catch (error) {
+      fastify.log.error({ err: error }, 'close failed')
+      process.exit(1)
+    }
+  }
+  process.once('SIGINT', () => void close('SIGINT'))
+  process.once('SIGTERM', () => void close('SIGTERM'))
+
+  await fastify.listen({ host: config.host, port: config.port })
+  const { port } = fastify.server.address() as AddressInfo
+  const shown = config.host.includes(':') ? `[${config.host}]` : config.host
+  if (config.demoSeed) {
+    console.log('Demo accounts:')
+    for (const member of DEMO_MEMBERS) console.log(`  ${member.member_name.padEnd(18)} ${RANK_NAMES[member.member_rank]}`)
+    // The built-in password is public anyway; one set by the operator is not echoed.
+    console.log(
+      config.demoPassword === DEFAULT_DEMO_PASSWORD
+        ? `  password: ${DEFAULT_DEMO_PASSWORD}`
+        : '  password: the value of QUORVEL_DEMO_PASSWORD',
+    )
+  }
+  console.log(`Quorvel listening on http://${shown}:${port}`)
+}
+
+if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  main().catch((error: unknown) => {
+    console.error('Quorvel failed to start:', error instanceof Error ? error.message : error)
+    process.exit(1)
+  })
+}

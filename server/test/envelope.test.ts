@@ -1,0 +1,159 @@
+import assert from 'node:assert/strict'
+import { connect } from 'node:net'
+import { describe, test } from 'node:test'
+import type { AddressInfo } from 'node:net'
+import { DATABASES, build, createMember, injectAs, refusalOf, signIn } from './helpers.js'
+
+for (const database of DATABASES) {
+  describe(`envelope on every failure (${database})`, () => {
+    const cases: {
+      name: string
+      request: Parameters<Awaited<ReturnType<typeof build>>['inject']>[0]
+      httpStatus: number
+      error?: string
+    }[] = [
+      { name: 'unknown API path', request: { method: 'GET', url: '/api/v2/member/nothing-here' }, httpStatus: 404 },
+      { name: 'unknown API path, POST', request: { method: 'POST', url: '/api/v2/nothing', payload: {} }, httpStatus: 404 },
+      { name: 'unknown page outside the API', request: { method: 'GET', url: '/favicon-nope.png' }, httpStatus: 404 },
+      { name: 'known path, other method', request: { method: 'DELETE', url: '/api/v2/member/login' }, httpStatus: 404 },
+      {
+        name: 'schema failure',
+        request: { method: 'POST', url: '/api/v2/member/login', payload: { member_name: 'pharmacy01' } },
+        httpStatus: 400,
+        error: '请输入账号和密码',
+      },
+      {
+        name: 'wrong type in the body',
+        request: { method: 'POST', url: '/api/v2/member/login', payload: { member_name: 'a', member_password: { x: 1 } } },
+        httpStatus: 400,
+      },
+      {
+        name: 'malformed JSON',
+        request: {
+          method: 'POST',
+          url: '/api/v2/member/login',
+          headers: { 'content-type': 'application/json' },
+          payload: '{"member_name": "pharmacy01",',
+        },
+        httpStatus: 400,
+        error: '请求内容格式错误',
+      },
+      {
+        name: 'prototype poisoning',
+        request: {
+          method: 'POST',
+          url: '/api/v2/member/login',
+          headers: { 'content-type': 'application/json' },
+          payload: '{"member_name":"a","member_password":"b","__proto__":{"x":1}}',
+        },
+        httpStatus: 400,
+      },
+      {
+        name: 'empty JSON body',
+        request: { method: 'POST', url: '/api/v2/member/login', headers: { 'content-type': 'application/json' }, payload: '' },
+        httpStatus: 400,
+      },
+      {
+        name: 'oversized body',
+        request: {
+          method: 'POST',
+          url: '/api/v2/member/login',
+          payload: { member_name: 'pharmacy01', member_password: 'x'.repeat(5000) },
+        },
+        httpStatus: 413,
+        error: '提交的内容过大',
+      },
+      {
+        name: 'unsupported media type',
+        request: { method: 'POST', url: '/api/v2/member/login', headers: { 'content-type': 'text/xml' }, payload: '<a/>' },
+        httpStatus: 415,
+      },
+      { name: 'URL that does not decode', request: { method: 'GET', url: '/api/v2/member/%E0%A4%A' }, httpStatus: 400 },
+    ]
+
+    test('each failure kind is a bare refusal with a Chinese text and its HTTP status', async (t) => {
+      const fastify = await build(t, { database, config: { bodyLimit: 2048 } })
+      for (const c of cases) {
+        const reply = await fastify.inject(c.request)
+        assert.equal(reply.statusCode, c.httpStatus, `${c.name}: ${reply.body}`)
+        assert.match(String(reply.headers['content-type']), /^application\/json/, c.name)
+        const refusal = refusalOf(reply)
+        if (c.error !== undefined) assert.equal(refusal.error, c.error, c.name)
+      }
+    })
+
+    test('an unexpected error is a 500 refusal that shows neither message, stack nor SQL', async (t) => {
+      const logs: string[] = []
+      const fastify = await build(t, { database, logs })
+      const member = await createMember(fastify)
+      const token = await signIn(fastify, member)
+      t.mock.method(fastify.members, 'findProfile', async () => {
+        throw new Error('SQLITE_CORRUPT: select "password_hash" from "members" where "member_id" = ?')
+      })
+      const reply = await injectAs(fastify, token, { method: 'GET', url: '/api/v2/member/memberinfo' })
+      assert.equal(reply.statusCode, 500)
+      assert.deepEqual(refusalOf(reply), { httpStatus: 500, status: 500, error: '服务器繁忙，请稍后再试' })
+      assert.doesNotMatch(reply.body, /select|password_hash|SQLITE|at .*\.ts/i)
+      // The operator still learns what happened.
+      assert.ok(logs.some((line) => line.includes('SQLITE_CORRUPT')))
+    })
+
+    test('a reply carries only the fields the contract names', async (t) => {
+      const fastify = await build(t, { database })
+      const member = await createMember(fastify)
+      const token = await signIn(fastify, member)
+      const original = fastify.members.findProfile
+      t.mock.method(fastify.members, 'findProfile', async (id: number) => {
+        const profile = await original(id)
+        return { ...profile, password_hash: 'scrypt$leak', member_name: 'leak' }
+      })
+      const reply = await injectAs(fastify, token, { method: 'GET', url: '/api/v2/member/memberinfo' })
+      assert.equal(reply.statusCode, 200)
+      assert.doesNotMatch(reply.body, /leak|password_hash|withdraw_fen/)
+    })
+  })
+}
+
+describe('envelope below the router', () => {
+  test('malformed HTTP on a real socket still gets an envelope', async (t) => {
+    const fastify = await build(t)
+    await fastify.listen({ host: '127.0.0.1', port: 0 })
+    const { port } = fastify.server.address() as AddressInfo
+    const raw = await new Promise<string>((resolve, reject) => {
+      const socket = connect(port, '127.0.0.1', () => socket.write('GET /api HTTP/1.1\r\nHost: x\r\nBad Header\r\n\r\n'))
+      let text = ''
+      socket.setEncoding('utf8')
+      socket.setTimeout(5000, () => socket.destroy(new Error('no reply')))
+      socket.on('data', (chunk: string) => (text += chunk))
+      socket.on('end', () => resolve(text))
+      socket.on('error', reject)
+    })
+    assert.match(raw, /^HTTP\/1\.1 400 /)
+    const body = JSON.parse(raw.slice(raw.indexOf('\r\n\r\n') + 4)) as { status: number; error: string }
+    assert.deepEqual(body, { status: 400, error: '请求参数有误' })
+  })
+})
+
+describe('CORS', () => {
+  const cases = [
+    { origin: 'capacitor://localhost', allowed: true },
+    { origin: 'https://localhost', allowed: true },
+    { origin: 'http://localhost', allowed: true },
+    { origin: 'https://shop.example.cn', allowed: true },
+    { origin: 'https://evil.example.com', allowed: false },
+    { origin: 'http://localhost:5173', allowed: false },
+    { origin: 'null', allowed: false },
+  ]
+  test('native shells and configured origins only, with the token header', async (t) => {
+    const fastify = await build(t, { config: { env: { QUORVEL_CORS_ORIGINS: 'https://shop.example.cn, https://ops.example.cn' } } })
+    for (const { origin, allowed } of cases) {
+      const reply = await fastify.inject({
+        method: 'OPTIONS',
+        url: '/api/v2/member/memberinfo',
+        headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'token' },
+      })
+      assert.equal(reply.headers['access-control-allow-origin'], allowed ? origin : undefined, origin)
+      if (allowed) assert.match(String(reply.headers['access-control-allow-headers']), /\btoken\b/, origin)
+    }
+  })
+})

@@ -1,0 +1,181 @@
+import { mkdtemp, rm } from 'node:fs/promises'
+import { randomBytes } from 'node:crypto'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { Writable } from 'node:stream'
+import type { TestContext } from 'node:test'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import Fastify, { type InjectOptions, type RouteOptions } from 'fastify'
+import pg from 'pg'
+import { app, serverOptions } from '../src/app.js'
+import { loadConfig, type Config } from '../src/config.js'
+import type { Clock } from '../src/domain/clock.js'
+import { hashPassword } from '../src/domain/passwords.js'
+import { newToken, tokenDigest } from '../src/domain/tokens.js'
+import type { NewMember } from '../src/repositories/members.js'
+
+export type DatabaseKind = 'sqlite' | 'postgres'
+
+/** SQLite always; PostgreSQL as well when DATABASE_URL is set. */
+export const DATABASES: DatabaseKind[] = process.env.DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite']
+
+/** Cheap hashes in tests; the format and the check are the same as with the real cost. */
+export const TEST_LOG_N = 10
+
+export class TestClock implements Clock {
+  ms = Date.UTC(2026, 0, 15, 8, 0, 0)
+  now(): number {
+    return this.ms
+  }
+  advance(seconds: number): void {
+    this.ms += seconds * 1000
+  }
+}
+
+/** Where one test's data lives: a fresh SQLite folder or a fresh PostgreSQL schema. */
+export interface Store {
+  database: DatabaseKind
+  dataDir: string
+  pgSchema: string | undefined
+}
+
+export async function openStore(t: TestContext, database: DatabaseKind): Promise<Store> {
+  const dataDir = await mkdtemp(path.join(tmpdir(), 'quorvel-test-'))
+  const pgSchema = database === 'postgres' ? `test_${randomBytes(6).toString('hex')}` : undefined
+  t.after(async () => {
+    await rm(dataDir, { recursive: true, force: true })
+    if (pgSchema !== undefined) {
+      const client = new pg.Client(process.env.DATABASE_URL)
+      await client.connect()
+      try {
+        await client.query(`drop schema if exists ${pgSchema} cascade`)
+      } finally {
+        await client.end()
+      }
+    }
+  })
+  return { database, dataDir, pgSchema }
+}
+
+export interface BuildOptions {
+  database?: DatabaseKind
+  /** Reuse a store, e.g. to start twice on the same data. */
+  store?: Store
+  config?: Partial<Config> & { env?: Record<string, string> }
+  clock?: Clock
+  /** Collect every log line (at trace level) here. */
+  logs?: string[]
+}
+
+export type TestApp = Awaited<ReturnType<typeof build>>
+
+/** Starts the app on a fresh database and closes it when the test ends. */
+export async function build(t: TestContext, options: BuildOptions = {}) {
+  const store = options.store ?? (await openStore(t, options.database ?? 'sqlite'))
+  const { env = {}, ...overrides } = options.config ?? {}
+  const config: Config = {
+    ...loadConfig({ ...env }),
+    scryptLogN: TEST_LOG_N,
+    appDist: path.join(store.dataDir, 'no-app'),
+    ...overrides,
+    dataDir: store.dataDir,
+    databaseUrl: store.database === 'postgres' ? process.env.DATABASE_URL : undefined,
+  }
+  const logs = options.logs
+  const logger =
+    logs === undefined
+      ? false
+      : {
+          level: 'trace',
+          stream: new Writable({
+            write(chunk: Buffer, _encoding, done) {
+              logs.push(chunk.toString('utf8'))
+              done()
+            },
+          }),
+        }
+  const fastify = Fastify(serverOptions(config, logger)).withTypeProvider<TypeBoxTypeProvider>()
+  const routes: RouteOptions[] = []
+  fastify.addHook('onRoute', (route) => {
+    routes.push(route)
+  })
+  await fastify.register(app, { config, clock: options.clock, pgSchema: store.pgSchema })
+  await fastify.ready()
+  t.after(() => fastify.close())
+  return Object.assign(fastify, { routes, config, store })
+}
+
+export interface TestMember {
+  member_id: number
+  member_name: string
+  password: string
+}
+
+let serial = 0
+
+/** A member row; the password is kept beside it for signing in. */
+export async function createMember(
+  fastify: TestApp,
+  fields: Partial<Omit<NewMember, 'member_id' | 'password_hash'>> & { password?: string } = {},
+): Promise<TestMember> {
+  const { password = `pw-${randomBytes(4).toString('hex')}`, ...rest } = fields
+  serial += 1
+  const member = {
+    member_name: `member${serial}_${randomBytes(3).toString('hex')}`,
+    member_rank: 0,
+    member_truename: '测试药房',
+    member_mobile: '13800000000',
+    member_avatar: '',
+    pharmacy_name: '测试大药房',
+    rank_province_name: '',
+    rank_city_name: '',
+    voucher_new: 0,
+    withdraw_fen: 0,
+    income_fen: 0,
+    created_at: 1_700_000_000,
+    updated_at: 1_700_000_000,
+    ...rest,
+  }
+  const member_id = await fastify.members.insert({ ...member, password_hash: await hashPassword(password, TEST_LOG_N) })
+  return { member_id, member_name: member.member_name, password }
+}
+
+/** A token for the member without going through sign-in (e.g. one that has run out). */
+export async function issueToken(fastify: TestApp, member: { member_id: number }, expiresAt: number): Promise<string> {
+  const token = newToken()
+  await fastify.tokens.issue(member.member_id, tokenDigest(token), expiresAt - 3600, expiresAt)
+  return token
+}
+
+export async function login(fastify: TestApp, member_name: string, member_password: string, remoteAddress?: string) {
+  return fastify.inject({
+    method: 'POST',
+    url: '/api/v2/member/login',
+    payload: { member_name, member_password },
+    ...(remoteAddress === undefined ? {} : { remoteAddress }),
+  })
+}
+
+export async function signIn(fastify: TestApp, member: TestMember): Promise<string> {
+  const reply = await login(fastify, member.member_name, member.password)
+  const body = reply.json<{ status: number; data?: { token: string } }>()
+  if (body.status !== 0 || body.data === undefined) throw new Error(`sign-in failed: ${reply.body}`)
+  return body.data.token
+}
+
+/** A request with the member's token, as the app sends it. */
+export function injectAs(fastify: TestApp, token: string, options: InjectOptions) {
+  return fastify.inject({ ...options, headers: { ...options.headers, token } })
+}
+
+const HAN = /[\u4e00-\u9fff]/
+
+/** The reply is a refusal envelope and nothing more: no stack, no message, no SQL. */
+export function refusalOf(reply: { statusCode: number; body: string; headers: Record<string, unknown> }) {
+  const body = JSON.parse(reply.body) as Record<string, unknown>
+  const keys = Object.keys(body).sort()
+  if (keys.join() !== 'error,status') throw new Error(`not a bare refusal: ${reply.body}`)
+  if (typeof body.status !== 'number' || body.status === 0) throw new Error(`status is not a refusal: ${reply.body}`)
+  if (typeof body.error !== 'string' || !HAN.test(body.error)) throw new Error(`error is not a Chinese text: ${reply.body}`)
+  return { httpStatus: reply.statusCode, status: body.status, error: body.error }
+}
