@@ -2,13 +2,14 @@ import assert from 'node:assert/strict'
 import { connect } from 'node:net'
 import { describe, test } from 'node:test'
 import type { AddressInfo } from 'node:net'
+import type { InjectOptions } from 'fastify'
 import { DATABASES, build, createMember, injectAs, refusalOf, signIn } from './helpers.js'
 
 for (const database of DATABASES) {
   describe(`envelope on every failure (${database})`, () => {
     const cases: {
       name: string
-      request: Parameters<Awaited<ReturnType<typeof build>>['inject']>[0]
+      request: InjectOptions
       httpStatus: number
       error?: string
     }[] = [

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import path from 'node:path'
 import fp from 'fastify-plugin'
-import { Kysely, Migrator } from 'kysely'
+import { Kysely, Migrator, sql } from 'kysely'
 import { openPostgres, openSqlite } from '../db/dialect.js'
 import { migrationProvider } from '../db/migrations/index.js'
 import type { Database } from '../db/types.js'
@@ -35,8 +35,18 @@ export function openDatabase(options: DbOptions): { db: Kysely<Database>; kind: 
   return { db: new Kysely<Database>({ dialect }), kind: 'sqlite' }
 }
 
-export async function migrate(db: Kysely<Database>): Promise<void> {
-  const { error, results } = await new Migrator({ db, provider: migrationProvider }).migrateToLatest()
+export async function migrate(db: Kysely<Database>, kind: 'sqlite' | 'postgres'): Promise<void> {
+  // Kysely looks for its bookkeeping tables in every schema unless told which: name the current one,
+  // so that databases with several schemas (one per test run, say) do not see each other's.
+  const migrationTableSchema =
+    kind === 'postgres'
+      ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema
+      : undefined
+  const { error, results } = await new Migrator({
+    db,
+    provider: migrationProvider,
+    ...(migrationTableSchema === undefined ? {} : { migrationTableSchema }),
+  }).migrateToLatest()
   if (error !== undefined) {
     const failed = results?.find((result) => result.status === 'Error')
     throw new Error(`migration ${failed?.migrationName ?? '?'} failed`, { cause: error })
@@ -50,7 +60,7 @@ export default fp<DbOptions>(
       await db.schema.createSchema(options.pgSchema).ifNotExists().execute()
     }
     try {
-      await migrate(db)
+      await migrate(db, kind)
     } catch (error) {
       await db.destroy()
       throw error

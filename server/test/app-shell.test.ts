@@ -1,0 +1,60 @@
+import assert from 'node:assert/strict'
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { describe, test, type TestContext } from 'node:test'
+import { build, refusalOf } from './helpers.js'
+
+const INDEX = '<!doctype html><title>Quorvel</title><div id="app"></div>'
+
+async function builtApp(t: TestContext): Promise<string> {
+  const dist = await mkdtemp(path.join(tmpdir(), 'quorvel-dist-'))
+  t.after(() => rm(dist, { recursive: true, force: true }))
+  await mkdir(path.join(dist, 'assets'))
+  await mkdir(path.join(dist, 'static', 'login'), { recursive: true })
+  await writeFile(path.join(dist, 'index.html'), INDEX)
+  await writeFile(path.join(dist, 'assets', 'index-3f9a.js'), 'console.log(1)')
+  await writeFile(path.join(dist, 'static', 'login', 'logo.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]))
+  await writeFile(path.join(dist, '.env'), 'SECRET=1')
+  return dist
+}
+
+describe('the built app from the same origin', () => {
+  test('screen addresses get index.html, files their content, everything else the envelope 404', async (t) => {
+    const fastify = await build(t, { config: { appDist: await builtApp(t) } })
+    const cases: { method?: 'GET' | 'HEAD' | 'POST'; url: string; status: number; type?: RegExp; body?: string; cache?: RegExp }[] = [
+      { url: '/', status: 200, type: /text\/html/, body: INDEX, cache: /no-cache/ },
+      { url: '/pages/home/index', status: 200, type: /text\/html/, body: INDEX, cache: /no-cache/ },
+      { url: '/pages/goods/detail?id=3', status: 200, type: /text\/html/, body: INDEX },
+      { method: 'HEAD', url: '/pages/my/index', status: 200, type: /text\/html/ },
+      { url: '/assets/index-3f9a.js', status: 200, type: /javascript/, body: 'console.log(1)', cache: /immutable/ },
+      { url: '/static/login/logo.png', status: 200, type: /image\/png/, cache: /no-cache/ },
+      { url: '/assets/missing.js', status: 404 },
+      { url: '/.env', status: 404 },
+      { url: '/assets/../../package.json', status: 404 },
+      { url: '/%2e%2e/%2e%2e/package.json', status: 404 },
+      { url: '/api/v2/member/nothing', status: 404 },
+      { url: '/api/pages/home', status: 404 },
+      { method: 'POST', url: '/pages/home/index', status: 404 },
+    ]
+    for (const c of cases) {
+      const reply = await fastify.inject({ method: c.method ?? 'GET', url: c.url })
+      assert.equal(reply.statusCode, c.status, `${c.url}: ${reply.body.slice(0, 100)}`)
+      if (c.status === 404) {
+        refusalOf(reply)
+        continue
+      }
+      if (c.type) assert.match(String(reply.headers['content-type']), c.type, c.url)
+      if (c.body !== undefined) assert.equal(reply.body, c.body, c.url)
+      if (c.cache) assert.match(String(reply.headers['cache-control']), c.cache, c.url)
+    }
+  })
+
+  test('without a built app the API still answers and / is the envelope 404', async (t) => {
+    const fastify = await build(t)
+    assert.equal((await fastify.inject({ url: '/' })).statusCode, 404)
+    assert.equal((await fastify.inject({ url: '/pages/home/index' })).statusCode, 404)
+    const health = await fastify.inject({ url: '/api/v2/common/health' })
+    assert.equal(health.json<{ status: number }>().status, 0)
+  })
+})

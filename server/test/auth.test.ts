@@ -1,0 +1,87 @@
+import assert from 'node:assert/strict'
+import { createHash } from 'node:crypto'
+import { describe, test } from 'node:test'
+import { seconds } from '../src/domain/clock.js'
+import { DATABASES, TestClock, build, createMember, injectAs, issueToken, refusalOf, signIn } from './helpers.js'
+
+for (const database of DATABASES) {
+  describe(`tokens (${database})`, () => {
+    test('missing, unknown, expired and orphaned tokens are refused with 401', async (t) => {
+      const clock = new TestClock()
+      const fastify = await build(t, { database, clock })
+      const member = await createMember(fastify)
+      const gone = await createMember(fastify)
+      const now = seconds(clock)
+      const valid = await issueToken(fastify, member, now + 60)
+      const expired = await issueToken(fastify, member, now - 1)
+      const expiresNow = await issueToken(fastify, member, now)
+      const orphaned = await issueToken(fastify, gone, now + 60)
+      await fastify.db.deleteFrom('members').where('member_id', '=', gone.member_id).execute()
+
+      const cases: { name: string; headers: Record<string, string>; error: string }[] = [
+        { name: 'no header', headers: {}, error: '请先登录' },
+        { name: 'empty header', headers: { token: '' }, error: '请先登录' },
+        { name: 'unknown token', headers: { token: 'A'.repeat(43) }, error: '登录已失效，请重新登录' },
+        { name: 'expired token', headers: { token: expired }, error: '登录已失效，请重新登录' },
+        { name: 'token at its expiry second', headers: { token: expiresNow }, error: '登录已失效，请重新登录' },
+        { name: 'token of a removed member', headers: { token: orphaned }, error: '登录已失效，请重新登录' },
+        { name: 'the digest instead of the token', headers: { token: digest(valid) }, error: '登录已失效，请重新登录' },
+        { name: 'huge header', headers: { token: 'x'.repeat(5000) }, error: '登录已失效，请重新登录' },
+      ]
+      for (const method of ['GET', 'POST'] as const) {
+        for (const c of cases) {
+          const reply = await fastify.inject({
+            method,
+            url: '/api/v2/member/memberinfo',
+            headers: c.headers,
+            ...(method === 'POST' ? { payload: { member_avatar: '' } } : {}),
+          })
+          assert.equal(reply.statusCode, 401, `${method} ${c.name}`)
+          assert.equal(refusalOf(reply).error, c.error, `${method} ${c.name}`)
+        }
+      }
+      const ok = await injectAs(fastify, valid, { method: 'GET', url: '/api/v2/member/memberinfo' })
+      assert.equal(ok.statusCode, 200)
+    })
+
+    test('a token runs out after the configured time', async (t) => {
+      const clock = new TestClock()
+      const fastify = await build(t, { database, clock, config: { env: { QUORVEL_TOKEN_TTL_DAYS: '30' } } })
+      const token = await signIn(fastify, await createMember(fastify))
+      const get = () => injectAs(fastify, token, { method: 'GET', url: '/api/v2/member/memberinfo' })
+      clock.advance(30 * 86400 - 1)
+      assert.equal((await get()).statusCode, 200)
+      clock.advance(1)
+      assert.equal((await get()).statusCode, 401)
+    })
+
+    test('only the SHA-256 of a token is stored', async (t) => {
+      const fastify = await build(t, { database })
+      const member = await createMember(fastify)
+      const token = await signIn(fastify, member)
+      assert.match(token, /^[A-Za-z0-9_-]{43}$/, '32 random bytes as base64url')
+      const rows = await fastify.db.selectFrom('member_tokens').selectAll().execute()
+      assert.equal(rows.length, 1)
+      assert.equal(rows[0]?.token_digest, digest(token))
+      assert.ok(!JSON.stringify(rows).includes(token))
+    })
+
+    test('every API route that is not marked public refuses a request without a token', async (t) => {
+      const fastify = await build(t, { database })
+      const guarded = fastify.routes.filter(
+        (route) => route.url.startsWith('/api/') && route.method !== 'HEAD' && route.config?.public !== true,
+      )
+      assert.ok(guarded.length > 0)
+      for (const route of guarded) {
+        for (const method of [route.method].flat()) {
+          const reply = await fastify.inject({ method, url: route.url.replace(/:(\w+)/g, '1'), payload: method === 'GET' ? undefined : {} })
+          assert.equal(reply.statusCode, 401, `${method} ${route.url}`)
+        }
+      }
+    })
+  })
+}
+
+function digest(token: string): string {
+  return createHash('sha256').update(token).digest('hex')
+}

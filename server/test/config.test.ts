@@ -1,0 +1,53 @@
+import assert from 'node:assert/strict'
+import path from 'node:path'
+import { describe, test } from 'node:test'
+import { loadConfig, REPOSITORY_ROOT, SettingError } from '../src/config.js'
+
+describe('settings', () => {
+  test('defaults run out of the box', () => {
+    const config = loadConfig({})
+    assert.equal(config.host, '127.0.0.1')
+    assert.equal(config.port, 8080)
+    assert.equal(config.dataDir, path.join(REPOSITORY_ROOT, 'data'))
+    assert.equal(config.databaseUrl, undefined)
+    assert.equal(config.demoSeed, false)
+    assert.equal(config.demoPassword, 'quorvel-demo')
+    assert.equal(config.tokenTtlSeconds, 30 * 86400)
+    assert.deepEqual(config.login, { maxFailuresPerAccount: 5, maxFailuresPerAddress: 20, windowSeconds: 900 })
+    assert.deepEqual(config.corsOrigins, [])
+    assert.equal(config.appDist, path.join(REPOSITORY_ROOT, 'app', 'dist'))
+  })
+
+  test('values from the environment', () => {
+    const config = loadConfig({
+      PORT: '0',
+      QUORVEL_DATA_DIR: 'relative/data',
+      DATABASE_URL: 'postgres://u@127.0.0.1/db',
+      QUORVEL_DEMO_SEED: 'yes',
+      QUORVEL_DEMO_PASSWORD: ' spaced ',
+      QUORVEL_CORS_ORIGINS: 'https://a.example.cn, https://b.example.cn,',
+      QUORVEL_TOKEN_TTL_DAYS: '7',
+    })
+    assert.equal(config.port, 0)
+    assert.equal(config.dataDir, path.resolve('relative/data'))
+    assert.equal(config.databaseUrl, 'postgres://u@127.0.0.1/db')
+    assert.equal(config.demoSeed, true)
+    assert.equal(config.demoPassword, ' spaced ')
+    assert.deepEqual(config.corsOrigins, ['https://a.example.cn', 'https://b.example.cn'])
+    assert.equal(config.tokenTtlSeconds, 7 * 86400)
+  })
+
+  test('a setting that makes no sense stops the start instead of being guessed', () => {
+    const cases = [
+      { PORT: '80a' },
+      { PORT: '70000' },
+      { PORT: '-1' },
+      { QUORVEL_DEMO_SEED: 'maybe' },
+      { QUORVEL_LOGIN_MAX_FAILURES: '0' },
+      { QUORVEL_TOKEN_TTL_DAYS: '1.5' },
+      { QUORVEL_CORS_ORIGINS: '*' },
+      { QUORVEL_SCRYPT_LOG_N: '4' },
+    ]
+    for (const env of cases) assert.throws(() => loadConfig(env), SettingError, JSON.stringify(env))
+  })
+})

@@ -1,0 +1,195 @@
+import assert from 'node:assert/strict'
+import { describe, test } from 'node:test'
+import type { MemberRecord } from '@quorvel/contract/account'
+import { AVATAR_MAX_LENGTH } from '@quorvel/contract/account'
+import { DATABASES, build, createMember, injectAs, login, refusalOf, signIn, type TestApp } from './helpers.js'
+
+const NO_ORDERS = { obligation: 0, redact: 0, donate: 0, evaluated: 0, after_sale: 0 }
+
+const DEMO: { account: string; record: Omit<MemberRecord, 'member_id'> }[] = [
+  {
+    account: 'pharmacy01',
+    record: {
+      member_rank: 0,
+      member_truename: '王立新',
+      member_mobile: '13805710101',
+      member_avatar: '',
+      pharmacy_name: '康源大药房（西湖店）',
+      rank_province_name: '',
+      rank_city_name: '',
+      voucher_new: 0,
+      consume_amount: { withdraw_amount: '0.00', income_amount: '0.00' },
+      order: NO_ORDERS,
+    },
+  },
+  {
+    account: 'pharmacy02',
+    record: {
+      member_rank: 0,
+      member_truename: '李春梅',
+      member_mobile: '13905710202',
+      member_avatar: '',
+      pharmacy_name: '仁济堂药房（滨江店）',
+      rank_province_name: '',
+      rank_city_name: '',
+      voucher_new: 1,
+      consume_amount: { withdraw_amount: '0.00', income_amount: '0.00' },
+      order: NO_ORDERS,
+    },
+  },
+  {
+    account: 'citydealer01',
+    record: {
+      member_rank: 1,
+      member_truename: '张建国',
+      member_mobile: '13705710303',
+      member_avatar: '',
+      pharmacy_name: '',
+      rank_province_name: '浙江省',
+      rank_city_name: '杭州市',
+      voucher_new: 1,
+      consume_amount: { withdraw_amount: '1280.50', income_amount: '5620.00' },
+      order: NO_ORDERS,
+    },
+  },
+  {
+    account: 'provincedealer01',
+    record: {
+      member_rank: 2,
+      member_truename: '陈志远',
+      member_mobile: '13605710404',
+      member_avatar: '',
+      pharmacy_name: '',
+      rank_province_name: '浙江省',
+      rank_city_name: '',
+      voucher_new: 1,
+      consume_amount: { withdraw_amount: '8650.00', income_amount: '32400.80' },
+      order: NO_ORDERS,
+    },
+  },
+]
+
+async function getInfo(fastify: TestApp, token: string) {
+  const reply = await injectAs(fastify, token, { method: 'GET', url: '/api/v2/member/memberinfo' })
+  assert.equal(reply.statusCode, 200, reply.body)
+  const body = reply.json<{ status: number; data: MemberRecord }>()
+  assert.equal(body.status, 0)
+  return body.data
+}
+
+function setInfo(fastify: TestApp, token: string, payload: unknown) {
+  return injectAs(fastify, token, { method: 'POST', url: '/api/v2/member/memberinfo', payload: payload as object })
+}
+
+for (const database of DATABASES) {
+  describe(`memberinfo (${database})`, () => {
+    test('each demo member type gets its whole record', async (t) => {
+      const fastify = await build(t, { database, config: { demoSeed: true } })
+      const ids = new Set<number>()
+      for (const demo of DEMO) {
+        const reply = await login(fastify, demo.account, fastify.config.demoPassword)
+        const token = reply.json<{ data: { token: string } }>().data.token
+        const { member_id, ...record } = await getInfo(fastify, token)
+        assert.deepEqual(record, demo.record, demo.account)
+        assert.ok(Number.isInteger(member_id))
+        ids.add(member_id)
+      }
+      assert.equal(ids.size, DEMO.length)
+    })
+
+    test('amounts are turned from fen into decimal texts', async (t) => {
+      const fastify = await build(t, { database })
+      const cases = [
+        { fen: 0, text: '0.00' },
+        { fen: 5, text: '0.05' },
+        { fen: 1999, text: '19.99' },
+        { fen: 123456789012, text: '1234567890.12' },
+      ]
+      for (const c of cases) {
+        const member = await createMember(fastify, { withdraw_fen: c.fen, income_fen: c.fen })
+        const record = await getInfo(fastify, await signIn(fastify, member))
+        assert.deepEqual(record.consume_amount, { withdraw_amount: c.text, income_amount: c.text })
+      }
+    })
+
+    test('setInfo stores an http(s) address or an empty one', async (t) => {
+      const fastify = await build(t, { database })
+      const token = await signIn(fastify, await createMember(fastify))
+      const cases = [
+        'https://cdn.example.cn/avatar/1.png',
+        'http://127.0.0.1:8080/files/avatars/2.jpg?v=3',
+        'https://例子.中国/头像.png',
+        `https://cdn.example.cn/${'a'.repeat(AVATAR_MAX_LENGTH - 'https://cdn.example.cn/'.length)}`,
+        '',
+      ]
+      for (const avatar of cases) {
+        const reply = await setInfo(fastify, token, { member_avatar: avatar })
+        assert.equal(reply.statusCode, 200, `${avatar}: ${reply.body}`)
+        assert.equal(reply.json<{ data: MemberRecord }>().data.member_avatar, avatar)
+        assert.equal((await getInfo(fastify, token)).member_avatar, avatar)
+      }
+    })
+
+    test('setInfo refuses anything but an http(s) address of bounded length, and keeps the old picture', async (t) => {
+      const fastify = await build(t, { database })
+      const before = 'https://cdn.example.cn/old.png'
+      const token = await signIn(fastify, await createMember(fastify, { member_avatar: before }))
+      const cases: unknown[] = [
+        { member_avatar: 'javascript:alert(1)' },
+        { member_avatar: 'data:image/png;base64,AAAA' },
+        { member_avatar: 'ftp://files.example.cn/a.png' },
+        { member_avatar: '/files/a.png' },
+        { member_avatar: 'https://' },
+        { member_avatar: 'https://cdn.example.cn/a b.png' },
+        { member_avatar: 'https://cdn.example.cn/"onerror="x.png' },
+        { member_avatar: ' https://cdn.example.cn/a.png' },
+        { member_avatar: `https://cdn.example.cn/${'a'.repeat(AVATAR_MAX_LENGTH)}` },
+        { member_avatar: { href: 'https://cdn.example.cn/a.png' } },
+        {},
+      ]
+      for (const payload of cases) {
+        const reply = await setInfo(fastify, token, payload)
+        assert.equal(reply.statusCode, 400, JSON.stringify(payload).slice(0, 80))
+        assert.equal(refusalOf(reply).error, '头像地址无效')
+      }
+      assert.equal((await getInfo(fastify, token)).member_avatar, before)
+    })
+
+    test('setInfo changes only the avatar, and only the signed-in member\'s', async (t) => {
+      const fastify = await build(t, { database })
+      const me = await createMember(fastify, { member_rank: 0, withdraw_fen: 0 })
+      const other = await createMember(fastify, { member_rank: 0, member_truename: '别人', member_avatar: 'https://cdn.example.cn/other.png' })
+      const myToken = await signIn(fastify, me)
+      const otherToken = await signIn(fastify, other)
+      const mine = await getInfo(fastify, myToken)
+      const theirs = await getInfo(fastify, otherToken)
+
+      const reply = await setInfo(fastify, myToken, {
+        member_avatar: 'https://cdn.example.cn/mine.png',
+        member_id: other.member_id,
+        member_rank: 2,
+        member_truename: '改名',
+        member_mobile: '13900000000',
+        pharmacy_name: '改店名',
+        voucher_new: 1,
+        consume_amount: { withdraw_amount: '99999.00', income_amount: '99999.00' },
+        withdraw_fen: 9_999_900,
+        password_hash: 'scrypt$x',
+      })
+      assert.equal(reply.statusCode, 200, reply.body)
+      assert.deepEqual(await getInfo(fastify, myToken), { ...mine, member_avatar: 'https://cdn.example.cn/mine.png' })
+      assert.deepEqual(await getInfo(fastify, otherToken), theirs)
+      // The password still works: the hash was not touched.
+      assert.equal((await login(fastify, me.member_name, me.password)).statusCode, 200)
+    })
+
+    test('memberinfo answers with the record of the token\'s member, whatever the query says', async (t) => {
+      const fastify = await build(t, { database })
+      const me = await createMember(fastify)
+      const other = await createMember(fastify)
+      const token = await signIn(fastify, me)
+      const reply = await injectAs(fastify, token, { method: 'GET', url: `/api/v2/member/memberinfo?member_id=${other.member_id}` })
+      assert.equal(reply.json<{ data: MemberRecord }>().data.member_id, me.member_id)
+    })
+  })
+}
