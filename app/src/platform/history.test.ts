@@ -1,0 +1,51 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { syncHistory } from './history'
+import { createStack, type Stack } from './stack'
+
+const table = { has: () => true, isTab: (p: string) => p.endsWith('/index') }
+let stack: Stack
+let stop: () => void
+
+const address = () => location.pathname + location.search
+const pop = (state: unknown) => window.dispatchEvent(new PopStateEvent('popstate', { state }))
+
+beforeEach(() => {
+  window.history.replaceState(null, '', '/somewhere/else?x=1')
+  stack = createStack(table)
+  stack.relaunch('/pages/login/login')
+  stop = syncHistory(stack)
+})
+afterEach(() => stop())
+
+describe('syncHistory', () => {
+  it('replaces the address on every change, with the query encoded', () => {
+    expect(address()).toBe('/pages/login/login')
+    const length = window.history.length
+    stack.switchTab('/pages/home/index')
+    stack.open('/pages/classify/list?title=中药&id=2')
+    expect(address()).toBe('/pages/classify/list?title=%E4%B8%AD%E8%8D%AF&id=2')
+    expect(window.history.length).toBe(length)
+  })
+
+  it('turns a step back onto the base entry into back(), and steps forward again', () => {
+    stack.switchTab('/pages/home/index')
+    stack.open('/pages/goods/detail?id=3')
+    const length = window.history.length
+    pop({ quorvel: 'base' })
+    expect(stack.top()?.path).toBe('pages/home/index')
+    expect(address()).toBe('/pages/home/index')
+    expect(window.history.state).toEqual({ quorvel: 'top' })
+    expect(window.history.length).toBe(length + 1)
+  })
+
+  it('ignores other history steps and leaves the stack alone after stop', () => {
+    stack.switchTab('/pages/home/index')
+    stack.open('/pages/goods/detail?id=3')
+    pop(null)
+    expect(stack.top()?.path).toBe('pages/goods/detail')
+    expect(address()).toBe('/pages/goods/detail?id=3')
+    stop()
+    pop({ quorvel: 'base' })
+    expect(stack.top()?.path).toBe('pages/goods/detail')
+  })
+})
