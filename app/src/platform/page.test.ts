@@ -2,7 +2,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h, nextTick, ref } from 'vue'
-import { PAGE_KEY, createPageContext, onHide, onShow, useQuery, type PageController } from './page'
+import { createPageContext, onHide, onShow, pageProvides, useQuery, type PageController } from './page'
 
 function recorder(name: string, log: string[]) {
   return defineComponent({
@@ -27,7 +27,7 @@ function screenWith(log: string[], childOn: { value: boolean }) {
 }
 
 function mountScreen(page: PageController, log: string[], childOn = ref(true)) {
-  return mount(screenWith(log, childOn), { global: { provide: { [PAGE_KEY as symbol]: page } } })
+  return mount(screenWith(log, childOn), { global: { provide: pageProvides(page) } })
 }
 
 describe('page hooks', () => {
@@ -69,7 +69,7 @@ describe('page hooks', () => {
         return () => h('i')
       },
     })
-    mount(Faulty, { global: { provide: { [PAGE_KEY as symbol]: page } } })
+    mount(Faulty, { global: { provide: pageProvides(page) } })
     page.setVisible(true)
     expect(log).toEqual(['after'])
     expect(error).toHaveBeenCalledWith(expect.objectContaining({ message: 'boom' }))

@@ -2,6 +2,9 @@
 // inside the screen reads the same one, so a card's onShow follows its screen.
 //   const { id } = useQuery()
 //   onShow(() => reload())
+// A screen test drives one screen without the stack:
+//   const page = createPageContext({ id: 1, path: 'pages/goods/detail', query: { id: '3' } })
+//   mount(Detail, { global: { provide: pageProvides(page) } }); page.setVisible(true)
 import { computed, inject, onMounted, onUnmounted, provide, readonly, ref, type InjectionKey, type Ref } from 'vue'
 import type { Entry } from './stack'
 
@@ -68,6 +71,11 @@ export function createPageContext(
 
 export function providePage(ctx: PageContext): void {
   provide(PAGE_KEY, ctx)
+}
+
+/** For mount options: `global: { provide: pageProvides(page) }`. */
+export function pageProvides(ctx: PageContext): Record<symbol, PageContext> {
+  return { [PAGE_KEY as symbol]: ctx }
 }
 
 /** The calling screen's context; undefined when mounted outside the page stack (a lone component test). */

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { h, nextTick } from 'vue'
 import PageView from './index.vue'
-import { PAGE_KEY, createPageContext } from '@/platform/page'
+import { createPageContext, pageProvides } from '@/platform/page'
 import { layout } from '@/platform/layout'
 import { setNav, type Nav } from '@/platform/nav'
 
@@ -26,7 +26,7 @@ function mountPage(
   return mount(PageView, {
     props: options.props,
     slots: { default: () => h('p', { class: 'content' }, 'content'), ...options.slots },
-    global: { provide: page ? { [PAGE_KEY as symbol]: page } : {} },
+    global: { provide: page ? pageProvides(page) : {} },
   })
 }
 
