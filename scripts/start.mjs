@@ -1,0 +1,107 @@
+#!/usr/bin/env node
+// `npm start`: build the app when it is missing or older than its sources, then run the server, which
+// migrates, seeds the demo data on first start and serves the app and the API from one origin.
+// `npm run dev` (this script with --dev): the server under `node --watch` and Vite's dev server together.
+import { spawn, spawnSync } from 'node:child_process'
+import { existsSync, readdirSync, statSync } from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+const appDir = path.join(root, 'app')
+const serverEntry = path.join(root, 'server', 'src', 'server.ts')
+const dev = process.argv.includes('--dev')
+
+// Demo data is on unless the operator says otherwise.
+process.env.QUORVEL_DEMO_SEED ??= '1'
+
+/** The newest modification time under the given files and folders. */
+function newest(paths) {
+  let latest = 0
+  const visit = (entry) => {
+    if (!existsSync(entry)) return
+    const stat = statSync(entry)
+    if (stat.isDirectory()) {
+      for (const name of readdirSync(entry)) {
+        if (name !== 'node_modules' && name !== 'dist' && !name.startsWith('.')) visit(path.join(entry, name))
+      }
+    } else if (!/\.(test|spec)\.[cm]?[jt]sx?$/.test(entry)) {
+      // Tests beside the sources are not part of the build.
+      latest = Math.max(latest, stat.mtimeMs)
+    }
+  }
+  paths.forEach(visit)
+  return latest
+}
+
+function appNeedsBuild() {
+  const index = path.join(appDir, 'dist', 'index.html')
+  if (!existsSync(index)) return true
+  const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json', 'tsconfig.json'].map((name) =>
+    path.join(appDir, name),
+  )
+  return newest(sources) > statSync(index).mtimeMs
+}
+
+function buildApp() {
+  if (!appNeedsBuild()) return
+  console.log('Building the app (npm run build -w app) …')
+  const result = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' })
+  if (result.status !== 0) {
+    const fallback = existsSync(path.join(appDir, 'dist', 'index.html')) ? 'the previous build' : 'the API only'
+    console.warn(`The app did not build; serving ${fallback}.`)
+  }
+}
+
+async function start() {
+  buildApp()
+  const { register } = await import('tsx/esm/api')
+  register()
+  const { main } = await import(pathToFileURL(serverEntry).href)
+  await main()
+}
+
+/** Runs both processes; when one ends, the other is stopped and this one ends with its code. */
+function startDev() {
+  const env = { ...process.env, PORT: process.env.PORT ?? '8080' }
+  if (env.PORT === '0') {
+    console.error('npm run dev needs a fixed PORT: Vite forwards /api to it.')
+    process.exit(2)
+  }
+  // Each in a process group of its own, so that stopping one stops what it started too (npm → vite,
+  // node --watch → the server).
+  const options = { cwd: root, env, stdio: 'inherit', detached: true }
+  const children = [
+    spawn(process.execPath, ['--import', 'tsx', '--watch', serverEntry], options),
+    spawn('npm', ['run', 'dev', '-w', 'app'], options),
+  ]
+  const stop = (child) => {
+    try {
+      process.kill(-child.pid, 'SIGTERM')
+    } catch {
+      // already gone
+    }
+  }
+  let ending = false
+  const end = (code) => {
+    if (ending) return
+    ending = true
+    children.forEach(stop)
+    setTimeout(() => process.exit(code), 5000).unref()
+    Promise.all(children.map((child) => (child.exitCode === null && child.signalCode === null ? new Promise((r) => child.once('exit', r)) : null))).then(
+      () => process.exit(code),
+    )
+  }
+  for (const child of children) child.once('exit', (code) => end(code ?? 1))
+  // Last resort: never leave a group behind when this process ends.
+  process.once('exit', () => children.forEach(stop))
+  process.once('SIGINT', () => end(0))
+  process.once('SIGTERM', () => end(0))
+}
+
+if (dev) startDev()
+else
+  start().catch((error) => {
+    console.error('Quorvel failed to start:', error instanceof Error ? error.message : error)
+    process.exit(1)
+  })
