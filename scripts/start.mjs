@@ -57,8 +57,11 @@ async function start() {
   buildApp()
   const { register } = await import('tsx/esm/api')
   register()
-  const { main } = await import(pathToFileURL(serverEntry).href)
-  await main()
+  const server = await import(pathToFileURL(serverEntry).href)
+  await server.main().catch((error) => {
+    console.error(`Quorvel failed to start: ${server.describeError(error)}`)
+    process.exit(1)
+  })
 }
 
 /** Runs both processes; when one ends, the other is stopped and this one ends with its code. */

@@ -6,6 +6,15 @@ import { DEMO_MEMBERS } from './db/seed/index.js'
 
 const RANK_NAMES = ['药房', '市级服务商', '省级服务商'] as const
 
+/** An error and its causes in one line, without stacks (a connection error hides under "migration failed"). */
+export function describeError(error: unknown): string {
+  const parts: string[] = []
+  for (let e: unknown = error; e !== undefined && parts.length < 5; e = e instanceof Error ? e.cause : undefined) {
+    parts.push(e instanceof Error ? e.message || e.name : String(e))
+  }
+  return parts.join(': ')
+}
+
 /** The process: settings, listen, and a graceful close on SIGINT/SIGTERM. */
 export async function main(): Promise<void> {
   let config
@@ -57,7 +66,7 @@ export async function main(): Promise<void> {
 
 if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
   main().catch((error: unknown) => {
-    console.error('Quorvel failed to start:', error instanceof Error ? error.message : error)
+    console.error(`Quorvel failed to start: ${describeError(error)}`)
     process.exit(1)
   })
 }
