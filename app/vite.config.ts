@@ -7,7 +7,7 @@ const serverPort = process.env.PORT ?? '8080'
 export default defineConfig({
   plugins: [vue()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { target: 'es2020', outDir: 'dist', reportCompressedSize: false },
+  build: { target: 'es2020', outDir: 'dist', reportCompressedSize: false, manifest: true },
   server: {
     host: '127.0.0.1',
     proxy: {

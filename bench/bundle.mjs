@@ -1,31 +1,29 @@
-// Gzip size of the JavaScript the entry page loads before any lazy screen: the entry module and
-// everything index.html preloads with it, plus the chunks the entry imports statically.
+// Gzip size of the JavaScript loaded before the first screen is usable: the entry module and its
+// static imports, plus the entry screen's chunk and its static imports (read from Vite's manifest).
 import { readFileSync, existsSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 const dist = fileURLToPath(new URL('../app/dist/', import.meta.url))
+const ENTRY_SCREEN = 'src/pages/login/login.vue'
 
 export function initialJs() {
-  if (!existsSync(join(dist, 'index.html'))) throw new Error('app/dist is missing: run `npm run build` first')
-  const html = readFileSync(join(dist, 'index.html'), 'utf8')
-  const refs = [...html.matchAll(/<(?:script[^>]+src|link[^>]+rel="modulepreload"[^>]+href)="([^"]+\.js)"/g)].map((m) => m[1])
+  const manifestFile = join(dist, '.vite/manifest.json')
+  if (!existsSync(manifestFile)) throw new Error('app/dist is missing or old: run `npm run build` first')
+  const manifest = JSON.parse(readFileSync(manifestFile, 'utf8'))
+  const roots = [...Object.keys(manifest).filter((k) => manifest[k].isEntry), ENTRY_SCREEN]
   const seen = new Set()
-  const queue = refs.map((r) => r.replace(/^\//, ''))
-  while (queue.length) {
-    const file = queue.shift()
-    if (seen.has(file)) continue
-    seen.add(file)
-    const code = readFileSync(join(dist, file), 'utf8')
-    // static imports only: `import{...}from"./x.js"` and bare `import"./x.js"`
-    for (const m of code.matchAll(/(?:^|[;\n}])\s*import\s*(?:[\w*{}\s,$]+from\s*)?["'](\.\/[^"']+\.js)["']/g)) {
-      queue.push(join(file, '..', m[1]).replace(/\\/g, '/'))
-    }
+  const visit = (key) => {
+    if (seen.has(key) || !manifest[key]) return
+    seen.add(key)
+    for (const dep of manifest[key].imports ?? []) visit(dep)
   }
-  const files = [...seen].map((f) => {
-    const buf = readFileSync(join(dist, f))
-    return { file: f, raw: buf.length, gzip: gzipSync(buf, { level: 9 }).length }
+  roots.forEach(visit)
+  const files = [...seen].map((k) => {
+    const file = manifest[k].file
+    const buf = readFileSync(join(dist, file))
+    return { file, raw: buf.length, gzip: gzipSync(buf, { level: 9 }).length }
   })
   return { files, gzip: files.reduce((s, f) => s + f.gzip, 0), raw: files.reduce((s, f) => s + f.raw, 0) }
 }

@@ -106,7 +106,15 @@ export async function shot(page, name) {
 
 /** The text of the toast now on screen. */
 export async function toastText(page) {
-  const t = page.locator('.van-toast:visible .van-toast__text').last()
+  const t = page.locator('.van-toast--text:visible .van-toast__text, .van-toast--success:visible .van-toast__text').last()
   await t.waitFor({ timeout: 5000 })
-  return (await t.textContent())?.trim()
+  const text = (await t.textContent())?.trim()
+  // let it go before the next step looks for its own toast
+  await t.waitFor({ state: 'detached', timeout: 5000 }).catch(() => {})
+  return text
+}
+
+/** Wait until no toast or loading indicator is on screen (they fade out). */
+export async function noToast(page) {
+  await page.locator('.van-toast:visible').first().waitFor({ state: 'hidden', timeout: 5000 }).catch(() => {})
 }

@@ -1,6 +1,6 @@
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import { DEMO_PASSWORD, launchBrowser, phonePage, shot, startServer, toastText } from '../harness.mjs'
+import { DEMO_PASSWORD, launchBrowser, noToast, phonePage, shot, startServer, toastText } from '../harness.mjs'
 
 let server
 let browser
@@ -72,6 +72,7 @@ describe('sign-in in the browser', () => {
     const pictures = await page.locator('.van-tabbar img').evaluateAll((imgs) => imgs.map((i) => i.complete && i.naturalWidth > 0))
     assert.equal(pictures.length, 5)
     assert.ok(pictures.every(Boolean), 'every tab picture loaded')
+    await noToast(page)
     await shot(page, 'home-tab')
 
     // switching tabs works and keeps the tab bar
