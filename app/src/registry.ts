@@ -23,8 +23,12 @@ export const ENTRY_SCREEN = 'pages/login/login'
 export const screens: ScreenEntry[] = [
   { path: 'pages/login/login', load: () => import('./pages/login/login.vue'), title: '登录' },
   { path: 'pages/home/index', load: () => import('./pages/home/index.vue'), ownTopBar: true },
+  { path: 'pages/goods/newList', load: () => import('./pages/goods/newList.vue'), title: '新品推荐' },
+  { path: 'pages/goods/seckillList', load: () => import('./pages/goods/seckillList.vue'), title: '限时秒杀' },
   { path: 'pages/goods/cartList', load: () => import('./pages/goods/cartList.vue'), title: '购物车' },
   { path: 'pages/classify/index', load: () => import('./pages/classify/index.vue'), ownTopBar: true },
+  { path: 'pages/classify/search', load: () => import('./pages/classify/search.vue'), ownTopBar: true },
+  { path: 'pages/classify/list', load: () => import('./pages/classify/list.vue'), title: '商品列表' },
   { path: 'pages/news/list', load: () => import('./pages/news/list.vue'), title: '车间动态' },
   { path: 'pages/my/index', load: () => import('./pages/my/index.vue'), title: '我的' },
 ]
