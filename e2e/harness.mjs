@@ -105,10 +105,11 @@ export async function shot(page, name) {
 }
 
 /** The text of the toast now on screen. */
-export async function toastText(page) {
+export async function toastText(page, { shotName } = {}) {
   const t = page.locator('.van-toast--text:visible .van-toast__text, .van-toast--success:visible .van-toast__text').last()
   await t.waitFor({ timeout: 5000 })
   const text = (await t.textContent())?.trim()
+  if (shotName) await shot(page, shotName)
   // let it go before the next step looks for its own toast
   await t.waitFor({ state: 'detached', timeout: 5000 }).catch(() => {})
   return text

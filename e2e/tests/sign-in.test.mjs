@@ -50,10 +50,9 @@ describe('sign-in in the browser', () => {
       assert.equal(await toastText(page), text)
     }
     await signIn(page, 'pharmacy01', 'not-the-password')
-    const refusal = await toastText(page)
+    const refusal = await toastText(page, { shotName: 'sign-in-wrong-password' })
     assert.match(refusal, /[\u4e00-\u9fff]/, 'a Chinese text from the server')
     assert.notEqual(refusal, '登录失败!')
-    await shot(page, 'sign-in-wrong-password')
     assert.equal(new URL(page.url()).pathname, '/pages/login/login')
     assert.equal(await page.getByPlaceholder('请输入您的账号').inputValue(), 'pharmacy01')
     assert.deepEqual(errors.filter((e) => !/status of 40[01]/.test(e)), [])

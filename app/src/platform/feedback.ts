@@ -47,8 +47,11 @@ function vantFeedback(): Feedback {
   let lastToast: Closable | null = null
   return {
     toast(title, { icon = 'none', duration = TOAST_DURATION, mask = false } = {}) {
-      // one message at a time: a new toast takes the place of the previous one
+      // one message at a time: a new toast takes the place of the previous one, and of the
+      // loading indicator, whose later hiding then has nothing left to close
       lastToast?.close()
+      loading?.close()
+      loading = null
       lastToast = showToast({
         message: title,
         icon: icon === 'success' ? 'success' : '',
@@ -60,7 +63,8 @@ function vantFeedback(): Feedback {
     },
     showLoading(title) {
       loading?.close()
-      loading = showLoadingToast({ message: title, forbidClick: true, duration: 0, loadingType: 'spinner' })
+      // no fade: the indicator must be gone the moment a reply is in, not linger over a toast
+      loading = showLoadingToast({ message: title, forbidClick: true, duration: 0, loadingType: 'spinner', transition: 'quorvel-instant' })
     },
     hideLoading() {
       loading?.close()
