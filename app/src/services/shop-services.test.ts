@@ -1,0 +1,288 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { resetStorage } from '@/platform/storage'
+import { setTransport, type TransportRequest, type TransportResult } from '@/platform/transport'
+import { HOST } from './http'
+import goods, { lineKey } from './goods'
+import company from './company'
+import news from './news'
+import coupon from './coupon'
+import favourite from './favourite'
+
+let sent: TransportRequest[] = []
+
+beforeEach(() => {
+  sent = []
+  resetStorage({ token: 'tok-1' })
+  setTransport({
+    async request(req): Promise<TransportResult> {
+      sent.push(req)
+      return { statusCode: 200, header: {}, data: { status: 0, data: null } }
+    },
+  })
+})
+
+afterEach(() => setTransport(null))
+
+const extra = { 'x-trace': 't1' }
+const withExtra = { token: 'tok-1', 'x-trace': 't1' }
+
+interface Case {
+  name: string
+  run: () => Promise<unknown>
+  method: TransportRequest['method']
+  url: string
+  body?: unknown
+  headers?: Record<string, string>
+}
+
+// Every operation is given each argument it takes where that tells a swapped order apart:
+// a query that lands in the body (or the reverse) changes the request that goes out.
+const goodsCases: Case[] = [
+  {
+    name: 'getClassList first level, keys in member order',
+    run: () => goods.getClassList({ page: 1, limit: 1000, parent_id: 0 }),
+    method: 'GET',
+    url: '/api/v2/member/storegc?page=1&limit=1000&parent_id=0',
+  },
+  {
+    name: 'getClassList (query, body, headers)',
+    run: () => goods.getClassList({ parent_id: 7 }, { ignored: true }, extra),
+    method: 'GET',
+    url: '/api/v2/member/storegc?parent_id=7',
+    headers: withExtra,
+  },
+  {
+    name: 'getGoodsList with a search text that needs encoding',
+    run: () => goods.getGoodsList({ page: 2, limit: 10, name: '感冒 灵&1' }),
+    method: 'GET',
+    url: `/api/v2/member/goodscommon?page=2&limit=10&name=${encodeURIComponent('感冒 灵&1')}`,
+  },
+  {
+    name: 'getGoods (id, query, body, headers)',
+    run: () => goods.getGoods(31, { v: 1 }, { ignored: true }, extra),
+    method: 'GET',
+    url: '/api/v2/member/goodscommon/31?v=1',
+    headers: withExtra,
+  },
+  {
+    name: 'getGoods cannot leave its route through the id',
+    run: () => goods.getGoods('../cart'),
+    method: 'GET',
+    url: '/api/v2/member/goodscommon/..%2Fcart',
+  },
+  {
+    name: 'getSeckillList the first three only',
+    run: () => goods.getSeckillList({ limit: 3 }),
+    method: 'GET',
+    url: '/api/v2/member/seckill?limit=3',
+  },
+  {
+    name: 'getSeckill (id, query, body, headers)',
+    run: () => goods.getSeckill('5', { a: 'b' }, undefined, extra),
+    method: 'GET',
+    url: '/api/v2/member/seckill/5?a=b',
+    headers: withExtra,
+  },
+  {
+    name: 'checkout (body, headers, query) of a flash sale',
+    run: () => goods.checkout({ ifcart: 0, cart_id: [lineKey(88, 1)], city_id: 110100, seckill_id: 5 }, extra, { q: 1 }),
+    method: 'POST',
+    url: '/api/v2/member/checkout?q=1',
+    body: { ifcart: 0, cart_id: ['88|1'], city_id: 110100, seckill_id: 5 },
+    headers: withExtra,
+  },
+  {
+    name: 'checkout from the cart with a coupon',
+    run: () => goods.checkout({ ifcart: 1, cart_id: [lineKey(12, 3), lineKey('13', 1)], voucher_list: { '1': 9 } }),
+    method: 'POST',
+    url: '/api/v2/member/checkout',
+    body: { ifcart: 1, cart_id: ['12|3', '13|1'], voucher_list: { '1': 9 } },
+  },
+  {
+    name: 'getCartList with an empty query adds no "?"',
+    run: () => goods.getCartList({}),
+    method: 'GET',
+    url: '/api/v2/member/cart',
+  },
+  {
+    name: 'getCartList (query, body, headers)',
+    run: () => goods.getCartList({ page: 1, limit: 10 }, { ignored: true }, extra),
+    method: 'GET',
+    url: '/api/v2/member/cart?page=1&limit=10',
+    headers: withExtra,
+  },
+  {
+    name: 'addCart (body, headers, query)',
+    run: () => goods.addCart({ goods_id: 88, quantity: 2 }, extra, { from: 'detail' }),
+    method: 'POST',
+    url: '/api/v2/member/cart?from=detail',
+    body: { goods_id: 88, quantity: 2 },
+    headers: withExtra,
+  },
+  {
+    name: 'changeCart (id, body, headers, query): the id in the path and the body',
+    run: () => goods.changeCart(12, { cart_id: 12, quantity: 4 }, extra, { q: 'x' }),
+    method: 'PUT',
+    url: '/api/v2/member/cart/12?q=x',
+    body: { cart_id: 12, quantity: 4 },
+    headers: withExtra,
+  },
+  {
+    name: 'deleteCart (id, query, body, headers): the id in the path and the query, no body',
+    run: () => goods.deleteCart(12, { cart_id: 12 }, { cart_id: 12 }, extra),
+    method: 'DELETE',
+    url: '/api/v2/member/cart/12?cart_id=12',
+    headers: withExtra,
+  },
+  {
+    name: 'getCommentList count only',
+    run: () => goods.getCommentList({ goods_commonid: 31 }),
+    method: 'GET',
+    url: '/api/v2/member/goodsevaluate?goods_commonid=31',
+  },
+  {
+    name: 'getCommentList paged, keys in member order',
+    run: () => goods.getCommentList({ page: 1, limit: 10, goods_commonid: 31 }, undefined, extra),
+    method: 'GET',
+    url: '/api/v2/member/goodsevaluate?page=1&limit=10&goods_commonid=31',
+    headers: withExtra,
+  },
+]
+
+const contentCases: Case[] = [
+  { name: 'getCompany', run: () => company.getCompany({}), method: 'GET', url: '/api/v2/member/company' },
+  {
+    name: 'getLink (query, body, headers)',
+    run: () => company.getLink({ v: 2 }, { ignored: true }, extra),
+    method: 'GET',
+    url: '/api/v2/member/link?v=2',
+    headers: withExtra,
+  },
+  {
+    name: 'getNewsList',
+    run: () => news.getNewsList({ page: 3, limit: 10 }),
+    method: 'GET',
+    url: '/api/v2/member/information?page=3&limit=10',
+  },
+  {
+    name: 'getNews (id, query, body, headers)',
+    run: () => news.getNews(17, { v: 1 }, undefined, extra),
+    method: 'GET',
+    url: '/api/v2/member/information/17?v=1',
+    headers: withExtra,
+  },
+]
+
+const memberCases: Case[] = [
+  {
+    name: 'coupon getList, keys in member order',
+    run: () => coupon.getList({ page: 1, limit: 10, voucher_state: 2 }),
+    method: 'GET',
+    url: '/api/v2/member/coupon?page=1&limit=10&voucher_state=2',
+  },
+  {
+    name: 'coupon getList (query, body, headers)',
+    run: () => coupon.getList({ page: 1 }, { ignored: true }, extra),
+    method: 'GET',
+    url: '/api/v2/member/coupon?page=1',
+    headers: withExtra,
+  },
+  {
+    name: 'coupon getAllList the new-member offer',
+    run: () => coupon.getAllList({ type: 4 }),
+    method: 'GET',
+    url: '/api/v2/member/coupon/search?type=4',
+  },
+  {
+    name: 'coupon getValidList (amount, query, body, headers)',
+    run: () => coupon.getValidList('128.50', { q: 1 }, { ignored: true }, extra),
+    method: 'GET',
+    url: '/api/v2/member/coupon/128.50?q=1',
+    headers: withExtra,
+  },
+  {
+    name: 'coupon getValidList with an amount of 0 still asks',
+    run: () => coupon.getValidList(0),
+    method: 'GET',
+    url: '/api/v2/member/coupon/0',
+  },
+  {
+    name: 'coupon accept (body, headers, query): the second argument is headers',
+    run: () => coupon.accept({ vouchertemplate_id: 3 }, extra, { q: 1 }),
+    method: 'POST',
+    url: '/api/v2/member/coupon?q=1',
+    body: { vouchertemplate_id: 3 },
+    headers: withExtra,
+  },
+  {
+    name: 'coupon accept sends its argument as the body, never as a query',
+    run: () => coupon.accept({ vouchertemplate_id: 3 }),
+    method: 'POST',
+    url: '/api/v2/member/coupon',
+    body: { vouchertemplate_id: 3 },
+  },
+  {
+    name: 'favourite getList',
+    run: () => favourite.getList({ page: 2, limit: 10 }, undefined, extra),
+    method: 'GET',
+    url: '/api/v2/member/enshrine?page=2&limit=10',
+    headers: withExtra,
+  },
+  {
+    name: 'favourite add (body, query, headers): the second argument is the query',
+    run: () => favourite.add({ goods_commonid: 31 }, { from: 'detail' }, extra),
+    method: 'POST',
+    url: '/api/v2/member/enshrine?from=detail',
+    body: { goods_commonid: 31 },
+    headers: withExtra,
+  },
+  {
+    name: 'favourite del from the goods detail (id, query, body, headers)',
+    run: () => favourite.del(8, { goods_commonid: 31 }, { ignored: true }, extra),
+    method: 'DELETE',
+    url: '/api/v2/member/enshrine/8?goods_commonid=31',
+    headers: withExtra,
+  },
+  {
+    name: 'favourite del from the favourite card: an empty query adds no "?"',
+    run: () => favourite.del(8, {}),
+    method: 'DELETE',
+    url: '/api/v2/member/enshrine/8',
+  },
+  {
+    name: 'favourite del cannot leave its route through the id',
+    run: () => favourite.del('8?all=1'),
+    method: 'DELETE',
+    url: '/api/v2/member/enshrine/8%3Fall%3D1',
+  },
+]
+
+describe.each([
+  ['goods', goodsCases],
+  ['company and news', contentCases],
+  ['coupon and favourite', memberCases],
+])('%s operations send exactly one request', (_group, cases) => {
+  it.each(cases)('$name', async ({ run, method, url, body, headers }) => {
+    await run()
+    expect(sent).toHaveLength(1)
+    const req = sent[0]!
+    expect(req.method).toBe(method)
+    expect(req.url).toBe(HOST + url)
+    expect(req.headers).toEqual(headers ?? { token: 'tok-1' })
+    if (body === undefined) expect(req).not.toHaveProperty('body')
+    else expect(req.body).toEqual(body)
+  })
+})
+
+describe('replies', () => {
+  it('hand the reply body back unchanged, refusals included', async () => {
+    const refusal = { status: 1, error: '没有更多优惠券' }
+    setTransport({ request: async () => ({ statusCode: 200, header: {}, data: refusal }) })
+    await expect(coupon.getAllList({ type: 4 })).resolves.toBe(refusal)
+  })
+
+  it('hand the transport failure text on', async () => {
+    setTransport({ request: async () => 'request:fail timeout' })
+    await expect(goods.addCart({ goods_id: 1, quantity: 1 })).resolves.toBe('request:fail timeout')
+  })
+})
