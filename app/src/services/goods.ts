@@ -80,6 +80,8 @@ export type SeckillRecord = {
     /** quantity still left in the sale */
     goods_storage: number
   }
+  /** goods type of common/global, set by the list screen for its card */
+  type?: number
 }
 
 export type SeckillDetail = Omit<SeckillRecord, 'goods'> & {
