@@ -1,2 +1,4 @@
 export * from './envelope.js'
 export * from './account.js'
+export * from './goods.js'
+export * from './coupon.js'

@@ -9,8 +9,14 @@ import appShell, { hasAppShell, screenFallback } from './plugins/app-shell.js'
 import auth from './plugins/auth.js'
 import db from './plugins/db.js'
 import envelope, { clientErrorHandler, frameworkErrors } from './plugins/envelope.js'
+import files from './plugins/files.js'
+import banners from './repositories/banners.js'
+import categories from './repositories/categories.js'
+import coupons from './repositories/coupons.js'
+import goods from './repositories/goods.js'
 import members from './repositories/members.js'
 import orderCounts from './repositories/order-counts.js'
+import seckills from './repositories/seckills.js'
 import tokens from './repositories/tokens.js'
 import routes from './routes/index.js'
 
@@ -74,8 +80,14 @@ export const app = fp<AppOptions>(
     await fastify.register(members)
     await fastify.register(tokens)
     await fastify.register(orderCounts)
+    await fastify.register(categories)
+    await fastify.register(goods)
+    await fastify.register(seckills)
+    await fastify.register(banners)
+    await fastify.register(coupons)
     await fastify.register(auth, { clock })
     await fastify.register(routes, { config, clock })
+    await fastify.register(files, { dataDir: config.dataDir })
 
     if (shell) await fastify.register(appShell, { root: config.appDist })
     else fastify.log.warn({ appDist: config.appDist }, 'no built app found; serving the API only')

@@ -32,6 +32,15 @@ export interface Config {
   trustProxy: boolean
   /** The built app served from `/`; nothing is served when it has no index.html. */
   appDist: string
+  /** IANA time zone of the local date-time texts the server writes (flash-sale times). */
+  timeZone: string
+  /**
+   * Base address the server is reached at from outside, put in front of the picture addresses it
+   * serves itself (`/files/...`); empty keeps them relative to the origin that serves the app.
+   */
+  publicUrl: string
+  /** How many goods the demo catalogue holds. */
+  demoGoods: number
 }
 
 type Env = Record<string, string | undefined>
@@ -70,6 +79,31 @@ function origins(env: Env, name: string): string[] {
   })
 }
 
+function timeZone(env: Env, name: string, fallback: string): string {
+  const zone = text(env, name) ?? fallback
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zone })
+  } catch {
+    throw new SettingError(`${name} must be an IANA time zone such as Asia/Shanghai, got "${zone}"`)
+  }
+  return zone
+}
+
+function baseAddress(env: Env, name: string): string {
+  const raw = text(env, name)
+  if (raw === undefined) return ''
+  let url: URL
+  try {
+    url = new URL(raw)
+  } catch {
+    throw new SettingError(`${name} must be an http(s) address, got "${raw}"`)
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.search !== '' || url.hash !== '' || url.username !== '') {
+    throw new SettingError(`${name} must be a plain http(s) address, got "${raw}"`)
+  }
+  return url.href.replace(/\/+$/, '')
+}
+
 /** Settings from the environment; every one has a default that runs out of the box. */
 export function loadConfig(env: Env = process.env): Config {
   const dataDir = text(env, 'QUORVEL_DATA_DIR')
@@ -94,6 +128,9 @@ export function loadConfig(env: Env = process.env): Config {
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     trustProxy: flag(env, 'QUORVEL_TRUST_PROXY', false),
     appDist: path.resolve(text(env, 'QUORVEL_APP_DIST') ?? path.join(REPOSITORY_ROOT, 'app', 'dist')),
+    timeZone: timeZone(env, 'QUORVEL_TIME_ZONE', 'Asia/Shanghai'),
+    publicUrl: baseAddress(env, 'QUORVEL_PUBLIC_URL'),
+    demoGoods: integer(env, 'QUORVEL_DEMO_GOODS', 120, 40, 20000),
   }
 }
 

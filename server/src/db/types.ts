@@ -37,8 +37,129 @@ export interface AppMetaTable {
   meta_value: string
 }
 
+export interface StoreCategoriesTable {
+  storegc_id: Generated<number>
+  /** 0 for the first level */
+  parent_id: number
+  storegc_name: string
+  storegc_pic: string
+  storegc_sort: number
+}
+
+export interface GoodsCommonTable {
+  goods_commonid: Generated<number>
+  goods_name: string
+  gc_id_1: number
+  gc_id_2: number
+  goods_image: string
+  /** the default specification's text */
+  goods_specname: string
+  /** HTML, built by the server from its own texts */
+  goods_body: string
+  goods_price_fen: number
+  goods_marketprice_fen: number
+  /** the retail price */
+  goods_costprice_fen: number
+  /** 1 listed, 0 withdrawn */
+  goods_state: number
+  goods_sort: number
+  created_at: ColumnType<Seconds, Seconds, never>
+  updated_at: Seconds
+}
+
+/** SKUs: one per specification of a goods item. */
+export interface GoodsTable {
+  goods_id: Generated<number>
+  goods_commonid: number
+  goods_spec: string
+  goods_price_fen: number
+  goods_marketprice_fen: number
+  goods_costprice_fen: number
+  goods_salenum: number
+  goods_storage: number
+  goods_sort: number
+}
+
+export interface GoodsImagesTable {
+  goodsimage_id: Generated<number>
+  goods_commonid: number
+  goodsimage_url: string
+  goodsimage_sort: number
+}
+
+export interface SeckillRulesTable {
+  rule_id: Generated<number>
+  rule_name: string
+  rule_image: string
+  /** JSON text: a list of picture addresses */
+  rule_images: string
+  /** HTML, built by the server from its own texts */
+  rule_body: string
+  /** the SKU on sale */
+  goods_id: number
+  seckill_price_fen: number
+  /** the quantity put on sale */
+  limit_num: number
+  /** the quantity still left in the sale */
+  rule_storage: number
+  start_time: Seconds
+  end_time: Seconds
+  created_at: ColumnType<Seconds, Seconds, never>
+}
+
+export interface BannersTable {
+  banner_id: Generated<number>
+  banner_pic: string
+  banner_type: number
+  banner_url: string
+  banner_sort: number
+  created_at: ColumnType<Seconds, Seconds, never>
+}
+
+export interface VoucherTemplatesTable {
+  vouchertemplate_id: Generated<number>
+  vouchertemplate_title: string
+  vouchertemplate_price_fen: number
+  vouchertemplate_limit_fen: number
+  vouchertemplate_startdate: Seconds
+  vouchertemplate_enddate: Seconds
+  /** 1 usable, 2 withdrawn */
+  vouchertemplate_state: number
+  vouchertemplate_gettype: number
+  vouchertemplate_store_id: number
+  /** how many may be taken in all */
+  vouchertemplate_total: number
+  /** how many have been taken */
+  vouchertemplate_giveout: number
+  vouchertemplate_sort: number
+  created_at: ColumnType<Seconds, Seconds, never>
+}
+
+export interface VouchersTable {
+  voucher_id: Generated<number>
+  vouchertemplate_id: number
+  member_id: number
+  voucher_title: string
+  voucher_price_fen: number
+  voucher_limit_fen: number
+  voucher_startdate: Seconds
+  voucher_enddate: Seconds
+  voucher_store_id: number
+  /** 1 not used, 2 used; expiry is read from voucher_enddate */
+  voucher_state: number
+  created_at: ColumnType<Seconds, Seconds, never>
+}
+
 export interface Database {
   members: MembersTable
   member_tokens: MemberTokensTable
   app_meta: AppMetaTable
+  store_categories: StoreCategoriesTable
+  goods_common: GoodsCommonTable
+  goods: GoodsTable
+  goods_images: GoodsImagesTable
+  seckill_rules: SeckillRulesTable
+  banners: BannersTable
+  voucher_templates: VoucherTemplatesTable
+  vouchers: VouchersTable
 }

@@ -3,7 +3,7 @@ import type { Socket } from 'node:net'
 import fp from 'fastify-plugin'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { TSchema } from 'typebox'
-import { Envelope, Refusal, type Refusal as RefusalBody } from '@quorvel/contract/envelope'
+import { Envelope, PagedEnvelope, Refusal, type Refusal as RefusalBody } from '@quorvel/contract/envelope'
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -49,6 +49,11 @@ export function refuse(httpStatus: number, text: string): Refused {
 /** The reply schemas of a route: only the fields they name are serialised. */
 export function replies<T extends TSchema>(data: T) {
   return { 200: Envelope(data), '4xx': Refusal, '5xx': Refusal }
+}
+
+/** The same for a list operation: a page of items and `pagination.total`. */
+export function pagedReplies<T extends TSchema>(item: T) {
+  return { 200: PagedEnvelope(item), '4xx': Refusal, '5xx': Refusal }
 }
 
 function textFor(httpStatus: number): string {

@@ -3,15 +3,26 @@ import type { Config } from '../config.js'
 import type { Clock } from '../domain/clock.js'
 import appupdate from './common/appupdate.js'
 import health from './common/health.js'
+import banner from './member/banner.js'
+import coupon from './member/coupon.js'
+import goodscommon from './member/goodscommon.js'
 import login from './member/login.js'
 import memberinfo from './member/memberinfo.js'
+import seckill from './member/seckill.js'
+import storegc from './member/storegc.js'
 
 /** Every API route; each file holds one resource. */
 const routes: FastifyPluginAsync<{ config: Config; clock: Clock }> = async (fastify, { config, clock }) => {
+  const context = { publicUrl: config.publicUrl, timeZone: config.timeZone }
   await fastify.register(health)
   await fastify.register(appupdate)
   await fastify.register(login, { config, clock })
   await fastify.register(memberinfo, { clock })
+  await fastify.register(storegc, { context })
+  await fastify.register(goodscommon, { context })
+  await fastify.register(seckill, { context, clock })
+  await fastify.register(banner, { context })
+  await fastify.register(coupon, { clock })
 }
 
 export default routes

@@ -1,5 +1,6 @@
 import type { Migration, MigrationProvider } from 'kysely'
 import * as m001 from './001-members.js'
+import * as m002 from './002-catalogue.js'
 
 /**
  * Listed by hand rather than read from the folder: the list is checked by the compiler and works the
@@ -7,6 +8,7 @@ import * as m001 from './001-members.js'
  */
 const migrations: Record<string, Migration> = {
   '001-members': m001,
+  '002-catalogue': m002,
 }
 
 export const migrationProvider: MigrationProvider = {

@@ -1,0 +1,81 @@
+import { Type, type Static } from 'typebox'
+import { DecimalText, Envelope, PagedEnvelope } from './envelope.js'
+import { Id, pageQuery } from './goods.js'
+
+/** Held coupon states: 1 not used yet, 2 used, 3 expired. */
+export const VOUCHER_UNUSED = 1
+export const VOUCHER_USED = 2
+export const VOUCHER_EXPIRED = 3
+
+/** How an offer is obtained: 3 collected freely in the coupon centre, 4 the new-member coupon. */
+export const GETTYPE_FREE = 3
+export const GETTYPE_NEW_MEMBER = 4
+
+/** The refusal of `getAllList` when there is no new-member coupon for the member. */
+export const NO_MORE_COUPONS = '没有更多优惠券'
+
+/** A coupon the member holds (`getList`). */
+export const HeldCoupon = Type.Object({
+  voucher_id: Type.Integer(),
+  voucher_state: Type.Integer({ minimum: 1, maximum: 3 }),
+  voucher_title: Type.String(),
+  /** face value */
+  voucher_price: DecimalText,
+  /** order amount from which it applies; "0.00" for none */
+  voucher_limit: DecimalText,
+  /** seconds */
+  voucher_startdate: Type.Integer(),
+  voucher_enddate: Type.Integer(),
+})
+export type HeldCoupon = Static<typeof HeldCoupon>
+
+export const HeldCouponQuery = Type.Object({
+  ...pageQuery(),
+  /** one state only; all of them when left out */
+  voucher_state: Type.Optional(Type.Integer({ minimum: 1, maximum: 3 })),
+})
+export type HeldCouponQuery = Static<typeof HeldCouponQuery>
+export const HeldCouponListReply = PagedEnvelope(HeldCoupon)
+export type HeldCouponListReply = Static<typeof HeldCouponListReply>
+
+/** A coupon that can be collected (`getAllList`), with whether this member holds one. */
+export const CouponOffer = Type.Object({
+  vouchertemplate_id: Type.Integer(),
+  vouchertemplate_title: Type.String(),
+  vouchertemplate_price: DecimalText,
+  vouchertemplate_limit: DecimalText,
+  /** seconds */
+  vouchertemplate_startdate: Type.Integer(),
+  vouchertemplate_enddate: Type.Integer(),
+  /** 1 usable */
+  vouchertemplate_state: Type.Integer(),
+  vouchertemplate_gettype: Type.Integer(),
+  vouchertemplate_store_id: Type.Integer(),
+  /** 0 not collected by this member, 1 collected */
+  type: Type.Integer({ minimum: 0, maximum: 1 }),
+  /** the member's held coupon of this offer; absent while there is none */
+  voucher_id: Type.Optional(Type.Integer()),
+})
+export type CouponOffer = Static<typeof CouponOffer>
+
+export const CouponOfferQuery = Type.Object({
+  ...pageQuery(),
+  /** the kind of offer: GETTYPE_FREE or GETTYPE_NEW_MEMBER */
+  type: Type.Integer({ minimum: GETTYPE_FREE, maximum: GETTYPE_NEW_MEMBER }),
+})
+export type CouponOfferQuery = Static<typeof CouponOfferQuery>
+export const CouponOfferListReply = PagedEnvelope(CouponOffer)
+export type CouponOfferListReply = Static<typeof CouponOfferListReply>
+
+export const AcceptBody = Type.Object({
+  vouchertemplate_id: Id,
+})
+export type AcceptBody = Static<typeof AcceptBody>
+
+export const AcceptData = Type.Object({
+  /** the held coupon just created */
+  voucher_id: Type.Integer(),
+})
+export type AcceptData = Static<typeof AcceptData>
+export const AcceptReply = Envelope(AcceptData)
+export type AcceptReply = Static<typeof AcceptReply>

@@ -1,0 +1,118 @@
+import { Type, type Static } from 'typebox'
+import { DecimalText, PagedEnvelope } from './envelope.js'
+
+/** Page sizes a list answers at most; a larger `limit` is refused, not cut, so paging stays exact. */
+export const MAX_LIMIT = 100
+/** The category tab asks for the whole first level at once. */
+export const MAX_CATEGORY_LIMIT = 1000
+/** Longest search text the goods list takes. */
+export const MAX_SEARCH_LENGTH = 100
+
+/** `page` (from 1) and `limit` of a paged list; both may be left out. */
+export function pageQuery(maxLimit: number = MAX_LIMIT) {
+  return {
+    page: Type.Optional(Type.Integer({ minimum: 1, maximum: 1_000_000 })),
+    limit: Type.Optional(Type.Integer({ minimum: 1, maximum: maxLimit })),
+  }
+}
+
+/** Ids are positive whole numbers. */
+export const Id = Type.Integer({ minimum: 1, maximum: 2_147_483_647 })
+
+/** A category of either level (`getClassList`). */
+export const CategoryRecord = Type.Object({
+  storegc_id: Type.Integer(),
+  storegc_name: Type.String(),
+  /** picture address */
+  storegc_pic: Type.String(),
+})
+export type CategoryRecord = Static<typeof CategoryRecord>
+
+export const CategoryQuery = Type.Object({
+  ...pageQuery(MAX_CATEGORY_LIMIT),
+  /** 0 (or left out) for the first level; a first-level `storegc_id` for its second level */
+  parent_id: Type.Optional(Type.Integer({ minimum: 0, maximum: 2_147_483_647 })),
+})
+export type CategoryQuery = Static<typeof CategoryQuery>
+export const CategoryListReply = PagedEnvelope(CategoryRecord)
+export type CategoryListReply = Static<typeof CategoryListReply>
+
+/** The second-level category that holds the new goods. */
+export const NEW_GOODS_CATEGORY = 2
+
+/** One goods item in a list (`getGoodsList`). */
+export const GoodsSummary = Type.Object({
+  goods_commonid: Type.Integer(),
+  goods_name: Type.String(),
+  goods_image: Type.String(),
+  /** the default specification, shown under the name */
+  goods_specname: Type.String(),
+  /** units sold, all specifications together */
+  goods_salenum: Type.Integer({ minimum: 0 }),
+  /** stock, all specifications together */
+  goods_storage: Type.Integer({ minimum: 0 }),
+  goods_price: DecimalText,
+  /** shown struck through */
+  goods_marketprice: DecimalText,
+})
+export type GoodsSummary = Static<typeof GoodsSummary>
+
+export const GoodsListQuery = Type.Object({
+  ...pageQuery(),
+  /** goods of one second-level category */
+  gc_id_2: Type.Optional(Id),
+  /** goods whose name holds this text, whatever the case; `%` and `_` are plain characters */
+  name: Type.Optional(Type.String({ maxLength: MAX_SEARCH_LENGTH })),
+})
+export type GoodsListQuery = Static<typeof GoodsListQuery>
+export const GoodsListReply = PagedEnvelope(GoodsSummary)
+export type GoodsListReply = Static<typeof GoodsListReply>
+
+/** The goods of a flash sale as the list shows it. */
+export const SeckillGoods = Type.Object({
+  /** the SKU on sale */
+  goods_id: Type.Integer(),
+  goods_commonid: Type.Integer(),
+  /** the normal price, shown struck through */
+  goods_price: DecimalText,
+  /** the quantity still left in the sale */
+  goods_storage: Type.Integer({ minimum: 0 }),
+})
+export type SeckillGoods = Static<typeof SeckillGoods>
+
+/** A flash sale (`getSeckillList`). */
+export const SeckillRecord = Type.Object({
+  rule_id: Type.Integer(),
+  rule_name: Type.String(),
+  rule_image: Type.String(),
+  /** the flash-sale price */
+  goods_price: DecimalText,
+  /** the quantity put on sale; sold so far = limit_num − goods.goods_storage */
+  limit_num: Type.Integer({ minimum: 0 }),
+  /** local date-time "YYYY-MM-DD HH:mm:ss" in the server's time zone */
+  start_time: Type.String(),
+  end_time: Type.String(),
+  goods: SeckillGoods,
+})
+export type SeckillRecord = Static<typeof SeckillRecord>
+
+export const SeckillListQuery = Type.Object(pageQuery())
+export type SeckillListQuery = Static<typeof SeckillListQuery>
+export const SeckillListReply = PagedEnvelope(SeckillRecord)
+export type SeckillListReply = Static<typeof SeckillListReply>
+
+/** What a tap on a banner does: 0 nothing, 1 show `banner_url` full screen, 2 open goods `banner_url`, 3 open the coupon centre. */
+export const BannerType = Type.Integer({ minimum: 0, maximum: 3 })
+
+/** A home banner (`getBannerList`). */
+export const BannerRecord = Type.Object({
+  banner_pic: Type.String(),
+  banner_type: BannerType,
+  banner_url: Type.String(),
+})
+export type BannerRecord = Static<typeof BannerRecord>
+
+export const BannerQuery = Type.Object(pageQuery())
+export type BannerQuery = Static<typeof BannerQuery>
+export const BannerListReply = PagedEnvelope(BannerRecord)
+export type BannerListReply = Static<typeof BannerListReply>

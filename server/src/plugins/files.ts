@@ -1,0 +1,36 @@
+import { mkdirSync } from 'node:fs'
+import path from 'node:path'
+import fastifyStatic from '@fastify/static'
+import fp from 'fastify-plugin'
+import { FILES_PREFIX } from '../domain/pictures.js'
+
+/** The folder under the data folder whose files are served publicly at /files/. */
+export function filesRoot(dataDir: string): string {
+  return path.join(dataDir, 'files')
+}
+
+/**
+ * Serves the data folder's public files (catalogue pictures, later uploaded pictures). A file opened
+ * on its own may not run anything: an SVG with a script in it stays a picture.
+ */
+export default fp<{ dataDir: string }>(
+  async (fastify, { dataDir }) => {
+    const root = filesRoot(dataDir)
+    mkdirSync(root, { recursive: true })
+    await fastify.register(fastifyStatic, {
+      root,
+      prefix: FILES_PREFIX,
+      decorateReply: false,
+      index: false,
+      list: false,
+      dotfiles: 'ignore',
+      cacheControl: false,
+      setHeaders(reply) {
+        reply.header('cache-control', 'public, max-age=3600')
+        reply.header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox")
+        reply.header('x-content-type-options', 'nosniff')
+      },
+    })
+  },
+  { name: 'files' },
+)

@@ -1,0 +1,89 @@
+import fp from 'fastify-plugin'
+import { sql, type Kysely } from 'kysely'
+import type { Database } from '../db/types.js'
+import type { Page, Window } from '../domain/paging.js'
+
+export interface SeckillRow {
+  rule_id: number
+  rule_name: string
+  rule_image: string
+  seckill_price_fen: number
+  limit_num: number
+  rule_storage: number
+  start_time: number
+  end_time: number
+  goods_id: number
+  goods_commonid: number
+  /** the SKU's normal price */
+  goods_price_fen: number
+}
+
+export function createSeckillRepository(db: Kysely<Database>) {
+  function listed() {
+    return db
+      .selectFrom('seckill_rules as r')
+      .innerJoin('goods as g', 'g.goods_id', 'r.goods_id')
+      .innerJoin('goods_common as gc', 'gc.goods_commonid', 'g.goods_commonid')
+      .where('gc.goods_state', '=', 1)
+  }
+
+  return {
+    /**
+     * Running sales first (those with some left before the sold-out ones, soonest to end first),
+     * then those not begun (soonest to start first), then those over (latest ended first). A sale
+     * runs while start < now < end, as the app reads it.
+     */
+    async list(now: number, window: Window): Promise<Page<SeckillRow>> {
+      const phase = sql<number>`case when r.start_time >= ${now} then 2 when r.end_time <= ${now} then 3 when r.rule_storage > 0 then 0 else 1 end`
+      const when = sql<number>`case when r.start_time >= ${now} then r.start_time when r.end_time <= ${now} then -r.end_time else r.end_time end`
+      const [rows, count] = await Promise.all([
+        listed()
+          .select([
+            'r.rule_id',
+            'r.rule_name',
+            'r.rule_image',
+            'r.seckill_price_fen',
+            'r.limit_num',
+            'r.rule_storage',
+            'r.start_time',
+            'r.end_time',
+            'g.goods_id',
+            'g.goods_commonid',
+            'g.goods_price_fen',
+          ])
+          .orderBy(phase)
+          .orderBy(when)
+          .orderBy('r.rule_id')
+          .limit(window.limit)
+          .offset(window.offset)
+          .execute(),
+        listed().select((eb) => eb.fn.countAll().as('total')).executeTakeFirstOrThrow(),
+      ])
+      return {
+        rows: rows.map((row) => ({
+          ...row,
+          seckill_price_fen: Number(row.seckill_price_fen),
+          goods_price_fen: Number(row.goods_price_fen),
+          start_time: Number(row.start_time),
+          end_time: Number(row.end_time),
+        })),
+        total: Number(count.total),
+      }
+    },
+  }
+}
+
+export type SeckillRepository = ReturnType<typeof createSeckillRepository>
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    seckills: SeckillRepository
+  }
+}
+
+export default fp(
+  async (fastify) => {
+    fastify.decorate('seckills', createSeckillRepository(fastify.db))
+  },
+  { name: 'repositories/seckills', dependencies: ['db'] },
+)

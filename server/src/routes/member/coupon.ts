@@ -1,0 +1,82 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import {
+  AcceptBody,
+  AcceptData,
+  CouponOffer,
+  CouponOfferQuery,
+  GETTYPE_NEW_MEMBER,
+  HeldCoupon,
+  HeldCouponQuery,
+  NO_MORE_COUPONS,
+} from '@quorvel/contract/coupon'
+import { ok, paged } from '@quorvel/contract/envelope'
+import { toCouponOffer, toHeldCoupon } from '../../domain/catalogue-records.js'
+import { seconds, type Clock } from '../../domain/clock.js'
+import { windowOf } from '../../domain/paging.js'
+import { signedIn } from '../../plugins/auth.js'
+import { pagedReplies, refuse, replies } from '../../plugins/envelope.js'
+import type { AcceptRefusal } from '../../repositories/coupons.js'
+
+const DEFAULT_LIMIT = 10
+
+export const ACCEPT_REFUSALS: Record<AcceptRefusal, { httpStatus: number; text: string }> = {
+  unknown: { httpStatus: 404, text: '优惠券不存在或已过期' },
+  held: { httpStatus: 409, text: '您已领取过该优惠券' },
+  'not-new': { httpStatus: 403, text: '新人优惠券仅限首次领取的药房会员' },
+  'sold-out': { httpStatus: 409, text: '优惠券已被领完' },
+}
+
+/** The member's held coupons, the offers to collect, and collecting one. */
+const coupon: FastifyPluginAsyncTypebox<{ clock: Clock }> = async (fastify, { clock }) => {
+  fastify.get(
+    '/api/v2/member/coupon',
+    { schema: { querystring: HeldCouponQuery, response: pagedReplies(HeldCoupon) } },
+    async (request) => {
+      const { member_id } = signedIn(request)
+      const { rows, total } = await fastify.coupons.listHeld(
+        member_id,
+        request.query.voucher_state,
+        seconds(clock),
+        windowOf(request.query, DEFAULT_LIMIT),
+      )
+      return paged(rows.map(toHeldCoupon), total)
+    },
+  )
+
+  fastify.get(
+    '/api/v2/member/coupon/search',
+    { schema: { querystring: CouponOfferQuery, response: pagedReplies(CouponOffer) } },
+    async (request) => {
+      const { member_id } = signedIn(request)
+      const { type } = request.query
+      const newMember = type === GETTYPE_NEW_MEMBER
+      // The home screen asks for the new-member coupon on every show; once it is out of reach the
+      // answer is this refusal, which the app takes as "nothing to offer".
+      if (newMember && !(await fastify.coupons.mayTakeNewMemberCoupon(member_id))) throw refuse(404, NO_MORE_COUPONS)
+      const { rows, total } = await fastify.coupons.listOffers(
+        member_id,
+        type,
+        seconds(clock),
+        windowOf(request.query, DEFAULT_LIMIT),
+      )
+      if (newMember && rows.length === 0) throw refuse(404, NO_MORE_COUPONS)
+      return paged(rows.map(toCouponOffer), total)
+    },
+  )
+
+  fastify.post(
+    '/api/v2/member/coupon',
+    { config: { invalidText: '请选择要领取的优惠券' }, schema: { body: AcceptBody, response: replies(AcceptData) } },
+    async (request) => {
+      const { member_id } = signedIn(request)
+      const result = await fastify.coupons.accept(member_id, request.body.vouchertemplate_id, seconds(clock))
+      if ('refused' in result) {
+        const { httpStatus, text } = ACCEPT_REFUSALS[result.refused]
+        throw refuse(httpStatus, text)
+      }
+      return ok({ voucher_id: result.voucher_id })
+    },
+  )
+}
+
+export default coupon
