@@ -1,5 +1,6 @@
 // Categories, goods, flash sales, the cart, checkout amounts and goods comments. Each operation
 // is one request; the caller reads the reply by the result rules of ./http.
+import type { CategoryRecord, GoodsSummary as GoodsSummaryRecord, SeckillRecord as SeckillListRecord } from '@quorvel/contract/goods'
 import { call, del, get, post, put, type Body, type HeaderRecord, type Query } from './http'
 import type { Id } from './account'
 
@@ -8,22 +9,9 @@ export type { Id }
 /** Prices arrive as the server writes them (decimal texts or numbers) and are shown as they are. */
 export type Price = string | number
 
-export type CategoryRecord = {
-  storegc_id: Id
-  storegc_name: string
-  storegc_pic: string
-}
+export type { CategoryRecord }
 
-export type GoodsSummary = {
-  goods_commonid: Id
-  goods_name: string
-  goods_image: string
-  /** specification text shown under the name */
-  goods_specname: string
-  goods_salenum: number | string
-  goods_storage: number | string
-  goods_price: Price
-  goods_marketprice: Price
+export type GoodsSummary = GoodsSummaryRecord & {
   /** goods type of common/global, set by the list screen for its card */
   type?: number
 }
@@ -63,23 +51,7 @@ export type GoodsDetail = {
   enshrine?: { enshrine_id: Id } | null | 0
 }
 
-export type SeckillRecord = {
-  rule_id: Id
-  rule_name: string
-  rule_image: string
-  /** the flash-sale price */
-  goods_price: Price
-  /** quantity put on sale */
-  limit_num: number
-  /** local date-time texts, date parts joined by hyphens */
-  start_time: string
-  end_time: string
-  goods: {
-    /** the normal price */
-    goods_price: Price
-    /** quantity still left in the sale */
-    goods_storage: number
-  }
+export type SeckillRecord = SeckillListRecord & {
   /** goods type of common/global, set by the list screen for its card */
   type?: number
 }
@@ -90,9 +62,6 @@ export type SeckillDetail = Omit<SeckillRecord, 'goods'> & {
   /** HTML */
   rule_body: string
   goods: SeckillRecord['goods'] & {
-    goods_commonid: Id
-    /** the SKU that is bought */
-    goods_id: Id
     goods_costprice: Price
     goods_spec: string
   }

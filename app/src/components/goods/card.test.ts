@@ -46,7 +46,8 @@ describe('goods card', () => {
     // an id is one query value and cannot add keys of its own
     ['7&seckillId=1', '/pages/goods/detail?id=7%26seckillId%3D1'],
   ])('a tap on the card with id %j opens %s', async (id, url) => {
-    const w = mount(GoodsCard, { props: { config: { ...record, goods_commonid: id } } })
+    // ids are whole numbers on the wire; a text one is still passed on as one query value
+    const w = mount(GoodsCard, { props: { config: { ...record, goods_commonid: id as number } } })
     await w.get('.card__name').trigger('click')
     expect(fake.nav).toEqual([{ op: 'open', url }])
     expect(w.get('a').attributes('href')).toBe(url)

@@ -24,7 +24,7 @@ function sale(start: number, end: number, more: Partial<SeckillRecord> = {}): Se
     limit_num: 200,
     start_time: at(start),
     end_time: at(end),
-    goods: { goods_price: '19.90', goods_storage: 150 },
+    goods: { goods_id: 88, goods_commonid: 31, goods_price: '19.90', goods_storage: 150 },
     ...more,
   }
 }
@@ -71,7 +71,7 @@ describe('flash-sale card', () => {
   })
 
   it('fills the bar of a running sale to 67% with 1 of 3 left', () => {
-    const w = mount(SeckillCard, { props: { config: sale(NOW - HOUR, NOW + HOUR, { limit_num: 3, goods: { goods_price: '5', goods_storage: 1 } }) } })
+    const w = mount(SeckillCard, { props: { config: sale(NOW - HOUR, NOW + HOUR, { limit_num: 3, goods: { goods_id: 88, goods_commonid: 31, goods_price: '5.00', goods_storage: 1 } }) } })
     expect(w.get('.sale__fill').attributes('style')).toContain('width: 67%')
     expect(w.get('.sale__sold').text()).toBe('已秒杀2/3件')
   })
