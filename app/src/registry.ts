@@ -26,6 +26,7 @@ export const screens: ScreenEntry[] = [
   { path: 'pages/goods/newList', load: () => import('./pages/goods/newList.vue'), title: '新品推荐' },
   { path: 'pages/goods/seckillList', load: () => import('./pages/goods/seckillList.vue'), title: '限时秒杀' },
   { path: 'pages/goods/cartList', load: () => import('./pages/goods/cartList.vue'), title: '购物车' },
+  { path: 'pages/coupon/all', load: () => import('./pages/coupon/all.vue'), ownTopBar: true },
   { path: 'pages/classify/index', load: () => import('./pages/classify/index.vue'), ownTopBar: true },
   { path: 'pages/classify/search', load: () => import('./pages/classify/search.vue'), ownTopBar: true },
   { path: 'pages/classify/list', load: () => import('./pages/classify/list.vue'), title: '商品列表' },
@@ -34,6 +35,7 @@ export const screens: ScreenEntry[] = [
   { path: 'pages/my/address/index', load: () => import('./pages/my/address/index.vue'), title: '收货地址' },
   { path: 'pages/my/address/detail', load: () => import('./pages/my/address/detail.vue'), title: '新增收货地址' },
   { path: 'pages/my/address/edit', load: () => import('./pages/my/address/edit.vue'), title: '编辑收货地址' },
+  { path: 'pages/coupon/list', load: () => import('./pages/coupon/list.vue'), title: '我的优惠券' },
 ]
 
 export const tabs: TabEntry[] = [
