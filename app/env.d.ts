@@ -7,6 +7,7 @@ interface ImportMetaEnv {
   readonly VITE_QUORVEL_TEST_HOST?: string
   readonly VITE_QUORVEL_STORAGE_BUCKET?: string
   readonly VITE_QUORVEL_STORAGE_REGION?: string
+  readonly VITE_QUORVEL_STORAGE_ENDPOINT?: string
   readonly VITE_QUORVEL_STORAGE_PUBLIC_BASE?: string
   readonly VITE_QUORVEL_UPDATE_URL?: string
   readonly VITE_QUORVEL_WXPAY_PARTNER_ID?: string

@@ -22,6 +22,7 @@ describe('defaults follow the base address', () => {
   it('development: the served origin and its own store', () => {
     const s = resolveSettings({}, 'http://127.0.0.1:8080')
     expect(s.storagePublicBase).toBe('http://127.0.0.1:8080/files')
+    expect(s.storageEndpoint).toBe('http://127.0.0.1:8080/s3')
     expect(s.updateCheckUrl).toBe('/api/v2/common/appupdate')
     expect([s.storageBucket, s.storageRegion]).toEqual(['quorvel-dev', 'dev'])
     expect(s.contactUrl).toBe('/web/chat?eid=quorvel-dev')
@@ -30,17 +31,20 @@ describe('defaults follow the base address', () => {
   it('a configured host moves every server default with it', () => {
     const s = resolveSettings({ VITE_QUORVEL_PRODUCTION_HOST: PROD }, 'capacitor://localhost')
     expect(s.storagePublicBase).toBe(`${PROD}/files`)
+    expect(s.storageEndpoint).toBe(`${PROD}/s3`)
     expect(s.updateCheckUrl).toBe(`${PROD}/api/v2/common/appupdate`)
   })
 
   it('explicit settings win', () => {
     const s = resolveSettings({
       VITE_QUORVEL_STORAGE_PUBLIC_BASE: 'https://cdn.example.com/',
+      VITE_QUORVEL_STORAGE_ENDPOINT: 'https://s3.example.com//',
       VITE_QUORVEL_CONTACT_PAGE: 'https://chat.example.com/im',
       VITE_QUORVEL_CONTACT_ID: 'ent 42',
       VITE_QUORVEL_CORP_ACCOUNT: '1234',
     })
     expect(s.storagePublicBase).toBe('https://cdn.example.com')
+    expect(s.storageEndpoint).toBe('https://s3.example.com')
     expect(s.contactUrl).toBe('https://chat.example.com/im?eid=ent%2042')
     expect(s.corporateAccount.accountNumber).toBe('1234')
   })

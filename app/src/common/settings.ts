@@ -9,6 +9,7 @@
 // | VITE_QUORVEL_TEST_HOST            | '' (own origin)                      | test server base address (https://…)           |
 // | VITE_QUORVEL_STORAGE_BUCKET       | quorvel-dev                          | object-storage bucket for member pictures       |
 // | VITE_QUORVEL_STORAGE_REGION       | dev                                  | object-storage region                           |
+// | VITE_QUORVEL_STORAGE_ENDPOINT     | <base or page origin>/s3             | S3-compatible upload endpoint (path style)      |
 // | VITE_QUORVEL_STORAGE_PUBLIC_BASE  | <base or page origin>/files          | public address the stored pictures are read at  |
 // | VITE_QUORVEL_UPDATE_URL           | <base>/api/v2/common/appupdate       | update check asked at launch (no token)         |
 // | VITE_QUORVEL_WXPAY_PARTNER_ID     | quorvel-dev-partner                  | WeChat Pay merchant id (`partnerid`)            |
@@ -36,6 +37,7 @@ export interface Settings {
   host: string
   storageBucket: string
   storageRegion: string
+  storageEndpoint: string
   storagePublicBase: string
   updateCheckUrl: string
   partnerid: string
@@ -99,6 +101,8 @@ export function resolveSettings(env: SettingsEnv, origin: string = pageOrigin())
     storageRegion: text(env.VITE_QUORVEL_STORAGE_REGION) ?? 'dev',
     // picture addresses are stored on the server and must be whole, so the default is absolute
     storagePublicBase: base(env.VITE_QUORVEL_STORAGE_PUBLIC_BASE) || `${host || base(origin)}/files`,
+    // absolute too: an upload's Location names the endpoint's host
+    storageEndpoint: base(env.VITE_QUORVEL_STORAGE_ENDPOINT) || `${host || base(origin)}/s3`,
     updateCheckUrl: text(env.VITE_QUORVEL_UPDATE_URL) ?? `${host}/api/v2/common/appupdate`,
     partnerid: text(env.VITE_QUORVEL_WXPAY_PARTNER_ID) ?? 'quorvel-dev-partner',
     contactId,
@@ -119,6 +123,7 @@ export const settings: Readonly<Settings> = Object.freeze(resolveSettings(import
 export const HOST = settings.host
 export const STORAGE_BUCKET = settings.storageBucket
 export const STORAGE_REGION = settings.storageRegion
+export const STORAGE_ENDPOINT = settings.storageEndpoint
 export const STORAGE_PUBLIC_BASE = settings.storagePublicBase
 export const UPDATE_CHECK_URL = settings.updateCheckUrl
 export const PARTNER_ID = settings.partnerid
