@@ -4,18 +4,21 @@ import Fastify, { type FastifyServerOptions } from 'fastify'
 import fp from 'fastify-plugin'
 import { NATIVE_ORIGINS, type Config } from './config.js'
 import { seedDemo } from './db/seed/index.js'
+import { seedRegions } from './db/seed/regions.js'
 import { seconds, systemClock, type Clock } from './domain/clock.js'
 import appShell, { hasAppShell, screenFallback } from './plugins/app-shell.js'
 import auth from './plugins/auth.js'
 import db from './plugins/db.js'
 import envelope, { clientErrorHandler, frameworkErrors } from './plugins/envelope.js'
 import files from './plugins/files.js'
+import addresses from './repositories/addresses.js'
 import banners from './repositories/banners.js'
 import categories from './repositories/categories.js'
 import coupons from './repositories/coupons.js'
 import goods from './repositories/goods.js'
 import members from './repositories/members.js'
 import orderCounts from './repositories/order-counts.js'
+import regions from './repositories/regions.js'
 import seckills from './repositories/seckills.js'
 import tokens from './repositories/tokens.js'
 import routes from './routes/index.js'
@@ -68,6 +71,8 @@ export const app = fp<AppOptions>(
     await fastify.register(envelope, shell ? { fallback: screenFallback } : {})
 
     await fastify.register(db, { databaseUrl: config.databaseUrl, dataDir: config.dataDir, pgSchema })
+    // Reference data: in every database, with or without the demo data.
+    await seedRegions(fastify.db)
     if (config.demoSeed) {
       const seeded = await seedDemo(fastify.db, {
         password: config.demoPassword,
@@ -85,6 +90,8 @@ export const app = fp<AppOptions>(
     await fastify.register(seckills)
     await fastify.register(banners)
     await fastify.register(coupons)
+    await fastify.register(regions)
+    await fastify.register(addresses)
     await fastify.register(auth, { clock })
     await fastify.register(routes, { config, clock })
     await fastify.register(files, { dataDir: config.dataDir })

@@ -150,7 +150,38 @@ export interface VouchersTable {
   created_at: ColumnType<Seconds, Seconds, never>
 }
 
+/** Provinces, cities and districts by their GB/T 2260 codes; reference data, not the members'. */
+export interface RegionsTable {
+  area_id: number
+  area_name: string
+  /** 0 for a province; the province of a city, the city of a district */
+  area_parent_id: number
+  /** 1 province, 2 city, 3 district */
+  area_level: number
+}
+
+export interface AddressesTable {
+  address_id: Generated<number>
+  member_id: number
+  address_realname: string
+  address_mob_phone: string
+  address_tel_phone: string
+  province_id: number
+  city_id: number
+  /** 0 when the city has no districts */
+  area_id: number
+  /** the region's names as the app sent them */
+  area_info: string
+  address_detail: string
+  /** 1 for the member's one default address */
+  address_is_default: number
+  created_at: ColumnType<Seconds, Seconds, never>
+  updated_at: Seconds
+}
+
 export interface Database {
+  regions: RegionsTable
+  addresses: AddressesTable
   members: MembersTable
   member_tokens: MemberTokensTable
   app_meta: AppMetaTable

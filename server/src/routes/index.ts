@@ -3,6 +3,8 @@ import type { Config } from '../config.js'
 import type { Clock } from '../domain/clock.js'
 import appupdate from './common/appupdate.js'
 import health from './common/health.js'
+import address from './member/address.js'
+import area from './member/area.js'
 import banner from './member/banner.js'
 import coupon from './member/coupon.js'
 import goodscommon from './member/goodscommon.js'
@@ -23,6 +25,8 @@ const routes: FastifyPluginAsync<{ config: Config; clock: Clock }> = async (fast
   await fastify.register(seckill, { context, clock })
   await fastify.register(banner, { context })
   await fastify.register(coupon, { clock })
+  await fastify.register(area)
+  await fastify.register(address, { clock })
 }
 
 export default routes

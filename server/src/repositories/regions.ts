@@ -1,0 +1,82 @@
+import fp from 'fastify-plugin'
+import type { Kysely, Transaction } from 'kysely'
+import type { Database } from '../db/types.js'
+
+export interface RegionRow {
+  area_id: number
+  area_name: string
+}
+
+/** The region of an address, as ids. `area_id` 0 stands for "no district". */
+export interface Place {
+  province_id: number
+  city_id: number
+  area_id: number
+}
+
+type Db = Kysely<Database> | Transaction<Database>
+
+export function createRegionRepository(db: Kysely<Database>) {
+  function children(level: number, parentId: number, on: Db = db) {
+    return on
+      .selectFrom('regions')
+      .select(['area_id', 'area_name'])
+      .where('area_level', '=', level)
+      .where('area_parent_id', '=', parentId)
+      .orderBy('area_id')
+  }
+
+  return {
+    /** Every province, by code. */
+    async provinces(): Promise<RegionRow[]> {
+      return children(1, 0).execute()
+    },
+
+    /** The cities of a province (level 2) or the districts of a city (level 3); none for an unknown parent. */
+    async childrenOf(level: 2 | 3, parentId: number): Promise<RegionRow[]> {
+      return children(level, parentId).execute()
+    },
+
+    /**
+     * Whether the ids name a real province, one of its cities and one of that city's districts; a
+     * city without districts goes with district 0 only.
+     */
+    async isPlace(place: Place, on: Db = db): Promise<boolean> {
+      const city = await on
+        .selectFrom('regions')
+        .select('area_id')
+        .where('area_id', '=', place.city_id)
+        .where('area_level', '=', 2)
+        .where('area_parent_id', '=', place.province_id)
+        .executeTakeFirst()
+      if (city === undefined) return false
+      if (place.area_id !== 0) {
+        const district = await on
+          .selectFrom('regions')
+          .select('area_id')
+          .where('area_id', '=', place.area_id)
+          .where('area_level', '=', 3)
+          .where('area_parent_id', '=', place.city_id)
+          .executeTakeFirst()
+        return district !== undefined
+      }
+      const anyDistrict = await children(3, place.city_id, on).limit(1).executeTakeFirst()
+      return anyDistrict === undefined
+    },
+  }
+}
+
+export type RegionRepository = ReturnType<typeof createRegionRepository>
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    regions: RegionRepository
+  }
+}
+
+export default fp(
+  async (fastify) => {
+    fastify.decorate('regions', createRegionRepository(fastify.db))
+  },
+  { name: 'repositories/regions', dependencies: ['db'] },
+)

@@ -1,0 +1,119 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifySchemaValidationError } from 'fastify'
+import {
+  ADDRESS_LIMITS,
+  AddressBody,
+  AddressParams,
+  AddressRecord,
+  MAX_ADDRESSES,
+} from '@quorvel/contract/address'
+import { ok } from '@quorvel/contract/envelope'
+import { Type } from 'typebox'
+import { seconds, type Clock } from '../../domain/clock.js'
+import { signedIn } from '../../plugins/auth.js'
+import { refuse, replies, type Refused } from '../../plugins/envelope.js'
+import type { AddressFields } from '../../repositories/addresses.js'
+
+export const ADDRESS_TEXT = {
+  missing: '收货地址不存在',
+  full: `收货地址最多保存${MAX_ADDRESSES}个，请删除不用的地址后再添加`,
+  region: '所在地区有误，请重新选择',
+  invalid: '收货地址信息有误',
+} as const
+
+type Field = keyof AddressBody
+
+/** What the member reads for a field the schema refused: [in general, when too long]. */
+const FIELD_TEXT: Record<Field, readonly [string, string?]> = {
+  address_realname: ['请填写收货人姓名', `收货人姓名不能超过${ADDRESS_LIMITS.realname}个字`],
+  address_mob_phone: ['手机号格式不正确'],
+  address_tel_phone: ['手机号格式不正确'],
+  province_id: [ADDRESS_TEXT.region],
+  city_id: [ADDRESS_TEXT.region],
+  area_id: [ADDRESS_TEXT.region],
+  area_info: ['所在地区信息有误', `所在地区不能超过${ADDRESS_LIMITS.areaInfo}个字`],
+  address_detail: ['请填写详细地址', `详细地址不能超过${ADDRESS_LIMITS.detail}个字`],
+  address_is_default: ['默认地址设置有误'],
+}
+
+function isField(name: unknown): name is Field {
+  return typeof name === 'string' && Object.hasOwn(FIELD_TEXT, name)
+}
+
+/** Names the field that failed, so that the member is told what to correct. */
+export function addressRefusal(errors: FastifySchemaValidationError[], dataVar: string): Refused {
+  // An id that is not a number cannot be one of the member's addresses.
+  if (dataVar === 'params') return refuse(404, ADDRESS_TEXT.missing)
+  const first = errors[0]
+  if (dataVar !== 'body' || first === undefined) return refuse(400, ADDRESS_TEXT.invalid)
+  const name = first.instancePath === '' ? first.params.missingProperty : first.instancePath.split('/')[1]
+  if (!isField(name)) return refuse(400, ADDRESS_TEXT.invalid)
+  const [general, tooLong = general] = FIELD_TEXT[name]
+  return refuse(400, first.keyword === 'maxLength' ? tooLong : general)
+}
+
+function fieldsOf(body: AddressBody): AddressFields {
+  return {
+    address_realname: body.address_realname,
+    address_mob_phone: body.address_mob_phone,
+    address_tel_phone: body.address_tel_phone,
+    province_id: body.province_id,
+    city_id: body.city_id,
+    // Left out, empty or 0: the city has no districts.
+    area_id: body.area_id === undefined || body.area_id === '' ? 0 : body.area_id,
+    area_info: body.area_info,
+    address_detail: body.address_detail,
+    address_is_default: body.address_is_default,
+  }
+}
+
+/** The member's address book; every query names the signed-in member, so others' ids are never found. */
+const address: FastifyPluginAsyncTypebox<{ clock: Clock }> = async (fastify, { clock }) => {
+  async function checkedFields(body: AddressBody): Promise<AddressFields> {
+    const fields = fieldsOf(body)
+    if (!(await fastify.regions.isPlace(fields))) throw refuse(400, ADDRESS_TEXT.region)
+    return fields
+  }
+
+  fastify.get('/api/v2/member/address', { schema: { response: replies(Type.Array(AddressRecord)) } }, async (request) => {
+    return ok(await fastify.addressBook.list(signedIn(request).member_id))
+  })
+
+  fastify.post(
+    '/api/v2/member/address',
+    { schemaErrorFormatter: addressRefusal, schema: { body: AddressBody, response: replies(AddressRecord) } },
+    async (request) => {
+      const { member_id } = signedIn(request)
+      const result = await fastify.addressBook.add(member_id, await checkedFields(request.body), seconds(clock))
+      if ('refused' in result) throw refuse(409, ADDRESS_TEXT.full)
+      return ok(result.row)
+    },
+  )
+
+  fastify.put(
+    '/api/v2/member/address/:id',
+    {
+      schemaErrorFormatter: addressRefusal,
+      schema: { params: AddressParams, body: AddressBody, response: replies(AddressRecord) },
+    },
+    async (request) => {
+      const { member_id } = signedIn(request)
+      const fields = await checkedFields(request.body)
+      const row = await fastify.addressBook.update(member_id, request.params.id, fields, seconds(clock))
+      if (row === undefined) throw refuse(404, ADDRESS_TEXT.missing)
+      return ok(row)
+    },
+  )
+
+  fastify.delete(
+    '/api/v2/member/address/:id',
+    { schemaErrorFormatter: addressRefusal, schema: { params: AddressParams, response: replies(Type.Object({})) } },
+    async (request) => {
+      const { member_id } = signedIn(request)
+      if (!(await fastify.addressBook.remove(member_id, request.params.id))) throw refuse(404, ADDRESS_TEXT.missing)
+      return ok({})
+    },
+  )
+}
+
+export default address

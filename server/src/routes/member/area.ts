@@ -1,0 +1,32 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { AreaData, AreaQuery, LEVEL_PROVINCE, type ProvinceMap } from '@quorvel/contract/address'
+import { ok } from '@quorvel/contract/envelope'
+import { refuse, replies } from '../../plugins/envelope.js'
+
+export const AREA_INVALID = '地区参数有误'
+
+/**
+ * The regions for the region picker. Public: registration chooses its region before there is an
+ * account. Provinces come as one map from id to name; cities and districts as lists.
+ */
+const area: FastifyPluginAsyncTypebox = async (fastify) => {
+  fastify.get(
+    '/api/v2/member/area',
+    {
+      config: { public: true, invalidText: AREA_INVALID },
+      schema: { querystring: AreaQuery, response: replies(AreaData) },
+    },
+    async (request) => {
+      const { level, parentId } = request.query
+      if (level === LEVEL_PROVINCE) {
+        const map: ProvinceMap = {}
+        for (const province of await fastify.regions.provinces()) map[String(province.area_id)] = province.area_name
+        return ok(map)
+      }
+      if (parentId === undefined) throw refuse(400, AREA_INVALID)
+      return ok(await fastify.regions.childrenOf(level, parentId))
+    },
+  )
+}
+
+export default area
