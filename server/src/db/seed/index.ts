@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely'
 import { hashPassword } from '../../domain/passwords.js'
 import { readMeta, writeMeta } from '../../repositories/meta.js'
 import type { Database } from '../types.js'
+import { seedDemoAddresses } from './demo-addresses.js'
 import { DEMO_MEMBERS } from './demo-members.js'
 
 export { DEMO_MEMBERS } from './demo-members.js'
@@ -36,6 +37,7 @@ export async function seedDemo(db: Kysely<Database>, options: SeedOptions): Prom
         })),
       )
       .execute()
+    await seedDemoAddresses(trx, options.now)
     await writeMeta(trx, SEEDED, String(options.now))
     return true
   })
