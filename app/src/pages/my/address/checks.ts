@@ -1,0 +1,81 @@
+// The address form's checks and the body it sends, apart from the view so each rule is tested alone.
+import type { AddressBody, AddressRecord, Id } from '@/services/account'
+import { isComplete, regionText, type RegionChoice } from '@/components/region/wheels'
+
+/** The region a form holds: picked on the wheels, or the one of the address being edited. */
+export type FormRegion = {
+  province_id: Id
+  city_id: Id
+  /** absent for a city without districts */
+  area_id?: Id
+  text: string
+}
+
+export type AddressFields = {
+  name: string
+  phone: string
+  region: FormRegion | null
+  detail: string
+  isDefault: boolean
+}
+
+// one or more characters, none of them white space
+const FILLED = /^\S+$/
+// 11 digits, the first not 0
+const MOBILE = /^[1-9]\d{10}$/
+
+/** The toast of the first field that fails, in screen order, or null when all pass. */
+export function addressProblem(f: Pick<AddressFields, 'name' | 'phone' | 'region' | 'detail'>): string | null {
+  if (!FILLED.test(f.name)) return '姓名不能为空!'
+  if (!MOBILE.test(f.phone)) return '手机号格式不正确!'
+  if (!f.region) return '请选择所在地区!'
+  if (!FILLED.test(f.detail)) return '请完善详细地址!'
+  return null
+}
+
+/** What the form sends: texts as typed, the mobile number in both phone fields, no district id for a city without one. */
+export function addressBody(f: AddressFields & { region: FormRegion }): AddressBody {
+  const { province_id, city_id, area_id, text } = f.region
+  return {
+    address_realname: f.name,
+    address_tel_phone: f.phone,
+    address_mob_phone: f.phone,
+    province_id,
+    city_id,
+    ...(area_id === undefined ? {} : { area_id }),
+    area_info: text,
+    address_detail: f.detail,
+    address_is_default: f.isDefault ? 1 : 0,
+  }
+}
+
+/** The region of a confirmed wheel choice; null when the wheels had no province or city to give. */
+export function regionOfChoice(choice: RegionChoice): FormRegion | null {
+  if (!isComplete(choice)) return null
+  const [province, city, district] = choice
+  return {
+    province_id: province.area_id,
+    city_id: city.area_id,
+    ...(district.area_id === undefined ? {} : { area_id: district.area_id }),
+    text: regionText(choice),
+  }
+}
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : value == null ? '' : String(value))
+
+/** The fields of a stored address: its ids and its whole region text count as a chosen region. */
+export function fieldsOfRecord(record: AddressRecord): AddressFields {
+  const area = record.area_id as Id | null | undefined
+  return {
+    name: text(record.address_realname),
+    phone: text(record.address_mob_phone),
+    detail: text(record.address_detail),
+    isDefault: Number(record.address_is_default) === 1,
+    region: {
+      province_id: record.province_id,
+      city_id: record.city_id,
+      ...(area === null || area === undefined ? {} : { area_id: area }),
+      text: text(record.area_info),
+    },
+  }
+}
