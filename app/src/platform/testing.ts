@@ -9,6 +9,7 @@ import { setFeedback, type DialogOptions, type Feedback, type ToastOptions } fro
 import { setDevice, type Device, type PickedImage, type SystemInfo } from './device'
 import { setTransport, type TransportRequest, type TransportResult } from './transport'
 import { setLog } from './log'
+import { setObjectStorage, type Credentials, type PostObjectError, type PostObjectParams, type PostObjectResult } from './object-storage'
 import { setNav, type Nav } from './nav'
 import { resetStorage, get as storageGet } from './storage'
 
@@ -29,6 +30,14 @@ export interface RecordedRequest extends TransportRequest {
   path: string
   query: Record<string, string>
 }
+
+export interface RecordedUpload extends PostObjectParams {
+  /** what the credentials provider answered for this upload */
+  credentials: Credentials | null
+}
+
+type UploadOutcome = PostObjectResult | PostObjectError
+type UploadAnswer = UploadOutcome | ((params: PostObjectParams) => UploadOutcome | Promise<UploadOutcome>)
 
 export type NavCall = { op: 'open' | 'replace' | 'switchTab' | 'relaunch'; url: string } | { op: 'back'; delta: number }
 
@@ -51,6 +60,10 @@ export interface FakePlatform {
   answerDialogs(...answers: boolean[]): void
   answerActionSheet(...answers: number[]): void
   pickImages(...images: PickedImage[][]): void
+  /** Uploads that reached object storage, in order; each asked the credentials provider first. */
+  uploads: RecordedUpload[]
+  /** Scripted storage answers, one per upload; after them every upload is stored at `<bucket>.store.test/<key>`. */
+  answerUploads(...answers: UploadAnswer[]): void
   system: SystemInfo
   storage(key: string): unknown
   /** Let pending replies and Vue updates run. */
@@ -79,6 +92,7 @@ export function installFakePlatform(options: { storage?: Record<string, unknown>
   const dialogAnswers: boolean[] = []
   const sheetAnswers: number[] = []
   const imageAnswers: PickedImage[][] = []
+  const uploadAnswers: UploadAnswer[] = []
 
   const fake: FakePlatform = {
     toasts: [],
@@ -104,6 +118,8 @@ export function installFakePlatform(options: { storage?: Record<string, unknown>
     answerDialogs: (...a) => void dialogAnswers.push(...a),
     answerActionSheet: (...a) => void sheetAnswers.push(...a),
     pickImages: (...a) => void imageAnswers.push(...a),
+    uploads: [],
+    answerUploads: (...a) => void uploadAnswers.push(...a),
     storage: (key) => storageGet(key),
     async settle() {
       for (let i = 0; i < 5; i++) {
@@ -117,6 +133,7 @@ export function installFakePlatform(options: { storage?: Record<string, unknown>
       setTransport(null)
       setLog(null)
       setNav(null)
+      setObjectStorage(null)
       resetStorage()
       if (active === fake) active = null
     },
@@ -172,6 +189,16 @@ export function installFakePlatform(options: { storage?: Record<string, unknown>
   setDevice(device)
   setNav(nav)
   setLog({ debug: (...args) => void fake.logs.push(args) })
+  setObjectStorage((client) => ({
+    async postObject(params) {
+      const credentials = await client.credentials()
+      fake.uploads.push({ ...params, credentials })
+      if (!credentials) return { error: 'no upload credentials' }
+      const next = uploadAnswers.shift()
+      if (next === undefined) return { Location: `${params.bucket}.store.test/${params.key}`, ETag: '"fake"', statusCode: 200 }
+      return typeof next === 'function' ? next(params) : next
+    },
+  }))
   setTransport({
     async request(req) {
       const { path, query } = parse(req.url)
