@@ -10,7 +10,7 @@ import appShell, { hasAppShell, screenFallback } from './plugins/app-shell.js'
 import auth from './plugins/auth.js'
 import db from './plugins/db.js'
 import envelope, { clientErrorHandler, frameworkErrors } from './plugins/envelope.js'
-import files from './plugins/files.js'
+import files, { filesRoot } from './plugins/files.js'
 import addresses from './repositories/addresses.js'
 import banners from './repositories/banners.js'
 import categories from './repositories/categories.js'
@@ -78,6 +78,8 @@ export const app = fp<AppOptions>(
         password: config.demoPassword,
         scryptLogN: config.scryptLogN,
         now: seconds(clock),
+        filesDir: filesRoot(config.dataDir),
+        goods: config.demoGoods,
       })
       if (seeded) fastify.log.info('demo data seeded')
     }

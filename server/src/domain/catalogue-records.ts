@@ -51,7 +51,12 @@ export function toSeckillRecord(row: SeckillRow, context: RecordContext): Seckil
 }
 
 export function toBannerRecord(row: BannerRow, context: RecordContext): BannerRecord {
-  return { ...row, banner_pic: publicAddress(row.banner_pic, context.publicUrl) }
+  return {
+    banner_pic: publicAddress(row.banner_pic, context.publicUrl),
+    banner_type: row.banner_type,
+    // Type 1 shows the picture at banner_url; the other types' addresses are ids or nothing.
+    banner_url: row.banner_type === 1 ? publicAddress(row.banner_url, context.publicUrl) : row.banner_url,
+  }
 }
 
 export function toHeldCoupon(row: HeldCouponRow): HeldCoupon {
