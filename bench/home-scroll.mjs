@@ -1,25 +1,40 @@
 // Scrolls the home tab's goods grid through a large demo catalogue in Chromium and prints, after
 // every 100 goods, the JS heap (after a forced collection), the DOM node count and how many goods
-// pictures were fetched against how many goods are shown. Memory should grow in a straight line
-// with the goods shown, and pictures should be fetched only for the goods scrolled past slowly
-// enough to come into view. It prints figures; it is not a test.
+// pictures were fetched against how many goods are shown, each taken just after a page came in
+// and before the list is scrolled on. Memory should grow in a straight line with the goods shown.
+// Pictures are lazy: Chromium fetches one once it is within about 1,250 px of the view, so on a
+// phone a fresh page of 10 goods (~1,400 px) is fetched at once, while on a tablet, whose cells
+// are twice as tall, the far rows of a fresh page wait until the member scrolls towards them.
+// It prints figures; it is not a test.
 //   node bench/home-scroll.mjs            (1000 goods; QUORVEL_BENCH_GOODS=… for another size)
-import { DEMO_PASSWORD, launchBrowser, phonePage, startServer } from '../e2e/harness.mjs'
+import { DEMO_PASSWORD, launchBrowser, startServer } from '../e2e/harness.mjs'
 
 const GOODS = Number(process.env.QUORVEL_BENCH_GOODS ?? 1000)
 const STEP = 100
-const TIME_LIMIT_MS = 180_000
+// per view size
+const TIME_LIMIT_MS = 120_000
 const HOME = '[data-path="pages/home/index"]'
+
+const VIEWS = [
+  { name: 'phone', width: 390, height: 844 },
+  { name: 'tablet', width: 820, height: 1180 },
+]
 
 const mb = (bytes) => (bytes / 1024 / 1024).toFixed(2)
 
-export async function homeScroll() {
-  const server = await startServer({ QUORVEL_DEMO_GOODS: String(GOODS) })
-  const browser = await launchBrowser()
+/** One run through the catalogue at one view size, on a running server. */
+async function scrollThrough(browser, server, view) {
   const rows = []
   const started = Date.now()
+  const context = await browser.newContext({
+    viewport: { width: view.width, height: view.height },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
   try {
-    const { context, page } = await phonePage(browser)
+    const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
     await cdp.send('Performance.enable')
 
@@ -84,8 +99,19 @@ export async function homeScroll() {
     }
     const shown = await grid.count()
     if (rows.at(-1)?.shown !== shown) await measure(shown)
+    return { view, total, rows, seconds: (Date.now() - started) / 1000, timedOut: Date.now() - started >= TIME_LIMIT_MS }
+  } finally {
     await context.close()
-    return { total, rows, seconds: (Date.now() - started) / 1000, timedOut: Date.now() - started >= TIME_LIMIT_MS }
+  }
+}
+
+export async function homeScroll(views = VIEWS) {
+  const server = await startServer({ QUORVEL_DEMO_GOODS: String(GOODS) })
+  const browser = await launchBrowser()
+  try {
+    const runs = []
+    for (const view of views) runs.push(await scrollThrough(browser, server, view))
+    return runs
   } finally {
     await browser.close()
     await server.stop()
@@ -114,16 +140,18 @@ function rSquared(points) {
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const r = await homeScroll()
-  console.log(`home grid scrolled to ${r.rows.at(-1).shown} of ${r.total} goods in ${r.seconds.toFixed(1)} s${r.timedOut ? ' (time limit reached)' : ''}`)
-  console.log('goods shown | JS heap MB | DOM nodes (all / in document) | pictures fetched / distinct pictures shown | pictures loaded in the grid')
-  for (const row of r.rows) {
-    console.log(
-      `${String(row.shown).padStart(11)} | ${mb(row.heap).padStart(10)} | ${String(row.nodes).padStart(9)} / ${String(row.domNow).padEnd(6)} | ${String(row.requested).padStart(4)} / ${String(row.distinct).padEnd(4)} | ${row.loaded}`,
-    )
+  for (const r of await homeScroll()) {
+    const { name, width, height } = r.view
+    console.log(`\n${name} ${width}x${height}: home grid scrolled to ${r.rows.at(-1).shown} of ${r.total} goods in ${r.seconds.toFixed(1)} s${r.timedOut ? ' (time limit reached)' : ''}`)
+    console.log('goods shown | JS heap MB | DOM nodes (renderer / document) | pictures fetched / goods pictures shown | pictures loaded')
+    for (const row of r.rows) {
+      console.log(
+        `${String(row.shown).padStart(11)} | ${mb(row.heap).padStart(10)} | ${String(row.nodes).padStart(9)} / ${String(row.domNow).padEnd(6)} | ${String(row.requested).padStart(5)} / ${String(row.distinct).padEnd(5)} | ${row.loaded}`,
+      )
+    }
+    const heap = r.rows.map((row) => [row.shown, row.heap])
+    const nodes = r.rows.map((row) => [row.shown, row.domNow])
+    console.log(`heap: ${((slope(heap) * 100) / 1024).toFixed(1)} kB per 100 goods, straight-line fit R² ${rSquared(heap).toFixed(3)}`)
+    console.log(`DOM: ${(slope(nodes) * 100).toFixed(0)} nodes per 100 goods, straight-line fit R² ${rSquared(nodes).toFixed(3)}`)
   }
-  const heap = r.rows.map((row) => [row.shown, row.heap])
-  const nodes = r.rows.map((row) => [row.shown, row.domNow])
-  console.log(`heap: ${(slope(heap) * 100 / 1024).toFixed(1)} kB per 100 goods, straight-line fit R² ${rSquared(heap).toFixed(3)}`)
-  console.log(`DOM: ${(slope(nodes) * 100).toFixed(0)} nodes per 100 goods, straight-line fit R² ${rSquared(nodes).toFixed(3)}`)
 }

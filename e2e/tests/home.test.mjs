@@ -71,14 +71,14 @@ describe('home tab in the browser', () => {
     const { page, errors, context, api } = await signInHome('pharmacy01')
     await page.waitForLoadState('networkidle')
 
-    // a fresh pharmacy is offered the new-member coupon; taking it closes the popup
-    if (await popup(page).isVisible()) {
-      assert.match(await popup(page).locator('.new-coupon__amount').textContent(), /^\S+元优惠卷$/)
-      await shot(page, 'home-new-member-coupon')
-      await popup(page).getByRole('button', { name: '立即领取' }).click()
-      await popup(page).waitFor({ state: 'hidden' })
-      assert.equal(api.filter((r) => r.method === 'POST' && r.path === '/api/v2/member/coupon').length, 1)
-    }
+    // a pharmacy that has not taken the new-member coupon is offered it; taking it closes the popup
+    await popup(page).waitFor()
+    assert.match(await popup(page).locator('.new-coupon__amount').textContent(), /^\d+(\.\d+)?元优惠卷$/)
+    assert.deepEqual(api.filter((r) => r.path === '/api/v2/member/coupon/search').map((r) => r.query), [{ type: '4' }])
+    await shot(page, 'home-new-member-coupon')
+    await popup(page).getByRole('button', { name: '立即领取' }).click()
+    await popup(page).waitFor({ state: 'hidden' })
+    assert.equal(api.filter((r) => r.method === 'POST' && r.path === '/api/v2/member/coupon').length, 1)
     await noToast(page)
 
     const banners = home(page).locator('.banner__picture')
@@ -134,6 +134,8 @@ describe('home tab in the browser', () => {
     await dialog.waitFor()
     assert.equal((await dialog.locator('.van-dialog__message').textContent()).trim(), '仅药房用户可以购买!')
     assert.equal(await dialog.locator('.van-dialog__cancel').count(), 0)
+    // let the dialog finish fading in before the picture is taken
+    await page.waitForTimeout(350)
     await shot(page, 'home-dealer-coupon-entry')
     await dialog.getByRole('button', { name: '确定' }).click()
     await dialog.waitFor({ state: 'hidden' })
