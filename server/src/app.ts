@@ -22,6 +22,7 @@ import regions from './repositories/regions.js'
 import seckills from './repositories/seckills.js'
 import tokens from './repositories/tokens.js'
 import routes from './routes/index.js'
+import storage from './storage/index.js'
 
 export interface AppOptions {
   config: Config
@@ -34,6 +35,7 @@ export interface AppOptions {
 export const REDACTED_PATHS = [
   'req.headers.token',
   'req.headers.authorization',
+  'req.headers["x-amz-security-token"]',
   'req.headers.cookie',
   'req.body',
   '*.member_password',
@@ -64,7 +66,9 @@ export const app = fp<AppOptions>(
     await fastify.register(cors, {
       origin: [...NATIVE_ORIGINS, ...config.corsOrigins],
       methods: ['GET', 'POST', 'PUT', 'DELETE'],
-      allowedHeaders: ['content-type', 'token'],
+      // The signed picture upload (/s3/) sends its signature headers and reads the ETag back.
+      allowedHeaders: ['content-type', 'token', 'authorization', 'x-amz-date', 'x-amz-content-sha256', 'x-amz-security-token'],
+      exposedHeaders: ['etag'],
       maxAge: 86400,
     })
     const shell = hasAppShell(config.appDist)
@@ -95,6 +99,7 @@ export const app = fp<AppOptions>(
     await fastify.register(regions)
     await fastify.register(addresses)
     await fastify.register(auth, { clock })
+    await fastify.register(storage, { storage: config.storage, dataDir: config.dataDir, clock })
     await fastify.register(routes, { config, clock })
     await fastify.register(files, { dataDir: config.dataDir })
 

@@ -41,6 +41,19 @@ export interface Config {
   publicUrl: string
   /** How many goods the demo catalogue holds. */
   demoGoods: number
+  /** The development object store and the upload credentials it accepts. */
+  storage: StorageConfig
+}
+
+export interface StorageConfig {
+  /** Signs the upload credentials; unset, one is generated once into the data folder. */
+  secret: string | undefined
+  bucket: string
+  region: string
+  /** How long upload credentials stay valid. */
+  windowSeconds: number
+  /** Largest picture the store takes, in bytes. */
+  maxBytes: number
 }
 
 type Env = Record<string, string | undefined>
@@ -104,6 +117,29 @@ function baseAddress(env: Env, name: string): string {
   return url.href.replace(/\/+$/, '')
 }
 
+function storageSettings(env: Env): StorageConfig {
+  // Not trimmed, like the demo password: used exactly as given.
+  const secret = env.QUORVEL_STORAGE_SECRET || undefined
+  if (secret !== undefined && secret.length < 32) {
+    throw new SettingError('QUORVEL_STORAGE_SECRET must be at least 32 characters long')
+  }
+  const bucket = text(env, 'QUORVEL_STORAGE_BUCKET') ?? 'quorvel-dev'
+  if (!/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(bucket)) {
+    throw new SettingError(`QUORVEL_STORAGE_BUCKET must be a bucket name (a-z, 0-9, "." and "-"), got "${bucket}"`)
+  }
+  const region = text(env, 'QUORVEL_STORAGE_REGION') ?? 'dev'
+  if (!/^[a-z0-9-]{1,32}$/.test(region)) {
+    throw new SettingError(`QUORVEL_STORAGE_REGION must be a region name (a-z, 0-9 and "-"), got "${region}"`)
+  }
+  return {
+    secret,
+    bucket,
+    region,
+    windowSeconds: integer(env, 'QUORVEL_STORAGE_WINDOW_MINUTES', 30, 5, 240) * 60,
+    maxBytes: integer(env, 'QUORVEL_STORAGE_MAX_BYTES', 10 * 1024 * 1024, 1024, 100 * 1024 * 1024),
+  }
+}
+
 /** Settings from the environment; every one has a default that runs out of the box. */
 export function loadConfig(env: Env = process.env): Config {
   const dataDir = text(env, 'QUORVEL_DATA_DIR')
@@ -131,6 +167,7 @@ export function loadConfig(env: Env = process.env): Config {
     timeZone: timeZone(env, 'QUORVEL_TIME_ZONE', 'Asia/Shanghai'),
     publicUrl: baseAddress(env, 'QUORVEL_PUBLIC_URL'),
     demoGoods: integer(env, 'QUORVEL_DEMO_GOODS', 120, 40, 20000),
+    storage: storageSettings(env),
   }
 }
 

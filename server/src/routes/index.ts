@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import type { Config } from '../config.js'
 import type { Clock } from '../domain/clock.js'
 import appupdate from './common/appupdate.js'
+import imgkey from './common/imgkey.js'
 import health from './common/health.js'
 import address from './member/address.js'
 import area from './member/area.js'
@@ -18,6 +19,7 @@ const routes: FastifyPluginAsync<{ config: Config; clock: Clock }> = async (fast
   const context = { publicUrl: config.publicUrl, timeZone: config.timeZone }
   await fastify.register(health)
   await fastify.register(appupdate)
+  await fastify.register(imgkey, { clock })
   await fastify.register(login, { config, clock })
   await fastify.register(memberinfo, { clock })
   await fastify.register(storegc, { context })

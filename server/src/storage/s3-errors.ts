@@ -1,0 +1,55 @@
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify'
+
+/** A refusal of the object store, answered in S3's own XML shape. */
+export class S3Error extends Error {
+  readonly httpStatus: number
+  readonly code: string
+  constructor(httpStatus: number, code: string, message: string) {
+    super(message)
+    this.name = 'S3Error'
+    this.httpStatus = httpStatus
+    this.code = code
+  }
+}
+
+export function s3Error(httpStatus: number, code: string, message: string): S3Error {
+  return new S3Error(httpStatus, code, message)
+}
+
+function xmlText(text: string): string {
+  return text.replace(/[<>&'"]/g, (c) => `&#${c.charCodeAt(0)};`)
+}
+
+export function errorXml(code: string, message: string, requestId: string): string {
+  return (
+    '<?xml version="1.0" encoding="UTF-8"?>\n' +
+    `<Error><Code>${xmlText(code)}</Code><Message>${xmlText(message)}</Message>` +
+    `<RequestId>${xmlText(requestId)}</RequestId></Error>`
+  )
+}
+
+function fromFramework(error: FastifyError): S3Error | undefined {
+  switch (error.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return s3Error(413, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size.')
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return s3Error(415, 'UnsupportedMediaType', 'Only pictures are stored here.')
+    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
+      return s3Error(400, 'IncompleteBody', 'The body does not match its Content-Length.')
+    default:
+      return typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500
+        ? s3Error(error.statusCode, 'InvalidRequest', 'The request could not be read.')
+        : undefined
+  }
+}
+
+export function s3ErrorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  const refusal = error instanceof S3Error ? error : fromFramework(error)
+  if (refusal === undefined) request.log.error({ err: error }, 'object store failed')
+  else request.log.info({ code: refusal.code, httpStatus: refusal.httpStatus }, 'upload refused')
+  const { httpStatus, code, message } = refusal ?? s3Error(500, 'InternalError', 'We encountered an internal error. Please try again.')
+  return reply
+    .code(httpStatus)
+    .header('content-type', 'application/xml; charset=utf-8')
+    .send(errorXml(code, message, request.id))
+}

@@ -1,0 +1,488 @@
+import assert from 'node:assert/strict'
+import { createHash, randomBytes } from 'node:crypto'
+import { mkdir, readdir, stat, writeFile } from 'node:fs/promises'
+import path from 'node:path'
+import { describe, test } from 'node:test'
+import { Hash } from '@smithy/hash-node'
+import { SignatureV4 } from '@smithy/signature-v4'
+import { AwsClient } from 'aws4fetch'
+import type { InjectOptions } from 'fastify'
+import type { UploadCredentials } from '@quorvel/contract/upload'
+import { loadConfig, SettingError } from '../src/config.js'
+import { filesRoot } from '../src/plugins/files.js'
+import { secretFile } from '../src/storage/secret.js'
+import { DATABASES, TestClock, build, createMember, injectAs, refusalOf, signIn, type TestApp } from './helpers.js'
+
+const SECRET = 'test-storage-secret-0123456789-abcdefghij'
+const HOST = '127.0.0.1:8080'
+const BUCKET = 'quorvel-dev'
+const REGION = 'dev'
+
+// Real pictures, smallest forms: a 1×1 PNG, and the leading bytes of the other kinds with a tail.
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+)
+const JPEG = Buffer.concat([Buffer.from('ffd8ffe000104a46494600010100000100010000', 'hex'), randomBytes(64), Buffer.from('ffd9', 'hex')])
+const GIF = Buffer.concat([Buffer.from('GIF89a', 'ascii'), Buffer.from('01000100800000', 'hex'), randomBytes(32)])
+const WEBP = Buffer.concat([Buffer.from('RIFF', 'ascii'), Buffer.from('24000000', 'hex'), Buffer.from('WEBPVP8 ', 'ascii'), randomBytes(32)])
+
+function sha256(body: Buffer): string {
+  return createHash('sha256').update(body).digest('hex')
+}
+
+function uriEncode(text: string): string {
+  return encodeURIComponent(text).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
+}
+
+/** The key as it goes into the URL: each segment escaped, as S3 clients do. */
+function keyPath(key: string, bucket = BUCKET): string {
+  return `/s3/${bucket}/${key.split('/').map(uriEncode).join('/')}`
+}
+
+function filesUrl(key: string): string {
+  return `/files/${key.split('/').map(uriEncode).join('/')}`
+}
+
+async function imgKey(fastify: TestApp, token: string): Promise<UploadCredentials> {
+  const reply = await injectAs(fastify, token, { method: 'GET', url: '/api/v2/common/imgkey' })
+  assert.equal(reply.statusCode, 200, reply.body)
+  const body = reply.json<{ status: number; data: UploadCredentials }>()
+  assert.equal(body.status, 0)
+  return body.data
+}
+
+interface PutSpec {
+  key: string
+  body: Buffer
+  date: Date
+  /** The body the signature covers, when another one is sent. */
+  signedBody?: Buffer
+  /** The key in the URL sent, when the signature covers another one. */
+  sentKey?: string
+  /** The URL path as signed and sent, for keys no client would escape this way. */
+  path?: string
+  contentType?: string
+  contentSha256?: string
+  region?: string
+  bucket?: string
+  secretKey?: string
+  /** null: signed and sent without the session token. */
+  sessionToken?: string | null
+  accessKeyId?: string
+}
+
+/** A PutObject signed with the AWS SDK's own signer. */
+async function signedPut(credentials: UploadCredentials, spec: PutSpec): Promise<InjectOptions> {
+  const signer = new SignatureV4({
+    service: 's3',
+    region: spec.region ?? REGION,
+    sha256: Hash.bind(null, 'sha256'),
+    uriEscapePath: false,
+    credentials: {
+      accessKeyId: spec.accessKeyId ?? credentials.credentials.tmpSecretId,
+      secretAccessKey: spec.secretKey ?? credentials.credentials.tmpSecretKey,
+      ...(spec.sessionToken === null ? {} : { sessionToken: spec.sessionToken ?? credentials.credentials.sessionToken }),
+    },
+  })
+  const signedBody = spec.signedBody ?? spec.body
+  const [hostname = '', port = ''] = HOST.split(':')
+  const signed = await signer.sign(
+    {
+      method: 'PUT',
+      protocol: 'http:',
+      hostname,
+      port: Number(port),
+      path: spec.path ?? keyPath(spec.key, spec.bucket),
+      query: {},
+      headers: {
+        host: HOST,
+        'content-type': spec.contentType ?? 'image/png',
+        'x-amz-content-sha256': spec.contentSha256 ?? sha256(signedBody),
+      },
+      body: signedBody,
+    },
+    { signingDate: spec.date },
+  )
+  return {
+    method: 'PUT',
+    url: spec.sentKey === undefined ? (spec.path ?? keyPath(spec.key, spec.bucket)) : keyPath(spec.sentKey, spec.bucket),
+    headers: signed.headers,
+    payload: spec.body,
+  }
+}
+
+function amzDate(date: Date): string {
+  return date.toISOString().replace(/[-:]|\.\d{3}/g, '')
+}
+
+/** The same upload signed the way the app signs it, with aws4fetch. */
+async function appSignedPut(credentials: UploadCredentials, key: string, body: Buffer, date: Date, contentType: string): Promise<InjectOptions> {
+  const client = new AwsClient({
+    accessKeyId: credentials.credentials.tmpSecretId,
+    secretAccessKey: credentials.credentials.tmpSecretKey,
+    sessionToken: credentials.credentials.sessionToken,
+    service: 's3',
+    region: REGION,
+  })
+  const request = await client.sign(`http://${HOST}${keyPath(key)}`, {
+    method: 'PUT',
+    body,
+    headers: { 'content-type': contentType, 'x-amz-content-sha256': sha256(body) },
+    aws: { datetime: amzDate(date) },
+  })
+  const headers: Record<string, string> = { host: HOST }
+  request.headers.forEach((value, name) => {
+    headers[name] = value
+  })
+  return { method: 'PUT', url: keyPath(key), headers, payload: Buffer.from(await request.arrayBuffer()) }
+}
+
+function s3Code(reply: { statusCode: number; body: string; headers: Record<string, unknown> }): { status: number; code: string } {
+  assert.match(String(reply.headers['content-type']), /^application\/xml/, `${reply.statusCode} ${reply.body}`)
+  const code = /<Code>([^<]+)<\/Code>/.exec(reply.body)?.[1]
+  assert.ok(code !== undefined, reply.body)
+  return { status: reply.statusCode, code }
+}
+
+async function storedFiles(fastify: TestApp): Promise<string[]> {
+  const root = path.join(filesRoot(fastify.store.dataDir), 'members')
+  try {
+    return (await readdir(root, { recursive: true, withFileTypes: true })).filter((entry) => entry.isFile()).map((entry) => entry.name)
+  } catch {
+    return []
+  }
+}
+
+describe('upload settings', () => {
+  test('defaults: the development bucket, 30 minutes, 10 MB, a generated secret', () => {
+    assert.deepEqual(loadConfig({}).storage, {
+      secret: undefined,
+      bucket: 'quorvel-dev',
+      region: 'dev',
+      windowSeconds: 1800,
+      maxBytes: 10 * 1024 * 1024,
+    })
+    const set = loadConfig({
+      QUORVEL_STORAGE_SECRET: SECRET,
+      QUORVEL_STORAGE_BUCKET: 'pictures.example',
+      QUORVEL_STORAGE_REGION: 'cn-east-1',
+      QUORVEL_STORAGE_WINDOW_MINUTES: '15',
+      QUORVEL_STORAGE_MAX_BYTES: '2048',
+    }).storage
+    assert.deepEqual(set, { secret: SECRET, bucket: 'pictures.example', region: 'cn-east-1', windowSeconds: 900, maxBytes: 2048 })
+  })
+
+  test('a value that makes no sense stops the start', () => {
+    const cases = [
+      { QUORVEL_STORAGE_SECRET: 'short' },
+      { QUORVEL_STORAGE_BUCKET: 'Has_Upper' },
+      { QUORVEL_STORAGE_BUCKET: '../up' },
+      { QUORVEL_STORAGE_REGION: 'dev/../x' },
+      { QUORVEL_STORAGE_WINDOW_MINUTES: '0' },
+      { QUORVEL_STORAGE_WINDOW_MINUTES: '10000' },
+      { QUORVEL_STORAGE_MAX_BYTES: '10' },
+    ]
+    for (const env of cases) assert.throws(() => loadConfig(env), SettingError, JSON.stringify(env))
+  })
+})
+
+for (const database of DATABASES) {
+  describe(`picture upload (${database})`, () => {
+    async function setUp(t: Parameters<typeof build>[0], env: Record<string, string> = {}) {
+      const clock = new TestClock()
+      const logs: string[] = []
+      const fastify = await build(t, { database, clock, logs, config: { env: { QUORVEL_STORAGE_SECRET: SECRET, ...env } } })
+      const token = await signIn(fastify, await createMember(fastify))
+      return { fastify, clock, logs, token }
+    }
+
+    test('getImgKey: keys for a short window under the member own prefix, only when signed in', async (t) => {
+      const { fastify, clock, logs, token } = await setUp(t)
+      const signedOut = await fastify.inject({ method: 'GET', url: '/api/v2/common/imgkey' })
+      assert.equal(refusalOf(signedOut).httpStatus, 401)
+
+      const reply = await injectAs(fastify, token, { method: 'GET', url: '/api/v2/common/imgkey' })
+      assert.equal(reply.headers['cache-control'], 'no-store')
+      const first = reply.json<{ data: UploadCredentials }>().data
+      const now = Math.floor(clock.now() / 1000)
+      assert.equal(first.Timestamp, now)
+      assert.equal(first.expiredTime, now + 30 * 60)
+      assert.match(first.keyPrefix, /^members\/[0-9a-f]{32}\/$/)
+      assert.deepEqual(Object.keys(first.credentials).sort(), ['sessionToken', 'tmpSecretId', 'tmpSecretKey'])
+
+      const again = await imgKey(fastify, token)
+      assert.equal(again.keyPrefix, first.keyPrefix, 'one member, one prefix')
+      assert.notEqual(again.credentials.tmpSecretId, first.credentials.tmpSecretId)
+      assert.notEqual(again.credentials.tmpSecretKey, first.credentials.tmpSecretKey)
+
+      const other = await imgKey(fastify, await signIn(fastify, await createMember(fastify)))
+      assert.notEqual(other.keyPrefix, first.keyPrefix)
+
+      const all = logs.join('') + reply.body
+      assert.ok(!all.includes(SECRET), 'the server secret is never logged nor sent')
+      assert.ok(!logs.join('').includes(first.credentials.tmpSecretKey), 'the temporary key is never logged')
+    })
+
+    test('a signed upload is stored and served back byte for byte, with the type its bytes have', async (t) => {
+      const { fastify, clock, logs, token } = await setUp(t)
+      const credentials = await imgKey(fastify, token)
+      const cases = [
+        { signer: 'sdk', name: 'licence.png', body: PNG, contentType: 'image/png', served: 'image/png' },
+        { signer: 'app', name: '营业执照 (1).jpg', body: JPEG, contentType: 'image/jpeg', served: 'image/jpeg' },
+        { signer: 'app', name: "it's 100%+1, final.webp", body: WEBP, contentType: 'image/webp', served: 'image/webp' },
+        // The name says HTML, the bytes say GIF: it is served as the GIF it is.
+        { signer: 'sdk', name: 'page.html', body: GIF, contentType: 'image/gif', served: 'image/gif' },
+        { signer: 'app', name: 'IMG_0001', body: PNG, contentType: 'application/octet-stream', served: 'image/png' },
+      ]
+      for (const item of cases) {
+        const key = `${credentials.keyPrefix}${clock.now()}-${item.name}`
+        const date = new Date(clock.now())
+        const request =
+          item.signer === 'app'
+            ? await appSignedPut(credentials, key, item.body, date, item.contentType)
+            : await signedPut(credentials, { key, body: item.body, date, contentType: item.contentType })
+        const put = await fastify.inject(request)
+        assert.equal(put.statusCode, 200, `${item.name}: ${put.body}`)
+        assert.equal(put.body, '')
+        assert.equal(put.headers.etag, `"${createHash('md5').update(item.body).digest('hex')}"`)
+
+        const served = await fastify.inject({ method: 'GET', url: filesUrl(key) })
+        assert.equal(served.statusCode, 200, item.name)
+        assert.ok(served.rawPayload.equals(item.body), `${item.name} comes back byte for byte`)
+        assert.equal(served.headers['content-type'], item.served, item.name)
+        assert.equal(served.headers['x-content-type-options'], 'nosniff')
+        assert.match(String(served.headers['content-security-policy']), /default-src 'none'.*sandbox/)
+        clock.advance(1)
+      }
+      assert.ok(!logs.join('').includes(credentials.credentials.tmpSecretKey))
+
+      // Addresses that name no stored picture, and the catalogue's files beside the uploads.
+      for (const url of [
+        `/files/${credentials.keyPrefix}missing.png`,
+        `/files/${credentials.keyPrefix}..%2F..%2Fstorage-secret`,
+        '/files/members/../storage-secret',
+        `/files/${credentials.keyPrefix}`,
+      ]) {
+        assert.equal(refusalOf(await fastify.inject({ method: 'GET', url })).httpStatus, 404, url)
+      }
+      await mkdir(path.join(filesRoot(fastify.store.dataDir), 'catalogue'), { recursive: true })
+      await writeFile(path.join(filesRoot(fastify.store.dataDir), 'catalogue', 'a.png'), PNG)
+      assert.equal((await fastify.inject({ method: 'GET', url: '/files/catalogue/a.png' })).statusCode, 200)
+    })
+
+    test('refused uploads: wrong keys, other prefixes, tampering, non-pictures; nothing is stored', async (t) => {
+      const { fastify, clock, token } = await setUp(t, { QUORVEL_STORAGE_MAX_BYTES: '2048' })
+      const mine = await imgKey(fastify, token)
+      const theirs = await imgKey(fastify, await signIn(fastify, await createMember(fastify)))
+      const key = `${mine.keyPrefix}1768464000000-photo.png`
+      const now = () => new Date(clock.now())
+      const [tokenBody = '', tokenMac = ''] = mine.credentials.sessionToken.split('.')
+      const forgedBody = Buffer.from(
+        JSON.stringify({ ...JSON.parse(Buffer.from(tokenBody, 'base64url').toString()), prefix: theirs.keyPrefix }),
+      ).toString('base64url')
+      const big = Buffer.concat([PNG, randomBytes(4096)])
+
+      const cases: { name: string; request: () => Promise<InjectOptions>; status: number; code: string }[] = [
+        {
+          name: 'not signed at all',
+          request: async () => ({ method: 'PUT', url: keyPath(key), headers: { host: HOST, 'content-type': 'image/png' }, payload: PNG }),
+          status: 403,
+          code: 'AccessDenied',
+        },
+        {
+          name: 'a wrong secret key',
+          request: () => signedPut(mine, { key, body: PNG, date: now(), secretKey: mine.credentials.tmpSecretKey.replace(/^./, (c) => (c === 'A' ? 'B' : 'A')) }),
+          status: 403,
+          code: 'SignatureDoesNotMatch',
+        },
+        {
+          name: 'signed for one key, sent to another',
+          request: () => signedPut(mine, { key, sentKey: `${mine.keyPrefix}1768464000000-other.png`, body: PNG, date: now() }),
+          status: 403,
+          code: 'SignatureDoesNotMatch',
+        },
+        {
+          name: "another member's prefix",
+          request: () => signedPut(mine, { key: `${theirs.keyPrefix}1768464000000-photo.png`, body: PNG, date: now() }),
+          status: 403,
+          code: 'AccessDenied',
+        },
+        {
+          name: "my key id with another member's token",
+          request: () => signedPut(mine, { key, body: PNG, date: now(), sessionToken: theirs.credentials.sessionToken }),
+          status: 403,
+          code: 'InvalidAccessKeyId',
+        },
+        {
+          name: "a token rewritten to another member's prefix",
+          request: () =>
+            signedPut(mine, { key: `${theirs.keyPrefix}x.png`, body: PNG, date: now(), sessionToken: `${forgedBody}.${tokenMac}` }),
+          status: 403,
+          code: 'InvalidToken',
+        },
+        {
+          name: 'no session token',
+          request: () => signedPut(mine, { key, body: PNG, date: now(), sessionToken: null }),
+          status: 403,
+          code: 'AccessDenied',
+        },
+        {
+          name: 'a changed body (same length)',
+          request: () => signedPut(mine, { key, body: Buffer.concat([PNG.subarray(0, -1), Buffer.from([0])]), signedBody: PNG, date: now() }),
+          status: 400,
+          code: 'BadDigest',
+        },
+        {
+          name: 'an unsigned payload',
+          request: () => signedPut(mine, { key, body: PNG, date: now(), contentSha256: 'UNSIGNED-PAYLOAD' }),
+          status: 400,
+          code: 'InvalidArgument',
+        },
+        {
+          name: 'text declared as a picture',
+          request: () => signedPut(mine, { key, body: Buffer.from('<script>alert(1)</script>'), date: now(), contentType: 'image/png' }),
+          status: 415,
+          code: 'UnsupportedMediaType',
+        },
+        {
+          name: 'a picture declared as HTML',
+          request: () => signedPut(mine, { key, body: PNG, date: now(), contentType: 'text/html' }),
+          status: 415,
+          code: 'UnsupportedMediaType',
+        },
+        {
+          name: 'an SVG (it can hold script)',
+          request: () =>
+            signedPut(mine, { key: `${mine.keyPrefix}1-a.svg`, body: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), date: now(), contentType: 'image/svg+xml' }),
+          status: 415,
+          code: 'UnsupportedMediaType',
+        },
+        { name: 'an empty body', request: () => signedPut(mine, { key, body: Buffer.alloc(0), date: now() }), status: 415, code: 'UnsupportedMediaType' },
+        { name: 'too large', request: () => signedPut(mine, { key, body: big, date: now() }), status: 413, code: 'EntityTooLarge' },
+        {
+          name: 'a path out of the prefix',
+          request: () => signedPut(mine, { key, path: `/s3/${BUCKET}/${mine.keyPrefix}..%2F..%2Fcatalogue%2Fx.png`, body: PNG, date: now() }),
+          status: 400,
+          code: 'InvalidArgument',
+        },
+        {
+          name: 'a backslash path',
+          request: () => signedPut(mine, { key: `${mine.keyPrefix}..\\..\\x.png`, body: PNG, date: now() }),
+          status: 400,
+          code: 'InvalidArgument',
+        },
+        {
+          name: 'a hidden file name',
+          request: () => signedPut(mine, { key: `${mine.keyPrefix}.htaccess`, body: PNG, date: now() }),
+          status: 400,
+          code: 'InvalidArgument',
+        },
+        {
+          name: 'a name that is too long',
+          request: () => signedPut(mine, { key: `${mine.keyPrefix}${'图'.repeat(100)}.png`, body: PNG, date: now() }),
+          status: 400,
+          code: 'KeyTooLongError',
+        },
+        {
+          name: 'a signing time far from ours',
+          request: () => signedPut(mine, { key, body: PNG, date: new Date(clock.now() - 10 * 60_000) }),
+          status: 403,
+          code: 'RequestTimeTooSkewed',
+        },
+        {
+          name: 'another region',
+          request: () => signedPut(mine, { key, body: PNG, date: now(), region: 'elsewhere' }),
+          status: 400,
+          code: 'AuthorizationHeaderMalformed',
+        },
+        { name: 'another bucket', request: () => signedPut(mine, { key, body: PNG, date: now(), bucket: 'someone-else' }), status: 404, code: 'NoSuchBucket' },
+      ]
+      for (const item of cases) {
+        const reply = await fastify.inject(await item.request())
+        assert.deepEqual(s3Code(reply), { status: item.status, code: item.code }, `${item.name}: ${reply.body}`)
+      }
+      assert.deepEqual(await storedFiles(fastify), [])
+      const catalogue = await fastify.inject({ method: 'GET', url: '/files/catalogue/x.png' })
+      assert.equal(catalogue.statusCode, 404)
+    })
+
+    test('credentials hold until their expiry and not a second longer', async (t) => {
+      const { fastify, clock, token } = await setUp(t)
+      const credentials = await imgKey(fastify, token)
+      const put = async (name: string) =>
+        fastify.inject(await signedPut(credentials, { key: `${credentials.keyPrefix}${clock.now()}-${name}`, body: PNG, date: new Date(clock.now()) }))
+
+      clock.advance(30 * 60 - 1)
+      assert.equal((await put('last-second.png')).statusCode, 200)
+      clock.advance(1)
+      assert.deepEqual(s3Code(await put('expired.png')), { status: 403, code: 'ExpiredToken' })
+      assert.deepEqual(await storedFiles(fastify), [`${clock.now() - 1000}-last-second.png`])
+
+      // Asking again is all it takes.
+      const fresh = await imgKey(fastify, token)
+      const reply = await fastify.inject(
+        await signedPut(fresh, { key: `${fresh.keyPrefix}${clock.now()}-renewed.png`, body: PNG, date: new Date(clock.now()) }),
+      )
+      assert.equal(reply.statusCode, 200, reply.body)
+    })
+
+    test('a stored picture is never replaced; sending the same bytes again succeeds', async (t) => {
+      const { fastify, clock, token } = await setUp(t)
+      const credentials = await imgKey(fastify, token)
+      const key = `${credentials.keyPrefix}${clock.now()}-voucher.png`
+      const put = async (body: Buffer) => fastify.inject(await signedPut(credentials, { key, body, date: new Date(clock.now()) }))
+
+      assert.equal((await put(PNG)).statusCode, 200)
+      assert.equal((await put(PNG)).statusCode, 200, 'a retried upload')
+      assert.deepEqual(s3Code(await put(JPEG)), { status: 412, code: 'PreconditionFailed' })
+      const served = await fastify.inject({ method: 'GET', url: filesUrl(key) })
+      assert.ok(served.rawPayload.equals(PNG))
+    })
+
+    test('without a secret setting one is generated, kept private and survives a restart', async (t) => {
+      const clock = new TestClock()
+      const first = await build(t, { database, clock })
+      const member = await createMember(first)
+      const credentials = await imgKey(first, await signIn(first, member))
+      const file = secretFile(first.store.dataDir)
+      assert.equal((await stat(file)).mode & 0o777, 0o600)
+      await first.close()
+
+      const logs: string[] = []
+      const second = await build(t, { database, clock, store: first.store, logs })
+      assert.equal((await imgKey(second, await signIn(second, member))).keyPrefix, credentials.keyPrefix)
+      const key = `${credentials.keyPrefix}${clock.now()}-after-restart.png`
+      const reply = await second.inject(await signedPut(credentials, { key, body: PNG, date: new Date(clock.now()) }))
+      assert.equal(reply.statusCode, 200, 'keys issued before the restart still sign')
+      assert.ok(!logs.join('').includes(credentials.credentials.tmpSecretKey))
+    })
+
+    test('browsers of the app and the native shells may send the signed upload and read its ETag', async (t) => {
+      const { fastify, clock, token } = await setUp(t)
+      const preflight = (origin: string) =>
+        fastify.inject({
+          method: 'OPTIONS',
+          url: keyPath('members/x/y.png'),
+          headers: {
+            origin,
+            'access-control-request-method': 'PUT',
+            'access-control-request-headers': 'authorization,content-type,x-amz-content-sha256,x-amz-date,x-amz-security-token',
+          },
+        })
+      const allowed = await preflight('capacitor://localhost')
+      assert.equal(allowed.headers['access-control-allow-origin'], 'capacitor://localhost')
+      const headers = String(allowed.headers['access-control-allow-headers']).split(',').map((h) => h.trim())
+      for (const name of ['authorization', 'content-type', 'x-amz-content-sha256', 'x-amz-date', 'x-amz-security-token']) {
+        assert.ok(headers.includes(name), name)
+      }
+      assert.equal((await preflight('https://elsewhere.example')).headers['access-control-allow-origin'], undefined)
+
+      const credentials = await imgKey(fastify, token)
+      const request = await signedPut(credentials, { key: `${credentials.keyPrefix}1-cors.png`, body: PNG, date: new Date(clock.now()) })
+      const put = await fastify.inject({ ...request, headers: { ...request.headers, origin: 'capacitor://localhost' } })
+      assert.equal(put.statusCode, 200, put.body)
+      assert.match(String(put.headers['access-control-expose-headers']), /etag/i)
+    })
+  })
+}
