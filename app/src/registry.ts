@@ -25,6 +25,8 @@ export const screens: ScreenEntry[] = [
   { path: 'pages/home/index', load: () => import('./pages/home/index.vue'), ownTopBar: true },
   { path: 'pages/goods/newList', load: () => import('./pages/goods/newList.vue'), title: '新品推荐' },
   { path: 'pages/goods/seckillList', load: () => import('./pages/goods/seckillList.vue'), title: '限时秒杀' },
+  { path: 'pages/goods/detail', load: () => import('./pages/goods/detail.vue'), title: '商品详情' },
+  { path: 'pages/goods/commentList', load: () => import('./pages/goods/commentList.vue'), title: '商品评价' },
   { path: 'pages/goods/cartList', load: () => import('./pages/goods/cartList.vue'), title: '购物车' },
   { path: 'pages/coupon/all', load: () => import('./pages/coupon/all.vue'), ownTopBar: true },
   { path: 'pages/classify/index', load: () => import('./pages/classify/index.vue'), ownTopBar: true },
@@ -32,9 +34,11 @@ export const screens: ScreenEntry[] = [
   { path: 'pages/classify/list', load: () => import('./pages/classify/list.vue'), title: '商品列表' },
   { path: 'pages/news/list', load: () => import('./pages/news/list.vue'), title: '车间动态' },
   { path: 'pages/my/index', load: () => import('./pages/my/index.vue'), title: '我的' },
+  { path: 'pages/my/order/submit', load: () => import('./pages/my/order/submit.vue'), title: '提交订单' },
   { path: 'pages/my/address/index', load: () => import('./pages/my/address/index.vue'), title: '收货地址' },
   { path: 'pages/my/address/detail', load: () => import('./pages/my/address/detail.vue'), title: '新增收货地址' },
   { path: 'pages/my/address/edit', load: () => import('./pages/my/address/edit.vue'), title: '编辑收货地址' },
+  { path: 'pages/my/collect/list', load: () => import('./pages/my/collect/list.vue'), title: '我的收藏' },
   { path: 'pages/coupon/list', load: () => import('./pages/coupon/list.vue'), title: '我的优惠券' },
 ]
 
