@@ -35,6 +35,9 @@ export function openDatabase(options: DbOptions): { db: Kysely<Database>; kind: 
   return { db: new Kysely<Database>({ dialect }), kind: 'sqlite' }
 }
 
+/** PostgreSQL: the named schema does not exist. */
+const UNDEFINED_SCHEMA = '3F000'
+
 export async function migrate(db: Kysely<Database>, kind: 'sqlite' | 'postgres'): Promise<void> {
   // Kysely looks for its bookkeeping tables in every schema unless told which: name the current one,
   // so that databases with several schemas (one per test run, say) do not see each other's.
@@ -42,12 +45,17 @@ export async function migrate(db: Kysely<Database>, kind: 'sqlite' | 'postgres')
     kind === 'postgres'
       ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema
       : undefined
-  const { error, results } = await new Migrator({
+  const migrator = new Migrator({
     db,
     provider: migrationProvider,
     ...(migrationTableSchema === undefined ? {} : { migrationTableSchema }),
-  }).migrateToLatest()
-  if (error !== undefined) {
+  })
+  for (let attempt = 1; ; attempt++) {
+    const { error, results } = await migrator.migrateToLatest()
+    if (error === undefined) return
+    // Kysely finds its bookkeeping tables by listing the tables of every schema; a schema dropped
+    // meanwhile by someone else (another test run) fails that listing before any migration has run.
+    if (attempt < 4 && (error as { code?: unknown }).code === UNDEFINED_SCHEMA && results === undefined) continue
     const failed = results?.find((result) => result.status === 'Error')
     throw new Error(`migration ${failed?.migrationName ?? '?'} failed`, { cause: error })
   }
