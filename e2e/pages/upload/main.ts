@@ -28,7 +28,7 @@ const Page = defineComponent(() => {
     h('main', { style: 'padding:16px' }, [
       h(Upload, { config: { limit: 3 }, onSuccess: (list: PickedImage[]) => (files.value = list) }),
       h('button', { type: 'button', style: 'margin-top:16px', disabled: busy.value, onClick: send }, '上传'),
-      h('ul', { 'aria-label': '已上传' }, urls.value.map((u) => h('li', { key: u }, u))),
+      h('ul', { 'aria-label': '已上传', style: 'word-break:break-all' }, urls.value.map((u) => h('li', { key: u }, u))),
     ])
 })
 
