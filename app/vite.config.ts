@@ -14,6 +14,8 @@ export default defineConfig({
       '/api': `http://127.0.0.1:${serverPort}`,
       '/files': `http://127.0.0.1:${serverPort}`,
       '/web': `http://127.0.0.1:${serverPort}`,
+      // uploads are signed over the Host header: keep the browser's
+      '/s3': { target: `http://127.0.0.1:${serverPort}`, changeOrigin: false },
     },
   },
 })
