@@ -155,6 +155,20 @@ describe('my coupons', () => {
     expect(titles(w)).toHaveLength(10)
   })
 
+  it('says 暂无优惠券 only for a state that came back empty', async () => {
+    fake = installFakePlatform()
+    fake.reply(HELD, 'request:fail timeout')
+    serve(fake, { 2: 1 })
+    const { w, tab } = await mountList()
+    // a failure is no proof of an empty list
+    expect(w.find('.empty').exists()).toBe(false)
+    await tab('已过期')
+    expect(w.get('.empty').text()).toBe('暂无优惠券')
+    await tab('已使用')
+    expect(w.find('.empty').exists()).toBe(false)
+    expect(titles(w)).toEqual(['券201'])
+  })
+
   it.each([
     ['the server text', { status: 1, error: '优惠券服务繁忙' }, '优惠券服务繁忙'],
     ['the transport text', 'request:fail timeout', 'request:fail timeout'],
