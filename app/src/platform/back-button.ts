@@ -1,6 +1,8 @@
-// The Android back button (Capacitor's backButton event) goes back; at the root it leaves the app.
+// The Android back button (Capacitor's backButton event) closes an open sheet or goes back; at
+// the root it leaves the app.
 import { isNative, platformName } from './native'
 import type { Stack } from './stack'
+import { dismissTop } from './dismiss'
 
 export function watchBackButton(stack: Stack): () => void {
   if (!isNative()) return () => {}
@@ -8,6 +10,8 @@ export function watchBackButton(stack: Stack): () => void {
   let remove: (() => Promise<void>) | null = null
   void import('@capacitor/app').then(async ({ App }) => {
     const handle = await App.addListener('backButton', () => {
+      // an open sheet closes first, the screen stays
+      if (dismissTop()) return
       const out = stack.back()
       if (out.ok && out.atRoot && platformName() === 'android') void App.exitApp()
     })
