@@ -61,7 +61,8 @@ describe('sign-in in the browser', () => {
 
   it('signs a pharmacy in to the home tab with five tabs; a reload skips the form', async () => {
     const { page, errors, context } = await openSignIn()
-    await signIn(page, 'pharmacy01', DEMO_PASSWORD)
+    // pharmacy02 has taken the new-member coupon already, so no popup covers the tab bar
+    await signIn(page, 'pharmacy02', DEMO_PASSWORD)
     await page.waitForURL('**/pages/home/index')
     const tabbar = page.getByRole('tablist').or(page.locator('.van-tabbar')).first()
     await tabbar.waitFor()
