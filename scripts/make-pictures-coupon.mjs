@@ -83,8 +83,9 @@ const pictures = [
       <rect x="12" y="12" width="678" height="276" rx="20" fill="none" stroke="#fff" stroke-width="3" stroke-dasharray="2 10" stroke-linecap="round" opacity="0.9"/>
       <text x="48" y="124" font-family="${CJK}" font-size="56" font-weight="900" fill="#E8322E">好券天天领</text>
       <text x="50" y="176" font-family="${CJK}" font-size="26" fill="#B0551F">满减叠加 · 下单立减</text>
-      <rect x="48" y="204" width="180" height="52" rx="26" fill="url(#r)"/>
-      <text x="138" y="239" text-anchor="middle" font-family="${CJK}" font-size="26" font-weight="700" fill="#fff">马上领取</text>
+      <!-- a tag, not a button: the cards below take the taps -->
+      <path d="M48 208 H212 L198 230 L212 252 H48 Z" fill="#E8322E" opacity="0.9"/>
+      <text x="122" y="240" text-anchor="middle" font-family="${CJK}" font-size="24" font-weight="700" fill="${GOLD}">每日上新</text>
       <use href="#tk" transform="translate(440 150) rotate(-22) translate(-100 -48)" opacity="0.75"/>
       <use href="#tk" transform="translate(520 138) rotate(-8) translate(-100 -48)" opacity="0.9"/>
       <use href="#tk" transform="translate(560 176) rotate(10) translate(-100 -48)"/>
