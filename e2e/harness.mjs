@@ -88,6 +88,8 @@ export async function phonePage(browser) {
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    // the server writes local times in its own zone, as a phone in China reads them
+    timezoneId: process.env.QUORVEL_TIME_ZONE ?? 'Asia/Shanghai',
   })
   const page = await context.newPage()
   const errors = []
