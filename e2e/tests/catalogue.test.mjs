@@ -82,6 +82,11 @@ describe('catalogue in the browser', () => {
     assert.ok((await names.count()) >= 2, 'at least two first-level categories')
     assert.equal(await names.first().getAttribute('aria-pressed'), 'true')
     await picturesLoaded(tab.locator('.classify__grid'))
+    // the two columns fill the space between the search bar and the tab bar, each scrolling by itself
+    const columns = await tab.locator('.classify').boundingBox()
+    const tabBar = await page.locator('.van-tabbar').boundingBox()
+    assert.ok(columns.height > 300, `columns ${columns.height}px high`)
+    assert.ok(Math.abs(columns.y + columns.height - tabBar.y) <= 1, 'the columns end at the tab bar')
     await noToast(page)
     await toTop(page, CLASSIFY)
     await shot(page, 'catalogue-classify-first')
@@ -211,6 +216,16 @@ describe('catalogue in the browser', () => {
     await page.waitForTimeout(1500)
     const afterwards = await timer.getAttribute('aria-label')
     if (before !== '0天00时00分00秒') assert.notEqual(afterwards, before)
+
+    // only a running sale's button acts; it opens the sale's detail
+    const idle = sales.filter({ has: page.getByRole('button', { name: /活动未开始|活动已结束/ }) }).first()
+    // it is marked disabled for assistive technology, but a finger can still tap it
+    await idle.getByRole('button').click({ force: true })
+    await page.waitForTimeout(300)
+    assert.equal(new URL(page.url()).pathname, '/pages/goods/seckillList')
+    const running = sales.filter({ has: page.getByRole('button', { name: '立即秒杀' }) }).first()
+    await running.getByRole('button').click()
+    await page.waitForURL('**/pages/goods/detail?seckillId=*')
   })
 
   it('met no console errors on the way', () => {
