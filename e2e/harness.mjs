@@ -108,7 +108,8 @@ export async function shot(page, name) {
 
 /** The text of the toast now on screen. */
 export async function toastText(page, { shotName } = {}) {
-  const t = page.locator('.van-toast--text:visible .van-toast__text, .van-toast--success:visible .van-toast__text').last()
+  // every toast but the loading indicator (a toast with an icon carries no type class)
+  const t = page.locator('.van-toast:not(.van-toast--loading):visible .van-toast__text').last()
   await t.waitFor({ timeout: 5000 })
   const text = (await t.textContent())?.trim()
   if (shotName) await shot(page, shotName)
