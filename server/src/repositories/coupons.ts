@@ -144,6 +144,62 @@ export function createCouponRepository(db: Kysely<Database>) {
       }
     },
 
+    /**
+     * The coupons an order of `amountFen` can use: offers the member holds unused and still valid,
+     * and offers that can still be collected, each with its threshold met. Neither list is long.
+     */
+    async listUsable(memberId: number, amountFen: number, now: number): Promise<OfferRow[]> {
+      const rows = await db
+        .selectFrom('voucher_templates as t')
+        .leftJoin('vouchers as v', (join) =>
+          join.onRef('v.vouchertemplate_id', '=', 't.vouchertemplate_id').on('v.member_id', '=', memberId),
+        )
+        .where('t.vouchertemplate_gettype', 'in', COLLECTABLE)
+        .where('t.vouchertemplate_limit_fen', '<=', amountFen)
+        .where((eb) =>
+          eb.or([
+            eb.and([
+              eb('v.voucher_id', 'is not', null),
+              eb('v.voucher_state', '=', VOUCHER_UNUSED),
+              eb('v.voucher_startdate', '<=', now),
+              eb('v.voucher_enddate', '>', now),
+            ]),
+            eb.and([
+              eb('v.voucher_id', 'is', null),
+              eb('t.vouchertemplate_gettype', '!=', GETTYPE_NEW_MEMBER),
+              eb('t.vouchertemplate_state', '=', 1),
+              eb('t.vouchertemplate_startdate', '<=', now),
+              eb('t.vouchertemplate_enddate', '>', now),
+              eb('t.vouchertemplate_giveout', '<', eb.ref('t.vouchertemplate_total')),
+            ]),
+          ]),
+        )
+        .select([
+          't.vouchertemplate_id',
+          't.vouchertemplate_title',
+          't.vouchertemplate_price_fen',
+          't.vouchertemplate_limit_fen',
+          't.vouchertemplate_startdate',
+          't.vouchertemplate_enddate',
+          't.vouchertemplate_state',
+          't.vouchertemplate_gettype',
+          't.vouchertemplate_store_id',
+          'v.voucher_id',
+        ])
+        // the held ones first, then the largest saving
+        .orderBy((eb) => eb.case().when('v.voucher_id', 'is', null).then(1).else(0).end())
+        .orderBy('t.vouchertemplate_price_fen', 'desc')
+        .orderBy('t.vouchertemplate_id')
+        .execute()
+      return rows.map((row) => ({
+        ...row,
+        vouchertemplate_price_fen: num(row.vouchertemplate_price_fen),
+        vouchertemplate_limit_fen: num(row.vouchertemplate_limit_fen),
+        vouchertemplate_startdate: num(row.vouchertemplate_startdate),
+        vouchertemplate_enddate: num(row.vouchertemplate_enddate),
+      }))
+    },
+
     /** Whether the member may still take the new-member coupon: a pharmacy that has not yet taken one. */
     async mayTakeNewMemberCoupon(memberId: number): Promise<boolean> {
       const row = await db

@@ -10,8 +10,10 @@ import {
   NO_MORE_COUPONS,
 } from '@quorvel/contract/coupon'
 import { ok, paged } from '@quorvel/contract/envelope'
+import { Type } from 'typebox'
 import { toCouponOffer, toHeldCoupon } from '../../domain/catalogue-records.js'
 import { seconds, type Clock } from '../../domain/clock.js'
+import { textToFen } from '../../domain/money.js'
 import { windowOf } from '../../domain/paging.js'
 import { signedIn } from '../../plugins/auth.js'
 import { pagedReplies, refuse, replies } from '../../plugins/envelope.js'
@@ -61,6 +63,21 @@ const coupon: FastifyPluginAsyncTypebox<{ clock: Clock }> = async (fastify, { cl
       )
       if (newMember && rows.length === 0) throw refuse(404, NO_MORE_COUPONS)
       return paged(rows.map(toCouponOffer), total)
+    },
+  )
+
+  // The coupons an order of this amount can use. `search` above is a fixed path and wins over this one.
+  fastify.get(
+    '/api/v2/member/coupon/:amount',
+    {
+      config: { invalidText: '订单金额有误' },
+      schema: { params: Type.Object({ amount: Type.String({ pattern: '^\\d{1,10}(\\.\\d{1,2})?$' }) }), response: replies(Type.Array(CouponOffer)) },
+    },
+    async (request) => {
+      const { member_id } = signedIn(request)
+      const amountFen = textToFen(request.params.amount)
+      const rows = await fastify.coupons.listUsable(member_id, amountFen, seconds(clock))
+      return ok(rows.map(toCouponOffer))
     },
   )
 
