@@ -116,3 +116,108 @@ export const BannerQuery = Type.Object(pageQuery())
 export type BannerQuery = Static<typeof BannerQuery>
 export const BannerListReply = PagedEnvelope(BannerRecord)
 export type BannerListReply = Static<typeof BannerListReply>
+
+/** The id in the path of a single record. */
+export const IdParams = Type.Object({ id: Id })
+export type IdParams = Static<typeof IdParams>
+
+/** One specification of a goods item; `goods_id` is what the cart and checkout take. */
+export const SkuRecord = Type.Object({
+  goods_id: Type.Integer(),
+  goods_spec: Type.String(),
+  goods_price: DecimalText,
+  goods_marketprice: DecimalText,
+  goods_salenum: Type.Integer({ minimum: 0 }),
+  goods_storage: Type.Integer({ minimum: 0 }),
+  goods_name: Type.String(),
+  goods_image: Type.String(),
+})
+export type SkuRecord = Static<typeof SkuRecord>
+
+export const GoodsImageRecord = Type.Object({ goodsimage_url: Type.String() })
+export type GoodsImageRecord = Static<typeof GoodsImageRecord>
+
+/** One goods item with its SKUs (`getGoods`); prices are those of the default specification. */
+export const GoodsDetail = Type.Object({
+  goods_commonid: Type.Integer(),
+  goods_name: Type.String(),
+  goods_image: Type.String(),
+  goods_price: DecimalText,
+  goods_marketprice: DecimalText,
+  /** the retail price */
+  goods_costprice: DecimalText,
+  goods_salenum: Type.Integer({ minimum: 0 }),
+  goods_storage: Type.Integer({ minimum: 0 }),
+  /** the SKUs' specifications in display order; the first is the default */
+  spec_name: Type.Array(Type.String()),
+  SKUList: Type.Array(SkuRecord),
+  goodsimagesList: Type.Array(GoodsImageRecord),
+  /** HTML from the server's allow-list only */
+  goods_body: Type.String(),
+  /** the signed-in member's favourite of this goods item, else null */
+  enshrine: Type.Union([Type.Object({ enshrine_id: Type.Integer() }), Type.Null()]),
+})
+export type GoodsDetail = Static<typeof GoodsDetail>
+
+/** A flash sale with what its detail screen shows and buys (`getSeckill`). */
+export const SeckillDetail = Type.Object({
+  ...SeckillRecord.properties,
+  /** JSON text: a list of picture addresses */
+  rule_images: Type.String(),
+  /** HTML from the server's allow-list only */
+  rule_body: Type.String(),
+  goods: Type.Object({
+    ...SeckillGoods.properties,
+    /** the SKU's retail price */
+    goods_costprice: DecimalText,
+    goods_spec: Type.String(),
+  }),
+})
+export type SeckillDetail = Static<typeof SeckillDetail>
+
+/** A comment on a goods item (`getCommentList`); the name is as written, the app masks it. */
+export const CommentRecord = Type.Object({
+  geval_id: Type.Integer(),
+  geval_frommembername: Type.String(),
+  geval_frommemberavatar: Type.String(),
+  /** seconds */
+  geval_addtime: Type.Integer(),
+  geval_content: Type.String(),
+  /** JSON text: a list of picture addresses */
+  geval_image: Type.String(),
+})
+export type CommentRecord = Static<typeof CommentRecord>
+
+export const CommentListQuery = Type.Object({
+  ...pageQuery(),
+  goods_commonid: Id,
+})
+export type CommentListQuery = Static<typeof CommentListQuery>
+export const CommentListReply = PagedEnvelope(CommentRecord)
+export type CommentListReply = Static<typeof CommentListReply>
+
+/** One of the member's favourite goods (`favourite.getList`). */
+export const FavouriteRecord = Type.Object({
+  enshrine_id: Type.Integer(),
+  goods_commonid: Type.Integer(),
+  /** seconds */
+  add_time: Type.Integer(),
+  goods: Type.Object({
+    goods_image: Type.String(),
+    goods_name: Type.String(),
+    goods_price: DecimalText,
+  }),
+})
+export type FavouriteRecord = Static<typeof FavouriteRecord>
+
+export const FavouriteListQuery = Type.Object(pageQuery())
+export type FavouriteListQuery = Static<typeof FavouriteListQuery>
+export const FavouriteListReply = PagedEnvelope(FavouriteRecord)
+export type FavouriteListReply = Static<typeof FavouriteListReply>
+
+export const AddFavouriteBody = Type.Object({ goods_commonid: Id })
+export type AddFavouriteBody = Static<typeof AddFavouriteBody>
+
+/** `favourite.del`: the goods id may come along; when it does it must be the favourite's. */
+export const DeleteFavouriteQuery = Type.Object({ goods_commonid: Type.Optional(Id) })
+export type DeleteFavouriteQuery = Static<typeof DeleteFavouriteQuery>

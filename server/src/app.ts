@@ -13,9 +13,13 @@ import envelope, { clientErrorHandler, frameworkErrors } from './plugins/envelop
 import files, { filesRoot } from './plugins/files.js'
 import addresses from './repositories/addresses.js'
 import banners from './repositories/banners.js'
+import cart from './repositories/cart.js'
 import categories from './repositories/categories.js'
+import comments from './repositories/comments.js'
 import coupons from './repositories/coupons.js'
+import favourites from './repositories/favourites.js'
 import goods from './repositories/goods.js'
+import goodsDetail from './repositories/goods-detail.js'
 import members from './repositories/members.js'
 import orderCounts from './repositories/order-counts.js'
 import regions from './repositories/regions.js'
@@ -98,6 +102,10 @@ export const app = fp<AppOptions>(
     await fastify.register(coupons)
     await fastify.register(regions)
     await fastify.register(addresses)
+    await fastify.register(goodsDetail)
+    await fastify.register(comments)
+    await fastify.register(favourites)
+    await fastify.register(cart)
     await fastify.register(auth, { clock })
     await fastify.register(storage, { storage: config.storage, dataDir: config.dataDir, clock })
     await fastify.register(routes, { config, clock })

@@ -179,7 +179,41 @@ export interface AddressesTable {
   updated_at: Seconds
 }
 
+export interface GoodsEvaluationsTable {
+  geval_id: Generated<number>
+  goods_commonid: number
+  /** null for comments without an account behind them */
+  member_id: number | null
+  /** the author's name as written; the app masks it */
+  geval_frommembername: string
+  geval_frommemberavatar: string
+  geval_content: string
+  /** JSON text: a list of picture addresses */
+  geval_image: string
+  geval_addtime: Seconds
+}
+
+export interface FavouritesTable {
+  enshrine_id: Generated<number>
+  member_id: number
+  goods_commonid: number
+  add_time: ColumnType<Seconds, Seconds, never>
+}
+
+export interface CartLinesTable {
+  cart_id: Generated<number>
+  member_id: number
+  /** the SKU */
+  goods_id: number
+  goods_num: number
+  created_at: ColumnType<Seconds, Seconds, never>
+  updated_at: Seconds
+}
+
 export interface Database {
+  goods_evaluations: GoodsEvaluationsTable
+  favourites: FavouritesTable
+  cart_lines: CartLinesTable
   regions: RegionsTable
   addresses: AddressesTable
   members: MembersTable

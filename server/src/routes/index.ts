@@ -7,8 +7,12 @@ import health from './common/health.js'
 import address from './member/address.js'
 import area from './member/area.js'
 import banner from './member/banner.js'
+import cart from './member/cart.js'
 import coupon from './member/coupon.js'
+import enshrine from './member/enshrine.js'
+import goodsDetail from './member/goods-detail.js'
 import goodscommon from './member/goodscommon.js'
+import goodsevaluate from './member/goodsevaluate.js'
 import login from './member/login.js'
 import memberinfo from './member/memberinfo.js'
 import seckill from './member/seckill.js'
@@ -29,6 +33,10 @@ const routes: FastifyPluginAsync<{ config: Config; clock: Clock }> = async (fast
   await fastify.register(coupon, { clock })
   await fastify.register(area)
   await fastify.register(address, { clock })
+  await fastify.register(goodsDetail, { context })
+  await fastify.register(goodsevaluate, { context })
+  await fastify.register(enshrine, { context, clock })
+  await fastify.register(cart, { context, clock })
 }
 
 export default routes

@@ -2,6 +2,7 @@ import type { Migration, MigrationProvider } from 'kysely'
 import * as m001 from './001-members.js'
 import * as m002 from './002-catalogue.js'
 import * as m003 from './003-addresses.js'
+import * as m004 from './004-goods-detail.js'
 
 /**
  * Listed by hand rather than read from the folder: the list is checked by the compiler and works the
@@ -11,6 +12,7 @@ const migrations: Record<string, Migration> = {
   '001-members': m001,
   '002-catalogue': m002,
   '003-addresses': m003,
+  '004-goods-detail': m004,
 }
 
 export const migrationProvider: MigrationProvider = {

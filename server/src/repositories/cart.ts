@@ -1,0 +1,119 @@
+import fp from 'fastify-plugin'
+import type { Kysely, Transaction } from 'kysely'
+import type { Database } from '../db/types.js'
+import type { Page, Window } from '../domain/paging.js'
+
+export interface CartLineRow {
+  cart_id: number
+  goods_id: number
+  goods_num: number
+  goods_spec: string
+  goods_price_fen: number
+  goods_storage: number
+  goods_name: string
+  goods_image: string
+  goods_state: number
+}
+
+export type AddResult =
+  | { line: { cart_id: number; goods_num: number } }
+  | { refused: 'missing' | 'withdrawn' | 'stock' | 'limit' }
+
+/** Every query names the member: another member's lines are never found. */
+export function createCartRepository(db: Kysely<Database>, kind: 'sqlite' | 'postgres') {
+  /**
+   * Adds of one member run one after the other, so that the stock check sees the quantity already
+   * in the cart. SQLite's transactions take the write lock at their start; PostgreSQL locks the member.
+   */
+  async function lockCart(trx: Transaction<Database>, memberId: number): Promise<void> {
+    if (kind === 'postgres') {
+      await trx.selectFrom('members').select('member_id').where('member_id', '=', memberId).forUpdate().execute()
+    }
+  }
+
+  function mine(memberId: number) {
+    return db
+      .selectFrom('cart_lines as c')
+      .innerJoin('goods as g', 'g.goods_id', 'c.goods_id')
+      .innerJoin('goods_common as gc', 'gc.goods_commonid', 'g.goods_commonid')
+      .where('c.member_id', '=', memberId)
+  }
+
+  return {
+    /** The newest lines first. */
+    async list(memberId: number, window: Window): Promise<Page<CartLineRow>> {
+      const [rows, count] = await Promise.all([
+        mine(memberId)
+          .select([
+            'c.cart_id',
+            'c.goods_id',
+            'c.goods_num',
+            'g.goods_spec',
+            'g.goods_price_fen',
+            'g.goods_storage',
+            'gc.goods_name',
+            'gc.goods_image',
+            'gc.goods_state',
+          ])
+          .orderBy('c.cart_id', 'desc')
+          .limit(window.limit)
+          .offset(window.offset)
+          .execute(),
+        mine(memberId).select((eb) => eb.fn.countAll().as('total')).executeTakeFirstOrThrow(),
+      ])
+      return {
+        rows: rows.map((row) => ({ ...row, goods_price_fen: Number(row.goods_price_fen), goods_storage: Number(row.goods_storage) })),
+        total: Number(count.total),
+      }
+    },
+
+    /** Puts a quantity of a SKU in the member's cart, on top of what is there, within the stock. */
+    async add(memberId: number, goodsId: number, quantity: number, maxQuantity: number, now: number): Promise<AddResult> {
+      return db.transaction().execute(async (trx) => {
+        await lockCart(trx, memberId)
+        const sku = await trx
+          .selectFrom('goods as g')
+          .innerJoin('goods_common as gc', 'gc.goods_commonid', 'g.goods_commonid')
+          .select(['g.goods_storage', 'gc.goods_state'])
+          .where('g.goods_id', '=', goodsId)
+          .executeTakeFirst()
+        if (sku === undefined) return { refused: 'missing' as const }
+        if (sku.goods_state !== 1) return { refused: 'withdrawn' as const }
+        const existing = await trx
+          .selectFrom('cart_lines')
+          .select(['cart_id', 'goods_num'])
+          .where('member_id', '=', memberId)
+          .where('goods_id', '=', goodsId)
+          .executeTakeFirst()
+        const total = (existing?.goods_num ?? 0) + quantity
+        if (total > Number(sku.goods_storage)) return { refused: 'stock' as const }
+        if (total > maxQuantity) return { refused: 'limit' as const }
+        if (existing !== undefined) {
+          await trx.updateTable('cart_lines').set({ goods_num: total, updated_at: now }).where('cart_id', '=', existing.cart_id).execute()
+          return { line: { cart_id: existing.cart_id, goods_num: total } }
+        }
+        const line = await trx
+          .insertInto('cart_lines')
+          .values({ member_id: memberId, goods_id: goodsId, goods_num: total, created_at: now, updated_at: now })
+          .returning(['cart_id', 'goods_num'])
+          .executeTakeFirstOrThrow()
+        return { line }
+      })
+    },
+  }
+}
+
+export type CartRepository = ReturnType<typeof createCartRepository>
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    cart: CartRepository
+  }
+}
+
+export default fp(
+  async (fastify) => {
+    fastify.decorate('cart', createCartRepository(fastify.db, fastify.dbKind))
+  },
+  { name: 'repositories/cart', dependencies: ['db'] },
+)

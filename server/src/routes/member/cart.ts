@@ -1,0 +1,74 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import {
+  AddCartBody,
+  AddCartResult,
+  CartListQuery,
+  CartListReply,
+  MAIN_STORE_ID,
+  MAX_CART_QUANTITY,
+  type CartList,
+} from '@quorvel/contract/cart'
+import { ok, Refusal } from '@quorvel/contract/envelope'
+import type { RecordContext } from '../../domain/catalogue-records.js'
+import { seconds, type Clock } from '../../domain/clock.js'
+import { toCartLine } from '../../domain/detail-records.js'
+import { windowOf } from '../../domain/paging.js'
+import { signedIn } from '../../plugins/auth.js'
+import { refuse, replies } from '../../plugins/envelope.js'
+
+const DEFAULT_LIMIT = 10
+
+/** Member rank of a pharmacy: the only members who buy. */
+export const PHARMACY_RANK = 0
+
+export const CART_TEXT = {
+  pharmacyOnly: '仅药房用户可以购买!',
+  quantity: '购买数量有误',
+  missing: '商品不存在',
+  withdrawn: '商品已下架',
+  stock: '库存不足',
+  limit: `单个商品最多购买${MAX_CART_QUANTITY}件`,
+} as const
+
+/** The member's cart; every query names the signed-in member. */
+const cart: FastifyPluginAsyncTypebox<{ context: RecordContext; clock: Clock }> = async (fastify, { context, clock }) => {
+  fastify.get(
+    '/api/v2/member/cart',
+    { schema: { querystring: CartListQuery, response: { 200: CartListReply, '4xx': Refusal, '5xx': Refusal } } },
+    async (request) => {
+      const { member_id } = signedIn(request)
+      const { rows, total } = await fastify.cart.list(member_id, windowOf(request.query, DEFAULT_LIMIT))
+      // One store for now; a store without lines has no entry at all.
+      const store_cart_list: CartList['store_cart_list'] = {}
+      if (rows.length > 0) store_cart_list[MAIN_STORE_ID] = rows.map((row) => toCartLine(row, context))
+      return { status: 0, data: { store_cart_list }, pagination: { total } }
+    },
+  )
+
+  fastify.post(
+    '/api/v2/member/cart',
+    {
+      config: { invalidText: CART_TEXT.quantity },
+      schema: { body: AddCartBody, response: replies(AddCartResult) },
+    },
+    async (request) => {
+      const member = signedIn(request)
+      if (member.member_rank !== PHARMACY_RANK) throw refuse(403, CART_TEXT.pharmacyOnly)
+      const { goods_id, quantity } = request.body
+      const result = await fastify.cart.add(member.member_id, goods_id, quantity, MAX_CART_QUANTITY, seconds(clock))
+      if ('refused' in result) {
+        const [status, text] = {
+          missing: [404, CART_TEXT.missing],
+          withdrawn: [409, CART_TEXT.withdrawn],
+          stock: [409, CART_TEXT.stock],
+          limit: [409, CART_TEXT.limit],
+        }[result.refused] as [number, string]
+        throw refuse(status, text)
+      }
+      // No `error` on success: the app reads any reply with one as a failure.
+      return ok(result.line)
+    },
+  )
+}
+
+export default cart

@@ -1,0 +1,66 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { paged } from '@quorvel/contract/envelope'
+import { AddFavouriteBody, DeleteFavouriteQuery, FavouriteListQuery, FavouriteRecord, IdParams } from '@quorvel/contract/goods'
+import { Type } from 'typebox'
+import type { RecordContext } from '../../domain/catalogue-records.js'
+import { seconds, type Clock } from '../../domain/clock.js'
+import { toFavouriteRecord } from '../../domain/detail-records.js'
+import { windowOf } from '../../domain/paging.js'
+import { signedIn } from '../../plugins/auth.js'
+import { pagedReplies, refuse, replies } from '../../plugins/envelope.js'
+
+const DEFAULT_LIMIT = 10
+
+export const FAVOURITE_TEXT = {
+  // The goods detail shows the reply's `error` after a success too.
+  added: '收藏成功',
+  removed: '已取消收藏',
+  goods: '商品不存在或已下架',
+  missing: '收藏不存在或已取消',
+} as const
+
+/** The member's favourites; every query names the signed-in member, so others' ids are never found. */
+const enshrine: FastifyPluginAsyncTypebox<{ context: RecordContext; clock: Clock }> = async (fastify, { context, clock }) => {
+  fastify.get(
+    '/api/v2/member/enshrine',
+    { schema: { querystring: FavouriteListQuery, response: pagedReplies(FavouriteRecord) } },
+    async (request) => {
+      const { member_id } = signedIn(request)
+      const { rows, total } = await fastify.favourites.list(member_id, windowOf(request.query, DEFAULT_LIMIT))
+      return paged(
+        rows.map((row) => toFavouriteRecord(row, context)),
+        total,
+      )
+    },
+  )
+
+  fastify.post(
+    '/api/v2/member/enshrine',
+    {
+      config: { invalidText: FAVOURITE_TEXT.goods },
+      schema: { body: AddFavouriteBody, response: replies(Type.Integer()) },
+    },
+    async (request) => {
+      const { member_id } = signedIn(request)
+      const id = await fastify.favourites.add(member_id, request.body.goods_commonid, seconds(clock))
+      if (id === undefined) throw refuse(404, FAVOURITE_TEXT.goods)
+      return { status: 0, data: id, error: FAVOURITE_TEXT.added }
+    },
+  )
+
+  fastify.delete(
+    '/api/v2/member/enshrine/:id',
+    {
+      schemaErrorFormatter: () => refuse(404, FAVOURITE_TEXT.missing),
+      schema: { params: IdParams, querystring: DeleteFavouriteQuery, response: replies(Type.Object({})) },
+    },
+    async (request) => {
+      const { member_id } = signedIn(request)
+      const removed = await fastify.favourites.remove(member_id, request.params.id, request.query.goods_commonid)
+      if (!removed) throw refuse(404, FAVOURITE_TEXT.missing)
+      return { status: 0, data: {}, error: FAVOURITE_TEXT.removed }
+    },
+  )
+}
+
+export default enshrine
