@@ -18,6 +18,7 @@ vi.mock('@capacitor/app', () => ({
 }))
 
 import { watchBackButton } from './back-button'
+import { holdBack } from './dismiss'
 import { createStack } from './stack'
 
 const table = { has: () => true, isTab: (p: string) => p === 'pages/home/index' }
@@ -58,5 +59,24 @@ describe('the back button', () => {
     watchBackButton(stack)
     await new Promise((r) => setTimeout(r, 10))
     expect(app.listener).toBeNull()
+  })
+
+  it('closes an open sheet first and stays on the screen', async () => {
+    const stack = createStack(table)
+    stack.switchTab('/pages/home/index')
+    stack.open('/pages/goods/detail?id=1')
+    const closed: string[] = []
+    watchBackButton(stack)
+    await vi.waitFor(() => expect(app.listener).not.toBeNull())
+    const releaseOuter = holdBack(() => closed.push('outer'))
+    holdBack(() => closed.push('inner'))
+    app.listener!()
+    expect(closed).toEqual(['inner'])
+    expect(stack.top()?.path).toBe('pages/goods/detail')
+    // a sheet closed some other way no longer holds the button
+    releaseOuter()
+    app.listener!()
+    expect(closed).toEqual(['inner'])
+    expect(stack.top()?.path).toBe('pages/home/index')
   })
 })
