@@ -7,6 +7,7 @@ import { isPostgres } from '../migrations/helpers.js'
 import type { Database } from '../types.js'
 import { buildCatalogue, DEMO_OFFERS, type Catalogue, type PictureFile } from './catalogue.js'
 import { seedDemoAddresses } from './demo-addresses.js'
+import { seedGoodsExtras } from './goods-extras.js'
 import { DEMO_MEMBERS } from './demo-members.js'
 
 export { DEMO_MEMBERS } from './demo-members.js'
@@ -32,7 +33,8 @@ export interface SeedOptions {
 export async function seedDemo(db: Kysely<Database>, options: SeedOptions): Promise<boolean> {
   const members = await seedMembers(db, options)
   const catalogue = await seedCatalogue(db, options)
-  return members || catalogue
+  const extras = await seedGoodsExtras(db, options)
+  return members || catalogue || extras
 }
 
 async function seedMembers(db: Kysely<Database>, options: SeedOptions): Promise<boolean> {
