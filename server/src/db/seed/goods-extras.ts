@@ -98,8 +98,10 @@ export function avatarPicture(index: number): string {
 export function photoPicture(goods: { name: string; colour: string }, k: number): string {
   const p = palette(goods.colour)
   const shelf = ['#F3EEE6', '#EAF2F8', '#F1F1F1'][k % 3] as string
-  const boxes = Array.from({ length: 2 + (k % 3) }, (_, i) => {
-    const x = 40 + i * 100 - (k % 2) * 20
+  const count = 2 + (k % 3)
+  const left = (400 - (count * 90 + (count - 1) * 10)) / 2
+  const boxes = Array.from({ length: count }, (_, i) => {
+    const x = left + i * 100
     return `<rect x="${x}" y="${150 - (i % 2) * 24}" width="90" height="${130 + (i % 2) * 24}" rx="6" fill="${i % 2 === 0 ? p.main : p.dark}"/>` +
       `<rect x="${x + 10}" y="${190}" width="70" height="36" fill="#ffffff" opacity=".85"/>`
   }).join('')
