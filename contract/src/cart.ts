@@ -5,6 +5,9 @@ import { Id, pageQuery } from './goods.js'
 /** The most of one SKU a cart line holds. */
 export const MAX_CART_QUANTITY = 9999
 
+/** The most lines a cart holds; the list without paging keys answers them all. */
+export const MAX_CART_LINES = 200
+
 /** The store every line belongs to while the platform has one. */
 export const MAIN_STORE_ID = '1'
 

@@ -129,6 +129,20 @@ for (const database of DATABASES) {
       }
     })
 
+    test('a body is stored through the allow-list too', async (t) => {
+      const fastify = await build(t, { database })
+      const where = await category(fastify)
+      const { goods_commonid, goods_ids } = await addGoods(fastify, where)
+      const rule_id = await addSeckill(fastify, { goods_id: goods_ids[0] as number, start_time: 1, end_time: 2 })
+      const html = '<p onmouseover="x()">说明<script>steal()</script></p><img src="/files/a.svg" onerror="x()">'
+      assert.equal(await fastify.goodsDetail.setBody(goods_commonid, html, 1_800_000_000), true)
+      assert.equal(await fastify.goodsDetail.setSeckillBody(rule_id, html), true)
+      assert.equal(await fastify.goodsDetail.setBody(999999, html, 1_800_000_000), false)
+      const goods = await fastify.db.selectFrom('goods_common').select('goods_body').where('goods_commonid', '=', goods_commonid).executeTakeFirstOrThrow()
+      const sale = await fastify.db.selectFrom('seckill_rules').select('rule_body').where('rule_id', '=', rule_id).executeTakeFirstOrThrow()
+      for (const stored of [goods.goods_body, sale.rule_body]) assert.equal(stored, '<p>说明</p><img src="/files/a.svg" />')
+    })
+
     test('pictures get the public base address, in the body as well', async (t) => {
       const fastify = await build(t, { database, config: { publicUrl: 'https://api.example.cn' } })
       const token = await pharmacy(fastify)
@@ -192,7 +206,7 @@ for (const database of DATABASES) {
       const hidden = await addSeckill(fastify, { goods_id: withdrawn.goods_ids[0] as number, start_time: now - 60, end_time: now + 120 })
       for (const id of [String(hidden), '999999', 'x']) {
         const refusal = await refused(fastify, token, 'GET', `/api/v2/member/seckill/${id}`)
-        assert.deepEqual([refusal.httpStatus, refusal.error], [404, '秒杀活动不存在或已结束'], id)
+        assert.deepEqual([refusal.httpStatus, refusal.error], [404, '秒杀活动不存在'], id)
       }
     })
   })
@@ -403,6 +417,43 @@ for (const database of DATABASES) {
       // Up to the stock exactly is fine.
       const full = await call<AddCartResult>(fastify, token, 'POST', '/api/v2/member/cart', { goods_id: sku, quantity: 2 })
       assert.equal(full.data.goods_num, 5)
+    })
+
+    test('without paging keys the whole cart, so that the goods detail counts every line', async (t) => {
+      const fastify = await build(t, { database })
+      const token = await pharmacy(fastify)
+      const where = await category(fastify)
+      for (let i = 0; i < 12; i++) {
+        const { goods_ids } = await addGoods(fastify, where)
+        await call<AddCartResult>(fastify, token, 'POST', '/api/v2/member/cart', { goods_id: goods_ids[0], quantity: 1 })
+      }
+      const cases = [
+        { query: '', lines: 12 },
+        { query: '?page=1', lines: 10 },
+        { query: '?page=2&limit=10', lines: 2 },
+        { query: '?limit=5', lines: 5 },
+      ]
+      for (const c of cases) {
+        const body = await call<NonNullable<CartListReply['data']>>(fastify, token, 'GET', `/api/v2/member/cart${c.query}`)
+        assert.equal(body.data.store_cart_list['1']?.length, c.lines, c.query)
+        assert.equal(body.pagination?.total, 12, c.query)
+      }
+    })
+
+    test('a cart holds a bounded number of lines and of each SKU', async (t) => {
+      const fastify = await build(t, { database })
+      const member = await createMember(fastify)
+      const where = await category(fastify)
+      const skus: number[] = []
+      for (let i = 0; i < 3; i++) skus.push(...(await addGoods(fastify, { ...where, skus: [{ goods_storage: 1000 }] })).goods_ids)
+      const limits = { quantity: 50, lines: 2 }
+      const add = (goodsId: number, quantity: number) => fastify.cart.add(member.member_id, goodsId, quantity, limits, 1_800_000_000)
+      const [a, b, c] = skus as [number, number, number]
+      assert.ok('line' in (await add(a, 50)))
+      assert.deepEqual(await add(a, 1), { refused: 'limit' })
+      assert.ok('line' in (await add(b, 1)))
+      assert.deepEqual(await add(c, 1), { refused: 'full' })
+      assert.ok('line' in (await add(b, 1)), 'a SKU already in a full cart still takes more')
     })
 
     test('parallel adds never take a line beyond the stock', async (t) => {

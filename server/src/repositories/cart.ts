@@ -17,7 +17,7 @@ export interface CartLineRow {
 
 export type AddResult =
   | { line: { cart_id: number; goods_num: number } }
-  | { refused: 'missing' | 'withdrawn' | 'stock' | 'limit' }
+  | { refused: 'missing' | 'withdrawn' | 'stock' | 'limit' | 'full' }
 
 /** Every query names the member: another member's lines are never found. */
 export function createCartRepository(db: Kysely<Database>, kind: 'sqlite' | 'postgres') {
@@ -68,7 +68,7 @@ export function createCartRepository(db: Kysely<Database>, kind: 'sqlite' | 'pos
     },
 
     /** Puts a quantity of a SKU in the member's cart, on top of what is there, within the stock. */
-    async add(memberId: number, goodsId: number, quantity: number, maxQuantity: number, now: number): Promise<AddResult> {
+    async add(memberId: number, goodsId: number, quantity: number, limits: { quantity: number; lines: number }, now: number): Promise<AddResult> {
       return db.transaction().execute(async (trx) => {
         await lockCart(trx, memberId)
         const sku = await trx
@@ -87,11 +87,17 @@ export function createCartRepository(db: Kysely<Database>, kind: 'sqlite' | 'pos
           .executeTakeFirst()
         const total = (existing?.goods_num ?? 0) + quantity
         if (total > Number(sku.goods_storage)) return { refused: 'stock' as const }
-        if (total > maxQuantity) return { refused: 'limit' as const }
+        if (total > limits.quantity) return { refused: 'limit' as const }
         if (existing !== undefined) {
           await trx.updateTable('cart_lines').set({ goods_num: total, updated_at: now }).where('cart_id', '=', existing.cart_id).execute()
           return { line: { cart_id: existing.cart_id, goods_num: total } }
         }
+        const { lines } = await trx
+          .selectFrom('cart_lines')
+          .select((eb) => eb.fn.countAll().as('lines'))
+          .where('member_id', '=', memberId)
+          .executeTakeFirstOrThrow()
+        if (Number(lines) >= limits.lines) return { refused: 'full' as const }
         const line = await trx
           .insertInto('cart_lines')
           .values({ member_id: memberId, goods_id: goodsId, goods_num: total, created_at: now, updated_at: now })

@@ -1,6 +1,7 @@
 import fp from 'fastify-plugin'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/types.js'
+import { sanitizeBody } from '../domain/rich-text.js'
 
 export interface SkuRow {
   goods_id: number
@@ -105,6 +106,21 @@ export function createGoodsDetailRepository(db: Kysely<Database>) {
         })),
         images: images.map((image) => image.goodsimage_url),
       }
+    },
+
+    /** Every body is stored through the allow-list, so no stored body holds a script. */
+    async setBody(goodsCommonId: number, html: string, now: number): Promise<boolean> {
+      const result = await db
+        .updateTable('goods_common')
+        .set({ goods_body: sanitizeBody(html), updated_at: now })
+        .where('goods_commonid', '=', goodsCommonId)
+        .executeTakeFirst()
+      return result.numUpdatedRows > 0n
+    },
+
+    async setSeckillBody(ruleId: number, html: string): Promise<boolean> {
+      const result = await db.updateTable('seckill_rules').set({ rule_body: sanitizeBody(html) }).where('rule_id', '=', ruleId).executeTakeFirst()
+      return result.numUpdatedRows > 0n
     },
 
     /** A flash sale of a listed goods item, whatever its phase. */

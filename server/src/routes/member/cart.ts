@@ -5,6 +5,7 @@ import {
   CartListQuery,
   CartListReply,
   MAIN_STORE_ID,
+  MAX_CART_LINES,
   MAX_CART_QUANTITY,
   type CartList,
 } from '@quorvel/contract/cart'
@@ -28,6 +29,7 @@ export const CART_TEXT = {
   withdrawn: '商品已下架',
   stock: '库存不足',
   limit: `单个商品最多购买${MAX_CART_QUANTITY}件`,
+  full: `购物车最多放${MAX_CART_LINES}种商品，请先结算或删除部分商品`,
 } as const
 
 /** The member's cart; every query names the signed-in member. */
@@ -37,7 +39,10 @@ const cart: FastifyPluginAsyncTypebox<{ context: RecordContext; clock: Clock }> 
     { schema: { querystring: CartListQuery, response: { 200: CartListReply, '4xx': Refusal, '5xx': Refusal } } },
     async (request) => {
       const { member_id } = signedIn(request)
-      const { rows, total } = await fastify.cart.list(member_id, windowOf(request.query, DEFAULT_LIMIT))
+      // Without paging keys (the goods detail counting the lines) the whole cart, which is bounded.
+      const { page, limit } = request.query
+      const paging = page === undefined && limit === undefined ? { limit: MAX_CART_LINES, offset: 0 } : windowOf(request.query, DEFAULT_LIMIT)
+      const { rows, total } = await fastify.cart.list(member_id, paging)
       // One store for now; a store without lines has no entry at all.
       const store_cart_list: CartList['store_cart_list'] = {}
       if (rows.length > 0) store_cart_list[MAIN_STORE_ID] = rows.map((row) => toCartLine(row, context))
@@ -55,13 +60,14 @@ const cart: FastifyPluginAsyncTypebox<{ context: RecordContext; clock: Clock }> 
       const member = signedIn(request)
       if (member.member_rank !== PHARMACY_RANK) throw refuse(403, CART_TEXT.pharmacyOnly)
       const { goods_id, quantity } = request.body
-      const result = await fastify.cart.add(member.member_id, goods_id, quantity, MAX_CART_QUANTITY, seconds(clock))
+      const result = await fastify.cart.add(member.member_id, goods_id, quantity, { quantity: MAX_CART_QUANTITY, lines: MAX_CART_LINES }, seconds(clock))
       if ('refused' in result) {
         const [status, text] = {
           missing: [404, CART_TEXT.missing],
           withdrawn: [409, CART_TEXT.withdrawn],
           stock: [409, CART_TEXT.stock],
           limit: [409, CART_TEXT.limit],
+          full: [409, CART_TEXT.full],
         }[result.refused] as [number, string]
         throw refuse(status, text)
       }

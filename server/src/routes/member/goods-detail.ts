@@ -8,7 +8,7 @@ import { refuse, replies } from '../../plugins/envelope.js'
 
 export const DETAIL_TEXT = {
   goods: '商品不存在或已下架',
-  seckill: '秒杀活动不存在或已结束',
+  seckill: '秒杀活动不存在',
 } as const
 
 /** One goods item and one flash sale; an id that is not a number cannot be found either. */
