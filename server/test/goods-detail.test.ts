@@ -52,6 +52,26 @@ async function addComment(fastify: TestApp, goods_commonid: number, fields: { ge
 }
 
 for (const database of DATABASES) {
+  describe(`signing in (${database})`, () => {
+    test('every one of these routes needs a member', async (t) => {
+      const fastify = await build(t, { database })
+      const routes = [
+        ['GET', '/api/v2/member/goodscommon/1'],
+        ['GET', '/api/v2/member/seckill/1'],
+        ['GET', '/api/v2/member/goodsevaluate?goods_commonid=1'],
+        ['GET', '/api/v2/member/enshrine'],
+        ['POST', '/api/v2/member/enshrine'],
+        ['DELETE', '/api/v2/member/enshrine/1'],
+        ['GET', '/api/v2/member/cart'],
+        ['POST', '/api/v2/member/cart'],
+      ] as const
+      for (const [method, url] of routes) {
+        const refusal = refusalOf(await fastify.inject({ method, url, ...(method === 'POST' ? { payload: {} } : {}) }))
+        assert.deepEqual([refusal.httpStatus, refusal.error], [401, '请先登录'], `${method} ${url}`)
+      }
+    })
+  })
+
   describe(`goods detail (${database})`, () => {
     test('the goods with its SKUs in order, pictures, stock and sales summed, and each member its own favourite', async (t) => {
       const fastify = await build(t, { database })
