@@ -14,7 +14,9 @@ import files, { filesRoot } from './plugins/files.js'
 import addresses from './repositories/addresses.js'
 import banners from './repositories/banners.js'
 import cart from './repositories/cart.js'
+import cartEdit from './repositories/cart-edit.js'
 import categories from './repositories/categories.js'
+import checkout from './repositories/checkout.js'
 import comments from './repositories/comments.js'
 import coupons from './repositories/coupons.js'
 import favourites from './repositories/favourites.js'
@@ -106,6 +108,8 @@ export const app = fp<AppOptions>(
     await fastify.register(comments)
     await fastify.register(favourites)
     await fastify.register(cart)
+    await fastify.register(cartEdit)
+    await fastify.register(checkout)
     await fastify.register(auth, { clock })
     await fastify.register(storage, { storage: config.storage, dataDir: config.dataDir, clock })
     await fastify.register(routes, { config, clock })

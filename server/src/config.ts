@@ -41,6 +41,8 @@ export interface Config {
   publicUrl: string
   /** How many goods the demo catalogue holds. */
   demoGoods: number
+  /** Freight of an order with a delivery city: `feeFen` below a goods total of `freeFromFen`, nothing from it on. */
+  freight: { feeFen: number; freeFromFen: number }
   /** The development object store and the upload credentials it accepts. */
   storage: StorageConfig
 }
@@ -167,6 +169,10 @@ export function loadConfig(env: Env = process.env): Config {
     timeZone: timeZone(env, 'QUORVEL_TIME_ZONE', 'Asia/Shanghai'),
     publicUrl: baseAddress(env, 'QUORVEL_PUBLIC_URL'),
     demoGoods: integer(env, 'QUORVEL_DEMO_GOODS', 120, 40, 20000),
+    freight: {
+      feeFen: integer(env, 'QUORVEL_FREIGHT_FEN', 1000, 0, 100_000_000),
+      freeFromFen: integer(env, 'QUORVEL_FREE_FREIGHT_FEN', 9900, 0, 100_000_000),
+    },
     storage: storageSettings(env),
   }
 }

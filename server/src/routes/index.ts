@@ -8,6 +8,8 @@ import address from './member/address.js'
 import area from './member/area.js'
 import banner from './member/banner.js'
 import cart from './member/cart.js'
+import cartChange from './member/cart-change.js'
+import checkout from './member/checkout.js'
 import coupon from './member/coupon.js'
 import enshrine from './member/enshrine.js'
 import goodsDetail from './member/goods-detail.js'
@@ -37,6 +39,8 @@ const routes: FastifyPluginAsync<{ config: Config; clock: Clock }> = async (fast
   await fastify.register(goodsevaluate, { context })
   await fastify.register(enshrine, { context, clock })
   await fastify.register(cart, { context, clock })
+  await fastify.register(cartChange, { context, clock })
+  await fastify.register(checkout, { clock, freight: config.freight })
 }
 
 export default routes
