@@ -7,6 +7,7 @@ import { isPostgres } from '../migrations/helpers.js'
 import type { Database } from '../types.js'
 import { buildCatalogue, DEMO_OFFERS, type Catalogue, type PictureFile } from './catalogue.js'
 import { seedDemoAddresses } from './demo-addresses.js'
+import { seedDemoCart } from './demo-cart.js'
 import { seedGoodsExtras } from './goods-extras.js'
 import { DEMO_MEMBERS } from './demo-members.js'
 
@@ -34,7 +35,8 @@ export async function seedDemo(db: Kysely<Database>, options: SeedOptions): Prom
   const members = await seedMembers(db, options)
   const catalogue = await seedCatalogue(db, options)
   const extras = await seedGoodsExtras(db, options)
-  return members || catalogue || extras
+  const cart = await seedDemoCart(db, options.now)
+  return members || catalogue || extras || cart
 }
 
 async function seedMembers(db: Kysely<Database>, options: SeedOptions): Promise<boolean> {
