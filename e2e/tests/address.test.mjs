@@ -19,6 +19,14 @@ async function signIn(page) {
   await page.getByPlaceholder('请输入您的密码').fill(DEMO_PASSWORD)
   await page.getByRole('button', { name: '立即登陆' }).click()
   await page.waitForURL('**/pages/home/index')
+  await page.waitForLoadState('networkidle')
+  // a fresh pharmacy is offered the new-member coupon first; it covers the tab bar until taken
+  const offer = page.locator('.new-coupon')
+  if (await offer.isVisible()) {
+    await offer.getByRole('button', { name: '立即领取' }).click()
+    await offer.waitFor({ state: 'hidden' })
+  }
+  await noToast(page)
 }
 
 /** The address book as the server holds it, asked with the app's own token. */
