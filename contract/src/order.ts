@@ -1,0 +1,168 @@
+import { Type, type Static } from 'typebox'
+import { DecimalText, Envelope, PagedEnvelope } from './envelope.js'
+import { Id, pageQuery } from './goods.js'
+import { LineKey, MAX_CART_LINES } from './cart.js'
+
+// Orders, payment and the development server's payment sandbox.
+
+/** Order types (`order_type`). */
+export const ORDER_TYPE = { NORMAL: 1, SECKILL: 7 } as const
+
+/** Order states (`order_state_id`). */
+export const ORDER_STATE = { CANCEL: 0, UN_PAY: 10, PAYED: 20, SEND: 30, RECEIVE: 40 } as const
+
+/** The payment codes a member can choose in the app. */
+export const AppPaymentCode = Type.Union([Type.Literal('alipay_app'), Type.Literal('wxpay_app'), Type.Literal('contrary_pay')])
+export type AppPaymentCode = Static<typeof AppPaymentCode>
+
+/** The codes paid through the phone's payment interface. */
+export const InterfacePaymentCode = Type.Union([Type.Literal('alipay_app'), Type.Literal('wxpay_app')])
+export type InterfacePaymentCode = Static<typeof InterfacePaymentCode>
+
+/** The longest remark per goods line. */
+export const MAX_REMARK_LENGTH = 200
+
+/** A goods line of an order, priced when the order was placed. */
+export const OrderGoodsLine = Type.Object({
+  goods_id: Type.Integer(),
+  goods_name: Type.String(),
+  goods_image: Type.String(),
+  goods_spec: Type.String(),
+  /** unit price */
+  goods_price: DecimalText,
+  goods_num: Type.Integer({ minimum: 1 }),
+  /** the member's remark for this goods */
+  message: Type.String(),
+})
+export type OrderGoodsLine = Static<typeof OrderGoodsLine>
+
+export const ReceiverInfo = Type.Object({
+  name: Type.String(),
+  phone: Type.String(),
+  address: Type.String(),
+})
+export type ReceiverInfo = Static<typeof ReceiverInfo>
+
+/** An order as `getOrderList` and `getOrder` answer it. */
+export const OrderRecord = Type.Object({
+  order_id: Type.Integer(),
+  order_sn: Type.String(),
+  pay_sn: Type.String(),
+  order_type: Type.Integer(),
+  /** the state as the member reads it, e.g. "待付款" */
+  order_state: Type.String(),
+  order_state_id: Type.Integer(),
+  /** 0 until a corporate transfer voucher is filed */
+  contrary_type: Type.Integer(),
+  is_invoice: Type.Integer(),
+  evaluation_state: Type.Integer(),
+  /** creation time as a display text, in the platform's time zone */
+  add_time: Type.String(),
+  /** payable (or paid): goods − coupon + freight */
+  order_amount: DecimalText,
+  goods_total_prices: DecimalText,
+  shipping_fee: DecimalText,
+  payment_code: Type.String(),
+  /** JSON text `{ company, code }` once shipped, else empty */
+  shipping_code: Type.String(),
+  order_reciver_info: ReceiverInfo,
+  order_goods: Type.Array(OrderGoodsLine),
+})
+export type OrderRecord = Static<typeof OrderRecord>
+
+export const OrderListQuery = Type.Object({
+  ...pageQuery(),
+  order_type: Type.Optional(Type.Integer()),
+  order_state: Type.Optional(Type.Integer()),
+  goods_name: Type.Optional(Type.String({ maxLength: 50 })),
+})
+export type OrderListQuery = Static<typeof OrderListQuery>
+export const OrderListReply = PagedEnvelope(OrderRecord)
+export type OrderListReply = Static<typeof OrderListReply>
+
+export const OrderParams = Type.Object({ id: Id })
+export type OrderParams = Static<typeof OrderParams>
+/** `getOrder` answers a one-element list. */
+export const OrderReply = Envelope(Type.Array(OrderRecord))
+export type OrderReply = Static<typeof OrderReply>
+
+/**
+ * `submit`. Prices never come from here: whatever else a request names is ignored and the server
+ * prices every line from its own records.
+ */
+export const SubmitBody = Type.Object({
+  /** 1 the keys name cart lines, 0 SKUs (buy now, flash sale) */
+  ifcart: Type.Integer({ minimum: 0, maximum: 1 }),
+  cart_id: Type.Array(LineKey, { minItems: 1, maxItems: MAX_CART_LINES }),
+  address_id: Id,
+  pay_name: Type.Literal('online'),
+  order_from: Type.Integer(),
+  /** goods_id → the member's remark */
+  pay_message: Type.Optional(Type.Record(Type.String({ pattern: '^[0-9]{1,10}$' }), Type.String({ maxLength: MAX_REMARK_LENGTH }), { maxProperties: MAX_CART_LINES })),
+  /** the chosen coupon: its store id → the held coupon's id */
+  voucher: Type.Optional(Type.Record(Type.String({ pattern: '^[0-9]{1,10}$' }), Id, { maxProperties: 1 })),
+  seckill_id: Type.Optional(Id),
+  payment_code: AppPaymentCode,
+})
+export type SubmitBody = Static<typeof SubmitBody>
+
+/**
+ * What the payment interface needs: Alipay reads `content`, WeChat Pay the other five. `submit`
+ * adds the new order's `order_id` and `pay_sn`. A corporate transfer or a zero total carries no
+ * provider fields.
+ */
+export const PayParams = Type.Object({
+  order_id: Type.Optional(Type.Integer()),
+  pay_sn: Type.Optional(Type.String()),
+  content: Type.Optional(Type.String()),
+  appid: Type.Optional(Type.String()),
+  nonce_str: Type.Optional(Type.String()),
+  prepay_id: Type.Optional(Type.String()),
+  sign: Type.Optional(Type.String()),
+  timestamp: Type.Optional(Type.String()),
+})
+export type PayParams = Static<typeof PayParams>
+export const PayReply = Envelope(PayParams)
+export type PayReply = Static<typeof PayReply>
+
+export const PaySnParams = Type.Object({ id: Type.String({ pattern: '^[0-9]{1,32}$' }) })
+export type PaySnParams = Static<typeof PaySnParams>
+export const GetPayBody = Type.Object({ payment_code: InterfacePaymentCode })
+export type GetPayBody = Static<typeof GetPayBody>
+
+export const PublicPayBody = Type.Object({
+  pay_sn: Type.String({ pattern: '^[0-9]{1,32}$' }),
+  /** public address of the uploaded transfer voucher */
+  contrary_image: Type.String({ minLength: 1, maxLength: 1000 }),
+})
+export type PublicPayBody = Static<typeof PublicPayBody>
+
+export const ChangeOrderBody = Type.Union([
+  Type.Object({ state_type: Type.Literal('order_cancel'), pay_sn: Type.String({ maxLength: 32 }) }),
+  Type.Object({ state_type: Type.Literal('order_receive') }),
+])
+export type ChangeOrderBody = Static<typeof ChangeOrderBody>
+
+/**
+ * The development server's payment sandbox: the web build's payment interface hands it what the
+ * app would hand a provider's SDK. `order_info` is Alipay's `content` text, or WeChat Pay's request
+ * record (`appid`, `noncestr`, `package`, `partnerid`, `prepayid`, `sign`, `timestamp`).
+ */
+export const SandboxPayBody = Type.Object({
+  provider: Type.Union([Type.Literal('alipay'), Type.Literal('wxpay')]),
+  order_info: Type.Union([Type.String({ maxLength: 4000 }), Type.Record(Type.String({ maxLength: 20 }), Type.String({ maxLength: 500 }), { maxProperties: 10 })]),
+})
+export type SandboxPayBody = Static<typeof SandboxPayBody>
+
+/** What the sandbox sheet shows before the member pays. */
+export const SandboxPayment = Type.Object({
+  provider: Type.Union([Type.Literal('alipay'), Type.Literal('wxpay')]),
+  pay_sn: Type.String(),
+  /** the amount the provider would take */
+  amount: DecimalText,
+  /** already paid: confirming again changes nothing */
+  paid: Type.Boolean(),
+})
+export type SandboxPayment = Static<typeof SandboxPayment>
+export const SandboxPaymentReply = Envelope(SandboxPayment)
+export type SandboxPaymentReply = Static<typeof SandboxPaymentReply>
