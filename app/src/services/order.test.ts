@@ -1,0 +1,144 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { resetStorage } from '@/platform/storage'
+import { setTransport, type TransportRequest, type TransportResult } from '@/platform/transport'
+import { HOST, isFailure, isStrictSuccess } from './http'
+import order from './order'
+
+let sent: TransportRequest[] = []
+
+beforeEach(() => {
+  sent = []
+  resetStorage({ token: 'tok-1' })
+  setTransport({
+    async request(req): Promise<TransportResult> {
+      sent.push(req)
+      return { statusCode: 200, header: {}, data: { status: 0, data: null } }
+    },
+  })
+})
+
+afterEach(() => setTransport(null))
+
+const extra = { 'x-trace': 't1' }
+const withExtra = { token: 'tok-1', 'x-trace': 't1' }
+const submitBody = {
+  ifcart: 1,
+  cart_id: ['12|2', '13|1'],
+  address_id: 4,
+  pay_name: 'online' as const,
+  order_from: 2,
+  pay_message: { '501': '', '502': '放门口' },
+  voucher: { '1': 77 },
+  payment_code: 'alipay_app' as const,
+}
+
+interface Case {
+  name: string
+  run: () => Promise<unknown>
+  method: TransportRequest['method']
+  url: string
+  body?: unknown
+  headers?: Record<string, string>
+}
+
+// Each operation gets the arguments that tell a swapped order apart: a query that lands in the
+// body (or the reverse) changes the request that goes out.
+const cases: Case[] = [
+  {
+    name: 'getOrderList (query, body, headers)',
+    run: () => order.getOrderList({ page: 1, limit: 10, order_type: 1, order_state: 10 }, { ignored: 1 }, extra),
+    method: 'GET',
+    url: '/api/v2/member/order?page=1&limit=10&order_type=1&order_state=10',
+    headers: withExtra,
+  },
+  { name: 'getOrder by order id, no query', run: () => order.getOrder(31), method: 'GET', url: '/api/v2/member/order/31' },
+  { name: 'submit (body, headers, query)', run: () => order.submit(submitBody, extra, { q: 1 }), method: 'POST', url: '/api/v2/member/order?q=1', body: submitBody, headers: withExtra },
+  {
+    name: 'getPay by payment serial number',
+    run: () => order.getPay('8800123', { payment_code: 'wxpay_app' }),
+    method: 'PUT',
+    url: '/api/v2/member/order/8800123',
+    body: { payment_code: 'wxpay_app' },
+  },
+  {
+    name: 'publicPay',
+    run: () => order.publicPay({ pay_sn: '8800123', contrary_image: 'https://cdn.example/v.png' }),
+    method: 'PUT',
+    url: '/api/v2/member/order/contrary',
+    body: { pay_sn: '8800123', contrary_image: 'https://cdn.example/v.png' },
+  },
+  {
+    name: 'changeOrder cancel (id, body, headers, query)',
+    run: () => order.changeOrder(31, { state_type: 'order_cancel', pay_sn: '8800123' }, extra, { q: 2 }),
+    method: 'PUT',
+    url: '/api/v2/member/orderstate/31?q=2',
+    body: { state_type: 'order_cancel', pay_sn: '8800123' },
+    headers: withExtra,
+  },
+  {
+    name: 'changeOrder receive',
+    run: () => order.changeOrder(31, { state_type: 'order_receive' }),
+    method: 'PUT',
+    url: '/api/v2/member/orderstate/31',
+    body: { state_type: 'order_receive' },
+  },
+  {
+    name: 'evaluate',
+    run: () => order.evaluate({ order_id: 31, order_no: '2026', goods_id: 501, content: '好', geval_image: [] }),
+    method: 'POST',
+    url: '/api/v2/member/goodsevaluate',
+    body: { order_id: 31, order_no: '2026', goods_id: 501, content: '好', geval_image: [] },
+  },
+  { name: 'getReasonList with an empty query sends no "?"', run: () => order.getReasonList({}), method: 'GET', url: '/api/v2/member/refundreason' },
+  { name: 'getAftersaleList', run: () => order.getAftersaleList({ page: 2, limit: 10 }), method: 'GET', url: '/api/v2/member/refundreturn?page=2&limit=10' },
+  {
+    name: 'aftersale',
+    run: () => order.aftersale({ order_id: 31, refund_type: 1, reason_id: 2, reason_info: '买错了' }),
+    method: 'POST',
+    url: '/api/v2/member/refundreturn',
+    body: { order_id: 31, refund_type: 1, reason_id: 2, reason_info: '买错了' },
+  },
+  { name: 'cancelAftersale sends a PUT without a body', run: () => order.cancelAftersale(9), method: 'PUT', url: '/api/v2/member/refundreturn/9' },
+  { name: 'getInvoiceList', run: () => order.getInvoiceList({ page: 1, limit: 10 }), method: 'GET', url: '/api/v2/member/invoice?page=1&limit=10' },
+  {
+    name: 'applyInvoice',
+    run: () => order.applyInvoice({ pay_sn: '8800123', invoice_company: '某药房' }),
+    method: 'POST',
+    url: '/api/v2/member/invoice',
+    body: { pay_sn: '8800123', invoice_company: '某药房' },
+  },
+  {
+    name: 'an id cannot leave its route',
+    run: () => order.getPay('88/../contrary'),
+    method: 'PUT',
+    url: '/api/v2/member/order/88%2F..%2Fcontrary',
+  },
+]
+
+describe('order operations send exactly one request', () => {
+  it.each(cases)('$name', async ({ run, method, url, body, headers }) => {
+    await run()
+    expect(sent).toHaveLength(1)
+    const req = sent[0]!
+    expect(req.method).toBe(method)
+    expect(req.url).toBe(HOST + url)
+    expect(req.headers).toEqual(headers ?? { token: 'tok-1' })
+    if (body === undefined) expect(req).not.toHaveProperty('body')
+    else expect(req.body).toEqual(body)
+  })
+})
+
+describe('order replies under their result rules', () => {
+  it.each([
+    ['a refused submit without error text', { status: 3 }, false],
+    ['a submit with status 0', { status: 0, data: { order_id: 1 } }, true],
+  ])('%s', async (_name, reply, ok) => {
+    setTransport({ request: async () => ({ statusCode: 200, header: {}, data: reply }) })
+    expect(isStrictSuccess(await order.submit(submitBody))).toBe(ok)
+  })
+
+  it('a list reply with an error is a failure whatever its status', async () => {
+    setTransport({ request: async () => ({ statusCode: 200, header: {}, data: { status: 0, error: '系统繁忙' } }) })
+    expect(isFailure(await order.getOrderList({ page: 1 }))).toBe(true)
+  })
+})
