@@ -193,15 +193,22 @@ describe('cart tab: selection and total', () => {
     expect(fake.loading.visible).toBe(false)
   })
 
-  it('leaving the tab and coming back loads again with nothing selected and a total of 0', async () => {
+  it.each([
+    ['leaving the tab and coming back', (_w: VueWrapper, page: PageController) => {
+      page.setVisible(false)
+      page.setVisible(true)
+    }],
+    ['a pull-down refresh', (w: VueWrapper) => {
+      w.findComponent(PageView).vm.$emit('refresh')
+    }],
+  ])('%s loads again with nothing selected and a total of 0', async (_name, again) => {
     fake.reply(CART, cartPage())
     fake.reply(CHECKOUT, priced('50.00'))
     const { w, page } = await mountCart()
     await w.get('.bar__all').trigger('click')
     await flush()
     expect(total(w)).toBe('¥50.00')
-    page.setVisible(false)
-    page.setVisible(true)
+    again(w, page)
     await flush()
     expect(sent(CART)).toHaveLength(2)
     expect(picked(w)).toEqual([false, false])
