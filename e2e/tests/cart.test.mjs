@@ -1,6 +1,6 @@
 // The cart tab in the browser: the demo pharmacy's three lines (one expired), selection priced by
 // the server, − / + and a typed quantity, swipe-to-delete, select all, settlement handing the
-// lines to order submission, and a tab that starts again with nothing selected.
+// lines to order submission, a tab that starts again with nothing selected, and the empty cart.
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import { DEMO_PASSWORD, launchBrowser, noToast, phonePage, shot, startServer } from '../harness.mjs'
@@ -141,7 +141,7 @@ describe('cart tab in the browser', () => {
     await session?.context.close()
   })
 
-  it('selects, prices, changes, deletes, settles and starts again with nothing selected', async () => {
+  it('selects, prices, changes, deletes, settles, starts again with nothing selected and ends empty', async () => {
     const { page, errors } = session
     const cart = await openCartTab(page)
 
@@ -274,5 +274,25 @@ describe('cart tab in the browser', () => {
     assert.equal(await totalShown(cart), '¥0')
     assert.equal(await allTicked(cart), false)
     await still(page, 'cart-back-again')
+
+    // with the last lines deleted the cart shows its empty state, which leads home
+    for (let n = 2; n > 0; n--) {
+      const row = cart.locator('.cart__row').first()
+      await swipeLeft(page, row)
+      await row.getByRole('button', { name: '删除' }).click()
+      const confirm = page.locator('.van-dialog:visible')
+      await confirm.getByText('确认删除吗?').waitFor()
+      await confirm.getByRole('button', { name: '确认' }).or(confirm.getByRole('button', { name: '确定' })).first().click()
+      assert.equal(await toastSaid(page), '删除成功!')
+      await page.waitForLoadState('networkidle')
+      await page.waitForFunction((left) => document.querySelectorAll('[data-path="pages/goods/cartList"] .cart__row').length === left, n - 1)
+    }
+    assert.deepEqual(await serverLines(page), [])
+    await cart.getByText('购物车还是空空如也哦！').waitFor()
+    assert.equal(await cart.locator('.bar').count(), 0)
+    await noToast(page)
+    await still(page, 'cart-empty')
+    await cart.getByRole('button', { name: '去首页看看' }).click()
+    await page.waitForURL('**/pages/home/index')
   })
 })
