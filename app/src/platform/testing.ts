@@ -12,6 +12,7 @@ import { setLog } from './log'
 import { setObjectStorage, type Credentials, type PostObjectError, type PostObjectParams, type PostObjectResult } from './object-storage'
 import { setNav, type Nav } from './nav'
 import { resetStorage, get as storageGet } from './storage'
+import { setPaymentProvider, type OrderInfo, type PaymentOutcome, type PaymentProvider } from './payment'
 
 export interface RecordedToast extends ToastOptions {
   title: string
@@ -64,6 +65,10 @@ export interface FakePlatform {
   uploads: RecordedUpload[]
   /** Scripted storage answers, one per upload; after them every upload is stored at `<bucket>.store.test/<key>`. */
   answerUploads(...answers: UploadAnswer[]): void
+  /** Requests that reached the payment interface, in order. */
+  payments: { provider: PaymentProvider; orderInfo: OrderInfo }[]
+  /** Scripted payment outcomes, one per request; without one a payment fails. */
+  answerPayments(...outcomes: PaymentOutcome[]): void
   system: SystemInfo
   storage(key: string): unknown
   /** Let pending replies and Vue updates run. */
@@ -93,6 +98,7 @@ export function installFakePlatform(options: { storage?: Record<string, unknown>
   const sheetAnswers: number[] = []
   const imageAnswers: PickedImage[][] = []
   const uploadAnswers: UploadAnswer[] = []
+  const paymentAnswers: PaymentOutcome[] = []
 
   const fake: FakePlatform = {
     toasts: [],
@@ -120,6 +126,8 @@ export function installFakePlatform(options: { storage?: Record<string, unknown>
     pickImages: (...a) => void imageAnswers.push(...a),
     uploads: [],
     answerUploads: (...a) => void uploadAnswers.push(...a),
+    payments: [],
+    answerPayments: (...a) => void paymentAnswers.push(...a),
     storage: (key) => storageGet(key),
     async settle() {
       for (let i = 0; i < 5; i++) {
@@ -134,6 +142,7 @@ export function installFakePlatform(options: { storage?: Record<string, unknown>
       setLog(null)
       setNav(null)
       setObjectStorage(null)
+      setPaymentProvider(null)
       resetStorage()
       if (active === fake) active = null
     },
@@ -209,6 +218,10 @@ export function installFakePlatform(options: { storage?: Record<string, unknown>
       const next = list.length > 1 ? list.shift()! : list[0]!
       return typeof next === 'function' ? next(rec) : next
     },
+  })
+  setPaymentProvider(async (provider, orderInfo) => {
+    fake.payments.push({ provider, orderInfo })
+    return paymentAnswers.shift() ?? { ok: false, payload: 'no payment outcome scripted' }
   })
   resetStorage(options.storage ?? {})
   active = fake
