@@ -24,6 +24,8 @@ import goods from './repositories/goods.js'
 import goodsDetail from './repositories/goods-detail.js'
 import members from './repositories/members.js'
 import orderCounts from './repositories/order-counts.js'
+import orders from './repositories/orders.js'
+import orderSweeper from './plugins/order-sweeper.js'
 import regions from './repositories/regions.js'
 import seckills from './repositories/seckills.js'
 import tokens from './repositories/tokens.js'
@@ -110,6 +112,8 @@ export const app = fp<AppOptions>(
     await fastify.register(cart)
     await fastify.register(cartEdit)
     await fastify.register(checkout)
+    await fastify.register(orders)
+    await fastify.register(orderSweeper, { clock, intervalSeconds: config.orders.sweepIntervalSeconds })
     await fastify.register(auth, { clock })
     await fastify.register(storage, { storage: config.storage, dataDir: config.dataDir, clock })
     await fastify.register(routes, { config, clock })

@@ -45,6 +45,27 @@ export interface Config {
   freight: { feeFen: number; freeFromFen: number }
   /** The development object store and the upload credentials it accepts. */
   storage: StorageConfig
+  orders: OrderConfig
+  /** The development stand-in for the payment providers. */
+  paymentSandbox: PaymentSandboxConfig
+}
+
+export interface OrderConfig {
+  /** An unpaid order is cancelled this long after it was placed. */
+  payTimeoutSeconds: number
+  /** How often the server looks for unpaid orders past their time. */
+  sweepIntervalSeconds: number
+}
+
+export interface PaymentSandboxConfig {
+  /** Serves /api/v2/sandbox/payment/…, which marks orders paid without a provider: off in production. */
+  enabled: boolean
+  /** Signs the pay parameters; unset, one is derived from the storage secret of the data folder. */
+  key: string | undefined
+  /** The WeChat Pay application id put into the pay parameters. */
+  wxAppId: string
+  /** The WeChat Pay merchant id the app sends as `partnerid`; must equal the app's setting. */
+  wxPartnerId: string
 }
 
 export interface StorageConfig {
@@ -142,6 +163,18 @@ function storageSettings(env: Env): StorageConfig {
   }
 }
 
+function paymentSandboxSettings(env: Env): PaymentSandboxConfig {
+  // Not trimmed: used exactly as given.
+  const key = env.QUORVEL_PAYMENT_SANDBOX_KEY || undefined
+  if (key !== undefined && key.length < 32) throw new SettingError('QUORVEL_PAYMENT_SANDBOX_KEY must be at least 32 characters long')
+  const wxAppId = text(env, 'QUORVEL_WXPAY_APP_ID') ?? 'wxquorveldev'
+  const wxPartnerId = text(env, 'QUORVEL_WXPAY_PARTNER_ID') ?? 'quorvel-dev-partner'
+  for (const [name, value] of [['QUORVEL_WXPAY_APP_ID', wxAppId], ['QUORVEL_WXPAY_PARTNER_ID', wxPartnerId]] as const) {
+    if (!/^[A-Za-z0-9_-]{1,64}$/.test(value)) throw new SettingError(`${name} takes letters, digits, "_" and "-", got "${value}"`)
+  }
+  return { enabled: flag(env, 'QUORVEL_PAYMENT_SANDBOX', true), key, wxAppId, wxPartnerId }
+}
+
 /** Settings from the environment; every one has a default that runs out of the box. */
 export function loadConfig(env: Env = process.env): Config {
   const dataDir = text(env, 'QUORVEL_DATA_DIR')
@@ -174,6 +207,11 @@ export function loadConfig(env: Env = process.env): Config {
       freeFromFen: integer(env, 'QUORVEL_FREE_FREIGHT_FEN', 9900, 0, 100_000_000),
     },
     storage: storageSettings(env),
+    orders: {
+      payTimeoutSeconds: integer(env, 'QUORVEL_ORDER_PAY_TIMEOUT_MINUTES', 30, 1, 7 * 24 * 60) * 60,
+      sweepIntervalSeconds: integer(env, 'QUORVEL_ORDER_SWEEP_SECONDS', 60, 1, 3600),
+    },
+    paymentSandbox: paymentSandboxSettings(env),
   }
 }
 

@@ -210,7 +210,59 @@ export interface CartLinesTable {
   updated_at: Seconds
 }
 
+export interface OrdersTable {
+  order_id: Generated<number>
+  /** the number the member reads; digits only */
+  order_sn: string
+  /** the payment serial number; digits only */
+  pay_sn: string
+  member_id: number
+  /** 1 normal, 7 flash sale */
+  order_type: number
+  /** 0 cancelled, 10 unpaid, 20 paid, 30 shipped, 40 received */
+  order_state: number
+  /** 1 once a corporate transfer voucher is filed */
+  contrary_type: number
+  contrary_image: string
+  is_invoice: number
+  evaluation_state: number
+  payment_code: string
+  goods_total_fen: number
+  shipping_fee_fen: number
+  deduction_fen: number
+  /** goods − deduction + freight */
+  order_amount_fen: number
+  voucher_id: number | null
+  seckill_rule_id: number | null
+  receiver_name: string
+  receiver_phone: string
+  receiver_address: string
+  /** JSON text `{ company, code }` once shipped */
+  shipping_code: string
+  created_at: ColumnType<Seconds, Seconds, never>
+  paid_at: Seconds | null
+  cancelled_at: Seconds | null
+  /** unpaid orders are cancelled from this time on */
+  pay_deadline: Seconds
+}
+
+export interface OrderGoodsTable {
+  rec_id: Generated<number>
+  order_id: number
+  goods_id: number
+  goods_commonid: number
+  goods_name: string
+  goods_image: string
+  goods_spec: string
+  /** the unit price when the order was placed */
+  goods_price_fen: number
+  goods_num: number
+  message: string
+}
+
 export interface Database {
+  orders: OrdersTable
+  order_goods: OrderGoodsTable
   goods_evaluations: GoodsEvaluationsTable
   favourites: FavouritesTable
   cart_lines: CartLinesTable

@@ -17,8 +17,13 @@ import goodscommon from './member/goodscommon.js'
 import goodsevaluate from './member/goodsevaluate.js'
 import login from './member/login.js'
 import memberinfo from './member/memberinfo.js'
+import order from './member/order.js'
+import orderstate from './member/orderstate.js'
 import seckill from './member/seckill.js'
 import storegc from './member/storegc.js'
+import sandboxPayment from './sandbox/payment.js'
+import { storageSecret } from '../storage/secret.js'
+import { paymentSigner } from '../storage/payment-sandbox.js'
 
 /** Every API route; each file holds one resource. */
 const routes: FastifyPluginAsync<{ config: Config; clock: Clock }> = async (fastify, { config, clock }) => {
@@ -41,6 +46,12 @@ const routes: FastifyPluginAsync<{ config: Config; clock: Clock }> = async (fast
   await fastify.register(cart, { context, clock })
   await fastify.register(cartChange, { context, clock })
   await fastify.register(checkout, { clock, freight: config.freight })
+  // The key that signs pay parameters; the sandbox checks them with the same one.
+  const signer = paymentSigner(config.paymentSandbox, await storageSecret(config.storage.secret, config.dataDir))
+  await fastify.register(order, { context, clock, freight: config.freight, orders: config.orders, signer })
+  await fastify.register(orderstate, { clock })
+  // The development stand-in for the payment providers: off in production (QUORVEL_PAYMENT_SANDBOX=0).
+  if (config.paymentSandbox.enabled) await fastify.register(sandboxPayment, { clock, signer })
 }
 
 export default routes

@@ -3,6 +3,7 @@ import * as m001 from './001-members.js'
 import * as m002 from './002-catalogue.js'
 import * as m003 from './003-addresses.js'
 import * as m004 from './004-goods-detail.js'
+import * as m005 from './005-orders.js'
 
 /**
  * Listed by hand rather than read from the folder: the list is checked by the compiler and works the
@@ -13,6 +14,7 @@ const migrations: Record<string, Migration> = {
   '002-catalogue': m002,
   '003-addresses': m003,
   '004-goods-detail': m004,
+  '005-orders': m005,
 }
 
 export const migrationProvider: MigrationProvider = {

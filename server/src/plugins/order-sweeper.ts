@@ -1,0 +1,62 @@
+import fp from 'fastify-plugin'
+import { seconds, type Clock } from '../domain/clock.js'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Cancels the unpaid orders past their time now; answers how many. */
+    sweepExpiredOrders(): Promise<number>
+  }
+}
+
+/** Orders cancelled per round; a long backlog is taken over the next rounds. */
+const BATCH = 100
+
+/**
+ * Unpaid orders whose time ran out are cancelled and give back their stock, flash-sale unit and
+ * coupon. Runs on an interval from the moment the server is ready until it closes.
+ */
+export default fp<{ clock: Clock; intervalSeconds: number }>(
+  async (fastify, { clock, intervalSeconds }) => {
+    let running: Promise<number> | undefined
+
+    async function sweep(): Promise<number> {
+      const now = seconds(clock)
+      let cancelled = 0
+      for (const orderId of await fastify.orders.expiredUnpaid(now, BATCH)) {
+        // Paid or cancelled by the member meanwhile: the condition in cancel() leaves it alone.
+        if (await fastify.orders.cancel(orderId, now, { expiredBy: now })) cancelled++
+      }
+      return cancelled
+    }
+
+    fastify.decorate('sweepExpiredOrders', async () => {
+      // One round at a time; a call during a round waits for it.
+      while (running !== undefined) await running.catch(() => undefined)
+      running = sweep()
+      try {
+        return await running
+      } finally {
+        running = undefined
+      }
+    })
+
+    let timer: NodeJS.Timeout | undefined
+    fastify.addHook('onReady', async () => {
+      timer = setInterval(() => {
+        if (running !== undefined) return
+        fastify.sweepExpiredOrders().then(
+          (count) => {
+            if (count > 0) fastify.log.info({ count }, 'unpaid orders cancelled after their time ran out')
+          },
+          (error: unknown) => fastify.log.error({ err: error }, 'order sweep failed'),
+        )
+      }, intervalSeconds * 1000)
+      timer.unref()
+    })
+    fastify.addHook('onClose', async () => {
+      clearInterval(timer)
+      await running?.catch(() => undefined)
+    })
+  },
+  { name: 'order-sweeper', dependencies: ['repositories/orders'] },
+)

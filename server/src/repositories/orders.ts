@@ -1,0 +1,409 @@
+import fp from 'fastify-plugin'
+import { sql, type Kysely, type Transaction } from 'kysely'
+import { VOUCHER_UNUSED, VOUCHER_USED } from '@quorvel/contract/coupon'
+import { ORDER_STATE } from '@quorvel/contract/order'
+import type { Database } from '../db/types.js'
+import type { OrderGoodsRow, OrderRow } from '../domain/orders.js'
+import type { Page, Window } from '../domain/paging.js'
+import { containsPattern } from '../domain/search.js'
+
+export interface OrderFilter {
+  order_type?: number | undefined
+  order_state?: number | undefined
+  /** part of a goods line's name, any case; wildcards in it are plain characters */
+  goods_name?: string | undefined
+}
+
+export interface LineDetail {
+  goods_id: number
+  goods_commonid: number
+  goods_name: string
+  goods_image: string
+  goods_spec: string
+}
+
+export interface NewOrderLine extends LineDetail {
+  goods_price_fen: number
+  goods_num: number
+  message: string
+}
+
+export interface NewOrder {
+  member_id: number
+  order_sn: string
+  pay_sn: string
+  order_type: number
+  /** 10, or 20 for an order with nothing to pay */
+  order_state: number
+  payment_code: string
+  goods_total_fen: number
+  shipping_fee_fen: number
+  deduction_fen: number
+  order_amount_fen: number
+  voucher_id: number | null
+  seckill_rule_id: number | null
+  receiver_name: string
+  receiver_phone: string
+  receiver_address: string
+  created_at: number
+  pay_deadline: number
+  lines: NewOrderLine[]
+  /** the member's cart lines the order empties */
+  cart_ids: number[]
+}
+
+export type PlaceRefusal = 'stock' | 'seckill-stock' | 'voucher-used'
+export type PlaceResult = { order_id: number; pay_sn: string } | { refused: PlaceRefusal } | { clash: true }
+
+/** What payment needs to know of an order. */
+export interface PayableOrder {
+  order_id: number
+  member_id: number
+  pay_sn: string
+  order_type: number
+  order_state: number
+  contrary_type: number
+  order_amount_fen: number
+  pay_deadline: number
+}
+
+export type PaidResult = 'paid' | 'already' | 'cancelled' | 'expired' | 'missing'
+
+class Refusal extends Error {
+  constructor(readonly reason: PlaceRefusal) {
+    super(reason)
+  }
+}
+
+function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE'
+}
+
+const num = (value: number | bigint | string) => Number(value)
+
+const ORDER_COLUMNS = [
+  'o.order_id',
+  'o.order_sn',
+  'o.pay_sn',
+  'o.order_type',
+  'o.order_state',
+  'o.contrary_type',
+  'o.is_invoice',
+  'o.evaluation_state',
+  'o.payment_code',
+  'o.goods_total_fen',
+  'o.shipping_fee_fen',
+  'o.order_amount_fen',
+  'o.receiver_name',
+  'o.receiver_phone',
+  'o.receiver_address',
+  'o.shipping_code',
+  'o.created_at',
+] as const
+
+function orderRow(row: OrderRow): OrderRow {
+  return {
+    ...row,
+    goods_total_fen: num(row.goods_total_fen),
+    shipping_fee_fen: num(row.shipping_fee_fen),
+    order_amount_fen: num(row.order_amount_fen),
+    created_at: num(row.created_at),
+  }
+}
+
+function payable(row: PayableOrder): PayableOrder {
+  return { ...row, order_amount_fen: num(row.order_amount_fen), pay_deadline: num(row.pay_deadline) }
+}
+
+/**
+ * Orders. Every member-facing query names the member; stock, flash-sale quantity and coupons move
+ * only through single conditional statements inside the order's transaction.
+ */
+export function createOrderRepository(db: Kysely<Database>) {
+  function mine(memberId: number, filter: OrderFilter) {
+    let query = db.selectFrom('orders as o').where('o.member_id', '=', memberId)
+    if (filter.order_type !== undefined) query = query.where('o.order_type', '=', filter.order_type)
+    if (filter.order_state !== undefined) query = query.where('o.order_state', '=', filter.order_state)
+    if (filter.goods_name !== undefined && filter.goods_name !== '') {
+      const pattern = containsPattern(filter.goods_name)
+      query = query.where((eb) =>
+        eb.exists(
+          eb
+            .selectFrom('order_goods as og')
+            .select('og.rec_id')
+            .whereRef('og.order_id', '=', 'o.order_id')
+            .where(sql<boolean>`lower(og.goods_name) like lower(${pattern}) escape '\\'`),
+        ),
+      )
+    }
+    return query
+  }
+
+  async function goodsOf(orderIds: readonly number[]): Promise<Map<number, OrderGoodsRow[]>> {
+    const byOrder = new Map<number, OrderGoodsRow[]>()
+    if (orderIds.length === 0) return byOrder
+    const rows = await db
+      .selectFrom('order_goods')
+      .where('order_id', 'in', [...orderIds])
+      .select(['order_id', 'goods_id', 'goods_name', 'goods_image', 'goods_spec', 'goods_price_fen', 'goods_num', 'message'])
+      .orderBy('order_id')
+      .orderBy('rec_id')
+      .execute()
+    for (const row of rows) {
+      const list = byOrder.get(row.order_id) ?? []
+      list.push({ ...row, goods_price_fen: num(row.goods_price_fen) })
+      byOrder.set(row.order_id, list)
+    }
+    return byOrder
+  }
+
+  /** Gives back what an unpaid order took: stock, the flash-sale unit, the coupon. */
+  async function giveBack(trx: Transaction<Database>, orderId: number): Promise<void> {
+    const order = await trx.selectFrom('orders').select(['voucher_id', 'seckill_rule_id']).where('order_id', '=', orderId).executeTakeFirstOrThrow()
+    const lines = await trx.selectFrom('order_goods').select(['goods_id', 'goods_num']).where('order_id', '=', orderId).orderBy('goods_id').execute()
+    for (const line of lines) {
+      await trx
+        .updateTable('goods')
+        .set((eb) => ({
+          goods_storage: eb('goods_storage', '+', line.goods_num),
+          goods_salenum: sql<number>`case when goods_salenum >= ${line.goods_num} then goods_salenum - ${line.goods_num} else 0 end`,
+        }))
+        .where('goods_id', '=', line.goods_id)
+        .execute()
+    }
+    if (order.seckill_rule_id !== null) {
+      await trx
+        .updateTable('seckill_rules')
+        .set((eb) => ({ rule_storage: eb('rule_storage', '+', 1) }))
+        .where('rule_id', '=', order.seckill_rule_id)
+        .where((eb) => eb('rule_storage', '<', eb.ref('limit_num')))
+        .execute()
+    }
+    if (order.voucher_id !== null) {
+      await trx.updateTable('vouchers').set({ voucher_state: VOUCHER_UNUSED }).where('voucher_id', '=', order.voucher_id).execute()
+    }
+  }
+
+  return {
+    async list(memberId: number, filter: OrderFilter, window: Window): Promise<Page<{ row: OrderRow; goods: OrderGoodsRow[] }>> {
+      const [rows, count] = await Promise.all([
+        mine(memberId, filter).select(ORDER_COLUMNS).orderBy('o.order_id', 'desc').limit(window.limit).offset(window.offset).execute(),
+        mine(memberId, filter).select((eb) => eb.fn.countAll().as('total')).executeTakeFirstOrThrow(),
+      ])
+      const goods = await goodsOf(rows.map((row) => row.order_id))
+      return { rows: rows.map((row) => ({ row: orderRow(row), goods: goods.get(row.order_id) ?? [] })), total: Number(count.total) }
+    },
+
+    /** One of the member's orders; another member's is not found. */
+    async find(memberId: number, orderId: number): Promise<{ row: OrderRow; goods: OrderGoodsRow[] } | undefined> {
+      const row = await mine(memberId, {}).where('o.order_id', '=', orderId).select(ORDER_COLUMNS).executeTakeFirst()
+      if (row === undefined) return undefined
+      return { row: orderRow(row), goods: (await goodsOf([row.order_id])).get(row.order_id) ?? [] }
+    },
+
+    /** By payment number; `memberId` undefined only for the payment provider, which knows no member. */
+    async payable(paySn: string, memberId?: number): Promise<PayableOrder | undefined> {
+      let query = db
+        .selectFrom('orders')
+        .select(['order_id', 'member_id', 'pay_sn', 'order_type', 'order_state', 'contrary_type', 'order_amount_fen', 'pay_deadline'])
+        .where('pay_sn', '=', paySn)
+      if (memberId !== undefined) query = query.where('member_id', '=', memberId)
+      const row = await query.executeTakeFirst()
+      return row === undefined ? undefined : payable(row)
+    },
+
+    async payableById(memberId: number, orderId: number): Promise<PayableOrder | undefined> {
+      const row = await db
+        .selectFrom('orders')
+        .select(['order_id', 'member_id', 'pay_sn', 'order_type', 'order_state', 'contrary_type', 'order_amount_fen', 'pay_deadline'])
+        .where('order_id', '=', orderId)
+        .where('member_id', '=', memberId)
+        .executeTakeFirst()
+      return row === undefined ? undefined : payable(row)
+    },
+
+    /** The texts an order copies from its SKUs. */
+    async lineDetails(goodsIds: readonly number[]): Promise<LineDetail[]> {
+      if (goodsIds.length === 0) return []
+      return db
+        .selectFrom('goods as g')
+        .innerJoin('goods_common as gc', 'gc.goods_commonid', 'g.goods_commonid')
+        .where('g.goods_id', 'in', [...goodsIds])
+        .select(['g.goods_id', 'g.goods_commonid', 'gc.goods_name', 'gc.goods_image', 'g.goods_spec'])
+        .execute()
+    },
+
+    /**
+     * Places an order in one transaction: each SKU's stock, the sale's quantity and the coupon are
+     * taken by one conditional statement each, and any that finds nothing to take undoes it all.
+     */
+    async place(order: NewOrder): Promise<PlaceResult> {
+      try {
+        return await db.transaction().execute(async (trx) => {
+          // Always in the same order, so that two orders of the same SKUs cannot wait on each other.
+          for (const line of [...order.lines].sort((a, b) => a.goods_id - b.goods_id)) {
+            const taken = await trx
+              .updateTable('goods')
+              .set((eb) => ({ goods_storage: eb('goods_storage', '-', line.goods_num), goods_salenum: eb('goods_salenum', '+', line.goods_num) }))
+              .where('goods_id', '=', line.goods_id)
+              .where('goods_storage', '>=', line.goods_num)
+              .executeTakeFirst()
+            if (taken.numUpdatedRows === 0n) throw new Refusal('stock')
+          }
+          if (order.seckill_rule_id !== null) {
+            const taken = await trx
+              .updateTable('seckill_rules')
+              .set((eb) => ({ rule_storage: eb('rule_storage', '-', 1) }))
+              .where('rule_id', '=', order.seckill_rule_id)
+              .where('rule_storage', '>=', 1)
+              .where('start_time', '<', order.created_at)
+              .where('end_time', '>', order.created_at)
+              .executeTakeFirst()
+            if (taken.numUpdatedRows === 0n) throw new Refusal('seckill-stock')
+          }
+          if (order.voucher_id !== null) {
+            const used = await trx
+              .updateTable('vouchers')
+              .set({ voucher_state: VOUCHER_USED })
+              .where('voucher_id', '=', order.voucher_id)
+              .where('member_id', '=', order.member_id)
+              .where('voucher_state', '=', VOUCHER_UNUSED)
+              .executeTakeFirst()
+            if (used.numUpdatedRows === 0n) throw new Refusal('voucher-used')
+          }
+          const { lines, cart_ids, ...fields } = order
+          const inserted = await trx
+            .insertInto('orders')
+            .values({
+              ...fields,
+              contrary_type: 0,
+              contrary_image: '',
+              is_invoice: 0,
+              evaluation_state: 0,
+              shipping_code: '',
+              paid_at: order.order_state === ORDER_STATE.PAYED ? order.created_at : null,
+            })
+            .returning('order_id')
+            .executeTakeFirstOrThrow()
+          await trx
+            .insertInto('order_goods')
+            .values(lines.map((line) => ({ order_id: inserted.order_id, ...line })))
+            .execute()
+          if (cart_ids.length > 0) {
+            await trx.deleteFrom('cart_lines').where('member_id', '=', order.member_id).where('cart_id', 'in', cart_ids).execute()
+          }
+          return { order_id: inserted.order_id, pay_sn: order.pay_sn }
+        })
+      } catch (error) {
+        if (error instanceof Refusal) return { refused: error.reason }
+        if (isUniqueViolation(error)) return { clash: true }
+        throw error
+      }
+    },
+
+    /** The payment method chosen again for an unpaid order. */
+    async choosePayment(orderId: number, paymentCode: string): Promise<void> {
+      await db
+        .updateTable('orders')
+        .set({ payment_code: paymentCode })
+        .where('order_id', '=', orderId)
+        .where('order_state', '=', ORDER_STATE.UN_PAY)
+        .execute()
+    },
+
+    /** Files a corporate transfer voucher for the member's unpaid order; the operator confirms it later. */
+    async fileTransfer(memberId: number, paySn: string, image: string, now: number): Promise<boolean> {
+      const result = await db
+        .updateTable('orders')
+        .set({ contrary_type: 1, contrary_image: image, payment_code: 'contrary_pay' })
+        .where('pay_sn', '=', paySn)
+        .where('member_id', '=', memberId)
+        .where('order_state', '=', ORDER_STATE.UN_PAY)
+        .where('pay_deadline', '>', now)
+        .executeTakeFirst()
+      return result.numUpdatedRows > 0n
+    },
+
+    /**
+     * Cancels an unpaid order and gives back what it took, once: the state change is the condition,
+     * so a second cancellation (or the sweep meeting a member's) finds nothing and gives nothing.
+     * `expiredBy` limits it to orders past their deadline with no transfer filed (the sweep).
+     */
+    async cancel(orderId: number, now: number, scope: { memberId: number } | { expiredBy: number }): Promise<boolean> {
+      return db.transaction().execute(async (trx) => {
+        let update = trx
+          .updateTable('orders')
+          .set({ order_state: ORDER_STATE.CANCEL, cancelled_at: now })
+          .where('order_id', '=', orderId)
+          .where('order_state', '=', ORDER_STATE.UN_PAY)
+        update = 'memberId' in scope
+          ? update.where('member_id', '=', scope.memberId)
+          : update.where('contrary_type', '=', 0).where('pay_deadline', '<=', scope.expiredBy)
+        const changed = await update.executeTakeFirst()
+        if (changed.numUpdatedRows === 0n) return false
+        await giveBack(trx, orderId)
+        return true
+      })
+    },
+
+    /** Unpaid orders past their deadline with no transfer voucher filed, oldest first. */
+    async expiredUnpaid(now: number, limit: number): Promise<number[]> {
+      const rows = await db
+        .selectFrom('orders')
+        .select('order_id')
+        .where('order_state', '=', ORDER_STATE.UN_PAY)
+        .where('pay_deadline', '<=', now)
+        .where('contrary_type', '=', 0)
+        .orderBy('pay_deadline')
+        .limit(limit)
+        .execute()
+      return rows.map((row) => row.order_id)
+    },
+
+    /** Receipt of a shipped order of the member. */
+    async receive(memberId: number, orderId: number): Promise<boolean> {
+      const result = await db
+        .updateTable('orders')
+        .set({ order_state: ORDER_STATE.RECEIVE })
+        .where('order_id', '=', orderId)
+        .where('member_id', '=', memberId)
+        .where('order_state', '=', ORDER_STATE.SEND)
+        .executeTakeFirst()
+      return result.numUpdatedRows > 0n
+    },
+
+    /** Marks an unpaid order paid while its time lasts; a paid one is left as it is. */
+    async markPaid(orderId: number, now: number): Promise<PaidResult> {
+      return db.transaction().execute(async (trx) => {
+        const changed = await trx
+          .updateTable('orders')
+          .set({ order_state: ORDER_STATE.PAYED, paid_at: now })
+          .where('order_id', '=', orderId)
+          .where('order_state', '=', ORDER_STATE.UN_PAY)
+          .where('pay_deadline', '>', now)
+          .executeTakeFirst()
+        if (changed.numUpdatedRows > 0n) return 'paid'
+        const row = await trx.selectFrom('orders').select(['order_state']).where('order_id', '=', orderId).executeTakeFirst()
+        if (row === undefined) return 'missing'
+        if (row.order_state === ORDER_STATE.CANCEL) return 'cancelled'
+        return row.order_state === ORDER_STATE.UN_PAY ? 'expired' : 'already'
+      })
+    },
+  }
+}
+
+export type OrderRepository = ReturnType<typeof createOrderRepository>
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    orders: OrderRepository
+  }
+}
+
+export default fp(
+  async (fastify) => {
+    fastify.decorate('orders', createOrderRepository(fastify.db))
+  },
+  { name: 'repositories/orders', dependencies: ['db'] },
+)

@@ -1,0 +1,134 @@
+import { MAIN_STORE_ID, MAX_CART_QUANTITY } from '@quorvel/contract/cart'
+import { VOUCHER_UNUSED } from '@quorvel/contract/coupon'
+import { parseLineKeys, priceOrder, type Amounts, type CouponTerms, type FreightRule, type LineKey, type PricedLine, type PricingRefusal } from '../../domain/checkout.js'
+import { refuse } from '../../plugins/envelope.js'
+import type { CheckoutRepository, CheckoutSeckill, CheckoutSku, CheckoutVoucher } from '../../repositories/checkout.js'
+import { CART_TEXT } from './cart.js'
+import { CART_EDIT_TEXT } from './cart-change.js'
+
+export const CHECKOUT_TEXT = {
+  invalid: '结算信息有误',
+  keys: '结算商品信息有误',
+  city: '收货城市有误',
+  voucherStore: '该优惠券不能用于本店铺',
+  voucherMissing: '优惠券不存在',
+  voucherUsed: '优惠券已使用',
+  voucherPeriod: '优惠券不在有效期内',
+  threshold: '订单金额未达到优惠券使用条件',
+  seckillMissing: '秒杀活动不存在',
+  seckillCart: '秒杀商品请直接购买',
+  seckillClosed: '秒杀活动未开始或已结束',
+  seckillGoods: '该商品不在此秒杀活动中',
+  seckillQuantity: '秒杀商品每单限购1件',
+  seckillStock: '秒杀商品已抢光',
+  seckillCoupon: '秒杀商品不能使用优惠券',
+} as const
+
+const PRICING_REFUSALS: Record<PricingRefusal, [number, string]> = {
+  empty: [400, CHECKOUT_TEXT.keys],
+  quantity: [400, CHECKOUT_TEXT.keys],
+  stock: [409, CART_TEXT.stock],
+  'seckill-quantity': [400, CHECKOUT_TEXT.seckillQuantity],
+  'seckill-stock': [409, CHECKOUT_TEXT.seckillStock],
+  'seckill-coupon': [400, CHECKOUT_TEXT.seckillCoupon],
+  threshold: [409, CHECKOUT_TEXT.threshold],
+}
+
+/** What checkout and order submission are both asked: the same keys, coupon and flash sale. */
+export interface PricingAsk {
+  ifcart: number
+  cart_id: readonly string[]
+  /** the chosen coupon: store id → held coupon id */
+  voucher?: Record<string, number>
+  seckill_id?: number | undefined
+  /** with a delivery city known, freight applies */
+  freight: FreightRule | undefined
+  /** the delivery city named by the request, checked once the lines are known */
+  cityIsKnown?: () => Promise<boolean>
+}
+
+export interface Priced {
+  keys: LineKey[]
+  /** each key's SKU, in the order of the keys */
+  skus: CheckoutSku[]
+  /** the cart lines named (ifcart 1), else empty */
+  cartIds: number[]
+  voucher: CheckoutVoucher | undefined
+  seckill: CheckoutSeckill | undefined
+  amounts: Amounts
+}
+
+/**
+ * Prices an order from the server's own records: checkout answers the amounts, submission places
+ * them, so the two can never disagree. Every refusal is thrown as the member's envelope.
+ */
+export async function priceAsk(repository: CheckoutRepository, memberId: number, ask: PricingAsk, now: number): Promise<Priced> {
+  const { ifcart, cart_id: keyTexts, voucher: chosenVoucher = {}, seckill_id } = ask
+
+  const keys = parseLineKeys(keyTexts)
+  if (keys === undefined || keys.length === 0) throw refuse(400, CHECKOUT_TEXT.keys)
+  if (keys.some((key) => key.quantity > MAX_CART_QUANTITY)) throw refuse(409, CART_TEXT.limit)
+  if (seckill_id !== undefined && ifcart === 1) throw refuse(400, CHECKOUT_TEXT.seckillCart)
+
+  // A line of another member is missing like any other.
+  let skus: CheckoutSku[]
+  if (ifcart === 1) {
+    const found = new Map((await repository.cartLines(memberId, keys.map((key) => key.id))).map((row) => [row.cart_id, row]))
+    skus = keys.map((key) => {
+      const line = found.get(key.id)
+      if (line === undefined) throw refuse(404, CART_EDIT_TEXT.missing)
+      return line
+    })
+  } else {
+    const found = new Map((await repository.skus(keys.map((key) => key.id))).map((row) => [row.goods_id, row]))
+    skus = keys.map((key) => {
+      const sku = found.get(key.id)
+      if (sku === undefined) throw refuse(404, CART_TEXT.missing)
+      return sku
+    })
+  }
+  if (skus.some((sku) => sku.goods_state !== 1)) throw refuse(409, CART_TEXT.withdrawn)
+  const lines: PricedLine[] = skus.map((sku, i) => ({
+    unitFen: sku.goods_price_fen,
+    quantity: keys[i]?.quantity ?? 0,
+    storage: sku.goods_storage,
+  }))
+
+  if (ask.cityIsKnown !== undefined && !(await ask.cityIsKnown())) throw refuse(400, CHECKOUT_TEXT.city)
+
+  let coupon: CouponTerms | undefined
+  let voucher: CheckoutVoucher | undefined
+  const [first] = Object.entries(chosenVoucher)
+  if (first !== undefined) {
+    const [storeKey, voucherId] = first
+    if (storeKey !== MAIN_STORE_ID) throw refuse(400, CHECKOUT_TEXT.voucherStore)
+    voucher = await repository.voucher(memberId, voucherId)
+    if (voucher === undefined) throw refuse(404, CHECKOUT_TEXT.voucherMissing)
+    if (voucher.voucher_state !== VOUCHER_UNUSED) throw refuse(409, CHECKOUT_TEXT.voucherUsed)
+    if (voucher.voucher_startdate > now || voucher.voucher_enddate <= now) throw refuse(409, CHECKOUT_TEXT.voucherPeriod)
+    if (String(voucher.voucher_store_id) !== storeKey) throw refuse(409, CHECKOUT_TEXT.voucherStore)
+    coupon = { thresholdFen: voucher.voucher_limit_fen, faceFen: voucher.voucher_price_fen }
+  }
+
+  let seckill: CheckoutSeckill | undefined
+  if (seckill_id !== undefined) {
+    seckill = await repository.seckill(seckill_id)
+    if (seckill === undefined) throw refuse(404, CHECKOUT_TEXT.seckillMissing)
+    if (seckill.goods_state !== 1) throw refuse(409, CART_TEXT.withdrawn)
+    // A sale runs while start < now < end, as its list and the app read it.
+    if (!(seckill.start_time < now && now < seckill.end_time)) throw refuse(409, CHECKOUT_TEXT.seckillClosed)
+    if (keys.length !== 1 || keys[0]?.id !== seckill.goods_id) throw refuse(400, CHECKOUT_TEXT.seckillGoods)
+  }
+
+  const result = priceOrder({
+    lines,
+    coupon,
+    seckill: seckill === undefined ? undefined : { priceFen: seckill.seckill_price_fen, storage: seckill.rule_storage },
+    freight: ask.freight,
+  })
+  if ('refused' in result) {
+    const [status, text] = PRICING_REFUSALS[result.refused]
+    throw refuse(status, text)
+  }
+  return { keys, skus, cartIds: ifcart === 1 ? keys.map((key) => key.id) : [], voucher, seckill, amounts: result.amounts }
+}

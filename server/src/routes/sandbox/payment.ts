@@ -1,0 +1,54 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { ok } from '@quorvel/contract/envelope'
+import { SandboxPayBody, SandboxPayment, type SandboxPayBody as Body } from '@quorvel/contract/order'
+import { seconds, type Clock } from '../../domain/clock.js'
+import { fenToText } from '../../domain/money.js'
+import { refuse, replies } from '../../plugins/envelope.js'
+import { verifyPayment, type PaymentSigner } from '../../storage/payment-sandbox.js'
+import { ORDER_TEXT } from '../member/order.js'
+
+export const SANDBOX_TEXT = {
+  invalid: '支付信息有误',
+  signature: '支付签名无效',
+  amount: '支付金额与订单不符',
+} as const
+
+/**
+ * The development payment provider: the web build's payment sheet shows what a payment is for and
+ * confirms it. No member token: like a provider's notification, the signature is the proof.
+ */
+const payment: FastifyPluginAsyncTypebox<{ clock: Clock; signer: PaymentSigner }> = async (fastify, { clock, signer }) => {
+  async function checked(body: Body, now: number) {
+    const verified = verifyPayment(signer, body.provider, body.order_info)
+    if ('refused' in verified) throw refuse(400, SANDBOX_TEXT.signature)
+    const order = await fastify.orders.payable(verified.pay_sn)
+    if (order === undefined) throw refuse(404, ORDER_TEXT.missing)
+    if (verified.amountFen !== order.order_amount_fen) throw refuse(409, SANDBOX_TEXT.amount)
+    if (order.order_state === 0) throw refuse(409, ORDER_TEXT.cancelled)
+    const paid = order.order_state !== 10
+    if (!paid && now >= order.pay_deadline) throw refuse(409, ORDER_TEXT.expired)
+    return { order, paid, payment: { provider: verified.provider, pay_sn: order.pay_sn, amount: fenToText(order.order_amount_fen) } }
+  }
+
+  const options = { config: { public: true, invalidText: SANDBOX_TEXT.invalid }, schema: { body: SandboxPayBody, response: replies(SandboxPayment) } }
+
+  fastify.post('/api/v2/sandbox/payment/inspect', options, async (request) => {
+    const { paid, payment } = await checked(request.body, seconds(clock))
+    return ok({ ...payment, paid })
+  })
+
+  fastify.post('/api/v2/sandbox/payment/confirm', options, async (request) => {
+    const now = seconds(clock)
+    const { order, paid, payment } = await checked(request.body, now)
+    // A second confirmation answers as the first did and changes nothing.
+    if (!paid) {
+      const result = await fastify.orders.markPaid(order.order_id, now)
+      if (result === 'cancelled') throw refuse(409, ORDER_TEXT.cancelled)
+      if (result === 'expired') throw refuse(409, ORDER_TEXT.expired)
+      if (result === 'missing') throw refuse(404, ORDER_TEXT.missing)
+    }
+    return ok({ ...payment, paid: true })
+  })
+}
+
+export default payment
