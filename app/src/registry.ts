@@ -34,6 +34,7 @@ export const screens: ScreenEntry[] = [
   { path: 'pages/classify/list', load: () => import('./pages/classify/list.vue'), title: '商品列表' },
   { path: 'pages/news/list', load: () => import('./pages/news/list.vue'), title: '车间动态' },
   { path: 'pages/my/index', load: () => import('./pages/my/index.vue'), title: '我的' },
+  { path: 'pages/my/order/detail', load: () => import('./pages/my/order/detail.vue'), title: '订单详情' },
   { path: 'pages/my/order/submit', load: () => import('./pages/my/order/submit.vue'), title: '提交订单' },
   { path: 'pages/my/address/index', load: () => import('./pages/my/address/index.vue'), title: '收货地址' },
   { path: 'pages/my/address/detail', load: () => import('./pages/my/address/detail.vue'), title: '新增收货地址' },
