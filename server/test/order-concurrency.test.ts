@@ -1,0 +1,116 @@
+import assert from 'node:assert/strict'
+import { describe, test } from 'node:test'
+import { hashPassword } from '../src/domain/passwords.js'
+import { newToken, tokenDigest } from '../src/domain/tokens.js'
+import { addSeckill } from './catalogue-fixtures.js'
+import { DATABASES, TEST_LOG_N, injectAs } from './helpers.js'
+import { CITY, DAY, orderShop, ruleStorage, type OrderShop } from './order-fixtures.js'
+
+const BUYERS = 500
+
+/** Many pharmacies at once, written straight into the tables with one shared hash: signing in 500 times is slow. */
+async function pharmacies(s: OrderShop, count: number): Promise<{ token: string; address_id: number }[]> {
+  const now = s.now()
+  const hash = await hashPassword('not-used', TEST_LOG_N)
+  const members = await s.fastify.db
+    .insertInto('members')
+    .values(
+      Array.from({ length: count }, (_, i) => ({
+        member_name: `rush${i}_${now}`,
+        password_hash: hash,
+        member_rank: 0,
+        member_truename: '抢购药房',
+        member_mobile: '13800000000',
+        member_avatar: '',
+        pharmacy_name: '抢购药房',
+        rank_province_name: '',
+        rank_city_name: '',
+        voucher_new: 1,
+        withdraw_fen: 0,
+        income_fen: 0,
+        created_at: now,
+        updated_at: now,
+      })),
+    )
+    .returning('member_id')
+    .execute()
+  const tokens = members.map(() => newToken())
+  await s.fastify.db
+    .insertInto('member_tokens')
+    .values(members.map((m, i) => ({ token_digest: tokenDigest(tokens[i] as string), member_id: m.member_id, created_at: now, expires_at: now + DAY })))
+    .execute()
+  const addresses = await s.fastify.db
+    .insertInto('addresses')
+    .values(
+      members.map((m) => ({
+        member_id: m.member_id,
+        address_realname: '收货人',
+        address_mob_phone: '13900000000',
+        address_tel_phone: '',
+        province_id: 330000,
+        city_id: CITY,
+        area_id: 330106,
+        area_info: '浙江省杭州市西湖区',
+        address_detail: '文三路1号',
+        address_is_default: 1,
+        created_at: now,
+        updated_at: now,
+      })),
+    )
+    .returning(['address_id', 'member_id'])
+    .execute()
+  const addressOf = new Map(addresses.map((a) => [a.member_id, a.address_id]))
+  return members.map((m, i) => ({ token: tokens[i] as string, address_id: addressOf.get(m.member_id) as number }))
+}
+
+async function rush(s: OrderShop, buyers: { token: string; address_id: number }[], body: object) {
+  const replies = await Promise.all(
+    buyers.map((buyer) =>
+      injectAs(s.fastify, buyer.token, {
+        method: 'POST',
+        url: '/api/v2/member/order',
+        payload: { ...body, address_id: buyer.address_id, pay_name: 'online', order_from: 2, payment_code: 'alipay_app' },
+      }),
+    ),
+  )
+  const outcomes = new Map<string, number>()
+  for (const reply of replies) {
+    const { status, error } = reply.json<{ status: number; error?: string }>()
+    const key = status === 0 ? 'sold' : `${reply.statusCode} ${error}`
+    outcomes.set(key, (outcomes.get(key) ?? 0) + 1)
+  }
+  return Object.fromEntries(outcomes)
+}
+
+async function orderCount(s: OrderShop) {
+  const row = await s.fastify.db.selectFrom('orders').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()
+  return Number(row.n)
+}
+
+for (const database of DATABASES) {
+  describe(`${BUYERS} pharmacies at once (${database})`, () => {
+    test('the last 50 units of a running flash sale sell exactly 50 times', { timeout: 120_000 }, async (t) => {
+      const s = await orderShop(t, database)
+      const sku = await s.sku({ goods_storage: 1000 })
+      const rule = await addSeckill(s.fastify, { goods_id: sku, start_time: s.now() - 60, end_time: s.now() + DAY, limit_num: 200, rule_storage: 50 })
+      const buyers = await pharmacies(s, BUYERS)
+
+      const outcomes = await rush(s, buyers, { ifcart: 0, cart_id: [`${sku}|1`], seckill_id: rule })
+      assert.deepEqual(outcomes, { sold: 50, '409 秒杀商品已抢光': BUYERS - 50 })
+      assert.equal(await ruleStorage(s.fastify, rule), 0)
+      assert.equal(await s.storage(sku), 950)
+      assert.equal(await orderCount(s), 50)
+    })
+
+    test('the last 50 units of a SKU sell exactly 50 times', { timeout: 120_000 }, async (t) => {
+      const s = await orderShop(t, database)
+      const sku = await s.sku({ goods_storage: 50 })
+      const buyers = await pharmacies(s, BUYERS)
+
+      const outcomes = await rush(s, buyers, { ifcart: 0, cart_id: [`${sku}|1`] })
+      assert.deepEqual(outcomes, { sold: 50, '409 库存不足': BUYERS - 50 })
+      assert.equal(await s.storage(sku), 0)
+      assert.equal(await orderCount(s), 50)
+    })
+  })
+}
