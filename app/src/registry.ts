@@ -36,6 +36,7 @@ export const screens: ScreenEntry[] = [
   { path: 'pages/my/index', load: () => import('./pages/my/index.vue'), title: '我的' },
   { path: 'pages/my/order/detail', load: () => import('./pages/my/order/detail.vue'), title: '订单详情' },
   { path: 'pages/my/order/submit', load: () => import('./pages/my/order/submit.vue'), title: '提交订单' },
+  { path: 'pages/my/order/publicPay', load: () => import('./pages/my/order/publicPay.vue'), title: '对公支付' },
   { path: 'pages/my/address/index', load: () => import('./pages/my/address/index.vue'), title: '收货地址' },
   { path: 'pages/my/address/detail', load: () => import('./pages/my/address/detail.vue'), title: '新增收货地址' },
   { path: 'pages/my/address/edit', load: () => import('./pages/my/address/edit.vue'), title: '编辑收货地址' },
