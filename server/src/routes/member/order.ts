@@ -38,7 +38,6 @@ export const ORDER_TEXT = {
   notUnpaid: '订单不是待付款状态',
   expired: '订单已超过支付时限，请重新下单',
   transferFiled: '该订单已提交对公支付凭证，请等待平台确认',
-  paymentCode: '请选择支付方式!',
   voucherImage: '支付凭证地址无效',
 } as const
 
@@ -196,7 +195,7 @@ const order: FastifyPluginAsyncTypebox<OrderRouteOptions> = async (fastify, { co
 
   fastify.put(
     '/api/v2/member/order/:id',
-    { config: { invalidText: ORDER_TEXT.paymentCode }, schema: { params: PaySnParams, body: GetPayBody, response: replies(PayParams) } },
+    { config: { invalidText: ORDER_TEXT.invalid }, schema: { params: PaySnParams, body: GetPayBody, response: replies(PayParams) } },
     async (request) => {
       const { member_id } = signedIn(request)
       const now = seconds(clock)
