@@ -290,7 +290,7 @@ describe('order submission: coupons', () => {
     })
     const { w, tap } = await open()
     expect(text(w, '.coupon-row')).toBe(`优惠券有${ids.length}张优惠券可用`)
-    expect(w.get('.coupon-row .van-badge').text()).toBe(String(ids.length))
+    expect(w.get('.coupon-row__badge').text()).toBe(String(ids.length))
     await tap('.coupon-row')
     expect(dialogShown()).toBe(true)
     expect([...document.body.querySelectorAll('.coupons .coupon__title')].map((t) => t.textContent)).toEqual(ids.map((i) => `优惠券${i}`))
