@@ -35,8 +35,8 @@ export function openDatabase(options: DbOptions): { db: Kysely<Database>; kind: 
   return { db: new Kysely<Database>({ dialect }), kind: 'sqlite' }
 }
 
-/** PostgreSQL: the named schema does not exist. */
-const UNDEFINED_SCHEMA = '3F000'
+/** PostgreSQL: the named schema, or a table listed a moment ago, does not exist (any more). */
+const VANISHED = new Set(['3F000', '42P01'])
 
 export async function migrate(db: Kysely<Database>, kind: 'sqlite' | 'postgres'): Promise<void> {
   // Kysely looks for its bookkeeping tables in every schema unless told which: name the current one,
@@ -53,9 +53,10 @@ export async function migrate(db: Kysely<Database>, kind: 'sqlite' | 'postgres')
   for (let attempt = 1; ; attempt++) {
     const { error, results } = await migrator.migrateToLatest()
     if (error === undefined) return
-    // Kysely finds its bookkeeping tables by listing the tables of every schema; a schema dropped
-    // meanwhile by someone else (another test run) fails that listing before any migration has run.
-    if (attempt < 4 && (error as { code?: unknown }).code === UNDEFINED_SCHEMA && results === undefined) continue
+    // Kysely finds its bookkeeping tables by listing the tables of every schema; a schema or table
+    // dropped meanwhile by someone else (another test run) fails that listing before any migration
+    // has run, so trying again is safe.
+    if (attempt < 4 && VANISHED.has(String((error as { code?: unknown }).code)) && results === undefined) continue
     const failed = results?.find((result) => result.status === 'Error')
     throw new Error(`migration ${failed?.migrationName ?? '?'} failed`, { cause: error })
   }
