@@ -86,7 +86,7 @@ describe('order detail', () => {
     expect(rows(w, '.goods__num')).toEqual(['x 2'])
     expect(rows(w, '.goods__remark')).toEqual(['备注：请尽快发货'])
 
-    expect(rows(w, '.amounts__row')).toEqual(['商品金额¥100.00', '优惠卷抵扣-¥15', '总运费¥10.00', '实付款：¥95.00'])
+    expect(rows(w, '.amounts__row')).toEqual(['商品金额¥100.00', '优惠卷抵扣-¥15.00', '总运费¥10.00', '实付款：¥95.00'])
   })
 
   it('shows the carrier and waybill parsed from shipping_code between the time and the payment', async () => {
@@ -135,12 +135,12 @@ describe('order detail', () => {
   })
 
   it.each([
-    ['goods 100, freight 10, paid 95', { goods_total_prices: '100.00', shipping_fee: '10.00', order_amount: '95.00' }, '-¥15'],
-    ['decimals kept exact', { goods_total_prices: '0.30', shipping_fee: '0.10', order_amount: '0.20' }, '-¥0.2'],
-    ['no coupon', { goods_total_prices: '100.00', shipping_fee: '10.00', order_amount: '110.00' }, '-¥0'],
-    ['no goods amount', { goods_total_prices: undefined, shipping_fee: '10.00', order_amount: '5.00' }, '-¥0'],
-    ['an empty goods amount', { goods_total_prices: '', shipping_fee: '10.00', order_amount: '5.00' }, '-¥0'],
-    ['a goods amount of 0 (a flash-sale order too)', { goods_total_prices: '0.00', order_type: 7, shipping_fee: '10.00', order_amount: '5.00' }, '-¥0'],
+    ['goods 100, freight 10, paid 95', { goods_total_prices: '100.00', shipping_fee: '10.00', order_amount: '95.00' }, '-¥15.00'],
+    ['decimals kept exact', { goods_total_prices: '0.30', shipping_fee: '0.10', order_amount: '0.20' }, '-¥0.20'],
+    ['no coupon', { goods_total_prices: '100.00', shipping_fee: '10.00', order_amount: '110.00' }, '-¥0.00'],
+    ['no goods amount', { goods_total_prices: undefined, shipping_fee: '10.00', order_amount: '5.00' }, '-¥0.00'],
+    ['an empty goods amount', { goods_total_prices: '', shipping_fee: '10.00', order_amount: '5.00' }, '-¥0.00'],
+    ['a goods amount of 0 (a flash-sale order too)', { goods_total_prices: '0.00', order_type: 7, shipping_fee: '10.00', order_amount: '5.00' }, '-¥0.00'],
   ])('deduction row: %s', async (_name, over, shown) => {
     const w = await openOrder(over)
     expect(w.get('.amounts__deduction').text()).toBe(`优惠卷抵扣${shown}`)

@@ -134,10 +134,10 @@ describe('order submission: loading', () => {
     expect(text(w, '.address__who')).toBe('收货地址')
     expect(text(w, '.address__where')).toBe('请填写收货地址')
     expect([text(w, '.amounts__goods'), text(w, '.amounts__deduction'), text(w, '.amounts__freight'), text(w, '.bar__total')]).toEqual([
-      '商品金额¥0',
-      '优惠券抵扣-¥0',
-      '总运费¥0',
-      '合计：¥0',
+      '商品金额¥0.00',
+      '优惠券抵扣-¥0.00',
+      '总运费¥0.00',
+      '合计：¥0.00',
     ])
     expect(text(w, '.coupon-row')).toBe('优惠券暂无优惠券可用')
     await tap('.bar__submit')
@@ -206,10 +206,10 @@ describe('order submission: loading', () => {
   it('works out the deduction from the server amounts: goods 100 + freight 10 − total 95', async () => {
     install({ checkouts: [amounts(95, 100, 10)] })
     const { w } = await open()
-    expect(text(w, '.amounts__goods')).toBe('商品金额¥100')
-    expect(text(w, '.amounts__deduction')).toBe('优惠券抵扣-¥15')
-    expect(text(w, '.amounts__freight')).toBe('总运费¥10')
-    expect(text(w, '.bar__total')).toBe('合计：¥95')
+    expect(text(w, '.amounts__goods')).toBe('商品金额¥100.00')
+    expect(text(w, '.amounts__deduction')).toBe('优惠券抵扣-¥15.00')
+    expect(text(w, '.amounts__freight')).toBe('总运费¥10.00')
+    expect(text(w, '.bar__total')).toBe('合计：¥95.00')
     expect(fake.loading.titles).toEqual(['loading...', 'loading...'])
     expect(fake.loading.visible).toBe(false)
   })
@@ -217,7 +217,7 @@ describe('order submission: loading', () => {
   it('works out a deduction of decimal texts exactly', async () => {
     install({ checkouts: [amounts('90.1', '80.3', '10.00')] })
     const { w } = await open()
-    expect(text(w, '.amounts__deduction')).toBe('优惠券抵扣-¥0.2')
+    expect(text(w, '.amounts__deduction')).toBe('优惠券抵扣-¥0.20')
     expect(sent(validList('90.1'))).toHaveLength(1)
   })
 
@@ -247,7 +247,7 @@ describe('order submission: loading', () => {
     const { w } = await open()
     expect(fake.toasts.map((t) => t.title)).toEqual([message])
     expect(fake.loading.visible).toBe(false)
-    if (key === CHECKOUT) expect(text(w, '.bar__total')).toBe('合计：¥0')
+    if (key === CHECKOUT) expect(text(w, '.bar__total')).toBe('合计：¥0.00')
   })
 
   it('takes the address chosen in the address book on show and prices again, with the chosen coupon', async () => {
@@ -266,8 +266,8 @@ describe('order submission: loading', () => {
     expect(fake.storage('return_address')).toBeUndefined()
     expect(text(w, '.address__name')).toBe('收货人7')
     expect(lastBody(CHECKOUT)).toEqual({ ifcart: 1, cart_id: ['12|3', '14|1'], city_id: 330100, voucher_list: { '3': 701 } })
-    expect(text(w, '.bar__total')).toBe('合计：¥80')
-    expect(text(w, '.amounts__deduction')).toBe('优惠券抵扣-¥20')
+    expect(text(w, '.bar__total')).toBe('合计：¥80.00')
+    expect(text(w, '.amounts__deduction')).toBe('优惠券抵扣-¥20.00')
     // a chosen coupon keeps the list as it is
     expect(sent(validList(80))).toHaveLength(0)
   })
@@ -315,7 +315,7 @@ describe('order submission: coupons', () => {
     await click(document.body.querySelector<HTMLElement>('.coupons__confirm'))
     expect(dialogShown()).toBe(false)
     expect(lastBody(CHECKOUT).voucher_list).toEqual({ '6': 702 })
-    expect(text(w, '.amounts__deduction')).toBe('优惠券抵扣-¥30')
+    expect(text(w, '.amounts__deduction')).toBe('优惠券抵扣-¥30.00')
     expect(sent(validList(80))).toHaveLength(0)
     await tap('.bar__submit')
     expect(lastBody(SUBMIT).voucher).toEqual({ '6': 702 })
