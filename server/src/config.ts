@@ -172,7 +172,9 @@ function paymentSandboxSettings(env: Env): PaymentSandboxConfig {
   for (const [name, value] of [['QUORVEL_WXPAY_APP_ID', wxAppId], ['QUORVEL_WXPAY_PARTNER_ID', wxPartnerId]] as const) {
     if (!/^[A-Za-z0-9_-]{1,64}$/.test(value)) throw new SettingError(`${name} takes letters, digits, "_" and "-", got "${value}"`)
   }
-  return { enabled: flag(env, 'QUORVEL_PAYMENT_SANDBOX', true), key, wxAppId, wxPartnerId }
+  // Marking orders paid without a provider is for the demo and development: on by default only
+  // where the demo data is seeded (npm start, npm run dev), so a plain deployment never serves it.
+  return { enabled: flag(env, 'QUORVEL_PAYMENT_SANDBOX', flag(env, 'QUORVEL_DEMO_SEED', false)), key, wxAppId, wxPartnerId }
 }
 
 /** Settings from the environment; every one has a default that runs out of the box. */

@@ -74,7 +74,8 @@ export async function build(t: TestContext, options: BuildOptions = {}) {
   const store = options.store ?? (await openStore(t, options.database ?? 'sqlite'))
   const { env = {}, ...overrides } = options.config ?? {}
   const config: Config = {
-    ...loadConfig({ ...env }),
+    // the payment sandbox is on in tests, as under npm start
+    ...loadConfig({ QUORVEL_PAYMENT_SANDBOX: '1', ...env }),
     scryptLogN: TEST_LOG_N,
     appDist: path.join(store.dataDir, 'no-app'),
     ...overrides,

@@ -34,8 +34,11 @@ describe('order and sandbox settings', () => {
   test('defaults run out of the box; bad values stop the start', () => {
     const config = loadConfig({})
     assert.deepEqual(config.orders, { payTimeoutSeconds: 30 * 60, sweepIntervalSeconds: 60 })
-    assert.deepEqual(config.paymentSandbox, { enabled: true, key: undefined, wxAppId: 'wxquorveldev', wxPartnerId: PARTNER })
-    assert.equal(loadConfig({ QUORVEL_PAYMENT_SANDBOX: 'off' }).paymentSandbox.enabled, false)
+    // the sandbox marks orders paid for nothing: only the demo turns it on by itself
+    assert.deepEqual(config.paymentSandbox, { enabled: false, key: undefined, wxAppId: 'wxquorveldev', wxPartnerId: PARTNER })
+    assert.equal(loadConfig({ QUORVEL_DEMO_SEED: '1' }).paymentSandbox.enabled, true)
+    assert.equal(loadConfig({ QUORVEL_DEMO_SEED: '1', QUORVEL_PAYMENT_SANDBOX: 'off' }).paymentSandbox.enabled, false)
+    assert.equal(loadConfig({ QUORVEL_PAYMENT_SANDBOX: '1' }).paymentSandbox.enabled, true)
     for (const env of [
       { QUORVEL_PAYMENT_SANDBOX_KEY: 'short' },
       { QUORVEL_ORDER_PAY_TIMEOUT_MINUTES: '0' },
