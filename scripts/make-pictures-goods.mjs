@@ -3,14 +3,8 @@
 // PNG under app/public/static/goods. Grey line icons like the tab bar's, the star in the brand's
 // warm accent when filled. Run it by hand after changing a design:
 //   node scripts/make-pictures-goods.mjs
-import { mkdirSync } from 'node:fs'
-import { dirname, join } from 'node:path'
-import { execFileSync } from 'node:child_process'
-import { fileURLToPath } from 'node:url'
-import { chromium } from 'playwright-core'
+import { writePictures } from './svg-pictures.mjs'
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..')
-const out = join(root, 'app/public/static')
 const GREY = '#8a8a8a'
 const STAR_GOLD = '#FFB400'
 
@@ -42,16 +36,4 @@ const pictures = [
   },
 ]
 
-const executablePath = execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser']).toString().trim()
-const browser = await chromium.launch({ executablePath })
-// drawn at twice the box so the icons stay sharp on a phone's dense screen
-const page = await browser.newPage({ deviceScaleFactor: 2 })
-for (const p of pictures) {
-  await page.setViewportSize({ width: p.w, height: p.h })
-  await page.setContent(`<html><body style="margin:0;background:transparent"><svg xmlns="http://www.w3.org/2000/svg" width="${p.w}" height="${p.h}" viewBox="0 0 ${p.w} ${p.h}">${p.svg}</svg></body></html>`)
-  const file = join(out, p.file)
-  mkdirSync(dirname(file), { recursive: true })
-  await page.screenshot({ path: file, omitBackground: true, clip: { x: 0, y: 0, width: p.w, height: p.h } })
-  console.log('wrote', p.file)
-}
-await browser.close()
+await writePictures(pictures, { scale: 2 })

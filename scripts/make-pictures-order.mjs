@@ -3,14 +3,8 @@
 // app/public/static. Simple marks of our own: a blue rounded square with 支, a green one with a
 // chat bubble, an orange one with a bank. Run it by hand after changing a design:
 //   node scripts/make-pictures-order.mjs
-import { mkdirSync } from 'node:fs'
-import { dirname, join } from 'node:path'
-import { execFileSync } from 'node:child_process'
-import { fileURLToPath } from 'node:url'
-import { chromium } from 'playwright-core'
+import { writePictures } from './svg-pictures.mjs'
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..')
-const out = join(root, 'app/public/static')
 const CJK = 'Noto Sans CJK SC, sans-serif'
 // drawn at twice the shown size (24px) for sharp phone screens
 const S = 48
@@ -41,15 +35,4 @@ const pictures = [
   },
 ]
 
-const executablePath = execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser']).toString().trim()
-const browser = await chromium.launch({ executablePath })
-const page = await browser.newPage({ deviceScaleFactor: 1 })
-for (const p of pictures) {
-  await page.setViewportSize({ width: p.w, height: p.h })
-  await page.setContent(`<html><body style="margin:0;background:transparent"><svg xmlns="http://www.w3.org/2000/svg" width="${p.w}" height="${p.h}" viewBox="0 0 ${p.w} ${p.h}">${p.svg}</svg></body></html>`)
-  const file = join(out, p.file)
-  mkdirSync(dirname(file), { recursive: true })
-  await page.screenshot({ path: file, omitBackground: true, clip: { x: 0, y: 0, width: p.w, height: p.h } })
-  console.log('wrote', p.file)
-}
-await browser.close()
+await writePictures(pictures)

@@ -1,14 +1,8 @@
 // Draws the app's pictures (tab icons, sign-in art, launcher icon) from SVG with the Chromium
 // on PATH and writes them as PNG under app/public/static. Run it by hand after changing a design:
 //   node scripts/make-pictures.mjs
-import { mkdirSync } from 'node:fs'
-import { dirname, join } from 'node:path'
-import { execFileSync } from 'node:child_process'
-import { fileURLToPath } from 'node:url'
-import { chromium } from 'playwright-core'
+import { writePictures } from './svg-pictures.mjs'
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..')
-const out = join(root, 'app/public/static')
 const GREY = '#8a8a8a'
 const BRAND = '#52F7CA'
 const GREEN = '#45DFAE'
@@ -50,15 +44,4 @@ pictures.push({
 pictures.push({ file: 'login/account.png', w: 40, h: 40, svg: `<circle cx="20" cy="14" r="7" fill="none" stroke="${GREEN}" stroke-width="3"/><path d="M6 36 C6 27 12 23 20 23 C28 23 34 27 34 36" fill="none" stroke="${GREEN}" stroke-width="3" stroke-linecap="round"/>` })
 pictures.push({ file: 'login/pwd.png', w: 40, h: 40, svg: `<rect x="8" y="17" width="24" height="18" rx="3" fill="none" stroke="${GREEN}" stroke-width="3"/><path d="M13 17 V12 A7 7 0 0 1 27 12 V17" fill="none" stroke="${GREEN}" stroke-width="3"/><circle cx="20" cy="26" r="2.5" fill="${GREEN}"/>` })
 
-const executablePath = execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser']).toString().trim()
-const browser = await chromium.launch({ executablePath })
-const page = await browser.newPage({ deviceScaleFactor: 1 })
-for (const p of pictures) {
-  await page.setViewportSize({ width: p.w, height: p.h })
-  await page.setContent(`<html><body style="margin:0;background:transparent"><svg xmlns="http://www.w3.org/2000/svg" width="${p.w}" height="${p.h}" viewBox="0 0 ${p.w} ${p.h}">${p.svg}</svg></body></html>`)
-  const file = join(out, p.file)
-  mkdirSync(dirname(file), { recursive: true })
-  await page.screenshot({ path: file, omitBackground: true, clip: { x: 0, y: 0, width: p.w, height: p.h } })
-  console.log('wrote', p.file)
-}
-await browser.close()
+await writePictures(pictures)
