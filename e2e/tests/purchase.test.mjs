@@ -202,6 +202,7 @@ describe('the road of a purchase in the browser', () => {
     assert.equal(await submit.locator('.goods__line').count(), 1)
     // 支付宝 is chosen from the start
     assert.equal(await submit.getByRole('radio', { name: '支付宝' }).getAttribute('aria-checked'), 'true')
+    await submit.locator('.goods__input').pressSequentially('请开发票 周五前送到')
     await still(page, 'buy-submit')
     const total = await shownTotal(submit)
     assert.match(total, /^¥\d+\.\d{2}$/)
@@ -226,6 +227,8 @@ describe('the road of a purchase in the browser', () => {
     assert.equal(Number(o.order_amount), money(total))
     assert.equal((await detail.locator('.info__sn').textContent()).trim(), o.order_sn)
     assert.equal(o.order_reciver_info.name, home.address_realname)
+    assert.equal(o.order_goods[0].message, '请开发票 周五前送到')
+    await detail.locator('.goods__remark').filter({ hasText: '备注：请开发票 周五前送到' }).waitFor()
   })
 
   it('settles two cart lines with a coupon and cancels the payment: the order waits unpaid with the deduction', async () => {
@@ -235,6 +238,8 @@ describe('the road of a purchase in the browser', () => {
     const cart = screen(page, CART)
     await cart.locator('.cart__row').first().waitFor()
     await page.waitForLoadState('networkidle')
+    const inCart = async () => Object.values((await api(page, 'GET', '/api/v2/member/cart')).data?.store_cart_list ?? {}).flat()
+    const settled = (await inCart()).filter((l) => l.cart_status === 0).slice(0, 2)
     const picks = cart.locator('.cart__row:not(:has(.line__expired)) .line__pick')
     assert.ok((await picks.count()) >= 2, 'two lines that can be bought')
     for (const n of [0, 1]) {
@@ -291,6 +296,13 @@ describe('the road of a purchase in the browser', () => {
     assert.equal(Number(o.order_amount), after)
     const kept = Number(o.goods_total_prices) + Number(o.shipping_fee) - Number(o.order_amount)
     assert.ok(Math.abs(kept - deduction) < 0.005, `the server keeps the deduction: ${kept}`)
+    // the settled lines left the cart with the order
+    assert.deepEqual(
+      o.order_goods.map((g) => g.goods_id).sort(),
+      settled.map((l) => l.goods_id).sort(),
+    )
+    const remaining = (await inCart()).map((l) => l.cart_id)
+    assert.ok(settled.every((l) => !remaining.includes(l.cart_id)), `cart keeps ${remaining}`)
   })
 
   it('pays an order by corporate transfer with a voucher picture: contrary_type 1, 对公支付', async () => {
