@@ -5,6 +5,7 @@ import { existsSync, mkdtempSync, mkdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { crc32, deflateSync } from 'node:zlib'
 import { chromium } from 'playwright-core'
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..')
@@ -121,4 +122,86 @@ export async function toastText(page, { shotName } = {}) {
 /** Wait until no toast or loading indicator is on screen (they fade out). */
 export async function noToast(page) {
   await page.locator('.van-toast:visible').first().waitFor({ state: 'hidden', timeout: 5000 }).catch(() => {})
+}
+
+/** A screenshot once the slides and fades have ended, so that it shows what the member sees. */
+export async function still(page, name) {
+  // spinners turn for ever; every other animation ends
+  const ended = () => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity)
+  await page.waitForFunction(ended, null, { timeout: 3000 }).catch(() => {})
+  return shot(page, name)
+}
+
+/** Asks the server with the app's own token, as the signed-in page would. */
+export async function api(page, method, path, body) {
+  return page.evaluate(
+    async ({ method, path, body }) => {
+      const token = JSON.parse(localStorage.getItem('quorvel:token') ?? 'null')
+      const res = await fetch(path, {
+        method,
+        headers: { token, ...(body ? { 'content-type': 'application/json' } : {}) },
+        body: body ? JSON.stringify(body) : undefined,
+      })
+      return res.json()
+    },
+    { method, path, body },
+  )
+}
+
+/**
+ * A phone page signed in through the sign-in screen, on home with the new-member coupon offer
+ * taken (it covers the tab bar until then). `recordKeys` keeps every value the app writes under
+ * those storage keys, for hand-overs that the next screen reads and removes at once.
+ */
+export async function signIn(browser, server, account, { recordKeys = [] } = {}) {
+  const session = await phonePage(browser)
+  const { page } = session
+  if (recordKeys.length > 0) {
+    await page.addInitScript((keys) => {
+      const writes = Object.fromEntries(keys.map((k) => [`quorvel:${k}`, []]))
+      Object.defineProperty(window, '__storageWrites', { value: writes })
+      const setItem = Storage.prototype.setItem
+      Storage.prototype.setItem = function (key, value) {
+        writes[key]?.push(JSON.parse(value))
+        return setItem.call(this, key, value)
+      }
+    }, recordKeys)
+  }
+  await page.goto(server.url + '/')
+  await page.getByPlaceholder('请输入您的账号').fill(account)
+  await page.getByPlaceholder('请输入您的密码').fill(DEMO_PASSWORD)
+  await page.getByRole('button', { name: '立即登陆' }).click()
+  await page.waitForURL('**/pages/home/index')
+  await page.waitForLoadState('networkidle')
+  const offer = page.locator('.new-coupon')
+  if (await offer.isVisible()) {
+    await offer.getByRole('button', { name: '立即领取' }).click()
+    await offer.waitFor({ state: 'hidden' })
+  }
+  await noToast(page)
+  return session
+}
+
+/** The last value the app wrote under a key given to signIn's `recordKeys`. */
+export async function lastWritten(page, key) {
+  return page.evaluate((k) => window.__storageWrites[`quorvel:${k}`]?.at(-1) ?? null, key)
+}
+
+/** A small solid-colour PNG, for picking pictures in the browser. */
+export function png(w, h, [r, g, b]) {
+  const chunk = (type, data) => {
+    const len = Buffer.alloc(4)
+    len.writeUInt32BE(data.length)
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
+    const crc = Buffer.alloc(4)
+    crc.writeUInt32BE(crc32(body))
+    return Buffer.concat([len, body, crc])
+  }
+  const ihdr = Buffer.alloc(13)
+  ihdr.writeUInt32BE(w, 0)
+  ihdr.writeUInt32BE(h, 4)
+  ihdr.set([8, 2, 0, 0, 0], 8) // 8-bit RGB
+  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: w }, () => [r, g, b]).flat())])
+  const pixels = deflateSync(Buffer.concat(Array.from({ length: h }, () => row)))
+  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', pixels), chunk('IEND', Buffer.alloc(0))])
 }

@@ -1,6 +1,6 @@
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import { DEMO_PASSWORD, launchBrowser, noToast, phonePage, shot, startServer, toastText } from '../harness.mjs'
+import { api, launchBrowser, noToast, signIn, startServer, still, toastText } from '../harness.mjs'
 
 let server
 let browser
@@ -13,50 +13,8 @@ after(async () => {
   await server?.stop()
 })
 
-async function signIn(page) {
-  await page.goto(server.url + '/')
-  await page.getByPlaceholder('请输入您的账号').fill('pharmacy01')
-  await page.getByPlaceholder('请输入您的密码').fill(DEMO_PASSWORD)
-  await page.getByRole('button', { name: '立即登陆' }).click()
-  await page.waitForURL('**/pages/home/index')
-  await page.waitForLoadState('networkidle')
-  // a fresh pharmacy is offered the new-member coupon first; it covers the tab bar until taken
-  const offer = page.locator('.new-coupon')
-  if (await offer.isVisible()) {
-    await offer.getByRole('button', { name: '立即领取' }).click()
-    await offer.waitFor({ state: 'hidden' })
-  }
-  await noToast(page)
-}
-
 /** The address book as the server holds it, asked with the app's own token. */
-async function serverBook(page) {
-  return page.evaluate(async () => {
-    const token = JSON.parse(localStorage.getItem('quorvel:token') ?? 'null')
-    const res = await fetch('/api/v2/member/address', { headers: { token } })
-    return (await res.json()).data
-  })
-}
-
-/**
- * The text of the message toast on screen, success toasts included: the app draws those with an
- * icon, and Vant then leaves out the `--success` class that the harness's toastText looks for.
- */
-async function toastSaid(page) {
-  const t = page.locator('.van-toast:not(.van-toast--loading):visible .van-toast__text').last()
-  await t.waitFor({ timeout: 5000 })
-  const text = (await t.textContent())?.trim()
-  await t.waitFor({ state: 'detached', timeout: 5000 }).catch(() => {})
-  return text
-}
-
-/** A screenshot once the slides and fades have ended, so that it shows what the member sees. */
-async function still(page, name) {
-  // spinners turn for ever; every other animation ends
-  const ended = () => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity)
-  await page.waitForFunction(ended, null, { timeout: 3000 }).catch(() => {})
-  await shot(page, name)
-}
+const serverBook = async (page) => (await api(page, 'GET', '/api/v2/member/address')).data
 
 const listScreen = (page) => page.locator('.page:visible').filter({ has: page.locator('.add') })
 
@@ -132,9 +90,8 @@ async function openEdit(page, name) {
 
 describe('address book in the browser', () => {
   it('adds an address on the wheels, edits it, makes another the default and deletes one; each list is the server’s', async () => {
-    const { page, errors, context } = await phonePage(browser)
+    const { page, errors, context } = await signIn(browser, server, 'pharmacy01')
     const cdp = await context.newCDPSession(page)
-    await signIn(page)
 
     // through the tab bar and the my page's row, as a member would
     await page.locator('.van-tabbar').getByText('我的', { exact: true }).click()
@@ -168,7 +125,7 @@ describe('address book in the browser', () => {
     await form.getByPlaceholder('街道、楼牌号等').fill('中山东路100号')
     await still(page, 'address-new-filled')
     await form.getByRole('button', { name: '保存' }).click()
-    assert.equal(await toastSaid(page), '保存成功!')
+    assert.equal(await toastText(page), '保存成功!')
     let book = await expectListIsServer(page, 'address-list-added')
     const added = book.find((a) => a.address_realname === '陈晓')
     assert.deepEqual(
@@ -183,7 +140,7 @@ describe('address book in the browser', () => {
     await editForm.getByPlaceholder('街道、楼牌号等').fill('中山东路101号')
     await still(page, 'address-edit')
     await editForm.getByRole('button', { name: '保存' }).click()
-    assert.equal(await toastSaid(page), '修改成功!')
+    assert.equal(await toastText(page), '修改成功!')
     book = await expectListIsServer(page, 'address-list-edited')
     assert.equal(book.find((a) => a.address_realname === '陈晓').address_detail, '中山东路101号')
 
@@ -191,7 +148,7 @@ describe('address book in the browser', () => {
     editForm = await openEdit(page, '赵敏')
     await editForm.getByText('设为默认地址').click()
     await editForm.getByRole('button', { name: '保存' }).click()
-    assert.equal(await toastSaid(page), '修改成功!')
+    assert.equal(await toastText(page), '修改成功!')
     book = await expectListIsServer(page, 'address-list-new-default')
     assert.deepEqual(
       book.filter((a) => a.address_is_default === 1).map((a) => a.address_realname),
@@ -205,7 +162,7 @@ describe('address book in the browser', () => {
     await dialog.getByText('确认删除该地址吗？').waitFor()
     await still(page, 'address-delete-dialog')
     await dialog.getByRole('button', { name: '确认' }).or(dialog.getByRole('button', { name: '确定' })).first().click()
-    assert.equal(await toastSaid(page), '删除成功!')
+    assert.equal(await toastText(page), '删除成功!')
     book = await expectListIsServer(page, 'address-list-deleted')
     assert.deepEqual(book.map((a) => a.address_realname).sort(), ['王立新', '赵敏'].sort())
 

@@ -3,7 +3,7 @@
 // lines to order submission, a tab that starts again with nothing selected, and the empty cart.
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import { DEMO_PASSWORD, launchBrowser, noToast, phonePage, shot, startServer } from '../harness.mjs'
+import { api, launchBrowser, lastWritten, noToast, signIn, startServer, still, toastText } from '../harness.mjs'
 
 const CART = 'pages/goods/cartList'
 const SUBMIT = 'pages/my/order/submit'
@@ -20,66 +20,6 @@ after(async () => {
   await browser?.close()
   await server?.stop()
 })
-
-async function signIn(account) {
-  const session = await phonePage(browser)
-  const { page } = session
-  // the submission screen takes skuList away as soon as it reads it: keep every write of it
-  await page.addInitScript(() => {
-    const writes = []
-    Object.defineProperty(window, '__skuListWrites', { value: writes })
-    const setItem = Storage.prototype.setItem
-    Storage.prototype.setItem = function (key, value) {
-      if (key === 'quorvel:skuList') writes.push(JSON.parse(value))
-      return setItem.call(this, key, value)
-    }
-  })
-  await page.goto(server.url + '/')
-  await page.getByPlaceholder('请输入您的账号').fill(account)
-  await page.getByPlaceholder('请输入您的密码').fill(DEMO_PASSWORD)
-  await page.getByRole('button', { name: '立即登陆' }).click()
-  await page.waitForURL('**/pages/home/index')
-  await page.waitForLoadState('networkidle')
-  const offer = page.locator('.new-coupon')
-  if (await offer.isVisible()) {
-    await offer.getByRole('button', { name: '立即领取' }).click()
-    await offer.waitFor({ state: 'hidden' })
-  }
-  await noToast(page)
-  return session
-}
-
-/** A screenshot once the slides and fades have ended, so that it shows what the member sees. */
-async function still(page, name) {
-  const ended = () => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity)
-  await page.waitForFunction(ended, null, { timeout: 3000 }).catch(() => {})
-  await shot(page, name)
-}
-
-/** The text of the message toast on screen, success toasts (drawn with an icon) included. */
-async function toastSaid(page) {
-  const t = page.locator('.van-toast:not(.van-toast--loading):visible .van-toast__text').last()
-  await t.waitFor({ timeout: 5000 })
-  const text = (await t.textContent())?.trim()
-  await t.waitFor({ state: 'detached', timeout: 5000 }).catch(() => {})
-  return text
-}
-
-/** Asks the server with the app's own token. */
-async function api(page, method, path, body) {
-  return page.evaluate(
-    async ({ method, path, body }) => {
-      const token = JSON.parse(localStorage.getItem('quorvel:token') ?? 'null')
-      const res = await fetch(path, {
-        method,
-        headers: { token, ...(body ? { 'content-type': 'application/json' } : {}) },
-        body: body ? JSON.stringify(body) : undefined,
-      })
-      return res.json()
-    },
-    { method, path, body },
-  )
-}
 
 /** The main store's lines as the server holds them. */
 const serverLines = async (page) => (await api(page, 'GET', '/api/v2/member/cart?page=1&limit=10')).data?.store_cart_list?.['1'] ?? []
@@ -135,7 +75,7 @@ async function openCartTab(page) {
 describe('cart tab in the browser', () => {
   let session
   before(async () => {
-    session = await signIn('pharmacy01')
+    session = await signIn(browser, server, 'pharmacy01', { recordKeys: ['skuList'] })
   })
   after(async () => {
     await session?.context.close()
@@ -219,7 +159,7 @@ describe('cart tab in the browser', () => {
     await dialog.getByText('确认删除吗?').waitFor()
     await still(page, 'cart-delete-dialog')
     await dialog.getByRole('button', { name: '确认' }).or(dialog.getByRole('button', { name: '确定' })).first().click()
-    assert.equal(await toastSaid(page), '删除成功!')
+    assert.equal(await toastText(page), '删除成功!')
     await cart.locator('.cart__row').nth(2).waitFor({ state: 'detached' })
     await page.waitForLoadState('networkidle')
     const left = await serverLines(page)
@@ -239,7 +179,7 @@ describe('cart tab in the browser', () => {
 
     await cart.getByRole('button', { name: '去结算' }).click()
     await page.waitForURL(`**/${SUBMIT}`)
-    const handed = await page.evaluate(() => window.__skuListWrites.at(-1))
+    const handed = await lastWritten(page, 'skuList')
     assert.deepEqual(
       handed.map((l) => [l.cart_id, l.goods_id, Number(l.goods_num), l.checked]),
       left.map((l) => [l.cart_id, l.goods_id, l.goods_num, true]),
@@ -283,7 +223,7 @@ describe('cart tab in the browser', () => {
       const confirm = page.locator('.van-dialog:visible')
       await confirm.getByText('确认删除吗?').waitFor()
       await confirm.getByRole('button', { name: '确认' }).or(confirm.getByRole('button', { name: '确定' })).first().click()
-      assert.equal(await toastSaid(page), '删除成功!')
+      assert.equal(await toastText(page), '删除成功!')
       await page.waitForLoadState('networkidle')
       await page.waitForFunction((left) => document.querySelectorAll('[data-path="pages/goods/cartList"] .cart__row').length === left, n - 1)
     }

@@ -3,7 +3,7 @@
 // away from every buying action.
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import { DEMO_PASSWORD, launchBrowser, noToast, phonePage, shot, startServer, toastText } from '../harness.mjs'
+import { api, launchBrowser, lastWritten, noToast, shot, signIn, startServer, toastText } from '../harness.mjs'
 
 const HOME = 'pages/home/index'
 const DETAIL = 'pages/goods/detail'
@@ -30,24 +30,6 @@ after(async () => {
   await server?.stop()
 })
 
-async function signIn(account) {
-  const session = await phonePage(browser)
-  const { page } = session
-  await page.goto(server.url + '/')
-  await page.getByPlaceholder('请输入您的账号').fill(account)
-  await page.getByPlaceholder('请输入您的密码').fill(DEMO_PASSWORD)
-  await page.getByRole('button', { name: '立即登陆' }).click()
-  await page.waitForURL('**/pages/home/index')
-  await page.waitForLoadState('networkidle')
-  const offer = page.locator('.new-coupon')
-  if (await offer.isVisible()) {
-    await offer.getByRole('button', { name: '立即领取' }).click()
-    await offer.waitFor({ state: 'hidden' })
-  }
-  await noToast(page)
-  return session
-}
-
 /** Opens the first goods of the home grid; returns its detail screen. */
 async function openFirstGoods(page) {
   await screen(page, HOME).locator('.grid .goods').first().click()
@@ -66,12 +48,8 @@ const badge = async (detail) => {
 
 /** How many lines the member's cart holds on the server, asked with the app's own token. */
 async function serverCartLines(page) {
-  return page.evaluate(async () => {
-    const token = JSON.parse(localStorage.getItem('quorvel:token') ?? 'null')
-    const res = await fetch('/api/v2/member/cart', { headers: { token } })
-    const lines = (await res.json()).data?.store_cart_list ?? {}
-    return Object.values(lines).reduce((n, list) => n + list.length, 0)
-  })
+  const lines = (await api(page, 'GET', '/api/v2/member/cart')).data?.store_cart_list ?? {}
+  return Object.values(lines).reduce((n, list) => n + list.length, 0)
 }
 
 async function back(page) {
@@ -113,7 +91,7 @@ async function openSale(page, label) {
 describe('goods detail in the browser', () => {
   let session
   before(async () => {
-    session = await signIn('pharmacy01')
+    session = await signIn(browser, server, 'pharmacy01', { recordKeys: ['sku'] })
   })
   after(async () => {
     await session?.context.close()
@@ -195,7 +173,8 @@ describe('goods detail in the browser', () => {
     const shownName = (await detail.locator('.detail__name').textContent()).trim()
     await button.click()
     await page.waitForURL('**/pages/my/order/submit')
-    const sku = await page.evaluate(() => JSON.parse(localStorage.getItem('quorvel:sku') ?? 'null'))
+    // the submission reads and removes sku on load: take what the detail wrote
+    const sku = await lastWritten(page, 'sku')
     assert.ok(sku, 'sku stored')
     assert.equal(sku.goods_num, 1)
     assert.equal(sku.goods_name, shownName)
@@ -225,7 +204,7 @@ describe('goods detail in the browser', () => {
 describe('goods detail for a dealer', () => {
   let session
   before(async () => {
-    session = await signIn('citydealer01')
+    session = await signIn(browser, server, 'citydealer01', { recordKeys: ['sku'] })
   })
   after(async () => {
     await session?.context.close()
@@ -253,7 +232,7 @@ describe('goods detail for a dealer', () => {
     const sale = await openSale(page, '立即秒杀')
     await refused(page, () => sale.locator('.bar__seckill').click())
     assert.match(new URL(page.url()).search, /seckillId=/)
-    assert.equal(await page.evaluate(() => localStorage.getItem('quorvel:sku')), null)
+    assert.equal(await lastWritten(page, 'sku'), null)
   })
 
   it('met no console errors on the way', () => {

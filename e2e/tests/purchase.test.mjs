@@ -7,8 +7,7 @@ import assert from 'node:assert/strict'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { crc32, deflateSync } from 'node:zlib'
-import { DEMO_PASSWORD, launchBrowser, noToast, phonePage, shot, startServer } from '../harness.mjs'
+import { api, launchBrowser, noToast, png, signIn, startServer, still, toastText } from '../harness.mjs'
 
 const HOME = 'pages/home/index'
 const DETAIL = 'pages/goods/detail'
@@ -28,64 +27,13 @@ let session
 before(async () => {
   server = await startServer()
   browser = await launchBrowser()
-  session = await signIn('pharmacy01')
+  session = await signIn(browser, server, 'pharmacy01')
 })
 after(async () => {
   await session?.context.close()
   await browser?.close()
   await server?.stop()
 })
-
-async function signIn(account) {
-  const s = await phonePage(browser)
-  const { page } = s
-  await page.goto(server.url + '/')
-  await page.getByPlaceholder('请输入您的账号').fill(account)
-  await page.getByPlaceholder('请输入您的密码').fill(DEMO_PASSWORD)
-  await page.getByRole('button', { name: '立即登陆' }).click()
-  await page.waitForURL('**/pages/home/index')
-  await page.waitForLoadState('networkidle')
-  // a fresh pharmacy is offered the new-member coupon first
-  const offer = page.locator('.new-coupon')
-  if (await offer.isVisible()) {
-    await offer.getByRole('button', { name: '立即领取' }).click()
-    await offer.waitFor({ state: 'hidden' })
-  }
-  await noToast(page)
-  return s
-}
-
-/** A screenshot once the slides and fades have ended, so that it shows what the member sees. */
-async function still(page, name) {
-  const ended = () => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity)
-  await page.waitForFunction(ended, null, { timeout: 3000 }).catch(() => {})
-  await shot(page, name)
-}
-
-/** The text of the message toast on screen, success toasts (drawn with an icon) included. */
-async function toastSaid(page) {
-  const t = page.locator('.van-toast:not(.van-toast--loading):visible .van-toast__text').last()
-  await t.waitFor({ timeout: 5000 })
-  const text = (await t.textContent())?.trim()
-  await t.waitFor({ state: 'detached', timeout: 5000 }).catch(() => {})
-  return text
-}
-
-/** Asks the server with the app's own token. */
-async function api(page, method, path, body) {
-  return page.evaluate(
-    async ({ method, path, body }) => {
-      const token = JSON.parse(localStorage.getItem('quorvel:token') ?? 'null')
-      const res = await fetch(path, {
-        method,
-        headers: { token, ...(body ? { 'content-type': 'application/json' } : {}) },
-        body: body ? JSON.stringify(body) : undefined,
-      })
-      return res.json()
-    },
-    { method, path, body },
-  )
-}
 
 async function serverOrder(page, id) {
   const reply = await api(page, 'GET', `/api/v2/member/order/${id}`)
@@ -173,25 +121,6 @@ async function openedOrder(page, id) {
   return detail
 }
 
-/** A real PNG of w×h pixels in one colour, so the store's picture check sees a picture. */
-function png(w, h, [r, g, b]) {
-  const chunk = (type, data) => {
-    const len = Buffer.alloc(4)
-    len.writeUInt32BE(data.length)
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
-    const crc = Buffer.alloc(4)
-    crc.writeUInt32BE(crc32(body))
-    return Buffer.concat([len, body, crc])
-  }
-  const ihdr = Buffer.alloc(13)
-  ihdr.writeUInt32BE(w, 0)
-  ihdr.writeUInt32BE(h, 4)
-  ihdr.set([8, 2, 0, 0, 0], 8) // 8-bit RGB
-  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: w }, () => [r, g, b]).flat())])
-  const pixels = deflateSync(Buffer.concat(Array.from({ length: h }, () => row)))
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', pixels), chunk('IEND', Buffer.alloc(0))])
-}
-
 describe('the road of a purchase in the browser', () => {
   it('buys one goods item at once and pays it with 支付宝: the detail shows 待发货', async () => {
     const { page } = session
@@ -264,7 +193,7 @@ describe('the road of a purchase in the browser', () => {
     const item = dialog.locator('.coupons__item').first()
     const receives = page.waitForResponse((r) => r.request().method() === 'POST' && new URL(r.url()).pathname === '/api/v2/member/coupon', { timeout: 1500 }).catch(() => null)
     await item.click()
-    if (await receives) assert.equal(await toastSaid(page), '领取成功!')
+    if (await receives) assert.equal(await toastText(page), '领取成功!')
     await item.locator('.van-radio__icon--checked').waitFor()
     await still(page, 'cart-coupon-ticked')
     const [checkout] = await Promise.all([
@@ -327,7 +256,7 @@ describe('the road of a purchase in the browser', () => {
 
     // without a picture the form is refused
     await transfer.getByRole('button', { name: '确定' }).click()
-    assert.equal(await toastSaid(page), '支付凭证不能为空!')
+    assert.equal(await toastText(page), '支付凭证不能为空!')
 
     const folder = mkdtempSync(join(tmpdir(), 'quorvel-voucher-'))
     const file = join(folder, 'voucher.png')
