@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { crc32, deflateSync } from 'node:zlib'
+import assert from 'node:assert/strict'
 import { chromium } from 'playwright-core'
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..')
@@ -151,11 +152,20 @@ export async function api(page, method, path, body) {
 /**
  * A phone page signed in through the sign-in screen, on home with the new-member coupon offer
  * taken (it covers the tab bar until then). `recordKeys` keeps every value the app writes under
- * those storage keys, for hand-overs that the next screen reads and removes at once.
+ * those storage keys, for hand-overs that the next screen reads and removes at once; `logApi`
+ * records the server calls in `session.api`.
  */
-export async function signIn(browser, server, account, { recordKeys = [] } = {}) {
+export async function signIn(browser, server, account, { recordKeys = [], logApi = false } = {}) {
   const session = await phonePage(browser)
   const { page } = session
+  if (logApi) {
+    // every server call from the sign-in on, as { method, path, query, body }
+    session.api = []
+    page.on('request', (r) => {
+      const u = new URL(r.url())
+      if (u.pathname.startsWith('/api/')) session.api.push({ method: r.method(), path: u.pathname, query: Object.fromEntries(u.searchParams), body: r.postData() })
+    })
+  }
   if (recordKeys.length > 0) {
     await page.addInitScript((keys) => {
       const writes = Object.fromEntries(keys.map((k) => [`quorvel:${k}`, []]))
@@ -204,4 +214,17 @@ export function png(w, h, [r, g, b]) {
   const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: w }, () => [r, g, b]).flat())])
   const pixels = deflateSync(Buffer.concat(Array.from({ length: h }, () => row)))
   return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', pixels), chunk('IEND', Buffer.alloc(0))])
+}
+
+/** Every picture in `scope` has arrived and has a size; returns how many there are. */
+export async function picturesLoaded(scope) {
+  const imgs = scope.locator('img')
+  await imgs.first().waitFor()
+  for (const img of await imgs.all()) {
+    await img.scrollIntoViewIfNeeded()
+    await img.evaluate((el) => (el.complete ? null : new Promise((r) => el.addEventListener('load', r, { once: true }))))
+  }
+  const sizes = await imgs.evaluateAll((list) => list.map((el) => el.naturalWidth))
+  assert.ok(sizes.every((w) => w > 0), `every picture loaded: ${sizes}`)
+  return sizes.length
 }

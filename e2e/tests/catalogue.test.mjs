@@ -1,6 +1,6 @@
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import { DEMO_PASSWORD, launchBrowser, noToast, phonePage, shot, startServer } from '../harness.mjs'
+import { launchBrowser, noToast, picturesLoaded, shot, signIn, startServer } from '../harness.mjs'
 
 const screen = (page, path) => page.locator(`[data-path="${path}"]`)
 const CLASSIFY = 'pages/classify/index'
@@ -15,45 +15,13 @@ let session
 before(async () => {
   server = await startServer()
   browser = await launchBrowser()
-  session = await phonePage(browser)
-  session.api = []
-  session.page.on('request', (r) => {
-    const u = new URL(r.url())
-    if (u.pathname.startsWith('/api/')) session.api.push({ path: u.pathname, query: Object.fromEntries(u.searchParams) })
-  })
-  const { page } = session
-  await page.goto(server.url + '/')
-  await page.getByPlaceholder('请输入您的账号').fill('pharmacy01')
-  await page.getByPlaceholder('请输入您的密码').fill(DEMO_PASSWORD)
-  await page.getByRole('button', { name: '立即登陆' }).click()
-  await page.waitForURL('**/pages/home/index')
-  await page.waitForLoadState('networkidle')
-  // a fresh pharmacy is offered the new-member coupon first
-  const offer = page.locator('.new-coupon')
-  if (await offer.isVisible()) {
-    await offer.getByRole('button', { name: '立即领取' }).click()
-    await offer.waitFor({ state: 'hidden' })
-  }
-  await noToast(page)
+  session = await signIn(browser, server, 'pharmacy01', { logApi: true })
 })
 after(async () => {
   await session?.context.close()
   await browser?.close()
   await server?.stop()
 })
-
-/** Every picture in `scope` has arrived and has a size; returns how many there are. */
-async function picturesLoaded(scope) {
-  const imgs = scope.locator('img')
-  await imgs.first().waitFor()
-  for (const img of await imgs.all()) {
-    await img.scrollIntoViewIfNeeded()
-    await img.evaluate((el) => (el.complete ? null : new Promise((r) => el.addEventListener('load', r, { once: true }))))
-  }
-  const sizes = await imgs.evaluateAll((list) => list.map((el) => el.naturalWidth))
-  assert.ok(sizes.every((w) => w > 0), `every picture loaded: ${sizes}`)
-  return sizes.length
-}
 
 /** Scrolls every scrolling area of a screen back to its top, for the screenshot. */
 async function toTop(page, path) {

@@ -1,6 +1,6 @@
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import { DEMO_PASSWORD, launchBrowser, noToast, phonePage, shot, startServer, toastText } from '../harness.mjs'
+import { launchBrowser, noToast, picturesLoaded, shot, signIn, startServer, toastText } from '../harness.mjs'
 
 const CENTRE = 'pages/coupon/all'
 const MINE = 'pages/coupon/list'
@@ -12,44 +12,13 @@ let session
 before(async () => {
   server = await startServer()
   browser = await launchBrowser()
-  session = await phonePage(browser)
-  session.api = []
-  session.page.on('request', (r) => {
-    const u = new URL(r.url())
-    if (u.pathname.startsWith('/api/')) session.api.push({ method: r.method(), path: u.pathname, query: Object.fromEntries(u.searchParams), body: r.postData() })
-  })
-  const { page } = session
-  await page.goto(server.url + '/')
-  await page.getByPlaceholder('请输入您的账号').fill('pharmacy01')
-  await page.getByPlaceholder('请输入您的密码').fill(DEMO_PASSWORD)
-  await page.getByRole('button', { name: '立即登陆' }).click()
-  await page.waitForURL('**/pages/home/index')
-  await page.waitForLoadState('networkidle')
-  // a fresh pharmacy is offered the new-member coupon first
-  const offer = page.locator('.new-coupon')
-  if (await offer.isVisible()) {
-    await offer.getByRole('button', { name: '立即领取' }).click()
-    await offer.waitFor({ state: 'hidden' })
-  }
-  await noToast(page)
+  session = await signIn(browser, server, 'pharmacy01', { logApi: true })
 })
 after(async () => {
   await session?.context.close()
   await browser?.close()
   await server?.stop()
 })
-
-/** Every picture in `scope` has arrived and has a size. */
-async function picturesLoaded(scope) {
-  const imgs = scope.locator('img')
-  await imgs.first().waitFor()
-  for (const img of await imgs.all()) {
-    await img.scrollIntoViewIfNeeded()
-    await img.evaluate((el) => (el.complete ? null : new Promise((r) => el.addEventListener('load', r, { once: true }))))
-  }
-  const sizes = await imgs.evaluateAll((list) => list.map((el) => el.naturalWidth))
-  assert.ok(sizes.every((w) => w > 0), `every picture loaded: ${sizes}`)
-}
 
 /**
  * The text of the toast now on screen, the success toast included: with its icon it carries no
@@ -188,14 +157,9 @@ describe('coupons in the browser', () => {
 
   it('used and expired coupons stand on the invalid picture', async () => {
     // the other demo pharmacy holds one used and one expired coupon
-    const other = await phonePage(browser)
+    const other = await signIn(browser, server, 'pharmacy02')
     const { page, errors } = other
     try {
-      await page.goto(server.url + '/')
-      await page.getByPlaceholder('请输入您的账号').fill('pharmacy02')
-      await page.getByPlaceholder('请输入您的密码').fill(DEMO_PASSWORD)
-      await page.getByRole('button', { name: '立即登陆' }).click()
-      await page.waitForURL('**/pages/home/index')
       await page.locator('.van-tabbar').getByText('我的', { exact: true }).click()
       await page.getByText('我的优惠券', { exact: true }).click()
       const mine = screen(page, MINE)
