@@ -1,26 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { resetStorage } from '@/platform/storage'
-import { setTransport, type TransportRequest, type TransportResult } from '@/platform/transport'
-import { HOST, isFailure, isStrictSuccess } from './http'
+import { describe, expect, it } from 'vitest'
+import { setTransport } from '@/platform/transport'
+import { isFailure, isStrictSuccess } from './http'
 import order from './order'
+import { expectOneRequest, extra, recordRequests, withExtra, type RequestCase } from './request-cases'
 
-let sent: TransportRequest[] = []
+const sent = recordRequests()
 
-beforeEach(() => {
-  sent = []
-  resetStorage({ token: 'tok-1' })
-  setTransport({
-    async request(req): Promise<TransportResult> {
-      sent.push(req)
-      return { statusCode: 200, header: {}, data: { status: 0, data: null } }
-    },
-  })
-})
-
-afterEach(() => setTransport(null))
-
-const extra = { 'x-trace': 't1' }
-const withExtra = { token: 'tok-1', 'x-trace': 't1' }
 const submitBody = {
   ifcart: 1,
   cart_id: ['12|2', '13|1'],
@@ -32,14 +17,7 @@ const submitBody = {
   payment_code: 'alipay_app' as const,
 }
 
-interface Case {
-  name: string
-  run: () => Promise<unknown>
-  method: TransportRequest['method']
-  url: string
-  body?: unknown
-  headers?: Record<string, string>
-}
+type Case = RequestCase
 
 // Each operation gets the arguments that tell a swapped order apart: a query that lands in the
 // body (or the reverse) changes the request that goes out.
@@ -116,16 +94,7 @@ const cases: Case[] = [
 ]
 
 describe('order operations send exactly one request', () => {
-  it.each(cases)('$name', async ({ run, method, url, body, headers }) => {
-    await run()
-    expect(sent).toHaveLength(1)
-    const req = sent[0]!
-    expect(req.method).toBe(method)
-    expect(req.url).toBe(HOST + url)
-    expect(req.headers).toEqual(headers ?? { token: 'tok-1' })
-    if (body === undefined) expect(req).not.toHaveProperty('body')
-    else expect(req.body).toEqual(body)
-  })
+  it.each(cases)('$name', (c) => expectOneRequest(sent, c))
 })
 
 describe('order replies under their result rules', () => {

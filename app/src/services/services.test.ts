@@ -1,26 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { resetStorage } from '@/platform/storage'
-import { setTransport, type TransportRequest, type TransportResult } from '@/platform/transport'
-import { HOST } from './http'
+import { describe, expect, it } from 'vitest'
+import { setTransport } from '@/platform/transport'
 import account from './account'
 import common from './common'
+import { expectOneRequest, extra, recordRequests, type RequestCase } from './request-cases'
 
-let sent: TransportRequest[] = []
+const sent = recordRequests()
 
-beforeEach(() => {
-  sent = []
-  resetStorage({ token: 'tok-1' })
-  setTransport({
-    async request(req): Promise<TransportResult> {
-      sent.push(req)
-      return { statusCode: 200, header: {}, data: { status: 0, data: null } }
-    },
-  })
-})
-
-afterEach(() => setTransport(null))
-
-const extra = { 'x-trace': 't1' }
 const address = {
   address_realname: '张三',
   address_mob_phone: '13800000000',
@@ -33,14 +18,7 @@ const address = {
   address_is_default: 1,
 }
 
-interface Case {
-  name: string
-  run: () => Promise<unknown>
-  method: TransportRequest['method']
-  url: string
-  body?: unknown
-  headers?: Record<string, string>
-}
+type Case = RequestCase
 
 // Each operation gets every argument it takes, so a swapped argument order shows up in the request.
 const cases: Case[] = [
@@ -189,17 +167,7 @@ const cases: Case[] = [
 ]
 
 describe('service operations send exactly one request', () => {
-  it.each(cases)('$name', async ({ run, method, url, body, headers }) => {
-    await run()
-    expect(sent).toHaveLength(1)
-    const req = sent[0]!
-    expect(req.method).toBe(method)
-    expect(req.url).toBe(HOST + url)
-    expect(req.headers).toEqual(headers ?? { token: 'tok-1' })
-    if (body === undefined) expect(req).not.toHaveProperty('body')
-    else expect(req.body).toEqual(body)
-    expect(req.timeout).toBe(60_000)
-  })
+  it.each(cases)('$name', (c) => expectOneRequest(sent, c))
 
   it('hands the reply body back unchanged', async () => {
     const reply = { status: 0, data: { token: 'new' } }

@@ -1,39 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { resetStorage } from '@/platform/storage'
-import { setTransport, type TransportRequest, type TransportResult } from '@/platform/transport'
-import { HOST } from './http'
+import { describe, expect, it } from 'vitest'
+import { setTransport } from '@/platform/transport'
 import goods, { lineKey } from './goods'
 import company from './company'
 import news from './news'
 import coupon from './coupon'
 import favourite from './favourite'
+import { expectOneRequest, extra, recordRequests, withExtra, type RequestCase } from './request-cases'
 
-let sent: TransportRequest[] = []
+const sent = recordRequests()
 
-beforeEach(() => {
-  sent = []
-  resetStorage({ token: 'tok-1' })
-  setTransport({
-    async request(req): Promise<TransportResult> {
-      sent.push(req)
-      return { statusCode: 200, header: {}, data: { status: 0, data: null } }
-    },
-  })
-})
 
-afterEach(() => setTransport(null))
-
-const extra = { 'x-trace': 't1' }
-const withExtra = { token: 'tok-1', 'x-trace': 't1' }
-
-interface Case {
-  name: string
-  run: () => Promise<unknown>
-  method: TransportRequest['method']
-  url: string
-  body?: unknown
-  headers?: Record<string, string>
-}
+type Case = RequestCase
 
 // Every operation is given each argument it takes where that tells a swapped order apart:
 // a query that lands in the body (or the reverse) changes the request that goes out.
@@ -262,16 +239,7 @@ describe.each([
   ['company and news', contentCases],
   ['coupon and favourite', memberCases],
 ])('%s operations send exactly one request', (_group, cases) => {
-  it.each(cases)('$name', async ({ run, method, url, body, headers }) => {
-    await run()
-    expect(sent).toHaveLength(1)
-    const req = sent[0]!
-    expect(req.method).toBe(method)
-    expect(req.url).toBe(HOST + url)
-    expect(req.headers).toEqual(headers ?? { token: 'tok-1' })
-    if (body === undefined) expect(req).not.toHaveProperty('body')
-    else expect(req.body).toEqual(body)
-  })
+  it.each(cases)('$name', (c) => expectOneRequest(sent, c))
 })
 
 describe('replies', () => {
