@@ -4,6 +4,8 @@ import Submit from './submit.vue'
 import { partnerid } from '@/common/global'
 import { installFakePlatform, type FakePlatform, type RecordedRequest } from '@/platform/testing'
 import { createPageContext, pageProvides, type PageController } from '@/platform/page'
+import { setPaymentProvider, type PaymentOutcome } from '@/platform/payment'
+import * as storage from '@/platform/storage'
 
 const ADDRESSES = 'GET /api/v2/member/address'
 const CHECKOUT = 'POST /api/v2/member/checkout'
@@ -250,6 +252,27 @@ describe('order submission: loading', () => {
     if (key === CHECKOUT) expect(text(w, '.bar__total')).toBe('合计：¥0.00')
   })
 
+  it('an older checkout answering first neither hides the indicator of the newer one nor overwrites its amounts', async () => {
+    install({ checkouts: [], replies: { [validList(80)]: { status: 0, data: [] } } })
+    const first = fake.hold(CHECKOUT)
+    const second = fake.hold(CHECKOUT)
+    const { w, page } = await open()
+    page.setVisible(false)
+    storage.set('return_address', address(7, 0, 330100))
+    page.setVisible(true)
+    await settle()
+    expect(sent(CHECKOUT)).toHaveLength(2)
+    first.resolve(amounts(95, 100, 10))
+    await settle()
+    expect(fake.loading.visible).toBe(true)
+    expect(text(w, '.bar__total')).toBe('合计：¥0.00')
+    second.resolve(amounts(80, 100, 0))
+    await settle()
+    expect(fake.loading.visible).toBe(false)
+    expect(text(w, '.bar__total')).toBe('合计：¥80.00')
+    expect(text(w, '.amounts__deduction')).toBe('优惠券抵扣-¥20.00')
+  })
+
   it('takes the address chosen in the address book on show and prices again, with the chosen coupon', async () => {
     install({ coupons: [offer(1, { vouchertemplate_store_id: 3 })], checkouts: [amounts(95, 100, 10), amounts(85, 100, 0), amounts(80, 100, 0)] })
     const { w, page, tap } = await open()
@@ -397,6 +420,43 @@ describe('order submission: submitting and paying', () => {
     await settle()
     expect(sent(SUBMIT)).toHaveLength(2)
     expect(fake.nav).toEqual([])
+  })
+
+  it.each([['.pay__row--contrary'], ['.pay__row--wxpay_app']])(
+    'a tap on %s while the submission is on its way does not change how the submitted order is paid',
+    async (row) => {
+      install()
+      const held = fake.hold(SUBMIT)
+      fake.answerPayments({ ok: true, payload: { resultStatus: '9000' } })
+      const { w } = await open()
+      await w.get('.bar__submit').trigger('click')
+      await w.get(row).trigger('click')
+      await settle()
+      held.resolve(paid)
+      await settle()
+      expect(sent(SUBMIT)).toHaveLength(1)
+      expect(lastBody(SUBMIT).payment_code).toBe('alipay_app')
+      expect(fake.payments).toEqual([{ provider: 'alipay', orderInfo: 'alipay-order-text' }])
+      expect(fake.nav).toEqual([{ op: 'replace', url: '/pages/my/order/detail?id=5' }])
+    },
+  )
+
+  it('once the order is placed, taps while it is being paid submit no second order', async () => {
+    install()
+    fake.reply(SUBMIT, paid)
+    let answer!: (o: PaymentOutcome) => void
+    setPaymentProvider(() => new Promise((resolve) => (answer = resolve)))
+    const { w } = await open()
+    await w.get('.bar__submit').trigger('click')
+    await settle()
+    expect(fake.loading.visible).toBe(false)
+    await w.get('.bar__submit').trigger('click')
+    await w.get('.pay__row--contrary').trigger('click')
+    await settle()
+    expect(sent(SUBMIT)).toHaveLength(1)
+    answer({ ok: true, payload: 'paid' })
+    await settle()
+    expect(fake.nav).toEqual([{ op: 'replace', url: '/pages/my/order/detail?id=5' }])
   })
 
   it('a zero total opens the order detail without paying, whatever the method', async () => {
