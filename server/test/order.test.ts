@@ -140,6 +140,17 @@ for (const database of DATABASES) {
       assert.equal((await s.ok<OrderRecord[]>('GET', '/api/v2/member/order')).length, 0)
     })
 
+    test('a remark holding NUL, which PostgreSQL text cannot store, is refused and takes nothing', async (t) => {
+      const s = await orderShop(t, database)
+      const sku = await s.sku({ goods_storage: 5 })
+      const base = { ifcart: 0, cart_id: [`${sku}|1`], address_id: s.buyer.address_id, pay_name: 'online', order_from: 2, payment_code: 'alipay_app' }
+      const refusal = refusalOf(await s.call('POST', '/api/v2/member/order', { ...base, pay_message: { [sku]: '请\u0000尽快' } }))
+      assert.deepEqual([refusal.httpStatus, refusal.error], [400, '订单信息有误'])
+      assert.equal(await s.storage(sku), 5)
+      const placed = await s.submit({ ifcart: 0, cart_id: [`${sku}|1`], pay_message: { [sku]: '请尽快\t发货' } })
+      assert.equal((await s.order(placed.order_id)).order_goods[0]?.message, '请尽快\t发货', 'other characters are kept as typed')
+    })
+
     test('dealers are refused adding to the cart, checkout and submission', async (t) => {
       const s = await orderShop(t, database)
       const sku = await s.sku()
@@ -196,6 +207,11 @@ for (const database of DATABASES) {
         [`?goods_name=${encodeURIComponent('不存在')}`, [[], 0]],
       ]
       for (const [query, want] of cases) assert.deepEqual(await list(query), want, query)
+
+      // Codes beyond the integer columns and a NUL in the name: PostgreSQL would fail on them, so both refuse them.
+      for (const query of ['?order_type=3000000000', '?order_state=1e21', '?order_state=-1', '?goods_name=a%00b']) {
+        assert.equal(refusalOf(await s.call('GET', `/api/v2/member/order${query}`)).httpStatus, 400, query)
+      }
     })
 
     test('state texts, shipping code and the member counts follow the state', async (t) => {
@@ -302,7 +318,7 @@ for (const database of DATABASES) {
       assert.equal(refusalOf(await s.call('PUT', '/api/v2/member/order/12ab', { payment_code: 'wxpay_app' })).httpStatus, 400)
       assert.equal(refusalOf(await s.call('PUT', `/api/v2/member/order/${placed.pay_sn}`, { payment_code: 'contrary_pay' })).httpStatus, 400)
 
-      for (const image of ['javascript:alert(1)', 'ftp://example.com/v.png', '/files/v.png', 'https://user:pw@example.com/v.png']) {
+      for (const image of ['javascript:alert(1)', 'ftp://example.com/v.png', '/files/v.png', 'https://user:pw@example.com/v.png', 'https://cdn.example.com/v\u0000.png', 'https://cdn.example.com/v\n.png']) {
         const refusal = refusalOf(await s.call('PUT', '/api/v2/member/order/contrary', { pay_sn: placed.pay_sn, contrary_image: image }))
         assert.deepEqual([refusal.httpStatus, refusal.error], [400, '支付凭证地址无效'], image)
       }

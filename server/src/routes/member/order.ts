@@ -63,7 +63,27 @@ export function unpayable(order: PayableOrder, now: number): [number, string] | 
   return undefined
 }
 
+/** PostgreSQL text cannot hold a NUL character (SQLite can): such a text is refused on both. */
+function hasNul(text: string): boolean {
+  return text.includes('\u0000')
+}
+
+/**
+ * The list's query: the type and state codes are bounded to the integer column they are compared
+ * with (PostgreSQL fails on a parameter outside it, SQLite simply matches nothing), and the searched
+ * name holds no NUL.
+ */
+const Code = Type.Integer({ minimum: 0, maximum: 2_147_483_647 })
+const ListQuery = Type.Object({
+  ...OrderListQuery.properties,
+  order_type: Type.Optional(Code),
+  order_state: Type.Optional(Code),
+  goods_name: Type.Optional(Type.String({ maxLength: 50, pattern: '^[^\\u0000]*$' })),
+})
+
 function isWebAddress(text: string): boolean {
+  // Control characters (NUL among them) belong in no address the operator opens.
+  if ([...text].some((c) => c < ' ' || c === '\u007f')) return false
   try {
     const url = new URL(text)
     return (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname !== '' && url.username === '' && url.password === ''
@@ -76,7 +96,7 @@ function isWebAddress(text: string): boolean {
 const order: FastifyPluginAsyncTypebox<OrderRouteOptions> = async (fastify, { context, clock, freight, orders, signer }) => {
   fastify.get(
     '/api/v2/member/order',
-    { schema: { querystring: OrderListQuery, response: pagedReplies(OrderRecord) } },
+    { schema: { querystring: ListQuery, response: pagedReplies(OrderRecord) } },
     async (request) => {
       const { member_id } = signedIn(request)
       const { order_type, order_state, goods_name } = request.query
@@ -107,6 +127,7 @@ const order: FastifyPluginAsyncTypebox<OrderRouteOptions> = async (fastify, { co
       const member = signedIn(request)
       if (member.member_rank !== PHARMACY_RANK) throw refuse(403, CART_TEXT.pharmacyOnly)
       const body = request.body
+      if (Object.values(body.pay_message ?? {}).some(hasNul)) throw refuse(400, ORDER_TEXT.invalid)
       const now = seconds(clock)
 
       const address = await fastify.addressBook.find(member.member_id, body.address_id)
