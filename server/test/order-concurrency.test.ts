@@ -114,3 +114,92 @@ for (const database of DATABASES) {
     })
   })
 }
+
+const ORDERS = 40
+const PAY_MINUTES = 30
+
+type Outcome = 'paid' | 'cancelled'
+
+/** Unpaid orders of one unit each of one SKU, half of them flash-sale orders; answers them and the sale. */
+async function unpaidOrders(s: OrderShop) {
+  const sku = await s.sku({ goods_storage: 1000 })
+  const rule = await addSeckill(s.fastify, { goods_id: sku, start_time: s.now() - 60, end_time: s.now() + DAY, limit_num: 100, rule_storage: 100 })
+  const placed = []
+  for (let i = 0; i < ORDERS; i++) {
+    placed.push(await s.submit({ ifcart: 0, cart_id: [`${sku}|1`], ...(i % 2 === 0 ? { seckill_id: rule } : {}) }))
+  }
+  return { sku, rule, placed }
+}
+
+/** Each order ends paid or cancelled, never both; what the cancelled ones took is back exactly once. */
+async function settled(s: OrderShop, sku: number, rule: number, outcomes: Outcome[][]) {
+  const states = await s.fastify.db.selectFrom('orders').select(['order_id', 'order_state', 'seckill_rule_id']).orderBy('order_id').execute()
+  assert.equal(states.length, ORDERS)
+  let cancelled = 0
+  let saleCancelled = 0
+  for (const [i, row] of states.entries()) {
+    const won = outcomes[i] ?? []
+    assert.equal(won.length, 1, `order ${row.order_id}: exactly one of payment and cancellation succeeds, got ${won.join(', ') || 'none'}`)
+    assert.equal(row.order_state, won[0] === 'paid' ? 20 : 0, `order ${row.order_id}`)
+    if (row.order_state === 0) {
+      cancelled++
+      if (row.seckill_rule_id !== null) saleCancelled++
+    }
+  }
+  assert.equal(await s.storage(sku), 1000 - ORDERS + cancelled)
+  assert.equal(await ruleStorage(s.fastify, rule), 100 - ORDERS / 2 + saleCancelled)
+}
+
+const succeeded = (reply: { json: <T>() => T }) => reply.json<{ status: number }>().status === 0
+
+for (const database of DATABASES) {
+  describe(`payment, cancellation and the time-out racing on the same orders (${database})`, () => {
+    test('a confirmation and the member cancelling at the same moment: one wins', { timeout: 60_000 }, async (t) => {
+      const s = await orderShop(t, database)
+      const { sku, rule, placed } = await unpaidOrders(s)
+      const outcomes = await Promise.all(
+        placed.map(async (order) => {
+          const [paid, cancelled] = await Promise.all([
+            s.fastify.inject({ method: 'POST', url: '/api/v2/sandbox/payment/confirm', payload: { provider: 'alipay', order_info: order.content } }),
+            s.call('PUT', `/api/v2/member/orderstate/${order.order_id}`, { state_type: 'order_cancel', pay_sn: order.pay_sn }),
+          ])
+          return [...(succeeded(paid) ? ['paid' as const] : []), ...(succeeded(cancelled) ? ['cancelled' as const] : [])]
+        }),
+      )
+      await settled(s, sku, rule, outcomes)
+    })
+
+    test('a confirmation in the last second and a sweep whose clock reached the deadline: one wins', { timeout: 60_000 }, async (t) => {
+      const s = await orderShop(t, database, { config: { env: { QUORVEL_ORDER_PAY_TIMEOUT_MINUTES: String(PAY_MINUTES) } } })
+      const { sku, rule, placed } = await unpaidOrders(s)
+      const deadline = s.now() + PAY_MINUTES * 60
+      s.clock.advance(PAY_MINUTES * 60 - 1)
+      const outcomes = await Promise.all(
+        placed.map(async (order) => {
+          const [paid, swept] = await Promise.all([
+            s.fastify.inject({ method: 'POST', url: '/api/v2/sandbox/payment/confirm', payload: { provider: 'alipay', order_info: order.content } }),
+            // What a sweep on another server, one second later, does with this order.
+            s.fastify.orders.cancel(order.order_id, deadline, { expiredBy: deadline }),
+          ])
+          return [...(succeeded(paid) ? ['paid' as const] : []), ...(swept ? ['cancelled' as const] : [])]
+        }),
+      )
+      await settled(s, sku, rule, outcomes)
+    })
+
+    test('two cancellations and the sweep at once give back once', { timeout: 60_000 }, async (t) => {
+      const s = await orderShop(t, database, { config: { env: { QUORVEL_ORDER_PAY_TIMEOUT_MINUTES: String(PAY_MINUTES) } } })
+      const { sku, rule, placed } = await unpaidOrders(s)
+      s.clock.advance(PAY_MINUTES * 60)
+      const cancel = (order: { order_id: number; pay_sn: string }) =>
+        s.call('PUT', `/api/v2/member/orderstate/${order.order_id}`, { state_type: 'order_cancel', pay_sn: order.pay_sn })
+      const [swept, replies] = await Promise.all([
+        s.fastify.sweepExpiredOrders(),
+        Promise.all(placed.map((order) => Promise.all([cancel(order), cancel(order)]))),
+      ])
+      const byMember = replies.flat().filter(succeeded).length
+      assert.equal(swept + byMember, ORDERS, 'each order is cancelled exactly once')
+      await settled(s, sku, rule, placed.map(() => ['cancelled']))
+    })
+  })
+}
