@@ -194,6 +194,10 @@ for (const database of DATABASES) {
       }
       const all = await list<GoodsSummary>(fastify, token, '/api/v2/member/goodscommon?page=1&limit=100&name=')
       assert.equal(all.pagination.total, names.length + 1, 'an empty name filters nothing')
+      // PostgreSQL text holds no NUL: such a search is a bad request on both databases, never a failure
+      const nul = await fastify.inject({ method: 'GET', url: '/api/v2/member/goodscommon?page=1&limit=10&name=%E7%BB%B4%00', headers: { token } })
+      assert.equal(nul.statusCode, 400)
+      assert.equal(nul.json().status !== 0 && typeof nul.json().error, 'string')
     })
   })
 

@@ -70,6 +70,10 @@ for (const database of DATABASES) {
         httpStatus: 415,
       },
       { name: 'URL that does not decode', request: { method: 'GET', url: '/api/v2/member/%E0%A4%A' }, httpStatus: 400 },
+      // PostgreSQL text holds no NUL: refused on both databases before any query runs
+      { name: 'NUL in a body text', request: { method: 'POST', url: '/api/v2/member/login', payload: { member_name: 'pharmacy\u000001', member_password: 'x' } }, httpStatus: 400 },
+      { name: 'NUL in a body key', request: { method: 'POST', url: '/api/v2/member/login', payload: { member_name: 'a', member_password: 'b', ['k\u0000']: 1 } }, httpStatus: 400 },
+      { name: 'NUL in a query text', request: { method: 'GET', url: '/api/v2/member/area?level=2&parentId=11%00' }, httpStatus: 400 },
     ]
 
     test('each failure kind is a bare refusal with a Chinese text and its HTTP status', async (t) => {

@@ -318,9 +318,17 @@ for (const database of DATABASES) {
       assert.equal(refusalOf(await s.call('PUT', '/api/v2/member/order/12ab', { payment_code: 'wxpay_app' })).httpStatus, 400)
       assert.equal(refusalOf(await s.call('PUT', `/api/v2/member/order/${placed.pay_sn}`, { payment_code: 'contrary_pay' })).httpStatus, 400)
 
-      for (const image of ['javascript:alert(1)', 'ftp://example.com/v.png', '/files/v.png', 'https://user:pw@example.com/v.png', 'https://cdn.example.com/v\u0000.png', 'https://cdn.example.com/v\n.png']) {
+      for (const [image, text] of [
+        ['javascript:alert(1)', '支付凭证地址无效'],
+        ['ftp://example.com/v.png', '支付凭证地址无效'],
+        ['/files/v.png', '支付凭证地址无效'],
+        ['https://user:pw@example.com/v.png', '支付凭证地址无效'],
+        ['https://cdn.example.com/v\n.png', '支付凭证地址无效'],
+        // a NUL is refused before the route, like any text that holds one
+        ['https://cdn.example.com/v\u0000.png', '订单信息有误'],
+      ]) {
         const refusal = refusalOf(await s.call('PUT', '/api/v2/member/order/contrary', { pay_sn: placed.pay_sn, contrary_image: image }))
-        assert.deepEqual([refusal.httpStatus, refusal.error], [400, '支付凭证地址无效'], image)
+        assert.deepEqual([refusal.httpStatus, refusal.error], [400, text], image)
       }
       assert.deepEqual(await s.ok('PUT', '/api/v2/member/order/contrary', { pay_sn: placed.pay_sn, contrary_image: 'https://cdn.example.com/voucher.png' }), {})
       const record = await s.order(placed.order_id)

@@ -107,6 +107,19 @@ export function clientErrorHandler(this: FastifyInstance, error: NodeJS.ErrnoExc
   )
 }
 
+/**
+ * Whether any text in a parsed query, path or body holds NUL. PostgreSQL text cannot store it
+ * (SQLite can), so such a request is refused up front on both, like any input the schemas refuse.
+ */
+export function holdsNul(value: unknown, depth = 0): boolean {
+  if (typeof value === 'string') return value.includes('\u0000')
+  if (value === null || typeof value !== 'object' || depth > 32) return false
+  for (const [key, item] of Object.entries(value)) {
+    if (key.includes('\u0000') || holdsNul(item, depth + 1)) return true
+  }
+  return false
+}
+
 export function isApiPath(url: string): boolean {
   return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?')
 }
@@ -122,6 +135,12 @@ export default fp<EnvelopeOptions>(
     fastify.setNotFoundHandler((request, reply) => {
       if (!isApiPath(request.url) && options.fallback?.(request, reply) === true) return reply
       return reply.code(404).send(refusal(404))
+    })
+    fastify.addHook('preValidation', async (request) => {
+      if (holdsNul(request.query) || holdsNul(request.params) || holdsNul(request.body)) {
+        request.log.info('request refused: a text holds NUL')
+        throw new Refused(400, request.routeOptions.config.invalidText ?? TEXT[400])
+      }
     })
     fastify.addHook('onSend', async (request, reply) => {
       reply.header('x-content-type-options', 'nosniff')

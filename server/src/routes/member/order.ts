@@ -63,22 +63,15 @@ export function unpayable(order: PayableOrder, now: number): [number, string] | 
   return undefined
 }
 
-/** PostgreSQL text cannot hold a NUL character (SQLite can): such a text is refused on both. */
-function hasNul(text: string): boolean {
-  return text.includes('\u0000')
-}
-
 /**
  * The list's query: the type and state codes are bounded to the integer column they are compared
- * with (PostgreSQL fails on a parameter outside it, SQLite simply matches nothing), and the searched
- * name holds no NUL.
+ * with (PostgreSQL fails on a parameter outside it, SQLite simply matches nothing).
  */
 const Code = Type.Integer({ minimum: 0, maximum: 2_147_483_647 })
 const ListQuery = Type.Object({
   ...OrderListQuery.properties,
   order_type: Type.Optional(Code),
   order_state: Type.Optional(Code),
-  goods_name: Type.Optional(Type.String({ maxLength: 50, pattern: '^[^\\u0000]*$' })),
 })
 
 function isWebAddress(text: string): boolean {
@@ -127,7 +120,6 @@ const order: FastifyPluginAsyncTypebox<OrderRouteOptions> = async (fastify, { co
       const member = signedIn(request)
       if (member.member_rank !== PHARMACY_RANK) throw refuse(403, CART_TEXT.pharmacyOnly)
       const body = request.body
-      if (Object.values(body.pay_message ?? {}).some(hasNul)) throw refuse(400, ORDER_TEXT.invalid)
       const now = seconds(clock)
 
       const address = await fastify.addressBook.find(member.member_id, body.address_id)
