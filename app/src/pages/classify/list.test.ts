@@ -1,10 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import List from './list.vue'
-import PageView from '@/components/page/index.vue'
 import GoodsCard from '@/components/goods/card.vue'
 import { installFakePlatform, type FakePlatform } from '@/platform/testing'
-import { createPageContext, pageProvides } from '@/platform/page'
+import { mountScreen } from '@/components/page/testing'
 
 const GOODS = 'GET /api/v2/member/goodscommon'
 
@@ -28,22 +27,7 @@ const pageOf = (first: number, count: number, total?: number) => ({
 })
 
 async function mountList(query: Record<string, string> = { id: '11', title: '感冒用药' }) {
-  const page = createPageContext({ id: 2, path: 'pages/classify/list', query }, { canGoBack: () => true })
-  const w = mount(List, { global: { provide: pageProvides(page) } })
-  page.setVisible(true)
-  await fake.settle()
-  const frame = w.findComponent(PageView)
-  return {
-    w,
-    bottom: async () => {
-      frame.vm.$emit('reachBottom')
-      await fake.settle()
-    },
-    refresh: async () => {
-      frame.vm.$emit('refresh')
-      await fake.settle()
-    },
-  }
+  return mountScreen(List, { id: 2, path: 'pages/classify/list', query }, () => fake.settle())
 }
 
 const shownNames = (w: ReturnType<typeof mount>) => w.findAllComponents(GoodsCard).map((c) => (c.props('config') as { goods_name: string }).goods_name)

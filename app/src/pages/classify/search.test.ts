@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import Search from './search.vue'
-import PageView from '@/components/page/index.vue'
 import GoodsCard from '@/components/goods/card.vue'
 import { installFakePlatform, type FakePlatform } from '@/platform/testing'
-import { createPageContext, pageProvides } from '@/platform/page'
+import { mountScreen } from '@/components/page/testing'
 
 const GOODS = 'GET /api/v2/member/goodscommon'
 
@@ -39,14 +38,11 @@ async function settle() {
 }
 
 async function mountSearch() {
-  const page = createPageContext({ id: 3, path: 'pages/classify/search', query: {} }, { canGoBack: () => true })
-  const w = mount(Search, { global: { provide: pageProvides(page) } })
-  page.setVisible(true)
-  await settle()
+  const screen = await mountScreen(Search, { id: 3, path: 'pages/classify/search' }, settle)
+  const { w } = screen
   const input = w.get('input')
-  const frame = w.findComponent(PageView)
   return {
-    w,
+    ...screen,
     type: async (text: string) => {
       await input.setValue(text)
     },
@@ -55,14 +51,6 @@ async function mountSearch() {
     },
     wait: async (ms: number) => {
       await vi.advanceTimersByTimeAsync(ms)
-      await settle()
-    },
-    bottom: async () => {
-      frame.vm.$emit('reachBottom')
-      await settle()
-    },
-    refresh: async () => {
-      frame.vm.$emit('refresh')
       await settle()
     },
   }

@@ -1,10 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import { type VueWrapper } from '@vue/test-utils'
 import All from './all.vue'
-import PageView from '@/components/page/index.vue'
 import { installFakePlatform, type FakePlatform } from '@/platform/testing'
-import { createPageContext, pageProvides } from '@/platform/page'
 import { layout } from '@/platform/layout'
+import { mountScreen } from '@/components/page/testing'
 
 const OFFERS = 'GET /api/v2/member/coupon/search'
 const ACCEPT = 'POST /api/v2/member/coupon'
@@ -34,22 +33,7 @@ const offer = (id: number, more: Record<string, unknown> = {}) => ({
 const offersPage = (rows: ReturnType<typeof offer>[], total = rows.length) => ({ status: 0, data: rows, pagination: { total } })
 
 async function mountCentre(options: { canGoBack?: boolean } = {}) {
-  const page = createPageContext({ id: 8, path: 'pages/coupon/all', query: {} }, { canGoBack: () => options.canGoBack ?? true })
-  const w = mount(All, { global: { provide: pageProvides(page) } })
-  page.setVisible(true)
-  await fake.settle()
-  const frame = w.findComponent(PageView)
-  return {
-    w,
-    bottom: async () => {
-      frame.vm.$emit('reachBottom')
-      await fake.settle()
-    },
-    refresh: async () => {
-      frame.vm.$emit('refresh')
-      await fake.settle()
-    },
-  }
+  return mountScreen(All, { id: 8, path: 'pages/coupon/all' }, () => fake.settle(), { canGoBack: () => options.canGoBack ?? true })
 }
 
 const cards = (w: VueWrapper) => w.findAll('.offer')

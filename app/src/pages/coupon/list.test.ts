@@ -1,10 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import List from './list.vue'
-import PageView from '@/components/page/index.vue'
 import CouponCard from '@/components/coupon/index.vue'
 import { installFakePlatform, type FakePlatform, type RecordedRequest } from '@/platform/testing'
-import { createPageContext, pageProvides } from '@/platform/page'
+import { mountScreen } from '@/components/page/testing'
 
 const HELD = 'GET /api/v2/member/coupon'
 
@@ -34,21 +33,10 @@ function serve(f: FakePlatform, counts: Record<number, number>) {
 }
 
 async function mountList(query: Record<string, string> = {}) {
-  const page = createPageContext({ id: 6, path: 'pages/coupon/list', query }, { canGoBack: () => true })
-  const w = mount(List, { global: { provide: pageProvides(page) } })
-  page.setVisible(true)
-  await fake.settle()
-  const frame = w.findComponent(PageView)
+  const screen = await mountScreen(List, { id: 6, path: 'pages/coupon/list', query }, () => fake.settle())
+  const { w } = screen
   return {
-    w,
-    bottom: async () => {
-      frame.vm.$emit('reachBottom')
-      await fake.settle()
-    },
-    refresh: async () => {
-      frame.vm.$emit('refresh')
-      await fake.settle()
-    },
+    ...screen,
     tab: async (title: string) => {
       await w.findAll('[role="tab"]').find((t) => t.text() === title)!.trigger('click')
       await fake.settle()

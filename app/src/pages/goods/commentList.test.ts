@@ -1,11 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import CommentList from './commentList.vue'
-import PageView from '@/components/page/index.vue'
 import CommentCard from '@/components/goods/comment.vue'
 import { showLoading } from '@/platform/feedback'
-import { createPageContext, pageProvides } from '@/platform/page'
 import { installFakePlatform, type FakePlatform, type RecordedRequest } from '@/platform/testing'
+import { mountScreen } from '@/components/page/testing'
 
 const COMMENTS = 'GET /api/v2/member/goodsevaluate'
 
@@ -32,22 +31,7 @@ function serve(f: FakePlatform, total: number) {
 async function mountList(query: Record<string, string>) {
   // the detail screen opens this one behind its own indicator
   showLoading('...')
-  const page = createPageContext({ id: 4, path: 'pages/goods/commentList', query }, { canGoBack: () => true })
-  const w = mount(CommentList, { global: { provide: pageProvides(page) } })
-  page.setVisible(true)
-  await fake.settle()
-  const frame = w.findComponent(PageView)
-  return {
-    w,
-    bottom: async () => {
-      frame.vm.$emit('reachBottom')
-      await fake.settle()
-    },
-    refresh: async () => {
-      frame.vm.$emit('refresh')
-      await fake.settle()
-    },
-  }
+  return mountScreen(CommentList, { id: 4, path: 'pages/goods/commentList', query }, () => fake.settle())
 }
 
 const contents = (w: ReturnType<typeof mount>) => w.findAllComponents(CommentCard).map((c) => c.get('.comment__content').text())

@@ -1,11 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import NewList from './newList.vue'
-import PageView from '@/components/page/index.vue'
 import GoodsCard from '@/components/goods/card.vue'
 import { NEW_GOODS } from '@/common/global'
 import { installFakePlatform, type FakePlatform } from '@/platform/testing'
-import { createPageContext, pageProvides } from '@/platform/page'
+import { mountScreen } from '@/components/page/testing'
 
 const GOODS = 'GET /api/v2/member/goodscommon'
 
@@ -29,22 +28,7 @@ const pageOf = (first: number, count: number, total?: number) => ({
 })
 
 async function mountList() {
-  const page = createPageContext({ id: 4, path: 'pages/goods/newList', query: {} }, { canGoBack: () => true })
-  const w = mount(NewList, { global: { provide: pageProvides(page) } })
-  page.setVisible(true)
-  await fake.settle()
-  const frame = w.findComponent(PageView)
-  return {
-    w,
-    bottom: async () => {
-      frame.vm.$emit('reachBottom')
-      await fake.settle()
-    },
-    refresh: async () => {
-      frame.vm.$emit('refresh')
-      await fake.settle()
-    },
-  }
+  return mountScreen(NewList, { id: 4, path: 'pages/goods/newList' }, () => fake.settle())
 }
 
 const shown = (w: ReturnType<typeof mount>) => w.findAllComponents(GoodsCard).map((c) => (c.props('config') as { goods_name: string }).goods_name)

@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import SeckillList from './seckillList.vue'
-import PageView from '@/components/page/index.vue'
 import SeckillCard from '@/components/goods/seckill.vue'
 import { SECKILL_GOODS } from '@/common/global'
 import { installFakePlatform, type FakePlatform } from '@/platform/testing'
-import { createPageContext, pageProvides } from '@/platform/page'
+import { mountScreen } from '@/components/page/testing'
 
 const SECKILL = 'GET /api/v2/member/seckill'
 
@@ -46,22 +45,7 @@ async function settle() {
 }
 
 async function mountList() {
-  const page = createPageContext({ id: 5, path: 'pages/goods/seckillList', query: {} }, { canGoBack: () => true })
-  const w = mount(SeckillList, { global: { provide: pageProvides(page) } })
-  page.setVisible(true)
-  await settle()
-  const frame = w.findComponent(PageView)
-  return {
-    w,
-    bottom: async () => {
-      frame.vm.$emit('reachBottom')
-      await settle()
-    },
-    refresh: async () => {
-      frame.vm.$emit('refresh')
-      await settle()
-    },
-  }
+  return mountScreen(SeckillList, { id: 5, path: 'pages/goods/seckillList' }, settle)
 }
 
 const cards = (w: ReturnType<typeof mount>) => w.findAll('.sales > li')

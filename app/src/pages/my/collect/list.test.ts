@@ -1,10 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import List from './list.vue'
-import PageView from '@/components/page/index.vue'
 import CollectCard from '@/components/my/collect.vue'
-import { createPageContext, pageProvides } from '@/platform/page'
 import { installFakePlatform, type FakePlatform, type RecordedRequest } from '@/platform/testing'
+import { mountScreen } from '@/components/page/testing'
 
 const LIST = 'GET /api/v2/member/enshrine'
 
@@ -35,22 +34,10 @@ function serve(f: FakePlatform, held: number[]) {
 const range = (n: number) => Array.from({ length: n }, (_, i) => i + 1)
 
 async function mountList() {
-  const page = createPageContext({ id: 8, path: 'pages/my/collect/list', query: {} }, { canGoBack: () => true })
-  const w = mount(List, { global: { provide: pageProvides(page) } })
-  page.setVisible(true)
-  await fake.settle()
-  const frame = w.findComponent(PageView)
+  const screen = await mountScreen(List, { id: 8, path: 'pages/my/collect/list' }, () => fake.settle())
+  const { w } = screen
   return {
-    w,
-    page,
-    bottom: async () => {
-      frame.vm.$emit('reachBottom')
-      await fake.settle()
-    },
-    refresh: async () => {
-      frame.vm.$emit('refresh')
-      await fake.settle()
-    },
+    ...screen,
     removeFirst: async () => {
       await w.findAll('button').find((b) => b.text() === '取消收藏')!.trigger('click')
       await fake.settle()
