@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { setTransport } from '@/platform/transport'
 import account from './account'
 import common from './common'
-import { expectOneRequest, extra, recordRequests, type RequestCase } from './request-cases'
+import { expectOneRequest, extra, recordRequests, withExtra, type RequestCase } from './request-cases'
 
 const sent = recordRequests()
 
@@ -28,7 +28,7 @@ const cases: Case[] = [
     method: 'POST',
     url: '/api/v2/member/login?from=app',
     body: { member_name: 'shop1', member_password: 'p w&d' },
-    headers: { token: 'tok-1', 'x-trace': 't1' },
+    headers: withExtra,
   },
   {
     name: 'register (body, headers, query)',
@@ -62,7 +62,7 @@ const cases: Case[] = [
       business_licence: 'https://files.example/a.png',
       purchasing_agent: 'https://files.example/b.png',
     },
-    headers: { token: 'tok-1', 'x-trace': 't1' },
+    headers: withExtra,
   },
   {
     name: 'changePwd (body, headers, query)',
@@ -76,7 +76,7 @@ const cases: Case[] = [
     run: () => account.getInfo({ v: 2 }, { ignored: true }, extra),
     method: 'GET',
     url: '/api/v2/member/memberinfo?v=2',
-    headers: { token: 'tok-1', 'x-trace': 't1' },
+    headers: withExtra,
   },
   {
     name: 'getInfo with an empty query record',
@@ -110,7 +110,7 @@ const cases: Case[] = [
     method: 'PUT',
     url: '/api/v2/member/address/42?q=x',
     body: address,
-    headers: { token: 'tok-1', 'x-trace': 't1' },
+    headers: withExtra,
   },
   {
     name: 'setAddress cannot leave its route through the id',
@@ -124,7 +124,7 @@ const cases: Case[] = [
     run: () => account.deleteAddress(42, { address_id: 42 }, extra, { q: 'y' }),
     method: 'DELETE',
     url: '/api/v2/member/address/42?q=y',
-    headers: { token: 'tok-1', 'x-trace': 't1' },
+    headers: withExtra,
   },
   {
     name: 'getBannerList (query, body, headers)',
@@ -162,7 +162,7 @@ const cases: Case[] = [
     run: () => common.getImgKey({}, extra, { n: 3 }),
     method: 'GET',
     url: '/api/v2/common/imgkey?n=3',
-    headers: { token: 'tok-1', 'x-trace': 't1' },
+    headers: withExtra,
   },
 ]
 
