@@ -1,8 +1,9 @@
+import { CITY_DEALER, DRUGSTORE, PROVINCE_DEALER } from './codes.js'
 import { Type, type Static } from 'typebox'
 import { DecimalText, Envelope } from './envelope.js'
 
 /** Member types: `DRUGSTORE` 0 (the only type that may buy), `CITY_DEALER` 1, `PROVINCE_DEALER` 2. */
-export const MemberRank = Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal(2)])
+export const MemberRank = Type.Union([Type.Literal(DRUGSTORE), Type.Literal(CITY_DEALER), Type.Literal(PROVINCE_DEALER)])
 export type MemberRank = Static<typeof MemberRank>
 
 export const ConsumeAmount = Type.Object({

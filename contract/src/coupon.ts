@@ -2,14 +2,8 @@ import { Type, type Static } from 'typebox'
 import { DecimalText, Envelope, PagedEnvelope } from './envelope.js'
 import { Id, pageQuery } from './goods.js'
 
-/** Held coupon states: 1 not used yet, 2 used, 3 expired. */
-export const VOUCHER_UNUSED = 1
-export const VOUCHER_USED = 2
-export const VOUCHER_EXPIRED = 3
-
-/** How an offer is obtained: 3 collected freely in the coupon centre, 4 the new-member coupon. */
-export const GETTYPE_FREE = 3
-export const GETTYPE_NEW_MEMBER = 4
+import { GETTYPE_FREE, GETTYPE_NEW_MEMBER } from './codes.js'
+export { GETTYPE_FREE, GETTYPE_NEW_MEMBER, VOUCHER_EXPIRED, VOUCHER_UNUSED, VOUCHER_USED } from './codes.js'
 
 /** The refusal of `getAllList` when there is no new-member coupon for the member. */
 export const NO_MORE_COUPONS = '没有更多优惠券'

@@ -1,3 +1,4 @@
+export * from './codes.js'
 export * from './envelope.js'
 export * from './account.js'
 export * from './goods.js'

@@ -5,11 +5,7 @@ import { LineKey, MAX_CART_LINES } from './cart.js'
 
 // Orders, payment and the development server's payment sandbox.
 
-/** Order types (`order_type`). */
-export const ORDER_TYPE = { NORMAL: 1, SECKILL: 7 } as const
-
-/** Order states (`order_state_id`). */
-export const ORDER_STATE = { CANCEL: 0, UN_PAY: 10, PAYED: 20, SEND: 30, RECEIVE: 40 } as const
+export { ORDER_STATE, ORDER_TYPE } from './codes.js'
 
 /** The payment codes a member can choose in the app. */
 export const AppPaymentCode = Type.Union([Type.Literal('alipay_app'), Type.Literal('wxpay_app'), Type.Literal('contrary_pay')])

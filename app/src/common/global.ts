@@ -3,16 +3,9 @@
 import * as storage from '@/platform/storage'
 import { CONTACT_ID, CONTACT_URL, PARTNER_ID } from './settings'
 
-// SMS code purpose (`type` of getSms)
-export const SMS_REGISTER = 1
-export const SMS_CHANGEPWD = 2
-export type SmsPurpose = typeof SMS_REGISTER | typeof SMS_CHANGEPWD
-
-// Member type (`member_rank`); only a pharmacy may buy
-export const DRUGSTORE = 0
-export const CITY_DEALER = 1
-export const PROVINCE_DEALER = 2
-export type MemberRank = typeof DRUGSTORE | typeof CITY_DEALER | typeof PROVINCE_DEALER
+// Member ranks, order types and states, after-sales states and kinds, coupon get-types and SMS
+// purposes are the server's codes: they come from the contract so the two never drift.
+export * from '@quorvel/contract/codes'
 
 // Goods type (set by a list screen on each goods record for its card)
 export const NORMAL_GOODS = 1
@@ -22,34 +15,6 @@ export const SECKILL_GOODS = 4
 export const GROUP_GOODS = 5
 export const BARGAIN_GOODS = 6
 export const LIVE_GOODS = 7
-
-// Order type (`order_type`); the server's values, not a run
-export const NORMAL_ORDER = 1
-export const VIP_ORDER = 10
-export const GROUP_ORDER = 6
-export const SECKILL_ORDER = 7
-export const BARGAIN_ORDER = 9
-
-// Order state (`order_state` of list queries, `order_state_id` of order records)
-export const ORDER_CANCEL = 0
-export const ORDER_UN_PAY = 10
-export const ORDER_PAYED = 20
-export const ORDER_SEND = 30
-export const ORDER_RECEIVE = 40
-export const ORDER_UN_COMMENT = 50
-export const ORDER_DONE = 80
-export const ORDER_CLOSE = 100
-
-// After-sales state (`seller_state`); the server uses 3 for both refused and refunded
-export const REFUND = 0
-export const REFUNDING = 1
-export const REFUND_SUCCESS = 2
-export const REFUND_FAIL = 3
-export const REFUNDED = 3
-
-// After-sales kind (`refund_type`)
-export const RETURN_MONEY = 1
-export const RETURN_GOODS = 2
 
 // Flash-sale phase, worked out by the app from the sale's start and end
 export const TODO = 0

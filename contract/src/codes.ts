@@ -1,0 +1,61 @@
+// The codes app and server share. No schema library here: the app imports these as values, and
+// this module must cost it no more than the numbers themselves.
+
+/** Member type (`member_rank`); only a pharmacy may buy. */
+export const DRUGSTORE = 0
+export const CITY_DEALER = 1
+export const PROVINCE_DEALER = 2
+
+/** Order type (`order_type`); the server's values, not a run. */
+export const NORMAL_ORDER = 1
+export const VIP_ORDER = 10
+export const GROUP_ORDER = 6
+export const SECKILL_ORDER = 7
+export const BARGAIN_ORDER = 9
+
+/** Order state (`order_state` of list queries, `order_state_id` of order records). */
+export const ORDER_CANCEL = 0
+export const ORDER_UN_PAY = 10
+export const ORDER_PAYED = 20
+export const ORDER_SEND = 30
+export const ORDER_RECEIVE = 40
+export const ORDER_UN_COMMENT = 50
+export const ORDER_DONE = 80
+export const ORDER_CLOSE = 100
+
+/** The order types the platform sells today, by name. */
+export const ORDER_TYPE = { NORMAL: NORMAL_ORDER, SECKILL: SECKILL_ORDER } as const
+
+/** The order states an order row takes, by name. */
+export const ORDER_STATE = {
+  CANCEL: ORDER_CANCEL,
+  UN_PAY: ORDER_UN_PAY,
+  PAYED: ORDER_PAYED,
+  SEND: ORDER_SEND,
+  RECEIVE: ORDER_RECEIVE,
+} as const
+
+/** After-sales state (`seller_state`); the server uses 3 for both refused and refunded. */
+export const REFUND = 0
+export const REFUNDING = 1
+export const REFUND_SUCCESS = 2
+export const REFUND_FAIL = 3
+export const REFUNDED = 3
+
+/** After-sales kind (`refund_type`). */
+export const RETURN_MONEY = 1
+export const RETURN_GOODS = 2
+
+/** Held coupon state (`voucher_state`). */
+export const VOUCHER_UNUSED = 1
+export const VOUCHER_USED = 2
+export const VOUCHER_EXPIRED = 3
+
+/** How a coupon offer is obtained (`vouchertemplate_gettype`): freely in the coupon centre, or the new-member coupon. */
+export const GETTYPE_FREE = 3
+export const GETTYPE_NEW_MEMBER = 4
+
+/** SMS code purpose (`type` of getSms). */
+export const SMS_REGISTER = 1
+export const SMS_CHANGEPWD = 2
+export type SmsPurpose = typeof SMS_REGISTER | typeof SMS_CHANGEPWD
