@@ -1,10 +1,11 @@
 import { pathToFileURL } from 'node:url'
 import type { AddressInfo } from 'node:net'
+import { CITY_DEALER, DRUGSTORE, PROVINCE_DEALER } from '@quorvel/contract/codes'
 import { buildServer } from './app.js'
 import { DEFAULT_DEMO_PASSWORD, loadConfig, SettingError } from './config.js'
 import { DEMO_MEMBERS } from './db/seed/index.js'
 
-const RANK_NAMES = ['药房', '市级服务商', '省级服务商'] as const
+const RANK_NAMES: Record<number, string> = { [DRUGSTORE]: '药房', [CITY_DEALER]: '市级服务商', [PROVINCE_DEALER]: '省级服务商' }
 
 /** An error and its causes in one line, without stacks (a connection error hides under "migration failed"). */
 export function describeError(error: unknown): string {

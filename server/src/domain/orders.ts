@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto'
-import { ORDER_STATE, type OrderRecord } from '@quorvel/contract/order'
+import { ORDER_STATE } from '@quorvel/contract/codes'
+import type { OrderRecord } from '@quorvel/contract/order'
 import { localDateTime } from './datetime.js'
 import { fenToText } from './money.js'
 import { publicAddress } from './pictures.js'

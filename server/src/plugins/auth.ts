@@ -1,9 +1,11 @@
 import fp from 'fastify-plugin'
 import type { FastifyRequest } from 'fastify'
+import { DRUGSTORE } from '@quorvel/contract/codes'
 import { seconds, type Clock } from '../domain/clock.js'
+import { AUTH_TEXT, refuse } from '../domain/refusals.js'
 import { tokenDigest } from '../domain/tokens.js'
 import type { TokenOwner } from '../repositories/tokens.js'
-import { isApiPath, refuse } from './envelope.js'
+import { isApiPath } from './envelope.js'
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -15,15 +17,17 @@ declare module 'fastify' {
   }
 }
 
-export const NOT_SIGNED_IN = '请先登录'
-export const SIGN_IN_AGAIN = '登录已失效，请重新登录'
-
 const MAX_TOKEN_LENGTH = 256
 
 /** The signed-in member of a member-scoped route. */
 export function signedIn(request: FastifyRequest): TokenOwner {
-  if (request.member === null) throw refuse(401, NOT_SIGNED_IN)
+  if (request.member === null) throw refuse(401, AUTH_TEXT.notSignedIn)
   return request.member
+}
+
+/** Route guard (`preHandler`) of buying: only a pharmacy may fill a cart, price or place an order. */
+export async function pharmacyOnly(request: FastifyRequest): Promise<void> {
+  if (signedIn(request).member_rank !== DRUGSTORE) throw refuse(403, AUTH_TEXT.pharmacyOnly)
 }
 
 export default fp<{ clock: Clock }>(
@@ -34,10 +38,10 @@ export default fp<{ clock: Clock }>(
       const route = request.routeOptions.url
       if (route === undefined || !isApiPath(route) || request.routeOptions.config.public === true) return
       const token = request.headers.token
-      if (token === undefined || token === '') throw refuse(401, NOT_SIGNED_IN)
-      if (typeof token !== 'string' || token.length > MAX_TOKEN_LENGTH) throw refuse(401, SIGN_IN_AGAIN)
+      if (token === undefined || token === '') throw refuse(401, AUTH_TEXT.notSignedIn)
+      if (typeof token !== 'string' || token.length > MAX_TOKEN_LENGTH) throw refuse(401, AUTH_TEXT.signInAgain)
       const owner = await fastify.tokens.resolve(tokenDigest(token), seconds(clock))
-      if (owner === undefined) throw refuse(401, SIGN_IN_AGAIN)
+      if (owner === undefined) throw refuse(401, AUTH_TEXT.signInAgain)
       request.member = owner
     })
   },

@@ -4,46 +4,13 @@ import fp from 'fastify-plugin'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { TSchema } from 'typebox'
 import { Envelope, PagedEnvelope, Refusal, type Refusal as RefusalBody } from '@quorvel/contract/envelope'
+import { Refused, STATUS_TEXT } from '../domain/refusals.js'
 
 declare module 'fastify' {
   interface FastifyContextConfig {
     /** The text for a request that fails this route's schema, instead of the general one. */
     invalidText?: string
   }
-}
-
-/** Texts the member reads, by HTTP status. */
-export const TEXT = {
-  400: '请求参数有误',
-  malformed: '请求内容格式错误',
-  401: '请先登录',
-  403: '没有权限进行此操作',
-  404: '请求的内容不存在',
-  409: '数据已发生变化，请刷新后重试',
-  413: '提交的内容过大',
-  415: '不支持的请求格式',
-  429: '请求过于频繁，请稍后再试',
-  500: '服务器繁忙，请稍后再试',
-  503: '服务暂不可用，请稍后再试',
-} as const
-
-/**
- * A refusal meant for the member: thrown anywhere in a request, it becomes the envelope with the
- * given text. Its message is the text, so nothing else leaks through it.
- */
-export class Refused extends Error {
-  readonly httpStatus: number
-  readonly status: number
-  constructor(httpStatus: number, text: string, status: number = httpStatus) {
-    super(text)
-    this.name = 'Refused'
-    this.httpStatus = httpStatus
-    this.status = status
-  }
-}
-
-export function refuse(httpStatus: number, text: string): Refused {
-  return new Refused(httpStatus, text)
 }
 
 /** The reply schemas of a route: only the fields they name are serialised. */
@@ -57,7 +24,7 @@ export function pagedReplies<T extends TSchema>(item: T) {
 }
 
 function textFor(httpStatus: number): string {
-  return (TEXT as Record<number, string>)[httpStatus] ?? (httpStatus >= 500 ? TEXT[500] : TEXT[400])
+  return (STATUS_TEXT as Record<number, string>)[httpStatus] ?? (httpStatus >= 500 ? STATUS_TEXT[500] : STATUS_TEXT[400])
 }
 
 function refusal(httpStatus: number, text = textFor(httpStatus)): RefusalBody {
@@ -70,7 +37,7 @@ export function errorHandler(this: FastifyInstance, error: FastifyError, request
   }
   if (error.validation !== undefined) {
     request.log.info({ validation: error.validation, context: error.validationContext }, 'request refused by schema')
-    return reply.code(400).send(refusal(400, request.routeOptions.config.invalidText ?? TEXT[400]))
+    return reply.code(400).send(refusal(400, request.routeOptions.config.invalidText ?? STATUS_TEXT[400]))
   }
   const statusCode = typeof error.statusCode === 'number' ? error.statusCode : 500
   if (statusCode >= 400 && statusCode < 500) {
@@ -78,7 +45,7 @@ export function errorHandler(this: FastifyInstance, error: FastifyError, request
     // English and technical, so the member gets ours.
     request.log.info({ code: error.code, statusCode }, 'request refused')
     const malformed = error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error instanceof SyntaxError
-    return reply.code(statusCode).send(refusal(statusCode, malformed ? TEXT.malformed : textFor(statusCode)))
+    return reply.code(statusCode).send(refusal(statusCode, malformed ? STATUS_TEXT.malformed : textFor(statusCode)))
   }
   request.log.error({ err: error }, 'request failed')
   return reply.code(500).send(refusal(500))
@@ -139,7 +106,7 @@ export default fp<EnvelopeOptions>(
     fastify.addHook('preValidation', async (request) => {
       if (holdsNul(request.query) || holdsNul(request.params) || holdsNul(request.body)) {
         request.log.info('request refused: a text holds NUL')
-        throw new Refused(400, request.routeOptions.config.invalidText ?? TEXT[400])
+        throw new Refused(400, request.routeOptions.config.invalidText ?? STATUS_TEXT[400])
       }
     })
     fastify.addHook('onSend', async (request, reply) => {

@@ -1,6 +1,6 @@
 import fp from 'fastify-plugin'
 import type { Kysely } from 'kysely'
-import { GETTYPE_NEW_MEMBER, VOUCHER_EXPIRED, VOUCHER_UNUSED, VOUCHER_USED } from '@quorvel/contract/coupon'
+import { DRUGSTORE, GETTYPE_FREE, GETTYPE_NEW_MEMBER, VOUCHER_EXPIRED, VOUCHER_UNUSED, VOUCHER_USED } from '@quorvel/contract/codes'
 import type { Database } from '../db/types.js'
 import type { Page, Window } from '../domain/paging.js'
 
@@ -35,7 +35,7 @@ export type AcceptRefusal = 'unknown' | 'held' | 'not-new' | 'sold-out'
 export type AcceptResult = { voucher_id: number } | { refused: AcceptRefusal }
 
 /** Offers taken freely or as the new-member coupon; the other kinds are handed out otherwise. */
-const COLLECTABLE = [3, 4]
+const COLLECTABLE = [GETTYPE_FREE, GETTYPE_NEW_MEMBER]
 
 class Refusal extends Error {
   constructor(readonly reason: AcceptRefusal) {
@@ -207,7 +207,7 @@ export function createCouponRepository(db: Kysely<Database>) {
         .select(['member_rank', 'voucher_new'])
         .where('member_id', '=', memberId)
         .executeTakeFirst()
-      return row !== undefined && row.member_rank === 0 && row.voucher_new === 0
+      return row !== undefined && row.member_rank === DRUGSTORE && row.voucher_new === 0
     },
 
     /**
@@ -242,7 +242,7 @@ export function createCouponRepository(db: Kysely<Database>) {
               .updateTable('members')
               .set({ voucher_new: 1, updated_at: now })
               .where('member_id', '=', memberId)
-              .where('member_rank', '=', 0)
+              .where('member_rank', '=', DRUGSTORE)
               .where('voucher_new', '=', 0)
               .executeTakeFirst()
             // On PostgreSQL a parallel accept of the same offer waits on the member row and lands here

@@ -1,7 +1,7 @@
 import fp from 'fastify-plugin'
 import type { Kysely } from 'kysely'
 import type { OrderCounts } from '@quorvel/contract/account'
-import { ORDER_STATE } from '@quorvel/contract/order'
+import { ORDER_STATE } from '@quorvel/contract/codes'
 import type { Database } from '../db/types.js'
 
 /**

@@ -1,7 +1,6 @@
 import fp from 'fastify-plugin'
 import { sql, type Kysely, type Transaction } from 'kysely'
-import { VOUCHER_UNUSED, VOUCHER_USED } from '@quorvel/contract/coupon'
-import { ORDER_STATE } from '@quorvel/contract/order'
+import { ORDER_STATE, VOUCHER_UNUSED, VOUCHER_USED } from '@quorvel/contract/codes'
 import type { Database } from '../db/types.js'
 import type { OrderGoodsRow, OrderRow } from '../domain/orders.js'
 import type { Page, Window } from '../domain/paging.js'

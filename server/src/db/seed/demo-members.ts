@@ -1,4 +1,5 @@
 import type { MemberRank } from '@quorvel/contract/account'
+import { CITY_DEALER, DRUGSTORE, PROVINCE_DEALER } from '@quorvel/contract/codes'
 
 export interface DemoMember {
   member_name: string
@@ -17,7 +18,7 @@ export interface DemoMember {
 export const DEMO_MEMBERS: readonly DemoMember[] = [
   {
     member_name: 'pharmacy01',
-    member_rank: 0,
+    member_rank: DRUGSTORE,
     member_truename: '王立新',
     member_mobile: '13805710101',
     pharmacy_name: '康源大药房（西湖店）',
@@ -29,7 +30,7 @@ export const DEMO_MEMBERS: readonly DemoMember[] = [
   },
   {
     member_name: 'pharmacy02',
-    member_rank: 0,
+    member_rank: DRUGSTORE,
     member_truename: '李春梅',
     member_mobile: '13905710202',
     pharmacy_name: '仁济堂药房（滨江店）',
@@ -41,7 +42,7 @@ export const DEMO_MEMBERS: readonly DemoMember[] = [
   },
   {
     member_name: 'citydealer01',
-    member_rank: 1,
+    member_rank: CITY_DEALER,
     member_truename: '张建国',
     member_mobile: '13705710303',
     pharmacy_name: '',
@@ -53,7 +54,7 @@ export const DEMO_MEMBERS: readonly DemoMember[] = [
   },
   {
     member_name: 'provincedealer01',
-    member_rank: 2,
+    member_rank: PROVINCE_DEALER,
     member_truename: '陈志远',
     member_mobile: '13605710404',
     pharmacy_name: '',

@@ -1,40 +1,18 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifySchemaValidationError } from 'fastify'
-import {
-  ADDRESS_LIMITS,
-  AddressBody,
-  AddressParams,
-  AddressRecord,
-  MAX_ADDRESSES,
-} from '@quorvel/contract/address'
+import { AddressBody, AddressParams, AddressRecord } from '@quorvel/contract/address'
 import { ok } from '@quorvel/contract/envelope'
 import { Type } from 'typebox'
 import { seconds, type Clock } from '../../domain/clock.js'
+import { ADDRESS_FIELD_TEXT, ADDRESS_TEXT, refuse, type Refused } from '../../domain/refusals.js'
 import { signedIn } from '../../plugins/auth.js'
-import { refuse, replies, type Refused } from '../../plugins/envelope.js'
+import { replies } from '../../plugins/envelope.js'
 import type { AddressFields } from '../../repositories/addresses.js'
-
-export const ADDRESS_TEXT = {
-  missing: '收货地址不存在',
-  full: `收货地址最多保存${MAX_ADDRESSES}个，请删除不用的地址后再添加`,
-  region: '所在地区有误，请重新选择',
-  invalid: '收货地址信息有误',
-} as const
 
 type Field = keyof AddressBody
 
 /** What the member reads for a field the schema refused: [in general, when too long]. */
-const FIELD_TEXT: Record<Field, readonly [string, string?]> = {
-  address_realname: ['请填写收货人姓名', `收货人姓名不能超过${ADDRESS_LIMITS.realname}个字`],
-  address_mob_phone: ['手机号格式不正确'],
-  address_tel_phone: ['手机号格式不正确'],
-  province_id: [ADDRESS_TEXT.region],
-  city_id: [ADDRESS_TEXT.region],
-  area_id: [ADDRESS_TEXT.region],
-  area_info: ['所在地区信息有误', `所在地区不能超过${ADDRESS_LIMITS.areaInfo}个字`],
-  address_detail: ['请填写详细地址', `详细地址不能超过${ADDRESS_LIMITS.detail}个字`],
-  address_is_default: ['默认地址设置有误'],
-}
+const FIELD_TEXT: Record<Field, readonly [string, string?]> = ADDRESS_FIELD_TEXT
 
 function isField(name: unknown): name is Field {
   return typeof name === 'string' && Object.hasOwn(FIELD_TEXT, name)

@@ -1,9 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { AreaData, AreaQuery, LEVEL_PROVINCE, type ProvinceMap } from '@quorvel/contract/address'
 import { ok } from '@quorvel/contract/envelope'
-import { refuse, replies } from '../../plugins/envelope.js'
-
-export const AREA_INVALID = '地区参数有误'
+import { REGION_TEXT, refuse } from '../../domain/refusals.js'
+import { replies } from '../../plugins/envelope.js'
 
 /**
  * The regions for the region picker. Public: registration chooses its region before there is an
@@ -13,7 +12,7 @@ const area: FastifyPluginAsyncTypebox = async (fastify) => {
   fastify.get(
     '/api/v2/member/area',
     {
-      config: { public: true, invalidText: AREA_INVALID },
+      config: { public: true, invalidText: REGION_TEXT.invalid },
       schema: { querystring: AreaQuery, response: replies(AreaData) },
     },
     async (request) => {
@@ -23,7 +22,7 @@ const area: FastifyPluginAsyncTypebox = async (fastify) => {
         for (const province of await fastify.regions.provinces()) map[String(province.area_id)] = province.area_name
         return ok(map)
       }
-      if (parentId === undefined) throw refuse(400, AREA_INVALID)
+      if (parentId === undefined) throw refuse(400, REGION_TEXT.invalid)
       return ok(await fastify.regions.childrenOf(level, parentId))
     },
   )

@@ -14,23 +14,11 @@ import type { RecordContext } from '../../domain/catalogue-records.js'
 import { seconds, type Clock } from '../../domain/clock.js'
 import { toCartLine } from '../../domain/detail-records.js'
 import { windowOf } from '../../domain/paging.js'
-import { signedIn } from '../../plugins/auth.js'
-import { refuse, replies } from '../../plugins/envelope.js'
+import { CART_TEXT, refuse } from '../../domain/refusals.js'
+import { pharmacyOnly, signedIn } from '../../plugins/auth.js'
+import { replies } from '../../plugins/envelope.js'
 
 const DEFAULT_LIMIT = 10
-
-/** Member rank of a pharmacy: the only members who buy. */
-export const PHARMACY_RANK = 0
-
-export const CART_TEXT = {
-  pharmacyOnly: '仅药房用户可以购买!',
-  quantity: '购买数量有误',
-  missing: '商品不存在',
-  withdrawn: '商品已下架',
-  stock: '库存不足',
-  limit: `单个商品最多购买${MAX_CART_QUANTITY}件`,
-  full: `购物车最多放${MAX_CART_LINES}种商品，请先结算或删除部分商品`,
-} as const
 
 /** The member's cart; every query names the signed-in member. */
 const cart: FastifyPluginAsyncTypebox<{ context: RecordContext; clock: Clock }> = async (fastify, { context, clock }) => {
@@ -54,13 +42,13 @@ const cart: FastifyPluginAsyncTypebox<{ context: RecordContext; clock: Clock }> 
     '/api/v2/member/cart',
     {
       config: { invalidText: CART_TEXT.quantity },
+      preHandler: pharmacyOnly,
       schema: { body: AddCartBody, response: replies(AddCartResult) },
     },
     async (request) => {
-      const member = signedIn(request)
-      if (member.member_rank !== PHARMACY_RANK) throw refuse(403, CART_TEXT.pharmacyOnly)
+      const { member_id } = signedIn(request)
       const { goods_id, quantity } = request.body
-      const result = await fastify.cart.add(member.member_id, goods_id, quantity, { quantity: MAX_CART_QUANTITY, lines: MAX_CART_LINES }, seconds(clock))
+      const result = await fastify.cart.add(member_id, goods_id, quantity, { quantity: MAX_CART_QUANTITY, lines: MAX_CART_LINES }, seconds(clock))
       if ('refused' in result) {
         const [status, text] = {
           missing: [404, CART_TEXT.missing],

@@ -4,26 +4,23 @@ import { ok } from '@quorvel/contract/envelope'
 import type { FreightRule } from '../../domain/checkout.js'
 import { seconds, type Clock } from '../../domain/clock.js'
 import { fenToText } from '../../domain/money.js'
-import { signedIn } from '../../plugins/auth.js'
-import { refuse, replies } from '../../plugins/envelope.js'
-import { CART_TEXT, PHARMACY_RANK } from './cart.js'
-import { CHECKOUT_TEXT, priceAsk } from './pricing.js'
-
-export { CHECKOUT_TEXT } from './pricing.js'
+import { priceAsk } from '../../domain/pricing.js'
+import { CHECKOUT_TEXT } from '../../domain/refusals.js'
+import { pharmacyOnly, signedIn } from '../../plugins/auth.js'
+import { replies } from '../../plugins/envelope.js'
 
 /** The amounts an order would come to, keyed by store; nothing is reserved or written. */
 const checkout: FastifyPluginAsyncTypebox<{ clock: Clock; freight: FreightRule }> = async (fastify, { clock, freight }) => {
   fastify.post(
     '/api/v2/member/checkout',
-    { config: { invalidText: CHECKOUT_TEXT.invalid }, schema: { body: CheckoutBody, response: replies(CheckoutAmounts) } },
+    { config: { invalidText: CHECKOUT_TEXT.invalid }, preHandler: pharmacyOnly, schema: { body: CheckoutBody, response: replies(CheckoutAmounts) } },
     async (request) => {
-      const member = signedIn(request)
-      if (member.member_rank !== PHARMACY_RANK) throw refuse(403, CART_TEXT.pharmacyOnly)
+      const { member_id } = signedIn(request)
       const { ifcart, cart_id, city_id, voucher_list, seckill_id } = request.body
       const now = seconds(clock)
       const { amounts } = await priceAsk(
         fastify.checkout,
-        member.member_id,
+        member_id,
         {
           ifcart,
           cart_id,

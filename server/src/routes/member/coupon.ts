@@ -4,28 +4,29 @@ import {
   AcceptData,
   CouponOffer,
   CouponOfferQuery,
-  GETTYPE_NEW_MEMBER,
   HeldCoupon,
   HeldCouponQuery,
   NO_MORE_COUPONS,
 } from '@quorvel/contract/coupon'
+import { GETTYPE_NEW_MEMBER } from '@quorvel/contract/codes'
 import { ok, paged } from '@quorvel/contract/envelope'
 import { Type } from 'typebox'
 import { toCouponOffer, toHeldCoupon } from '../../domain/catalogue-records.js'
 import { seconds, type Clock } from '../../domain/clock.js'
 import { textToFen } from '../../domain/money.js'
 import { windowOf } from '../../domain/paging.js'
+import { COUPON_TEXT, refuse } from '../../domain/refusals.js'
 import { signedIn } from '../../plugins/auth.js'
-import { pagedReplies, refuse, replies } from '../../plugins/envelope.js'
+import { pagedReplies, replies } from '../../plugins/envelope.js'
 import type { AcceptRefusal } from '../../repositories/coupons.js'
 
 const DEFAULT_LIMIT = 10
 
 export const ACCEPT_REFUSALS: Record<AcceptRefusal, { httpStatus: number; text: string }> = {
-  unknown: { httpStatus: 404, text: '优惠券不存在或已过期' },
-  held: { httpStatus: 409, text: '您已领取过该优惠券' },
-  'not-new': { httpStatus: 403, text: '新人优惠券仅限首次领取的药房会员' },
-  'sold-out': { httpStatus: 409, text: '优惠券已被领完' },
+  unknown: { httpStatus: 404, text: COUPON_TEXT.unknown },
+  held: { httpStatus: 409, text: COUPON_TEXT.held },
+  'not-new': { httpStatus: 403, text: COUPON_TEXT.notNew },
+  'sold-out': { httpStatus: 409, text: COUPON_TEXT.soldOut },
 }
 
 /** The member's held coupons, the offers to collect, and collecting one. */
@@ -70,7 +71,7 @@ const coupon: FastifyPluginAsyncTypebox<{ clock: Clock }> = async (fastify, { cl
   fastify.get(
     '/api/v2/member/coupon/:amount',
     {
-      config: { invalidText: '订单金额有误' },
+      config: { invalidText: COUPON_TEXT.amount },
       schema: { params: Type.Object({ amount: Type.String({ pattern: '^\\d{1,10}(\\.\\d{1,2})?$' }) }), response: replies(Type.Array(CouponOffer)) },
     },
     async (request) => {
@@ -83,7 +84,7 @@ const coupon: FastifyPluginAsyncTypebox<{ clock: Clock }> = async (fastify, { cl
 
   fastify.post(
     '/api/v2/member/coupon',
-    { config: { invalidText: '请选择要领取的优惠券' }, schema: { body: AcceptBody, response: replies(AcceptData) } },
+    { config: { invalidText: COUPON_TEXT.choose }, schema: { body: AcceptBody, response: replies(AcceptData) } },
     async (request) => {
       const { member_id } = signedIn(request)
       const result = await fastify.coupons.accept(member_id, request.body.vouchertemplate_id, seconds(clock))

@@ -6,18 +6,11 @@ import type { RecordContext } from '../../domain/catalogue-records.js'
 import { seconds, type Clock } from '../../domain/clock.js'
 import { toFavouriteRecord } from '../../domain/detail-records.js'
 import { windowOf } from '../../domain/paging.js'
+import { FAVOURITE_TEXT, refuse } from '../../domain/refusals.js'
 import { signedIn } from '../../plugins/auth.js'
-import { pagedReplies, refuse, replies } from '../../plugins/envelope.js'
+import { pagedReplies, replies } from '../../plugins/envelope.js'
 
 const DEFAULT_LIMIT = 10
-
-export const FAVOURITE_TEXT = {
-  // The goods detail shows the reply's `error` after a success too.
-  added: '收藏成功',
-  removed: '已取消收藏',
-  goods: '商品不存在或已下架',
-  missing: '收藏不存在或已取消',
-} as const
 
 /** The member's favourites; every query names the signed-in member, so others' ids are never found. */
 const enshrine: FastifyPluginAsyncTypebox<{ context: RecordContext; clock: Clock }> = async (fastify, { context, clock }) => {

@@ -4,6 +4,7 @@ import { CommentListQuery, CommentRecord } from '@quorvel/contract/goods'
 import type { RecordContext } from '../../domain/catalogue-records.js'
 import { toCommentRecord } from '../../domain/detail-records.js'
 import { windowOf } from '../../domain/paging.js'
+import { COMMENT_TEXT } from '../../domain/refusals.js'
 import { pagedReplies } from '../../plugins/envelope.js'
 
 const DEFAULT_LIMIT = 10
@@ -13,7 +14,7 @@ const goodsevaluate: FastifyPluginAsyncTypebox<{ context: RecordContext }> = asy
   fastify.get(
     '/api/v2/member/goodsevaluate',
     {
-      config: { invalidText: 'goods_commonid不能为空!' },
+      config: { invalidText: COMMENT_TEXT.goods },
       schema: { querystring: CommentListQuery, response: pagedReplies(CommentRecord) },
     },
     async (request) => {

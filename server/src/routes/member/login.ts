@@ -6,10 +6,8 @@ import { seconds, type Clock } from '../../domain/clock.js'
 import { LoginThrottle } from '../../domain/login-throttle.js'
 import { verifyAgainstDecoy, verifyPassword } from '../../domain/passwords.js'
 import { newToken, tokenDigest } from '../../domain/tokens.js'
-import { refuse, replies } from '../../plugins/envelope.js'
-
-export const WRONG_CREDENTIALS = '账号或密码错误'
-export const TOO_MANY_ATTEMPTS = '尝试次数过多，请稍后再试'
+import { LOGIN_TEXT, refuse } from '../../domain/refusals.js'
+import { replies } from '../../plugins/envelope.js'
 
 export interface LoginOptions {
   config: Config
@@ -22,7 +20,7 @@ const login: FastifyPluginAsyncTypebox<LoginOptions> = async (fastify, { config,
   fastify.post(
     '/api/v2/member/login',
     {
-      config: { public: true, invalidText: '请输入账号和密码' },
+      config: { public: true, invalidText: LOGIN_TEXT.invalid },
       schema: { body: LoginBody, response: replies(LoginData) },
     },
     async (request, reply) => {
@@ -30,7 +28,7 @@ const login: FastifyPluginAsyncTypebox<LoginOptions> = async (fastify, { config,
       const wait = throttle.attempt(name, request.ip, clock.now())
       if (wait > 0) {
         reply.header('retry-after', String(wait))
-        throw refuse(429, TOO_MANY_ATTEMPTS)
+        throw refuse(429, LOGIN_TEXT.tooMany)
       }
       const credentials = await fastify.members.findCredentials(name)
       // One text and the same work whether the account or the password was wrong.
@@ -38,7 +36,7 @@ const login: FastifyPluginAsyncTypebox<LoginOptions> = async (fastify, { config,
         credentials === undefined
           ? await verifyAgainstDecoy(password, config.scryptLogN)
           : await verifyPassword(password, credentials.password_hash)
-      if (credentials === undefined || !valid) throw refuse(401, WRONG_CREDENTIALS)
+      if (credentials === undefined || !valid) throw refuse(401, LOGIN_TEXT.wrong)
       throttle.succeeded(name, request.ip)
 
       const token = newToken()

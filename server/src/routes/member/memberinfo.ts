@@ -3,8 +3,9 @@ import { MemberRecord, SetInfoBody } from '@quorvel/contract/account'
 import { ok } from '@quorvel/contract/envelope'
 import { seconds, type Clock } from '../../domain/clock.js'
 import { toMemberRecord } from '../../domain/member-record.js'
-import { SIGN_IN_AGAIN, signedIn } from '../../plugins/auth.js'
-import { refuse, replies } from '../../plugins/envelope.js'
+import { AUTH_TEXT, MEMBER_TEXT, refuse } from '../../domain/refusals.js'
+import { signedIn } from '../../plugins/auth.js'
+import { replies } from '../../plugins/envelope.js'
 
 const memberinfo: FastifyPluginAsyncTypebox<{ clock: Clock }> = async (fastify, { clock }) => {
   async function recordOf(memberId: number) {
@@ -13,7 +14,7 @@ const memberinfo: FastifyPluginAsyncTypebox<{ clock: Clock }> = async (fastify, 
       fastify.orderCounts.countsFor(memberId),
     ])
     // The token outlived its member (removed by the operator).
-    if (profile === undefined) throw refuse(401, SIGN_IN_AGAIN)
+    if (profile === undefined) throw refuse(401, AUTH_TEXT.signInAgain)
     return toMemberRecord(profile, order)
   }
 
@@ -25,7 +26,7 @@ const memberinfo: FastifyPluginAsyncTypebox<{ clock: Clock }> = async (fastify, 
   fastify.post(
     '/api/v2/member/memberinfo',
     {
-      config: { invalidText: '头像地址无效' },
+      config: { invalidText: MEMBER_TEXT.avatar },
       schema: { body: SetInfoBody, response: replies(MemberRecord) },
     },
     async (request) => {

@@ -1,18 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { ok } from '@quorvel/contract/envelope'
-import { ChangeOrderBody, ORDER_STATE, OrderParams } from '@quorvel/contract/order'
+import { ORDER_STATE } from '@quorvel/contract/codes'
+import { ChangeOrderBody, OrderParams } from '@quorvel/contract/order'
 import { Type } from 'typebox'
 import { seconds, type Clock } from '../../domain/clock.js'
 import { signedIn } from '../../plugins/auth.js'
-import { refuse, replies } from '../../plugins/envelope.js'
-import { ORDER_TEXT } from './order.js'
-
-export const ORDER_STATE_TEXT = {
-  invalid: '订单操作有误',
-  cancelOnly: '只有待付款的订单可以取消',
-  receiveOnly: '只有待收货的订单可以确认收货',
-  paySn: '订单支付单号有误',
-} as const
+import { ORDER_STATE_TEXT, ORDER_TEXT, refuse } from '../../domain/refusals.js'
+import { replies } from '../../plugins/envelope.js'
 
 /** The member's own state changes: cancelling an unpaid order, confirming receipt of a shipped one. */
 const orderstate: FastifyPluginAsyncTypebox<{ clock: Clock }> = async (fastify, { clock }) => {

@@ -1,17 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { ok } from '@quorvel/contract/envelope'
+import { ORDER_STATE } from '@quorvel/contract/codes'
 import { SandboxPayBody, SandboxPayment, type SandboxPayBody as Body } from '@quorvel/contract/order'
 import { seconds, type Clock } from '../../domain/clock.js'
 import { fenToText } from '../../domain/money.js'
-import { refuse, replies } from '../../plugins/envelope.js'
+import { ORDER_TEXT, SANDBOX_TEXT, refuse } from '../../domain/refusals.js'
+import { replies } from '../../plugins/envelope.js'
 import { verifyPayment, type PaymentSigner } from '../../storage/payment-sandbox.js'
-import { ORDER_TEXT } from '../member/order.js'
-
-export const SANDBOX_TEXT = {
-  invalid: '支付信息有误',
-  signature: '支付签名无效',
-  amount: '支付金额与订单不符',
-} as const
 
 /**
  * The development payment provider: the web build's payment sheet shows what a payment is for and
@@ -24,8 +19,8 @@ const payment: FastifyPluginAsyncTypebox<{ clock: Clock; signer: PaymentSigner }
     const order = await fastify.orders.payable(verified.pay_sn)
     if (order === undefined) throw refuse(404, ORDER_TEXT.missing)
     if (verified.amountFen !== order.order_amount_fen) throw refuse(409, SANDBOX_TEXT.amount)
-    if (order.order_state === 0) throw refuse(409, ORDER_TEXT.cancelled)
-    const paid = order.order_state !== 10
+    if (order.order_state === ORDER_STATE.CANCEL) throw refuse(409, ORDER_TEXT.cancelled)
+    const paid = order.order_state !== ORDER_STATE.UN_PAY
     if (!paid && now >= order.pay_deadline) throw refuse(409, ORDER_TEXT.expired)
     return { order, paid, payment: { provider: verified.provider, pay_sn: order.pay_sn, amount: fenToText(order.order_amount_fen) } }
   }

@@ -1,28 +1,8 @@
 import { MAIN_STORE_ID, MAX_CART_QUANTITY } from '@quorvel/contract/cart'
-import { VOUCHER_UNUSED } from '@quorvel/contract/coupon'
-import { parseLineKeys, priceOrder, type Amounts, type CouponTerms, type FreightRule, type LineKey, type PricedLine, type PricingRefusal } from '../../domain/checkout.js'
-import { refuse } from '../../plugins/envelope.js'
-import type { CheckoutRepository, CheckoutSeckill, CheckoutSku, CheckoutVoucher } from '../../repositories/checkout.js'
-import { CART_TEXT } from './cart.js'
-import { CART_EDIT_TEXT } from './cart-change.js'
-
-export const CHECKOUT_TEXT = {
-  invalid: '结算信息有误',
-  keys: '结算商品信息有误',
-  city: '收货城市有误',
-  voucherStore: '该优惠券不能用于本店铺',
-  voucherMissing: '优惠券不存在',
-  voucherUsed: '优惠券已使用',
-  voucherPeriod: '优惠券不在有效期内',
-  threshold: '订单金额未达到优惠券使用条件',
-  seckillMissing: '秒杀活动不存在',
-  seckillCart: '秒杀商品请直接购买',
-  seckillClosed: '秒杀活动未开始或已结束',
-  seckillGoods: '该商品不在此秒杀活动中',
-  seckillQuantity: '秒杀商品每单限购1件',
-  seckillStock: '秒杀商品已抢光',
-  seckillCoupon: '秒杀商品不能使用优惠券',
-} as const
+import { VOUCHER_UNUSED } from '@quorvel/contract/codes'
+import type { CheckoutRepository, CheckoutSeckill, CheckoutSku, CheckoutVoucher } from '../repositories/checkout.js'
+import { parseLineKeys, priceOrder, type Amounts, type CouponTerms, type FreightRule, type LineKey, type PricedLine, type PricingRefusal } from './checkout.js'
+import { CART_LINE_TEXT, CART_TEXT, CHECKOUT_TEXT, refuse } from './refusals.js'
 
 const PRICING_REFUSALS: Record<PricingRefusal, [number, string]> = {
   empty: [400, CHECKOUT_TEXT.keys],
@@ -76,7 +56,7 @@ export async function priceAsk(repository: CheckoutRepository, memberId: number,
     const found = new Map((await repository.cartLines(memberId, keys.map((key) => key.id))).map((row) => [row.cart_id, row]))
     skus = keys.map((key) => {
       const line = found.get(key.id)
-      if (line === undefined) throw refuse(404, CART_EDIT_TEXT.missing)
+      if (line === undefined) throw refuse(404, CART_LINE_TEXT.missing)
       return line
     })
   } else {

@@ -1,0 +1,169 @@
+import { MAX_ADDRESSES, ADDRESS_LIMITS } from '@quorvel/contract/address'
+import { MAX_CART_LINES, MAX_CART_QUANTITY } from '@quorvel/contract/cart'
+
+/**
+ * Every text a member reads in a refusal, in one place, so that routes and domain functions word
+ * the same refusal the same way. The app shows `error` as it is.
+ */
+
+/**
+ * A refusal meant for the member: thrown anywhere in a request, it becomes the envelope with the
+ * given text. Its message is the text, so nothing else leaks through it.
+ */
+export class Refused extends Error {
+  readonly httpStatus: number
+  readonly status: number
+  constructor(httpStatus: number, text: string, status: number = httpStatus) {
+    super(text)
+    this.name = 'Refused'
+    this.httpStatus = httpStatus
+    this.status = status
+  }
+}
+
+export function refuse(httpStatus: number, text: string): Refused {
+  return new Refused(httpStatus, text)
+}
+
+/** By HTTP status, for refusals that no route words itself. */
+export const STATUS_TEXT = {
+  400: '请求参数有误',
+  malformed: '请求内容格式错误',
+  401: '请先登录',
+  403: '没有权限进行此操作',
+  404: '请求的内容不存在',
+  409: '数据已发生变化，请刷新后重试',
+  413: '提交的内容过大',
+  415: '不支持的请求格式',
+  429: '请求过于频繁，请稍后再试',
+  500: '服务器繁忙，请稍后再试',
+  503: '服务暂不可用，请稍后再试',
+} as const
+
+export const AUTH_TEXT = {
+  notSignedIn: '请先登录',
+  signInAgain: '登录已失效，请重新登录',
+  pharmacyOnly: '仅药房用户可以购买!',
+} as const
+
+export const LOGIN_TEXT = {
+  invalid: '请输入账号和密码',
+  wrong: '账号或密码错误',
+  tooMany: '尝试次数过多，请稍后再试',
+} as const
+
+export const MEMBER_TEXT = {
+  avatar: '头像地址无效',
+} as const
+
+export const REGION_TEXT = {
+  invalid: '地区参数有误',
+} as const
+
+export const ADDRESS_TEXT = {
+  missing: '收货地址不存在',
+  full: `收货地址最多保存${MAX_ADDRESSES}个，请删除不用的地址后再添加`,
+  region: '所在地区有误，请重新选择',
+  invalid: '收货地址信息有误',
+} as const
+
+/** What the member reads for an address field the schema refused: [in general, when too long]. */
+export const ADDRESS_FIELD_TEXT = {
+  address_realname: ['请填写收货人姓名', `收货人姓名不能超过${ADDRESS_LIMITS.realname}个字`],
+  address_mob_phone: ['手机号格式不正确'],
+  address_tel_phone: ['手机号格式不正确'],
+  province_id: [ADDRESS_TEXT.region],
+  city_id: [ADDRESS_TEXT.region],
+  area_id: [ADDRESS_TEXT.region],
+  area_info: ['所在地区信息有误', `所在地区不能超过${ADDRESS_LIMITS.areaInfo}个字`],
+  address_detail: ['请填写详细地址', `详细地址不能超过${ADDRESS_LIMITS.detail}个字`],
+  address_is_default: ['默认地址设置有误'],
+} as const satisfies Record<string, readonly [string, string?]>
+
+export const GOODS_TEXT = {
+  goods: '商品不存在或已下架',
+  seckill: '秒杀活动不存在',
+} as const
+
+export const COMMENT_TEXT = {
+  goods: 'goods_commonid不能为空!',
+} as const
+
+export const FAVOURITE_TEXT = {
+  // The goods detail shows the reply's `error` after a success too.
+  added: '收藏成功',
+  removed: '已取消收藏',
+  goods: '商品不存在或已下架',
+  missing: '收藏不存在或已取消',
+} as const
+
+export const COUPON_TEXT = {
+  amount: '订单金额有误',
+  choose: '请选择要领取的优惠券',
+  unknown: '优惠券不存在或已过期',
+  held: '您已领取过该优惠券',
+  notNew: '新人优惠券仅限首次领取的药房会员',
+  soldOut: '优惠券已被领完',
+} as const
+
+export const CART_TEXT = {
+  quantity: '购买数量有误',
+  missing: '商品不存在',
+  withdrawn: '商品已下架',
+  stock: '库存不足',
+  limit: `单个商品最多购买${MAX_CART_QUANTITY}件`,
+  full: `购物车最多放${MAX_CART_LINES}种商品，请先结算或删除部分商品`,
+} as const
+
+/** Changing or removing a line already in the cart. */
+export const CART_LINE_TEXT = {
+  quantity: '购买数量须为不小于1的整数',
+  mismatch: '购物车信息有误',
+  // Another member's line reads like a missing one: the ids of other carts are not confirmed.
+  missing: '购物车中没有该商品',
+} as const
+
+export const CHECKOUT_TEXT = {
+  invalid: '结算信息有误',
+  keys: '结算商品信息有误',
+  city: '收货城市有误',
+  voucherStore: '该优惠券不能用于本店铺',
+  voucherMissing: '优惠券不存在',
+  voucherUsed: '优惠券已使用',
+  voucherPeriod: '优惠券不在有效期内',
+  threshold: '订单金额未达到优惠券使用条件',
+  seckillMissing: '秒杀活动不存在',
+  seckillCart: '秒杀商品请直接购买',
+  seckillClosed: '秒杀活动未开始或已结束',
+  seckillGoods: '该商品不在此秒杀活动中',
+  seckillQuantity: '秒杀商品每单限购1件',
+  seckillStock: '秒杀商品已抢光',
+  seckillCoupon: '秒杀商品不能使用优惠券',
+} as const
+
+export const ORDER_TEXT = {
+  invalid: '订单信息有误',
+  address: '收货地址不存在',
+  missing: '订单不存在',
+  paid: '订单已支付',
+  cancelled: '订单已取消',
+  notUnpaid: '订单不是待付款状态',
+  expired: '订单已超过支付时限，请重新下单',
+  transferFiled: '该订单已提交对公支付凭证，请等待平台确认',
+  voucherImage: '支付凭证地址无效',
+} as const
+
+/** The member's own state changes of an order. */
+export const ORDER_STATE_TEXT = {
+  invalid: '订单操作有误',
+  cancelOnly: '只有待付款的订单可以取消',
+  receiveOnly: '只有待收货的订单可以确认收货',
+  paySn: '订单支付单号有误',
+} as const
+
+/** The development payment provider's sheet. */
+export const SANDBOX_TEXT = {
+  invalid: '支付信息有误',
+  signature: '支付签名无效',
+  amount: '支付金额与订单不符',
+} as const
