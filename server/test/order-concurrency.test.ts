@@ -169,6 +169,26 @@ for (const database of DATABASES) {
       await settled(s, sku, rule, outcomes)
     })
 
+    test('a confirmation and a transfer voucher at the same moment: the order takes one payment', { timeout: 60_000 }, async (t) => {
+      const s = await orderShop(t, database)
+      const { placed } = await unpaidOrders(s)
+      const outcomes = await Promise.all(
+        placed.map(async (order, i) => {
+          const confirm = () => s.fastify.inject({ method: 'POST', url: '/api/v2/sandbox/payment/confirm', payload: { provider: 'alipay', order_info: order.content } })
+          const file = () => s.call('PUT', '/api/v2/member/order/contrary', { pay_sn: order.pay_sn, contrary_image: 'https://cdn.example.com/voucher.png' })
+          // Either one sent first.
+          const [paid, filed] = i % 2 === 0 ? await Promise.all([confirm(), file()]) : (await Promise.all([file(), confirm()])).reverse()
+          return [...(paid !== undefined && succeeded(paid) ? ['paid'] : []), ...(filed !== undefined && succeeded(filed) ? ['transfer'] : [])]
+        }),
+      )
+      const rows = await s.fastify.db.selectFrom('orders').select(['order_id', 'order_state', 'contrary_type']).orderBy('order_id').execute()
+      for (const [i, row] of rows.entries()) {
+        const won = outcomes[i] ?? []
+        assert.equal(won.length, 1, `order ${row.order_id}: exactly one payment is taken, got ${won.join(', ') || 'none'}`)
+        assert.deepEqual([row.order_state, row.contrary_type], won[0] === 'paid' ? [20, 0] : [10, 1], `order ${row.order_id}`)
+      }
+    })
+
     test('a confirmation in the last second and a sweep whose clock reached the deadline: one wins', { timeout: 60_000 }, async (t) => {
       const s = await orderShop(t, database, { config: { env: { QUORVEL_ORDER_PAY_TIMEOUT_MINUTES: String(PAY_MINUTES) } } })
       const { sku, rule, placed } = await unpaidOrders(s)

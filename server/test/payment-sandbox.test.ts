@@ -59,21 +59,24 @@ describe('order and sandbox settings', () => {
 
 describe('pay parameters', () => {
   test('they verify as signed, and any changed member breaks the signature', () => {
-    const charge = { pay_sn: '12345678901234567890', amountFen: 3300, now: 1_768_464_000 }
+    const charge = { pay_sn: '12345678901234567890', attempt: 2, amountFen: 3300, now: 1_768_464_000 }
     const alipay = payParams(signer, 'alipay_app', charge).content ?? ''
-    assert.deepEqual(verifyPayment(signer, 'alipay', alipay), { provider: 'alipay', pay_sn: charge.pay_sn, amountFen: 3300 })
+    assert.deepEqual(verifyPayment(signer, 'alipay', alipay), { provider: 'alipay', pay_sn: charge.pay_sn, attempt: 2, amountFen: 3300 })
     const wx = wechatRequest(payParams(signer, 'wxpay_app', charge))
-    assert.deepEqual(verifyPayment(signer, 'wxpay', wx), { provider: 'wxpay', pay_sn: charge.pay_sn, amountFen: 3300 })
+    assert.deepEqual(verifyPayment(signer, 'wxpay', wx), { provider: 'wxpay', pay_sn: charge.pay_sn, attempt: 2, amountFen: 3300 })
+    assert.deepEqual(payParams(signer, 'wxpay_app', charge), payParams(signer, 'wxpay_app', charge), 'the same payment gets the same parameters')
 
     const other = paymentSigner({ ...loadConfig({}).paymentSandbox }, Buffer.alloc(32, 1))
     const tampered: [string, string | Record<string, string>, 'alipay' | 'wxpay'][] = [
       ['amount', alipay.replace('total_amount=33.00', 'total_amount=0.01'), 'alipay'],
       ['pay_sn', alipay.replace(charge.pay_sn, '12345678901234567891'), 'alipay'],
+      ['payment number', alipay.replace(`${charge.pay_sn}_2`, `${charge.pay_sn}_3`), 'alipay'],
       ['extra member', `${alipay}&seller_id=1`, 'alipay'],
       ['no sign', alipay.replace(/&sign=[^&]*/, ''), 'alipay'],
       ['record for Alipay', wx, 'alipay'],
       ['another key', payParams(other, 'alipay_app', charge).content ?? '', 'alipay'],
       ['prepay id', { ...wx, prepayid: wx.prepayid?.replace('_3300_', '_1_') ?? '' }, 'wxpay'],
+      ['payment number', { ...wx, prepayid: wx.prepayid?.replace('_2_3300_', '_3_3300_') ?? '' }, 'wxpay'],
       ['partner id', wechatRequest(payParams(signer, 'wxpay_app', charge), 'someone-else'), 'wxpay'],
       ['package', { ...wx, package: 'prepay' }, 'wxpay'],
       ['lower-case sign', { ...wx, sign: wx.sign?.toLowerCase() ?? '' }, 'wxpay'],
@@ -126,7 +129,7 @@ for (const database of DATABASES) {
       const cancelled = await s.submit({ ifcart: 0, cart_id: [`${sku}|1`] })
       await s.ok('PUT', `/api/v2/member/orderstate/${cancelled.order_id}`, { state_type: 'order_cancel', pay_sn: cancelled.pay_sn })
       const amountFen = 2000
-      const signed = (pay_sn: string, fen = amountFen) => payParams(signer, 'alipay_app', { pay_sn, amountFen: fen, now: s.now() }).content
+      const signed = (pay_sn: string, fen = amountFen) => payParams(signer, 'alipay_app', { pay_sn, attempt: 1, amountFen: fen, now: s.now() }).content
       const content = placed.content ?? ''
 
       const cases: [string, object, number, string][] = [
@@ -151,6 +154,52 @@ for (const database of DATABASES) {
       const expired = refusalOf(await sandbox(s, 'confirm', { provider: 'alipay', order_info: content }))
       assert.deepEqual([expired.httpStatus, expired.error], [409, '订单已超过支付时限，请重新下单'])
       assert.deepEqual(await paidAt(s.fastify, placed.order_id), [10, null])
+    })
+
+    test('an order takes one payment: a filed voucher or newer parameters make earlier ones void', async (t) => {
+      const s = await orderShop(t, database)
+      const sku = await s.sku({ goods_price_fen: 1000 })
+      const VOID = [409, '该支付已失效，订单已改用其他支付方式']
+      const fileVoucher = (paySn: string) => s.call('PUT', '/api/v2/member/order/contrary', { pay_sn: paySn, contrary_image: 'https://cdn.example.com/voucher.png' })
+      const alipay = (params: PayParams) => ({ provider: 'alipay', order_info: params.content })
+      const refusedEverywhere = async (body: object, expected: (string | number)[], what: string) => {
+        for (const step of ['inspect', 'confirm'] as const) {
+          const refusal = refusalOf(await sandbox(s, step, body))
+          assert.deepEqual([refusal.httpStatus, refusal.error], expected, `${step}: ${what}`)
+        }
+      }
+
+      // Pay parameters kept, then a bank transfer filed: the kept parameters must not pay it as well.
+      const transfer = await s.submit({ ifcart: 0, cart_id: [`${sku}|1`] })
+      assert.equal((await fileVoucher(transfer.pay_sn)).statusCode, 200)
+      await refusedEverywhere(alipay(transfer), VOID, 'parameters issued before the voucher')
+      const row = await s.fastify.db.selectFrom('orders').select(['order_state', 'contrary_type', 'payment_code']).where('order_id', '=', transfer.order_id).executeTakeFirstOrThrow()
+      assert.deepEqual(row, { order_state: 10, contrary_type: 1, payment_code: 'contrary_pay' })
+
+      // Each request for parameters starts the order's one payment anew, the same method too.
+      const online = await s.submit({ ifcart: 0, cart_id: [`${sku}|1`] })
+      const wx = await s.ok<PayParams>('PUT', `/api/v2/member/order/${online.pay_sn}`, { payment_code: 'wxpay_app' })
+      const current = await s.ok<PayParams>('PUT', `/api/v2/member/order/${online.pay_sn}`, { payment_code: 'alipay_app' })
+      const earlier = [
+        ['the submission\'s Alipay parameters', alipay(online)],
+        ['WeChat Pay parameters asked for since', { provider: 'wxpay', order_info: wechatRequest(wx) }],
+      ] as const
+      for (const [what, body] of earlier) await refusedEverywhere(body, VOID, what)
+      assert.equal((await sandbox(s, 'confirm', alipay(current))).statusCode, 200)
+      assert.deepEqual(await paidAt(s.fastify, online.order_id), [20, s.now()])
+      for (const [what, body] of earlier) await refusedEverywhere(body, VOID, `${what}, once paid`)
+      assert.equal((await sandbox(s, 'confirm', alipay(current))).json<{ status: number }>().status, 0, 'the payment itself confirms again')
+
+      // Paid online: no transfer voucher, no new parameters.
+      for (const [what, reply] of [
+        ['publicPay', await fileVoucher(online.pay_sn)],
+        ['getPay', await s.call('PUT', `/api/v2/member/order/${online.pay_sn}`, { payment_code: 'wxpay_app' })],
+      ] as const) {
+        const refusal = refusalOf(reply)
+        assert.deepEqual([refusal.httpStatus, refusal.error], [409, '订单已支付'], what)
+      }
+      const paid = await s.order(online.order_id)
+      assert.deepEqual([paid.order_state_id, paid.contrary_type, paid.payment_code], [20, 0, 'alipay_app'])
     })
 
     test('the endpoints exist only while the sandbox is on', async (t) => {

@@ -45,7 +45,7 @@ for (const database of DATABASES) {
       const placed = await placeOrder(placement, s.buyer.member_id, ask(s, { ifcart: 1, cart_id: [`${line}|2`], pay_message: { [goods]: '放门口' } }), s.now())
 
       const verified = verifyPayment(placement.signer, 'alipay', placed.content ?? '')
-      assert.deepEqual(verified, { provider: 'alipay', pay_sn: placed.pay_sn, amountFen: 2500 + placement.freight.feeFen })
+      assert.deepEqual(verified, { provider: 'alipay', pay_sn: placed.pay_sn, attempt: 1, amountFen: 2500 + placement.freight.feeFen })
       const order = await s.order(placed.order_id)
       assert.deepEqual(order.order_goods.map((g) => [g.goods_id, g.goods_num, g.message]), [[goods, 2, '放门口']])
       assert.equal(await s.storage(goods), 8)

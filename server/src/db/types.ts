@@ -102,6 +102,8 @@ export interface SeckillRulesTable {
   limit_num: number
   /** the quantity still left in the sale */
   rule_storage: number
+  /** the units one member may hold across its orders that are not cancelled */
+  member_limit: Generated<number>
   start_time: Seconds
   end_time: Seconds
   created_at: ColumnType<Seconds, Seconds, never>
@@ -244,6 +246,12 @@ export interface OrdersTable {
   cancelled_at: Seconds | null
   /** unpaid orders are cancelled from this time on */
   pay_deadline: Seconds
+  /** the number of the current payment; pay parameters of an earlier one no longer confirm */
+  pay_attempt: Generated<number>
+  /** the submission's `Idempotency-Key`, unique per member; null for clients that send none */
+  idempotency_key: string | null
+  /** SHA-256 of the submission's body, to tell a repeat from another order under the same key */
+  submission_digest: string | null
 }
 
 export interface OrderGoodsTable {

@@ -23,6 +23,26 @@ export function orderStateText(state: number, evaluationState: number): string {
   }
 }
 
+/**
+ * Where an online payment stands: an order takes one payment, so one whose number is no longer the
+ * order's current one (another method asked for since, or a transfer voucher filed) is `superseded`.
+ */
+export type PaymentStanding = 'payable' | 'already' | 'cancelled' | 'expired' | 'superseded'
+
+export interface PaymentState {
+  order_state: number
+  contrary_type: number
+  pay_attempt: number
+  pay_deadline: number
+}
+
+export function paymentStanding(order: PaymentState, attempt: number, now: number): PaymentStanding {
+  if (order.order_state === ORDER_STATE.CANCEL) return 'cancelled'
+  if (order.contrary_type !== 0 || order.pay_attempt !== attempt) return 'superseded'
+  if (order.order_state !== ORDER_STATE.UN_PAY) return 'already'
+  return now >= order.pay_deadline ? 'expired' : 'payable'
+}
+
 export interface OrderRow {
   order_id: number
   order_sn: string

@@ -100,7 +100,8 @@ export async function placeOrder(placement: OrderPlacement, memberId: number, as
     return {
       order_id: result.order_id,
       pay_sn: result.pay_sn,
-      ...(provider === undefined ? {} : payParams(placement.signer, provider, { pay_sn: result.pay_sn, amountFen: amounts.finalFen, now })),
+      // A new order's payment is its first.
+      ...(provider === undefined ? {} : payParams(placement.signer, provider, { pay_sn: result.pay_sn, attempt: 1, amountFen: amounts.finalFen, now })),
     }
   }
 }

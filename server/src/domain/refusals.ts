@@ -150,6 +150,7 @@ export const ORDER_TEXT = {
   notUnpaid: '订单不是待付款状态',
   expired: '订单已超过支付时限，请重新下单',
   transferFiled: '该订单已提交对公支付凭证，请等待平台确认',
+  superseded: '该支付已失效，订单已改用其他支付方式',
   voucherImage: '支付凭证地址无效',
 } as const
 

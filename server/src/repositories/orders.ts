@@ -2,7 +2,7 @@ import fp from 'fastify-plugin'
 import { sql, type Kysely, type Transaction } from 'kysely'
 import { ORDER_STATE, VOUCHER_UNUSED, VOUCHER_USED } from '@quorvel/contract/codes'
 import type { Database } from '../db/types.js'
-import type { OrderGoodsRow, OrderRow } from '../domain/orders.js'
+import { paymentStanding, type OrderGoodsRow, type OrderRow, type PaymentStanding } from '../domain/orders.js'
 import type { Page, Window } from '../domain/paging.js'
 import { containsPattern } from '../domain/search.js'
 
@@ -64,9 +64,12 @@ export interface PayableOrder {
   contrary_type: number
   order_amount_fen: number
   pay_deadline: number
+  /** the current payment's number */
+  pay_attempt: number
 }
 
-export type PaidResult = 'paid' | 'already' | 'cancelled' | 'expired' | 'missing'
+export type PaidResult = 'paid' | 'missing' | Exclude<PaymentStanding, 'payable'>
+
 
 class Refusal extends Error {
   constructor(readonly reason: PlaceRefusal) {
@@ -110,6 +113,8 @@ function orderRow(row: OrderRow): OrderRow {
     created_at: num(row.created_at),
   }
 }
+
+const PAYABLE_COLUMNS = ['order_id', 'member_id', 'pay_sn', 'order_type', 'order_state', 'contrary_type', 'order_amount_fen', 'pay_deadline', 'pay_attempt'] as const
 
 function payable(row: PayableOrder): PayableOrder {
   return { ...row, order_amount_fen: num(row.order_amount_fen), pay_deadline: num(row.pay_deadline) }
@@ -203,10 +208,7 @@ export function createOrderRepository(db: Kysely<Database>) {
 
     /** By payment number; `memberId` undefined only for the payment provider, which knows no member. */
     async payable(paySn: string, memberId?: number): Promise<PayableOrder | undefined> {
-      let query = db
-        .selectFrom('orders')
-        .select(['order_id', 'member_id', 'pay_sn', 'order_type', 'order_state', 'contrary_type', 'order_amount_fen', 'pay_deadline'])
-        .where('pay_sn', '=', paySn)
+      let query = db.selectFrom('orders').select(PAYABLE_COLUMNS).where('pay_sn', '=', paySn)
       if (memberId !== undefined) query = query.where('member_id', '=', memberId)
       const row = await query.executeTakeFirst()
       return row === undefined ? undefined : payable(row)
@@ -215,7 +217,7 @@ export function createOrderRepository(db: Kysely<Database>) {
     async payableById(memberId: number, orderId: number): Promise<PayableOrder | undefined> {
       const row = await db
         .selectFrom('orders')
-        .select(['order_id', 'member_id', 'pay_sn', 'order_type', 'order_state', 'contrary_type', 'order_amount_fen', 'pay_deadline'])
+        .select(PAYABLE_COLUMNS)
         .where('order_id', '=', orderId)
         .where('member_id', '=', memberId)
         .executeTakeFirst()
@@ -301,21 +303,31 @@ export function createOrderRepository(db: Kysely<Database>) {
       }
     },
 
-    /** The payment method chosen again for an unpaid order. */
-    async choosePayment(orderId: number, paymentCode: string): Promise<void> {
-      await db
+    /**
+     * A new online payment of an unpaid order with no transfer filed, in place of any earlier one:
+     * answers its number, or nothing when the order can no longer be paid online.
+     */
+    async newPayment(orderId: number, paymentCode: string, now: number): Promise<number | undefined> {
+      const row = await db
         .updateTable('orders')
-        .set({ payment_code: paymentCode })
+        .set((eb) => ({ payment_code: paymentCode, pay_attempt: eb('pay_attempt', '+', 1) }))
         .where('order_id', '=', orderId)
         .where('order_state', '=', ORDER_STATE.UN_PAY)
-        .execute()
+        .where('contrary_type', '=', 0)
+        .where('pay_deadline', '>', now)
+        .returning('pay_attempt')
+        .executeTakeFirst()
+      return row === undefined ? undefined : row.pay_attempt
     },
 
-    /** Files a corporate transfer voucher for the member's unpaid order; the operator confirms it later. */
+    /**
+     * Files a corporate transfer voucher for the member's unpaid order; the operator confirms it later.
+     * Pay parameters issued before no longer confirm: the order takes this payment only.
+     */
     async fileTransfer(memberId: number, paySn: string, image: string, now: number): Promise<boolean> {
       const result = await db
         .updateTable('orders')
-        .set({ contrary_type: 1, contrary_image: image, payment_code: 'contrary_pay' })
+        .set((eb) => ({ contrary_type: 1, contrary_image: image, payment_code: 'contrary_pay', pay_attempt: eb('pay_attempt', '+', 1) }))
         .where('pay_sn', '=', paySn)
         .where('member_id', '=', memberId)
         .where('order_state', '=', ORDER_STATE.UN_PAY)
@@ -372,21 +384,32 @@ export function createOrderRepository(db: Kysely<Database>) {
       return result.numUpdatedRows > 0n
     },
 
-    /** Marks an unpaid order paid while its time lasts; a paid one is left as it is. */
-    async markPaid(orderId: number, now: number): Promise<PaidResult> {
+    /**
+     * Marks an unpaid order paid by its online payment `attempt` while its time lasts, and only while
+     * that payment is still the order's current one; an order paid by it is left as it is.
+     */
+    async markPaid(orderId: number, attempt: number, now: number): Promise<PaidResult> {
       return db.transaction().execute(async (trx) => {
         const changed = await trx
           .updateTable('orders')
           .set({ order_state: ORDER_STATE.PAYED, paid_at: now })
           .where('order_id', '=', orderId)
           .where('order_state', '=', ORDER_STATE.UN_PAY)
+          .where('contrary_type', '=', 0)
+          .where('pay_attempt', '=', attempt)
           .where('pay_deadline', '>', now)
           .executeTakeFirst()
         if (changed.numUpdatedRows > 0n) return 'paid'
-        const row = await trx.selectFrom('orders').select(['order_state']).where('order_id', '=', orderId).executeTakeFirst()
+        const row = await trx
+          .selectFrom('orders')
+          .select(['order_state', 'contrary_type', 'pay_attempt', 'pay_deadline'])
+          .where('order_id', '=', orderId)
+          .executeTakeFirst()
         if (row === undefined) return 'missing'
-        if (row.order_state === ORDER_STATE.CANCEL) return 'cancelled'
-        return row.order_state === ORDER_STATE.UN_PAY ? 'expired' : 'already'
+        const standing = paymentStanding({ ...row, pay_deadline: num(row.pay_deadline) }, attempt, now)
+        // The statement above pays exactly what stands as payable.
+        if (standing === 'payable') throw new Error(`order ${orderId} was payable but not paid`)
+        return standing
       })
     },
   }

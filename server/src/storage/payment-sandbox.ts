@@ -1,4 +1,4 @@
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
+import { createHmac, timingSafeEqual } from 'node:crypto'
 import type { InterfacePaymentCode, PayParams } from '@quorvel/contract/order'
 import type { PaymentSandboxConfig } from '../config.js'
 import { fenToText, textToFen } from '../domain/money.js'
@@ -24,6 +24,8 @@ export function paymentSigner(config: PaymentSandboxConfig, storageSecret: Buffe
 
 export interface Charge {
   pay_sn: string
+  /** the order's current payment; a provider sees `pay_sn` and it together as its trade number */
+  attempt: number
   amountFen: number
   /** Unix seconds */
   now: number
@@ -62,7 +64,7 @@ export function payParams(signer: PaymentSigner, code: InterfacePaymentCode, cha
   if (code === 'alipay_app') {
     const fields = {
       app_id: ALIPAY_APP_ID,
-      out_trade_no: charge.pay_sn,
+      out_trade_no: `${charge.pay_sn}_${charge.attempt}`,
       total_amount: fenToText(charge.amountFen),
       timestamp,
       sign_type: 'HMAC-SHA256',
@@ -70,19 +72,20 @@ export function payParams(signer: PaymentSigner, code: InterfacePaymentCode, cha
     return { content: new URLSearchParams({ ...fields, sign: alipaySign(signer.key, fields) }).toString() }
   }
   // The prepayment id carries what the payment is for; the signature covers it.
-  const prepayid = `sbx${charge.pay_sn}_${charge.amountFen}_${timestamp}`
-  const noncestr = randomBytes(16).toString('hex')
+  const prepayid = `sbx${charge.pay_sn}_${charge.attempt}_${charge.amountFen}_${timestamp}`
+  // Derived rather than drawn, so the same payment always gets the same parameters.
+  const noncestr = createHmac('sha256', signer.key).update(`nonce ${prepayid}`).digest('hex').slice(0, 32)
   const sign = wechatSign(signer.key, { appid: signer.wxAppId, noncestr, package: WX_PACKAGE, partnerid: signer.wxPartnerId, prepayid, timestamp })
   return { appid: signer.wxAppId, nonce_str: noncestr, prepay_id: prepayid, sign, timestamp }
 }
 
-export type Verified = { provider: 'alipay' | 'wxpay'; pay_sn: string; amountFen: number } | { refused: 'signature' }
+export type Verified = { provider: 'alipay' | 'wxpay'; pay_sn: string; attempt: number; amountFen: number } | { refused: 'signature' }
 
 const ALIPAY_FIELDS = ['app_id', 'out_trade_no', 'sign', 'sign_type', 'timestamp', 'total_amount']
 const WX_FIELDS = ['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'sign', 'timestamp']
-const PAY_SN = /^[0-9]{1,32}$/
+const TRADE_NO = /^([0-9]{1,32})_([1-9][0-9]{0,8})$/
 const AMOUNT = /^\d{1,12}\.\d{2}$/
-const PREPAY_ID = /^sbx([0-9]{1,32})_(\d{1,15})_(\d{1,12})$/
+const PREPAY_ID = /^sbx([0-9]{1,32})_([1-9][0-9]{0,8})_(\d{1,15})_(\d{1,12})$/
 
 function exactly(names: string[], expected: string[]): boolean {
   return names.length === expected.length && [...names].sort().every((name, i) => name === expected[i])
@@ -102,8 +105,10 @@ export function verifyPayment(signer: PaymentSigner, provider: 'alipay' | 'wxpay
     const fields = Object.fromEntries(params) as Record<string, string>
     const { sign = '', out_trade_no = '', total_amount = '' } = fields
     if (!sameSign(sign, alipaySign(signer.key, fields))) return refused
-    if (fields.app_id !== ALIPAY_APP_ID || !PAY_SN.test(out_trade_no) || !AMOUNT.test(total_amount)) return refused
-    return { provider, pay_sn: out_trade_no, amountFen: textToFen(total_amount) }
+    const trade = TRADE_NO.exec(out_trade_no)
+    if (fields.app_id !== ALIPAY_APP_ID || trade === null || !AMOUNT.test(total_amount)) return refused
+    const [, paySn = '', attempt = ''] = trade
+    return { provider, pay_sn: paySn, attempt: Number(attempt), amountFen: textToFen(total_amount) }
   }
   if (typeof orderInfo === 'string' || !exactly(Object.keys(orderInfo), WX_FIELDS)) return refused
   const { sign = '', prepayid = '' } = orderInfo
@@ -111,6 +116,6 @@ export function verifyPayment(signer: PaymentSigner, provider: 'alipay' | 'wxpay
   if (orderInfo.package !== WX_PACKAGE || orderInfo.appid !== signer.wxAppId || orderInfo.partnerid !== signer.wxPartnerId) return refused
   const match = PREPAY_ID.exec(prepayid)
   if (match === null) return refused
-  const [, paySn = '', amount = ''] = match
-  return { provider, pay_sn: paySn, amountFen: Number(amount) }
+  const [, paySn = '', attempt = '', amount = ''] = match
+  return { provider, pay_sn: paySn, attempt: Number(attempt), amountFen: Number(amount) }
 }

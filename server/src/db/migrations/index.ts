@@ -4,6 +4,7 @@ import * as m002 from './002-catalogue.js'
 import * as m003 from './003-addresses.js'
 import * as m004 from './004-goods-detail.js'
 import * as m005 from './005-orders.js'
+import * as m007 from './007-order-payments.js'
 
 /**
  * Listed by hand rather than read from the folder: the list is checked by the compiler and works the
@@ -15,6 +16,7 @@ const migrations: Record<string, Migration> = {
   '003-addresses': m003,
   '004-goods-detail': m004,
   '005-orders': m005,
+  '007-order-payments': m007,
 }
 
 export const migrationProvider: MigrationProvider = {

@@ -140,8 +140,10 @@ const order: FastifyPluginAsyncTypebox<OrderRouteOptions> = async (fastify, { co
       // A transfer is already on its way: paying online as well would pay twice.
       if (found.contrary_type !== 0) throw refuse(409, ORDER_TEXT.transferFiled)
       const { payment_code } = request.body
-      await fastify.orders.choosePayment(found.order_id, payment_code)
-      return ok(payParams(signer, payment_code, { pay_sn: found.pay_sn, amountFen: found.order_amount_fen, now }))
+      // Parameters issued before stop confirming: the order takes one payment only.
+      const attempt = await fastify.orders.newPayment(found.order_id, payment_code, now)
+      if (attempt === undefined) throw refuse(409, ORDER_TEXT.notUnpaid)
+      return ok(payParams(signer, payment_code, { pay_sn: found.pay_sn, attempt, amountFen: found.order_amount_fen, now }))
     },
   )
 }

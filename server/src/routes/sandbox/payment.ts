@@ -1,12 +1,18 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { ok } from '@quorvel/contract/envelope'
-import { ORDER_STATE } from '@quorvel/contract/codes'
 import { SandboxPayBody, SandboxPayment, type SandboxPayBody as Body } from '@quorvel/contract/order'
 import { seconds, type Clock } from '../../domain/clock.js'
 import { fenToText } from '../../domain/money.js'
+import { paymentStanding } from '../../domain/orders.js'
 import { ORDER_TEXT, SANDBOX_TEXT, refuse } from '../../domain/refusals.js'
 import { replies } from '../../plugins/envelope.js'
 import { verifyPayment, type PaymentSigner } from '../../storage/payment-sandbox.js'
+
+const STANDING_REFUSALS: Record<'cancelled' | 'expired' | 'superseded', [number, string]> = {
+  cancelled: [409, ORDER_TEXT.cancelled],
+  expired: [409, ORDER_TEXT.expired],
+  superseded: [409, ORDER_TEXT.superseded],
+}
 
 /**
  * The development payment provider: the web build's payment sheet shows what a payment is for and
@@ -19,10 +25,9 @@ const payment: FastifyPluginAsyncTypebox<{ clock: Clock; signer: PaymentSigner }
     const order = await fastify.orders.payable(verified.pay_sn)
     if (order === undefined) throw refuse(404, ORDER_TEXT.missing)
     if (verified.amountFen !== order.order_amount_fen) throw refuse(409, SANDBOX_TEXT.amount)
-    if (order.order_state === ORDER_STATE.CANCEL) throw refuse(409, ORDER_TEXT.cancelled)
-    const paid = order.order_state !== ORDER_STATE.UN_PAY
-    if (!paid && now >= order.pay_deadline) throw refuse(409, ORDER_TEXT.expired)
-    return { order, paid, payment: { provider: verified.provider, pay_sn: order.pay_sn, amount: fenToText(order.order_amount_fen) } }
+    const standing = paymentStanding(order, verified.attempt, now)
+    if (standing !== 'payable' && standing !== 'already') throw refuse(...STANDING_REFUSALS[standing])
+    return { order, attempt: verified.attempt, paid: standing === 'already', payment: { provider: verified.provider, pay_sn: order.pay_sn, amount: fenToText(order.order_amount_fen) } }
   }
 
   const options = { config: { public: true, invalidText: SANDBOX_TEXT.invalid }, schema: { body: SandboxPayBody, response: replies(SandboxPayment) } }
@@ -34,13 +39,12 @@ const payment: FastifyPluginAsyncTypebox<{ clock: Clock; signer: PaymentSigner }
 
   fastify.post('/api/v2/sandbox/payment/confirm', options, async (request) => {
     const now = seconds(clock)
-    const { order, paid, payment } = await checked(request.body, now)
+    const { order, attempt, paid, payment } = await checked(request.body, now)
     // A second confirmation answers as the first did and changes nothing.
     if (!paid) {
-      const result = await fastify.orders.markPaid(order.order_id, now)
-      if (result === 'cancelled') throw refuse(409, ORDER_TEXT.cancelled)
-      if (result === 'expired') throw refuse(409, ORDER_TEXT.expired)
+      const result = await fastify.orders.markPaid(order.order_id, attempt, now)
       if (result === 'missing') throw refuse(404, ORDER_TEXT.missing)
+      if (result !== 'paid' && result !== 'already') throw refuse(...STANDING_REFUSALS[result])
     }
     return ok({ ...payment, paid: true })
   })
