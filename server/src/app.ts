@@ -14,7 +14,6 @@ import files, { filesRoot } from './plugins/files.js'
 import addresses from './repositories/addresses.js'
 import banners from './repositories/banners.js'
 import cart from './repositories/cart.js'
-import cartEdit from './repositories/cart-edit.js'
 import categories from './repositories/categories.js'
 import checkout from './repositories/checkout.js'
 import comments from './repositories/comments.js'
@@ -23,7 +22,6 @@ import favourites from './repositories/favourites.js'
 import goods from './repositories/goods.js'
 import goodsDetail from './repositories/goods-detail.js'
 import members from './repositories/members.js'
-import orderCounts from './repositories/order-counts.js'
 import orders from './repositories/orders.js'
 import orderSweeper from './plugins/order-sweeper.js'
 import regions from './repositories/regions.js'
@@ -98,7 +96,6 @@ export const app = fp<AppOptions>(
 
     await fastify.register(members)
     await fastify.register(tokens)
-    await fastify.register(orderCounts)
     await fastify.register(categories)
     await fastify.register(goods)
     await fastify.register(seckills)
@@ -110,7 +107,6 @@ export const app = fp<AppOptions>(
     await fastify.register(comments)
     await fastify.register(favourites)
     await fastify.register(cart)
-    await fastify.register(cartEdit)
     await fastify.register(checkout)
     await fastify.register(orders)
     await fastify.register(orderSweeper, { clock, intervalSeconds: config.orders.sweepIntervalSeconds })

@@ -1,6 +1,7 @@
 import fp from 'fastify-plugin'
 import type { Kysely, Transaction } from 'kysely'
 import type { Database } from '../db/types.js'
+import { num } from '../db/values.js'
 import type { Page, Window } from '../domain/paging.js'
 
 export interface CartLineRow {
@@ -19,11 +20,32 @@ export type AddResult =
   | { line: { cart_id: number; goods_num: number } }
   | { refused: 'missing' | 'withdrawn' | 'stock' | 'limit' | 'full' }
 
-/** Every query names the member: another member's lines are never found. */
+export type ChangeResult = { line: CartLineRow } | { refused: 'missing' | 'withdrawn' | 'stock' | 'limit' }
+
+type Db = Kysely<Database> | Transaction<Database>
+
+/** A cart line as the list and a change answer it: the line, its SKU and its goods item. */
+const CART_LINE_COLUMNS = [
+  'c.cart_id',
+  'c.goods_id',
+  'c.goods_num',
+  'g.goods_spec',
+  'g.goods_price_fen',
+  'g.goods_storage',
+  'gc.goods_name',
+  'gc.goods_image',
+  'gc.goods_state',
+] as const
+
+function cartLineRow(row: CartLineRow): CartLineRow {
+  return { ...row, goods_price_fen: num(row.goods_price_fen), goods_storage: num(row.goods_storage) }
+}
+
+/** Every query names the member: another member's lines are never found, changed or removed. */
 export function createCartRepository(db: Kysely<Database>, kind: 'sqlite' | 'postgres') {
   /**
-   * Adds of one member run one after the other, so that the stock check sees the quantity already
-   * in the cart. SQLite's transactions take the write lock at their start; PostgreSQL locks the member.
+   * Writes of one member's cart run one after the other, so that the stock check sees the quantity
+   * already in the cart. SQLite's transactions take the write lock at their start; PostgreSQL locks the member.
    */
   async function lockCart(trx: Transaction<Database>, memberId: number): Promise<void> {
     if (kind === 'postgres') {
@@ -31,8 +53,8 @@ export function createCartRepository(db: Kysely<Database>, kind: 'sqlite' | 'pos
     }
   }
 
-  function mine(memberId: number) {
-    return db
+  function mine(on: Db, memberId: number) {
+    return on
       .selectFrom('cart_lines as c')
       .innerJoin('goods as g', 'g.goods_id', 'c.goods_id')
       .innerJoin('goods_common as gc', 'gc.goods_commonid', 'g.goods_commonid')
@@ -43,28 +65,15 @@ export function createCartRepository(db: Kysely<Database>, kind: 'sqlite' | 'pos
     /** The newest lines first. */
     async list(memberId: number, window: Window): Promise<Page<CartLineRow>> {
       const [rows, count] = await Promise.all([
-        mine(memberId)
-          .select([
-            'c.cart_id',
-            'c.goods_id',
-            'c.goods_num',
-            'g.goods_spec',
-            'g.goods_price_fen',
-            'g.goods_storage',
-            'gc.goods_name',
-            'gc.goods_image',
-            'gc.goods_state',
-          ])
+        mine(db, memberId)
+          .select(CART_LINE_COLUMNS)
           .orderBy('c.cart_id', 'desc')
           .limit(window.limit)
           .offset(window.offset)
           .execute(),
-        mine(memberId).select((eb) => eb.fn.countAll().as('total')).executeTakeFirstOrThrow(),
+        mine(db, memberId).select((eb) => eb.fn.countAll().as('total')).executeTakeFirstOrThrow(),
       ])
-      return {
-        rows: rows.map((row) => ({ ...row, goods_price_fen: Number(row.goods_price_fen), goods_storage: Number(row.goods_storage) })),
-        total: Number(count.total),
-      }
+      return { rows: rows.map(cartLineRow), total: num(count.total) }
     },
 
     /** Puts a quantity of a SKU in the member's cart, on top of what is there, within the stock. */
@@ -86,7 +95,7 @@ export function createCartRepository(db: Kysely<Database>, kind: 'sqlite' | 'pos
           .where('goods_id', '=', goodsId)
           .executeTakeFirst()
         const total = (existing?.goods_num ?? 0) + quantity
-        if (total > Number(sku.goods_storage)) return { refused: 'stock' as const }
+        if (total > num(sku.goods_storage)) return { refused: 'stock' as const }
         if (total > limits.quantity) return { refused: 'limit' as const }
         if (existing !== undefined) {
           await trx.updateTable('cart_lines').set({ goods_num: total, updated_at: now }).where('cart_id', '=', existing.cart_id).execute()
@@ -97,7 +106,7 @@ export function createCartRepository(db: Kysely<Database>, kind: 'sqlite' | 'pos
           .select((eb) => eb.fn.countAll().as('lines'))
           .where('member_id', '=', memberId)
           .executeTakeFirstOrThrow()
-        if (Number(lines) >= limits.lines) return { refused: 'full' as const }
+        if (num(lines) >= limits.lines) return { refused: 'full' as const }
         const line = await trx
           .insertInto('cart_lines')
           .values({ member_id: memberId, goods_id: goodsId, goods_num: total, created_at: now, updated_at: now })
@@ -105,6 +114,33 @@ export function createCartRepository(db: Kysely<Database>, kind: 'sqlite' | 'pos
           .executeTakeFirstOrThrow()
         return { line }
       })
+    },
+
+    /** Sets a line's quantity (not adds to it), within the stock and the per-SKU limit. */
+    async change(memberId: number, cartId: number, quantity: number, maxQuantity: number, now: number): Promise<ChangeResult> {
+      return db.transaction().execute(async (trx) => {
+        // The same lock as adding, so that an add and a change of one member do not cross.
+        await lockCart(trx, memberId)
+        const found = await mine(trx, memberId).where('c.cart_id', '=', cartId).select(CART_LINE_COLUMNS).executeTakeFirst()
+        if (found === undefined) return { refused: 'missing' as const }
+        const row = cartLineRow(found)
+        if (row.goods_state !== 1) return { refused: 'withdrawn' as const }
+        if (quantity > row.goods_storage) return { refused: 'stock' as const }
+        if (quantity > maxQuantity) return { refused: 'limit' as const }
+        await trx
+          .updateTable('cart_lines')
+          .set({ goods_num: quantity, updated_at: now })
+          .where('cart_id', '=', cartId)
+          .where('member_id', '=', memberId)
+          .execute()
+        return { line: { ...row, goods_num: quantity } }
+      })
+    },
+
+    /** Whether the member had that line; another member's line is left alone. */
+    async remove(memberId: number, cartId: number): Promise<boolean> {
+      const result = await db.deleteFrom('cart_lines').where('cart_id', '=', cartId).where('member_id', '=', memberId).executeTakeFirst()
+      return result.numDeletedRows > 0n
     },
   }
 }

@@ -1,6 +1,7 @@
 import fp from 'fastify-plugin'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/types.js'
+import { num } from '../db/values.js'
 
 /** A SKU as checkout prices it. */
 export interface CheckoutSku {
@@ -34,8 +35,6 @@ export interface CheckoutSeckill {
   end_time: number
   goods_state: number
 }
-
-const num = (value: number | bigint | string) => Number(value)
 
 /** What a checkout reads; it writes nothing. */
 export function createCheckoutRepository(db: Kysely<Database>) {

@@ -2,6 +2,7 @@ import fp from 'fastify-plugin'
 import type { Kysely } from 'kysely'
 import { DRUGSTORE, GETTYPE_FREE, GETTYPE_NEW_MEMBER, VOUCHER_EXPIRED, VOUCHER_UNUSED, VOUCHER_USED } from '@quorvel/contract/codes'
 import type { Database } from '../db/types.js'
+import { isUniqueViolation, num } from '../db/values.js'
 import type { Page, Window } from '../domain/paging.js'
 
 export interface HeldCouponRow {
@@ -43,21 +44,53 @@ class Refusal extends Error {
   }
 }
 
-function isUniqueViolation(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code
-  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
+const HELD_COLUMNS = [
+  'voucher_id',
+  'voucher_state',
+  'voucher_title',
+  'voucher_price_fen',
+  'voucher_limit_fen',
+  'voucher_startdate',
+  'voucher_enddate',
+] as const
+
+/** An offer with the member's held coupon of it (or null), from `voucher_templates as t` joined with `vouchers as v`. */
+const OFFER_COLUMNS = [
+  't.vouchertemplate_id',
+  't.vouchertemplate_title',
+  't.vouchertemplate_price_fen',
+  't.vouchertemplate_limit_fen',
+  't.vouchertemplate_startdate',
+  't.vouchertemplate_enddate',
+  't.vouchertemplate_state',
+  't.vouchertemplate_gettype',
+  't.vouchertemplate_store_id',
+  'v.voucher_id',
+] as const
+
+function offerRow(row: OfferRow): OfferRow {
+  return {
+    ...row,
+    vouchertemplate_price_fen: num(row.vouchertemplate_price_fen),
+    vouchertemplate_limit_fen: num(row.vouchertemplate_limit_fen),
+    vouchertemplate_startdate: num(row.vouchertemplate_startdate),
+    vouchertemplate_enddate: num(row.vouchertemplate_enddate),
+  }
 }
 
-const num = (value: number | bigint | string) => Number(value)
-
 export function createCouponRepository(db: Kysely<Database>) {
-  /** Offers of one kind a member can still see: usable, not over, and not all taken unless they hold one. */
-  function offers(memberId: number, gettype: number, now: number) {
+  /** Every offer beside the member's held coupon of it, if any. */
+  function withHeld(memberId: number) {
     return db
       .selectFrom('voucher_templates as t')
       .leftJoin('vouchers as v', (join) =>
         join.onRef('v.vouchertemplate_id', '=', 't.vouchertemplate_id').on('v.member_id', '=', memberId),
       )
+  }
+
+  /** Offers of one kind a member can still see: usable, not over, and not all taken unless they hold one. */
+  function offers(memberId: number, gettype: number, now: number) {
+    return withHeld(memberId)
       .where('t.vouchertemplate_gettype', '=', gettype)
       .where('t.vouchertemplate_state', '=', 1)
       .where('t.vouchertemplate_enddate', '>', now)
@@ -79,15 +112,7 @@ export function createCouponRepository(db: Kysely<Database>) {
     async listHeld(memberId: number, state: number | undefined, now: number, window: Window): Promise<Page<HeldCouponRow>> {
       const [rows, count] = await Promise.all([
         held(memberId, state, now)
-          .select([
-            'voucher_id',
-            'voucher_state',
-            'voucher_title',
-            'voucher_price_fen',
-            'voucher_limit_fen',
-            'voucher_startdate',
-            'voucher_enddate',
-          ])
+          .select(HELD_COLUMNS)
           .orderBy('voucher_id', 'desc')
           .limit(window.limit)
           .offset(window.offset)
@@ -106,25 +131,14 @@ export function createCouponRepository(db: Kysely<Database>) {
             voucher_enddate: enddate,
           }
         }),
-        total: Number(count.total),
+        total: num(count.total),
       }
     },
 
     async listOffers(memberId: number, gettype: number, now: number, window: Window): Promise<Page<OfferRow>> {
       const [rows, count] = await Promise.all([
         offers(memberId, gettype, now)
-          .select([
-            't.vouchertemplate_id',
-            't.vouchertemplate_title',
-            't.vouchertemplate_price_fen',
-            't.vouchertemplate_limit_fen',
-            't.vouchertemplate_startdate',
-            't.vouchertemplate_enddate',
-            't.vouchertemplate_state',
-            't.vouchertemplate_gettype',
-            't.vouchertemplate_store_id',
-            'v.voucher_id',
-          ])
+          .select(OFFER_COLUMNS)
           .orderBy('t.vouchertemplate_sort')
           .orderBy('t.vouchertemplate_id')
           .limit(window.limit)
@@ -132,16 +146,7 @@ export function createCouponRepository(db: Kysely<Database>) {
           .execute(),
         offers(memberId, gettype, now).select((eb) => eb.fn.countAll().as('total')).executeTakeFirstOrThrow(),
       ])
-      return {
-        rows: rows.map((row) => ({
-          ...row,
-          vouchertemplate_price_fen: num(row.vouchertemplate_price_fen),
-          vouchertemplate_limit_fen: num(row.vouchertemplate_limit_fen),
-          vouchertemplate_startdate: num(row.vouchertemplate_startdate),
-          vouchertemplate_enddate: num(row.vouchertemplate_enddate),
-        })),
-        total: Number(count.total),
-      }
+      return { rows: rows.map(offerRow), total: num(count.total) }
     },
 
     /**
@@ -149,11 +154,7 @@ export function createCouponRepository(db: Kysely<Database>) {
      * and offers that can still be collected, each with its threshold met. Neither list is long.
      */
     async listUsable(memberId: number, amountFen: number, now: number): Promise<OfferRow[]> {
-      const rows = await db
-        .selectFrom('voucher_templates as t')
-        .leftJoin('vouchers as v', (join) =>
-          join.onRef('v.vouchertemplate_id', '=', 't.vouchertemplate_id').on('v.member_id', '=', memberId),
-        )
+      const rows = await withHeld(memberId)
         .where('t.vouchertemplate_gettype', 'in', COLLECTABLE)
         .where('t.vouchertemplate_limit_fen', '<=', amountFen)
         .where((eb) =>
@@ -174,30 +175,13 @@ export function createCouponRepository(db: Kysely<Database>) {
             ]),
           ]),
         )
-        .select([
-          't.vouchertemplate_id',
-          't.vouchertemplate_title',
-          't.vouchertemplate_price_fen',
-          't.vouchertemplate_limit_fen',
-          't.vouchertemplate_startdate',
-          't.vouchertemplate_enddate',
-          't.vouchertemplate_state',
-          't.vouchertemplate_gettype',
-          't.vouchertemplate_store_id',
-          'v.voucher_id',
-        ])
+        .select(OFFER_COLUMNS)
         // the held ones first, then the largest saving
         .orderBy((eb) => eb.case().when('v.voucher_id', 'is', null).then(1).else(0).end())
         .orderBy('t.vouchertemplate_price_fen', 'desc')
         .orderBy('t.vouchertemplate_id')
         .execute()
-      return rows.map((row) => ({
-        ...row,
-        vouchertemplate_price_fen: num(row.vouchertemplate_price_fen),
-        vouchertemplate_limit_fen: num(row.vouchertemplate_limit_fen),
-        vouchertemplate_startdate: num(row.vouchertemplate_startdate),
-        vouchertemplate_enddate: num(row.vouchertemplate_enddate),
-      }))
+      return rows.map(offerRow)
     },
 
     /** Whether the member may still take the new-member coupon: a pharmacy that has not yet taken one. */

@@ -1,7 +1,9 @@
 import fp from 'fastify-plugin'
 import { sql, type Kysely, type Transaction } from 'kysely'
+import type { OrderCounts } from '@quorvel/contract/account'
 import { ORDER_STATE, VOUCHER_UNUSED, VOUCHER_USED } from '@quorvel/contract/codes'
 import type { Database } from '../db/types.js'
+import { isUniqueViolation, num } from '../db/values.js'
 import { paymentStanding, type OrderGoodsRow, type OrderRow, type PaymentStanding } from '../domain/orders.js'
 import type { Page, Window } from '../domain/paging.js'
 import { containsPattern } from '../domain/search.js'
@@ -77,13 +79,6 @@ class Refusal extends Error {
   }
 }
 
-function isUniqueViolation(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code
-  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE'
-}
-
-const num = (value: number | bigint | string) => Number(value)
-
 const ORDER_COLUMNS = [
   'o.order_id',
   'o.order_sn',
@@ -115,6 +110,8 @@ function orderRow(row: OrderRow): OrderRow {
 }
 
 const PAYABLE_COLUMNS = ['order_id', 'member_id', 'pay_sn', 'order_type', 'order_state', 'contrary_type', 'order_amount_fen', 'pay_deadline', 'pay_attempt'] as const
+
+const ORDER_GOODS_COLUMNS = ['order_id', 'goods_id', 'goods_name', 'goods_image', 'goods_spec', 'goods_price_fen', 'goods_num', 'message'] as const
 
 function payable(row: PayableOrder): PayableOrder {
   return { ...row, order_amount_fen: num(row.order_amount_fen), pay_deadline: num(row.pay_deadline) }
@@ -150,7 +147,7 @@ export function createOrderRepository(db: Kysely<Database>) {
     const rows = await db
       .selectFrom('order_goods')
       .where('order_id', 'in', [...orderIds])
-      .select(['order_id', 'goods_id', 'goods_name', 'goods_image', 'goods_spec', 'goods_price_fen', 'goods_num', 'message'])
+      .select(ORDER_GOODS_COLUMNS)
       .orderBy('order_id')
       .orderBy('rec_id')
       .execute()
@@ -196,7 +193,7 @@ export function createOrderRepository(db: Kysely<Database>) {
         mine(memberId, filter).select((eb) => eb.fn.countAll().as('total')).executeTakeFirstOrThrow(),
       ])
       const goods = await goodsOf(rows.map((row) => row.order_id))
-      return { rows: rows.map((row) => ({ row: orderRow(row), goods: goods.get(row.order_id) ?? [] })), total: Number(count.total) }
+      return { rows: rows.map((row) => ({ row: orderRow(row), goods: goods.get(row.order_id) ?? [] })), total: num(count.total) }
     },
 
     /** One of the member's orders; another member's is not found. */
@@ -215,13 +212,32 @@ export function createOrderRepository(db: Kysely<Database>) {
     },
 
     async payableById(memberId: number, orderId: number): Promise<PayableOrder | undefined> {
-      const row = await db
-        .selectFrom('orders')
-        .select(PAYABLE_COLUMNS)
-        .where('order_id', '=', orderId)
-        .where('member_id', '=', memberId)
-        .executeTakeFirst()
+      const row = await db.selectFrom('orders').select(PAYABLE_COLUMNS).where('order_id', '=', orderId).where('member_id', '=', memberId).executeTakeFirst()
       return row === undefined ? undefined : payable(row)
+    },
+
+    /**
+     * The counters of the member record's `order`, from the member's own orders:
+     *   obligation = waiting for payment, redact = paid, donate = shipped,
+     *   evaluated = received and not yet evaluated. after_sale stays 0 until after-sales exist.
+     */
+    async countsFor(memberId: number): Promise<OrderCounts> {
+      const rows = await db
+        .selectFrom('orders')
+        .select(['order_state', 'evaluation_state', (eb) => eb.fn.countAll().as('count')])
+        .where('member_id', '=', memberId)
+        .where('order_state', 'in', [ORDER_STATE.UN_PAY, ORDER_STATE.PAYED, ORDER_STATE.SEND, ORDER_STATE.RECEIVE])
+        .groupBy(['order_state', 'evaluation_state'])
+        .execute()
+      const counts: OrderCounts = { obligation: 0, redact: 0, donate: 0, evaluated: 0, after_sale: 0 }
+      for (const row of rows) {
+        const count = num(row.count)
+        if (row.order_state === ORDER_STATE.UN_PAY) counts.obligation += count
+        else if (row.order_state === ORDER_STATE.PAYED) counts.redact += count
+        else if (row.order_state === ORDER_STATE.SEND) counts.donate += count
+        else if (row.evaluation_state === 0) counts.evaluated += count
+      }
+      return counts
     },
 
     /** The texts an order copies from its SKUs. */

@@ -23,7 +23,7 @@ const cartChange: FastifyPluginAsyncTypebox<{ context: RecordContext; clock: Clo
       if (request.body.cart_id !== request.params.id) throw refuse(400, CART_LINE_TEXT.mismatch)
       const quantity = parseQuantity(request.body.quantity)
       if (quantity === undefined) throw refuse(400, CART_LINE_TEXT.quantity)
-      const result = await fastify.cartEdit.change(member_id, request.params.id, quantity, MAX_CART_QUANTITY, seconds(clock))
+      const result = await fastify.cart.change(member_id, request.params.id, quantity, MAX_CART_QUANTITY, seconds(clock))
       if ('refused' in result) {
         const [status, text] = {
           missing: [404, CART_LINE_TEXT.missing],
@@ -46,7 +46,7 @@ const cartChange: FastifyPluginAsyncTypebox<{ context: RecordContext; clock: Clo
     async (request) => {
       const { member_id } = signedIn(request)
       if (request.query.cart_id !== request.params.id) throw refuse(400, CART_LINE_TEXT.mismatch)
-      if (!(await fastify.cartEdit.remove(member_id, request.params.id))) throw refuse(404, CART_LINE_TEXT.missing)
+      if (!(await fastify.cart.remove(member_id, request.params.id))) throw refuse(404, CART_LINE_TEXT.missing)
       return ok({ cart_id: request.params.id })
     },
   )

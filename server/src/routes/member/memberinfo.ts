@@ -11,7 +11,7 @@ const memberinfo: FastifyPluginAsyncTypebox<{ clock: Clock }> = async (fastify, 
   async function recordOf(memberId: number) {
     const [profile, order] = await Promise.all([
       fastify.members.findProfile(memberId),
-      fastify.orderCounts.countsFor(memberId),
+      fastify.orders.countsFor(memberId),
     ])
     // The token outlived its member (removed by the operator).
     if (profile === undefined) throw refuse(401, AUTH_TEXT.signInAgain)
