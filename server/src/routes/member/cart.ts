@@ -2,25 +2,44 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import {
   AddCartBody,
   AddCartResult,
+  CartLine,
+  CartLineParams,
   CartListQuery,
   CartListReply,
   MAIN_STORE_ID,
   MAX_CART_LINES,
   MAX_CART_QUANTITY,
+  ChangeCartBody,
+  DeleteCartQuery,
+  DeleteCartResult,
   type CartList,
 } from '@quorvel/contract/cart'
 import { ok, Refusal } from '@quorvel/contract/envelope'
 import type { RecordContext } from '../../domain/catalogue-records.js'
+import { parseQuantity } from '../../domain/checkout.js'
 import { seconds, type Clock } from '../../domain/clock.js'
 import { toCartLine } from '../../domain/detail-records.js'
 import { windowOf } from '../../domain/paging.js'
-import { CART_TEXT, refuse } from '../../domain/refusals.js'
+import { CART_LINE_TEXT, CART_TEXT, refuse } from '../../domain/refusals.js'
 import { pharmacyOnly, signedIn } from '../../plugins/auth.js'
 import { replies } from '../../plugins/envelope.js'
+import type { AddResult, ChangeResult } from '../../repositories/cart.js'
 
 const DEFAULT_LIMIT = 10
 
-/** The member's cart; every query names the signed-in member. */
+type CartRefusal = Extract<AddResult | ChangeResult, { refused: string }>['refused']
+
+/** A refused add; a refused change of a line reads alike, but for the line it names. */
+const REFUSALS: Record<CartRefusal, [number, string]> = {
+  missing: [404, CART_TEXT.missing],
+  withdrawn: [409, CART_TEXT.withdrawn],
+  stock: [409, CART_TEXT.stock],
+  limit: [409, CART_TEXT.limit],
+  full: [409, CART_TEXT.full],
+}
+const LINE_REFUSALS: Record<CartRefusal, [number, string]> = { ...REFUSALS, missing: [404, CART_LINE_TEXT.missing] }
+
+/** The member's cart: the list, adding, changing a line's quantity, removing a line; every query names the signed-in member. */
 const cart: FastifyPluginAsyncTypebox<{ context: RecordContext; clock: Clock }> = async (fastify, { context, clock }) => {
   fastify.get(
     '/api/v2/member/cart',
@@ -49,18 +68,41 @@ const cart: FastifyPluginAsyncTypebox<{ context: RecordContext; clock: Clock }> 
       const { member_id } = signedIn(request)
       const { goods_id, quantity } = request.body
       const result = await fastify.cart.add(member_id, goods_id, quantity, { quantity: MAX_CART_QUANTITY, lines: MAX_CART_LINES }, seconds(clock))
-      if ('refused' in result) {
-        const [status, text] = {
-          missing: [404, CART_TEXT.missing],
-          withdrawn: [409, CART_TEXT.withdrawn],
-          stock: [409, CART_TEXT.stock],
-          limit: [409, CART_TEXT.limit],
-          full: [409, CART_TEXT.full],
-        }[result.refused] as [number, string]
-        throw refuse(status, text)
-      }
+      if ('refused' in result) throw refuse(...REFUSALS[result.refused])
       // No `error` on success: the app reads any reply with one as a failure.
       return ok(result.line)
+    },
+  )
+
+  fastify.put(
+    '/api/v2/member/cart/:id',
+    {
+      config: { invalidText: CART_LINE_TEXT.mismatch },
+      preHandler: pharmacyOnly,
+      schema: { params: CartLineParams, body: ChangeCartBody, response: replies(CartLine) },
+    },
+    async (request) => {
+      const { member_id } = signedIn(request)
+      if (request.body.cart_id !== request.params.id) throw refuse(400, CART_LINE_TEXT.mismatch)
+      const quantity = parseQuantity(request.body.quantity)
+      if (quantity === undefined) throw refuse(400, CART_LINE_TEXT.quantity)
+      const result = await fastify.cart.change(member_id, request.params.id, quantity, MAX_CART_QUANTITY, seconds(clock))
+      if ('refused' in result) throw refuse(...LINE_REFUSALS[result.refused])
+      return ok(toCartLine(result.line, context))
+    },
+  )
+
+  fastify.delete(
+    '/api/v2/member/cart/:id',
+    {
+      config: { invalidText: CART_LINE_TEXT.mismatch },
+      schema: { params: CartLineParams, querystring: DeleteCartQuery, response: replies(DeleteCartResult) },
+    },
+    async (request) => {
+      const { member_id } = signedIn(request)
+      if (request.query.cart_id !== request.params.id) throw refuse(400, CART_LINE_TEXT.mismatch)
+      if (!(await fastify.cart.remove(member_id, request.params.id))) throw refuse(404, CART_LINE_TEXT.missing)
+      return ok({ cart_id: request.params.id })
     },
   )
 }

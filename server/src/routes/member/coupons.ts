@@ -30,7 +30,7 @@ export const ACCEPT_REFUSALS: Record<AcceptRefusal, { httpStatus: number; text: 
 }
 
 /** The member's held coupons, the offers to collect, and collecting one. */
-const coupon: FastifyPluginAsyncTypebox<{ clock: Clock }> = async (fastify, { clock }) => {
+const coupons: FastifyPluginAsyncTypebox<{ clock: Clock }> = async (fastify, { clock }) => {
   fastify.get(
     '/api/v2/member/coupon',
     { schema: { querystring: HeldCouponQuery, response: pagedReplies(HeldCoupon) } },
@@ -97,4 +97,4 @@ const coupon: FastifyPluginAsyncTypebox<{ clock: Clock }> = async (fastify, { cl
   )
 }
 
-export default coupon
+export default coupons

@@ -13,7 +13,7 @@ import { pagedReplies, replies } from '../../plugins/envelope.js'
 const DEFAULT_LIMIT = 10
 
 /** The member's favourites; every query names the signed-in member, so others' ids are never found. */
-const enshrine: FastifyPluginAsyncTypebox<{ context: RecordContext; clock: Clock }> = async (fastify, { context, clock }) => {
+const favourites: FastifyPluginAsyncTypebox<{ context: RecordContext; clock: Clock }> = async (fastify, { context, clock }) => {
   fastify.get(
     '/api/v2/member/enshrine',
     { schema: { querystring: FavouriteListQuery, response: pagedReplies(FavouriteRecord) } },
@@ -56,4 +56,4 @@ const enshrine: FastifyPluginAsyncTypebox<{ context: RecordContext; clock: Clock
   )
 }
 
-export default enshrine
+export default favourites

@@ -7,7 +7,7 @@ import { AUTH_TEXT, MEMBER_TEXT, refuse } from '../../domain/refusals.js'
 import { signedIn } from '../../plugins/auth.js'
 import { replies } from '../../plugins/envelope.js'
 
-const memberinfo: FastifyPluginAsyncTypebox<{ clock: Clock }> = async (fastify, { clock }) => {
+const members: FastifyPluginAsyncTypebox<{ clock: Clock }> = async (fastify, { clock }) => {
   async function recordOf(memberId: number) {
     const [profile, order] = await Promise.all([
       fastify.members.findProfile(memberId),
@@ -37,4 +37,4 @@ const memberinfo: FastifyPluginAsyncTypebox<{ clock: Clock }> = async (fastify, 
   )
 }
 
-export default memberinfo
+export default members

@@ -8,7 +8,7 @@ import { replies } from '../../plugins/envelope.js'
  * The regions for the region picker. Public: registration chooses its region before there is an
  * account. Provinces come as one map from id to name; cities and districts as lists.
  */
-const area: FastifyPluginAsyncTypebox = async (fastify) => {
+const regions: FastifyPluginAsyncTypebox = async (fastify) => {
   fastify.get(
     '/api/v2/member/area',
     {
@@ -28,4 +28,4 @@ const area: FastifyPluginAsyncTypebox = async (fastify) => {
   )
 }
 
-export default area
+export default regions

@@ -46,7 +46,7 @@ function fieldsOf(body: AddressBody): AddressFields {
 }
 
 /** The member's address book; every query names the signed-in member, so others' ids are never found. */
-const address: FastifyPluginAsyncTypebox<{ clock: Clock }> = async (fastify, { clock }) => {
+const addresses: FastifyPluginAsyncTypebox<{ clock: Clock }> = async (fastify, { clock }) => {
   async function checkedFields(body: AddressBody): Promise<AddressFields> {
     const fields = fieldsOf(body)
     if (!(await fastify.regions.isPlace(fields))) throw refuse(400, ADDRESS_TEXT.region)
@@ -94,4 +94,4 @@ const address: FastifyPluginAsyncTypebox<{ clock: Clock }> = async (fastify, { c
   )
 }
 
-export default address
+export default addresses

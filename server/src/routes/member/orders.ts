@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { ok, paged } from '@quorvel/contract/envelope'
 import { ORDER_STATE } from '@quorvel/contract/codes'
 import {
+  ChangeOrderBody,
   GetPayBody,
   OrderListQuery,
   OrderParams,
@@ -18,7 +19,7 @@ import { seconds, type Clock } from '../../domain/clock.js'
 import { toOrderRecord } from '../../domain/orders.js'
 import { windowOf } from '../../domain/paging.js'
 import { placeOrder, type OrderPlacement } from '../../domain/place-order.js'
-import { ORDER_TEXT, refuse } from '../../domain/refusals.js'
+import { ORDER_STATE_TEXT, ORDER_TEXT, refuse } from '../../domain/refusals.js'
 import { pharmacyOnly, signedIn } from '../../plugins/auth.js'
 import { pagedReplies, replies } from '../../plugins/envelope.js'
 import type { PayableOrder } from '../../repositories/orders.js'
@@ -64,8 +65,11 @@ function isWebAddress(text: string): boolean {
   }
 }
 
-/** The member's orders: the list, one order, submission, pay parameters and the corporate transfer. */
-const order: FastifyPluginAsyncTypebox<OrderRouteOptions> = async (fastify, { context, clock, freight, orders, signer }) => {
+/**
+ * The member's orders: the list, one order, submission, pay parameters, the corporate transfer, and
+ * the member's own state changes (cancelling an unpaid order, confirming receipt of a shipped one).
+ */
+const orders: FastifyPluginAsyncTypebox<OrderRouteOptions> = async (fastify, { context, clock, freight, orders, signer }) => {
   fastify.get(
     '/api/v2/member/order',
     { schema: { querystring: ListQuery, response: pagedReplies(OrderRecord) } },
@@ -146,6 +150,28 @@ const order: FastifyPluginAsyncTypebox<OrderRouteOptions> = async (fastify, { co
       return ok(payParams(signer, payment_code, { pay_sn: found.pay_sn, attempt, amountFen: found.order_amount_fen, now }))
     },
   )
+
+  fastify.put(
+    '/api/v2/member/orderstate/:id',
+    { config: { invalidText: ORDER_STATE_TEXT.invalid }, schema: { params: OrderParams, body: ChangeOrderBody, response: replies(Type.Object({})) } },
+    async (request) => {
+      const { member_id } = signedIn(request)
+      const found = await fastify.orders.payableById(member_id, request.params.id)
+      if (found === undefined) throw refuse(404, ORDER_TEXT.missing)
+      const body = request.body
+      if (body.state_type === 'order_cancel') {
+        if (body.pay_sn !== found.pay_sn) throw refuse(400, ORDER_STATE_TEXT.paySn)
+        if (found.order_state !== ORDER_STATE.UN_PAY) throw refuse(409, ORDER_STATE_TEXT.cancelOnly)
+        // The state change is the condition: a cancellation that lost a race gives nothing back.
+        if (!(await fastify.orders.cancel(found.order_id, seconds(clock), { memberId: member_id }))) throw refuse(409, ORDER_STATE_TEXT.cancelOnly)
+        return ok({})
+      }
+      if (found.order_state !== ORDER_STATE.SEND || !(await fastify.orders.receive(member_id, found.order_id))) {
+        throw refuse(409, ORDER_STATE_TEXT.receiveOnly)
+      }
+      return ok({})
+    },
+  )
 }
 
-export default order
+export default orders

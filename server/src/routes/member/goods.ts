@@ -7,7 +7,7 @@ import { pagedReplies } from '../../plugins/envelope.js'
 
 const DEFAULT_LIMIT = 10
 
-const goodscommon: FastifyPluginAsyncTypebox<{ context: RecordContext }> = async (fastify, { context }) => {
+const goods: FastifyPluginAsyncTypebox<{ context: RecordContext }> = async (fastify, { context }) => {
   fastify.get(
     '/api/v2/member/goodscommon',
     { schema: { querystring: GoodsListQuery, response: pagedReplies(GoodsSummary) } },
@@ -22,4 +22,4 @@ const goodscommon: FastifyPluginAsyncTypebox<{ context: RecordContext }> = async
   )
 }
 
-export default goodscommon
+export default goods

@@ -6,7 +6,7 @@ import { windowOf } from '../../domain/paging.js'
 import { pagedReplies } from '../../plugins/envelope.js'
 
 /** The home banners; the app asks with an empty query and shows them all. */
-const banner: FastifyPluginAsyncTypebox<{ context: RecordContext }> = async (fastify, { context }) => {
+const banners: FastifyPluginAsyncTypebox<{ context: RecordContext }> = async (fastify, { context }) => {
   fastify.get(
     '/api/v2/member/banner',
     { schema: { querystring: BannerQuery, response: pagedReplies(BannerRecord) } },
@@ -20,4 +20,4 @@ const banner: FastifyPluginAsyncTypebox<{ context: RecordContext }> = async (fas
   )
 }
 
-export default banner
+export default banners

@@ -8,7 +8,7 @@ import { pagedReplies } from '../../plugins/envelope.js'
 
 const DEFAULT_LIMIT = 10
 
-const seckill: FastifyPluginAsyncTypebox<{ context: RecordContext; clock: Clock }> = async (fastify, { context, clock }) => {
+const seckills: FastifyPluginAsyncTypebox<{ context: RecordContext; clock: Clock }> = async (fastify, { context, clock }) => {
   fastify.get(
     '/api/v2/member/seckill',
     { schema: { querystring: SeckillListQuery, response: pagedReplies(SeckillRecord) } },
@@ -22,4 +22,4 @@ const seckill: FastifyPluginAsyncTypebox<{ context: RecordContext; clock: Clock 
   )
 }
 
-export default seckill
+export default seckills

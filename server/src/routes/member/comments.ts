@@ -10,7 +10,7 @@ import { pagedReplies } from '../../plugins/envelope.js'
 const DEFAULT_LIMIT = 10
 
 /** A goods item's comments; the detail screen asks without paging keys and reads only the total. */
-const goodsevaluate: FastifyPluginAsyncTypebox<{ context: RecordContext }> = async (fastify, { context }) => {
+const comments: FastifyPluginAsyncTypebox<{ context: RecordContext }> = async (fastify, { context }) => {
   fastify.get(
     '/api/v2/member/goodsevaluate',
     {
@@ -27,4 +27,4 @@ const goodsevaluate: FastifyPluginAsyncTypebox<{ context: RecordContext }> = asy
   )
 }
 
-export default goodsevaluate
+export default comments

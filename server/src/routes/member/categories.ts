@@ -6,7 +6,7 @@ import { windowOf } from '../../domain/paging.js'
 import { pagedReplies } from '../../plugins/envelope.js'
 
 /** Categories of one level; without paging keys the whole level comes at once. */
-const storegc: FastifyPluginAsyncTypebox<{ context: RecordContext }> = async (fastify, { context }) => {
+const categories: FastifyPluginAsyncTypebox<{ context: RecordContext }> = async (fastify, { context }) => {
   fastify.get(
     '/api/v2/member/storegc',
     { schema: { querystring: CategoryQuery, response: pagedReplies(CategoryRecord) } },
@@ -23,4 +23,4 @@ const storegc: FastifyPluginAsyncTypebox<{ context: RecordContext }> = async (fa
   )
 }
 
-export default storegc
+export default categories
