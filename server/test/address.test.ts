@@ -4,7 +4,7 @@ import type { Insertable } from 'kysely'
 import { MAX_ADDRESSES, type AddressRecord } from '@quorvel/contract/address'
 import { DEMO_ADDRESSES } from '../src/db/seed/demo-addresses.js'
 import type { AddressesTable } from '../src/db/types.js'
-import { DATABASES, build, createMember, injectAs, login, refusalOf, signIn, type TestApp } from './helpers.js'
+import { DATABASES, accepted, build, createMember, get, injectAs, login, refusalOf, signIn, type TestApp } from './helpers.js'
 
 const LIST = '/api/v2/member/address'
 const one = (id: number | string) => `${LIST}/${id}`
@@ -31,17 +31,11 @@ async function member(fastify: TestApp) {
 }
 
 async function list(fastify: TestApp, token: string): Promise<AddressRecord[]> {
-  const reply = await injectAs(fastify, token, { method: 'GET', url: LIST })
-  assert.equal(reply.statusCode, 200, reply.body)
-  return reply.json<{ data: AddressRecord[] }>().data
+  return (await get<AddressRecord[]>(fastify, token, LIST)).data
 }
 
 async function add(fastify: TestApp, token: string, payload: Record<string, unknown>): Promise<AddressRecord> {
-  const reply = await injectAs(fastify, token, { method: 'POST', url: LIST, payload })
-  assert.equal(reply.statusCode, 200, reply.body)
-  const envelope = reply.json<{ status: number; data: AddressRecord }>()
-  assert.equal(envelope.status, 0)
-  return envelope.data
+  return (await accepted<AddressRecord>(fastify, token, 'POST', LIST, payload)).data
 }
 
 function set(fastify: TestApp, token: string, id: number | string, payload: Record<string, unknown>) {

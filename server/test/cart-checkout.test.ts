@@ -3,22 +3,11 @@ import { describe, test } from 'node:test'
 import type { AddCartResult, CartLine, CartList, CheckoutAmounts } from '@quorvel/contract/cart'
 import { seconds } from '../src/domain/clock.js'
 import { addCategory, addGoods, addOffer, addSeckill, type SkuFields } from './catalogue-fixtures.js'
-import { DATABASES, TestClock, build, createMember, injectAs, refusalOf, signIn, type TestApp } from './helpers.js'
+import { DATABASES, TestClock, build, createMember, injectAs, ok, refusalOf, signIn, type TestApp } from './helpers.js'
 
 const DAY = 86400
 /** A real city of the regions table (杭州市). */
 const CITY = 330100
-
-type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
-
-async function ok<T>(fastify: TestApp, token: string, method: Method, url: string, payload?: object): Promise<T> {
-  const reply = await injectAs(fastify, token, { method, url, ...(payload === undefined ? {} : { payload }) })
-  assert.equal(reply.statusCode, 200, `${method} ${url}: ${reply.body}`)
-  const body = reply.json<{ status: number; data: T; error?: string }>()
-  assert.equal(body.status, 0)
-  assert.equal(body.error, undefined, 'a success carries no error text')
-  return body.data
-}
 
 interface Shop {
   fastify: TestApp

@@ -9,17 +9,11 @@ import type { BannerRecord, CategoryRecord, GoodsSummary, SeckillRecord } from '
 import { seconds } from '../src/domain/clock.js'
 import { filesRoot } from '../src/plugins/files.js'
 import { addCategory, addGoods } from './catalogue-fixtures.js'
-import { DATABASES, TestClock, build, injectAs, login, openStore, refusalOf, type TestApp } from './helpers.js'
+import { DATABASES, TestClock, build, get, injectAs, login, openStore, refusalOf, type TestApp } from './helpers.js'
 
 async function demoToken(fastify: TestApp, account: string): Promise<string> {
   const reply = await login(fastify, account, fastify.config.demoPassword)
   return reply.json<{ data: { token: string } }>().data.token
-}
-
-async function get<T>(fastify: TestApp, token: string, url: string) {
-  const reply = await injectAs(fastify, token, { method: 'GET', url })
-  assert.equal(reply.statusCode, 200, `${url}: ${reply.body}`)
-  return reply.json<{ status: number; data: T; pagination?: { total: number } }>()
 }
 
 /** Every catalogue row, in id order, for comparing two seeds. */

@@ -3,20 +3,12 @@ import { describe, test } from 'node:test'
 import type { BannerRecord, CategoryRecord, GoodsSummary, SeckillRecord } from '@quorvel/contract/goods'
 import { seconds } from '../src/domain/clock.js'
 import { addBanner, addCategory, addGoods, addSeckill } from './catalogue-fixtures.js'
-import { DATABASES, TestClock, build, createMember, injectAs, refusalOf, signIn, type TestApp } from './helpers.js'
+import { DATABASES, TestClock, accepted, build, createMember, injectAs, refusalOf, signIn, type Reply, type TestApp } from './helpers.js'
 
-interface Paged<T> {
-  status: number
-  data: T[]
-  pagination: { total: number }
-}
+type Paged<T> = Reply<T[]> & { pagination: { total: number } }
 
 async function list<T>(fastify: TestApp, token: string, url: string): Promise<Paged<T>> {
-  const reply = await injectAs(fastify, token, { method: 'GET', url })
-  assert.equal(reply.statusCode, 200, `${url}: ${reply.body}`)
-  const body = reply.json<Paged<T>>()
-  assert.equal(body.status, 0, url)
-  return body
+  return (await accepted<T[]>(fastify, token, 'GET', url)) as Paged<T>
 }
 
 async function member(fastify: TestApp) {

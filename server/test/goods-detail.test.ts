@@ -4,25 +4,10 @@ import type { AddCartResult, CartListReply } from '@quorvel/contract/cart'
 import type { CommentRecord, FavouriteRecord, GoodsDetail, SeckillDetail } from '@quorvel/contract/goods'
 import { seconds } from '../src/domain/clock.js'
 import { addCategory, addGoods, addSeckill } from './catalogue-fixtures.js'
-import { DATABASES, TestClock, build, createMember, injectAs, refusalOf, signIn, type TestApp } from './helpers.js'
+import { DATABASES, TestClock, accepted, build, call, createMember, injectAs, refusalOf, signIn, type Method, type Reply, type TestApp } from './helpers.js'
 
-interface Reply<T> {
-  status: number
-  data: T
-  error?: string
-  pagination?: { total: number }
-}
-
-async function call<T>(fastify: TestApp, token: string, method: 'GET' | 'POST' | 'DELETE', url: string, payload?: object) {
-  const reply = await injectAs(fastify, token, { method, url, ...(payload === undefined ? {} : { payload }) })
-  assert.equal(reply.statusCode, 200, `${method} ${url}: ${reply.body}`)
-  const body = reply.json<Reply<T>>()
-  assert.equal(body.status, 0, url)
-  return body
-}
-
-async function refused(fastify: TestApp, token: string, method: 'GET' | 'POST' | 'DELETE', url: string, payload?: object) {
-  return refusalOf(await injectAs(fastify, token, { method, url, ...(payload === undefined ? {} : { payload }) }))
+async function refused(fastify: TestApp, token: string, method: Method, url: string, payload?: object) {
+  return refusalOf(await call(fastify, token, method, url, payload))
 }
 
 async function pharmacy(fastify: TestApp) {
@@ -93,8 +78,8 @@ for (const database of DATABASES) {
         ])
         .execute()
 
-      const favourite = await call<number>(fastify, a, 'POST', '/api/v2/member/enshrine', { goods_commonid })
-      const detail = (await call<GoodsDetail>(fastify, a, 'GET', `/api/v2/member/goodscommon/${goods_commonid}`)).data
+      const favourite = await accepted<number>(fastify, a, 'POST', '/api/v2/member/enshrine', { goods_commonid })
+      const detail = (await accepted<GoodsDetail>(fastify, a, 'GET', `/api/v2/member/goodscommon/${goods_commonid}`)).data
       const [first, second] = goods_ids
       assert.deepEqual(detail, {
         goods_commonid,
@@ -114,7 +99,7 @@ for (const database of DATABASES) {
         goods_body: '<p>说明</p>',
         enshrine: { enshrine_id: favourite.data },
       })
-      const other = (await call<GoodsDetail>(fastify, b, 'GET', `/api/v2/member/goodscommon/${goods_commonid}`)).data
+      const other = (await accepted<GoodsDetail>(fastify, b, 'GET', `/api/v2/member/goodscommon/${goods_commonid}`)).data
       assert.equal(other.enshrine, null, "another member's favourite is not theirs")
     })
 
@@ -144,7 +129,7 @@ for (const database of DATABASES) {
       for (const c of cases) {
         const { goods_commonid } = await addGoods(fastify, where)
         await fastify.db.updateTable('goods_common').set({ goods_body: c.body }).where('goods_commonid', '=', goods_commonid).execute()
-        const detail = (await call<GoodsDetail>(fastify, token, 'GET', `/api/v2/member/goodscommon/${goods_commonid}`)).data
+        const detail = (await accepted<GoodsDetail>(fastify, token, 'GET', `/api/v2/member/goodscommon/${goods_commonid}`)).data
         assert.equal(detail.goods_body, c.out, c.body)
       }
     })
@@ -172,7 +157,7 @@ for (const database of DATABASES) {
         .set({ goods_body: '<p><img src="/files/catalogue/goods/1-2.svg"></p>' })
         .where('goods_commonid', '=', goods_commonid)
         .execute()
-      const detail = (await call<GoodsDetail>(fastify, token, 'GET', `/api/v2/member/goodscommon/${goods_commonid}`)).data
+      const detail = (await accepted<GoodsDetail>(fastify, token, 'GET', `/api/v2/member/goodscommon/${goods_commonid}`)).data
       assert.equal(detail.goods_image, 'https://api.example.cn/files/catalogue/goods/1-1.svg')
       assert.equal(detail.SKUList[0]?.goods_image, 'https://api.example.cn/files/catalogue/goods/1-1.svg')
       assert.equal(detail.goods_body, '<p><img src="https://api.example.cn/files/catalogue/goods/1-2.svg" /></p>')
@@ -196,7 +181,7 @@ for (const database of DATABASES) {
         .set({ rule_images: JSON.stringify(['/files/catalogue/seckill/1.svg', { goodsimage_url: '/files/x.svg' }]), rule_body: '<p>限购1件</p><img src="/files/x.svg" onload="steal()">' })
         .where('rule_id', '=', rule_id)
         .execute()
-      const sale = (await call<SeckillDetail>(fastify, token, 'GET', `/api/v2/member/seckill/${rule_id}`)).data
+      const sale = (await accepted<SeckillDetail>(fastify, token, 'GET', `/api/v2/member/seckill/${rule_id}`)).data
       assert.deepEqual(sale, {
         rule_id,
         rule_name: '限时秒杀 胶囊',
@@ -221,7 +206,7 @@ for (const database of DATABASES) {
       const withdrawn = await addGoods(fastify, { ...where, goods_state: 0 })
       const broken = await addSeckill(fastify, { goods_id: shown.goods_ids[0] as number, start_time: now + 60, end_time: now + 120 })
       await fastify.db.updateTable('seckill_rules').set({ rule_images: '{not json' }).where('rule_id', '=', broken).execute()
-      assert.equal((await call<SeckillDetail>(fastify, token, 'GET', `/api/v2/member/seckill/${broken}`)).data.rule_images, '[]')
+      assert.equal((await accepted<SeckillDetail>(fastify, token, 'GET', `/api/v2/member/seckill/${broken}`)).data.rule_images, '[]')
 
       const hidden = await addSeckill(fastify, { goods_id: withdrawn.goods_ids[0] as number, start_time: now - 60, end_time: now + 120 })
       for (const id of [String(hidden), '999999', 'x']) {
@@ -249,12 +234,12 @@ for (const database of DATABASES) {
         { query: '&page=4&limit=5', ids: [] },
       ]
       for (const c of cases) {
-        const body = await call<CommentRecord[]>(fastify, token, 'GET', `/api/v2/member/goodsevaluate?goods_commonid=${goods_commonid}${c.query}`)
+        const body = await accepted<CommentRecord[]>(fastify, token, 'GET', `/api/v2/member/goodsevaluate?goods_commonid=${goods_commonid}${c.query}`)
         assert.deepEqual(body.data.map((r) => r.geval_id), c.ids, c.query)
         assert.equal(body.pagination?.total, 13, c.query)
       }
       await addComment(fastify, goods_commonid, { geval_addtime: 1_900_000_000, geval_content: '好', geval_image: '["/files/catalogue/comments/1.svg","https://cdn.example/2.jpg"]' })
-      const [top] = (await call<CommentRecord[]>(fastify, token, 'GET', `/api/v2/member/goodsevaluate?goods_commonid=${goods_commonid}&limit=1`)).data
+      const [top] = (await accepted<CommentRecord[]>(fastify, token, 'GET', `/api/v2/member/goodsevaluate?goods_commonid=${goods_commonid}&limit=1`)).data
       assert.deepEqual(top && { ...top, geval_id: 0 }, {
         geval_id: 0,
         geval_frommembername: '王晓明',
@@ -284,15 +269,15 @@ for (const database of DATABASES) {
       const first = await addGoods(fastify, { ...where, goods_name: '板蓝根颗粒', goods_image: '/files/catalogue/goods/3-1.svg', skus: [{ goods_price_fen: 890 }], goods_price_fen: 890 })
       const second = await addGoods(fastify, where)
 
-      const added = await call<number>(fastify, a, 'POST', '/api/v2/member/enshrine', { goods_commonid: first.goods_commonid })
+      const added = await accepted<number>(fastify, a, 'POST', '/api/v2/member/enshrine', { goods_commonid: first.goods_commonid })
       assert.equal(added.error, '收藏成功')
-      const again = await call<number>(fastify, a, 'POST', '/api/v2/member/enshrine', { goods_commonid: first.goods_commonid })
+      const again = await accepted<number>(fastify, a, 'POST', '/api/v2/member/enshrine', { goods_commonid: first.goods_commonid })
       assert.equal(again.data, added.data, 'the favourite already there')
       clock.advance(60)
-      const later = await call<number>(fastify, a, 'POST', '/api/v2/member/enshrine', { goods_commonid: second.goods_commonid })
-      await call<number>(fastify, b, 'POST', '/api/v2/member/enshrine', { goods_commonid: first.goods_commonid })
+      const later = await accepted<number>(fastify, a, 'POST', '/api/v2/member/enshrine', { goods_commonid: second.goods_commonid })
+      await accepted<number>(fastify, b, 'POST', '/api/v2/member/enshrine', { goods_commonid: first.goods_commonid })
 
-      const list = await call<FavouriteRecord[]>(fastify, a, 'GET', '/api/v2/member/enshrine?page=1&limit=10')
+      const list = await accepted<FavouriteRecord[]>(fastify, a, 'GET', '/api/v2/member/enshrine?page=1&limit=10')
       assert.deepEqual(list.data.map((f) => f.enshrine_id), [later.data, added.data])
       assert.equal(list.pagination?.total, 2)
       assert.deepEqual(list.data[1], {
@@ -301,7 +286,7 @@ for (const database of DATABASES) {
         add_time: seconds(clock) - 60,
         goods: { goods_image: '/files/catalogue/goods/3-1.svg', goods_name: '板蓝根颗粒', goods_price: '8.90' },
       })
-      const paged = await call<FavouriteRecord[]>(fastify, a, 'GET', '/api/v2/member/enshrine?page=2&limit=1')
+      const paged = await accepted<FavouriteRecord[]>(fastify, a, 'GET', '/api/v2/member/enshrine?page=2&limit=1')
       assert.deepEqual(paged.data.map((f) => f.enshrine_id), [added.data])
     })
 
@@ -322,7 +307,7 @@ for (const database of DATABASES) {
       const where = await category(fastify)
       const { goods_commonid } = await addGoods(fastify, where)
       const other = await addGoods(fastify, where)
-      const id = (await call<number>(fastify, a, 'POST', '/api/v2/member/enshrine', { goods_commonid })).data
+      const id = (await accepted<number>(fastify, a, 'POST', '/api/v2/member/enshrine', { goods_commonid })).data
 
       const cases = [
         { token: b, url: `/api/v2/member/enshrine/${id}`, why: "another member's" },
@@ -334,11 +319,11 @@ for (const database of DATABASES) {
         const refusal = await refused(fastify, c.token, 'DELETE', c.url)
         assert.deepEqual([refusal.httpStatus, refusal.error], [404, '收藏不存在或已取消'], c.why)
       }
-      assert.equal((await call<GoodsDetail>(fastify, a, 'GET', `/api/v2/member/goodscommon/${goods_commonid}`)).data.enshrine?.enshrine_id, id)
+      assert.equal((await accepted<GoodsDetail>(fastify, a, 'GET', `/api/v2/member/goodscommon/${goods_commonid}`)).data.enshrine?.enshrine_id, id)
 
-      const removed = await call<object>(fastify, a, 'DELETE', `/api/v2/member/enshrine/${id}?goods_commonid=${goods_commonid}`)
+      const removed = await accepted<object>(fastify, a, 'DELETE', `/api/v2/member/enshrine/${id}?goods_commonid=${goods_commonid}`)
       assert.equal(removed.error, '已取消收藏')
-      assert.equal((await call<GoodsDetail>(fastify, a, 'GET', `/api/v2/member/goodscommon/${goods_commonid}`)).data.enshrine, null)
+      assert.equal((await accepted<GoodsDetail>(fastify, a, 'GET', `/api/v2/member/goodscommon/${goods_commonid}`)).data.enshrine, null)
       assert.equal((await refused(fastify, a, 'DELETE', `/api/v2/member/enshrine/${id}`)).httpStatus, 404, 'gone')
     })
 
@@ -368,16 +353,16 @@ for (const database of DATABASES) {
       })
       const [small, large] = goods_ids as [number, number]
 
-      const empty = await call<CartListReply['data']>(fastify, token, 'GET', '/api/v2/member/cart')
+      const empty = await accepted<CartListReply['data']>(fastify, token, 'GET', '/api/v2/member/cart')
       assert.deepEqual(empty, { status: 0, data: { store_cart_list: {} }, pagination: { total: 0 } })
 
-      const first = await call<AddCartResult>(fastify, token, 'POST', '/api/v2/member/cart', { goods_id: small, quantity: 2 })
+      const first = await accepted<AddCartResult>(fastify, token, 'POST', '/api/v2/member/cart', { goods_id: small, quantity: 2 })
       assert.equal(first.error, undefined, 'a success carries no error text')
-      await call<AddCartResult>(fastify, token, 'POST', '/api/v2/member/cart', { goods_id: large, quantity: 1 })
-      const again = await call<AddCartResult>(fastify, token, 'POST', '/api/v2/member/cart', { goods_id: small, quantity: 3 })
+      await accepted<AddCartResult>(fastify, token, 'POST', '/api/v2/member/cart', { goods_id: large, quantity: 1 })
+      const again = await accepted<AddCartResult>(fastify, token, 'POST', '/api/v2/member/cart', { goods_id: small, quantity: 3 })
       assert.deepEqual(again.data, { cart_id: first.data.cart_id, goods_num: 5 })
 
-      const list = await call<NonNullable<CartListReply['data']>>(fastify, token, 'GET', '/api/v2/member/cart?page=1&limit=10')
+      const list = await accepted<NonNullable<CartListReply['data']>>(fastify, token, 'GET', '/api/v2/member/cart?page=1&limit=10')
       assert.equal(list.pagination?.total, 2)
       assert.deepEqual(Object.keys(list.data.store_cart_list), ['1'])
       assert.deepEqual(list.data.store_cart_list['1']?.at(-1), {
@@ -390,11 +375,11 @@ for (const database of DATABASES) {
         goods_num: 5,
         cart_status: 0,
       })
-      const second = await call<NonNullable<CartListReply['data']>>(fastify, token, 'GET', '/api/v2/member/cart?page=2&limit=1')
+      const second = await accepted<NonNullable<CartListReply['data']>>(fastify, token, 'GET', '/api/v2/member/cart?page=2&limit=1')
       assert.deepEqual(second.data.store_cart_list['1']?.map((l) => l.goods_id), [small])
 
       const stranger = await pharmacy(fastify)
-      const theirs = await call<NonNullable<CartListReply['data']>>(fastify, stranger, 'GET', '/api/v2/member/cart')
+      const theirs = await accepted<NonNullable<CartListReply['data']>>(fastify, stranger, 'GET', '/api/v2/member/cart')
       assert.deepEqual(theirs.data.store_cart_list, {}, "another member's cart is empty")
     })
 
@@ -405,7 +390,7 @@ for (const database of DATABASES) {
         const token = await signIn(fastify, await createMember(fastify, { member_rank }))
         const refusal = await refused(fastify, token, 'POST', '/api/v2/member/cart', { goods_id: goods_ids[0], quantity: 1 })
         assert.deepEqual([refusal.httpStatus, refusal.error], [403, '仅药房用户可以购买!'], `rank ${member_rank}`)
-        const cart = await call<NonNullable<CartListReply['data']>>(fastify, token, 'GET', '/api/v2/member/cart')
+        const cart = await accepted<NonNullable<CartListReply['data']>>(fastify, token, 'GET', '/api/v2/member/cart')
         assert.equal(cart.pagination?.total, 0)
       }
     })
@@ -417,7 +402,7 @@ for (const database of DATABASES) {
       const { goods_ids } = await addGoods(fastify, { ...where, skus: [{ goods_storage: 5 }] })
       const withdrawn = await addGoods(fastify, { ...where, goods_state: 0 })
       const sku = goods_ids[0] as number
-      await call<AddCartResult>(fastify, token, 'POST', '/api/v2/member/cart', { goods_id: sku, quantity: 3 })
+      await accepted<AddCartResult>(fastify, token, 'POST', '/api/v2/member/cart', { goods_id: sku, quantity: 3 })
       const cases = [
         { payload: { goods_id: sku, quantity: 0 }, error: '购买数量有误' },
         { payload: { goods_id: sku, quantity: -1 }, error: '购买数量有误' },
@@ -432,10 +417,10 @@ for (const database of DATABASES) {
         const refusal = await refused(fastify, token, 'POST', '/api/v2/member/cart', c.payload)
         assert.equal(refusal.error, c.error, JSON.stringify(c.payload))
       }
-      const list = await call<NonNullable<CartListReply['data']>>(fastify, token, 'GET', '/api/v2/member/cart')
+      const list = await accepted<NonNullable<CartListReply['data']>>(fastify, token, 'GET', '/api/v2/member/cart')
       assert.deepEqual(list.data.store_cart_list['1']?.map((l) => l.goods_num), [3])
       // Up to the stock exactly is fine.
-      const full = await call<AddCartResult>(fastify, token, 'POST', '/api/v2/member/cart', { goods_id: sku, quantity: 2 })
+      const full = await accepted<AddCartResult>(fastify, token, 'POST', '/api/v2/member/cart', { goods_id: sku, quantity: 2 })
       assert.equal(full.data.goods_num, 5)
     })
 
@@ -445,7 +430,7 @@ for (const database of DATABASES) {
       const where = await category(fastify)
       for (let i = 0; i < 12; i++) {
         const { goods_ids } = await addGoods(fastify, where)
-        await call<AddCartResult>(fastify, token, 'POST', '/api/v2/member/cart', { goods_id: goods_ids[0], quantity: 1 })
+        await accepted<AddCartResult>(fastify, token, 'POST', '/api/v2/member/cart', { goods_id: goods_ids[0], quantity: 1 })
       }
       const cases = [
         { query: '', lines: 12 },
@@ -454,7 +439,7 @@ for (const database of DATABASES) {
         { query: '?limit=5', lines: 5 },
       ]
       for (const c of cases) {
-        const body = await call<NonNullable<CartListReply['data']>>(fastify, token, 'GET', `/api/v2/member/cart${c.query}`)
+        const body = await accepted<NonNullable<CartListReply['data']>>(fastify, token, 'GET', `/api/v2/member/cart${c.query}`)
         assert.equal(body.data.store_cart_list['1']?.length, c.lines, c.query)
         assert.equal(body.pagination?.total, 12, c.query)
       }
@@ -484,7 +469,7 @@ for (const database of DATABASES) {
         Array.from({ length: 6 }, () => injectAs(fastify, token, { method: 'POST', url: '/api/v2/member/cart', payload: { goods_id: goods_ids[0], quantity: 2 } })),
       )
       assert.equal(replies.filter((r) => r.statusCode === 200).length, 2, replies.map((r) => r.body).join())
-      const list = await call<NonNullable<CartListReply['data']>>(fastify, token, 'GET', '/api/v2/member/cart')
+      const list = await accepted<NonNullable<CartListReply['data']>>(fastify, token, 'GET', '/api/v2/member/cart')
       assert.deepEqual(list.data.store_cart_list['1']?.map((l) => l.goods_num), [4])
     })
 
@@ -496,11 +481,11 @@ for (const database of DATABASES) {
       const soldOut = await addGoods(fastify, where)
       const withdrawn = await addGoods(fastify, where)
       for (const goods of [kept, soldOut, withdrawn]) {
-        await call<AddCartResult>(fastify, token, 'POST', '/api/v2/member/cart', { goods_id: goods.goods_ids[0], quantity: 1 })
+        await accepted<AddCartResult>(fastify, token, 'POST', '/api/v2/member/cart', { goods_id: goods.goods_ids[0], quantity: 1 })
       }
       await fastify.db.updateTable('goods').set({ goods_storage: 0 }).where('goods_id', '=', soldOut.goods_ids[0] as number).execute()
       await fastify.db.updateTable('goods_common').set({ goods_state: 0 }).where('goods_commonid', '=', withdrawn.goods_commonid).execute()
-      const list = await call<NonNullable<CartListReply['data']>>(fastify, token, 'GET', '/api/v2/member/cart')
+      const list = await accepted<NonNullable<CartListReply['data']>>(fastify, token, 'GET', '/api/v2/member/cart')
       const status = new Map(list.data.store_cart_list['1']?.map((l) => [l.goods_id, l.cart_status]))
       assert.deepEqual(
         [kept, soldOut, withdrawn].map((g) => status.get(g.goods_ids[0] as number)),

@@ -4,17 +4,11 @@ import path from 'node:path'
 import { describe, test } from 'node:test'
 import type { CommentRecord, GoodsDetail } from '@quorvel/contract/goods'
 import { filesRoot } from '../src/plugins/files.js'
-import { DATABASES, TestClock, build, injectAs, login, openStore, type TestApp } from './helpers.js'
+import { DATABASES, TestClock, build, get, login, openStore, type TestApp } from './helpers.js'
 
 async function demoToken(fastify: TestApp): Promise<string> {
   const reply = await login(fastify, 'pharmacy01', fastify.config.demoPassword)
   return reply.json<{ data: { token: string } }>().data.token
-}
-
-async function get<T>(fastify: TestApp, token: string, url: string) {
-  const reply = await injectAs(fastify, token, { method: 'GET', url })
-  assert.equal(reply.statusCode, 200, `${url}: ${reply.body}`)
-  return reply.json<{ status: number; data: T; pagination?: { total: number } }>()
 }
 
 async function svgAt(fastify: TestApp, url: string): Promise<string> {

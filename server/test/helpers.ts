@@ -1,3 +1,4 @@
+import assert from 'node:assert/strict'
 import { mkdtemp, rm } from 'node:fs/promises'
 import { randomBytes } from 'node:crypto'
 import { tmpdir } from 'node:os'
@@ -167,6 +168,47 @@ export async function signIn(fastify: TestApp, member: TestMember): Promise<stri
 /** A request with the member's token, as the app sends it. */
 export function injectAs(fastify: TestApp, token: string, options: InjectOptions) {
   return fastify.inject({ ...options, headers: { ...options.headers, token } })
+}
+
+export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
+
+/** The envelope as the app reads it. */
+export interface Reply<T> {
+  status: number
+  data: T
+  error?: string
+  pagination?: { total: number }
+}
+
+/** A member's operation with a JSON body, if any; the reply as it came. */
+export function call(fastify: TestApp, token: string, method: Method, url: string, payload?: object) {
+  return injectAs(fastify, token, { method, url, ...(payload === undefined ? {} : { payload }) })
+}
+
+/** A read that went through (HTTP 200); the envelope as it came. */
+export async function get<T>(fastify: TestApp, token: string, url: string): Promise<Reply<T>> {
+  const reply = await call(fastify, token, 'GET', url)
+  assert.equal(reply.statusCode, 200, `${url}: ${reply.body}`)
+  return reply.json<Reply<T>>()
+}
+
+/**
+ * An operation the server accepted: HTTP 200 and status 0; the whole envelope, as some successes
+ * carry a text to show in `error` (the favourites).
+ */
+export async function accepted<T>(fastify: TestApp, token: string, method: Method, url: string, payload?: object): Promise<Reply<T>> {
+  const reply = await call(fastify, token, method, url, payload)
+  assert.equal(reply.statusCode, 200, `${method} ${url}: ${reply.body}`)
+  const body = reply.json<Reply<T>>()
+  assert.equal(body.status, 0, url)
+  return body
+}
+
+/** A plain success: accepted, with no `error` text; answers `data`. */
+export async function ok<T>(fastify: TestApp, token: string, method: Method, url: string, payload?: object): Promise<T> {
+  const body = await accepted<T>(fastify, token, method, url, payload)
+  assert.equal(body.error, undefined, 'a success carries no error text')
+  return body.data
 }
 
 const HAN = /[\u4e00-\u9fff]/

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict'
 import { describe, test } from 'node:test'
 import type { MemberRecord } from '@quorvel/contract/account'
 import { AVATAR_MAX_LENGTH } from '@quorvel/contract/account'
-import { DATABASES, build, createMember, injectAs, login, refusalOf, signIn, type TestApp } from './helpers.js'
+import { DATABASES, accepted, build, createMember, injectAs, login, refusalOf, signIn, type TestApp } from './helpers.js'
 
 const NO_ORDERS = { obligation: 0, redact: 0, donate: 0, evaluated: 0, after_sale: 0 }
 
@@ -70,11 +70,7 @@ const DEMO: { account: string; record: Omit<MemberRecord, 'member_id'> }[] = [
 ]
 
 async function getInfo(fastify: TestApp, token: string) {
-  const reply = await injectAs(fastify, token, { method: 'GET', url: '/api/v2/member/memberinfo' })
-  assert.equal(reply.statusCode, 200, reply.body)
-  const body = reply.json<{ status: number; data: MemberRecord }>()
-  assert.equal(body.status, 0)
-  return body.data
+  return (await accepted<MemberRecord>(fastify, token, 'GET', '/api/v2/member/memberinfo')).data
 }
 
 function setInfo(fastify: TestApp, token: string, payload: unknown) {

@@ -4,15 +4,13 @@ import { VOUCHER_UNUSED } from '@quorvel/contract/coupon'
 import type { OrderRecord, PayParams } from '@quorvel/contract/order'
 import { seconds } from '../src/domain/clock.js'
 import { addCategory, addGoods, addOffer, type SkuFields } from './catalogue-fixtures.js'
-import { TestClock, build, createMember, injectAs, signIn, type BuildOptions, type DatabaseKind, type TestApp } from './helpers.js'
+import { TestClock, build, call as callAs, createMember, ok as okAs, signIn, type BuildOptions, type DatabaseKind, type Method, type TestApp } from './helpers.js'
 
 export const DAY = 86400
 /** A real city of the regions table (杭州市). */
 export const CITY = 330100
 /** A fixed key, so that tests can sign pay parameters of their own. */
 export const SANDBOX_KEY = 'sandbox-key-for-tests-0123456789abcdef'
-
-export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
 
 export interface Buyer {
   member_id: number
@@ -32,7 +30,7 @@ export interface OrderShop {
   addLine: (goodsId: number, quantity: number, buyer?: Buyer) => Promise<number>
   /** a held coupon of the buyer; answers its voucher_id */
   coupon: (fields: { price: number; limit: number }, buyer?: Buyer) => Promise<number>
-  call: (method: Method, url: string, payload?: object, token?: string) => ReturnType<typeof injectAs>
+  call: (method: Method, url: string, payload?: object, token?: string) => ReturnType<typeof callAs>
   ok: <T>(method: Method, url: string, payload?: object, token?: string) => Promise<T>
   /** submits and answers the reply's data */
   submit: (body: object, buyer?: Buyer) => Promise<PayParams & { order_id: number; pay_sn: string }>
@@ -73,16 +71,9 @@ export async function orderShop(t: TestContext, database: DatabaseKind, options:
   }
 
   const buyer = await newBuyer()
-  const call = (method: Method, url: string, payload?: object, token = buyer.token) =>
-    injectAs(fastify, token, { method, url, ...(payload === undefined ? {} : { payload }) })
-  async function ok<T>(method: Method, url: string, payload?: object, token = buyer.token): Promise<T> {
-    const reply = await call(method, url, payload, token)
-    assert.equal(reply.statusCode, 200, `${method} ${url}: ${reply.body}`)
-    const body = reply.json<{ status: number; data: T; error?: string }>()
-    assert.equal(body.status, 0)
-    assert.equal(body.error, undefined)
-    return body.data
-  }
+  // The buyer's by default.
+  const call = (method: Method, url: string, payload?: object, token = buyer.token) => callAs(fastify, token, method, url, payload)
+  const ok = <T>(method: Method, url: string, payload?: object, token = buyer.token) => okAs<T>(fastify, token, method, url, payload)
 
   return {
     fastify,

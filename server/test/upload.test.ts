@@ -11,7 +11,7 @@ import type { UploadCredentials } from '@quorvel/contract/upload'
 import { loadConfig, SettingError } from '../src/config.js'
 import { filesRoot } from '../src/plugins/files.js'
 import { secretFile } from '../src/storage/secret.js'
-import { DATABASES, TestClock, build, createMember, injectAs, refusalOf, signIn, type TestApp } from './helpers.js'
+import { DATABASES, TestClock, accepted, build, createMember, injectAs, refusalOf, signIn, type TestApp } from './helpers.js'
 
 const SECRET = 'test-storage-secret-0123456789-abcdefghij'
 const HOST = '127.0.0.1:8080'
@@ -45,11 +45,7 @@ function filesUrl(key: string): string {
 }
 
 async function imgKey(fastify: TestApp, token: string): Promise<UploadCredentials> {
-  const reply = await injectAs(fastify, token, { method: 'GET', url: '/api/v2/common/imgkey' })
-  assert.equal(reply.statusCode, 200, reply.body)
-  const body = reply.json<{ status: number; data: UploadCredentials }>()
-  assert.equal(body.status, 0)
-  return body.data
+  return (await accepted<UploadCredentials>(fastify, token, 'GET', '/api/v2/common/imgkey')).data
 }
 
 interface PutSpec {
