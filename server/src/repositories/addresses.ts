@@ -1,7 +1,7 @@
 import fp from 'fastify-plugin'
-import type { Kysely, Transaction } from 'kysely'
+import type { Kysely, Selectable, Transaction } from 'kysely'
 import { MAX_ADDRESSES } from '@quorvel/contract/address'
-import type { Database } from '../db/types.js'
+import type { AddressesTable, Database } from '../db/types.js'
 
 /** The columns an address record is made of. */
 const RECORD = [
@@ -17,19 +17,7 @@ const RECORD = [
   'address_is_default',
 ] as const
 
-export interface AddressRow {
-  address_id: number
-  address_realname: string
-  address_mob_phone: string
-  address_tel_phone: string
-  province_id: number
-  city_id: number
-  /** 0 when the city has no districts */
-  area_id: number
-  area_info: string
-  address_detail: string
-  address_is_default: number
-}
+export type AddressRow = Pick<Selectable<AddressesTable>, (typeof RECORD)[number]>
 
 export type AddressFields = Omit<AddressRow, 'address_id'>
 
