@@ -162,7 +162,7 @@ export type GoodsDetail = Static<typeof GoodsDetail>
 /** A flash sale with what its detail screen shows and buys (`getSeckill`). */
 export const SeckillDetail = Type.Object({
   ...SeckillRecord.properties,
-  /** JSON text: a list of picture addresses */
+  /** JSON text: a list of picture addresses or `{ goodsimage_url }` records */
   rule_images: Type.String(),
   /** HTML from the server's allow-list only */
   rule_body: Type.String(),

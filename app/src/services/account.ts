@@ -1,9 +1,10 @@
 // The member's own business with the platform: sign-in, registration, password, member record
 // and address book. Each operation is one request; the caller reads the reply by the result rules.
 import type { LoginBody, LoginData, MemberRecord, SetInfoBody } from '@quorvel/contract/account'
+import type { AddressBody, AddressRecord } from '@quorvel/contract/address'
 import { call, del, get, post, put, type Body, type HeaderRecord, type Query } from './http'
 
-export type { LoginBody, LoginData, MemberRecord, SetInfoBody }
+export type { AddressBody, AddressRecord, LoginBody, LoginData, MemberRecord, SetInfoBody }
 
 /** Ids travel as the server gives them. */
 export type Id = number | string
@@ -27,24 +28,6 @@ export type RegisterBody = {
 }
 
 export type ChangePwdBody = { phone: string; code: string; new_pw: string }
-
-/** What addAddress and setAddress send; the id of an existing address goes in the path only. */
-export type AddressBody = {
-  address_realname: string
-  address_mob_phone: string
-  /** the app sends the mobile number here too */
-  address_tel_phone: string
-  province_id: Id
-  city_id: Id
-  area_id?: Id
-  /** province, city and district names with nothing between them */
-  area_info: string
-  address_detail: string
-  /** 1 for the default address */
-  address_is_default: number
-}
-
-export type AddressRecord = AddressBody & { address_id: Id }
 
 // An id only ever fills one path segment: encode it so it cannot reach another route.
 const addressPath = (id: Id) => `/api/v2/member/address/${encodeURIComponent(String(id))}`

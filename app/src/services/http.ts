@@ -19,6 +19,13 @@ export type HeaderRecord = Readonly<Record<string, string>>
 export type Envelope<T = unknown> = EnvelopeOf<T>
 export type { Pagination }
 
+/**
+ * A body whose named ids may also be the texts a screen read them from (its query, a stored
+ * record): the server reads a numeric text as its number.
+ */
+export type TextIds<T, K extends keyof T> = { [P in keyof T]: P extends K ? IdOrText<T[P]> : T[P] }
+type IdOrText<V> = V extends number ? V | string : V extends Readonly<Record<string, number>> ? Record<string, number | string> : V
+
 /** A response whose body was empty; a service hands the record itself on. */
 export interface EmptyReply extends TransportResponse {
   data: '' | null | undefined

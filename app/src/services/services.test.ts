@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { setTransport } from '@/platform/transport'
-import account from './account'
+import account, { type AddressBody } from './account'
 import common from './common'
 import { expectOneRequest, extra, recordRequests, withExtra, type RequestCase } from './request-cases'
 
 const sent = recordRequests()
 
-const address = {
+const address: AddressBody = {
   address_realname: '张三',
   address_mob_phone: '13800000000',
   address_tel_phone: '13800000000',

@@ -3,13 +3,14 @@ import { installFakePlatform, type FakePlatform } from '@/platform/testing'
 import { set as storageSet } from '@/platform/storage'
 import type { LocalFile } from '@/platform/object-storage'
 import { isFailure } from './http'
-import { cdnUrl, createUploadService, objectKey, resetUploadService, uploadImg, type ImgKeyData, type UploadServiceOptions } from './upload'
+import { cdnUrl, createUploadService, objectKey, resetUploadService, uploadImg, type UploadServiceOptions } from './upload'
+import type { UploadCredentials } from './common'
 
 const IMGKEY = 'GET /api/v2/common/imgkey'
 const BASE = 'http://127.0.0.1:8080/files'
 const T0 = 1_700_000_000_000
 
-function imgKey(over: Partial<ImgKeyData> = {}, token = 'session-1'): ImgKeyData {
+function imgKey(over: Partial<UploadCredentials> = {}, token = 'session-1'): UploadCredentials {
   return {
     credentials: { tmpSecretId: 'AKID1', tmpSecretKey: 'secret-1', sessionToken: token },
     Timestamp: T0 / 1000,

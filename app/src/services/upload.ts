@@ -6,6 +6,11 @@
 // meanwhile wait for it. The credentials are asked for again when they are missing, about to
 // expire or were issued under another sign-in: held ones would otherwise be refused.
 // Like every service this never rejects; a failed upload is an error record `{ error }`.
+//
+// The one service that shows something: a failed set-up is told with a toast here, once, since
+// the set-up is shared by every screen that uploads and belongs to none of them (it may run from
+// `prepareUpload()` before any submission). The uploads waiting on it fail quietly, each caller
+// showing its own fallback text.
 import { STORAGE_BUCKET, STORAGE_PUBLIC_BASE, STORAGE_REGION } from '@/common/settings'
 import { STORAGE_KEYS } from '@/common/global'
 import { toast } from '@/platform/feedback'
@@ -22,9 +27,6 @@ export const SETUP_FAILED_TEXT = '获取图片上传信息失败!'
 export const UPLOAD_FAILED_TEXT = '上传图片失败!'
 /** Credentials this close to their end (ms) are replaced before an upload. */
 export const REFRESH_MARGIN = 60_000
-
-/** `data` of `getImgKey`; `keyPrefix` is where these credentials may write. */
-export type ImgKeyData = UploadCredentials & { keyPrefix?: string }
 
 export type UploadResult = PostObjectResult & { cdnUrl: string }
 export type UploadError = PostObjectError
@@ -72,15 +74,15 @@ interface Held extends Credentials {
   token: unknown
 }
 
-function usable(reply: Awaited<ReturnType<typeof common.getImgKey>>): ImgKeyData | null {
+function usable(reply: Awaited<ReturnType<typeof common.getImgKey>>): UploadCredentials | null {
   if (isFailure(reply) || reply.status !== 0) return null
-  const data = reply.data as Partial<ImgKeyData> | undefined
+  const data = reply.data as Partial<UploadCredentials> | undefined
   const c = data?.credentials
   const texts = [c?.tmpSecretId, c?.tmpSecretKey, c?.sessionToken]
   if (!texts.every((t) => typeof t === 'string' && t !== '')) return null
   if (!Number.isFinite(data?.Timestamp) || !Number.isFinite(data?.expiredTime)) return null
   if (data?.keyPrefix !== undefined && typeof data.keyPrefix !== 'string') return null
-  return data as ImgKeyData
+  return data as UploadCredentials
 }
 
 const currentToken = (): unknown => storage.get(STORAGE_KEYS.token)
@@ -119,6 +121,7 @@ export function createUploadService(options: UploadServiceOptions = {}): UploadS
         sessionToken: data.credentials.sessionToken,
         startTime: data.Timestamp,
         expiredTime: data.expiredTime,
+        // a store that sets no prefix sends none
         prefix: data.keyPrefix ?? '',
         receivedAt: now(),
         token,

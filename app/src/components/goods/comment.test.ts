@@ -16,6 +16,7 @@ afterEach(() => {
 const pics = (n: number) => Array.from({ length: n }, (_, i) => `https://img.test/c${i + 1}.jpg`)
 
 const record = (more: Partial<CommentRecord> = {}): CommentRecord => ({
+  geval_id: 1,
   geval_frommembername: '张三丰',
   geval_frommemberavatar: 'https://img.test/avatar.png',
   geval_addtime: new Date(2024, 4, 1, 9, 30, 5).getTime() / 1000,

@@ -93,6 +93,7 @@ export function favouriteIdOf(view: GoodsView | null | undefined): Id | undefine
   if (!view || !('enshrine' in view)) return undefined
   const e = view.enshrine
   if (!e || typeof e !== 'object') return undefined
-  const id = e.enshrine_id
-  return id === undefined || id === null || id === '' ? undefined : id
+  // the record is the server's or the add reply's `data`: take only an id that can name it
+  const id: unknown = e.enshrine_id
+  return typeof id === 'number' || (typeof id === 'string' && id !== '') ? id : undefined
 }

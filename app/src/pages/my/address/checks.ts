@@ -1,13 +1,13 @@
 // The address form's checks and the body it sends, apart from the view so each rule is tested alone.
-import type { AddressBody, AddressRecord, Id } from '@/services/account'
+import type { AddressBody, AddressRecord } from '@/services/account'
 import { isComplete, regionText, type RegionChoice } from '@/components/region/wheels'
 
 /** The region a form holds: picked on the wheels, or the one of the address being edited. */
 export type FormRegion = {
-  province_id: Id
-  city_id: Id
+  province_id: number
+  city_id: number
   /** absent for a city without districts */
-  area_id?: Id
+  area_id?: number
   text: string
 }
 
@@ -65,7 +65,7 @@ const text = (value: unknown): string => (typeof value === 'string' ? value : va
 
 /** The fields of a stored address: its ids and its whole region text count as a chosen region. */
 export function fieldsOfRecord(record: AddressRecord): AddressFields {
-  const area = record.area_id as Id | null | undefined
+  const area = record.area_id as number | null | undefined
   return {
     name: text(record.address_realname),
     phone: text(record.address_mob_phone),
