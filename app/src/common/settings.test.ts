@@ -26,6 +26,8 @@ describe('defaults follow the base address', () => {
     expect(s.updateCheckUrl).toBe('/api/v2/common/appupdate')
     expect([s.storageBucket, s.storageRegion]).toEqual(['quorvel-dev', 'dev'])
     expect(s.contactUrl).toBe('/web/chat?eid=quorvel-dev')
+    // left to the platform layer, which knows whether the page's origin is a shell's local one
+    expect(s.publicWebUrl).toBe('')
   })
 
   it('a configured host moves every server default with it', () => {
@@ -42,11 +44,13 @@ describe('defaults follow the base address', () => {
       VITE_QUORVEL_CONTACT_PAGE: 'https://chat.example.com/im',
       VITE_QUORVEL_CONTACT_ID: 'ent 42',
       VITE_QUORVEL_CORP_ACCOUNT: '1234',
+      VITE_QUORVEL_PUBLIC_WEB_URL: 'https://m.example.com/',
     })
     expect(s.storagePublicBase).toBe('https://cdn.example.com')
     expect(s.storageEndpoint).toBe('https://s3.example.com')
     expect(s.contactUrl).toBe('https://chat.example.com/im?eid=ent%2042')
     expect(s.corporateAccount.accountNumber).toBe('1234')
+    expect(s.publicWebUrl).toBe('https://m.example.com')
   })
 })
 

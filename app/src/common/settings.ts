@@ -15,6 +15,7 @@
 // | VITE_QUORVEL_WXPAY_PARTNER_ID     | quorvel-dev-partner                  | WeChat Pay merchant id (`partnerid`)            |
 // | VITE_QUORVEL_CONTACT_ID           | quorvel-dev                          | enterprise id at the chat provider (`eid`)      |
 // | VITE_QUORVEL_CONTACT_PAGE         | <base>/web/chat                      | the chat provider's page, without `eid`         |
+// | VITE_QUORVEL_PUBLIC_WEB_URL       | own origin (web), <base> (native)    | where the web build is public: shared links     |
 // | VITE_QUORVEL_CORP_NAME            | 夸沃尔医药（开发环境）有限公司       | corporate account: company name                 |
 // | VITE_QUORVEL_CORP_TAX_NUMBER      | 91000000MA00DEV00X                   | corporate account: tax number                   |
 // | VITE_QUORVEL_CORP_BANK            | 开发测试银行 本地支行                | corporate account: bank (branch)                |
@@ -44,6 +45,8 @@ export interface Settings {
   contactId: string
   contactPage: string
   contactUrl: string
+  /** '' for the default, which platform/public-url works out (it knows the shell) */
+  publicWebUrl: string
   corporateAccount: CorporateAccount
 }
 
@@ -108,6 +111,7 @@ export function resolveSettings(env: SettingsEnv, origin: string = pageOrigin())
     contactId,
     contactPage,
     contactUrl: chatAddress(contactPage, contactId),
+    publicWebUrl: base(env.VITE_QUORVEL_PUBLIC_WEB_URL),
     corporateAccount: {
       name: text(env.VITE_QUORVEL_CORP_NAME) ?? '夸沃尔医药（开发环境）有限公司',
       taxNumber: text(env.VITE_QUORVEL_CORP_TAX_NUMBER) ?? '91000000MA00DEV00X',
@@ -129,4 +133,5 @@ export const UPDATE_CHECK_URL = settings.updateCheckUrl
 export const PARTNER_ID = settings.partnerid
 export const CONTACT_ID = settings.contactId
 export const CONTACT_URL = settings.contactUrl
+export const PUBLIC_WEB_URL = settings.publicWebUrl
 export const CORPORATE_ACCOUNT: Readonly<CorporateAccount> = Object.freeze({ ...settings.corporateAccount })
