@@ -7,6 +7,7 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { crc32, deflateSync } from 'node:zlib'
 import assert from 'node:assert/strict'
+import { after, before } from 'node:test'
 import { chromium } from 'playwright-core'
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..')
@@ -81,6 +82,45 @@ export async function launchBrowser() {
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   })
 }
+
+/**
+ * One test file's app: the server on a fresh data folder serving the built app, and Chromium,
+ * started before the file's first test and stopped after its last. With `signIn` (an account,
+ * and signIn's options) the file shares one signed-in phone page, `app.session`. `also(app)`
+ * starts something more once the app is up, and may return how to stop it. (A file's top-level
+ * hooks run side by side, not in turn: whatever needs the app starts here.)
+ */
+export function useApp({ env, signIn: as, also } = {}) {
+  let stopAlso
+  const app = {
+    server: undefined,
+    browser: undefined,
+    session: undefined,
+    /** another phone page, signed in through the sign-in screen */
+    signIn: (account, options) => signIn(app.browser, app.server, account, options),
+    /** a fresh phone page, not signed in */
+    phonePage: () => phonePage(app.browser),
+  }
+  before(async () => {
+    app.server = await startServer(env)
+    app.browser = await launchBrowser()
+    if (as) app.session = await app.signIn(as.account, as)
+    if (also) stopAlso = await also(app)
+  })
+  after(async () => {
+    await stopAlso?.()
+    await app.session?.context.close()
+    await app.browser?.close()
+    await app.server?.stop()
+  })
+  return app
+}
+
+/**
+ * A screen of the stack by its registry path. Covered screens stay mounted and a path may be
+ * open twice, so this is the topmost one.
+ */
+export const screen = (page, path) => page.locator(`[data-path="${path}"]`).last()
 
 /** A phone-sized page that collects console errors and failed requests. */
 export async function phonePage(browser) {

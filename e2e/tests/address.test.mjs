@@ -1,17 +1,8 @@
-import { after, before, describe, it } from 'node:test'
+import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import { api, launchBrowser, noToast, signIn, startServer, still, toastText } from '../harness.mjs'
+import { api, noToast, still, toastText, useApp } from '../harness.mjs'
 
-let server
-let browser
-before(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-after(async () => {
-  await browser?.close()
-  await server?.stop()
-})
+const app = useApp()
 
 /** The address book as the server holds it, asked with the app's own token. */
 const serverBook = async (page) => (await api(page, 'GET', '/api/v2/member/address')).data
@@ -90,7 +81,7 @@ async function openEdit(page, name) {
 
 describe('address book in the browser', () => {
   it('adds an address on the wheels, edits it, makes another the default and deletes one; each list is the server’s', async () => {
-    const { page, errors, context } = await signIn(browser, server, 'pharmacy01')
+    const { page, errors, context } = await app.signIn('pharmacy01')
     const cdp = await context.newCDPSession(page)
 
     // through the tab bar and the my page's row, as a member would

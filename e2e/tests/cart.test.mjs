@@ -3,23 +3,12 @@
 // lines to order submission, a tab that starts again with nothing selected, and the empty cart.
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import { api, launchBrowser, lastWritten, noToast, signIn, startServer, still, toastText } from '../harness.mjs'
+import { api, lastWritten, noToast, screen, still, toastText, useApp } from '../harness.mjs'
 
 const CART = 'pages/goods/cartList'
 const SUBMIT = 'pages/my/order/submit'
 
-const screen = (page, path) => page.locator(`[data-path="${path}"]`).last()
-
-let server
-let browser
-before(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-after(async () => {
-  await browser?.close()
-  await server?.stop()
-})
+const app = useApp()
 
 /** The main store's lines as the server holds them. */
 const serverLines = async (page) => (await api(page, 'GET', '/api/v2/member/cart?page=1&limit=10')).data?.store_cart_list?.['1'] ?? []
@@ -75,7 +64,7 @@ async function openCartTab(page) {
 describe('cart tab in the browser', () => {
   let session
   before(async () => {
-    session = await signIn(browser, server, 'pharmacy01', { recordKeys: ['skuList'] })
+    session = await app.signIn('pharmacy01', { recordKeys: ['skuList'] })
   })
   after(async () => {
     await session?.context.close()

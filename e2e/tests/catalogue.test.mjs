@@ -1,27 +1,14 @@
-import { after, before, describe, it } from 'node:test'
+import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import { launchBrowser, noToast, picturesLoaded, shot, signIn, startServer } from '../harness.mjs'
+import { noToast, picturesLoaded, screen, shot, useApp } from '../harness.mjs'
 
-const screen = (page, path) => page.locator(`[data-path="${path}"]`)
 const CLASSIFY = 'pages/classify/index'
 const LIST = 'pages/classify/list'
 const SEARCH = 'pages/classify/search'
 const NEW = 'pages/goods/newList'
 const SECKILL = 'pages/goods/seckillList'
 
-let server
-let browser
-let session
-before(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-  session = await signIn(browser, server, 'pharmacy01', { logApi: true })
-})
-after(async () => {
-  await session?.context.close()
-  await browser?.close()
-  await server?.stop()
-})
+const app = useApp({ signIn: { account: 'pharmacy01', logApi: true } })
 
 /** Scrolls every scrolling area of a screen back to its top, for the screenshot. */
 async function toTop(page, path) {
@@ -41,7 +28,7 @@ let sampleName = ''
 
 describe('catalogue in the browser', () => {
   it('the categories tab shows both levels and changes the grid with the chosen category', async () => {
-    const { page } = session
+    const { page } = app.session
     await page.locator('.van-tabbar').getByText('分类', { exact: true }).click()
     await page.waitForURL('**/pages/classify/index')
     const tab = screen(page, CLASSIFY)
@@ -61,10 +48,10 @@ describe('catalogue in the browser', () => {
     const firstGrid = await tab.locator('.classify__cell').allTextContents()
 
     // choosing the chosen category again asks nothing
-    const asked = session.api.length
+    const asked = app.session.api.length
     await names.first().click()
     await page.waitForTimeout(300)
-    assert.equal(session.api.length, asked)
+    assert.equal(app.session.api.length, asked)
 
     await names.nth(1).click()
     await assert.doesNotReject(() => page.waitForFunction((before) => {
@@ -79,7 +66,7 @@ describe('catalogue in the browser', () => {
   })
 
   it('a second-level category opens its goods under its name, with sales and stock', async () => {
-    const { page } = session
+    const { page } = app.session
     const cell = screen(page, CLASSIFY).locator('.classify__cell').first()
     const name = (await cell.textContent()).trim()
     await cell.click()
@@ -88,7 +75,7 @@ describe('catalogue in the browser', () => {
     await list.locator('.goods > li').first().waitFor()
     assert.equal((await list.locator('.van-nav-bar__title').textContent()).trim(), name)
     const id = new URL(page.url()).searchParams.get('id')
-    assert.ok(session.api.some((r) => r.path === '/api/v2/member/goodscommon' && r.query.gc_id_2 === id && r.query.page === '1'))
+    assert.ok(app.session.api.some((r) => r.path === '/api/v2/member/goodscommon' && r.query.gc_id_2 === id && r.query.page === '1'))
     const first = await list.locator('.goods > li').first().textContent()
     assert.match(first, /销量：\d+/)
     assert.match(first, /库存：\d+/)
@@ -102,7 +89,7 @@ describe('catalogue in the browser', () => {
   })
 
   it('the search finds goods by a word of their name and empties its results when cleared', async () => {
-    const { page } = session
+    const { page } = app.session
     await screen(page, CLASSIFY).getByRole('button', { name: '商品名称' }).click()
     await page.waitForURL('**/pages/classify/search')
     const search = screen(page, SEARCH)
@@ -114,10 +101,10 @@ describe('catalogue in the browser', () => {
 
     const word = sampleName.slice(0, 2)
     assert.ok(word.length === 2, `a word from the category list (${sampleName})`)
-    const asked = session.api.length
+    const asked = app.session.api.length
     await box.pressSequentially(` ${word} `, { delay: 80 })
     await search.locator('.goods > li').first().waitFor()
-    const searches = session.api.slice(asked).filter((r) => r.path === '/api/v2/member/goodscommon')
+    const searches = app.session.api.slice(asked).filter((r) => r.path === '/api/v2/member/goodscommon')
     assert.deepEqual(searches.map((r) => r.query.name), [word], 'one search, trimmed')
     const found = await cardNames(search)
     assert.ok(found.length > 0)
@@ -127,11 +114,11 @@ describe('catalogue in the browser', () => {
     await toTop(page, SEARCH)
     await shot(page, 'catalogue-search')
 
-    const before = session.api.length
+    const before = app.session.api.length
     await box.fill('')
     await search.locator('.goods > li').first().waitFor({ state: 'detached' })
     await page.waitForTimeout(300)
-    assert.equal(session.api.length, before, 'clearing asks nothing')
+    assert.equal(app.session.api.length, before, 'clearing asks nothing')
 
     await box.fill('没有这种商品zzz')
     await page.waitForResponse((r) => r.url().includes('/api/v2/member/goodscommon'))
@@ -141,7 +128,7 @@ describe('catalogue in the browser', () => {
   })
 
   it('the new-goods list shows the goods of the new-goods category from the home shortcut', async () => {
-    const { page } = session
+    const { page } = app.session
     await page.locator('.van-tabbar').getByText('首页', { exact: true }).click()
     await page.waitForURL('**/pages/home/index')
     await screen(page, 'pages/home/index').getByText('每日新品', { exact: true }).click()
@@ -149,7 +136,7 @@ describe('catalogue in the browser', () => {
     const list = screen(page, NEW)
     await list.locator('.goods > li').first().waitFor()
     assert.equal((await list.locator('.van-nav-bar__title').textContent()).trim(), '新品推荐')
-    assert.ok(session.api.some((r) => r.path === '/api/v2/member/goodscommon' && r.query.gc_id_2 === '2'))
+    assert.ok(app.session.api.some((r) => r.path === '/api/v2/member/goodscommon' && r.query.gc_id_2 === '2'))
     await picturesLoaded(list.locator('.goods'))
     await noToast(page)
     await toTop(page, NEW)
@@ -158,7 +145,7 @@ describe('catalogue in the browser', () => {
   })
 
   it('the flash-sale list shows each sale with its state, countdown, portion sold and prices', async () => {
-    const { page } = session
+    const { page } = app.session
     await screen(page, 'pages/home/index').getByText('查看更多 >>').click()
     await page.waitForURL('**/pages/goods/seckillList')
     const list = screen(page, SECKILL)
@@ -197,6 +184,6 @@ describe('catalogue in the browser', () => {
   })
 
   it('met no console errors on the way', () => {
-    assert.deepEqual(session.errors, [])
+    assert.deepEqual(app.session.errors, [])
   })
 })

@@ -1,24 +1,11 @@
-import { after, before, describe, it } from 'node:test'
+import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import { launchBrowser, noToast, picturesLoaded, shot, signIn, startServer, toastText } from '../harness.mjs'
+import { noToast, picturesLoaded, screen, shot, toastText, useApp } from '../harness.mjs'
 
 const CENTRE = 'pages/coupon/all'
 const MINE = 'pages/coupon/list'
-const screen = (page, path) => page.locator(`[data-path="${path}"]`)
 
-let server
-let browser
-let session
-before(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-  session = await signIn(browser, server, 'pharmacy01', { logApi: true })
-})
-after(async () => {
-  await session?.context.close()
-  await browser?.close()
-  await server?.stop()
-})
+const app = useApp({ signIn: { account: 'pharmacy01', logApi: true } })
 
 /**
  * The text of the toast now on screen, the success toast included: with its icon it carries no
@@ -42,13 +29,13 @@ const offers = (centre) =>
   centre.locator('.offer').evaluateAll((cards) => cards.map((c) => [c.querySelector('.offer__title').textContent.trim(), c.querySelector('.offer__button').textContent.trim()]))
 
 /** Collecting requests sent since `from` (an index into the request log). */
-const accepts = (from = 0) => session.api.slice(from).filter((r) => r.method === 'POST' && r.path === '/api/v2/member/coupon')
+const accepts = (from = 0) => app.session.api.slice(from).filter((r) => r.method === 'POST' && r.path === '/api/v2/member/coupon')
 
 let collectedTitle = ''
 
 describe('coupons in the browser', () => {
   it('the home coupon entry opens the coupon centre on its own top bar with the free offers', async () => {
-    const { page } = session
+    const { page } = app.session
     await screen(page, 'pages/home/index').getByRole('button', { name: '领券中心' }).click()
     await page.waitForURL('**/pages/coupon/all')
     const centre = screen(page, CENTRE)
@@ -58,7 +45,7 @@ describe('coupons in the browser', () => {
     assert.equal(await page.locator('.van-toast--loading:visible').count(), 0)
     assert.equal(await centre.locator('.van-nav-bar').count(), 0)
     assert.deepEqual(
-      session.api.filter((r) => r.path === '/api/v2/member/coupon/search' && r.query.type === '3').map((r) => r.query),
+      app.session.api.filter((r) => r.path === '/api/v2/member/coupon/search' && r.query.type === '3').map((r) => r.query),
       [{ page: '1', limit: '10', type: '3' }],
     )
     const bg = await centre.locator('.page').first().evaluate((el) => getComputedStyle(el).backgroundImage)
@@ -83,10 +70,10 @@ describe('coupons in the browser', () => {
   })
 
   it('a collected offer only says so; an open one is collected and its button turns', async () => {
-    const { page } = session
+    const { page } = app.session
     const centre = screen(page, CENTRE)
     // the home tab may have taken the new-member coupon already
-    const from = session.api.length
+    const from = app.session.api.length
     const rows = await offers(centre)
     const held = rows.findIndex(([, button]) => button === '已领取')
     await centre.locator('.offer').nth(held).click()
@@ -111,7 +98,7 @@ describe('coupons in the browser', () => {
   })
 
   it('the collected coupon is under 未使用 in my coupons, reached from the 我的 tab', async () => {
-    const { page } = session
+    const { page } = app.session
     await screen(page, CENTRE).getByRole('button', { name: '返回' }).click()
     await screen(page, CENTRE).waitFor({ state: 'detached' })
     await page.locator('.van-tabbar').getByText('我的', { exact: true }).click()
@@ -122,7 +109,7 @@ describe('coupons in the browser', () => {
     await mine.locator('.coupon').first().waitFor()
     assert.equal((await mine.locator('.van-nav-bar__title').textContent()).trim(), '我的优惠券')
     assert.deepEqual(await mine.locator('[role="tab"][aria-selected="true"]').allTextContents().then((t) => t.map((s) => s.trim())), ['未使用'])
-    assert.ok(session.api.some((r) => r.path === '/api/v2/member/coupon' && r.method === 'GET' && r.query.voucher_state === '1'))
+    assert.ok(app.session.api.some((r) => r.path === '/api/v2/member/coupon' && r.method === 'GET' && r.query.voucher_state === '1'))
     const titles = (await mine.locator('.coupon__title').allTextContents()).map((t) => t.trim())
     assert.ok(titles.includes(collectedTitle), `${collectedTitle} among ${titles}`)
     await picturesLoaded(mine.locator('.coupons'))
@@ -136,7 +123,7 @@ describe('coupons in the browser', () => {
   })
 
   it('the other tabs start their own lists from page 1; with none held they say so', async () => {
-    const { page, errors } = session
+    const { page, errors } = app.session
     const mine = screen(page, MINE)
     for (const [title, state] of [['已使用', '2'], ['已过期', '3']]) {
       const reply = page.waitForResponse((r) => r.url().includes('/api/v2/member/coupon?') && r.url().includes(`voucher_state=${state}`))
@@ -144,7 +131,7 @@ describe('coupons in the browser', () => {
       await reply
       await page.waitForTimeout(200)
       assert.equal((await mine.locator('[role="tab"][aria-selected="true"]').textContent()).trim(), title)
-      const last = session.api.filter((r) => r.path === '/api/v2/member/coupon' && r.method === 'GET').at(-1)
+      const last = app.session.api.filter((r) => r.path === '/api/v2/member/coupon' && r.method === 'GET').at(-1)
       assert.deepEqual(last.query, { page: '1', limit: '10', voucher_state: state })
       // this pharmacy has used nothing and let nothing expire
       assert.equal(await mine.locator('.coupon').count(), 0)
@@ -157,7 +144,7 @@ describe('coupons in the browser', () => {
 
   it('used and expired coupons stand on the invalid picture', async () => {
     // the other demo pharmacy holds one used and one expired coupon
-    const other = await signIn(browser, server, 'pharmacy02')
+    const other = await app.signIn('pharmacy02')
     const { page, errors } = other
     try {
       await page.locator('.van-tabbar').getByText('我的', { exact: true }).click()

@@ -3,7 +3,7 @@
 // away from every buying action.
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import { api, launchBrowser, lastWritten, noToast, shot, signIn, startServer, toastText } from '../harness.mjs'
+import { api, lastWritten, noToast, screen, shot, toastText, useApp } from '../harness.mjs'
 
 const HOME = 'pages/home/index'
 const DETAIL = 'pages/goods/detail'
@@ -16,19 +16,9 @@ async function snap(page, name) {
   await shot(page, name)
 }
 
-const screen = (page, path) => page.locator(`[data-path="${path}"]`).last()
 const chooser = (page) => page.locator('.popup:visible')
 
-let server
-let browser
-before(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-after(async () => {
-  await browser?.close()
-  await server?.stop()
-})
+const app = useApp()
 
 /** Opens the first goods of the home grid; returns its detail screen. */
 async function openFirstGoods(page) {
@@ -63,7 +53,7 @@ async function toTabs(page) {
   for (let i = 0; i < 6; i++) {
     const path = new URL(page.url()).pathname.slice(1)
     if (TABS.includes(path)) return
-    await page.locator(`[data-path="${path}"]`).last().getByRole('button', { name: '返回' }).click()
+    await screen(page, path).getByRole('button', { name: '返回' }).click()
     await page.waitForURL((u) => u.pathname.slice(1) !== path)
   }
 }
@@ -91,7 +81,7 @@ async function openSale(page, label) {
 describe('goods detail in the browser', () => {
   let session
   before(async () => {
-    session = await signIn(browser, server, 'pharmacy01', { recordKeys: ['sku'] })
+    session = await app.signIn('pharmacy01', { recordKeys: ['sku'] })
   })
   after(async () => {
     await session?.context.close()
@@ -133,7 +123,7 @@ describe('goods detail in the browser', () => {
     await page.waitForURL('**/pages/goods/commentList?id=*')
     await noToast(page)
     await snap(page, 'goods-detail-comments')
-    await page.locator('[data-path="pages/goods/commentList"]').getByRole('button', { name: '返回' }).click()
+    await screen(page, 'pages/goods/commentList').getByRole('button', { name: '返回' }).click()
     await page.waitForURL('**/pages/goods/detail?id=*')
   })
 
@@ -155,9 +145,9 @@ describe('goods detail in the browser', () => {
     await toTabs(page)
     await page.locator('.van-tabbar').getByText('我的', { exact: true }).click()
     await page.waitForURL('**/pages/my/index')
-    await page.locator('[data-path="pages/my/index"]').getByText('我的收藏').click()
+    await screen(page, 'pages/my/index').getByText('我的收藏').click()
     await page.waitForURL('**/pages/my/collect/list')
-    const list = page.locator('[data-path="pages/my/collect/list"]')
+    const list = screen(page, 'pages/my/collect/list')
     await list.getByText(name).first().waitFor()
     await snap(page, 'goods-detail-favourites-list')
   })
@@ -204,7 +194,7 @@ describe('goods detail in the browser', () => {
 describe('goods detail for a dealer', () => {
   let session
   before(async () => {
-    session = await signIn(browser, server, 'citydealer01', { recordKeys: ['sku'] })
+    session = await app.signIn('citydealer01', { recordKeys: ['sku'] })
   })
   after(async () => {
     await session?.context.close()

@@ -1,30 +1,21 @@
-import { after, before, describe, it } from 'node:test'
+import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import { DEMO_PASSWORD, launchBrowser, noToast, phonePage, shot, startServer } from '../harness.mjs'
+import { DEMO_PASSWORD, noToast, screen, shot, useApp } from '../harness.mjs'
 
-const HOME = '[data-path="pages/home/index"]'
+const HOME = 'pages/home/index'
 
-let server
-let browser
-before(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-after(async () => {
-  await browser?.close()
-  await server?.stop()
-})
+const app = useApp()
 
 /** Signs in and waits for the home tab's first replies; returns the session with its API log. */
 async function signInHome(account) {
-  const session = await phonePage(browser)
+  const session = await app.phonePage()
   const { page } = session
   session.api = []
   page.on('request', (r) => {
     const u = new URL(r.url())
     if (u.pathname.startsWith('/api/')) session.api.push({ method: r.method(), path: u.pathname, query: Object.fromEntries(u.searchParams) })
   })
-  await page.goto(server.url + '/')
+  await page.goto(app.server.url + '/')
   await page.getByPlaceholder('请输入您的账号').fill(account)
   await page.getByPlaceholder('请输入您的密码').fill(DEMO_PASSWORD)
   const info = page.waitForResponse((r) => r.url().includes('/api/v2/member/memberinfo'))
@@ -35,14 +26,14 @@ async function signInHome(account) {
   return session
 }
 
-const home = (page) => page.locator(HOME)
+const home = (page) => screen(page, HOME)
 const gridCount = (page) => home(page).locator('.grid__cell').count()
 const popup = (page) => page.locator('.new-coupon')
 
 /** The catalogue's size as the server reports it, asked with the member's own token. */
 async function catalogueTotal(page) {
   const token = await page.evaluate(() => JSON.parse(localStorage.getItem('quorvel:token') ?? 'null'))
-  const res = await page.request.get(server.url + '/api/v2/member/goodscommon?page=1&limit=1', { headers: { token } })
+  const res = await page.request.get(app.server.url + '/api/v2/member/goodscommon?page=1&limit=1', { headers: { token } })
   const body = await res.json()
   assert.equal(body.status, 0)
   return Number(body.pagination.total)

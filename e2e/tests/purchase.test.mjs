@@ -2,12 +2,12 @@
 // the payment sandbox, settles two cart lines with a coupon and cancels the payment, files a
 // corporate transfer with a voucher picture, and gives up paying a flash sale, whose order the
 // server then cancels and whose quantity comes back. Every step is checked against the server.
-import { after, before, describe, it } from 'node:test'
+import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { api, launchBrowser, noToast, png, signIn, startServer, still, toastText } from '../harness.mjs'
+import { api, noToast, png, screen, still, toastText, useApp } from '../harness.mjs'
 
 const HOME = 'pages/home/index'
 const DETAIL = 'pages/goods/detail'
@@ -18,22 +18,9 @@ const PUBLIC_PAY = 'pages/my/order/publicPay'
 const ORDER = 'pages/my/order/detail'
 const TABS = [HOME, 'pages/classify/index', CART, 'pages/news/list', 'pages/my/index']
 
-const screen = (page, path) => page.locator(`[data-path="${path}"]`).last()
 const sandboxSheet = (page) => page.locator('.sandbox:visible')
 
-let server
-let browser
-let session
-before(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-  session = await signIn(browser, server, 'pharmacy01')
-})
-after(async () => {
-  await session?.context.close()
-  await browser?.close()
-  await server?.stop()
-})
+const app = useApp({ signIn: { account: 'pharmacy01' } })
 
 async function serverOrder(page, id) {
   const reply = await api(page, 'GET', `/api/v2/member/order/${id}`)
@@ -52,7 +39,7 @@ async function openTab(page, tab) {
       await page.locator('.van-overlay:visible').last().click({ position: { x: 20, y: 20 } })
       await popup.waitFor({ state: 'hidden' })
     }
-    await page.locator(`[data-path="${path}"]`).last().getByRole('button', { name: '返回' }).click()
+    await screen(page, path).getByRole('button', { name: '返回' }).click()
     await page.waitForURL((u) => u.pathname.slice(1) !== path)
   }
   await page.locator('.van-tabbar').getByText(tab, { exact: true }).click()
@@ -117,13 +104,13 @@ async function openedOrder(page, id) {
   await page.waitForLoadState('networkidle')
   await noToast(page)
   // the submission was replaced, not covered
-  await page.locator(`[data-path="${SUBMIT}"]`).waitFor({ state: 'detached' })
+  await screen(page, SUBMIT).waitFor({ state: 'detached' })
   return detail
 }
 
 describe('the road of a purchase in the browser', () => {
   it('buys one goods item at once and pays it with 支付宝: the detail shows 待发货', async () => {
-    const { page } = session
+    const { page } = app.session
     const submit = await buyFirstGoods(page)
     const home = await defaultAddress(page)
     assert.equal((await submit.locator('.address__name').textContent()).trim(), home.address_realname)
@@ -161,7 +148,7 @@ describe('the road of a purchase in the browser', () => {
   })
 
   it('settles two cart lines with a coupon and cancels the payment: the order waits unpaid with the deduction', async () => {
-    const { page } = session
+    const { page } = app.session
     await openTab(page, '购物车')
     await page.waitForURL(`**/${CART}`)
     const cart = screen(page, CART)
@@ -235,7 +222,7 @@ describe('the road of a purchase in the browser', () => {
   })
 
   it('pays an order by corporate transfer with a voucher picture: contrary_type 1, 对公支付', async () => {
-    const { page } = session
+    const { page } = app.session
     const submit = await buyFirstGoods(page)
     const [reply] = await Promise.all([
       page.waitForResponse((r) => r.request().method() === 'POST' && new URL(r.url()).pathname === '/api/v2/member/order'),
@@ -251,7 +238,7 @@ describe('the road of a purchase in the browser', () => {
     const transfer = screen(page, PUBLIC_PAY)
     await transfer.getByText('请将货款打入公司对公账户').waitFor()
     await noToast(page)
-    await page.locator(`[data-path="${SUBMIT}"]`).waitFor({ state: 'detached' })
+    await screen(page, SUBMIT).waitFor({ state: 'detached' })
     await still(page, 'transfer-screen')
 
     // without a picture the form is refused
@@ -284,7 +271,7 @@ describe('the road of a purchase in the browser', () => {
     await done.getByRole('button', { name: '确认' }).or(done.getByRole('button', { name: '确定' })).first().click()
 
     const detail = await openedOrder(page, data.order_id)
-    await page.locator(`[data-path="${PUBLIC_PAY}"]`).waitFor({ state: 'detached' })
+    await screen(page, PUBLIC_PAY).waitFor({ state: 'detached' })
     assert.equal((await detail.locator('.info__payment').textContent()).trim(), '对公支付')
     await still(page, 'transfer-order-detail')
     const o = await serverOrder(page, data.order_id)
@@ -295,7 +282,7 @@ describe('the road of a purchase in the browser', () => {
   })
 
   it('gives up paying a running flash sale: the server cancels the order and the quantity comes back', async () => {
-    const { page } = session
+    const { page } = app.session
     await openTab(page, '首页')
     await page.waitForURL(`**/${HOME}`)
     await screen(page, HOME).getByText('查看更多 >>').click()
@@ -343,6 +330,6 @@ describe('the road of a purchase in the browser', () => {
   })
 
   it('met no console errors on the way', () => {
-    assert.deepEqual(session.errors, [])
+    assert.deepEqual(app.session.errors, [])
   })
 })

@@ -1,21 +1,12 @@
-import { after, before, describe, it } from 'node:test'
+import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import { DEMO_PASSWORD, launchBrowser, noToast, phonePage, shot, startServer, toastText } from '../harness.mjs'
+import { DEMO_PASSWORD, noToast, shot, toastText, useApp } from '../harness.mjs'
 
-let server
-let browser
-before(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-after(async () => {
-  await browser?.close()
-  await server?.stop()
-})
+const app = useApp()
 
 async function openSignIn() {
-  const session = await phonePage(browser)
-  await session.page.goto(server.url + '/')
+  const session = await app.phonePage()
+  await session.page.goto(app.server.url + '/')
   await session.page.getByPlaceholder('请输入您的账号').waitFor()
   return session
 }

@@ -1,36 +1,30 @@
 // Picture upload in the browser: the upload field and the upload service on the suite's own test
 // page (no app screen uses them yet), served by Vite in front of the real server, which issues
 // the credentials, checks the signed upload and serves the stored picture.
-import { after, before, describe, it } from 'node:test'
+import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import { createHash } from 'node:crypto'
 import { join } from 'node:path'
 import { createServer } from 'vite'
-import { DEMO_PASSWORD, launchBrowser, phonePage, png, root, shot, startServer, toastText } from '../harness.mjs'
+import { DEMO_PASSWORD, png, root, shot, toastText, useApp } from '../harness.mjs'
 
 const sha256 = (buf) => createHash('sha256').update(buf).digest('hex')
 
-let server
-let vite
 let pagesUrl
-let browser
-before(async () => {
-  server = await startServer()
-  process.env.QUORVEL_PAGES_API = server.url
-  vite = await createServer({ configFile: join(root, 'e2e/pages/vite.config.ts'), server: { port: 0, host: '127.0.0.1' } })
-  await vite.listen()
-  pagesUrl = vite.resolvedUrls.local[0].replace(/\/$/, '')
-  browser = await launchBrowser()
-})
-after(async () => {
-  await browser?.close()
-  await vite?.close()
-  await server?.stop()
+const app = useApp({
+  // the suite's test page, whose Vite sends the API to the app's server
+  also: async ({ server }) => {
+    process.env.QUORVEL_PAGES_API = server.url
+    const vite = await createServer({ configFile: join(root, 'e2e/pages/vite.config.ts'), server: { port: 0, host: '127.0.0.1' } })
+    await vite.listen()
+    pagesUrl = vite.resolvedUrls.local[0].replace(/\/$/, '')
+    return () => vite.close()
+  },
 })
 
 /** The test page with a signed-in pharmacy's token in the app's web storage. */
 async function openSignedIn() {
-  const session = await phonePage(browser)
+  const session = await app.phonePage()
   const { page } = session
   session.puts = []
   page.on('request', (r) => {
