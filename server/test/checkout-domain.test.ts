@@ -17,6 +17,11 @@ describe('pricing an order', () => {
       want: [10000, 0, 2000, 8000],
     },
     {
+      why: 'the coupon threshold counts the goods with their freight: 91.10 + 10 reaches 99',
+      input: { lines: [line(9110, 1)], coupon: { thresholdFen: 9900, faceFen: 1000 }, freight: FREIGHT },
+      want: [9110, 1000, 1000, 9110],
+    },
+    {
       why: 'a coupon below the freight threshold still pays the freight',
       input: { lines: [line(1234, 1)], coupon: { thresholdFen: 0, faceFen: 500 }, freight: FREIGHT },
       want: [1234, 1000, 500, 1734],
@@ -51,6 +56,11 @@ describe('pricing an order', () => {
       {
         why: 'threshold missed by one fen',
         input: { lines: [line(9999, 1)], coupon: { thresholdFen: 10000, faceFen: 100 } },
+        want: { refused: 'threshold' },
+      },
+      {
+        why: 'goods and freight one fen short of the threshold',
+        input: { lines: [line(8899, 1)], coupon: { thresholdFen: 9900, faceFen: 1000 }, freight: FREIGHT },
         want: { refused: 'threshold' },
       },
       { why: 'a flash sale of two units', input: { lines: [line(100, 2)], seckill: { priceFen: 50, storage: 9 } }, want: { refused: 'seckill-quantity' } },

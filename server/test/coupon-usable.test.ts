@@ -1,9 +1,11 @@
 import assert from 'node:assert/strict'
 import { describe, test } from 'node:test'
+import type { CheckoutAmounts } from '@quorvel/contract/cart'
 import type { CouponOffer } from '@quorvel/contract/coupon'
 import { seconds } from '../src/domain/clock.js'
 import { addOffer } from './catalogue-fixtures.js'
 import { DATABASES, TestClock, build, createMember, injectAs, refusalOf, signIn } from './helpers.js'
+import { CITY, DAY as ORDER_DAY, orderShop } from './order-fixtures.js'
 
 const DAY = 86400
 
@@ -65,6 +67,54 @@ for (const database of DATABASES) {
       }
       const signedOut = await fastify.inject({ method: 'GET', url: '/api/v2/member/coupon/100' })
       assert.equal(signedOut.statusCode, 401)
+    })
+  })
+
+  describe(`the coupon list and checkout judge a threshold alike (${database})`, () => {
+    test('a coupon the list offers for an order is accepted by checkout and submission, and only such a one', async (t) => {
+      const s = await orderShop(t, database)
+      const open = { vouchertemplate_gettype: 3, vouchertemplate_startdate: s.now() - ORDER_DAY, vouchertemplate_enddate: s.now() + ORDER_DAY }
+      const over99 = { ...open, vouchertemplate_title: '满99.00减10.00', vouchertemplate_limit_fen: 9900, vouchertemplate_price_fen: 1000 }
+
+      // goods, freight 10.00 below 99.00 of goods; the list is asked with checkout's total, as the app does
+      const cases = [
+        { goodsFen: 9110, total: '101.10', usable: true, final: '91.10' },
+        { goodsFen: 8900, total: '99.00', usable: true, final: '89.00' },
+        { goodsFen: 8899, total: '98.99', usable: false },
+      ]
+      for (const c of cases) {
+        const buyer = await s.newBuyer()
+        const sku = await s.sku({ goods_price_fen: c.goodsFen })
+        const line = { ifcart: 0, cart_id: [`${sku}|1`] }
+        const held = await s.coupon({ price: 1000, limit: 9900 }, buyer)
+        const offer = await addOffer(s.fastify, over99)
+
+        const priced = await s.ok<CheckoutAmounts>('POST', '/api/v2/member/checkout', { ...line, city_id: CITY }, buyer.token)
+        assert.equal(priced.store_final_order_total['1'], c.total, c.total)
+        const listed = await s.ok<CouponOffer[]>('GET', `/api/v2/member/coupon/${c.total}`, undefined, buyer.token)
+        const ours = listed.filter((o) => o.voucher_id === held || o.vouchertemplate_id === offer)
+        assert.deepEqual(ours.map((o) => [o.vouchertemplate_limit, o.type]), c.usable ? [['99.00', 1], ['99.00', 0]] : [], `listed for ${c.total}`)
+
+        // the offer not yet held is collected from the list, as the submission screen does
+        const collected = (await s.ok<{ voucher_id: number }>('POST', '/api/v2/member/coupon', { vouchertemplate_id: offer }, buyer.token)).voucher_id
+        for (const voucher of [held, collected]) {
+          const checkout = await s.call('POST', '/api/v2/member/checkout', { ...line, city_id: CITY, voucher_list: { 1: voucher } }, buyer.token)
+          if (!c.usable) {
+            assert.deepEqual([refusalOf(checkout).httpStatus, refusalOf(checkout).error], [409, '订单金额未达到优惠券使用条件'], c.total)
+            continue
+          }
+          assert.equal(checkout.statusCode, 200, checkout.body)
+          assert.equal(checkout.json<{ data: CheckoutAmounts }>().data.store_final_order_total['1'], c.final, c.total)
+        }
+        const submitted = await s.call('POST', '/api/v2/member/order', { ...line, address_id: buyer.address_id, pay_name: 'online', order_from: 2, payment_code: 'alipay_app', voucher: { 1: held } }, buyer.token)
+        if (c.usable) {
+          assert.equal(submitted.statusCode, 200, submitted.body)
+          const placed = submitted.json<{ data: { order_id: number } }>().data
+          assert.equal((await s.order(placed.order_id, buyer)).order_amount, c.final, c.total)
+        } else {
+          assert.equal(refusalOf(submitted).error, '订单金额未达到优惠券使用条件', c.total)
+        }
+      }
     })
   })
 }

@@ -11,7 +11,7 @@ export interface PricedLine {
   storage: number
 }
 
-/** A held coupon: it takes `faceFen` off once the goods total reaches `thresholdFen`. */
+/** A held coupon: it takes `faceFen` off the goods once the order reaches `thresholdFen` (see `meetsThreshold`). */
 export interface CouponTerms {
   thresholdFen: number
   faceFen: number
@@ -52,10 +52,20 @@ export type PricingRefusal =
   | 'seckill-stock'
   /** flash-sale prices take no coupon on top */
   | 'seckill-coupon'
-  /** the goods total does not reach the coupon's threshold */
+  /** the order before the coupon does not reach the coupon's threshold */
   | 'threshold'
 
 export type PricingResult = { amounts: Amounts } | { refused: PricingRefusal; line?: number }
+
+/**
+ * The one threshold rule of coupons, for the coupon list, checkout and submission alike: a coupon
+ * applies once the order's amount before any coupon reaches its threshold. That amount is the goods
+ * with their freight: the total checkout answers while no coupon is chosen, which is the amount the
+ * app asks the coupon list with.
+ */
+export function meetsThreshold(thresholdFen: number, amountBeforeCouponFen: number): boolean {
+  return amountBeforeCouponFen >= thresholdFen
+}
 
 /** The freight of a goods total: free from the threshold on. */
 export function freightOf(goodsTotalFen: number, rule: FreightRule | undefined): number {
@@ -92,13 +102,14 @@ export function priceOrder(input: PricingInput): PricingResult {
     if (!Number.isSafeInteger(goodsTotalFen)) throw new RangeError('goods total out of range')
   }
 
+  // Freight is judged on the goods before the coupon.
+  const freightFen = freightOf(goodsTotalFen, input.freight)
   let deductionFen = 0
   if (coupon !== undefined) {
-    if (goodsTotalFen < coupon.thresholdFen) return { refused: 'threshold' }
+    if (!meetsThreshold(coupon.thresholdFen, goodsTotalFen + freightFen)) return { refused: 'threshold' }
     // A coupon larger than the goods makes them free, never the freight and never a credit.
     deductionFen = Math.min(coupon.faceFen, goodsTotalFen)
   }
-  const freightFen = freightOf(goodsTotalFen, input.freight)
   return { amounts: { goodsTotalFen, freightFen, deductionFen, finalFen: goodsTotalFen - deductionFen + freightFen } }
 }
 

@@ -150,13 +150,13 @@ export function createCouponRepository(db: Kysely<Database>) {
     },
 
     /**
-     * The coupons an order of `amountFen` can use: offers the member holds unused and still valid,
-     * and offers that can still be collected, each with its threshold met. Neither list is long.
+     * The coupons the member could use now, whatever the order: offers the member holds unused and
+     * still valid (with the terms of the held coupon, which checkout applies), and offers that can
+     * still be collected. The caller judges the threshold. Neither list is long.
      */
-    async listUsable(memberId: number, amountFen: number, now: number): Promise<OfferRow[]> {
+    async listUsable(memberId: number, now: number): Promise<OfferRow[]> {
       const rows = await withHeld(memberId)
         .where('t.vouchertemplate_gettype', 'in', COLLECTABLE)
-        .where('t.vouchertemplate_limit_fen', '<=', amountFen)
         .where((eb) =>
           eb.or([
             eb.and([
@@ -175,13 +175,15 @@ export function createCouponRepository(db: Kysely<Database>) {
             ]),
           ]),
         )
-        .select(OFFER_COLUMNS)
+        .select([...OFFER_COLUMNS, 'v.voucher_price_fen', 'v.voucher_limit_fen'])
         // the held ones first, then the largest saving
         .orderBy((eb) => eb.case().when('v.voucher_id', 'is', null).then(1).else(0).end())
         .orderBy('t.vouchertemplate_price_fen', 'desc')
         .orderBy('t.vouchertemplate_id')
         .execute()
-      return rows.map(offerRow)
+      return rows.map(({ voucher_price_fen, voucher_limit_fen, ...row }) =>
+        offerRow({ ...row, vouchertemplate_price_fen: voucher_price_fen ?? row.vouchertemplate_price_fen, vouchertemplate_limit_fen: voucher_limit_fen ?? row.vouchertemplate_limit_fen }),
+      )
     },
 
     /** Whether the member may still take the new-member coupon: a pharmacy that has not yet taken one. */

@@ -12,6 +12,7 @@ import { GETTYPE_NEW_MEMBER } from '@quorvel/contract/codes'
 import { ok, paged } from '@quorvel/contract/envelope'
 import { Type } from 'typebox'
 import { toCouponOffer, toHeldCoupon } from '../../domain/catalogue-records.js'
+import { meetsThreshold } from '../../domain/checkout.js'
 import { seconds, type Clock } from '../../domain/clock.js'
 import { textToFen } from '../../domain/money.js'
 import { windowOf } from '../../domain/paging.js'
@@ -77,7 +78,7 @@ const coupons: FastifyPluginAsyncTypebox<{ clock: Clock }> = async (fastify, { c
     async (request) => {
       const { member_id } = signedIn(request)
       const amountFen = textToFen(request.params.amount)
-      const rows = await fastify.coupons.listUsable(member_id, amountFen, seconds(clock))
+      const rows = (await fastify.coupons.listUsable(member_id, seconds(clock))).filter((row) => meetsThreshold(row.vouchertemplate_limit_fen, amountFen))
       return ok(rows.map(toCouponOffer))
     },
   )
