@@ -11,6 +11,7 @@ import auth from './plugins/auth.js'
 import db from './plugins/db.js'
 import envelope, { clientErrorHandler, frameworkErrors } from './plugins/envelope.js'
 import files, { filesRoot } from './plugins/files.js'
+import { ajvOptions } from './plugins/numbers.js'
 import addresses from './repositories/addresses.js'
 import banners from './repositories/banners.js'
 import cart from './repositories/cart.js'
@@ -59,6 +60,7 @@ export function serverOptions(config: Config, logger: FastifyServerOptions['logg
           ? { level: config.logLevel, redact: REDACTED_PATHS }
           : logger,
     bodyLimit: config.bodyLimit,
+    ajv: ajvOptions,
     trustProxy: config.trustProxy,
     return503OnClosing: false,
     frameworkErrors,

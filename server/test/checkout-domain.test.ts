@@ -113,7 +113,10 @@ describe('typed quantities', () => {
       [1, 1],
       [35, 35],
       ['35', 35],
-      [' 35 ', 35],
+      // the app sends what the stepper holds; white space is not its own
+      [' 35 ', undefined],
+      ['+35', undefined],
+      ['0x23', undefined],
       ['2.5', undefined],
       [2.5, undefined],
       ['0', undefined],

@@ -1,3 +1,5 @@
+import { plainInteger } from './numbers.js'
+
 /**
  * Pricing of an order before it is placed, in integer fen: no floating point touches money.
  * Everything here is already resolved from the tables; the caller decides what a refusal means to the member.
@@ -139,9 +141,6 @@ export function parseLineKeys(keys: readonly string[]): LineKey[] | undefined {
 
 /** A typed quantity: a whole number of at least 1, as a number or a text that reads as one ("35"). */
 export function parseQuantity(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isSafeInteger(value) && value >= 1 ? value : undefined
-  if (typeof value !== 'string') return undefined
-  const text = value.trim()
-  if (!/^[1-9]\d{0,8}$/.test(text)) return undefined
-  return Number(text)
+  const quantity = plainInteger(value)
+  return quantity !== undefined && quantity >= 1 ? quantity : undefined
 }
