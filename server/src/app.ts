@@ -113,7 +113,7 @@ export const app = fp<AppOptions>(
     await fastify.register(orders)
     await fastify.register(orderSweeper, { clock, intervalSeconds: config.orders.sweepIntervalSeconds })
     await fastify.register(auth, { clock })
-    await fastify.register(storage, { storage: config.storage, dataDir: config.dataDir, clock })
+    await fastify.register(storage, { storage: config.storage, dataDir: config.dataDir, clock, publicUrl: config.publicUrl })
     await fastify.register(routes, { config, clock })
     await fastify.register(files, { dataDir: config.dataDir })
 

@@ -165,6 +165,14 @@ export async function signIn(fastify: TestApp, member: TestMember): Promise<stri
   return body.data.token
 }
 
+/** Where `inject` sends requests, as the app's origin would be. */
+export const INJECT_ORIGIN = 'http://localhost:80'
+
+/** The public address of an upload of the member's, as the app forms it after uploading. */
+export function uploadAddress(fastify: TestApp, memberId: number, name = 'a.png', base = INJECT_ORIGIN): string {
+  return `${base}/files/${fastify.uploadKeys.prefixFor(memberId)}${name}`
+}
+
 /** A request with the member's token, as the app sends it. */
 export function injectAs(fastify: TestApp, token: string, options: InjectOptions) {
   return fastify.inject({ ...options, headers: { ...options.headers, token } })

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict'
 import { describe, test } from 'node:test'
 import type { MemberRecord } from '@quorvel/contract/account'
 import { AVATAR_MAX_LENGTH } from '@quorvel/contract/account'
-import { DATABASES, accepted, build, createMember, injectAs, login, refusalOf, signIn, type TestApp } from './helpers.js'
+import { DATABASES, accepted, build, createMember, injectAs, login, refusalOf, signIn, uploadAddress, type TestApp } from './helpers.js'
 
 const NO_ORDERS = { obligation: 0, redact: 0, donate: 0, evaluated: 0, after_sale: 0 }
 
@@ -108,14 +108,15 @@ for (const database of DATABASES) {
       }
     })
 
-    test('setInfo stores an http(s) address or an empty one', async (t) => {
+    test('setInfo stores an address of one of the member\'s own uploads, or an empty one', async (t) => {
       const fastify = await build(t, { database })
-      const token = await signIn(fastify, await createMember(fastify))
+      const member = await createMember(fastify)
+      const token = await signIn(fastify, member)
       const cases = [
-        'https://cdn.example.cn/avatar/1.png',
-        'http://127.0.0.1:8080/files/avatars/2.jpg?v=3',
-        'https://例子.中国/头像.png',
-        `https://cdn.example.cn/${'a'.repeat(AVATAR_MAX_LENGTH - 'https://cdn.example.cn/'.length)}`,
+        uploadAddress(fastify, member.member_id, '1735000000000-IMG_1.jpg'),
+        // named as the app escapes keys
+        uploadAddress(fastify, member.member_id, `1735000000000-${encodeURIComponent('头像 (1).png').replace(/[()]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)}`),
+        uploadAddress(fastify, member.member_id, `1-${'a'.repeat(190)}.png`),
         '',
       ]
       for (const avatar of cases) {
@@ -126,21 +127,46 @@ for (const database of DATABASES) {
       }
     })
 
-    test('setInfo refuses anything but an http(s) address of bounded length, and keeps the old picture', async (t) => {
+    test('with a public address set, only uploads under it are taken', async (t) => {
+      const fastify = await build(t, { database, config: { publicUrl: 'https://api.example.cn' } })
+      const member = await createMember(fastify)
+      const token = await signIn(fastify, member)
+      const under = uploadAddress(fastify, member.member_id, '1-a.png', 'https://api.example.cn')
+      assert.equal((await setInfo(fastify, token, { member_avatar: under })).statusCode, 200)
+      const refusal = refusalOf(await setInfo(fastify, token, { member_avatar: uploadAddress(fastify, member.member_id, '1-b.png') }))
+      assert.deepEqual([refusal.httpStatus, refusal.error], [400, '头像地址无效'])
+      assert.equal((await getInfo(fastify, token)).member_avatar, under)
+    })
+
+    test('setInfo refuses any address but the member\'s own upload, and keeps the old picture', async (t) => {
       const fastify = await build(t, { database })
-      const before = 'https://cdn.example.cn/old.png'
-      const token = await signIn(fastify, await createMember(fastify, { member_avatar: before }))
+      const member = await createMember(fastify)
+      const other = await createMember(fastify)
+      const before = uploadAddress(fastify, member.member_id, '1-old.png')
+      await fastify.members.setAvatar(member.member_id, before, 1_700_000_000)
+      const token = await signIn(fastify, member)
+      const prefix = fastify.uploadKeys.prefixFor(member.member_id)
       const cases: unknown[] = [
+        { member_avatar: 'http://169.254.169.254/latest/meta-data/' },
+        { member_avatar: 'http://127.0.0.1:22/x.png' },
+        { member_avatar: `http://localhost:5432/files/${prefix}x.png` },
+        { member_avatar: `http://[::1]/files/${prefix}x.png` },
+        { member_avatar: `http://user@localhost:80/files/${prefix}x.png` },
+        { member_avatar: `http://localhost:80/files/${prefix}a b.png` },
+        { member_avatar: `http://localhost:80/files/${prefix}x.png?q=<script>` },
+        { member_avatar: `http://localhost:80/files/${prefix}x.png?v=2` },
+        { member_avatar: uploadAddress(fastify, other.member_id, 'theirs.png') },
+        { member_avatar: 'http://localhost:80/files/catalogue/goods/1.svg' },
+        { member_avatar: 'https://cdn.example.cn/avatar/1.png' },
         { member_avatar: 'javascript:alert(1)' },
         { member_avatar: 'data:image/png;base64,AAAA' },
         { member_avatar: 'ftp://files.example.cn/a.png' },
-        { member_avatar: '/files/a.png' },
+        { member_avatar: `/files/${prefix}a.png` },
         { member_avatar: 'https://' },
-        { member_avatar: 'https://cdn.example.cn/a b.png' },
         { member_avatar: 'https://cdn.example.cn/"onerror="x.png' },
-        { member_avatar: ' https://cdn.example.cn/a.png' },
+        { member_avatar: ` ${before}` },
         { member_avatar: `https://cdn.example.cn/${'a'.repeat(AVATAR_MAX_LENGTH)}` },
-        { member_avatar: { href: 'https://cdn.example.cn/a.png' } },
+        { member_avatar: { href: before } },
         {},
       ]
       for (const payload of cases) {
@@ -161,7 +187,7 @@ for (const database of DATABASES) {
       const theirs = await getInfo(fastify, otherToken)
 
       const reply = await setInfo(fastify, myToken, {
-        member_avatar: 'https://cdn.example.cn/mine.png',
+        member_avatar: uploadAddress(fastify, me.member_id, 'mine.png'),
         member_id: other.member_id,
         member_rank: 2,
         member_truename: '改名',
@@ -173,7 +199,7 @@ for (const database of DATABASES) {
         password_hash: 'scrypt$x',
       })
       assert.equal(reply.statusCode, 200, reply.body)
-      assert.deepEqual(await getInfo(fastify, myToken), { ...mine, member_avatar: 'https://cdn.example.cn/mine.png' })
+      assert.deepEqual(await getInfo(fastify, myToken), { ...mine, member_avatar: uploadAddress(fastify, me.member_id, 'mine.png') })
       assert.deepEqual(await getInfo(fastify, otherToken), theirs)
       // The password still works: the hash was not touched.
       assert.equal((await login(fastify, me.member_name, me.password)).statusCode, 200)

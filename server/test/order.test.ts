@@ -4,7 +4,7 @@ import type { MemberRecord } from '@quorvel/contract/account'
 import type { CheckoutAmounts } from '@quorvel/contract/cart'
 import type { OrderRecord } from '@quorvel/contract/order'
 import { addSeckill } from './catalogue-fixtures.js'
-import { DATABASES, refusalOf } from './helpers.js'
+import { DATABASES, refusalOf, uploadAddress } from './helpers.js'
 import { CITY, DAY, orderShop, ruleStorage, voucherState, type OrderShop } from './order-fixtures.js'
 
 const ADD_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/
@@ -242,11 +242,12 @@ for (const database of DATABASES) {
       const placed = await s.submit({ ifcart: 0, cart_id: [`${sku}|2`] })
       const shipped = await s.submit({ ifcart: 0, cart_id: [`${sku}|1`] })
       await setState(s, shipped.order_id, { order_state: 30 })
-      const stranger = (await s.newBuyer()).token
+      const other = await s.newBuyer()
+      const stranger = other.token
       const cases: [string, 'GET' | 'PUT', string, object | undefined][] = [
         ['getOrder', 'GET', `/api/v2/member/order/${placed.order_id}`, undefined],
         ['getPay', 'PUT', `/api/v2/member/order/${placed.pay_sn}`, { payment_code: 'wxpay_app' }],
-        ['publicPay', 'PUT', '/api/v2/member/order/contrary', { pay_sn: placed.pay_sn, contrary_image: 'https://cdn.example.com/v.png' }],
+        ['publicPay', 'PUT', '/api/v2/member/order/contrary', { pay_sn: placed.pay_sn, contrary_image: uploadAddress(s.fastify, other.member_id, 'v.png') }],
         ['cancel', 'PUT', `/api/v2/member/orderstate/${placed.order_id}`, { state_type: 'order_cancel', pay_sn: placed.pay_sn }],
         ['receive', 'PUT', `/api/v2/member/orderstate/${shipped.order_id}`, { state_type: 'order_receive' }],
       ]
@@ -323,25 +324,35 @@ for (const database of DATABASES) {
         ['ftp://example.com/v.png', '支付凭证地址无效'],
         ['/files/v.png', '支付凭证地址无效'],
         ['https://user:pw@example.com/v.png', '支付凭证地址无效'],
-        ['https://cdn.example.com/v\n.png', '支付凭证地址无效'],
+        [uploadAddress(s.fastify, s.buyer.member_id, 'v\n.png'), '支付凭证地址无效'],
+        ['http://127.0.0.1:22/x.png', '支付凭证地址无效'],
+        ['http://169.254.169.254/latest/meta-data/', '支付凭证地址无效'],
+        [uploadAddress(s.fastify, s.buyer.member_id, 'v.png', 'http://localhost:5432'), '支付凭证地址无效'],
+        [uploadAddress(s.fastify, s.buyer.member_id, 'v.png', 'http://[::1]'), '支付凭证地址无效'],
+        [uploadAddress(s.fastify, s.buyer.member_id, 'v.png', 'http://user@localhost:80'), '支付凭证地址无效'],
+        [uploadAddress(s.fastify, s.buyer.member_id, 'v 1.png'), '支付凭证地址无效'],
+        [uploadAddress(s.fastify, s.buyer.member_id, 'v.png?q=<script>'), '支付凭证地址无效'],
+        [uploadAddress(s.fastify, (await s.newBuyer()).member_id, 'v.png'), '支付凭证地址无效'],
+        ['https://cdn.example.com/voucher.png', '支付凭证地址无效'],
         // a NUL is refused before the route, like any text that holds one
         ['https://cdn.example.com/v\u0000.png', '订单信息有误'],
       ]) {
         const refusal = refusalOf(await s.call('PUT', '/api/v2/member/order/contrary', { pay_sn: placed.pay_sn, contrary_image: image }))
         assert.deepEqual([refusal.httpStatus, refusal.error], [400, text], image)
       }
-      assert.deepEqual(await s.ok('PUT', '/api/v2/member/order/contrary', { pay_sn: placed.pay_sn, contrary_image: 'https://cdn.example.com/voucher.png' }), {})
+      const voucher = uploadAddress(s.fastify, s.buyer.member_id, '1735000000000-voucher.png')
+      assert.deepEqual(await s.ok('PUT', '/api/v2/member/order/contrary', { pay_sn: placed.pay_sn, contrary_image: voucher }), {})
       const record = await s.order(placed.order_id)
       assert.deepEqual([record.contrary_type, record.payment_code, record.order_state_id], [1, 'contrary_pay', 10])
       const stored = await s.fastify.db.selectFrom('orders').select('contrary_image').where('order_id', '=', placed.order_id).executeTakeFirstOrThrow()
-      assert.equal(stored.contrary_image, 'https://cdn.example.com/voucher.png')
+      assert.equal(stored.contrary_image, voucher)
       // With a transfer on its way, paying online as well would pay twice.
       assert.equal(refusalOf(await s.call('PUT', `/api/v2/member/order/${placed.pay_sn}`, { payment_code: 'alipay_app' })).httpStatus, 409)
 
       await setState(s, placed.order_id, { order_state: 20 })
       for (const [what, reply] of [
         ['getPay of a paid order', await s.call('PUT', `/api/v2/member/order/${placed.pay_sn}`, { payment_code: 'alipay_app' })],
-        ['publicPay of a paid order', await s.call('PUT', '/api/v2/member/order/contrary', { pay_sn: placed.pay_sn, contrary_image: 'https://cdn.example.com/v.png' })],
+        ['publicPay of a paid order', await s.call('PUT', '/api/v2/member/order/contrary', { pay_sn: placed.pay_sn, contrary_image: voucher })],
       ] as const) {
         assert.deepEqual(refusalOf(reply).error, '订单已支付', what)
       }
@@ -355,7 +366,7 @@ for (const database of DATABASES) {
       const rule = await addSeckill(s.fastify, { goods_id: sku, start_time: s.now() - 60, end_time: s.now() + DAY, limit_num: 5, rule_storage: 5 })
       const sale = await s.submit({ ifcart: 0, cart_id: [`${sku}|1`], seckill_id: rule })
       const transfer = await s.submit({ ifcart: 0, cart_id: [`${sku}|1`], payment_code: 'contrary_pay' })
-      await s.ok('PUT', '/api/v2/member/order/contrary', { pay_sn: transfer.pay_sn, contrary_image: 'https://cdn.example.com/v.png' })
+      await s.ok('PUT', '/api/v2/member/order/contrary', { pay_sn: transfer.pay_sn, contrary_image: uploadAddress(s.fastify, s.buyer.member_id, 'v.png') })
       const paid = await s.submit({ ifcart: 0, cart_id: [`${sku}|1`] })
       await setState(s, paid.order_id, { order_state: 20 })
       assert.equal(await s.storage(sku), 5)

@@ -7,6 +7,7 @@ import { UploadKeys } from './credentials.js'
 import { FILES_PREFIX } from '../domain/pictures.js'
 import { MEMBERS } from './credentials.js'
 import { keyProblem, ObjectFiles, servedKey } from './objects.js'
+import { isOwnUpload, pictureBases } from './pictures.js'
 import { declaredPicture, pictureType } from './picture-type.js'
 import { s3Error, s3ErrorHandler } from './s3-errors.js'
 import { SERVICE, canonicalUri, parseAmzDate, parseAuthorization, queryRecord, signatureMatches } from './sigv4.js'
@@ -16,6 +17,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** Issues the temporary keys the object store accepts (GET /api/v2/common/imgkey). */
     uploadKeys: UploadKeys
+    /** Whether a picture address the member sent names one of that member's own uploads (see `isOwnUpload`). */
+    ownPicture: (request: FastifyRequest, memberId: number, address: unknown) => boolean
   }
 }
 
@@ -37,6 +40,8 @@ export interface StorageOptions {
   storage: StorageConfig
   dataDir: string
   clock: Clock
+  /** the server's public address, '' when unset */
+  publicUrl: string
 }
 
 function header(request: FastifyRequest, name: string): string | undefined {
@@ -188,6 +193,9 @@ export default fp<StorageOptions>(
     const objects = new ObjectFiles(options.dataDir)
     await objects.open()
     fastify.decorate('uploadKeys', keys)
+    fastify.decorate('ownPicture', (request: FastifyRequest, memberId: number, address: unknown) =>
+      isOwnUpload(address, pictureBases(options.publicUrl, request), keys.prefixFor(memberId)),
+    )
 
     // Uploaded pictures get their own route under /files/: the shared file route decodes paths with
     // decodeURI, so a key the app escapes the S3 way ("a%2Cb.png", "a%2Bb.png") would never be found

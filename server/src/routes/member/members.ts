@@ -6,6 +6,7 @@ import { toMemberRecord } from '../../domain/member-record.js'
 import { AUTH_TEXT, MEMBER_TEXT, refuse } from '../../domain/refusals.js'
 import { signedIn } from '../../plugins/auth.js'
 import { replies } from '../../plugins/envelope.js'
+import type {} from '../../storage/index.js'
 
 const members: FastifyPluginAsyncTypebox<{ clock: Clock }> = async (fastify, { clock }) => {
   async function recordOf(memberId: number) {
@@ -31,7 +32,10 @@ const members: FastifyPluginAsyncTypebox<{ clock: Clock }> = async (fastify, { c
     },
     async (request) => {
       const { member_id } = signedIn(request)
-      await fastify.members.setAvatar(member_id, request.body.member_avatar, seconds(clock))
+      const avatar = request.body.member_avatar
+      // Empty takes the picture away; anything else is one of the member's own uploads.
+      if (avatar !== '' && !fastify.ownPicture(request, member_id, avatar)) throw refuse(400, MEMBER_TEXT.avatar)
+      await fastify.members.setAvatar(member_id, avatar, seconds(clock))
       return ok(await recordOf(member_id))
     },
   )

@@ -54,17 +54,6 @@ const ListQuery = Type.Object({
   order_state: Type.Optional(Code),
 })
 
-function isWebAddress(text: string): boolean {
-  // Control characters (NUL among them) belong in no address the operator opens.
-  if ([...text].some((c) => c < ' ' || c === '\u007f')) return false
-  try {
-    const url = new URL(text)
-    return (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname !== '' && url.username === '' && url.password === ''
-  } catch {
-    return false
-  }
-}
-
 /**
  * The member's orders: the list, one order, submission, pay parameters, the corporate transfer, and
  * the member's own state changes (cancelling an unpaid order, confirming receipt of a shipped one).
@@ -120,8 +109,8 @@ const orders: FastifyPluginAsyncTypebox<OrderRouteOptions> = async (fastify, { c
       const { member_id } = signedIn(request)
       const { pay_sn, contrary_image } = request.body
       const now = seconds(clock)
-      // Only kept, never fetched: the operator looks at it when confirming the transfer.
-      if (!isWebAddress(contrary_image)) throw refuse(400, ORDER_TEXT.voucherImage)
+      // The operator opens it when confirming the transfer: only the member's own upload will do.
+      if (!fastify.ownPicture(request, member_id, contrary_image)) throw refuse(400, ORDER_TEXT.voucherImage)
       const found = await fastify.orders.payable(pay_sn, member_id)
       if (found === undefined) throw refuse(404, ORDER_TEXT.missing)
       const refusal = unpayable(found, now)

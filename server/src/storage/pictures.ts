@@ -1,0 +1,43 @@
+import type { FastifyRequest } from 'fastify'
+import { FILES_PREFIX } from '../domain/pictures.js'
+import { servedKey } from './objects.js'
+
+/** What may follow `<base>/files/`: a key escaped the way the app escapes it (unreserved characters and %XX). */
+const ESCAPED_KEY = /^[A-Za-z0-9._~%/-]+$/
+
+/** A Host header that names a host (a name, IPv4 or [IPv6]) and maybe a port, nothing else. */
+const HOST = /^([a-z0-9.-]+|\[[0-9a-f:.]+\])(:[0-9]{1,5})?$/
+
+/**
+ * Whether a picture address that a member sent names one of that member's own uploads here:
+ * `<base>/files/<prefix><name>` for one of `bases`, with the member's upload key prefix. Any other
+ * host, port, scheme, user part, query, fragment, white space, ".." or folder is refused, so that
+ * nothing the server stores points at an outside or internal address.
+ *
+ * Every route that takes a picture address from a member (avatar, transfer voucher; later
+ * evaluation pictures, registration licences, after-sales pictures) checks it with
+ * `fastify.ownPicture`, which supplies the bases and the prefix.
+ */
+export function isOwnUpload(address: unknown, bases: readonly string[], prefix: string): boolean {
+  if (typeof address !== 'string') return false
+  for (const base of bases) {
+    const start = `${base}${FILES_PREFIX}`
+    if (!address.startsWith(start)) continue
+    const rest = address.slice(start.length)
+    const key = ESCAPED_KEY.test(rest) ? servedKey(rest) : undefined
+    return key !== undefined && key.startsWith(prefix)
+  }
+  return false
+}
+
+/**
+ * The addresses the server's own files are read at: the public address when one is set (as it
+ * should be in production); otherwise the address this request came to, as the app in development
+ * forms its picture addresses from the page's own origin.
+ */
+export function pictureBases(publicUrl: string, request: FastifyRequest): string[] {
+  if (publicUrl !== '') return [publicUrl]
+  const host = request.host.toLowerCase()
+  // behind a proxy that ends TLS the request may look like http while the app saw https
+  return HOST.test(host) ? [`http://${host}`, `https://${host}`] : []
+}
