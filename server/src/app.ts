@@ -1,6 +1,7 @@
 import cors from '@fastify/cors'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import Fastify, { type FastifyServerOptions } from 'fastify'
+import type { Server } from 'node:http'
+import Fastify, { type FastifyHttpOptions, type FastifyServerOptions } from 'fastify'
 import fp from 'fastify-plugin'
 import { NATIVE_ORIGINS, type Config } from './config.js'
 import { seedDemo } from './db/seed/index.js'
@@ -8,8 +9,8 @@ import { seedRegions } from './db/seed/regions.js'
 import { seconds, systemClock, type Clock } from './domain/clock.js'
 import appShell, { hasAppShell, screenFallback } from './plugins/app-shell.js'
 import auth from './plugins/auth.js'
-import db from './plugins/db.js'
-import envelope, { clientErrorHandler, frameworkErrors } from './plugins/envelope.js'
+import db, { makeDataDir } from './plugins/db.js'
+import envelope, { bareOptions, clientErrorHandler, frameworkErrors } from './plugins/envelope.js'
 import files, { filesRoot } from './plugins/files.js'
 import { ajvOptions } from './plugins/numbers.js'
 import addresses from './repositories/addresses.js'
@@ -51,7 +52,7 @@ export const REDACTED_PATHS = [
 ]
 
 /** The Fastify instance's options: the reply envelope even for errors met before any route. */
-export function serverOptions(config: Config, logger: FastifyServerOptions['logger'] = true): FastifyServerOptions {
+export function serverOptions(config: Config, logger: FastifyServerOptions['logger'] = true): FastifyHttpOptions<Server> {
   return {
     logger:
       typeof logger === 'object' && logger !== null
@@ -60,6 +61,13 @@ export function serverOptions(config: Config, logger: FastifyServerOptions['logg
           ? { level: config.logLevel, redact: REDACTED_PATHS }
           : logger,
     bodyLimit: config.bodyLimit,
+    // A request whose head or body never (fully) arrives is answered 408 and its connection closed.
+    requestTimeout: config.timeouts.requestSeconds * 1000,
+    http: {
+      headersTimeout: config.timeouts.headersSeconds * 1000,
+      // how often Node looks for such requests (30 s by itself)
+      connectionsCheckingInterval: Math.min(30_000, config.timeouts.headersSeconds * 250),
+    },
     ajv: ajvOptions,
     trustProxy: config.trustProxy,
     return503OnClosing: false,
@@ -71,6 +79,9 @@ export function serverOptions(config: Config, logger: FastifyServerOptions['logg
 /** The app as a plugin: external plugins → database → repositories → routes. */
 export const app = fp<AppOptions>(
   async (fastify, { config, clock = systemClock, pgSchema }) => {
+    // before anything writes into it
+    makeDataDir(config.dataDir)
+    fastify.addHook('onRequest', bareOptions)
     await fastify.register(cors, {
       origin: [...NATIVE_ORIGINS, ...config.corsOrigins],
       methods: ['GET', 'POST', 'PUT', 'DELETE'],

@@ -28,6 +28,8 @@ export interface Config {
   scryptLogN: number
   corsOrigins: string[]
   bodyLimit: number
+  /** A request's head must arrive within `headersSeconds`, the whole request with its body within `requestSeconds`. */
+  timeouts: { headersSeconds: number; requestSeconds: number }
   logLevel: string
   trustProxy: boolean
   /** The built app served from `/`; nothing is served when it has no index.html. */
@@ -140,6 +142,16 @@ function baseAddress(env: Env, name: string): string {
   return url.href.replace(/\/+$/, '')
 }
 
+function timeouts(env: Env): Config['timeouts'] {
+  // The app gives up on a request after 60 s, so by default the server waits no longer for one to arrive.
+  const requestSeconds = integer(env, 'QUORVEL_REQUEST_TIMEOUT_SECONDS', 60, 1, 3600)
+  const headersSeconds = integer(env, 'QUORVEL_HEADERS_TIMEOUT_SECONDS', Math.min(10, requestSeconds), 1, 3600)
+  if (headersSeconds > requestSeconds) {
+    throw new SettingError(`QUORVEL_HEADERS_TIMEOUT_SECONDS (${headersSeconds}) must not exceed QUORVEL_REQUEST_TIMEOUT_SECONDS (${requestSeconds})`)
+  }
+  return { headersSeconds, requestSeconds }
+}
+
 function storageSettings(env: Env): StorageConfig {
   // Not trimmed, like the demo password: used exactly as given.
   const secret = env.QUORVEL_STORAGE_SECRET || undefined
@@ -198,6 +210,7 @@ export function loadConfig(env: Env = process.env): Config {
     scryptLogN: integer(env, 'QUORVEL_SCRYPT_LOG_N', 15, 10, 20),
     corsOrigins: origins(env, 'QUORVEL_CORS_ORIGINS'),
     bodyLimit: integer(env, 'QUORVEL_BODY_LIMIT', 1024 * 1024, 1024, 100 * 1024 * 1024),
+    timeouts: timeouts(env),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     trustProxy: flag(env, 'QUORVEL_TRUST_PROXY', false),
     appDist: path.resolve(text(env, 'QUORVEL_APP_DIST') ?? path.join(REPOSITORY_ROOT, 'app', 'dist')),

@@ -16,6 +16,7 @@ describe('settings', () => {
     assert.deepEqual(config.login, { maxFailuresPerAccount: 5, maxFailuresPerAddress: 20, windowSeconds: 900 })
     assert.deepEqual(config.corsOrigins, [])
     assert.equal(config.appDist, path.join(REPOSITORY_ROOT, 'app', 'dist'))
+    assert.deepEqual(config.timeouts, { headersSeconds: 10, requestSeconds: 60 })
   })
 
   test('values from the environment', () => {
@@ -47,6 +48,8 @@ describe('settings', () => {
       { QUORVEL_TOKEN_TTL_DAYS: '1.5' },
       { QUORVEL_CORS_ORIGINS: '*' },
       { QUORVEL_SCRYPT_LOG_N: '4' },
+      { QUORVEL_REQUEST_TIMEOUT_SECONDS: '0' },
+      { QUORVEL_REQUEST_TIMEOUT_SECONDS: '5', QUORVEL_HEADERS_TIMEOUT_SECONDS: '6' },
     ]
     for (const env of cases) assert.throws(() => loadConfig(env), SettingError, JSON.stringify(env))
   })

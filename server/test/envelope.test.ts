@@ -70,6 +70,10 @@ for (const database of DATABASES) {
         httpStatus: 415,
       },
       { name: 'URL that does not decode', request: { method: 'GET', url: '/api/v2/member/%E0%A4%A' }, httpStatus: 400 },
+      // not a CORS preflight: the CORS plugin would answer these in plain text
+      { name: 'OPTIONS without preflight headers', request: { method: 'OPTIONS', url: '/api/v2/member/memberinfo' }, httpStatus: 400 },
+      { name: 'OPTIONS with an origin only', request: { method: 'OPTIONS', url: '/api/v2/member/login', headers: { origin: 'https://localhost' } }, httpStatus: 400 },
+      { name: 'OPTIONS outside the API', request: { method: 'OPTIONS', url: '/' }, httpStatus: 400 },
       // PostgreSQL text holds no NUL: refused on both databases before any query runs
       { name: 'NUL in a body text', request: { method: 'POST', url: '/api/v2/member/login', payload: { member_name: 'pharmacy\u000001', member_password: 'x' } }, httpStatus: 400 },
       { name: 'NUL in a body key', request: { method: 'POST', url: '/api/v2/member/login', payload: { member_name: 'a', member_password: 'b', ['k\u0000']: 1 } }, httpStatus: 400 },
@@ -137,6 +141,33 @@ describe('envelope below the router', () => {
     const body = JSON.parse(raw.slice(raw.indexOf('\r\n\r\n') + 4)) as { status: number; error: string }
     assert.deepEqual(body, { status: 400, error: '请求参数有误' })
   })
+})
+
+describe('requests that never arrive', () => {
+  const cases = [
+    { name: 'a body that stops short', sent: 'POST /api/v2/member/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 60\r\n\r\n{"member_name":' },
+    { name: 'a head that never ends', sent: 'GET /api/v2/common/health HTTP/1.1\r\nHost: x\r\n' },
+  ]
+  for (const { name, sent } of cases) {
+    test(`${name} is answered 408 with the envelope and closed when its time is up`, async (t) => {
+      const fastify = await build(t, { config: { env: { QUORVEL_REQUEST_TIMEOUT_SECONDS: '1', QUORVEL_HEADERS_TIMEOUT_SECONDS: '1' } } })
+      await fastify.listen({ host: '127.0.0.1', port: 0 })
+      const { port } = fastify.server.address() as AddressInfo
+      const started = Date.now()
+      const raw = await new Promise<string>((resolve, reject) => {
+        const socket = connect(port, '127.0.0.1', () => socket.write(sent))
+        let text = ''
+        socket.setEncoding('utf8')
+        socket.setTimeout(8000, () => socket.destroy(new Error('still held open')))
+        socket.on('data', (chunk: string) => (text += chunk))
+        socket.on('end', () => resolve(text))
+        socket.on('error', reject)
+      })
+      assert.match(raw, /^HTTP\/1\.1 408 /)
+      assert.deepEqual(JSON.parse(raw.slice(raw.indexOf('\r\n\r\n') + 4)), { status: 408, error: '请求参数有误' })
+      assert.ok(Date.now() - started < 5000)
+    })
+  }
 })
 
 describe('CORS', () => {

@@ -51,6 +51,17 @@ export function errorHandler(this: FastifyInstance, error: FastifyError, request
   return reply.code(500).send(refusal(500))
 }
 
+/**
+ * An OPTIONS request that is no CORS preflight (no Origin or no Access-Control-Request-Method):
+ * refused with the envelope here, before the CORS plugin would answer it in plain text.
+ */
+export async function bareOptions(request: FastifyRequest, reply: FastifyReply) {
+  if (request.method !== 'OPTIONS') return
+  if (request.headers.origin !== undefined && request.headers['access-control-request-method'] !== undefined) return
+  request.log.info('OPTIONS without preflight headers refused')
+  return reply.code(400).send(refusal(400))
+}
+
 /** Errors Fastify meets before routing, such as a URL that does not decode. */
 export function frameworkErrors(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   request.log.info({ code: error.code }, 'request refused before routing')
