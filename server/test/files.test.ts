@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict'
-import { mkdir, writeFile } from 'node:fs/promises'
+import { mkdir, stat, writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import { describe, test } from 'node:test'
 import { filesRoot } from '../src/plugins/files.js'
-import { build, refusalOf } from './helpers.js'
+import { SQLITE_FILE } from '../src/plugins/db.js'
+import { build, createMember, openStore, refusalOf } from './helpers.js'
 
 describe('public files', () => {
   test('pictures are served without a token, as pictures that cannot run anything', async (t) => {
@@ -39,6 +40,20 @@ describe('public files', () => {
       assert.ok(miss.statusCode === 404 || miss.statusCode === 403 || miss.statusCode === 400, `${url}: ${miss.statusCode}`)
       refusalOf(miss)
       assert.doesNotMatch(miss.body, /outside the public folder/)
+    }
+  })
+})
+
+describe('the data folder', () => {
+  test('is created for the server\'s user alone, and so is the database file', async (t) => {
+    const store = await openStore(t, 'sqlite')
+    // a folder the server has to make itself (the test folder is private already)
+    const dataDir = path.join(store.dataDir, 'data')
+    const fastify = await build(t, { store: { ...store, dataDir } })
+    await createMember(fastify)
+    const paths = [dataDir, path.join(dataDir, SQLITE_FILE), path.join(dataDir, `${SQLITE_FILE}-wal`)]
+    for (const file of paths) {
+      assert.equal((await stat(file)).mode & 0o077, 0, `${file} is open to others`)
     }
   })
 })

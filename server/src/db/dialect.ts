@@ -1,3 +1,4 @@
+import { closeSync, openSync } from 'node:fs'
 import BetterSqlite3 from 'better-sqlite3'
 import {
   CompiledQuery,
@@ -65,6 +66,8 @@ export function withStatementCache(db: BetterSqlite3.Database, size = 500): Sqli
 }
 
 export function openSqlite(file: string): { dialect: Dialect; raw: BetterSqlite3.Database } {
+  // Created for the server's user alone; SQLite gives its -wal and -shm files the same mode.
+  closeSync(openSync(file, 'a', 0o600))
   const raw = new BetterSqlite3(file)
   raw.pragma('journal_mode = WAL')
   raw.pragma('busy_timeout = 5000')

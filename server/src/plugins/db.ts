@@ -23,6 +23,11 @@ export interface DbOptions {
 
 export const SQLITE_FILE = 'quorvel.sqlite'
 
+/** The data folder holds the database, the storage secret and members' pictures: for the server's user alone. */
+export function makeDataDir(dataDir: string): void {
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 })
+}
+
 export function openDatabase(options: DbOptions): { db: Kysely<Database>; kind: 'sqlite' | 'postgres' } {
   if (options.databaseUrl !== undefined) {
     const schema = options.pgSchema
@@ -30,7 +35,7 @@ export function openDatabase(options: DbOptions): { db: Kysely<Database>; kind: 
     const { dialect } = openPostgres(options.databaseUrl, schema)
     return { db: new Kysely<Database>({ dialect }), kind: 'postgres' }
   }
-  mkdirSync(options.dataDir, { recursive: true })
+  makeDataDir(options.dataDir)
   const { dialect } = openSqlite(path.join(options.dataDir, SQLITE_FILE))
   return { db: new Kysely<Database>({ dialect }), kind: 'sqlite' }
 }
