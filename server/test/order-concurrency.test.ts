@@ -3,7 +3,7 @@ import { describe, test } from 'node:test'
 import { hashPassword } from '../src/domain/passwords.js'
 import { newToken, tokenDigest } from '../src/domain/tokens.js'
 import { addSeckill } from './catalogue-fixtures.js'
-import { DATABASES, TEST_LOG_N, injectAs } from './helpers.js'
+import { DATABASES, TEST_LOG_N, injectAs, uploadAddress } from './helpers.js'
 import { CITY, DAY, orderShop, ruleStorage, type OrderShop } from './order-fixtures.js'
 
 const BUYERS = 500
@@ -175,7 +175,7 @@ for (const database of DATABASES) {
       const outcomes = await Promise.all(
         placed.map(async (order, i) => {
           const confirm = () => s.fastify.inject({ method: 'POST', url: '/api/v2/sandbox/payment/confirm', payload: { provider: 'alipay', order_info: order.content } })
-          const file = () => s.call('PUT', '/api/v2/member/order/contrary', { pay_sn: order.pay_sn, contrary_image: 'https://cdn.example.com/voucher.png' })
+          const file = () => s.call('PUT', '/api/v2/member/order/contrary', { pay_sn: order.pay_sn, contrary_image: uploadAddress(s.fastify, s.buyer.member_id, 'voucher.png') })
           // Either one sent first.
           const [paid, filed] = i % 2 === 0 ? await Promise.all([confirm(), file()]) : (await Promise.all([file(), confirm()])).reverse()
           return [...(paid !== undefined && succeeded(paid) ? ['paid'] : []), ...(filed !== undefined && succeeded(filed) ? ['transfer'] : [])]
