@@ -22,7 +22,6 @@ import comments from './repositories/comments.js'
 import coupons from './repositories/coupons.js'
 import favourites from './repositories/favourites.js'
 import goods from './repositories/goods.js'
-import goodsDetail from './repositories/goods-detail.js'
 import members from './repositories/members.js'
 import orders from './repositories/orders.js'
 import orderSweeper from './plugins/order-sweeper.js'
@@ -116,7 +115,6 @@ export const app = fp<AppOptions>(
     await fastify.register(coupons)
     await fastify.register(regions)
     await fastify.register(addresses)
-    await fastify.register(goodsDetail)
     await fastify.register(comments)
     await fastify.register(favourites)
     await fastify.register(cart)

@@ -140,9 +140,9 @@ for (const database of DATABASES) {
       const { goods_commonid, goods_ids } = await addGoods(fastify, where)
       const rule_id = await addSeckill(fastify, { goods_id: goods_ids[0] as number, start_time: 1, end_time: 2 })
       const html = '<p onmouseover="x()">说明<script>steal()</script></p><img src="/files/a.svg" onerror="x()">'
-      assert.equal(await fastify.goodsDetail.setBody(goods_commonid, html, 1_800_000_000), true)
-      assert.equal(await fastify.goodsDetail.setSeckillBody(rule_id, html), true)
-      assert.equal(await fastify.goodsDetail.setBody(999999, html, 1_800_000_000), false)
+      assert.equal(await fastify.goods.setBody(goods_commonid, html, 1_800_000_000), true)
+      assert.equal(await fastify.seckills.setBody(rule_id, html), true)
+      assert.equal(await fastify.goods.setBody(999999, html, 1_800_000_000), false)
       const goods = await fastify.db.selectFrom('goods_common').select('goods_body').where('goods_commonid', '=', goods_commonid).executeTakeFirstOrThrow()
       const sale = await fastify.db.selectFrom('seckill_rules').select('rule_body').where('rule_id', '=', rule_id).executeTakeFirstOrThrow()
       for (const stored of [goods.goods_body, sale.rule_body]) assert.equal(stored, '<p>说明</p><img src="/files/a.svg" />')

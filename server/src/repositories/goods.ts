@@ -1,7 +1,9 @@
 import fp from 'fastify-plugin'
-import { sql, type Kysely } from 'kysely'
-import type { Database } from '../db/types.js'
+import { sql, type Kysely, type Selectable } from 'kysely'
+import type { Database, GoodsTable } from '../db/types.js'
+import { num } from '../db/values.js'
 import type { Page, Window } from '../domain/paging.js'
+import { sanitizeBody } from '../domain/rich-text.js'
 import { containsPattern } from '../domain/search.js'
 
 export interface GoodsFilter {
@@ -22,7 +24,26 @@ export interface GoodsSummaryRow {
   goods_storage: number
 }
 
-/** Listed goods only (goods_state 1). */
+/** A SKU as the goods detail shows it. */
+const SKU_COLUMNS = ['goods_id', 'goods_spec', 'goods_price_fen', 'goods_marketprice_fen', 'goods_costprice_fen', 'goods_salenum', 'goods_storage'] as const
+
+export type SkuRow = Pick<Selectable<GoodsTable>, (typeof SKU_COLUMNS)[number]>
+
+export interface GoodsDetailRow {
+  goods_commonid: number
+  goods_name: string
+  goods_image: string
+  goods_body: string
+  goods_price_fen: number
+  goods_marketprice_fen: number
+  goods_costprice_fen: number
+  skus: SkuRow[]
+  images: string[]
+  /** the member's favourite of it, if any */
+  enshrine_id: number | null
+}
+
+/** Listed goods only (goods_state 1): a withdrawn item reads as missing. */
 export function createGoodsRepository(db: Kysely<Database>) {
   function listed(filter: GoodsFilter) {
     let query = db.selectFrom('goods_common as gc').where('gc.goods_state', '=', 1)
@@ -63,13 +84,75 @@ export function createGoodsRepository(db: Kysely<Database>) {
       return {
         rows: rows.map((row) => ({
           ...row,
-          goods_price_fen: Number(row.goods_price_fen),
-          goods_marketprice_fen: Number(row.goods_marketprice_fen),
-          goods_salenum: Number(row.goods_salenum),
-          goods_storage: Number(row.goods_storage),
+          goods_price_fen: num(row.goods_price_fen),
+          goods_marketprice_fen: num(row.goods_marketprice_fen),
+          goods_salenum: num(row.goods_salenum),
+          goods_storage: num(row.goods_storage),
         })),
-        total: Number(count.total),
+        total: num(count.total),
       }
+    },
+
+    async find(goodsCommonId: number, memberId: number): Promise<GoodsDetailRow | undefined> {
+      const common = await db
+        .selectFrom('goods_common as gc')
+        .leftJoin('favourites as f', (join) => join.onRef('f.goods_commonid', '=', 'gc.goods_commonid').on('f.member_id', '=', memberId))
+        .select([
+          'gc.goods_commonid',
+          'gc.goods_name',
+          'gc.goods_image',
+          'gc.goods_body',
+          'gc.goods_price_fen',
+          'gc.goods_marketprice_fen',
+          'gc.goods_costprice_fen',
+          'f.enshrine_id',
+        ])
+        .where('gc.goods_commonid', '=', goodsCommonId)
+        .where('gc.goods_state', '=', 1)
+        .executeTakeFirst()
+      if (common === undefined) return undefined
+      const [skus, images] = await Promise.all([
+        db
+          .selectFrom('goods')
+          .select(SKU_COLUMNS)
+          .where('goods_commonid', '=', goodsCommonId)
+          .orderBy('goods_sort')
+          .orderBy('goods_id')
+          .execute(),
+        db
+          .selectFrom('goods_images')
+          .select('goodsimage_url')
+          .where('goods_commonid', '=', goodsCommonId)
+          .orderBy('goodsimage_sort')
+          .orderBy('goodsimage_id')
+          .execute(),
+      ])
+      return {
+        ...common,
+        goods_price_fen: num(common.goods_price_fen),
+        goods_marketprice_fen: num(common.goods_marketprice_fen),
+        goods_costprice_fen: num(common.goods_costprice_fen),
+        enshrine_id: common.enshrine_id ?? null,
+        skus: skus.map((sku) => ({
+          ...sku,
+          goods_price_fen: num(sku.goods_price_fen),
+          goods_marketprice_fen: num(sku.goods_marketprice_fen),
+          goods_costprice_fen: num(sku.goods_costprice_fen),
+          goods_salenum: num(sku.goods_salenum),
+          goods_storage: num(sku.goods_storage),
+        })),
+        images: images.map((image) => image.goodsimage_url),
+      }
+    },
+
+    /** Every body is stored through the allow-list, so no stored body holds a script. */
+    async setBody(goodsCommonId: number, html: string, now: number): Promise<boolean> {
+      const result = await db
+        .updateTable('goods_common')
+        .set({ goods_body: sanitizeBody(html), updated_at: now })
+        .where('goods_commonid', '=', goodsCommonId)
+        .executeTakeFirst()
+      return result.numUpdatedRows > 0n
     },
   }
 }

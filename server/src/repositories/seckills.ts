@@ -1,7 +1,9 @@
 import fp from 'fastify-plugin'
 import { sql, type Kysely } from 'kysely'
 import type { Database } from '../db/types.js'
+import { num } from '../db/values.js'
 import type { Page, Window } from '../domain/paging.js'
+import { sanitizeBody } from '../domain/rich-text.js'
 
 export interface SeckillRow {
   rule_id: number
@@ -18,6 +20,35 @@ export interface SeckillRow {
   goods_price_fen: number
 }
 
+/** A flash sale as its detail shows it. */
+export interface SeckillDetailRow extends SeckillRow {
+  rule_images: string
+  rule_body: string
+  goods_spec: string
+  goods_costprice_fen: number
+}
+
+const SECKILL_COLUMNS = [
+  'r.rule_id',
+  'r.rule_name',
+  'r.rule_image',
+  'r.seckill_price_fen',
+  'r.limit_num',
+  'r.rule_storage',
+  'r.start_time',
+  'r.end_time',
+  'g.goods_id',
+  'g.goods_commonid',
+  'g.goods_price_fen',
+] as const
+
+const DETAIL_COLUMNS = [...SECKILL_COLUMNS, 'r.rule_images', 'r.rule_body', 'g.goods_spec', 'g.goods_costprice_fen'] as const
+
+function seckillRow<T extends SeckillRow>(row: T): T {
+  return { ...row, seckill_price_fen: num(row.seckill_price_fen), goods_price_fen: num(row.goods_price_fen), start_time: num(row.start_time), end_time: num(row.end_time) }
+}
+
+/** Sales of listed goods only: a withdrawn item's sale reads as missing. */
 export function createSeckillRepository(db: Kysely<Database>) {
   function listed() {
     return db
@@ -38,19 +69,7 @@ export function createSeckillRepository(db: Kysely<Database>) {
       const when = sql<number>`case when r.start_time >= ${now} then r.start_time when r.end_time <= ${now} then -r.end_time else r.end_time end`
       const [rows, count] = await Promise.all([
         listed()
-          .select([
-            'r.rule_id',
-            'r.rule_name',
-            'r.rule_image',
-            'r.seckill_price_fen',
-            'r.limit_num',
-            'r.rule_storage',
-            'r.start_time',
-            'r.end_time',
-            'g.goods_id',
-            'g.goods_commonid',
-            'g.goods_price_fen',
-          ])
+          .select(SECKILL_COLUMNS)
           .orderBy(phase)
           .orderBy(when)
           .orderBy('r.rule_id')
@@ -59,16 +78,20 @@ export function createSeckillRepository(db: Kysely<Database>) {
           .execute(),
         listed().select((eb) => eb.fn.countAll().as('total')).executeTakeFirstOrThrow(),
       ])
-      return {
-        rows: rows.map((row) => ({
-          ...row,
-          seckill_price_fen: Number(row.seckill_price_fen),
-          goods_price_fen: Number(row.goods_price_fen),
-          start_time: Number(row.start_time),
-          end_time: Number(row.end_time),
-        })),
-        total: Number(count.total),
-      }
+      return { rows: rows.map(seckillRow), total: num(count.total) }
+    },
+
+    /** A flash sale of a listed goods item, whatever its phase. */
+    async find(ruleId: number): Promise<SeckillDetailRow | undefined> {
+      const row = await listed().select(DETAIL_COLUMNS).where('r.rule_id', '=', ruleId).executeTakeFirst()
+      if (row === undefined) return undefined
+      return { ...seckillRow(row), goods_costprice_fen: num(row.goods_costprice_fen) }
+    },
+
+    /** Every body is stored through the allow-list, so no stored body holds a script. */
+    async setBody(ruleId: number, html: string): Promise<boolean> {
+      const result = await db.updateTable('seckill_rules').set({ rule_body: sanitizeBody(html) }).where('rule_id', '=', ruleId).executeTakeFirst()
+      return result.numUpdatedRows > 0n
     },
   }
 }

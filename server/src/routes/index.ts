@@ -13,7 +13,6 @@ import comments from './member/comments.js'
 import coupons from './member/coupons.js'
 import favourites from './member/favourites.js'
 import goods from './member/goods.js'
-import goodsDetail from './member/goods-detail.js'
 import login from './member/login.js'
 import members from './member/members.js'
 import orders from './member/orders.js'
@@ -38,7 +37,6 @@ const routes: FastifyPluginAsync<{ config: Config; clock: Clock }> = async (fast
   await fastify.register(coupons, { clock })
   await fastify.register(regions)
   await fastify.register(addresses, { clock })
-  await fastify.register(goodsDetail, { context })
   await fastify.register(comments, { context })
   await fastify.register(favourites, { context, clock })
   await fastify.register(cart, { context, clock })

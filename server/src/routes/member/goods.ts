@@ -1,12 +1,16 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { paged } from '@quorvel/contract/envelope'
-import { GoodsListQuery, GoodsSummary } from '@quorvel/contract/goods'
+import { ok, paged } from '@quorvel/contract/envelope'
+import { GoodsDetail, GoodsListQuery, GoodsSummary, IdParams } from '@quorvel/contract/goods'
 import { toGoodsSummary, type RecordContext } from '../../domain/catalogue-records.js'
+import { toGoodsDetail } from '../../domain/detail-records.js'
 import { windowOf } from '../../domain/paging.js'
-import { pagedReplies } from '../../plugins/envelope.js'
+import { GOODS_TEXT, refuse } from '../../domain/refusals.js'
+import { signedIn } from '../../plugins/auth.js'
+import { pagedReplies, replies } from '../../plugins/envelope.js'
 
 const DEFAULT_LIMIT = 10
 
+/** The catalogue's goods: a page of a category or a search, and one item; an id that is not a number cannot be found either. */
 const goods: FastifyPluginAsyncTypebox<{ context: RecordContext }> = async (fastify, { context }) => {
   fastify.get(
     '/api/v2/member/goodscommon',
@@ -18,6 +22,20 @@ const goods: FastifyPluginAsyncTypebox<{ context: RecordContext }> = async (fast
         rows.map((row) => toGoodsSummary(row, context)),
         total,
       )
+    },
+  )
+
+  fastify.get(
+    '/api/v2/member/goodscommon/:id',
+    {
+      schemaErrorFormatter: () => refuse(404, GOODS_TEXT.goods),
+      schema: { params: IdParams, response: replies(GoodsDetail) },
+    },
+    async (request) => {
+      const { member_id } = signedIn(request)
+      const row = await fastify.goods.find(request.params.id, member_id)
+      if (row === undefined) throw refuse(404, GOODS_TEXT.goods)
+      return ok(toGoodsDetail(row, context))
     },
   )
 }

@@ -1,13 +1,17 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { paged } from '@quorvel/contract/envelope'
-import { SeckillListQuery, SeckillRecord } from '@quorvel/contract/goods'
+import { ok, paged } from '@quorvel/contract/envelope'
+import { IdParams, SeckillDetail, SeckillListQuery, SeckillRecord } from '@quorvel/contract/goods'
 import { seconds, type Clock } from '../../domain/clock.js'
 import { toSeckillRecord, type RecordContext } from '../../domain/catalogue-records.js'
+import { toSeckillDetail } from '../../domain/detail-records.js'
 import { windowOf } from '../../domain/paging.js'
-import { pagedReplies } from '../../plugins/envelope.js'
+import { GOODS_TEXT, refuse } from '../../domain/refusals.js'
+import { signedIn } from '../../plugins/auth.js'
+import { pagedReplies, replies } from '../../plugins/envelope.js'
 
 const DEFAULT_LIMIT = 10
 
+/** Flash sales: the list by phase, and one sale; an id that is not a number cannot be found either. */
 const seckills: FastifyPluginAsyncTypebox<{ context: RecordContext; clock: Clock }> = async (fastify, { context, clock }) => {
   fastify.get(
     '/api/v2/member/seckill',
@@ -18,6 +22,20 @@ const seckills: FastifyPluginAsyncTypebox<{ context: RecordContext; clock: Clock
         rows.map((row) => toSeckillRecord(row, context)),
         total,
       )
+    },
+  )
+
+  fastify.get(
+    '/api/v2/member/seckill/:id',
+    {
+      schemaErrorFormatter: () => refuse(404, GOODS_TEXT.seckill),
+      schema: { params: IdParams, response: replies(SeckillDetail) },
+    },
+    async (request) => {
+      signedIn(request)
+      const row = await fastify.seckills.find(request.params.id)
+      if (row === undefined) throw refuse(404, GOODS_TEXT.seckill)
+      return ok(toSeckillDetail(row, context))
     },
   )
 }
