@@ -2,8 +2,11 @@
 // screen's chunk may still be loading); a refused address is logged and changes nothing.
 //   import * as nav from '@/platform/nav'
 //   nav.open('./detail?id=3'); nav.back()
+//   nav.open(nav.screenUrl('/pages/goods/detail', { id: goods.goods_commonid }))
 import { findScreen, tabPaths } from '@/registry'
+import { hideLoading, showLoading } from './feedback'
 import { createStack, type Stack } from './stack'
+import { formatQuery } from './stack/url'
 
 export interface Nav {
   open(url: string): Promise<void>
@@ -38,6 +41,28 @@ export const replace = (url: string): Promise<void> => impl.replace(url)
 export const switchTab = (path: string): Promise<void> => impl.switchTab(path)
 export const relaunch = (url: string): Promise<void> => impl.relaunch(url)
 export const back = (delta?: number): Promise<void> => impl.back(delta)
+
+/**
+ * A screen's address with its query encoded as the stack decodes it; a missing value is sent
+ * empty, a query with no keys gives the bare path.
+ */
+export function screenUrl(path: string, query: Readonly<Record<string, unknown>> = {}): string {
+  const texts: Record<string, string> = {}
+  for (const [key, value] of Object.entries(query)) texts[key] = value === undefined || value === null ? '' : String(value)
+  const q = formatQuery(texts)
+  return q ? `${path}?${q}` : path
+}
+
+/**
+ * Opens the next screen behind the loading indicator "...", which ends once the stack has
+ * changed. With `handedOver` true afterwards the opened screen ends it itself once it has
+ * loaded; the indicator ends here when nothing opened.
+ */
+export async function openBehindLoading(go: () => Promise<void>, options: { handedOver?: () => boolean } = {}): Promise<void> {
+  showLoading('...')
+  await go()
+  if (!options.handedOver?.()) hideLoading()
+}
 
 /** Testing door: route every verb to a recorder (see platform/testing.ts); null restores the stack. */
 export function setNav(n: Nav | null): void {
