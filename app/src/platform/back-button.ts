@@ -4,16 +4,23 @@ import { isNative, platformName } from './native'
 import type { Stack } from './stack'
 import { dismissTop } from './dismiss'
 
+/**
+ * One press: the newest open sheet closes and the screen stays ('closed'), else the stack goes
+ * back ('back'), or it is at its root already ('root', where Android leaves the app).
+ */
+export function pressBack(stack: Stack): 'closed' | 'back' | 'root' {
+  if (dismissTop()) return 'closed'
+  const out = stack.back()
+  return out.ok && out.atRoot ? 'root' : 'back'
+}
+
 export function watchBackButton(stack: Stack): () => void {
   if (!isNative()) return () => {}
   let stopped = false
   let remove: (() => Promise<void>) | null = null
   void import('@capacitor/app').then(async ({ App }) => {
     const handle = await App.addListener('backButton', () => {
-      // an open sheet closes first, the screen stays
-      if (dismissTop()) return
-      const out = stack.back()
-      if (out.ok && out.atRoot && platformName() === 'android') void App.exitApp()
+      if (pressBack(stack) === 'root' && platformName() === 'android') void App.exitApp()
     })
     if (stopped) void handle.remove()
     else remove = () => handle.remove()

@@ -1,5 +1,6 @@
 // Test support for screens: mounts one as the shown top of the stack, with the page frame's two
-// gestures (reaching the bottom, pulling down) as calls.
+// gestures (reaching the bottom, pulling down) as calls. A tab cannot go back unless told so;
+// `stubs: { teleport: true }` keeps the screen's panels inside the wrapper.
 import { mount, type VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
 import { createPageContext, pageProvides, type PageController } from '@/platform/page'
@@ -16,10 +17,11 @@ export async function mountScreen(
   screen: Component,
   entry: { id: number; path: string; query?: Record<string, string> },
   settle: () => Promise<void>,
-  options: { canGoBack?: () => boolean } = {},
+  options: { canGoBack?: () => boolean; isTab?: boolean; stubs?: Record<string, boolean> } = {},
 ): Promise<MountedScreen> {
-  const page = createPageContext({ query: {}, ...entry }, { canGoBack: options.canGoBack ?? (() => true) })
-  const w = mount(screen, { global: { provide: pageProvides(page) } })
+  const isTab = options.isTab ?? false
+  const page = createPageContext({ query: {}, ...entry }, { isTab, canGoBack: options.canGoBack ?? (() => !isTab) })
+  const w = mount(screen, { global: { provide: pageProvides(page), ...(options.stubs ? { stubs: options.stubs } : {}) } })
   page.setVisible(true)
   await settle()
   const frame = w.findComponent(PageView)

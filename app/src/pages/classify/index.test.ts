@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { mount } from '@vue/test-utils'
+import type { VueWrapper } from '@vue/test-utils'
 import Classify from './index.vue'
 import { installFakePlatform, type FakePlatform } from '@/platform/testing'
-import { createPageContext, pageProvides } from '@/platform/page'
+import { mountScreen } from '@/components/page/testing'
 import { parseUrl } from '@/platform/stack'
 
 const CLASS = 'GET /api/v2/member/storegc'
@@ -26,17 +26,13 @@ function serve(first: unknown[] = FIRST) {
   })
 }
 
-async function mountTab() {
-  const page = createPageContext({ id: 1, path: 'pages/classify/index', query: {} }, { isTab: true })
-  const w = mount(Classify, { global: { provide: pageProvides(page) } })
-  page.setVisible(true)
-  await fake.settle()
-  return { w, page }
+function mountTab() {
+  return mountScreen(Classify, { id: 1, path: 'pages/classify/index' }, fake.settle, { isTab: true })
 }
 
-const names = (w: ReturnType<typeof mount>) => w.findAll('.classify__name').map((b) => b.text())
-const cells = (w: ReturnType<typeof mount>) => w.findAll('.classify__cell').map((c) => c.text())
-const chosen = (w: ReturnType<typeof mount>) => w.findAll('.classify__name[aria-pressed="true"]').map((b) => b.text())
+const names = (w: VueWrapper) => w.findAll('.classify__name').map((b) => b.text())
+const cells = (w: VueWrapper) => w.findAll('.classify__cell').map((c) => c.text())
+const chosen = (w: VueWrapper) => w.findAll('.classify__name[aria-pressed="true"]').map((b) => b.text())
 
 describe('categories tab', () => {
   it('loads the first level in one request, chooses its first entry and shows its second level', async () => {

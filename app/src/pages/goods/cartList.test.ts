@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import type { VueWrapper } from '@vue/test-utils'
 import CartList from './cartList.vue'
-import PageView from '@/components/page/index.vue'
+import { mountScreen, type MountedScreen } from '@/components/page/testing'
 import { installFakePlatform, type FakePlatform } from '@/platform/testing'
-import { createPageContext, pageProvides, type PageController } from '@/platform/page'
+import type { PageController } from '@/platform/page'
 
 const CART = 'GET /api/v2/member/cart'
 const CHECKOUT = 'POST /api/v2/member/checkout'
@@ -49,13 +49,10 @@ async function flush() {
   for (let i = 0; i < 8; i++) await vi.advanceTimersByTimeAsync(0)
 }
 
-async function mountCart(): Promise<{ w: VueWrapper; page: PageController }> {
-  const page = createPageContext({ id: 3, path: 'pages/goods/cartList', query: {} }, { isTab: true })
-  const w = mount(CartList, { global: { provide: pageProvides(page) } })
-  wrapper = w
-  page.setVisible(true)
-  await flush()
-  return { w, page }
+async function mountCart(): Promise<MountedScreen> {
+  const screen = await mountScreen(CartList, { id: 3, path: 'pages/goods/cartList' }, flush, { isTab: true })
+  wrapper = screen.w
+  return screen
 }
 
 const rows = (w: VueWrapper) => w.findAll('.cart__row')
@@ -91,12 +88,9 @@ describe('cart tab: loading', () => {
     const first = Array.from({ length: 10 }, (_, i) => line(i + 1))
     fake.reply(CART, cartPage(first, 11))
     fake.reply(CART, cartPage([line(11)], 11))
-    const { w } = await mountCart()
-    const frame = w.findComponent(PageView)
-    frame.vm.$emit('reachBottom')
-    await flush()
-    frame.vm.$emit('reachBottom')
-    await flush()
+    const { w, bottom } = await mountCart()
+    await bottom()
+    await bottom()
     expect(sent(CART).map((r) => r.query.page)).toEqual(['1', '2'])
     expect(rows(w)).toHaveLength(11)
   })
@@ -198,17 +192,15 @@ describe('cart tab: selection and total', () => {
       page.setVisible(false)
       page.setVisible(true)
     }],
-    ['a pull-down refresh', (w: VueWrapper) => {
-      w.findComponent(PageView).vm.$emit('refresh')
-    }],
+    ['a pull-down refresh', (_w: VueWrapper, _page: PageController, refresh: () => Promise<void>) => refresh()],
   ])('%s loads again with nothing selected and a total of 0', async (_name, again) => {
     fake.reply(CART, cartPage())
     fake.reply(CHECKOUT, priced('50.00'))
-    const { w, page } = await mountCart()
+    const { w, page, refresh } = await mountCart()
     await w.get('.bar__all').trigger('click')
     await flush()
     expect(total(w)).toBe('¥50.00')
-    again(w, page)
+    await again(w, page, refresh)
     await flush()
     expect(sent(CART)).toHaveLength(2)
     expect(picked(w)).toEqual([false, false])

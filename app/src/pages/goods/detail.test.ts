@@ -1,14 +1,14 @@
 // @vitest-environment jsdom
 // jsdom: the description is cleaned by DOMPurify, which happy-dom misleads.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import Detail from './detail.vue'
 import Popup from '@/components/popup/index.vue'
 import Sku from '@/components/sku/index.vue'
 import { CITY_DEALER, DRUGSTORE, PROVINCE_DEALER } from '@/common/global'
 import { device } from '@/platform/device'
 import { installFakePlatform, type FakePlatform } from '@/platform/testing'
-import { createPageContext, pageProvides } from '@/platform/page'
+import { mountScreen } from '@/components/page/testing'
 
 // A stand-in chooser with the chooser's inputs and events, so these tests need only the screen.
 vi.mock('@/components/sku/index.vue', async () => {
@@ -117,11 +117,8 @@ function scriptSale(f: FakePlatform, sale = saleRecord()) {
 }
 
 async function mountDetail(query: Record<string, string>) {
-  const page = createPageContext({ id: 7, path: 'pages/goods/detail', query }, { canGoBack: () => true })
-  page.setVisible(true)
-  const w = mount(Detail, { global: { provide: pageProvides(page) } })
+  const { w, page } = await mountScreen(Detail, { id: 7, path: 'pages/goods/detail', query }, settle)
   wrapper = w
-  await settle()
   const tap = async (selector: string) => {
     await w.get(selector).trigger('click')
     await settle()

@@ -1,12 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import type { VueWrapper } from '@vue/test-utils'
 import Home from './index.vue'
 import PageView from '@/components/page/index.vue'
 import Banner from '@/components/home/banner.vue'
 import { installFakePlatform, type FakePlatform } from '@/platform/testing'
-import { createPageContext, pageProvides, type PageController } from '@/platform/page'
+import { mountScreen } from '@/components/page/testing'
 import { device } from '@/platform/device'
 import { setNav } from '@/platform/nav'
+import { pressBack } from '@/platform/back-button'
+import { createStack } from '@/platform/stack'
 import { CITY_DEALER, DRUGSTORE, PROVINCE_DEALER } from '@/common/global'
 
 const BANNERS = 'GET /api/v2/member/banner'
@@ -17,7 +19,13 @@ const OFFERS = 'GET /api/v2/member/coupon/search'
 const ACCEPT = 'POST /api/v2/member/coupon'
 
 let fake: FakePlatform
-afterEach(() => fake.uninstall())
+let mounted: VueWrapper | null = null
+afterEach(() => {
+  // unmounted, an open offer no longer holds the back button for the next test
+  mounted?.unmount()
+  mounted = null
+  fake.uninstall()
+})
 
 const banners = [
   { banner_pic: '/files/b1.png', banner_type: 0, banner_url: '' },
@@ -77,11 +85,11 @@ function scriptServer(f: FakePlatform, who: Record<string, unknown> = member(DRU
   for (const [key, reply] of replies) if (!skip.includes(key)) f.reply(key, reply)
 }
 
-function mountHome(): { wrapper: VueWrapper; page: PageController } {
-  const page = createPageContext({ id: 1, path: 'pages/home/index', query: {} }, { isTab: true })
-  const wrapper = mount(Home, { global: { provide: pageProvides(page), stubs: { teleport: true } } })
-  page.setVisible(true)
-  return { wrapper, page }
+// the popup is teleported to the body: stubbed, it stays inside the wrapper
+async function mountHome() {
+  const screen = await mountScreen(Home, { id: 1, path: 'pages/home/index' }, fake.settle, { isTab: true, stubs: { teleport: true } })
+  mounted = screen.w
+  return { ...screen, wrapper: screen.w }
 }
 
 const sent = (key: string) => fake.requests.filter((r) => r.key === key)
@@ -100,7 +108,7 @@ describe('home screen content', () => {
   it('shows banners, shortcuts, three flash sales and pages through the goods grid', async () => {
     fake = installFakePlatform({ storage: { token: 't' } })
     scriptServer(fake)
-    const { wrapper } = mountHome()
+    const { wrapper } = await mountHome()
     await fake.settle()
 
     expect(sent(BANNERS)[0]!.query).toEqual({})
@@ -146,7 +154,7 @@ describe('home screen content', () => {
   ])('the shortcut %s leads to its screen', async (title, call) => {
     fake = installFakePlatform()
     scriptServer(fake)
-    const { wrapper } = mountHome()
+    const { wrapper } = await mountHome()
     await fake.settle()
     const button = wrapper.findAll('.shortcut').find((b) => b.text() === title)!
     expect(button.get('img').attributes('src')).toMatch(/static\/home\/(new|class|company|share)\.png$/)
@@ -163,7 +171,7 @@ describe('home screen content', () => {
   ])('tapping %s opens its screen', async (_name, selector, url) => {
     fake = installFakePlatform()
     scriptServer(fake)
-    const { wrapper } = mountHome()
+    const { wrapper } = await mountHome()
     await fake.settle()
     await wrapper.get(selector).trigger('click')
     expect(fake.nav).toEqual([{ op: 'open', url }])
@@ -172,7 +180,7 @@ describe('home screen content', () => {
   it('keeps the search box closed to typing', async () => {
     fake = installFakePlatform()
     scriptServer(fake)
-    const { wrapper } = mountHome()
+    const { wrapper } = await mountHome()
     expect(wrapper.find('.search input').exists()).toBe(false)
     expect(wrapper.get('.search').text()).toContain('商品名称')
   })
@@ -180,7 +188,7 @@ describe('home screen content', () => {
   it('pull-down refresh reloads banners, flash sales and page 1 only, and not the member', async () => {
     fake = installFakePlatform()
     scriptServer(fake)
-    const { wrapper } = mountHome()
+    const { wrapper } = await mountHome()
     await fake.settle()
     await reachBottom(wrapper)
     await reachBottom(wrapper)
@@ -205,7 +213,7 @@ describe('home screen content', () => {
     fake.reply(SECKILLS, { status: 0, data: [seckill(9)] })
     fake.reply(GOODS, { status: 0, data: goodsPage(1, 2), pagination: { total: 2 } })
     fake.reply(INFO, { status: 0, data: member(DRUGSTORE) })
-    const { wrapper } = mountHome()
+    const { wrapper } = await mountHome()
     wrapper.findComponent(PageView).vm.$emit('refresh')
     await fake.settle()
     oldBanners.resolve({ status: 0, data: banners })
@@ -237,7 +245,7 @@ describe('failures', () => {
     fake = installFakePlatform()
     fake.reply(key, reply as never)
     scriptServer(fake)
-    const { wrapper } = mountHome()
+    const { wrapper } = await mountHome()
     await fake.settle()
     expect(fake.toasts.map((t) => t.title)).toEqual([text])
     expect(fake.loading.visible).toBe(false)
@@ -263,7 +271,7 @@ describe('failures', () => {
       3: { status: 0, data: goodsPage(21, 10), pagination: { total: 30 } },
     }
     fake.reply(GOODS, (req) => ({ statusCode: 200, header: {}, data: pages[req.query.page!] }))
-    const { wrapper } = mountHome()
+    const { wrapper } = await mountHome()
     await fake.settle()
     await reachBottom(wrapper)
     expect(fake.toasts.map((t) => t.title)).toEqual(['网络繁忙'])
@@ -280,7 +288,7 @@ describe('coupon entry', () => {
   ])('%s only gets the pharmacy notice', async (_name, rank) => {
     fake = installFakePlatform()
     scriptServer(fake, member(rank))
-    const { wrapper } = mountHome()
+    const { wrapper } = await mountHome()
     await fake.settle()
     await wrapper.get('.coupon-entry').trigger('click')
     await fake.settle()
@@ -292,7 +300,7 @@ describe('coupon entry', () => {
     fake = installFakePlatform({ storage: { user: member(DRUGSTORE) } })
     fake.hold(INFO)
     scriptServer(fake, member(DRUGSTORE), [INFO])
-    const { wrapper } = mountHome()
+    const { wrapper } = await mountHome()
     await fake.settle()
     await wrapper.get('.coupon-entry').trigger('click')
     await fake.settle()
@@ -303,7 +311,7 @@ describe('coupon entry', () => {
   it('opens the coupon centre for a pharmacy behind the "..." indicator', async () => {
     fake = installFakePlatform()
     scriptServer(fake)
-    const { wrapper } = mountHome()
+    const { wrapper } = await mountHome()
     await fake.settle()
     await wrapper.get('.coupon-entry').trigger('click')
     await fake.settle()
@@ -315,7 +323,7 @@ describe('coupon entry', () => {
   it('leaves the indicator to the coupon centre once home is covered', async () => {
     fake = installFakePlatform()
     scriptServer(fake)
-    const { wrapper, page } = mountHome()
+    const { wrapper, page } = await mountHome()
     await fake.settle()
     // the real stack covers home as soon as the coupon centre is pushed
     const opened: string[] = []
@@ -339,7 +347,7 @@ describe('banner taps', () => {
     fake = installFakePlatform()
     scriptServer(fake, member(CITY_DEALER))
     const preview = vi.spyOn(device, 'previewImages')
-    const { wrapper } = mountHome()
+    const { wrapper } = await mountHome()
     await fake.settle()
     wrapper.findComponent(Banner).vm.$emit('emit', { banner_pic: '/files/x.png', banner_type: type, banner_url: url })
     await fake.settle()
@@ -359,7 +367,7 @@ describe('member and new-member coupon', () => {
     fake = installFakePlatform({ storage: { user: 'old' } })
     fake.reply(INFO, reply)
     scriptServer(fake)
-    mountHome()
+    await mountHome()
     await fake.settle()
     expect(fake.storage('user')).toEqual(stored)
     expect(fake.toasts.map((t) => t.title)).toEqual(toasts)
@@ -374,7 +382,7 @@ describe('member and new-member coupon', () => {
     fake = installFakePlatform()
     scriptServer(fake, who)
     fake.reply(OFFERS, { status: 0, data: [offer, { ...offer, vouchertemplate_id: 56 }] })
-    const { wrapper } = mountHome()
+    const { wrapper } = await mountHome()
     await fake.settle()
     expect(sent(OFFERS).map((r) => r.query)).toEqual(offered ? [{ type: '4' }] : [])
     expect(popupShown(wrapper)).toBe(offered)
@@ -390,7 +398,7 @@ describe('member and new-member coupon', () => {
     scriptServer(fake, member(DRUGSTORE, 0))
     fake.reply(OFFERS, { status: 0, data: [offer] })
     const held = fake.hold(ACCEPT)
-    const { wrapper } = mountHome()
+    const { wrapper } = await mountHome()
     await fake.settle()
     // a second tap while the first is under way sends nothing
     await wrapper.get(selector).trigger('click')
@@ -415,7 +423,7 @@ describe('member and new-member coupon', () => {
     fake = installFakePlatform()
     scriptServer(fake, member(DRUGSTORE, 0))
     fake.reply(OFFERS, reply as never)
-    const { wrapper } = mountHome()
+    const { wrapper } = await mountHome()
     await fake.settle()
     expect(fake.toasts.map((t) => t.title)).toEqual(toasts)
     expect(popupShown(wrapper)).toBe(false)
@@ -426,7 +434,7 @@ describe('member and new-member coupon', () => {
     scriptServer(fake, member(DRUGSTORE, 0))
     fake.reply(OFFERS, { status: 0, data: [offer] })
     fake.reply(ACCEPT, { status: 1, error: '网络繁忙' })
-    const { wrapper, page } = mountHome()
+    const { wrapper, page } = await mountHome()
     await fake.settle()
     await wrapper.get('.new-coupon__close').trigger('click')
     await fake.settle()
@@ -438,5 +446,30 @@ describe('member and new-member coupon', () => {
     expect(popupShown(wrapper)).toBe(true)
     // content is loaded once, on load
     expect(sent(GOODS)).toHaveLength(1)
+  })
+})
+
+describe('the Android back button', () => {
+  it('closes the new-member offer first, taking the coupon as its close icon does, and only then leaves home', async () => {
+    fake = installFakePlatform()
+    scriptServer(fake, member(DRUGSTORE, 0))
+    fake.reply(OFFERS, { status: 0, data: [offer] })
+    const held = fake.hold(ACCEPT)
+    const stack = createStack({ has: () => true, isTab: (p) => p === 'pages/home/index' })
+    stack.switchTab('/pages/home/index')
+    const { wrapper } = await mountHome()
+    expect(popupShown(wrapper)).toBe(true)
+
+    expect(pressBack(stack)).toBe('closed')
+    expect(fake.loading.visible).toBe(true)
+    held.resolve({ status: 0, data: { voucher_id: 9 } })
+    await fake.settle()
+    expect(sent(ACCEPT).map((r) => r.body)).toEqual([{ vouchertemplate_id: 55 }])
+    expect(popupShown(wrapper)).toBe(false)
+    expect(stack.top()?.path).toBe('pages/home/index')
+    expect(fake.toasts).toEqual([])
+
+    // closed, the offer no longer holds the button: home is the root, so Android leaves the app
+    expect(pressBack(stack)).toBe('root')
   })
 })

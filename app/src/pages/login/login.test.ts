@@ -1,12 +1,25 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import Login from './login.vue'
+import { mountScreen } from '@/components/page/testing'
 import { installFakePlatform, type FakePlatform } from '@/platform/testing'
 
 let fake: FakePlatform
-afterEach(() => fake.uninstall())
+let wrapper: VueWrapper | null = null
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = null
+  fake.uninstall()
+})
 
-async function fill(wrapper: ReturnType<typeof mount>, account: string, password: string) {
+/** The entry screen, on top of the stack with nothing under it. */
+async function mountLogin(): Promise<VueWrapper> {
+  const screen = await mountScreen(Login, { id: 1, path: 'pages/login/login' }, fake.settle, { canGoBack: () => false })
+  wrapper = screen.w
+  return screen.w
+}
+
+async function fill(wrapper: VueWrapper, account: string, password: string) {
   await wrapper.get('input[name="account"]').setValue(account)
   await wrapper.get('input[name="password"]').setValue(password)
 }
@@ -20,7 +33,7 @@ describe('sign-in screen', () => {
     ['pharmacy01', 'sec ret', '密码不能为空!'],
   ])('refuses account %j / password %j with "%s" and sends nothing', async (account, password, text) => {
     fake = installFakePlatform()
-    const wrapper = mount(Login)
+    const wrapper = await mountLogin()
     await fill(wrapper, account, password)
     await wrapper.get('form').trigger('submit')
     await fake.settle()
@@ -31,7 +44,7 @@ describe('sign-in screen', () => {
   it('signs in: sends the fields as typed, stores the token and switches to home', async () => {
     fake = installFakePlatform()
     fake.reply('POST /api/v2/member/login', { status: 0, data: { token: 'tok-1' } })
-    const wrapper = mount(Login)
+    const wrapper = await mountLogin()
     await fill(wrapper, 'pharmacy01', 'pa$$word')
     await wrapper.get('form').trigger('submit')
     await fake.settle()
@@ -46,7 +59,7 @@ describe('sign-in screen', () => {
   it('sends one request for two quick taps', async () => {
     fake = installFakePlatform()
     const held = fake.hold('POST /api/v2/member/login')
-    const wrapper = mount(Login)
+    const wrapper = await mountLogin()
     await fill(wrapper, 'pharmacy01', 'secret')
     await wrapper.get('form').trigger('submit')
     await wrapper.get('form').trigger('submit')
@@ -63,7 +76,7 @@ describe('sign-in screen', () => {
     fake = installFakePlatform()
     fake.reply('POST /api/v2/member/login', reply as never)
     fake.reply('POST /api/v2/member/login', { status: 0, data: { token: 't2' } })
-    const wrapper = mount(Login)
+    const wrapper = await mountLogin()
     await fill(wrapper, 'pharmacy01', 'wrong')
     await wrapper.get('form').trigger('submit')
     await fake.settle()
@@ -81,7 +94,7 @@ describe('sign-in screen', () => {
 
   it('with a stored token switches to home at once and asks the server nothing', async () => {
     fake = installFakePlatform({ storage: { token: 'kept' } })
-    mount(Login)
+    await mountLogin()
     await flushPromises()
     expect(fake.nav).toEqual([{ op: 'switchTab', url: '/pages/home/index' }])
     expect(fake.requests).toEqual([])
@@ -90,7 +103,7 @@ describe('sign-in screen', () => {
 
   it('after sign-out (token gone, member record kept) shows the form', async () => {
     fake = installFakePlatform({ storage: { user: { member_id: 1 } } })
-    mount(Login)
+    await mountLogin()
     await flushPromises()
     expect(fake.nav).toEqual([])
   })
@@ -100,7 +113,7 @@ describe('sign-in screen', () => {
     ['忘记密码', '/pages/login/pwd'],
   ])('"%s" opens %s', async (text, url) => {
     fake = installFakePlatform()
-    const wrapper = mount(Login)
+    const wrapper = await mountLogin()
     const link = wrapper.findAll('a').find((a) => a.text() === text)!
     await link.trigger('click')
     expect(fake.nav).toEqual([{ op: 'open', url }])

@@ -44,11 +44,19 @@ export async function settle(): Promise<void> {
   }
 }
 
+const mounted: VueWrapper[] = []
+
 export function mountScreen(screen: Component, path: string, query: Record<string, string> = {}): { w: VueWrapper; page: PageController } {
   const page = createPageContext({ id: 2, path, query }, { canGoBack: () => true })
   const w = mount(screen, { global: { provide: pageProvides(page), stubs: { teleport: true } }, attachTo: document.body })
+  mounted.push(w)
   page.setVisible(true)
   return { w, page }
+}
+
+/** For afterEach: an open picker of one test must not hold the back button in the next. */
+export function unmountScreens(): void {
+  for (const w of mounted.splice(0)) if (w.vm) w.unmount()
 }
 
 export const input = (w: VueWrapper, name: string) => w.get(`input[name="${name}"]`).element as HTMLInputElement

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import Detail from './detail.vue'
 import { installFakePlatform, type FakePlatform } from '@/platform/testing'
-import { fill, input, isDefaultOn, mountScreen, pickRegion, sent, serveRegions, settle, tapSave } from './address.fixture'
+import { pressBack } from '@/platform/back-button'
+import { createStack } from '@/platform/stack'
+import { fill, input, isDefaultOn, mountScreen, pickRegion, sent, serveRegions, settle, tapSave, unmountScreens } from './address.fixture'
 
 const ADD = 'POST /api/v2/member/address'
 const PATH = 'pages/my/address/detail'
@@ -14,6 +16,7 @@ beforeEach(() => {
   serveRegions(fake)
 })
 afterEach(() => {
+  unmountScreens()
   fake.uninstall()
   vi.useRealTimers()
 })
@@ -174,5 +177,28 @@ describe('new address', () => {
     await settle()
     expect(input(w, 'region').value).toBe('广东省广州市越秀区')
     expect((w.get('.region').element as HTMLElement).style.display).toBe('none')
+  })
+})
+
+describe('the Android back button', () => {
+  it('cancels the open region picker first, keeping the region, and only then leaves the form', async () => {
+    const stack = createStack({ has: () => true, isTab: (p) => p === 'pages/my/index' })
+    stack.switchTab('/pages/my/index')
+    stack.open('/pages/my/address/detail')
+    const { w } = await openFilled()
+    await w.get('input[name="region"]').trigger('click')
+    await settle()
+    const picker = () => w.get('.region').element as HTMLElement
+    expect(picker().style.display).not.toBe('none')
+
+    expect(pressBack(stack)).toBe('closed')
+    await settle()
+    expect(picker().style.display).toBe('none')
+    expect(input(w, 'region').value).toBe('广东省广州市越秀区')
+    expect(stack.top()?.path).toBe(PATH)
+    expect(fake.nav).toEqual([])
+
+    expect(pressBack(stack)).toBe('back')
+    expect(stack.top()?.path).toBe('pages/my/index')
   })
 })

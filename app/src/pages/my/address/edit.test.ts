@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import Edit from './edit.vue'
 import { installFakePlatform, type FakePlatform } from '@/platform/testing'
-import { fill, input, isDefaultOn, mountScreen, pickRegion, sent, serveRegions, settle, tapSave } from './address.fixture'
+import { fill, input, isDefaultOn, mountScreen, pickRegion, sent, serveRegions, settle, tapSave, unmountScreens } from './address.fixture'
 
 const PUT = 'PUT /api/v2/member/address/7'
 const DELETE = 'DELETE /api/v2/member/address/7'
@@ -22,6 +22,7 @@ const RECORD = {
 
 let fake: FakePlatform
 afterEach(() => {
+  unmountScreens()
   fake.uninstall()
   vi.useRealTimers()
 })

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import Detail from './detail.vue'
 import { deduction, parseLogistics, paymentName } from './detail-view'
 import { installFakePlatform, type FakePlatform } from '@/platform/testing'
-import { createPageContext, pageProvides } from '@/platform/page'
+import { mountScreen } from '@/components/page/testing'
+import type { PageController } from '@/platform/page'
 
 const GET = 'GET /api/v2/member/order/5'
 
@@ -41,7 +42,7 @@ const orderRecord = (over: Record<string, unknown> = {}) => ({
 
 let fake: FakePlatform
 let wrapper: VueWrapper | null = null
-let page: ReturnType<typeof createPageContext>
+let page: PageController
 beforeEach(() => {
   fake = installFakePlatform({ storage: { token: 't' } })
 })
@@ -53,12 +54,14 @@ afterEach(() => {
 
 async function open(reply: Parameters<FakePlatform['reply']>[1]) {
   fake.reply(GET, reply)
-  page = createPageContext({ id: 3, path: 'pages/my/order/detail', query: { id: '5' } }, { canGoBack: () => true })
-  page.setVisible(true)
-  const w = mount(Detail, { global: { provide: pageProvides(page) } })
-  wrapper = w
+  const screen = await mountScreen(Detail, { id: 3, path: 'pages/my/order/detail', query: { id: '5' } }, settle)
+  wrapper = screen.w
+  page = screen.page
+  return screen.w
+}
+
+async function settle() {
   for (let i = 0; i < 5; i++) await flushPromises()
-  return w
 }
 
 const openOrder = (over: Record<string, unknown> = {}) => open({ status: 0, data: [orderRecord(over)] })

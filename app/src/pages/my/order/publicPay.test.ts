@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import PublicPay from './publicPay.vue'
 import { CORPORATE_ACCOUNT, STORAGE_PUBLIC_BASE } from '@/common/settings'
 import { showLoading } from '@/platform/feedback'
 import { installFakePlatform, type FakePlatform } from '@/platform/testing'
-import { createPageContext, pageProvides } from '@/platform/page'
+import { mountScreen } from '@/components/page/testing'
 import { resetUploadService } from '@/services/upload'
 
 const IMGKEY = 'GET /api/v2/common/imgkey'
@@ -37,11 +37,8 @@ async function settle() {
 }
 
 async function open(query: Record<string, string> = { id: '5', sn: SN }) {
-  const page = createPageContext({ id: 9, path: 'pages/my/order/publicPay', query }, { canGoBack: () => true })
-  page.setVisible(true)
-  const w = mount(PublicPay, { global: { provide: pageProvides(page) } })
+  const { w } = await mountScreen(PublicPay, { id: 9, path: 'pages/my/order/publicPay', query }, settle)
   wrapper = w
-  await settle()
   return w
 }
 

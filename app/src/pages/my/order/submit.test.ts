@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import Submit from './submit.vue'
 import { partnerid } from '@/common/global'
 import { installFakePlatform, type FakePlatform, type RecordedRequest } from '@/platform/testing'
-import { createPageContext, pageProvides, type PageController } from '@/platform/page'
+import { mountScreen } from '@/components/page/testing'
 import { setPaymentProvider, type PaymentOutcome } from '@/platform/payment'
 import * as storage from '@/platform/storage'
 
@@ -99,11 +99,8 @@ function install({
 }
 
 async function open() {
-  const page: PageController = createPageContext({ id: 4, path: 'pages/my/order/submit', query: {} }, { canGoBack: () => true })
-  page.setVisible(true)
-  const w = mount(Submit, { global: { provide: pageProvides(page) } })
+  const { w, page } = await mountScreen(Submit, { id: 4, path: 'pages/my/order/submit' }, settle)
   wrapper = w
-  await settle()
   const tap = async (selector: string) => {
     await w.get(selector).trigger('click')
     await settle()
