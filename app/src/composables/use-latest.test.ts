@@ -1,12 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { useLatest } from './use-latest'
-
-/** A request whose reply the test releases when it wants. */
-function deferred<T>() {
-  let resolve!: (value: T) => void
-  const promise = new Promise<T>((r) => (resolve = r))
-  return { promise, resolve }
-}
+import { deferred } from './deferred.fixture'
 
 describe('useLatest: take', () => {
   it.each([

@@ -4,12 +4,7 @@ import { mount } from '@vue/test-utils'
 import { installFakePlatform, type FakePlatform } from '@/platform/testing'
 import type { Reply } from '@/services/http'
 import { RETURN_DELAY, useOneWrite, useSaveAndReturn, type AfterWrite } from './use-one-write'
-
-function deferred<T>() {
-  let resolve!: (value: T) => void
-  const promise = new Promise<T>((r) => (resolve = r))
-  return { promise, resolve }
-}
+import { deferred } from './deferred.fixture'
 
 describe('useOneWrite', () => {
   it.each([

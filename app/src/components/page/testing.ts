@@ -17,11 +17,14 @@ export async function mountScreen(
   screen: Component,
   entry: { id: number; path: string; query?: Record<string, string> },
   settle: () => Promise<void>,
-  options: { canGoBack?: () => boolean; isTab?: boolean; stubs?: Record<string, boolean> } = {},
+  options: { canGoBack?: () => boolean; isTab?: boolean; stubs?: Record<string, boolean>; attachTo?: Element } = {},
 ): Promise<MountedScreen> {
   const isTab = options.isTab ?? false
   const page = createPageContext({ query: {}, ...entry }, { isTab, canGoBack: options.canGoBack ?? (() => !isTab) })
-  const w = mount(screen, { global: { provide: pageProvides(page), ...(options.stubs ? { stubs: options.stubs } : {}) } })
+  const w = mount(screen, {
+    global: { provide: pageProvides(page), ...(options.stubs ? { stubs: options.stubs } : {}) },
+    ...(options.attachTo ? { attachTo: options.attachTo } : {}),
+  })
   page.setVisible(true)
   await settle()
   const frame = w.findComponent(PageView)

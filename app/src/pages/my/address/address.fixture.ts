@@ -1,9 +1,9 @@
 // Shared by the address screens' tests: a small region tree behind the picker, mounting a screen
 // with its page context, and the member's steps through the form.
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { nextTick, type Component } from 'vue'
+import { mountScreen as mountShared, type MountedScreen } from '@/components/page/testing'
 import type { FakePlatform } from '@/platform/testing'
-import { createPageContext, pageProvides, type PageController } from '@/platform/page'
 
 export const AREA = 'GET /api/v2/member/area'
 export const LIST = 'GET /api/v2/member/address'
@@ -46,12 +46,11 @@ export async function settle(): Promise<void> {
 
 const mounted: VueWrapper[] = []
 
-export function mountScreen(screen: Component, path: string, query: Record<string, string> = {}): { w: VueWrapper; page: PageController } {
-  const page = createPageContext({ id: 2, path, query }, { canGoBack: () => true })
-  const w = mount(screen, { global: { provide: pageProvides(page), stubs: { teleport: true } }, attachTo: document.body })
-  mounted.push(w)
-  page.setVisible(true)
-  return { w, page }
+/** The shared mount, with the pickers kept inside the wrapper and the form in the document. */
+export async function mountScreen(screen: Component, path: string, query: Record<string, string> = {}): Promise<MountedScreen> {
+  const mountedScreen = await mountShared(screen, { id: 2, path, query }, settle, { stubs: { teleport: true }, attachTo: document.body })
+  mounted.push(mountedScreen.w)
+  return mountedScreen
 }
 
 /** For afterEach: an open picker of one test must not hold the back button in the next. */

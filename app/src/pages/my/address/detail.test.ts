@@ -22,7 +22,7 @@ afterEach(() => {
 })
 
 async function openFilled() {
-  const { w, page } = mountScreen(Detail, PATH)
+  const { w, page } = await mountScreen(Detail, PATH)
   await settle()
   await fill(w, { name: '张三', phone: '13800138000', detail: '东风中路1号' })
   await pickRegion(w, ['广东省', '广州市', '越秀区'])
@@ -31,7 +31,7 @@ async function openFilled() {
 
 describe('new address', () => {
   it('shows the empty form with its labels, placeholders and the region placeholder', async () => {
-    const { w } = mountScreen(Detail, PATH)
+    const { w } = await mountScreen(Detail, PATH)
     await settle()
     expect(w.findAll('.van-field__label').map((l) => l.text())).toEqual(['收货人姓名', '联系电话', '所在地区', '详细地址'])
     expect(['name', 'phone', 'region', 'detail'].map((n) => input(w, n).placeholder)).toEqual(['请填写真实姓名', '请填写收货人手机号', '省、市、区', '街道、楼牌号等'])
@@ -93,7 +93,7 @@ describe('new address', () => {
 
   it('a city without districts: the region text ends with the city and no district id is sent', async () => {
     fake.reply(ADD, { status: 0 })
-    const { w } = mountScreen(Detail, PATH)
+    const { w } = await mountScreen(Detail, PATH)
     await settle()
     await fill(w, { name: '王五', phone: '13700000000', detail: '南城路8号' })
     await pickRegion(w, ['广东省', '东莞市'])
@@ -114,7 +114,7 @@ describe('new address', () => {
     ['no region', { name: '张三', phone: '13800138000', detail: '' }, false, '请选择所在地区!'],
     ['a detail with a space', { name: '张三', phone: '13800138000', detail: '东风中路 1号' }, true, '请完善详细地址!'],
   ])('refuses %s with its toast and sends nothing', async (_name, fields, withRegion, text) => {
-    const { w } = mountScreen(Detail, PATH)
+    const { w } = await mountScreen(Detail, PATH)
     await settle()
     await fill(w, fields)
     if (withRegion) await pickRegion(w, ['北京市', '北京市', '东城区'])

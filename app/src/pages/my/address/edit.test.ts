@@ -32,7 +32,7 @@ async function open(record: Record<string, unknown> | null = RECORD) {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
   fake = installFakePlatform({ storage: record === null ? {} : { address: record } })
   serveRegions(fake)
-  const screen = mountScreen(Edit, PATH)
+  const screen = await mountScreen(Edit, PATH)
   await settle()
   return screen
 }

@@ -27,7 +27,7 @@ let fake: FakePlatform
 afterEach(() => fake.uninstall())
 
 async function openList(query: Record<string, string> = {}) {
-  const screen = mountScreen(List, PATH, query)
+  const screen = await mountScreen(List, PATH, query)
   await settle()
   return screen
 }
