@@ -1,7 +1,7 @@
 // Starts the real server on a free port with a fresh data folder, serving the built app, and
 // drives Debian's Chromium through playwright-core at a phone viewport.
 import { spawn, execFileSync } from 'node:child_process'
-import { existsSync, mkdtempSync, mkdirSync, rmSync } from 'node:fs'
+import { mkdtempSync, mkdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -9,6 +9,7 @@ import { crc32, deflateSync } from 'node:zlib'
 import assert from 'node:assert/strict'
 import { after, before } from 'node:test'
 import { chromium } from 'playwright-core'
+import { appNeedsBuild } from '../scripts/app-build.mjs'
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 export const DEMO_PASSWORD = process.env.QUORVEL_DEMO_PASSWORD ?? 'quorvel-demo'
@@ -28,8 +29,9 @@ export function chromiumPath() {
 }
 
 let built = false
+/** Builds the app when it is missing or older than its sources, so no run tests an old build. */
 export function ensureBuilt() {
-  if (built || existsSync(join(root, 'app/dist/index.html'))) return (built = true)
+  if (built || !appNeedsBuild()) return (built = true)
   execFileSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' })
   built = true
 }

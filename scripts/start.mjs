@@ -3,9 +3,10 @@
 // migrates, seeds the demo data on first start and serves the app and the API from one origin.
 // `npm run dev` (this script with --dev): the server under `node --watch` and Vite's dev server together.
 import { spawn, spawnSync } from 'node:child_process'
-import { existsSync, readdirSync, statSync } from 'node:fs'
+import { existsSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
+import { appNeedsBuild } from './app-build.mjs'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const appDir = path.join(root, 'app')
@@ -14,34 +15,6 @@ const dev = process.argv.includes('--dev')
 
 // Demo data is on unless the operator says otherwise.
 process.env.QUORVEL_DEMO_SEED ??= '1'
-
-/** The newest modification time under the given files and folders. */
-function newest(paths) {
-  let latest = 0
-  const visit = (entry) => {
-    if (!existsSync(entry)) return
-    const stat = statSync(entry)
-    if (stat.isDirectory()) {
-      for (const name of readdirSync(entry)) {
-        if (name !== 'node_modules' && name !== 'dist' && !name.startsWith('.')) visit(path.join(entry, name))
-      }
-    } else if (!/\.(test|spec)\.[cm]?[jt]sx?$/.test(entry)) {
-      // Tests beside the sources are not part of the build.
-      latest = Math.max(latest, stat.mtimeMs)
-    }
-  }
-  paths.forEach(visit)
-  return latest
-}
-
-function appNeedsBuild() {
-  const index = path.join(appDir, 'dist', 'index.html')
-  if (!existsSync(index)) return true
-  const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json', 'tsconfig.json'].map((name) =>
-    path.join(appDir, name),
-  )
-  return newest(sources) > statSync(index).mtimeMs
-}
 
 function buildApp() {
   if (!appNeedsBuild()) return
