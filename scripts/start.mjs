@@ -5,7 +5,8 @@
 import { spawn, spawnSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import path from 'node:path'
-import { fileURLToPath, pathToFileURL } from 'node:url'
+import os from 'node:os'
+import { fileURLToPath } from 'node:url'
 import { appNeedsBuild } from './app-build.mjs'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -15,6 +16,11 @@ const dev = process.argv.includes('--dev')
 
 // Demo data is on unless the operator says otherwise.
 process.env.QUORVEL_DEMO_SEED ??= '1'
+// libuv reads its pool size once, when its first worker starts, which in an ES module happens before
+// the module's own code runs (the loader reads files through the pool): it must be in the server
+// process's environment from the start. Twice the default, so that password hashes (bounded by
+// QUORVEL_HASH_CONCURRENCY, half the pool) leave file reads threads of their own.
+process.env.UV_THREADPOOL_SIZE ??= '8'
 
 function buildApp() {
   if (!appNeedsBuild()) return
@@ -26,15 +32,14 @@ function buildApp() {
   }
 }
 
-async function start() {
+/** The server in a process of its own, started with the environment above; its exit code is ours. */
+function start() {
   buildApp()
-  const { register } = await import('tsx/esm/api')
-  register()
-  const server = await import(pathToFileURL(serverEntry).href)
-  await server.main().catch((error) => {
-    console.error(`Quorvel failed to start: ${server.describeError(error)}`)
-    process.exit(1)
-  })
+  // A process group of its own, so that Ctrl-C reaches it once, through this process, and not twice.
+  const server = spawn(process.execPath, ['--import', 'tsx', serverEntry], { cwd: root, env: process.env, stdio: 'inherit', detached: true })
+  for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal))
+  process.once('exit', () => server.exitCode === null && server.signalCode === null && server.kill('SIGTERM'))
+  server.once('exit', (code, signal) => process.exit(code ?? (signal === null ? 1 : 128 + (os.constants.signals[signal] ?? 0))))
 }
 
 /** Runs both processes; when one ends, the other is stopped and this one ends with its code. */
@@ -76,8 +81,4 @@ function startDev() {
 }
 
 if (dev) startDev()
-else
-  start().catch((error) => {
-    console.error('Quorvel failed to start:', error instanceof Error ? error.message : error)
-    process.exit(1)
-  })
+else start()

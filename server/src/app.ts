@@ -22,6 +22,7 @@ import comments from './repositories/comments.js'
 import coupons from './repositories/coupons.js'
 import favourites from './repositories/favourites.js'
 import goods from './repositories/goods.js'
+import loginThrottle from './repositories/login-throttle.js'
 import members from './repositories/members.js'
 import orders from './repositories/orders.js'
 import orderSweeper from './plugins/order-sweeper.js'
@@ -108,6 +109,7 @@ export const app = fp<AppOptions>(
 
     await fastify.register(members)
     await fastify.register(tokens)
+    await fastify.register(loginThrottle, { limits: config.login })
     await fastify.register(categories)
     await fastify.register(goods)
     await fastify.register(seckills)

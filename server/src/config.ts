@@ -1,3 +1,4 @@
+import { isIP } from 'node:net'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -26,12 +27,18 @@ export interface Config {
   }
   /** log2 of the scrypt cost for new password hashes; stored hashes carry their own. */
   scryptLogN: number
+  /** Password hashes computed at once; fewer than libuv's worker threads, which file reads share. */
+  hashConcurrency: number
   corsOrigins: string[]
   bodyLimit: number
   /** A request's head must arrive within `headersSeconds`, the whole request with its body within `requestSeconds`. */
   timeouts: { headersSeconds: number; requestSeconds: number }
   logLevel: string
-  trustProxy: boolean
+  /**
+   * The proxies whose `X-Forwarded-For` is believed (addresses, CIDR ranges or proxy-addr's names
+   * such as `loopback`); false believes none and takes the peer's own address.
+   */
+  trustProxy: false | string[]
   /** The built app served from `/`; nothing is served when it has no index.html. */
   appDist: string
   /** IANA time zone of the local date-time texts the server writes (flash-sale times). */
@@ -117,6 +124,30 @@ function origins(env: Env, name: string): string[] {
   })
 }
 
+/** proxy-addr's names for the usual private ranges, which Fastify's `trustProxy` understands. */
+const PROXY_RANGE_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal'])
+
+function proxies(env: Env, name: string): false | string[] {
+  const raw = text(env, name)
+  if (raw === undefined || ['0', 'false', 'no', 'off'].includes(raw.toLowerCase())) return false
+  // "1" used to believe every peer, which lets any client name its own address.
+  if (['1', 'true', 'yes', 'on'].includes(raw.toLowerCase())) {
+    throw new SettingError(`${name} takes the proxies' addresses, e.g. 127.0.0.1 or 10.0.0.0/8 or loopback, not "${raw}"`)
+  }
+  return raw.split(',').map((entry) => {
+    const proxy = entry.trim()
+    if (PROXY_RANGE_NAMES.has(proxy)) return proxy
+    const [address = '', prefix, ...rest] = proxy.split('/')
+    const family = isIP(address)
+    const bits = family === 4 ? 32 : 128
+    const prefixOk = prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= bits)
+    if (family === 0 || !prefixOk || rest.length > 0) {
+      throw new SettingError(`${name} takes addresses or CIDR ranges separated by commas, got "${proxy}"`)
+    }
+    return proxy
+  })
+}
+
 function timeZone(env: Env, name: string, fallback: string): string {
   const zone = text(env, name) ?? fallback
   try {
@@ -189,6 +220,23 @@ function paymentSandboxSettings(env: Env): PaymentSandboxConfig {
   return { enabled: flag(env, 'QUORVEL_PAYMENT_SANDBOX', flag(env, 'QUORVEL_DEMO_SEED', false)), key, wxAppId, wxPartnerId }
 }
 
+/** libuv's worker threads: its default of four unless UV_THREADPOOL_SIZE, read as the process started, says otherwise. */
+function threadPool(env: Env): number {
+  const raw = text(env, 'UV_THREADPOOL_SIZE')
+  const size = raw === undefined || !/^\d+$/.test(raw) ? 4 : Number(raw)
+  return Math.min(Math.max(size, 1), 1024)
+}
+
+function hashConcurrency(env: Env): number {
+  const pool = threadPool(env)
+  const name = 'QUORVEL_HASH_CONCURRENCY'
+  const atOnce = integer(env, name, Math.max(1, Math.floor(pool / 2)), 1, 1024)
+  if (atOnce >= pool && pool > 1) {
+    throw new SettingError(`${name} must stay below UV_THREADPOOL_SIZE (${pool}) so that file reads keep a thread, got ${atOnce}`)
+  }
+  return atOnce
+}
+
 /** Settings from the environment; every one has a default that runs out of the box. */
 export function loadConfig(env: Env = process.env): Config {
   const dataDir = text(env, 'QUORVEL_DATA_DIR')
@@ -208,11 +256,12 @@ export function loadConfig(env: Env = process.env): Config {
       windowSeconds: integer(env, 'QUORVEL_LOGIN_WINDOW_SECONDS', 900, 1, 86400),
     },
     scryptLogN: integer(env, 'QUORVEL_SCRYPT_LOG_N', 15, 10, 20),
+    hashConcurrency: hashConcurrency(env),
     corsOrigins: origins(env, 'QUORVEL_CORS_ORIGINS'),
     bodyLimit: integer(env, 'QUORVEL_BODY_LIMIT', 1024 * 1024, 1024, 100 * 1024 * 1024),
     timeouts: timeouts(env),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
-    trustProxy: flag(env, 'QUORVEL_TRUST_PROXY', false),
+    trustProxy: proxies(env, 'QUORVEL_TRUST_PROXY'),
     appDist: path.resolve(text(env, 'QUORVEL_APP_DIST') ?? path.join(REPOSITORY_ROOT, 'app', 'dist')),
     timeZone: timeZone(env, 'QUORVEL_TIME_ZONE', 'Asia/Shanghai'),
     publicUrl: baseAddress(env, 'QUORVEL_PUBLIC_URL'),

@@ -4,6 +4,7 @@ import { CITY_DEALER, DRUGSTORE, PROVINCE_DEALER } from '@quorvel/contract/codes
 import { buildServer } from './app.js'
 import { DEFAULT_DEMO_PASSWORD, loadConfig, SettingError } from './config.js'
 import { DEMO_MEMBERS } from './db/seed/index.js'
+import { limitHashing } from './domain/passwords.js'
 
 const RANK_NAMES: Record<number, string> = { [DRUGSTORE]: '药房', [CITY_DEALER]: '市级服务商', [PROVINCE_DEALER]: '省级服务商' }
 
@@ -29,6 +30,7 @@ export async function main(): Promise<void> {
     throw error
   }
 
+  limitHashing(config.hashConcurrency)
   const fastify = await buildServer(config)
   let closing = false
   const close = async (signal: string) => {

@@ -38,6 +38,19 @@ describe('settings', () => {
     assert.equal(config.tokenTtlSeconds, 7 * 86400)
   })
 
+  test('trusted proxies are named one by one; hashes at once follow the thread pool', () => {
+    const cases: [Record<string, string>, false | string[]][] = [
+      [{}, false],
+      [{ QUORVEL_TRUST_PROXY: '0' }, false],
+      [{ QUORVEL_TRUST_PROXY: 'loopback' }, ['loopback']],
+      [{ QUORVEL_TRUST_PROXY: '10.0.0.0/8, 192.168.1.10 ,::1, fd00::/8' }, ['10.0.0.0/8', '192.168.1.10', '::1', 'fd00::/8']],
+    ]
+    for (const [env, trustProxy] of cases) assert.deepEqual(loadConfig(env).trustProxy, trustProxy, JSON.stringify(env))
+    assert.equal(loadConfig({}).hashConcurrency, 2)
+    assert.equal(loadConfig({ UV_THREADPOOL_SIZE: '8' }).hashConcurrency, 4)
+    assert.equal(loadConfig({ UV_THREADPOOL_SIZE: '8', QUORVEL_HASH_CONCURRENCY: '7' }).hashConcurrency, 7)
+  })
+
   test('a setting that makes no sense stops the start instead of being guessed', () => {
     const cases = [
       { PORT: '80a' },
@@ -50,6 +63,17 @@ describe('settings', () => {
       { QUORVEL_SCRYPT_LOG_N: '4' },
       { QUORVEL_REQUEST_TIMEOUT_SECONDS: '0' },
       { QUORVEL_REQUEST_TIMEOUT_SECONDS: '5', QUORVEL_HEADERS_TIMEOUT_SECONDS: '6' },
+      // "1" once believed every peer's X-Forwarded-For; now the proxies must be named.
+      { QUORVEL_TRUST_PROXY: '1' },
+      { QUORVEL_TRUST_PROXY: 'yes' },
+      { QUORVEL_TRUST_PROXY: '*' },
+      { QUORVEL_TRUST_PROXY: '10.0.0.0/33' },
+      { QUORVEL_TRUST_PROXY: '10.0.0.1,,10.0.0.2' },
+      { QUORVEL_TRUST_PROXY: 'proxy.example.cn' },
+      { QUORVEL_TRUST_PROXY: '::1/129' },
+      { QUORVEL_HASH_CONCURRENCY: '4' },
+      { UV_THREADPOOL_SIZE: '8', QUORVEL_HASH_CONCURRENCY: '8' },
+      { QUORVEL_HASH_CONCURRENCY: '0' },
     ]
     for (const env of cases) assert.throws(() => loadConfig(env), SettingError, JSON.stringify(env))
   })

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict'
 import { describe, test } from 'node:test'
-import { LoginThrottle } from '../src/domain/login-throttle.js'
+import { addressRule, clientKey, pairRule, throttleKeys } from '../src/domain/login-throttle.js'
 import { fenToText, textToFen } from '../src/domain/money.js'
-import { hashPassword, verifyPassword } from '../src/domain/passwords.js'
+import { Gate, hashPassword, verifyPassword } from '../src/domain/passwords.js'
 import { TEST_LOG_N } from './helpers.js'
 
 describe('passwords', () => {
@@ -37,6 +37,31 @@ describe('passwords', () => {
     ]
     for (const stored of cases) assert.equal(await verifyPassword('p', stored), false, stored)
   })
+
+  test('the gate runs no more tasks at once than it has room for, in arrival order, and a failure frees its place', async () => {
+    const gate = new Gate(2)
+    let running = 0
+    let most = 0
+    const started: number[] = []
+    const results = await Promise.allSettled(
+      Array.from({ length: 8 }, (_, i) =>
+        gate.run(async () => {
+          started.push(i)
+          running++
+          most = Math.max(most, running)
+          await new Promise((resolve) => setTimeout(resolve, 5))
+          running--
+          if (i % 3 === 0) throw new Error(`task ${i}`)
+          return i
+        }),
+      ),
+    )
+    assert.equal(most, 2)
+    assert.deepEqual(started, [0, 1, 2, 3, 4, 5, 6, 7])
+    assert.deepEqual(results.map((r) => r.status), ['rejected', 'fulfilled', 'fulfilled', 'rejected', 'fulfilled', 'fulfilled', 'rejected', 'fulfilled'])
+    assert.equal(gate.waiting, 0)
+    assert.equal(await gate.run(async () => 'after'), 'after')
+  })
 })
 
 describe('money', () => {
@@ -65,17 +90,62 @@ describe('money', () => {
   })
 })
 
-describe('login throttle', () => {
-  test('its memory stays bounded under a spray of names and addresses, and a key under attack stays', () => {
-    const throttle = new LoginThrottle({ maxFailuresPerAccount: 3, maxFailuresPerAddress: 3, windowSeconds: 60 }, 100)
-    const attacked: number[] = []
-    for (let i = 0; i < 10_000; i++) {
-      throttle.attempt(`spray${i}`, `10.${i >> 16}.${(i >> 8) & 255}.${i & 255}`, 1000)
-      // The account under attack keeps being tried from fresh addresses in between.
-      if (i % 30 === 0) attacked.push(throttle.attempt('pharmacy01', `192.0.2.${(i / 30) % 250}`, 1000))
+describe('login throttle rules', () => {
+  const limits = { maxFailuresPerAccount: 3, maxFailuresPerAddress: 5, windowSeconds: 60 }
+  const T = 1_000_000
+
+  test('one account from one address: free tries, then doubling waits up to the window, never a lock', () => {
+    const cases: [failures: number, waitSeconds: number][] = [
+      [1, 0],
+      [2, 0],
+      [3, 1],
+      [4, 2],
+      [5, 4],
+      [8, 32],
+      [9, 60],
+      [40, 60],
+    ]
+    for (const [failures, wait] of cases) {
+      const run = { failures, startedMs: T - 5000, lastMs: T }
+      assert.equal(pairRule.waitMs(run, T, limits), wait * 1000, `${failures} failures`)
+      assert.equal(pairRule.waitMs(run, T + wait * 1000, limits), 0, `${failures} failures, waited`)
     }
-    assert.ok(throttle.trackedKeys <= 200, `${throttle.trackedKeys} keys`)
-    assert.deepEqual(attacked.slice(0, 3), [0, 0, 0])
-    assert.ok(attacked.slice(3).every((wait) => wait === 60), 'refused for the rest of the window')
+    // Forgotten a window after the last failure: the next one starts a new run.
+    const old = { failures: 9, startedMs: T - 600_000, lastMs: T }
+    assert.equal(pairRule.live(old, T + 59_999, limits), old)
+    assert.deepEqual(pairRule.counted(old, T + 60_000, limits), { failures: 1, startedMs: T + 60_000, lastMs: T + 60_000 })
+    assert.deepEqual(pairRule.counted(old, T + 1000, limits), { failures: 10, startedMs: T - 600_000, lastMs: T + 1000 })
+  })
+
+  test('one address: a fixed window from its first failure, refused once full', () => {
+    const full = { failures: 5, startedMs: T, lastMs: T + 50_000 }
+    assert.equal(addressRule.waitMs({ ...full, failures: 4 }, T + 50_000, limits), 0)
+    assert.equal(addressRule.waitMs(full, T + 50_000, limits), 10_000)
+    assert.equal(addressRule.waitMs(full, T + 60_000, limits), 0)
+    assert.deepEqual(addressRule.counted(full, T + 60_000, limits), { failures: 1, startedMs: T + 60_000, lastMs: T + 60_000 })
+    assert.equal(addressRule.expiresMs(full, limits), T + 60_000)
+  })
+
+  test('clients are counted by address, IPv6 hosts by their /64', () => {
+    const cases: [ip: string, key: string][] = [
+      ['203.0.113.7', '203.0.113.7'],
+      ['::ffff:203.0.113.7', '203.0.113.7'],
+      ['2001:db8:1:2:3:4:5:6', '2001:db8:1:2::/64'],
+      ['2001:db8:1:2::9', '2001:db8:1:2::/64'],
+      ['2001:0DB8:0001:0002:ffff::', '2001:db8:1:2::/64'],
+      ['2001:db8::1', '2001:db8:0:0::/64'],
+      ['::1', '0:0:0:0::/64'],
+      ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+    ]
+    for (const [ip, key] of cases) assert.equal(clientKey(ip), key, ip)
+    assert.notEqual(clientKey('2001:db8:1:3::1'), clientKey('2001:db8:1:2::1'))
+  })
+
+  test('the keys hide the account and tell pairs and addresses apart', () => {
+    const keys = throttleKeys('pharmacy01', '2001:db8:1:2::9')
+    assert.equal(keys.pair, throttleKeys('pharmacy01', '2001:db8:1:2::77').pair)
+    assert.notEqual(keys.pair, throttleKeys('pharmacy02', '2001:db8:1:2::9').pair)
+    assert.notEqual(keys.pair, keys.address)
+    for (const key of Object.values(keys)) assert.match(key, /^[0-9a-f]{64}$/)
   })
 })

@@ -32,6 +32,18 @@ export interface MemberTokensTable {
   expires_at: Seconds
 }
 
+/** Sign-in failures of one address, or of one account from one address; times in milliseconds. */
+export interface LoginThrottleTable {
+  /** SHA-256 of the kind, the address and (for a pair) the account, hex */
+  throttle_key: string
+  failures: number
+  /** start of the counted run of failures */
+  started_ms: number
+  last_ms: number
+  /** when the row no longer matters and may be removed */
+  expires_ms: number
+}
+
 export interface AppMetaTable {
   meta_key: string
   meta_value: string
@@ -279,6 +291,7 @@ export interface Database {
   members: MembersTable
   member_tokens: MemberTokensTable
   app_meta: AppMetaTable
+  login_throttle: LoginThrottleTable
   store_categories: StoreCategoriesTable
   goods_common: GoodsCommonTable
   goods: GoodsTable

@@ -1,119 +1,95 @@
-interface Window {
-  failures: number
-  startedAt: number
-}
-
-/** Failures per key in fixed windows, in a bounded map where the least recently counted key goes first. */
-class WindowCounter {
-  readonly #windows = new Map<string, Window>()
-  readonly #max: number
-  readonly #windowMs: number
-  readonly #maxKeys: number
-
-  constructor(max: number, windowSeconds: number, maxKeys: number) {
-    this.#max = max
-    this.#windowMs = windowSeconds * 1000
-    this.#maxKeys = maxKeys
-  }
-
-  get size(): number {
-    return this.#windows.size
-  }
-
-  /** Seconds until the key may try again; 0 while it is under its limit. */
-  wait(key: string, now: number): number {
-    const window = this.#current(key, now)
-    if (window === undefined || window.failures < this.#max) return 0
-    this.#touch(key, window)
-    return Math.ceil((window.startedAt + this.#windowMs - now) / 1000)
-  }
-
-  count(key: string, now: number): void {
-    const window = this.#current(key, now) ?? { failures: 0, startedAt: now }
-    window.failures += 1
-    this.#touch(key, window)
-    if (this.#windows.size > this.#maxKeys) this.#prune(now)
-  }
-
-  /** Moves the key to the end: a key under attack is never the one dropped. */
-  #touch(key: string, window: Window): void {
-    this.#windows.delete(key)
-    this.#windows.set(key, window)
-  }
-
-  uncount(key: string): void {
-    const window = this.#windows.get(key)
-    if (window !== undefined && window.failures > 0) window.failures -= 1
-  }
-
-  clear(key: string): void {
-    this.#windows.delete(key)
-  }
-
-  #current(key: string, now: number): Window | undefined {
-    const window = this.#windows.get(key)
-    if (window !== undefined && now - window.startedAt >= this.#windowMs) {
-      this.#windows.delete(key)
-      return undefined
-    }
-    return window
-  }
-
-  #prune(now: number): void {
-    for (const [key, window] of this.#windows) {
-      if (now - window.startedAt >= this.#windowMs) this.#windows.delete(key)
-    }
-    for (const key of this.#windows.keys()) {
-      if (this.#windows.size <= this.#maxKeys) break
-      this.#windows.delete(key)
-    }
-  }
-}
+import { createHash } from 'node:crypto'
+import { isIPv4, isIPv6 } from 'node:net'
 
 export interface ThrottleLimits {
+  /** Wrong passwords for one account from one address before each further try has to wait. */
   maxFailuresPerAccount: number
+  /** Wrong passwords from one address, whatever the accounts, before it is refused for the window. */
   maxFailuresPerAddress: number
   windowSeconds: number
 }
 
+/** A run of failures as the database keeps it; times in milliseconds. */
+export interface FailureRun {
+  failures: number
+  startedMs: number
+  lastMs: number
+}
+
 /**
- * Counts sign-in attempts per account and per address in fixed windows. A key that reached its limit
- * is refused until its window ends; then it starts afresh, so nobody is locked out for good. Kept in
- * memory: a restart forgets the counts, which only ever favours the member. Accounts and addresses
- * have separate maps, so a spray of made-up account names cannot push an address's count out.
+ * The address a client is counted under. An IPv6 host commonly holds a whole /64, so it counts as
+ * that prefix; an IPv4 address mapped into IPv6 counts as the IPv4 address.
  */
-export class LoginThrottle {
-  readonly #accounts: WindowCounter
-  readonly #addresses: WindowCounter
+export function clientKey(ip: string): string {
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(ip)
+  if (mapped?.[1] !== undefined && isIPv4(mapped[1])) return mapped[1]
+  const plain = ip.replace(/%.*$/, '')
+  if (!isIPv6(plain)) return ip
+  const [head = '', tail] = plain.split('::') as [string, string | undefined]
+  const groups = (part: string) => (part === '' ? [] : part.split(':'))
+  const front = groups(head)
+  const back = tail === undefined ? [] : groups(tail)
+  const missing = 8 - front.length - back.length
+  const full = tail === undefined ? front : [...front, ...Array<string>(Math.max(missing, 0)).fill('0'), ...back]
+  return `${full.slice(0, 4).map((group) => Number.parseInt(group, 16).toString(16)).join(':')}::/64`
+}
 
-  constructor(limits: ThrottleLimits, maxKeys = 50_000) {
-    this.#accounts = new WindowCounter(limits.maxFailuresPerAccount, limits.windowSeconds, maxKeys)
-    this.#addresses = new WindowCounter(limits.maxFailuresPerAddress, limits.windowSeconds, maxKeys)
-  }
+/** Row keys: digests, so that account names typed into the wrong field are not kept readable. */
+export function throttleKeys(account: string, ip: string): { address: string; pair: string } {
+  const client = clientKey(ip)
+  const digest = (text: string) => createHash('sha256').update(text).digest('hex')
+  return { address: digest(`address\0${client}`), pair: digest(`pair\0${client}\0${account}`) }
+}
 
-  get trackedKeys(): number {
-    return this.#accounts.size + this.#addresses.size
-  }
+const windowMs = (limits: ThrottleLimits) => limits.windowSeconds * 1000
 
-  /**
-   * Seconds until the caller may try again, or 0 when the attempt may go ahead. An attempt that may go
-   * ahead is counted as a failure at once, before the password is checked, so a burst of parallel
-   * requests cannot all slip in before the first one fails.
-   */
-  attempt(account: string, address: string, now: number): number {
-    const wait = Math.max(this.#accounts.wait(account, now), this.#addresses.wait(address, now))
-    if (wait > 0) return wait
-    this.#accounts.count(account, now)
-    this.#addresses.count(address, now)
-    return 0
-  }
+/**
+ * The address's fixed window: counted from its first failure, refused once full until the window
+ * ends. This is what stops one address from guessing across many accounts.
+ */
+export const addressRule = {
+  live(run: FailureRun | undefined, now: number, limits: ThrottleLimits): FailureRun | undefined {
+    return run !== undefined && run.failures > 0 && now - run.startedMs < windowMs(limits) ? run : undefined
+  },
+  waitMs(run: FailureRun | undefined, now: number, limits: ThrottleLimits): number {
+    const live = addressRule.live(run, now, limits)
+    if (live === undefined || live.failures < limits.maxFailuresPerAddress) return 0
+    return live.startedMs + windowMs(limits) - now
+  },
+  counted(run: FailureRun | undefined, now: number, limits: ThrottleLimits): FailureRun {
+    const live = addressRule.live(run, now, limits)
+    return live === undefined ? { failures: 1, startedMs: now, lastMs: now } : { ...live, failures: live.failures + 1, lastMs: now }
+  },
+  expiresMs(run: FailureRun, limits: ThrottleLimits): number {
+    return run.startedMs + windowMs(limits)
+  },
+}
 
-  /**
-   * A right password clears the account's count and takes back the address's one attempt, but leaves
-   * its other failures: otherwise one known account would let an address go on guessing the others.
-   */
-  succeeded(account: string, address: string): void {
-    this.#accounts.clear(account)
-    this.#addresses.uncount(address)
-  }
+/**
+ * One account from one address: a few free tries, then each further one waits twice as long as the
+ * one before (1 s, 2 s, 4 s … up to the window), and never a hard lock. Failures elsewhere never
+ * count here, so nobody can lock the owner out of the account from the owner's own address. The run
+ * is forgotten a window after its last failure.
+ */
+export const pairRule = {
+  live(run: FailureRun | undefined, now: number, limits: ThrottleLimits): FailureRun | undefined {
+    return run !== undefined && run.failures > 0 && now - run.lastMs < windowMs(limits) ? run : undefined
+  },
+  delayMs(failures: number, limits: ThrottleLimits): number {
+    const beyond = failures - limits.maxFailuresPerAccount
+    if (beyond < 0) return 0
+    return Math.min(2 ** Math.min(beyond, 30) * 1000, windowMs(limits))
+  },
+  waitMs(run: FailureRun | undefined, now: number, limits: ThrottleLimits): number {
+    const live = pairRule.live(run, now, limits)
+    if (live === undefined) return 0
+    return Math.max(0, live.lastMs + pairRule.delayMs(live.failures, limits) - now)
+  },
+  counted(run: FailureRun | undefined, now: number, limits: ThrottleLimits): FailureRun {
+    const live = pairRule.live(run, now, limits)
+    return live === undefined ? { failures: 1, startedMs: now, lastMs: now } : { ...live, failures: live.failures + 1, lastMs: now }
+  },
+  expiresMs(run: FailureRun, limits: ThrottleLimits): number {
+    return run.lastMs + windowMs(limits)
+  },
 }

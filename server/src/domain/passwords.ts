@@ -4,13 +4,53 @@ const KEY_LENGTH = 32
 const SALT_LENGTH = 16
 const MAX_MEMORY = 256 * 1024 * 1024
 
+/** Lets a fixed number of tasks run at once; the others wait their turn in arrival order. */
+export class Gate {
+  #free: number
+  readonly #waiting: (() => void)[] = []
+
+  constructor(size: number) {
+    this.#free = size
+  }
+
+  get waiting(): number {
+    return this.#waiting.length
+  }
+
+  async run<T>(task: () => Promise<T>): Promise<T> {
+    if (this.#free > 0) this.#free--
+    else await new Promise<void>((resolve) => this.#waiting.push(resolve))
+    try {
+      return await task()
+    } finally {
+      const next = this.#waiting.shift()
+      if (next === undefined) this.#free++
+      else next()
+    }
+  }
+}
+
+/**
+ * Every scrypt holds one of libuv's worker threads, which file reads (pictures, the app) need too:
+ * a flood of sign-ins must not take them all. Two at once fits libuv's default pool of four; the
+ * process sets its own number from the settings.
+ */
+let hashing = new Gate(2)
+
+export function limitHashing(atOnce: number): void {
+  hashing = new Gate(atOnce)
+}
+
 function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, { ...options, maxmem: MAX_MEMORY }, (error, key) => {
-      if (error) reject(error)
-      else resolve(key)
-    })
-  })
+  return hashing.run(
+    () =>
+      new Promise<Buffer>((resolve, reject) => {
+        scrypt(password.normalize('NFC'), salt, KEY_LENGTH, { ...options, maxmem: MAX_MEMORY }, (error, key) => {
+          if (error) reject(error)
+          else resolve(key)
+        })
+      }),
+  )
 }
 
 /**

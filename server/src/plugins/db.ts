@@ -53,6 +53,9 @@ export async function migrate(db: Kysely<Database>, kind: 'sqlite' | 'postgres')
   const migrator = new Migrator({
     db,
     provider: migrationProvider,
+    // Migrations are numbered as they are planned and may land in another order; each one stands
+    // on its own, so a database that has a later one still takes an earlier one that came after.
+    allowUnorderedMigrations: true,
     ...(migrationTableSchema === undefined ? {} : { migrationTableSchema }),
   })
   for (let attempt = 1; ; attempt++) {

@@ -4,6 +4,7 @@ import * as m002 from './002-catalogue.js'
 import * as m003 from './003-addresses.js'
 import * as m004 from './004-goods-detail.js'
 import * as m005 from './005-orders.js'
+import * as m006 from './006-login-throttle.js'
 import * as m007 from './007-order-payments.js'
 
 /**
@@ -16,6 +17,7 @@ const migrations: Record<string, Migration> = {
   '003-addresses': m003,
   '004-goods-detail': m004,
   '005-orders': m005,
+  '006-login-throttle': m006,
   '007-order-payments': m007,
 }
 

@@ -3,7 +3,6 @@ import { LoginBody, LoginData } from '@quorvel/contract/account'
 import { ok } from '@quorvel/contract/envelope'
 import type { Config } from '../../config.js'
 import { seconds, type Clock } from '../../domain/clock.js'
-import { LoginThrottle } from '../../domain/login-throttle.js'
 import { verifyAgainstDecoy, verifyPassword } from '../../domain/passwords.js'
 import { newToken, tokenDigest } from '../../domain/tokens.js'
 import { LOGIN_TEXT, refuse } from '../../domain/refusals.js'
@@ -15,8 +14,6 @@ export interface LoginOptions {
 }
 
 const login: FastifyPluginAsyncTypebox<LoginOptions> = async (fastify, { config, clock }) => {
-  const throttle = new LoginThrottle(config.login)
-
   fastify.post(
     '/api/v2/member/login',
     {
@@ -25,9 +22,9 @@ const login: FastifyPluginAsyncTypebox<LoginOptions> = async (fastify, { config,
     },
     async (request, reply) => {
       const { member_name: name, member_password: password } = request.body
-      const wait = throttle.attempt(name, request.ip, clock.now())
-      if (wait > 0) {
-        reply.header('retry-after', String(wait))
+      const waitMs = await fastify.loginThrottle.attempt(name, request.ip, clock.now())
+      if (waitMs > 0) {
+        reply.header('retry-after', String(Math.ceil(waitMs / 1000)))
         throw refuse(429, LOGIN_TEXT.tooMany)
       }
       const credentials = await fastify.members.findCredentials(name)
@@ -37,7 +34,7 @@ const login: FastifyPluginAsyncTypebox<LoginOptions> = async (fastify, { config,
           ? await verifyAgainstDecoy(password, config.scryptLogN)
           : await verifyPassword(password, credentials.password_hash)
       if (credentials === undefined || !valid) throw refuse(401, LOGIN_TEXT.wrong)
-      throttle.succeeded(name, request.ip)
+      await fastify.loginThrottle.succeeded(name, request.ip)
 
       const token = newToken()
       const now = seconds(clock)
