@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url'
 import { ensureBuilt } from '../e2e/harness.mjs'
 
 ensureBuilt()
-for (const script of ['bundle.mjs', 'startup.mjs', 'server.mjs', 'home-scroll.mjs']) {
+for (const script of ['bundle.mjs', 'startup.mjs', 'server.mjs', 'signin-files.mjs', 'home-scroll.mjs']) {
   const file = fileURLToPath(new URL(script, import.meta.url))
   if (!existsSync(file)) continue
   console.log(`\n== ${script}`)

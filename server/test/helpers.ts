@@ -1,8 +1,11 @@
 import assert from 'node:assert/strict'
+import { spawn } from 'node:child_process'
+import { once } from 'node:events'
 import { mkdtemp, rm } from 'node:fs/promises'
 import { randomBytes } from 'node:crypto'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { Writable } from 'node:stream'
 import type { TestContext } from 'node:test'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
@@ -229,4 +232,65 @@ export function refusalOf(reply: { statusCode: number; body: string; headers: Re
   if (typeof body.status !== 'number' || body.status === 0) throw new Error(`status is not a refusal: ${reply.body}`)
   if (typeof body.error !== 'string' || !HAN.test(body.error)) throw new Error(`error is not a Chinese text: ${reply.body}`)
   return { httpStatus: reply.statusCode, status: body.status, error: body.error }
+}
+
+const SERVER_ENTRY = fileURLToPath(new URL('../src/server.ts', import.meta.url))
+
+export interface ServerProcess {
+  base: string
+  stdout: () => string
+  stderr: () => string
+  /** SIGTERM; answers the exit code */
+  stop: () => Promise<number | null>
+}
+
+/**
+ * The server as its own process on the store's database (a PostgreSQL store's schema is created
+ * here, as the server makes none of its own); killed when the test ends if still running.
+ */
+export async function startServer(t: TestContext, store: Store, env: Record<string, string> = {}): Promise<ServerProcess> {
+  const childEnv: NodeJS.ProcessEnv = { ...process.env, PORT: '0', QUORVEL_DATA_DIR: store.dataDir, LOG_LEVEL: 'warn', ...env }
+  delete childEnv.DATABASE_URL
+  if (store.pgSchema !== undefined) {
+    const url = new URL(process.env.DATABASE_URL as string)
+    url.searchParams.set('options', `-c search_path=${store.pgSchema}`)
+    childEnv.DATABASE_URL = url.toString()
+    const client = new pg.Client(process.env.DATABASE_URL)
+    await client.connect()
+    try {
+      await client.query(`create schema if not exists ${store.pgSchema}`)
+    } finally {
+      await client.end()
+    }
+  }
+  const child = spawn(process.execPath, ['--import', 'tsx', SERVER_ENTRY], { env: childEnv, stdio: ['ignore', 'pipe', 'pipe'] })
+  t.after(() => {
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL')
+  })
+  let stdout = ''
+  let stderr = ''
+  child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()))
+  const port = await new Promise<number>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no listening line:\n${stdout}\n${stderr}`)), 30_000)
+    child.stdout.on('data', (chunk: Buffer) => {
+      stdout += chunk.toString()
+      const match = /^Quorvel listening on http:\/\/127\.0\.0\.1:(\d+)$/m.exec(stdout)
+      if (match) {
+        clearTimeout(timer)
+        resolve(Number(match[1]))
+      }
+    })
+    child.once('exit', (code) => reject(new Error(`exited with ${code}:\n${stderr}`)))
+  })
+  return {
+    base: `http://127.0.0.1:${port}`,
+    stdout: () => stdout,
+    stderr: () => stderr,
+    async stop() {
+      if (child.exitCode !== null || child.signalCode !== null) return child.exitCode
+      child.kill('SIGTERM')
+      const [code] = (await once(child, 'exit')) as [number | null]
+      return code
+    },
+  }
 }
