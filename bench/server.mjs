@@ -5,14 +5,12 @@
 //
 //   node bench/server.mjs            # 4 s per target after a 1 s warm-up
 //   BENCH_SECONDS=10 BENCH_CONNECTIONS=20 node bench/server.mjs
-import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
+import { startProcess } from './start-process.mjs'
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const seconds = Math.min(Number(process.env.BENCH_SECONDS ?? 4), 30)
 const connections = Math.min(Number(process.env.BENCH_CONNECTIONS ?? 10), 100)
 
@@ -23,24 +21,6 @@ app.get('/bare', async () => ({ status: 0, data: { hello: 'world' } }))
 await app.listen({ host: '127.0.0.1', port: 0 })
 console.log('Quorvel listening on http://127.0.0.1:' + app.server.address().port)
 `
-
-/** Starts a process and resolves with its port once it prints the listening line. */
-function startProcess(args, env) {
-  const child = spawn(process.execPath, args, { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] })
-  return new Promise((resolve, reject) => {
-    let out = ''
-    const timer = setTimeout(() => reject(new Error(`no listening line:\n${out}`)), 30_000)
-    child.stdout.on('data', (chunk) => {
-      out += chunk
-      const match = /Quorvel listening on http:\/\/127\.0\.0\.1:(\d+)/.exec(out)
-      if (match) {
-        clearTimeout(timer)
-        resolve({ child, port: Number(match[1]) })
-      }
-    })
-    child.once('exit', (code) => reject(new Error(`exited with ${code}:\n${out}`)))
-  })
-}
 
 function load(url, headers, duration) {
   return autocannon({ url, headers, connections, duration, pipelining: 1 })

@@ -6,38 +6,18 @@
 //
 //   node bench/signin-files.mjs              # 200 sign-ins, 4 readers
 //   BENCH_SIGNINS=400 node bench/signin-files.mjs
-import { spawn } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { startProcess } from './start-process.mjs'
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const signIns = Math.min(Number(process.env.BENCH_SIGNINS ?? 200), 1000)
 const readers = 4
 const GOAL_MS = 100
 const LIMIT_MS = 120_000
 const password = process.env.QUORVEL_DEMO_PASSWORD ?? 'quorvel-demo'
 const accounts = ['pharmacy01', 'pharmacy02', 'citydealer01', 'provincedealer01']
-
-/** Starts `npm start`'s launcher and resolves with the port once the server prints its listening line. */
-function startServer(env) {
-  const child = spawn(process.execPath, ['scripts/start.mjs'], { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] })
-  return new Promise((resolve, reject) => {
-    let out = ''
-    const timer = setTimeout(() => reject(new Error(`no listening line:\n${out}`)), 60_000)
-    child.stdout.on('data', (chunk) => {
-      out += chunk
-      const match = /Quorvel listening on http:\/\/127\.0\.0\.1:(\d+)/.exec(out)
-      if (match) {
-        clearTimeout(timer)
-        resolve({ child, port: Number(match[1]) })
-      }
-    })
-    child.once('exit', (code) => reject(new Error(`exited with ${code}:\n${out}`)))
-  })
-}
 
 function percentile(sorted, p) {
   return sorted.length === 0 ? NaN : sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]
@@ -68,7 +48,8 @@ try {
   // A picture of our own: the demo pictures are small SVGs; a photo-sized file is the usual case.
   mkdirSync(path.join(dataDir, 'files', 'bench'), { recursive: true })
   writeFileSync(path.join(dataDir, 'files', 'bench', 'photo.jpg'), randomBytes(200 * 1024))
-  server = await startServer({
+  // The launcher of `npm start`, so that the server runs with the thread pool it sets.
+  server = await startProcess(['scripts/start.mjs'], {
     PORT: '0',
     QUORVEL_DATA_DIR: dataDir,
     QUORVEL_DEMO_SEED: '1',
@@ -77,7 +58,7 @@ try {
     // The flood is of right passwords from one address: the throttle is not what is measured here.
     QUORVEL_LOGIN_MAX_FAILURES: '1000',
     QUORVEL_LOGIN_MAX_FAILURES_PER_ADDRESS: '100000',
-  })
+  }, 60_000)
   const base = `http://127.0.0.1:${server.port}`
   const picture = `${base}/files/bench/photo.jpg`
 
