@@ -85,8 +85,9 @@ export const app = fp<AppOptions>(
     await fastify.register(cors, {
       origin: [...NATIVE_ORIGINS, ...config.corsOrigins],
       methods: ['GET', 'POST', 'PUT', 'DELETE'],
-      // The signed picture upload (/s3/) sends its signature headers and reads the ETag back.
-      allowedHeaders: ['content-type', 'token', 'authorization', 'x-amz-date', 'x-amz-content-sha256', 'x-amz-security-token'],
+      // The signed picture upload (/s3/) sends its signature headers and reads the ETag back; an
+      // order submission sends its idempotency key.
+      allowedHeaders: ['content-type', 'token', 'authorization', 'x-amz-date', 'x-amz-content-sha256', 'x-amz-security-token', 'idempotency-key'],
       exposedHeaders: ['etag'],
       maxAge: 86400,
     })

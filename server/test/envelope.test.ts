@@ -180,16 +180,17 @@ describe('CORS', () => {
     { origin: 'http://localhost:5173', allowed: false },
     { origin: 'null', allowed: false },
   ]
-  test('native shells and configured origins only, with the token header', async (t) => {
+  test('native shells and configured origins only, with the token and idempotency-key headers', async (t) => {
     const fastify = await build(t, { config: { env: { QUORVEL_CORS_ORIGINS: 'https://shop.example.cn, https://ops.example.cn' } } })
     for (const { origin, allowed } of cases) {
       const reply = await fastify.inject({
         method: 'OPTIONS',
         url: '/api/v2/member/memberinfo',
-        headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'token' },
+        headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'token, idempotency-key' },
       })
       assert.equal(reply.headers['access-control-allow-origin'], allowed ? origin : undefined, origin)
       if (allowed) assert.match(String(reply.headers['access-control-allow-headers']), /\btoken\b/, origin)
+      if (allowed) assert.match(String(reply.headers['access-control-allow-headers']), /\bidempotency-key\b/, origin)
     }
   })
 })

@@ -115,6 +115,36 @@ for (const database of DATABASES) {
   })
 }
 
+for (const database of DATABASES) {
+  describe(`a submission repeated at once (${database})`, () => {
+    test('the same idempotency key sent ten times at once places one order and answers each with it', { timeout: 60_000 }, async (t) => {
+      const s = await orderShop(t, database)
+      const cases = [
+        { why: 'from the cart, with a coupon', stock: 10, fromCart: true },
+        { why: 'the last unit, bought at once', stock: 1, fromCart: false },
+      ]
+      for (const c of cases) {
+        const sku = await s.sku({ goods_storage: c.stock })
+        const keys = c.fromCart ? [`${await s.addLine(sku, 1)}|1`] : [`${sku}|1`]
+        const voucher = c.fromCart ? { voucher: { 1: await s.coupon({ price: 100, limit: 0 }) } } : {}
+        const payload = { ifcart: c.fromCart ? 1 : 0, cart_id: keys, ...voucher, address_id: s.buyer.address_id, pay_name: 'online', order_from: 2, payment_code: 'alipay_app' }
+        const replies = await Promise.all(
+          Array.from({ length: 10 }, () =>
+            injectAs(s.fastify, s.buyer.token, { method: 'POST', url: '/api/v2/member/order', payload, headers: { 'idempotency-key': `retry-${sku}` } }),
+          ),
+        )
+        for (const reply of replies) {
+          assert.equal(reply.statusCode, 200, `${c.why}: ${reply.body}`)
+          assert.deepEqual(reply.json(), replies[0]?.json(), `${c.why}: every repeat gets the first order's reply`)
+        }
+        const placed = await s.fastify.db.selectFrom('order_goods').select('order_id').where('goods_id', '=', sku).execute()
+        assert.equal(placed.length, 1, `${c.why}: one order`)
+        assert.equal(await s.storage(sku), c.stock - 1, c.why)
+      }
+    })
+  })
+}
+
 const ORDERS = 40
 const PAY_MINUTES = 30
 

@@ -2,9 +2,9 @@ import assert from 'node:assert/strict'
 import { describe, test } from 'node:test'
 import type { MemberRecord } from '@quorvel/contract/account'
 import type { CheckoutAmounts } from '@quorvel/contract/cart'
-import type { OrderRecord } from '@quorvel/contract/order'
+import type { OrderRecord, PayParams } from '@quorvel/contract/order'
 import { addSeckill } from './catalogue-fixtures.js'
-import { DATABASES, refusalOf, uploadAddress } from './helpers.js'
+import { DATABASES, injectAs, refusalOf, uploadAddress } from './helpers.js'
 import { CITY, DAY, orderShop, ruleStorage, voucherState, type OrderShop } from './order-fixtures.js'
 
 const ADD_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/
@@ -69,6 +69,60 @@ for (const database of DATABASES) {
       assert.deepEqual([again.httpStatus, again.error], [409, '优惠券已使用'])
       assert.equal(await s.storage(a), 8, 'a refused order takes no stock')
       assert.deepEqual(await counts(s), { obligation: 1, redact: 0, donate: 0, evaluated: 0, after_sale: 0 })
+    })
+
+    test('a repeated idempotency key answers the first order\'s reply and places nothing more; another ask under it is refused', async (t) => {
+      const s = await orderShop(t, database)
+      const sku = await s.sku({ goods_price_fen: 1500, goods_storage: 10 })
+      const line = await s.addLine(sku, 2)
+      const voucher = await s.coupon({ price: 300, limit: 0 })
+      const body = { ifcart: 1, cart_id: [`${line}|2`], address_id: s.buyer.address_id, pay_name: 'online', order_from: 2, payment_code: 'alipay_app', voucher: { 1: voucher }, pay_message: { [sku]: '放门口' } }
+      const submit = (payload: object, key?: string, token = s.buyer.token) =>
+        injectAs(s.fastify, token, { method: 'POST', url: '/api/v2/member/order', payload, headers: key === undefined ? {} : { 'idempotency-key': key } })
+      const orderCount = async () => Number((await s.fastify.db.selectFrom('orders').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)
+      const KEY = '0b5e3c1a-7f9d-4c2e-9a61-3d8f2b7c4e10'
+
+      const first = await submit(body, `"${KEY}"`)
+      assert.equal(first.statusCode, 200, first.body)
+      const reply = first.json<{ data: PayParams & { order_id: number } }>().data
+      s.clock.advance(90)
+      // the reply was lost: the same ask again, with the key bare, the address id as a text and the members in another order
+      const { voucher: v, ...rest } = body
+      for (const [what, again] of [
+        ['quoted', await submit(body, `"${KEY}"`)],
+        ['bare, reordered, coerced', await submit({ voucher: v, ...rest, address_id: String(s.buyer.address_id) }, KEY)],
+      ] as const) {
+        assert.equal(again.statusCode, 200, `${what}: ${again.body}`)
+        assert.deepEqual(again.json(), first.json(), `${what}: the first order's reply`)
+      }
+      assert.equal(await orderCount(), 1)
+      assert.equal(await s.storage(sku), 8, 'stock taken once')
+      assert.ok(reply.content?.includes(`out_trade_no=${reply.pay_sn ?? ''}_1`))
+
+      const other = refusalOf(await submit({ ...body, pay_message: { [sku]: '改了备注' } }, KEY))
+      assert.deepEqual([other.httpStatus, other.error], [409, '该订单已提交过，本次内容与之不同，请到我的订单中查看'])
+      assert.equal(await orderCount(), 1)
+
+      // keys belong to their member; a refused submission keeps none; no key is today's behaviour
+      const buyer = await s.newBuyer()
+      const theirs = await s.sku({ goods_storage: 1 })
+      const direct = (quantity: number) => ({ ...body, ifcart: 0, cart_id: [`${theirs}|${quantity}`], address_id: buyer.address_id, voucher: undefined, pay_message: {} })
+      assert.equal(refusalOf(await submit(direct(2), KEY, buyer.token)).error, '库存不足')
+      const placed = await submit(direct(1), KEY, buyer.token)
+      assert.equal(placed.statusCode, 200, placed.body)
+      assert.notEqual(placed.json<{ data: { order_id: number } }>().data.order_id, reply.order_id)
+      const wx = { ...direct(1), cart_id: [`${sku}|1`], payment_code: 'wxpay_app' }
+      const unkeyed = [await submit(wx, undefined, buyer.token), await submit(wx, undefined, buyer.token)]
+      assert.deepEqual(unkeyed.map((r) => r.statusCode), [200, 200])
+      assert.equal(await orderCount(), 4, 'without a key every submission is an order')
+      const wxKeyed = [await submit(wx, 'wx-1', buyer.token), await submit(wx, 'wx-1', buyer.token)]
+      assert.deepEqual(wxKeyed[1]?.json(), wxKeyed[0]?.json(), 'WeChat Pay parameters are answered again as they were')
+
+      for (const key of ['', 'a b', '"', '""', 'x'.repeat(256), '订单', 'a\\b']) {
+        const refusal = refusalOf(await submit(wx, key, buyer.token))
+        assert.deepEqual([refusal.httpStatus, refusal.error], [400, '提交标识无效，请返回重新提交订单'], JSON.stringify(key))
+      }
+      assert.equal(await orderCount(), 5)
     })
 
     test('a request that names prices or amounts is priced by the server', async (t) => {

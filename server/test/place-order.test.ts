@@ -75,6 +75,7 @@ for (const database of DATABASES) {
       const tried: string[] = []
       const clashing = (clashes: number): OrderPlacement['orders'] => ({
         lineDetails: (ids) => s.fastify.orders.lineDetails(ids),
+        submitted: (memberId, key) => s.fastify.orders.submitted(memberId, key),
         async place(order): Promise<PlaceResult> {
           tried.push(order.order_sn)
           return tried.length <= clashes ? { clash: true } : s.fastify.orders.place(order)

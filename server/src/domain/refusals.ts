@@ -151,6 +151,9 @@ export const ORDER_TEXT = {
   expired: '订单已超过支付时限，请重新下单',
   transferFiled: '该订单已提交对公支付凭证，请等待平台确认',
   superseded: '该支付已失效，订单已改用其他支付方式',
+  /** the same idempotency key with another order's contents */
+  keyReused: '该订单已提交过，本次内容与之不同，请到我的订单中查看',
+  idempotencyKey: '提交标识无效，请返回重新提交订单',
   voucherImage: '支付凭证地址无效',
 } as const
 

@@ -48,9 +48,21 @@ export interface NewOrder {
   receiver_address: string
   created_at: number
   pay_deadline: number
+  /** the submission's idempotency key and a digest of what it asked, or null without a key */
+  idempotency_key: string | null
+  submission_digest: string | null
   lines: NewOrderLine[]
   /** the member's cart lines the order empties */
   cart_ids: number[]
+}
+
+/** What answering a repeated submission needs of the order it placed. */
+export interface SubmittedOrder {
+  order_id: number
+  pay_sn: string
+  order_amount_fen: number
+  created_at: number
+  submission_digest: string | null
 }
 
 export type PlaceRefusal = 'stock' | 'seckill-stock' | 'voucher-used'
@@ -209,6 +221,17 @@ export function createOrderRepository(db: Kysely<Database>) {
       if (memberId !== undefined) query = query.where('member_id', '=', memberId)
       const row = await query.executeTakeFirst()
       return row === undefined ? undefined : payable(row)
+    },
+
+    /** The member's order placed under an idempotency key. */
+    async submitted(memberId: number, idempotencyKey: string): Promise<SubmittedOrder | undefined> {
+      const row = await db
+        .selectFrom('orders')
+        .select(['order_id', 'pay_sn', 'order_amount_fen', 'created_at', 'submission_digest'])
+        .where('member_id', '=', memberId)
+        .where('idempotency_key', '=', idempotencyKey)
+        .executeTakeFirst()
+      return row === undefined ? undefined : { ...row, order_amount_fen: num(row.order_amount_fen), created_at: num(row.created_at) }
     },
 
     async payableById(memberId: number, orderId: number): Promise<PayableOrder | undefined> {

@@ -18,7 +18,7 @@ import type { FreightRule } from '../../domain/checkout.js'
 import { seconds, type Clock } from '../../domain/clock.js'
 import { toOrderRecord } from '../../domain/orders.js'
 import { windowOf } from '../../domain/paging.js'
-import { placeOrder, type OrderPlacement } from '../../domain/place-order.js'
+import { idempotencyKey, placeOrder, type OrderPlacement } from '../../domain/place-order.js'
 import { ORDER_STATE_TEXT, ORDER_TEXT, refuse } from '../../domain/refusals.js'
 import { pharmacyOnly, signedIn } from '../../plugins/auth.js'
 import { pagedReplies, replies } from '../../plugins/envelope.js'
@@ -98,7 +98,8 @@ const orders: FastifyPluginAsyncTypebox<OrderRouteOptions> = async (fastify, { c
   fastify.post(
     '/api/v2/member/order',
     { config: { invalidText: ORDER_TEXT.invalid }, preHandler: pharmacyOnly, schema: { body: SubmitBody, response: replies(PayParams) } },
-    async (request) => ok(await placeOrder(placement, signedIn(request).member_id, request.body, seconds(clock))),
+    async (request) =>
+      ok(await placeOrder(placement, signedIn(request).member_id, request.body, seconds(clock), idempotencyKey(request.headers['idempotency-key']))),
   )
 
   // Registered as a static path, so it wins over /order/:id (whose id is a payment number of digits).

@@ -438,6 +438,29 @@ describe('order submission: submitting and paying', () => {
     },
   )
 
+  it('a retry after a lost reply sends the same idempotency key; another submission screen has its own', async () => {
+    install()
+    fake.reply(SUBMIT, 'request:fail timeout')
+    fake.reply(SUBMIT, paid)
+    const { tap } = await open()
+    await tap('.bar__submit')
+    expect(fake.toasts.at(-1)?.title).toBe('request:fail timeout')
+    await tap('.bar__submit')
+    const keys = sent(SUBMIT).map((r) => r.headers['Idempotency-Key'])
+    expect(keys).toHaveLength(2)
+    expect(keys[0]).toMatch(/^"[0-9a-f-]{36}"$/)
+    expect(keys[1]).toBe(keys[0])
+    expect(fake.nav).toEqual([{ op: 'replace', url: '/pages/my/order/detail?id=5' }])
+
+    wrapper?.unmount()
+    fake.uninstall()
+    install()
+    fake.reply(SUBMIT, paid)
+    const next = await open()
+    await next.tap('.bar__submit')
+    expect(sent(SUBMIT)[0]?.headers['Idempotency-Key']).not.toBe(keys[0])
+  })
+
   it('once the order is placed, taps while it is being paid submit no second order', async () => {
     install()
     fake.reply(SUBMIT, paid)
