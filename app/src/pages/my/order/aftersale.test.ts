@@ -55,7 +55,7 @@ describe('after-sales list', () => {
     expect(card.get('.aftersale__state').text()).toBe('退款中')
     expect(card.get('.aftersale__name').text()).toBe('阿莫西林胶囊')
     expect(card.get('.aftersale__num').text()).toBe('x 2')
-    expect(card.get('.aftersale__facts').text()).toBe('创建时间：2026-12-24 09:30:00实付金额：¥56.00申请时间：2026-12-24 10:00:00退款原因：不想要了')
+    expect(card.findAll('.aftersale__row').map((r) => r.text())).toEqual(['创建时间：2026-12-24 09:30:00实付金额：¥56.00', '申请时间：2026-12-24 10:00:00退款原因：不想要了'])
     page.setVisible(false)
     page.setVisible(true)
     await fake.settle()
