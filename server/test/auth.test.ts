@@ -66,6 +66,23 @@ for (const database of DATABASES) {
       assert.ok(!JSON.stringify(rows).includes(token))
     })
 
+    test('tokens that ran out are removed by the sweep, also those of members who never sign in again', async (t) => {
+      const clock = new TestClock()
+      const fastify = await build(t, { database, clock })
+      const away = await createMember(fastify)
+      const active = await createMember(fastify)
+      const now = seconds(clock)
+      await issueToken(fastify, away, now - 86400)
+      await issueToken(fastify, away, now)
+      const valid = await issueToken(fastify, active, now + 60)
+      await issueToken(fastify, active, now - 1)
+
+      await fastify.sweepExpiredOrders()
+      const rows = await fastify.db.selectFrom('member_tokens').select(['token_digest', 'member_id']).execute()
+      assert.deepEqual(rows, [{ token_digest: digest(valid), member_id: active.member_id }])
+      assert.equal((await injectAs(fastify, valid, { method: 'GET', url: '/api/v2/member/memberinfo' })).statusCode, 200)
+    })
+
     test('every API route that is not marked public refuses a request without a token', async (t) => {
       const fastify = await build(t, { database })
       const guarded = fastify.routes.filter(

@@ -10,6 +10,8 @@ declare module 'fastify' {
 
 /** Orders cancelled per round; a long backlog is taken over the next rounds. */
 const BATCH = 100
+/** Expired sign-in tokens removed per round. */
+const TOKEN_BATCH = 1000
 
 /**
  * Unpaid orders whose time ran out are cancelled and give back their stock, flash-sale unit and
@@ -26,6 +28,8 @@ export default fp<{ clock: Clock; intervalSeconds: number }>(
         // Paid or cancelled by the member meanwhile: the condition in cancel() leaves it alone.
         if (await fastify.orders.cancel(orderId, now, { expiredBy: now })) cancelled++
       }
+      // Sign-in tokens that ran out go on the same round; a member's own also go at their next sign-in.
+      await fastify.tokens.removeExpired(now, TOKEN_BATCH)
       return cancelled
     }
 
@@ -58,5 +62,5 @@ export default fp<{ clock: Clock; intervalSeconds: number }>(
       await running?.catch(() => undefined)
     })
   },
-  { name: 'order-sweeper', dependencies: ['repositories/orders'] },
+  { name: 'order-sweeper', dependencies: ['repositories/orders', 'repositories/tokens'] },
 )

@@ -32,6 +32,13 @@ export function createTokenRepository(db: Kysely<Database>) {
         .executeTakeFirst()
     },
 
+    /** Removes up to `limit` tokens that ran out, of any member (also of those who never sign in again); answers how many. */
+    async removeExpired(now: number, limit: number): Promise<number> {
+      const expired = db.selectFrom('member_tokens').select('token_digest').where('expires_at', '<=', now).limit(limit)
+      const result = await db.deleteFrom('member_tokens').where('token_digest', 'in', expired).executeTakeFirst()
+      return Number(result.numDeletedRows)
+    },
+
     async revokeAll(memberId: number): Promise<void> {
       await db.deleteFrom('member_tokens').where('member_id', '=', memberId).execute()
     },

@@ -6,6 +6,7 @@ import * as m004 from './004-goods-detail.js'
 import * as m005 from './005-orders.js'
 import * as m006 from './006-login-throttle.js'
 import * as m007 from './007-order-payments.js'
+import * as m008 from './008-token-expiry.js'
 
 /**
  * Listed by hand rather than read from the folder: the list is checked by the compiler and works the
@@ -19,6 +20,7 @@ const migrations: Record<string, Migration> = {
   '005-orders': m005,
   '006-login-throttle': m006,
   '007-order-payments': m007,
+  '008-token-expiry': m008,
 }
 
 export const migrationProvider: MigrationProvider = {
