@@ -4,8 +4,28 @@ import vue from '@vitejs/plugin-vue'
 
 const serverPort = process.env.PORT ?? '8080'
 
+/**
+ * Vant's icon font comes inlined (woff2) with a fallback on an outside CDN. Every browser the app
+ * runs in reads woff2, and the server's Content-Security-Policy takes fonts from the app only, so
+ * the outside source is dropped instead of being blocked (and reported) on every page.
+ */
+const ownFontsOnly = {
+  postcssPlugin: 'own-fonts-only',
+  AtRule: {
+    'font-face': (rule: { walkDecls: (name: string, fn: (decl: { value: string }) => void) => void }) => {
+      rule.walkDecls('src', (decl) => {
+        // the sources, split at commas outside url(…) and format(…)
+        const sources = decl.value.split(/,(?![^(]*\))/)
+        const own = sources.filter((source) => !/url\(\s*['"]?(https?:)?\/\//i.test(source))
+        if (own.length > 0) decl.value = own.join(',')
+      })
+    },
+  },
+}
+
 export default defineConfig({
   plugins: [vue()],
+  css: { postcss: { plugins: [ownFontsOnly] } },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { target: 'es2020', outDir: 'dist', reportCompressedSize: false, manifest: true },
   server: {

@@ -129,7 +129,7 @@ export const app = fp<AppOptions>(
     await fastify.register(routes, { config, clock })
     await fastify.register(files, { dataDir: config.dataDir })
 
-    if (shell) await fastify.register(appShell, { root: config.appDist })
+    if (shell) await fastify.register(appShell, { root: config.appDist, publicUrl: config.publicUrl })
     else fastify.log.warn({ appDist: config.appDist }, 'no built app found; serving the API only')
   },
   { name: 'quorvel' },

@@ -50,6 +50,19 @@ describe('the built app from the same origin', () => {
     }
   })
 
+  test('the app\'s pages carry a policy: own scripts only, no framing, pictures from here and the public address', async (t) => {
+    const fastify = await build(t, { config: { appDist: await builtApp(t), publicUrl: 'https://api.example.cn/quorvel' } })
+    for (const url of ['/', '/index.html', '/pages/goods/detail?id=3']) {
+      const policy = String((await fastify.inject({ url })).headers['content-security-policy'])
+      const directives = new Map(policy.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]))
+      assert.deepEqual(directives.get('script-src'), ["'self'"], url)
+      assert.deepEqual(directives.get('frame-ancestors'), ["'none'"], url)
+      assert.deepEqual(directives.get('object-src'), ["'none'"], url)
+      assert.ok(directives.get('img-src')?.includes('https://api.example.cn'), url)
+      assert.ok(!directives.get('img-src')?.includes('*'), url)
+    }
+  })
+
   test('without a built app the API still answers and / is the envelope 404', async (t) => {
     const fastify = await build(t)
     assert.equal((await fastify.inject({ url: '/' })).statusCode, 404)

@@ -21,9 +21,34 @@ export function screenFallback(request: FastifyRequest, reply: FastifyReply): bo
   return true
 }
 
-/** Serves the built app: hashed assets for a year, everything else revalidated. */
-export default fp<{ root: string }>(
-  async (fastify, { root }) => {
+/**
+ * The policy of the app's pages: its own scripts only, pictures and calls to this server (and its
+ * public address), the upload thumbnails (blob:), inline styles (Vant positions its overlays and
+ * the splash screen with them), and no page of another site may frame it.
+ */
+export function appPolicy(publicUrl: string): string {
+  const outside = publicUrl === '' ? '' : ` ${new URL(publicUrl).origin}`
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob:${outside}`,
+    "font-src 'self' data:",
+    `connect-src 'self'${outside}`,
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ')
+}
+
+/** Serves the built app: hashed assets for a year, everything else revalidated; its pages under the policy above. */
+export default fp<{ root: string; publicUrl: string }>(
+  async (fastify, { root, publicUrl }) => {
+    const policy = appPolicy(publicUrl)
+    fastify.addHook('onSend', async (_request, reply) => {
+      if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) reply.header('content-security-policy', policy)
+    })
     await fastify.register(fastifyStatic, {
       root,
       prefix: '/',
