@@ -23,8 +23,8 @@ function mountCard(over: Partial<OrderItem> = {}) {
   return card
 }
 
-const buttonTexts = (card: VueWrapper) => card.findAll('.order__buttons button').map((b) => b.text())
-const button = (card: VueWrapper, text: string) => card.findAll('.order__buttons button').find((b) => b.text() === text)!
+const buttonTexts = (card: VueWrapper) => card.findAll('.frame__buttons button').map((b) => b.text())
+const button = (card: VueWrapper, text: string) => card.findAll('.frame__buttons button').find((b) => b.text() === text)!
 const panel = () => document.body.querySelector<HTMLElement>('.paying')
 const mask = () => document.body.querySelector<HTMLElement>('.van-overlay')
 const panelButton = (text: string) => [...panel()!.querySelectorAll<HTMLElement>('button, .pay__row')].find((b) => b.textContent?.trim() === text)!
@@ -35,10 +35,10 @@ const S = SECKILL_ORDER
 describe('order card', () => {
   it('shows the number, state, goods lines, time and amount', () => {
     const card = mountCard()
-    expect(card.get('.order__sn').text()).toBe('订单号：2026122400041')
-    expect(card.get('.order__state').text()).toBe('待付款')
-    const lines = card.findAll('.order__line')
-    expect(lines.map((l) => [l.get('.order__name').text(), l.get('.order__spec').text(), l.get('.order__num').text()])).toEqual([
+    expect(card.get('.frame__sn').text()).toBe('订单号：2026122400041')
+    expect(card.get('.frame__state').text()).toBe('待付款')
+    const lines = card.findAll('.frame__line')
+    expect(lines.map((l) => [l.get('.frame__name').text(), l.get('.frame__spec').text(), l.get('.frame__num').text()])).toEqual([
       ['阿莫西林胶囊', '0.25g*24粒', 'x 2'],
       ['维生素C片', '', 'x 1'],
     ])
@@ -68,7 +68,7 @@ describe('order card', () => {
   ])('type %i in state %i (transfer %i, invoice %i, evaluation %i) offers %j', (type, state, contrary, invoice, evaluation, expected) => {
     const card = mountCard({ type, order_state_id: state, contrary_type: contrary, is_invoice: invoice, evaluation_state: evaluation })
     expect(buttonTexts(card)).toEqual(expected)
-    expect(card.find('.order__buttons').exists()).toBe(expected.length > 0)
+    expect(card.find('.frame__buttons').exists()).toBe(expected.length > 0)
   })
 
   it('the list type decides, not the order_type of the record', () => {
@@ -78,8 +78,8 @@ describe('order card', () => {
 
   it('a tap outside the buttons opens the detail, also with no button; a button never does', async () => {
     const card = mountCard({ order_state_id: ORDER_RECEIVE, is_invoice: 1, evaluation_state: 1 })
-    await card.get('.order__line').trigger('click')
-    await card.get('.order__head').trigger('click')
+    await card.get('.frame__line').trigger('click')
+    await card.get('.frame__head').trigger('click')
     expect(fake.nav).toEqual([
       { op: 'open', url: '/pages/my/order/detail?id=41' },
       { op: 'open', url: '/pages/my/order/detail?id=41' },
@@ -88,7 +88,7 @@ describe('order card', () => {
     fake.reply('PUT /api/v2/member/orderstate/41', { status: 1, error: '订单状态已变化' })
     await button(shipped, '退换货').trigger('click')
     await button(shipped, '确认收货').trigger('click')
-    await shipped.get('.order__buttons').trigger('click')
+    await shipped.get('.frame__buttons').trigger('click')
     await fake.settle()
     expect(fake.nav).toHaveLength(2)
   })

@@ -64,7 +64,7 @@ describe('order list', () => {
     expect(fake.loading).toEqual({ visible: false, titles: ['loading...'] })
     // every card is a normal order's
     expect(cards(w).map((c) => c.props('config').type)).toEqual([1, 1, 1])
-    expect(cards(w)[0]!.findAll('.order__buttons button').map((b) => b.text())).toEqual(['取消', '支付'])
+    expect(cards(w)[0]!.findAll('.frame__buttons button').map((b) => b.text())).toEqual(['取消', '支付'])
   })
 
   it.each([
@@ -173,7 +173,7 @@ describe('order list', () => {
     serve(3, ORDER_SEND)
     fake.reply('PUT /api/v2/member/orderstate/1', { status: 0 })
     const { w } = await mountList()
-    await cards(w)[0]!.findAll('.order__buttons button').find((b) => b.text() === '确认收货')!.trigger('click')
+    await cards(w)[0]!.findAll('.frame__buttons button').find((b) => b.text() === '确认收货')!.trigger('click')
     await flush()
     expect(listQueries()).toHaveLength(2)
   })
@@ -190,7 +190,7 @@ describe('the refund form on the order list', () => {
     serve(1, state)
     fake.reply(REASONS, reasons)
     const screen = await mountList()
-    await cards(screen.w)[0]!.findAll('.order__buttons button').find((b) => b.text() === button)!.trigger('click')
+    await cards(screen.w)[0]!.findAll('.frame__buttons button').find((b) => b.text() === button)!.trigger('click')
     await flush()
     return screen
   }
@@ -266,7 +266,7 @@ describe('the refund form on the order list', () => {
     document.body.querySelector<HTMLElement>('.refund__close')!.click()
     await flush()
     expect(form()).toBeNull()
-    const refund = () => cards(w)[0]!.findAll('.order__buttons button').find((b) => b.text() === '退款')!
+    const refund = () => cards(w)[0]!.findAll('.frame__buttons button').find((b) => b.text() === '退款')!
     await refund().trigger('click')
     await flush()
     expect(document.body.querySelectorAll('.refund .van-radio__icon--checked')).toHaveLength(0)
@@ -283,7 +283,7 @@ describe('the refund form on the order list', () => {
     serve(1, ORDER_PAYED)
     fake.reply(REASONS, {})
     const { w } = await mountList()
-    await cards(w)[0]!.findAll('.order__buttons button').find((b) => b.text() === '退款')!.trigger('click')
+    await cards(w)[0]!.findAll('.frame__buttons button').find((b) => b.text() === '退款')!.trigger('click')
     await flush()
     expect(fake.toasts.map((t) => t.title)).toEqual(['获取退款原因失败!'])
     expect(document.body.querySelectorAll('.refund__reason')).toHaveLength(0)

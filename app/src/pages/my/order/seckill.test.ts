@@ -38,7 +38,7 @@ async function mountSeckill(query: Record<string, string> = {}): Promise<Mounted
 
 const listQueries = () => fake.requests.filter((r) => r.key === LIST).map((r) => r.query)
 const currentTab = (w: VueWrapper) => w.get('[role="tab"][aria-selected="true"]').text()
-const buttons = (w: VueWrapper) => w.findAllComponents(OrderCard).map((c) => c.findAll('.order__buttons button').map((b) => b.text()))
+const buttons = (w: VueWrapper) => w.findAllComponents(OrderCard).map((c) => c.findAll('.frame__buttons button').map((b) => b.text()))
 
 describe('flash-sale orders', () => {
   it('loads on opening with its four tabs, and not again on show', async () => {
@@ -76,7 +76,7 @@ describe('flash-sale orders', () => {
     await w.findAll('[role="tab"]').find((t) => t.text() === '待收货')!.trigger('click')
     await fake.settle()
     await refresh()
-    await w.get('.order__buttons button').trigger('click')
+    await w.get('.frame__buttons button').trigger('click')
     await fake.settle()
     expect(fake.requests.filter((r) => r.key.startsWith('PUT')).map((r) => r.body)).toEqual([{ state_type: 'order_receive' }])
     expect(listQueries().map((q) => [q.page, q.order_state])).toEqual([
