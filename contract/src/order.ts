@@ -2,10 +2,11 @@ import { Type, type Static } from 'typebox'
 import { DecimalText, Envelope, PagedEnvelope } from './envelope.js'
 import { Id, pageQuery } from './goods.js'
 import { LineKey, MAX_CART_LINES } from './cart.js'
+import { REFUND, REFUNDING, REFUND_FAIL, REFUND_SUCCESS, RETURN_GOODS, RETURN_MONEY } from './codes.js'
 
 // Orders, payment and the development server's payment sandbox.
 
-export { ORDER_STATE, ORDER_TYPE } from './codes.js'
+export { ORDER_STATE, ORDER_TYPE, REFUND, REFUNDING, REFUND_FAIL, REFUND_SUCCESS, RETURN_GOODS, RETURN_MONEY } from './codes.js'
 
 /** The payment codes a member can choose in the app. */
 export const AppPaymentCode = Type.Union([Type.Literal('alipay_app'), Type.Literal('wxpay_app'), Type.Literal('contrary_pay')])
@@ -162,3 +163,78 @@ export const SandboxPayment = Type.Object({
 export type SandboxPayment = Static<typeof SandboxPayment>
 export const SandboxPaymentReply = Envelope(SandboxPayment)
 export type SandboxPaymentReply = Static<typeof SandboxPaymentReply>
+
+/** A reason the member can give for a refund or a return (`getReasonList`). */
+export const RefundReason = Type.Object({
+  reason_id: Type.Integer(),
+  reason_info: Type.String(),
+})
+export type RefundReason = Static<typeof RefundReason>
+export const ReasonListReply = Envelope(Type.Array(RefundReason))
+export type ReasonListReply = Static<typeof ReasonListReply>
+
+/** The kinds of after-sales request a member can file. */
+export const RefundType = Type.Union([Type.Literal(RETURN_MONEY), Type.Literal(RETURN_GOODS)])
+export type RefundType = Static<typeof RefundType>
+
+/** The after-sales states a request takes. */
+export const SellerState = Type.Union([Type.Literal(REFUND), Type.Literal(REFUNDING), Type.Literal(REFUND_SUCCESS), Type.Literal(REFUND_FAIL)])
+export type SellerState = Static<typeof SellerState>
+
+/** The longest reason text a request carries. */
+export const MAX_REASON_LENGTH = 100
+
+/** A goods line as an after-sales record shows it. */
+export const AftersaleGoodsLine = Type.Object({
+  goods_id: Type.Integer(),
+  goods_name: Type.String(),
+  goods_image: Type.String(),
+  goods_spec: Type.String(),
+  goods_num: Type.Integer({ minimum: 1 }),
+})
+export type AftersaleGoodsLine = Static<typeof AftersaleGoodsLine>
+
+/** An after-sales request as `getAftersaleList` answers it. */
+export const AftersaleRecord = Type.Object({
+  refund_id: Type.Integer(),
+  order_id: Type.Integer(),
+  order_sn: Type.String(),
+  refund_type: RefundType,
+  /** `REFUND` withdrawn, `REFUNDING` open, `REFUND_SUCCESS` granted, `REFUND_FAIL` refused */
+  seller_state: SellerState,
+  reason_info: Type.String(),
+  /** the request's time as a display text, in the platform's time zone */
+  refund_add_time: Type.String(),
+  /** the order's creation time as a display text */
+  add_time: Type.String(),
+  order_amount: DecimalText,
+  order_goods: Type.Array(AftersaleGoodsLine),
+})
+export type AftersaleRecord = Static<typeof AftersaleRecord>
+
+export const AftersaleListQuery = Type.Object({
+  ...pageQuery(),
+  /** requests of orders in this state only */
+  order_state: Type.Optional(Type.Integer()),
+})
+export type AftersaleListQuery = Static<typeof AftersaleListQuery>
+export const AftersaleListReply = PagedEnvelope(AftersaleRecord)
+export type AftersaleListReply = Static<typeof AftersaleListReply>
+
+/**
+ * `aftersale`: a refund of a paid order or a return of a shipped one. The server keeps the reason
+ * text of its own list for `reason_id`; `reason_info` is what the member saw.
+ */
+export const AftersaleBody = Type.Object({
+  order_id: Id,
+  refund_type: RefundType,
+  reason_id: Id,
+  reason_info: Type.String({ maxLength: MAX_REASON_LENGTH }),
+})
+export type AftersaleBody = Static<typeof AftersaleBody>
+/** The new request's id. */
+export const AftersaleReply = Envelope(Type.Object({ refund_id: Type.Integer() }))
+export type AftersaleReply = Static<typeof AftersaleReply>
+
+export const AftersaleParams = Type.Object({ id: Id })
+export type AftersaleParams = Static<typeof AftersaleParams>
