@@ -96,6 +96,7 @@ export async function addSeckill(
     end_time: number
     limit_num?: number
     rule_storage?: number
+    member_limit?: number
     rule_name?: string
     seckill_price_fen?: number
   },

@@ -102,6 +102,16 @@ for (const database of DATABASES) {
       assert.equal(await orderCount(s), 50)
     })
 
+    test('one member tapping twenty times at once holds no more than the sale allows each member', { timeout: 60_000 }, async (t) => {
+      const s = await orderShop(t, database)
+      const sku = await s.sku({ goods_storage: 100 })
+      const rule = await addSeckill(s.fastify, { goods_id: sku, start_time: s.now() - 60, end_time: s.now() + DAY, limit_num: 20, rule_storage: 20, member_limit: 3 })
+      const outcomes = await rush(s, Array.from({ length: 20 }, () => s.buyer), { ifcart: 0, cart_id: [`${sku}|1`], seckill_id: rule })
+      assert.deepEqual(outcomes, { sold: 3, '409 该秒杀商品每人限购，您已达到限购数量': 17 })
+      assert.equal(await ruleStorage(s.fastify, rule), 17)
+      assert.equal(await orderCount(s), 3)
+    })
+
     test('the last 50 units of a SKU sell exactly 50 times', { timeout: 120_000 }, async (t) => {
       const s = await orderShop(t, database)
       const sku = await s.sku({ goods_storage: 50 })
@@ -153,7 +163,7 @@ type Outcome = 'paid' | 'cancelled'
 /** Unpaid orders of one unit each of one SKU, half of them flash-sale orders; answers them and the sale. */
 async function unpaidOrders(s: OrderShop) {
   const sku = await s.sku({ goods_storage: 1000 })
-  const rule = await addSeckill(s.fastify, { goods_id: sku, start_time: s.now() - 60, end_time: s.now() + DAY, limit_num: 100, rule_storage: 100 })
+  const rule = await addSeckill(s.fastify, { goods_id: sku, start_time: s.now() - 60, end_time: s.now() + DAY, limit_num: 100, rule_storage: 100, member_limit: ORDERS })
   const placed = []
   for (let i = 0; i < ORDERS; i++) {
     placed.push(await s.submit({ ifcart: 0, cart_id: [`${sku}|1`], ...(i % 2 === 0 ? { seckill_id: rule } : {}) }))

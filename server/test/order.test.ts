@@ -154,6 +154,38 @@ for (const database of DATABASES) {
       assert.deepEqual([await ruleStorage(s.fastify, rule), await s.storage(sku)], [4, 19])
     })
 
+    test('a member holds at most the sale\'s own limit of one flash sale across its orders that are not cancelled', async (t) => {
+      const s = await orderShop(t, database)
+      const sku = await s.sku({ goods_storage: 100 })
+      const sale = (member_limit?: number) =>
+        addSeckill(s.fastify, { goods_id: sku, start_time: s.now() - 60, end_time: s.now() + DAY, limit_num: 20, rule_storage: 20, ...(member_limit === undefined ? {} : { member_limit }) })
+      const buy = (rule: number, buyer = s.buyer) =>
+        s.call('POST', '/api/v2/member/order', { ifcart: 0, cart_id: [`${sku}|1`], seckill_id: rule, address_id: buyer.address_id, pay_name: 'online', order_from: 2, payment_code: 'alipay_app' }, buyer.token)
+      const LIMITED = [409, '该秒杀商品每人限购，您已达到限购数量']
+
+      // one member tapping twenty times for all twenty units gets one, by default
+      const byDefault = await sale()
+      const tries = []
+      for (let i = 0; i < 20; i++) tries.push(await buy(byDefault))
+      assert.deepEqual(tries.map((r) => r.statusCode), [200, ...Array<number>(19).fill(409)])
+      const refusal = refusalOf(tries[1] as (typeof tries)[number])
+      assert.deepEqual([refusal.httpStatus, refusal.error], LIMITED)
+      assert.deepEqual([await ruleStorage(s.fastify, byDefault), await s.storage(sku)], [19, 99], 'refused tries take nothing')
+
+      // a sale of two each: paid and unpaid orders count, a cancelled one does not; other members are not held back
+      const two = await sale(2)
+      const first = (await buy(two)).json<{ data: { order_id: number; pay_sn: string; content: string } }>().data
+      assert.equal((await s.fastify.inject({ method: 'POST', url: '/api/v2/sandbox/payment/confirm', payload: { provider: 'alipay', order_info: first.content } })).statusCode, 200)
+      const second = (await buy(two)).json<{ data: { order_id: number; pay_sn: string } }>().data
+      const third = refusalOf(await buy(two))
+      assert.deepEqual([third.httpStatus, third.error], LIMITED)
+      assert.equal((await buy(two, await s.newBuyer())).statusCode, 200)
+      await s.ok('PUT', `/api/v2/member/orderstate/${second.order_id}`, { state_type: 'order_cancel', pay_sn: second.pay_sn })
+      assert.equal((await buy(two)).statusCode, 200, 'the cancelled order\'s unit may be bought again')
+      assert.deepEqual(refusalOf(await buy(two)).error, LIMITED[1])
+      assert.equal(await ruleStorage(s.fastify, two), 17)
+    })
+
     test('an order with nothing to pay is paid at once and carries no provider parameters', async (t) => {
       const s = await orderShop(t, database, { config: { freight: { feeFen: 1000, freeFromFen: 0 } } })
       const sku = await s.sku({ goods_price_fen: 3000 })

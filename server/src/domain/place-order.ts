@@ -16,6 +16,7 @@ const NUMBER_ATTEMPTS = 3
 const PLACE_REFUSALS: Record<PlaceRefusal, [number, string]> = {
   stock: [409, CART_TEXT.stock],
   'seckill-stock': [409, CHECKOUT_TEXT.seckillStock],
+  'seckill-limit': [409, CHECKOUT_TEXT.seckillLimit],
   'voucher-used': [409, CHECKOUT_TEXT.voucherUsed],
 }
 

@@ -138,6 +138,7 @@ export const CHECKOUT_TEXT = {
   seckillGoods: '该商品不在此秒杀活动中',
   seckillQuantity: '秒杀商品每单限购1件',
   seckillStock: '秒杀商品已抢光',
+  seckillLimit: '该秒杀商品每人限购，您已达到限购数量',
   seckillCoupon: '秒杀商品不能使用优惠券',
 } as const
 

@@ -65,7 +65,8 @@ export interface SubmittedOrder {
   submission_digest: string | null
 }
 
-export type PlaceRefusal = 'stock' | 'seckill-stock' | 'voucher-used'
+/** `seckill-limit`: the member already holds the sale's limit per member in orders not cancelled */
+export type PlaceRefusal = 'stock' | 'seckill-stock' | 'seckill-limit' | 'voucher-used'
 export type PlaceResult = { order_id: number; pay_sn: string } | { refused: PlaceRefusal } | { clash: true }
 
 /** What payment needs to know of an order. */
@@ -301,6 +302,19 @@ export function createOrderRepository(db: Kysely<Database>) {
               .where('end_time', '>', order.created_at)
               .executeTakeFirst()
             if (taken.numUpdatedRows === 0n) throw new Refusal('seckill-stock')
+            // The sale's row is locked by now: the member's other orders of this sale being placed at
+            // the same moment have committed before this count, or wait until this order has.
+            const held = await trx
+              .selectFrom('orders as o')
+              .innerJoin('order_goods as og', 'og.order_id', 'o.order_id')
+              .select((eb) => eb.fn.coalesce(eb.fn.sum<number | string>('og.goods_num'), sql<number>`0`).as('units'))
+              .where('o.member_id', '=', order.member_id)
+              .where('o.seckill_rule_id', '=', order.seckill_rule_id)
+              .where('o.order_state', '!=', ORDER_STATE.CANCEL)
+              .executeTakeFirstOrThrow()
+            const rule = await trx.selectFrom('seckill_rules').select('member_limit').where('rule_id', '=', order.seckill_rule_id).executeTakeFirstOrThrow()
+            const units = order.lines.reduce((sum, line) => sum + line.goods_num, 0)
+            if (num(held.units) + units > rule.member_limit) throw new Refusal('seckill-limit')
           }
           if (order.voucher_id !== null) {
             const used = await trx
