@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import Aftersale from './aftersale.vue'
-import AftersaleCard, { type AftersaleItem } from '@/components/order/aftersale.vue'
+import AftersaleCard from '@/components/order/aftersale.vue'
+import type { AftersaleRecord } from '@/services/order'
 import { REFUND, REFUND_FAIL, REFUND_SUCCESS, REFUNDING, RETURN_GOODS, RETURN_MONEY } from '@/common/global'
 import { installFakePlatform, type FakePlatform } from '@/platform/testing'
 import { mountScreen, type MountedScreen } from '@/components/page/testing'
@@ -20,7 +21,7 @@ afterEach(() => {
   fake.uninstall()
 })
 
-const request = (over: Partial<AftersaleItem> = {}): AftersaleItem => ({
+const request = (over: Partial<AftersaleRecord> = {}): AftersaleRecord => ({
   refund_id: 9,
   order_id: 41,
   order_sn: '2026122400041',
@@ -30,10 +31,10 @@ const request = (over: Partial<AftersaleItem> = {}): AftersaleItem => ({
   refund_add_time: '2026-12-24 10:00:00',
   add_time: '2026-12-24 09:30:00',
   order_amount: '56.00',
-  order_goods: [{ goods_image: 'https://img.test/7.png', goods_name: '阿莫西林胶囊', goods_spec: '0.25g*24粒', goods_num: 2 }],
+  order_goods: [{ goods_id: 7, goods_image: 'https://img.test/7.png', goods_name: '阿莫西林胶囊', goods_spec: '0.25g*24粒', goods_num: 2 }],
   ...over,
 })
-const served = (...records: AftersaleItem[]) => ({ status: 0, data: records, pagination: { total: records.length } })
+const served = (...records: AftersaleRecord[]) => ({ status: 0, data: records, pagination: { total: records.length } })
 
 async function mountScreenWith(query: Record<string, string> = {}): Promise<MountedScreen> {
   const screen = await mountScreen(Aftersale, { id: 7, path: 'pages/my/order/aftersale', query }, () => fake.settle())
@@ -81,7 +82,8 @@ describe('after-sales list', () => {
     [REFUND, RETURN_GOODS, '', false],
     [7, RETURN_MONEY, '', false],
   ])('seller_state %i with refund_type %i reads %j; 撤销 offered: %s', async (sellerState, refundType, text, withdrawable) => {
-    fake.reply(LIST, served(request({ seller_state: sellerState, refund_type: refundType })))
+    // a state outside the known ones reads like a withdrawn request
+    fake.reply(LIST, served(request({ seller_state: sellerState as AftersaleRecord['seller_state'], refund_type: refundType as AftersaleRecord['refund_type'] })))
     const { w } = await mountScreenWith()
     expect(cards(w)[0]!.get('.aftersale__state').text()).toBe(text)
     expect(cards(w)[0]!.findAll('button').map((b) => b.text())).toEqual(withdrawable ? ['撤销'] : [])
