@@ -3,11 +3,17 @@ import BetterSqlite3 from 'better-sqlite3'
 import {
   CompiledQuery,
   PostgresDialect,
+  PostgresIntrospector,
+  sql,
   SqliteDialect,
   SqliteDriver,
   type DatabaseConnection,
+  type DatabaseIntrospector,
+  type DatabaseMetadata,
+  type DatabaseMetadataOptions,
   type Dialect,
   type Driver,
+  type Kysely,
   type SqliteDatabase,
   type SqliteStatement,
 } from 'kysely'
@@ -94,6 +100,48 @@ const types = {
   },
 } as pg.CustomTypesConfig
 
+/**
+ * Kysely's migrator finds its own two tables by listing every table of every schema. Where other
+ * schemas come and go meanwhile (parallel test runs, each in its own schema), that listing fails
+ * now and then with a schema, table or column that vanished under it; listing only the current
+ * schema, where our tables live, cannot meet another schema's drop.
+ * Tables come without their columns: the migrator asks for names only.
+ */
+export class CurrentSchemaIntrospector implements DatabaseIntrospector {
+  readonly #db: Kysely<unknown>
+  readonly #schemas: PostgresIntrospector
+
+  constructor(db: Kysely<unknown>) {
+    this.#db = db
+    this.#schemas = new PostgresIntrospector(db)
+  }
+
+  getSchemas(): ReturnType<DatabaseIntrospector['getSchemas']> {
+    return this.#schemas.getSchemas()
+  }
+
+  async getTables(options: DatabaseMetadataOptions = { withInternalKyselyTables: false }): ReturnType<DatabaseIntrospector['getTables']> {
+    const { rows } = await sql<{ schema: string; name: string; type: string }>`
+      select table_schema as schema, table_name as name, table_type as type
+      from information_schema.tables
+      where table_schema = current_schema()
+      order by table_name`.execute(this.#db)
+    return rows
+      .filter((row) => options.withInternalKyselyTables === true || !row.name.startsWith('kysely_'))
+      .map((row) => ({ name: row.name, schema: row.schema, isView: row.type === 'VIEW', columns: [] }))
+  }
+
+  async getMetadata(options?: DatabaseMetadataOptions): Promise<DatabaseMetadata> {
+    return { tables: await this.getTables(options) }
+  }
+}
+
+class SchemaPostgresDialect extends PostgresDialect {
+  override createIntrospector(db: Kysely<unknown>): DatabaseIntrospector {
+    return new CurrentSchemaIntrospector(db)
+  }
+}
+
 export function openPostgres(connectionString: string, schema?: string): { dialect: Dialect; pool: pg.Pool } {
   const pool = new pg.Pool({
     connectionString,
@@ -102,5 +150,5 @@ export function openPostgres(connectionString: string, schema?: string): { diale
     // A private schema (tests) comes first in the search path of every connection.
     ...(schema === undefined ? {} : { options: `-c search_path=${schema}` }),
   })
-  return { dialect: new PostgresDialect({ pool }), pool }
+  return { dialect: new SchemaPostgresDialect({ pool }), pool }
 }
