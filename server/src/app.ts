@@ -14,6 +14,7 @@ import envelope, { bareOptions, clientErrorHandler, frameworkErrors } from './pl
 import files, { filesRoot } from './plugins/files.js'
 import { ajvOptions } from './plugins/numbers.js'
 import addresses from './repositories/addresses.js'
+import aftersales from './repositories/aftersales.js'
 import banners from './repositories/banners.js'
 import cart from './repositories/cart.js'
 import categories from './repositories/categories.js'
@@ -123,6 +124,7 @@ export const app = fp<AppOptions>(
     await fastify.register(cart)
     await fastify.register(checkout)
     await fastify.register(orders)
+    await fastify.register(aftersales)
     await fastify.register(orderSweeper, { clock, intervalSeconds: config.orders.sweepIntervalSeconds })
     await fastify.register(auth, { clock })
     await fastify.register(storage, { storage: config.storage, dataDir: config.dataDir, clock, publicUrl: config.publicUrl })

@@ -233,7 +233,7 @@ export interface OrdersTable {
   member_id: number
   /** 1 normal, 7 flash sale */
   order_type: number
-  /** 0 cancelled, 10 unpaid, 20 paid, 30 shipped, 40 received */
+  /** 0 cancelled, 10 unpaid, 20 paid, 30 shipped, 40 received, 100 closed by a refund or a return */
   order_state: number
   /** 1 once a corporate transfer voucher is filed */
   contrary_type: number
@@ -264,6 +264,43 @@ export interface OrdersTable {
   idempotency_key: string | null
   /** SHA-256 of the submission's body, to tell a repeat from another order under the same key */
   submission_digest: string | null
+  shipped_at: Seconds | null
+  closed_at: Seconds | null
+  /** 0 once closed by a refund or a return: no commission is ever counted on the order */
+  earns_commission: Generated<number>
+}
+
+export interface RefundReasonsTable {
+  reason_id: Generated<number>
+  reason_info: string
+  sort: number
+}
+
+export interface RefundReturnsTable {
+  refund_id: Generated<number>
+  order_id: number
+  member_id: number
+  /** 1 refund of a paid order, 2 return of a shipped one */
+  refund_type: number
+  /** 0 withdrawn, 1 open, 2 granted, 3 refused */
+  seller_state: number
+  reason_id: number
+  /** the reason's text when the request was filed */
+  reason_info: string
+  refund_amount_fen: number
+  created_at: ColumnType<Seconds, Seconds, never>
+  /** when it was withdrawn, granted or refused */
+  decided_at: Seconds | null
+}
+
+export interface PaymentRefundsTable {
+  payment_refund_id: Generated<number>
+  refund_id: number
+  order_id: number
+  payment_code: string
+  trade_no: string
+  amount_fen: number
+  created_at: Seconds
 }
 
 export interface OrderGoodsTable {
@@ -282,6 +319,9 @@ export interface OrderGoodsTable {
 
 export interface Database {
   orders: OrdersTable
+  refund_reasons: RefundReasonsTable
+  refund_returns: RefundReturnsTable
+  payment_refunds: PaymentRefundsTable
   order_goods: OrderGoodsTable
   goods_evaluations: GoodsEvaluationsTable
   favourites: FavouritesTable

@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto'
-import { ORDER_STATE } from '@quorvel/contract/codes'
+import { ORDER_CLOSE, ORDER_STATE } from '@quorvel/contract/codes'
 import type { OrderRecord } from '@quorvel/contract/order'
 import { localDateTime } from './datetime.js'
 import { fenToText } from './money.js'
@@ -18,6 +18,8 @@ export function orderStateText(state: number, evaluationState: number): string {
       return '待收货'
     case ORDER_STATE.RECEIVE:
       return evaluationState === 0 ? '待评价' : '已完成'
+    case ORDER_CLOSE:
+      return '已关闭'
     default:
       return ''
   }

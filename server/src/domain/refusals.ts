@@ -163,6 +163,7 @@ export const ORDER_STATE_TEXT = {
   invalid: '订单操作有误',
   cancelOnly: '只有待付款的订单可以取消',
   receiveOnly: '只有待收货的订单可以确认收货',
+  receiveAfterSale: '订单有处理中的售后申请，处理完成后才能确认收货',
   paySn: '订单支付单号有误',
 } as const
 
@@ -171,4 +172,30 @@ export const SANDBOX_TEXT = {
   invalid: '支付信息有误',
   signature: '支付签名无效',
   amount: '支付金额与订单不符',
+} as const
+
+/** After-sales requests: filing, withdrawing and the operator's decision. */
+export const AFTERSALE_TEXT = {
+  invalid: '售后申请信息有误',
+  reason: '请选择退款原因!',
+  orderMissing: '订单不存在',
+  normalOnly: '秒杀订单不支持申请售后',
+  refundPaidOnly: '只有待发货的订单可以申请退款',
+  returnShippedOnly: '只有待收货的订单可以申请退货',
+  open: '该订单已有处理中的售后申请',
+  missing: '售后申请不存在',
+  withdrawOpenOnly: '只有处理中的售后申请可以撤销',
+  withdrawn: '该售后申请已撤销',
+  decided: '该售后申请已处理',
+} as const
+
+/** The operator's state changes of an order. */
+export const OPERATOR_TEXT = {
+  orderMissing: '订单不存在',
+  shipPaidOnly: '只有待发货的订单可以发货',
+  afterSaleOpen: '订单有处理中的售后申请，处理后才能继续',
+  carrier: '请填写物流公司',
+  waybill: '请填写运单号',
+  transferNotFiled: '该订单没有待确认的对公转账凭证',
+  transferUnpaidOnly: '只有待付款的订单可以确认对公转账',
 } as const

@@ -1,7 +1,7 @@
 import fp from 'fastify-plugin'
 import { sql, type Kysely, type Transaction } from 'kysely'
 import type { OrderCounts } from '@quorvel/contract/account'
-import { ORDER_STATE, VOUCHER_UNUSED, VOUCHER_USED } from '@quorvel/contract/codes'
+import { ORDER_STATE, REFUNDING, VOUCHER_UNUSED, VOUCHER_USED } from '@quorvel/contract/codes'
 import type { Database } from '../db/types.js'
 import { isUniqueViolation, num } from '../db/values.js'
 import { paymentStanding, type OrderGoodsRow, type OrderRow, type PaymentStanding } from '../domain/orders.js'
@@ -83,6 +83,44 @@ export interface PayableOrder {
   pay_attempt: number
 }
 
+/** How an operator's (or a member's) state change went. */
+export type OperatorOutcome = 'done' | 'missing' | 'state' | 'after-sale'
+
+/** An order as the operator's console lists it. */
+export interface OperatorOrder {
+  order_id: number
+  order_sn: string
+  member_id: number
+  member_name: string
+  order_type: number
+  order_state: number
+  contrary_type: number
+  contrary_image: string
+  payment_code: string
+  order_amount_fen: number
+  shipping_code: string
+  created_at: number
+}
+
+const OPERATOR_COLUMNS = [
+  'o.order_id',
+  'o.order_sn',
+  'o.member_id',
+  'm.member_name',
+  'o.order_type',
+  'o.order_state',
+  'o.contrary_type',
+  'o.contrary_image',
+  'o.payment_code',
+  'o.order_amount_fen',
+  'o.shipping_code',
+  'o.created_at',
+] as const
+
+function operatorOrder(row: OperatorOrder): OperatorOrder {
+  return { ...row, order_amount_fen: num(row.order_amount_fen), created_at: num(row.created_at) }
+}
+
 export type PaidResult = 'paid' | 'missing' | Exclude<PaymentStanding, 'payable'>
 
 
@@ -130,11 +168,80 @@ function payable(row: PayableOrder): PayableOrder {
   return { ...row, order_amount_fen: num(row.order_amount_fen), pay_deadline: num(row.pay_deadline) }
 }
 
+/** The goods lines of orders, by order, in the order they were placed. */
+export async function orderGoodsOf(db: Kysely<Database>, orderIds: readonly number[]): Promise<Map<number, OrderGoodsRow[]>> {
+  const byOrder = new Map<number, OrderGoodsRow[]>()
+  if (orderIds.length === 0) return byOrder
+  const rows = await db
+    .selectFrom('order_goods')
+    .where('order_id', 'in', [...orderIds])
+    .select(ORDER_GOODS_COLUMNS)
+    .orderBy('order_id')
+    .orderBy('rec_id')
+    .execute()
+  for (const row of rows) {
+    const list = byOrder.get(row.order_id) ?? []
+    list.push({ ...row, goods_price_fen: num(row.goods_price_fen) })
+    byOrder.set(row.order_id, list)
+  }
+  return byOrder
+}
+
+/**
+ * Gives back what an order took: stock and the flash-sale unit, and the coupon unless `coupon` is
+ * false (a refunded order keeps its coupon used: the deduction was part of what was paid back).
+ */
+export async function giveBack(trx: Transaction<Database>, orderId: number, { coupon = true }: { coupon?: boolean } = {}): Promise<void> {
+  const order = await trx.selectFrom('orders').select(['voucher_id', 'seckill_rule_id']).where('order_id', '=', orderId).executeTakeFirstOrThrow()
+  const lines = await trx.selectFrom('order_goods').select(['goods_id', 'goods_num']).where('order_id', '=', orderId).orderBy('goods_id').execute()
+  for (const line of lines) {
+    await trx
+      .updateTable('goods')
+      .set((eb) => ({
+        goods_storage: eb('goods_storage', '+', line.goods_num),
+        goods_salenum: sql<number>`case when goods_salenum >= ${line.goods_num} then goods_salenum - ${line.goods_num} else 0 end`,
+      }))
+      .where('goods_id', '=', line.goods_id)
+      .execute()
+  }
+  if (order.seckill_rule_id !== null) {
+    await trx
+      .updateTable('seckill_rules')
+      .set((eb) => ({ rule_storage: eb('rule_storage', '+', 1) }))
+      .where('rule_id', '=', order.seckill_rule_id)
+      .where((eb) => eb('rule_storage', '<', eb.ref('limit_num')))
+      .execute()
+  }
+  if (coupon && order.voucher_id !== null) {
+    await trx.updateTable('vouchers').set({ voucher_state: VOUCHER_UNUSED }).where('voucher_id', '=', order.voucher_id).execute()
+  }
+}
+
+/**
+ * Takes the order's row lock for the rest of the transaction (PostgreSQL; SQLite has one writer at a
+ * time anyway), so that what the transaction reads next about the order stays as read. Answers
+ * whether the order is there.
+ */
+export async function lockOrder(trx: Transaction<Database>, orderId: number): Promise<boolean> {
+  const locked = await trx.updateTable('orders').set((eb) => ({ pay_attempt: eb.ref('pay_attempt') })).where('order_id', '=', orderId).executeTakeFirst()
+  return locked.numUpdatedRows > 0n
+}
+
+/** Whether the order has an after-sales request that is still open. */
+export async function hasOpenRequest(trx: Kysely<Database>, orderId: number): Promise<boolean> {
+  const row = await trx.selectFrom('refund_returns').select('refund_id').where('order_id', '=', orderId).where('seller_state', '=', REFUNDING).executeTakeFirst()
+  return row !== undefined
+}
+
 /**
  * Orders. Every member-facing query names the member; stock, flash-sale quantity and coupons move
  * only through single conditional statements inside the order's transaction.
  */
 export function createOrderRepository(db: Kysely<Database>) {
+  function operatorOrders() {
+    return db.selectFrom('orders as o').innerJoin('members as m', 'm.member_id', 'o.member_id').select(OPERATOR_COLUMNS)
+  }
+
   function mine(memberId: number, filter: OrderFilter) {
     let query = db.selectFrom('orders as o').where('o.member_id', '=', memberId)
     if (filter.order_type !== undefined) query = query.where('o.order_type', '=', filter.order_type)
@@ -154,50 +261,7 @@ export function createOrderRepository(db: Kysely<Database>) {
     return query
   }
 
-  async function goodsOf(orderIds: readonly number[]): Promise<Map<number, OrderGoodsRow[]>> {
-    const byOrder = new Map<number, OrderGoodsRow[]>()
-    if (orderIds.length === 0) return byOrder
-    const rows = await db
-      .selectFrom('order_goods')
-      .where('order_id', 'in', [...orderIds])
-      .select(ORDER_GOODS_COLUMNS)
-      .orderBy('order_id')
-      .orderBy('rec_id')
-      .execute()
-    for (const row of rows) {
-      const list = byOrder.get(row.order_id) ?? []
-      list.push({ ...row, goods_price_fen: num(row.goods_price_fen) })
-      byOrder.set(row.order_id, list)
-    }
-    return byOrder
-  }
-
-  /** Gives back what an unpaid order took: stock, the flash-sale unit, the coupon. */
-  async function giveBack(trx: Transaction<Database>, orderId: number): Promise<void> {
-    const order = await trx.selectFrom('orders').select(['voucher_id', 'seckill_rule_id']).where('order_id', '=', orderId).executeTakeFirstOrThrow()
-    const lines = await trx.selectFrom('order_goods').select(['goods_id', 'goods_num']).where('order_id', '=', orderId).orderBy('goods_id').execute()
-    for (const line of lines) {
-      await trx
-        .updateTable('goods')
-        .set((eb) => ({
-          goods_storage: eb('goods_storage', '+', line.goods_num),
-          goods_salenum: sql<number>`case when goods_salenum >= ${line.goods_num} then goods_salenum - ${line.goods_num} else 0 end`,
-        }))
-        .where('goods_id', '=', line.goods_id)
-        .execute()
-    }
-    if (order.seckill_rule_id !== null) {
-      await trx
-        .updateTable('seckill_rules')
-        .set((eb) => ({ rule_storage: eb('rule_storage', '+', 1) }))
-        .where('rule_id', '=', order.seckill_rule_id)
-        .where((eb) => eb('rule_storage', '<', eb.ref('limit_num')))
-        .execute()
-    }
-    if (order.voucher_id !== null) {
-      await trx.updateTable('vouchers').set({ voucher_state: VOUCHER_UNUSED }).where('voucher_id', '=', order.voucher_id).execute()
-    }
-  }
+  const goodsOf = (orderIds: readonly number[]) => orderGoodsOf(db, orderIds)
 
   return {
     async list(memberId: number, filter: OrderFilter, window: Window): Promise<Page<{ row: OrderRow; goods: OrderGoodsRow[] }>> {
@@ -243,9 +307,15 @@ export function createOrderRepository(db: Kysely<Database>) {
     /**
      * The counters of the member record's `order`, from the member's own orders:
      *   obligation = waiting for payment, redact = paid, donate = shipped,
-     *   evaluated = received and not yet evaluated. after_sale stays 0 until after-sales exist.
+     *   evaluated = received and not yet evaluated, after_sale = after-sales requests still open.
      */
     async countsFor(memberId: number): Promise<OrderCounts> {
+      const open = await db
+        .selectFrom('refund_returns')
+        .select((eb) => eb.fn.countAll().as('count'))
+        .where('member_id', '=', memberId)
+        .where('seller_state', '=', REFUNDING)
+        .executeTakeFirstOrThrow()
       const rows = await db
         .selectFrom('orders')
         .select(['order_state', 'evaluation_state', (eb) => eb.fn.countAll().as('count')])
@@ -253,7 +323,7 @@ export function createOrderRepository(db: Kysely<Database>) {
         .where('order_state', 'in', [ORDER_STATE.UN_PAY, ORDER_STATE.PAYED, ORDER_STATE.SEND, ORDER_STATE.RECEIVE])
         .groupBy(['order_state', 'evaluation_state'])
         .execute()
-      const counts: OrderCounts = { obligation: 0, redact: 0, donate: 0, evaluated: 0, after_sale: 0 }
+      const counts: OrderCounts = { obligation: 0, redact: 0, donate: 0, evaluated: 0, after_sale: num(open.count) }
       for (const row of rows) {
         const count = num(row.count)
         if (row.order_state === ORDER_STATE.UN_PAY) counts.obligation += count
@@ -425,16 +495,70 @@ export function createOrderRepository(db: Kysely<Database>) {
       return rows.map((row) => row.order_id)
     },
 
-    /** Receipt of a shipped order of the member. */
-    async receive(memberId: number, orderId: number): Promise<boolean> {
+    /** Receipt of a shipped order of the member with no after-sales request open. */
+    async receive(memberId: number, orderId: number): Promise<OperatorOutcome> {
+      return db.transaction().execute(async (trx) => {
+        if (!(await lockOrder(trx, orderId))) return 'missing'
+        if (await hasOpenRequest(trx, orderId)) return 'after-sale'
+        const result = await trx
+          .updateTable('orders')
+          .set({ order_state: ORDER_STATE.RECEIVE })
+          .where('order_id', '=', orderId)
+          .where('member_id', '=', memberId)
+          .where('order_state', '=', ORDER_STATE.SEND)
+          .executeTakeFirst()
+        return result.numUpdatedRows > 0n ? 'done' : 'state'
+      })
+    },
+
+    /** Ships a paid order with no after-sales request open. */
+    async ship(orderId: number, shippingCode: string, now: number): Promise<OperatorOutcome> {
+      return db.transaction().execute(async (trx) => {
+        if (!(await lockOrder(trx, orderId))) return 'missing'
+        if (await hasOpenRequest(trx, orderId)) return 'after-sale'
+        const result = await trx
+          .updateTable('orders')
+          .set({ order_state: ORDER_STATE.SEND, shipping_code: shippingCode, shipped_at: now })
+          .where('order_id', '=', orderId)
+          .where('order_state', '=', ORDER_STATE.PAYED)
+          .executeTakeFirst()
+        return result.numUpdatedRows > 0n ? 'done' : 'state'
+      })
+    },
+
+    /** Marks an unpaid order with a filed transfer voucher paid: the operator has seen the money. */
+    async confirmTransfer(orderId: number, now: number): Promise<boolean> {
       const result = await db
         .updateTable('orders')
-        .set({ order_state: ORDER_STATE.RECEIVE })
+        .set({ order_state: ORDER_STATE.PAYED, paid_at: now })
         .where('order_id', '=', orderId)
-        .where('member_id', '=', memberId)
-        .where('order_state', '=', ORDER_STATE.SEND)
+        .where('order_state', '=', ORDER_STATE.UN_PAY)
+        .where('contrary_type', '=', 1)
         .executeTakeFirst()
       return result.numUpdatedRows > 0n
+    },
+
+    /** Any member's order by its id or its number, as the operator names it. */
+    async forOperator(ref: { order_id: number } | { order_sn: string }): Promise<OperatorOrder | undefined> {
+      let query = operatorOrders()
+      query = 'order_id' in ref ? query.where('o.order_id', '=', ref.order_id) : query.where('o.order_sn', '=', ref.order_sn)
+      const row = await query.executeTakeFirst()
+      return row === undefined ? undefined : operatorOrder(row)
+    },
+
+    /** Orders of every member, newest first. */
+    async listForOperator(filter: { order_state?: number; member?: string; order_sn?: string }, limit: number): Promise<OperatorOrder[]> {
+      let query = operatorOrders()
+      if (filter.order_state !== undefined) query = query.where('o.order_state', '=', filter.order_state)
+      if (filter.member !== undefined) {
+        const member = filter.member
+        query = /^[0-9]{1,9}$/.test(member)
+          ? query.where((eb) => eb.or([eb('m.member_name', '=', member), eb('o.member_id', '=', Number(member))]))
+          : query.where('m.member_name', '=', member)
+      }
+      if (filter.order_sn !== undefined) query = query.where('o.order_sn', '=', filter.order_sn)
+      const rows = await query.orderBy('o.order_id', 'desc').limit(limit).execute()
+      return rows.map(operatorOrder)
     },
 
     /**

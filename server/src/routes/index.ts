@@ -5,6 +5,7 @@ import appupdate from './common/appupdate.js'
 import imgkey from './common/imgkey.js'
 import health from './common/health.js'
 import addresses from './member/addresses.js'
+import aftersales from './member/aftersales.js'
 import banners from './member/banners.js'
 import cart from './member/cart.js'
 import categories from './member/categories.js'
@@ -44,6 +45,7 @@ const routes: FastifyPluginAsync<{ config: Config; clock: Clock }> = async (fast
   // The key that signs pay parameters; the sandbox checks them with the same one.
   const signer = paymentSigner(config.paymentSandbox, await storageSecret(config.storage.secret, config.dataDir))
   await fastify.register(orders, { context, clock, freight: config.freight, orders: config.orders, signer })
+  await fastify.register(aftersales, { context, clock })
   // The development stand-in for the payment providers: off in production (QUORVEL_PAYMENT_SANDBOX=0).
   if (config.paymentSandbox.enabled) await fastify.register(sandboxPayment, { clock, signer })
 }

@@ -18,6 +18,7 @@ import type { FreightRule } from '../../domain/checkout.js'
 import { seconds, type Clock } from '../../domain/clock.js'
 import { toOrderRecord } from '../../domain/orders.js'
 import { windowOf } from '../../domain/paging.js'
+import { receiveOrder } from '../../domain/order-operations.js'
 import { idempotencyKey, placeOrder, type OrderPlacement } from '../../domain/place-order.js'
 import { ORDER_STATE_TEXT, ORDER_TEXT, refuse } from '../../domain/refusals.js'
 import { pharmacyOnly, signedIn } from '../../plugins/auth.js'
@@ -156,9 +157,8 @@ const orders: FastifyPluginAsyncTypebox<OrderRouteOptions> = async (fastify, { c
         if (!(await fastify.orders.cancel(found.order_id, seconds(clock), { memberId: member_id }))) throw refuse(409, ORDER_STATE_TEXT.cancelOnly)
         return ok({})
       }
-      if (found.order_state !== ORDER_STATE.SEND || !(await fastify.orders.receive(member_id, found.order_id))) {
-        throw refuse(409, ORDER_STATE_TEXT.receiveOnly)
-      }
+      if (found.order_state !== ORDER_STATE.SEND) throw refuse(409, ORDER_STATE_TEXT.receiveOnly)
+      await receiveOrder(fastify.orders, member_id, found.order_id)
       return ok({})
     },
   )

@@ -1,0 +1,64 @@
+import { ORDER_STATE } from '@quorvel/contract/codes'
+import type { OperatorOrder, OperatorOutcome, OrderRepository } from '../repositories/orders.js'
+import { OPERATOR_TEXT, ORDER_STATE_TEXT, refuse } from './refusals.js'
+
+/** The longest carrier name and waybill number the detail shows. */
+export const MAX_CARRIER_LENGTH = 50
+export const MAX_WAYBILL_LENGTH = 50
+
+/** How the operator names an order: its number as the member reads it (digits, 14 or more), or its id. */
+export type OrderRef = { order_id: number } | { order_sn: string }
+
+export function orderRef(text: string): OrderRef | undefined {
+  if (/^[0-9]{14,32}$/.test(text)) return { order_sn: text }
+  if (/^[1-9][0-9]{0,9}$/.test(text) && Number(text) <= 2_147_483_647) return { order_id: Number(text) }
+  return undefined
+}
+
+/** The logistics as the order detail reads them: a JSON text with the carrier and the waybill number. */
+export function shippingCodeText(company: string, code: string): string {
+  return JSON.stringify({ company, code })
+}
+
+async function operatorOrder(orders: Pick<OrderRepository, 'forOperator'>, ref: OrderRef): Promise<OperatorOrder> {
+  const order = await orders.forOperator(ref)
+  if (order === undefined) throw refuse(404, OPERATOR_TEXT.orderMissing)
+  return order
+}
+
+/** Ships a paid order with no after-sales request open (the operator); answers the order as shipped. */
+export async function shipOrder(
+  orders: Pick<OrderRepository, 'forOperator' | 'ship'>,
+  ref: OrderRef,
+  logistics: { company: string; code: string },
+  now: number,
+): Promise<OperatorOrder> {
+  const company = logistics.company.trim()
+  const code = logistics.code.trim()
+  if (company === '' || company.length > MAX_CARRIER_LENGTH) throw refuse(400, OPERATOR_TEXT.carrier)
+  if (code === '' || code.length > MAX_WAYBILL_LENGTH) throw refuse(400, OPERATOR_TEXT.waybill)
+  const order = await operatorOrder(orders, ref)
+  const outcome = await orders.ship(order.order_id, shippingCodeText(company, code), now)
+  refuseUnless(outcome, OPERATOR_TEXT.shipPaidOnly, OPERATOR_TEXT.afterSaleOpen)
+  return operatorOrder(orders, { order_id: order.order_id })
+}
+
+/** Confirms the corporate transfer filed for an unpaid order (the operator): the order is paid. */
+export async function confirmTransfer(orders: Pick<OrderRepository, 'forOperator' | 'confirmTransfer'>, ref: OrderRef, now: number): Promise<OperatorOrder> {
+  const order = await operatorOrder(orders, ref)
+  if (order.order_state !== ORDER_STATE.UN_PAY) throw refuse(409, OPERATOR_TEXT.transferUnpaidOnly)
+  if (order.contrary_type === 0) throw refuse(409, OPERATOR_TEXT.transferNotFiled)
+  if (!(await orders.confirmTransfer(order.order_id, now))) throw refuse(409, OPERATOR_TEXT.transferUnpaidOnly)
+  return operatorOrder(orders, { order_id: order.order_id })
+}
+
+/** The member confirms receipt of its shipped order, unless an after-sales request is open. */
+export async function receiveOrder(orders: Pick<OrderRepository, 'receive'>, memberId: number, orderId: number): Promise<void> {
+  refuseUnless(await orders.receive(memberId, orderId), ORDER_STATE_TEXT.receiveOnly, ORDER_STATE_TEXT.receiveAfterSale)
+}
+
+function refuseUnless(outcome: OperatorOutcome, stateText: string, afterSaleText: string): void {
+  if (outcome === 'missing') throw refuse(404, OPERATOR_TEXT.orderMissing)
+  if (outcome === 'state') throw refuse(409, stateText)
+  if (outcome === 'after-sale') throw refuse(409, afterSaleText)
+}
