@@ -105,6 +105,9 @@ export const app = fp<AppOptions>(
         now: seconds(clock),
         filesDir: filesRoot(config.dataDir),
         goods: config.demoGoods,
+        timeZone: config.timeZone,
+        payTimeoutSeconds: config.orders.payTimeoutSeconds,
+        freight: config.freight,
       })
       if (seeded) fastify.log.info('demo data seeded')
     }

@@ -19,7 +19,9 @@ const DEMO: { account: string; record: Omit<MemberRecord, 'member_id'> }[] = [
       rank_city_name: '',
       voucher_new: 0,
       consume_amount: { withdraw_amount: '0.00', income_amount: '0.00' },
-      order: NO_ORDERS,
+      // its demo order history: three unpaid (one with a transfer filed), three paid, three shipped,
+      // two received and not evaluated, one refund request open
+      order: { obligation: 3, redact: 3, donate: 3, evaluated: 2, after_sale: 1 },
     },
   },
   {

@@ -8,6 +8,8 @@ import type { Database } from '../types.js'
 import { buildCatalogue, DEMO_OFFERS, type Catalogue, type PictureFile } from './catalogue.js'
 import { seedDemoAddresses } from './demo-addresses.js'
 import { seedDemoCart } from './demo-cart.js'
+import { seedDemoOrders } from './demo-orders.js'
+import type { FreightRule } from '../../domain/checkout.js'
 import { seedGoodsExtras } from './goods-extras.js'
 import { DEMO_MEMBERS } from './demo-members.js'
 
@@ -24,6 +26,10 @@ export interface SeedOptions {
   filesDir: string
   /** how many goods the catalogue holds */
   goods: number
+  /** the server's order settings, for the demo pharmacy's orders */
+  timeZone?: string
+  payTimeoutSeconds?: number
+  freight?: FreightRule
 }
 
 /**
@@ -36,7 +42,13 @@ export async function seedDemo(db: Kysely<Database>, options: SeedOptions): Prom
   const catalogue = await seedCatalogue(db, options)
   const extras = await seedGoodsExtras(db, options)
   const cart = await seedDemoCart(db, options.now)
-  return members || catalogue || extras || cart
+  const orders = await seedDemoOrders(db, {
+    now: options.now,
+    timeZone: options.timeZone ?? 'Asia/Shanghai',
+    payTimeoutSeconds: options.payTimeoutSeconds ?? 30 * 60,
+    freight: options.freight,
+  })
+  return members || catalogue || extras || cart || orders
 }
 
 async function seedMembers(db: Kysely<Database>, options: SeedOptions): Promise<boolean> {
