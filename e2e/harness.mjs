@@ -65,6 +65,7 @@ export async function startServer(env = {}) {
   })
   return {
     url,
+    dataDir,
     output: () => output,
     async stop() {
       if (child.exitCode === null) {
@@ -76,6 +77,26 @@ export async function startServer(env = {}) {
       rmSync(dataDir, { recursive: true, force: true })
     },
   }
+}
+
+/**
+ * Runs the operator's console (`npm run operator -- …args`) on the server's own data folder and
+ * resolves to what it printed; a refused command rejects with its message and exit status.
+ */
+export function operator(server, args) {
+  return new Promise((resolve, reject) => {
+    const child = spawn('npm', ['run', '--silent', 'operator', '--', ...args], {
+      cwd: root,
+      env: { ...process.env, DATABASE_URL: '', QUORVEL_DATA_DIR: server.dataDir },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    })
+    let out = ''
+    let err = ''
+    child.stdout.on('data', (c) => (out += c))
+    child.stderr.on('data', (c) => (err += c))
+    child.on('error', reject)
+    child.on('exit', (code) => (code === 0 ? resolve(out) : reject(new Error(`operator ${args.join(' ')} exited with ${code}:\n${err}${out}`))))
+  })
 }
 
 export async function launchBrowser() {
