@@ -112,22 +112,10 @@ export const app = fp<AppOptions>(
       if (seeded) fastify.log.info('demo data seeded')
     }
 
-    await fastify.register(members)
-    await fastify.register(tokens)
+    // the repositories need only the database, not each other
+    const repositories = [members, tokens, categories, goods, seckills, banners, coupons, regions, addresses, comments, favourites]
+    for (const repository of [...repositories, cart, checkout, orders, aftersales]) await fastify.register(repository)
     await fastify.register(loginThrottle, { limits: config.login })
-    await fastify.register(categories)
-    await fastify.register(goods)
-    await fastify.register(seckills)
-    await fastify.register(banners)
-    await fastify.register(coupons)
-    await fastify.register(regions)
-    await fastify.register(addresses)
-    await fastify.register(comments)
-    await fastify.register(favourites)
-    await fastify.register(cart)
-    await fastify.register(checkout)
-    await fastify.register(orders)
-    await fastify.register(aftersales)
     await fastify.register(orderSweeper, { clock, intervalSeconds: config.orders.sweepIntervalSeconds })
     await fastify.register(auth, { clock })
     await fastify.register(storage, { storage: config.storage, dataDir: config.dataDir, clock, publicUrl: config.publicUrl })

@@ -1,7 +1,7 @@
-import fp from 'fastify-plugin'
 import type { Kysely, Selectable, Transaction } from 'kysely'
 import { MAX_ADDRESSES } from '@quorvel/contract/address'
 import type { AddressesTable, Database } from '../db/types.js'
+import { repositoryPlugin } from './plugin.js'
 
 /** The columns an address record is made of. */
 const RECORD = [
@@ -125,9 +125,4 @@ declare module 'fastify' {
   }
 }
 
-export default fp(
-  async (fastify) => {
-    fastify.decorate('addressBook', createAddressRepository(fastify.db, fastify.dbKind))
-  },
-  { name: 'repositories/addresses', dependencies: ['db'] },
-)
+export default repositoryPlugin('addresses', 'addressBook', (fastify) => createAddressRepository(fastify.db, fastify.dbKind))

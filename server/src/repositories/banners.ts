@@ -1,7 +1,8 @@
-import fp from 'fastify-plugin'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/types.js'
 import type { Page, Window } from '../domain/paging.js'
+import { pageOf } from './paged.js'
+import { repositoryPlugin } from './plugin.js'
 
 export interface BannerRow {
   banner_pic: string
@@ -12,18 +13,11 @@ export interface BannerRow {
 export function createBannerRepository(db: Kysely<Database>) {
   return {
     async list(window: Window): Promise<Page<BannerRow>> {
-      const [rows, count] = await Promise.all([
-        db
-          .selectFrom('banners')
-          .select(['banner_pic', 'banner_type', 'banner_url'])
-          .orderBy('banner_sort')
-          .orderBy('banner_id')
-          .limit(window.limit)
-          .offset(window.offset)
-          .execute(),
-        db.selectFrom('banners').select((eb) => eb.fn.countAll().as('total')).executeTakeFirstOrThrow(),
-      ])
-      return { rows, total: Number(count.total) }
+      return pageOf(
+        db.selectFrom('banners'),
+        (q) => q.select(['banner_pic', 'banner_type', 'banner_url']).orderBy('banner_sort').orderBy('banner_id'),
+        window,
+      )
     },
   }
 }
@@ -36,9 +30,4 @@ declare module 'fastify' {
   }
 }
 
-export default fp(
-  async (fastify) => {
-    fastify.decorate('banners', createBannerRepository(fastify.db))
-  },
-  { name: 'repositories/banners', dependencies: ['db'] },
-)
+export default repositoryPlugin('banners', 'banners', (fastify) => createBannerRepository(fastify.db))

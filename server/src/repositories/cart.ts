@@ -1,8 +1,9 @@
-import fp from 'fastify-plugin'
 import type { Kysely, Transaction } from 'kysely'
 import type { Database } from '../db/types.js'
 import { num } from '../db/values.js'
 import type { Page, Window } from '../domain/paging.js'
+import { pageOf } from './paged.js'
+import { repositoryPlugin } from './plugin.js'
 
 export interface CartLineRow {
   cart_id: number
@@ -64,16 +65,8 @@ export function createCartRepository(db: Kysely<Database>, kind: 'sqlite' | 'pos
   return {
     /** The newest lines first. */
     async list(memberId: number, window: Window): Promise<Page<CartLineRow>> {
-      const [rows, count] = await Promise.all([
-        mine(db, memberId)
-          .select(CART_LINE_COLUMNS)
-          .orderBy('c.cart_id', 'desc')
-          .limit(window.limit)
-          .offset(window.offset)
-          .execute(),
-        mine(db, memberId).select((eb) => eb.fn.countAll().as('total')).executeTakeFirstOrThrow(),
-      ])
-      return { rows: rows.map(cartLineRow), total: num(count.total) }
+      const { rows, total } = await pageOf(mine(db, memberId), (q) => q.select(CART_LINE_COLUMNS).orderBy('c.cart_id', 'desc'), window)
+      return { rows: rows.map(cartLineRow), total }
     },
 
     /** Puts a quantity of a SKU in the member's cart, on top of what is there, within the stock. */
@@ -153,9 +146,4 @@ declare module 'fastify' {
   }
 }
 
-export default fp(
-  async (fastify) => {
-    fastify.decorate('cart', createCartRepository(fastify.db, fastify.dbKind))
-  },
-  { name: 'repositories/cart', dependencies: ['db'] },
-)
+export default repositoryPlugin('cart', 'cart', (fastify) => createCartRepository(fastify.db, fastify.dbKind))

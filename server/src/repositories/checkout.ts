@@ -1,7 +1,7 @@
-import fp from 'fastify-plugin'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/types.js'
 import { num } from '../db/values.js'
+import { repositoryPlugin } from './plugin.js'
 
 /** A SKU as checkout prices it. */
 export interface CheckoutSku {
@@ -124,9 +124,4 @@ declare module 'fastify' {
   }
 }
 
-export default fp(
-  async (fastify) => {
-    fastify.decorate('checkout', createCheckoutRepository(fastify.db))
-  },
-  { name: 'repositories/checkout', dependencies: ['db'] },
-)
+export default repositoryPlugin('checkout', 'checkout', (fastify) => createCheckoutRepository(fastify.db))

@@ -1,7 +1,8 @@
-import fp from 'fastify-plugin'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/types.js'
 import type { Page, Window } from '../domain/paging.js'
+import { pageOf } from './paged.js'
+import { repositoryPlugin } from './plugin.js'
 
 export interface CommentRow {
   geval_id: number
@@ -20,20 +21,16 @@ export function createCommentRepository(db: Kysely<Database>) {
   return {
     /** A goods item's comments, the newest first. */
     async list(goodsCommonId: number, window: Window): Promise<Page<CommentRow>> {
-      const [rows, count] = await Promise.all([
-        of(goodsCommonId)
-          .select(['geval_id', 'geval_frommembername', 'geval_frommemberavatar', 'geval_addtime', 'geval_content', 'geval_image'])
-          .orderBy('geval_addtime', 'desc')
-          .orderBy('geval_id', 'desc')
-          .limit(window.limit)
-          .offset(window.offset)
-          .execute(),
-        of(goodsCommonId).select((eb) => eb.fn.countAll().as('total')).executeTakeFirstOrThrow(),
-      ])
-      return {
-        rows: rows.map((row) => ({ ...row, geval_addtime: Number(row.geval_addtime) })),
-        total: Number(count.total),
-      }
+      const { rows, total } = await pageOf(
+        of(goodsCommonId),
+        (q) =>
+          q
+            .select(['geval_id', 'geval_frommembername', 'geval_frommemberavatar', 'geval_addtime', 'geval_content', 'geval_image'])
+            .orderBy('geval_addtime', 'desc')
+            .orderBy('geval_id', 'desc'),
+        window,
+      )
+      return { rows: rows.map((row) => ({ ...row, geval_addtime: Number(row.geval_addtime) })), total }
     },
   }
 }
@@ -46,9 +43,4 @@ declare module 'fastify' {
   }
 }
 
-export default fp(
-  async (fastify) => {
-    fastify.decorate('comments', createCommentRepository(fastify.db))
-  },
-  { name: 'repositories/comments', dependencies: ['db'] },
-)
+export default repositoryPlugin('comments', 'comments', (fastify) => createCommentRepository(fastify.db))

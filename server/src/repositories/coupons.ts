@@ -1,9 +1,10 @@
-import fp from 'fastify-plugin'
 import type { Kysely } from 'kysely'
 import { DRUGSTORE, GETTYPE_FREE, GETTYPE_NEW_MEMBER, VOUCHER_EXPIRED, VOUCHER_UNUSED, VOUCHER_USED } from '@quorvel/contract/codes'
 import type { Database } from '../db/types.js'
 import { isUniqueViolation, num } from '../db/values.js'
 import type { Page, Window } from '../domain/paging.js'
+import { pageOf } from './paged.js'
+import { repositoryPlugin } from './plugin.js'
 
 export interface HeldCouponRow {
   voucher_id: number
@@ -110,15 +111,7 @@ export function createCouponRepository(db: Kysely<Database>) {
   return {
     /** The member's coupons; an unused one whose end has come counts as expired. */
     async listHeld(memberId: number, state: number | undefined, now: number, window: Window): Promise<Page<HeldCouponRow>> {
-      const [rows, count] = await Promise.all([
-        held(memberId, state, now)
-          .select(HELD_COLUMNS)
-          .orderBy('voucher_id', 'desc')
-          .limit(window.limit)
-          .offset(window.offset)
-          .execute(),
-        held(memberId, state, now).select((eb) => eb.fn.countAll().as('total')).executeTakeFirstOrThrow(),
-      ])
+      const { rows, total } = await pageOf(held(memberId, state, now), (q) => q.select(HELD_COLUMNS).orderBy('voucher_id', 'desc'), window)
       return {
         rows: rows.map((row) => {
           const enddate = num(row.voucher_enddate)
@@ -131,22 +124,17 @@ export function createCouponRepository(db: Kysely<Database>) {
             voucher_enddate: enddate,
           }
         }),
-        total: num(count.total),
+        total,
       }
     },
 
     async listOffers(memberId: number, gettype: number, now: number, window: Window): Promise<Page<OfferRow>> {
-      const [rows, count] = await Promise.all([
-        offers(memberId, gettype, now)
-          .select(OFFER_COLUMNS)
-          .orderBy('t.vouchertemplate_sort')
-          .orderBy('t.vouchertemplate_id')
-          .limit(window.limit)
-          .offset(window.offset)
-          .execute(),
-        offers(memberId, gettype, now).select((eb) => eb.fn.countAll().as('total')).executeTakeFirstOrThrow(),
-      ])
-      return { rows: rows.map(offerRow), total: num(count.total) }
+      const { rows, total } = await pageOf(
+        offers(memberId, gettype, now),
+        (q) => q.select(OFFER_COLUMNS).orderBy('t.vouchertemplate_sort').orderBy('t.vouchertemplate_id'),
+        window,
+      )
+      return { rows: rows.map(offerRow), total }
     },
 
     /**
@@ -280,9 +268,4 @@ declare module 'fastify' {
   }
 }
 
-export default fp(
-  async (fastify) => {
-    fastify.decorate('coupons', createCouponRepository(fastify.db))
-  },
-  { name: 'repositories/coupons', dependencies: ['db'] },
-)
+export default repositoryPlugin('coupons', 'coupons', (fastify) => createCouponRepository(fastify.db))

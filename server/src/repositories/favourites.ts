@@ -1,7 +1,8 @@
-import fp from 'fastify-plugin'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/types.js'
 import type { Page, Window } from '../domain/paging.js'
+import { pageOf } from './paged.js'
+import { repositoryPlugin } from './plugin.js'
 
 export interface FavouriteRow {
   enshrine_id: number
@@ -24,20 +25,16 @@ export function createFavouriteRepository(db: Kysely<Database>) {
   return {
     /** The newest first; withdrawn goods stay listed, so that they can be removed. */
     async list(memberId: number, window: Window): Promise<Page<FavouriteRow>> {
-      const [rows, count] = await Promise.all([
-        mine(memberId)
-          .select(['f.enshrine_id', 'f.goods_commonid', 'f.add_time', 'gc.goods_image', 'gc.goods_name', 'gc.goods_price_fen'])
-          .orderBy('f.add_time', 'desc')
-          .orderBy('f.enshrine_id', 'desc')
-          .limit(window.limit)
-          .offset(window.offset)
-          .execute(),
-        mine(memberId).select((eb) => eb.fn.countAll().as('total')).executeTakeFirstOrThrow(),
-      ])
-      return {
-        rows: rows.map((row) => ({ ...row, add_time: Number(row.add_time), goods_price_fen: Number(row.goods_price_fen) })),
-        total: Number(count.total),
-      }
+      const { rows, total } = await pageOf(
+        mine(memberId),
+        (q) =>
+          q
+            .select(['f.enshrine_id', 'f.goods_commonid', 'f.add_time', 'gc.goods_image', 'gc.goods_name', 'gc.goods_price_fen'])
+            .orderBy('f.add_time', 'desc')
+            .orderBy('f.enshrine_id', 'desc'),
+        window,
+      )
+      return { rows: rows.map((row) => ({ ...row, add_time: Number(row.add_time), goods_price_fen: Number(row.goods_price_fen) })), total }
     },
 
     /**
@@ -87,9 +84,4 @@ declare module 'fastify' {
   }
 }
 
-export default fp(
-  async (fastify) => {
-    fastify.decorate('favourites', createFavouriteRepository(fastify.db))
-  },
-  { name: 'repositories/favourites', dependencies: ['db'] },
-)
+export default repositoryPlugin('favourites', 'favourites', (fastify) => createFavouriteRepository(fastify.db))

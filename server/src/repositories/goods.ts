@@ -1,10 +1,11 @@
-import fp from 'fastify-plugin'
 import { sql, type Kysely, type Selectable } from 'kysely'
 import type { Database, GoodsTable } from '../db/types.js'
 import { num } from '../db/values.js'
 import type { Page, Window } from '../domain/paging.js'
 import { sanitizeBody } from '../domain/rich-text.js'
 import { containsPattern } from '../domain/search.js'
+import { pageOf } from './paged.js'
+import { repositoryPlugin } from './plugin.js'
 
 export interface GoodsFilter {
   /** a second-level category */
@@ -58,29 +59,28 @@ export function createGoodsRepository(db: Kysely<Database>) {
   return {
     async listSummaries(filter: GoodsFilter, window: Window): Promise<Page<GoodsSummaryRow>> {
       // Stock and sales are the SKUs' own, summed when asked, so that orders change them in one place.
-      const [rows, count] = await Promise.all([
-        listed(filter)
-          .select([
-            'gc.goods_commonid',
-            'gc.goods_name',
-            'gc.goods_image',
-            'gc.goods_specname',
-            'gc.goods_price_fen',
-            'gc.goods_marketprice_fen',
-            sql<number>`coalesce((select sum(g.goods_salenum) from goods g where g.goods_commonid = gc.goods_commonid), 0)`.as(
-              'goods_salenum',
-            ),
-            sql<number>`coalesce((select sum(g.goods_storage) from goods g where g.goods_commonid = gc.goods_commonid), 0)`.as(
-              'goods_storage',
-            ),
-          ])
-          .orderBy('gc.goods_sort')
-          .orderBy('gc.goods_commonid')
-          .limit(window.limit)
-          .offset(window.offset)
-          .execute(),
-        listed(filter).select((eb) => eb.fn.countAll().as('total')).executeTakeFirstOrThrow(),
-      ])
+      const { rows, total } = await pageOf(
+        listed(filter),
+        (q) =>
+          q
+            .select([
+              'gc.goods_commonid',
+              'gc.goods_name',
+              'gc.goods_image',
+              'gc.goods_specname',
+              'gc.goods_price_fen',
+              'gc.goods_marketprice_fen',
+              sql<number>`coalesce((select sum(g.goods_salenum) from goods g where g.goods_commonid = gc.goods_commonid), 0)`.as(
+                'goods_salenum',
+              ),
+              sql<number>`coalesce((select sum(g.goods_storage) from goods g where g.goods_commonid = gc.goods_commonid), 0)`.as(
+                'goods_storage',
+              ),
+            ])
+            .orderBy('gc.goods_sort')
+            .orderBy('gc.goods_commonid'),
+        window,
+      )
       return {
         rows: rows.map((row) => ({
           ...row,
@@ -89,7 +89,7 @@ export function createGoodsRepository(db: Kysely<Database>) {
           goods_salenum: num(row.goods_salenum),
           goods_storage: num(row.goods_storage),
         })),
-        total: num(count.total),
+        total,
       }
     },
 
@@ -165,9 +165,4 @@ declare module 'fastify' {
   }
 }
 
-export default fp(
-  async (fastify) => {
-    fastify.decorate('goods', createGoodsRepository(fastify.db))
-  },
-  { name: 'repositories/goods', dependencies: ['db'] },
-)
+export default repositoryPlugin('goods', 'goods', (fastify) => createGoodsRepository(fastify.db))

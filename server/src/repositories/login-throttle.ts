@@ -1,7 +1,7 @@
-import fp from 'fastify-plugin'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/types.js'
 import { addressRule, pairRule, throttleKeys, type FailureRun, type ThrottleLimits } from '../domain/login-throttle.js'
+import { repositoryPlugin } from './plugin.js'
 
 /** Rows that ran out are removed at most this often per process. */
 const PRUNE_EVERY_MS = 60_000
@@ -98,9 +98,6 @@ declare module 'fastify' {
   }
 }
 
-export default fp<{ limits: ThrottleLimits }>(
-  async (fastify, { limits }) => {
-    fastify.decorate('loginThrottle', createLoginThrottleRepository(fastify.db, fastify.dbKind, limits))
-  },
-  { name: 'repositories/login-throttle', dependencies: ['db'] },
+export default repositoryPlugin('login-throttle', 'loginThrottle', (fastify, { limits }: { limits: ThrottleLimits }) =>
+  createLoginThrottleRepository(fastify.db, fastify.dbKind, limits),
 )

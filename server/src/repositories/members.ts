@@ -1,6 +1,6 @@
-import fp from 'fastify-plugin'
 import type { Insertable, Kysely, Selectable } from 'kysely'
 import type { Database, MembersTable } from '../db/types.js'
+import { repositoryPlugin } from './plugin.js'
 
 export type MemberRow = Selectable<MembersTable>
 /** What the member's own record is built from; the password hash is never among it. */
@@ -62,9 +62,4 @@ declare module 'fastify' {
   }
 }
 
-export default fp(
-  async (fastify) => {
-    fastify.decorate('members', createMemberRepository(fastify.db))
-  },
-  { name: 'repositories/members', dependencies: ['db'] },
-)
+export default repositoryPlugin('members', 'members', (fastify) => createMemberRepository(fastify.db))

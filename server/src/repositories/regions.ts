@@ -1,6 +1,6 @@
-import fp from 'fastify-plugin'
 import type { Kysely, Transaction } from 'kysely'
 import type { Database } from '../db/types.js'
+import { repositoryPlugin } from './plugin.js'
 
 export interface RegionRow {
   area_id: number
@@ -42,26 +42,13 @@ export function createRegionRepository(db: Kysely<Database>) {
      * city without districts goes with district 0 only.
      */
     async isPlace(place: Place, on: Db = db): Promise<boolean> {
-      const city = await on
-        .selectFrom('regions')
-        .select('area_id')
-        .where('area_id', '=', place.city_id)
-        .where('area_level', '=', 2)
-        .where('area_parent_id', '=', place.province_id)
-        .executeTakeFirst()
-      if (city === undefined) return false
-      if (place.area_id !== 0) {
-        const district = await on
-          .selectFrom('regions')
-          .select('area_id')
-          .where('area_id', '=', place.area_id)
-          .where('area_level', '=', 3)
-          .where('area_parent_id', '=', place.city_id)
-          .executeTakeFirst()
-        return district !== undefined
+      const child = (level: 2 | 3, parentId: number, areaId?: number) => {
+        const rows = children(level, parentId, on)
+        return (areaId === undefined ? rows : rows.where('area_id', '=', areaId)).limit(1).executeTakeFirst()
       }
-      const anyDistrict = await children(3, place.city_id, on).limit(1).executeTakeFirst()
-      return anyDistrict === undefined
+      if ((await child(2, place.province_id, place.city_id)) === undefined) return false
+      if (place.area_id !== 0) return (await child(3, place.city_id, place.area_id)) !== undefined
+      return (await child(3, place.city_id)) === undefined
     },
   }
 }
@@ -74,9 +61,4 @@ declare module 'fastify' {
   }
 }
 
-export default fp(
-  async (fastify) => {
-    fastify.decorate('regions', createRegionRepository(fastify.db))
-  },
-  { name: 'repositories/regions', dependencies: ['db'] },
-)
+export default repositoryPlugin('regions', 'regions', (fastify) => createRegionRepository(fastify.db))

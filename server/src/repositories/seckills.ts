@@ -1,9 +1,10 @@
-import fp from 'fastify-plugin'
 import { sql, type Kysely } from 'kysely'
 import type { Database } from '../db/types.js'
 import { num } from '../db/values.js'
 import type { Page, Window } from '../domain/paging.js'
 import { sanitizeBody } from '../domain/rich-text.js'
+import { pageOf } from './paged.js'
+import { repositoryPlugin } from './plugin.js'
 
 export interface SeckillRow {
   rule_id: number
@@ -67,18 +68,8 @@ export function createSeckillRepository(db: Kysely<Database>) {
     async list(now: number, window: Window): Promise<Page<SeckillRow>> {
       const phase = sql<number>`case when r.start_time >= ${now} then 2 when r.end_time <= ${now} then 3 when r.rule_storage > 0 then 0 else 1 end`
       const when = sql<number>`case when r.start_time >= ${now} then r.start_time when r.end_time <= ${now} then -r.end_time else r.end_time end`
-      const [rows, count] = await Promise.all([
-        listed()
-          .select(SECKILL_COLUMNS)
-          .orderBy(phase)
-          .orderBy(when)
-          .orderBy('r.rule_id')
-          .limit(window.limit)
-          .offset(window.offset)
-          .execute(),
-        listed().select((eb) => eb.fn.countAll().as('total')).executeTakeFirstOrThrow(),
-      ])
-      return { rows: rows.map(seckillRow), total: num(count.total) }
+      const { rows, total } = await pageOf(listed(), (q) => q.select(SECKILL_COLUMNS).orderBy(phase).orderBy(when).orderBy('r.rule_id'), window)
+      return { rows: rows.map(seckillRow), total }
     },
 
     /** A flash sale of a listed goods item, whatever its phase. */
@@ -104,9 +95,4 @@ declare module 'fastify' {
   }
 }
 
-export default fp(
-  async (fastify) => {
-    fastify.decorate('seckills', createSeckillRepository(fastify.db))
-  },
-  { name: 'repositories/seckills', dependencies: ['db'] },
-)
+export default repositoryPlugin('seckills', 'seckills', (fastify) => createSeckillRepository(fastify.db))

@@ -1,6 +1,6 @@
-import fp from 'fastify-plugin'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/types.js'
+import { repositoryPlugin } from './plugin.js'
 
 export interface TokenOwner {
   member_id: number
@@ -53,9 +53,4 @@ declare module 'fastify' {
   }
 }
 
-export default fp(
-  async (fastify) => {
-    fastify.decorate('tokens', createTokenRepository(fastify.db))
-  },
-  { name: 'repositories/tokens', dependencies: ['db'] },
-)
+export default repositoryPlugin('tokens', 'tokens', (fastify) => createTokenRepository(fastify.db))
