@@ -3,7 +3,8 @@ import { installFakePlatform, type FakePlatform, type RecordedRequest } from '@/
 import type { TransportResult } from '@/platform/transport'
 import goods, { type CartList, type GoodsSummary } from '@/services/goods'
 import { MAIN_STORE, NEW_GOODS } from '@/common/global'
-import { appendPage, hasMore, pageQuery, usePagedList, type PagedListOptions } from './use-paged-list'
+import { ref } from 'vue'
+import { appendPage, hasMore, pageQuery, useEmptyAfterLoad, usePagedList, type PagedListOptions } from './use-paged-list'
 
 const LIST = 'GET /api/v2/member/goodscommon'
 
@@ -332,5 +333,25 @@ describe('starting again', () => {
     await Promise.all([paged.next(), paged.next()])
     expect(pagesAsked(fake)).toEqual(['1', '2'])
     expect(paged.list.value).toHaveLength(20)
+  })
+})
+
+describe('useEmptyAfterLoad', () => {
+  it('says none only after a load that counted left the list empty', async () => {
+    const list = ref<number[]>([])
+    const { empty, settle } = useEmptyAfterLoad(list)
+    expect(empty.value).toBe(false)
+    await settle(Promise.resolve(false))
+    expect(empty.value).toBe(false) // a failure is no proof of none
+    await settle(Promise.resolve(true))
+    expect(empty.value).toBe(true)
+
+    let finish!: (counted: boolean) => void
+    const under = settle(new Promise<boolean>((r) => (finish = r)))
+    expect(empty.value).toBe(false) // a load under way clears the note at once
+    list.value = [1]
+    finish(true)
+    await under
+    expect(empty.value).toBe(false)
   })
 })

@@ -163,3 +163,20 @@ export function usePagedList<R, T = ItemOf<R>>(options: PagedListOptions<R, T>):
 
   return { list, page: readonly(page), total: readonly(total), limit, loading: readonly(loading), load, clear, reset, next }
 }
+
+/**
+ * "There are none", for the note under a list: set only by a page that came in empty, so that
+ * neither a load under way nor a failure (which has its own toast) reads as none. The screen
+ * passes each of its loads through `settle`: `settle(paged.reset())`.
+ */
+export function useEmptyAfterLoad(list: Readonly<Ref<readonly unknown[]>>): {
+  empty: Readonly<Ref<boolean>>
+  settle(loading: Promise<boolean>): Promise<void>
+} {
+  const empty = ref(false)
+  async function settle(loading: Promise<boolean>): Promise<void> {
+    empty.value = false
+    if (await loading) empty.value = list.value.length === 0
+  }
+  return { empty: readonly(empty), settle }
+}
