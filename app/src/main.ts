@@ -4,6 +4,7 @@ import { hydrateStorage } from '@/platform/storage'
 import { device } from '@/platform/device'
 import { firstScreenRendered } from '@/platform/first-frame'
 import './theme.css'
+import './shared.css'
 
 async function main(): Promise<void> {
   await hydrateStorage()
