@@ -46,6 +46,14 @@ export const REFUNDED = 3
 export const RETURN_MONEY = 1
 export const RETURN_GOODS = 2
 
+/** Invoice request state (`invoice_status`). */
+export const INVOICE_PENDING = 0
+export const INVOICE_ISSUED = 1
+
+/** The longest evaluation text and the most pictures one carries. */
+export const MAX_EVALUATION_LENGTH = 240
+export const MAX_EVALUATION_PICTURES = 6
+
 /** Held coupon state (`voucher_state`). */
 export const VOUCHER_UNUSED = 1
 export const VOUCHER_USED = 2

@@ -2,11 +2,12 @@ import { Type, type Static } from 'typebox'
 import { DecimalText, Envelope, PagedEnvelope } from './envelope.js'
 import { Id, pageQuery } from './goods.js'
 import { LineKey, MAX_CART_LINES } from './cart.js'
-import { REFUND, REFUNDING, REFUND_FAIL, REFUND_SUCCESS, RETURN_GOODS, RETURN_MONEY } from './codes.js'
+import { MOBILE_PATTERN } from './address.js'
+import { MAX_EVALUATION_LENGTH, MAX_EVALUATION_PICTURES, REFUND, REFUNDING, REFUND_FAIL, REFUND_SUCCESS, RETURN_GOODS, RETURN_MONEY } from './codes.js'
 
 // Orders, payment and the development server's payment sandbox.
 
-export { ORDER_STATE, ORDER_TYPE, REFUND, REFUNDING, REFUND_FAIL, REFUND_SUCCESS, RETURN_GOODS, RETURN_MONEY } from './codes.js'
+export { INVOICE_ISSUED, INVOICE_PENDING, MAX_EVALUATION_LENGTH, MAX_EVALUATION_PICTURES, ORDER_STATE, ORDER_TYPE, REFUND, REFUNDING, REFUND_FAIL, REFUND_SUCCESS, RETURN_GOODS, RETURN_MONEY } from './codes.js'
 
 /** The payment codes a member can choose in the app. */
 export const AppPaymentCode = Type.Union([Type.Literal('alipay_app'), Type.Literal('wxpay_app'), Type.Literal('contrary_pay')])
@@ -238,3 +239,81 @@ export type AftersaleReply = Static<typeof AftersaleReply>
 
 export const AftersaleParams = Type.Object({ id: Id })
 export type AftersaleParams = Static<typeof AftersaleParams>
+
+/**
+ * `evaluate`: one evaluation per received order, filed as a comment of the goods of its first
+ * line. `geval_image` holds public addresses of the member's own uploads.
+ */
+export const EvaluateBody = Type.Object({
+  order_id: Id,
+  /** the order's `order_sn` */
+  order_no: Type.String({ pattern: '^[0-9]{1,32}$' }),
+  /** a `goods_id` of one of the order's lines */
+  goods_id: Id,
+  // New lines are kept; other control characters are not text a member types.
+  content: Type.String({ minLength: 1, maxLength: MAX_EVALUATION_LENGTH, pattern: '^[^\\u0000-\\u0009\\u000b\\u000c\\u000e-\\u001f\\u007f]*$' }),
+  geval_image: Type.Array(Type.String({ minLength: 1, maxLength: 1000 }), { maxItems: MAX_EVALUATION_PICTURES }),
+})
+export type EvaluateBody = Static<typeof EvaluateBody>
+/** The new comment's id. */
+export const EvaluateReply = Envelope(Type.Object({ geval_id: Type.Integer() }))
+export type EvaluateReply = Static<typeof EvaluateReply>
+
+/** An invoice request as `getInvoiceList` answers it. */
+export const InvoiceRecord = Type.Object({
+  invoice_id: Type.Integer(),
+  order_id: Type.Integer(),
+  order_sn: Type.String(),
+  /** 1 issued, 0 waiting for the operator */
+  invoice_status: Type.Integer(),
+  invoice_company: Type.String(),
+  /** the order's amount when the request was filed */
+  invoice_money: DecimalText,
+  /** when the request was filed, Unix seconds */
+  add_time: Type.Integer(),
+})
+export type InvoiceRecord = Static<typeof InvoiceRecord>
+
+export const InvoiceListQuery = Type.Object(pageQuery())
+export type InvoiceListQuery = Static<typeof InvoiceListQuery>
+export const InvoiceListReply = PagedEnvelope(InvoiceRecord)
+export type InvoiceListReply = Static<typeof InvoiceListReply>
+
+/** The longest text of each field of an invoice request. */
+export const INVOICE_LIMITS = {
+  company: 100,
+  bank: 100,
+  companyCode: 30,
+  bankAccount: 40,
+  region: 100,
+  address: 200,
+  name: 50,
+} as const
+
+/** A filled text of the invoice form: one or more characters, no white space and no control characters. */
+export const INVOICE_TEXT_PATTERN = '^[^\\s\\u0000-\\u001f\\u007f]+$'
+
+const InvoiceText = (maxLength: number) => Type.String({ minLength: 1, maxLength, pattern: INVOICE_TEXT_PATTERN })
+
+/**
+ * `applyInvoice` for the received order paid under `pay_sn`. The amount is never taken from here:
+ * the request carries the order's own.
+ */
+export const ApplyInvoiceBody = Type.Object({
+  pay_sn: Type.String({ pattern: '^[0-9]{1,32}$' }),
+  invoice_company: InvoiceText(INVOICE_LIMITS.company),
+  /** the bank of the company's account */
+  invoice_reg_bname: InvoiceText(INVOICE_LIMITS.bank),
+  /** the company's tax number */
+  invoice_company_code: InvoiceText(INVOICE_LIMITS.companyCode),
+  invoice_reg_baccount: InvoiceText(INVOICE_LIMITS.bankAccount),
+  /** province, city and district names one after another */
+  invoice_rec_province: InvoiceText(INVOICE_LIMITS.region),
+  invoice_goto_addr: InvoiceText(INVOICE_LIMITS.address),
+  invoice_rec_name: InvoiceText(INVOICE_LIMITS.name),
+  invoice_rec_mobphone: Type.String({ pattern: MOBILE_PATTERN }),
+})
+export type ApplyInvoiceBody = Static<typeof ApplyInvoiceBody>
+/** The new request's id. */
+export const ApplyInvoiceReply = Envelope(Type.Object({ invoice_id: Type.Integer() }))
+export type ApplyInvoiceReply = Static<typeof ApplyInvoiceReply>
