@@ -63,6 +63,9 @@ export const VOUCHER_EXPIRED = 3
 export const GETTYPE_FREE = 3
 export const GETTYPE_NEW_MEMBER = 4
 
+/** The second-level category that holds the new goods. */
+export const NEW_GOODS_CATEGORY = 2
+
 /** SMS code purpose (`type` of getSms). */
 export const SMS_REGISTER = 1
 export const SMS_CHANGEPWD = 2

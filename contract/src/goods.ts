@@ -37,8 +37,7 @@ export type CategoryQuery = Static<typeof CategoryQuery>
 export const CategoryListReply = PagedEnvelope(CategoryRecord)
 export type CategoryListReply = Static<typeof CategoryListReply>
 
-/** The second-level category that holds the new goods. */
-export const NEW_GOODS_CATEGORY = 2
+export { NEW_GOODS_CATEGORY } from './codes.js'
 
 /** One goods item in a list (`getGoodsList`). */
 export const GoodsSummary = Type.Object({

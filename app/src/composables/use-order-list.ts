@@ -7,7 +7,7 @@ import type { OrderItem } from '@/components/order/index.vue'
 import { tabOfStatus, type StateTab } from '@/components/order/state-tabs'
 import order, { type OrderRecord } from '@/services/order'
 import type { QueryValue } from '@/services/http'
-import { usePagedList } from './use-paged-list'
+import { useEmptyAfterLoad, usePagedList } from './use-paged-list'
 
 export interface OrderListOptions {
   type: number
@@ -38,12 +38,7 @@ export function useOrderList(options: OrderListOptions) {
   })
   const { list } = paged
 
-  // set only by a page that came in empty: a failure or a load under way is no proof of none
-  const empty = ref(false)
-  async function settle(loading: Promise<boolean>): Promise<void> {
-    empty.value = false
-    if (await loading) empty.value = list.value.length === 0
-  }
+  const { empty, settle } = useEmptyAfterLoad(list)
 
   /** Page 1 again with the filters as they are now. */
   const reload = () => settle(paged.reset())
