@@ -39,10 +39,13 @@ export const screens: ScreenEntry[] = [
   { path: 'pages/my/order/seckill', load: () => import('./pages/my/order/seckill.vue'), title: '秒杀订单' },
   { path: 'pages/my/order/submit', load: () => import('./pages/my/order/submit.vue'), title: '提交订单' },
   { path: 'pages/my/order/publicPay', load: () => import('./pages/my/order/publicPay.vue'), title: '对公支付' },
+  { path: 'pages/my/order/eval', load: () => import('./pages/my/order/eval.vue'), title: '评价' },
   { path: 'pages/my/order/aftersale', load: () => import('./pages/my/order/aftersale.vue'), title: '售后订单' },
   { path: 'pages/my/address/index', load: () => import('./pages/my/address/index.vue'), title: '收货地址' },
   { path: 'pages/my/address/detail', load: () => import('./pages/my/address/detail.vue'), title: '新增收货地址' },
   { path: 'pages/my/address/edit', load: () => import('./pages/my/address/edit.vue'), title: '编辑收货地址' },
+  { path: 'pages/my/invoice/apply', load: () => import('./pages/my/invoice/apply.vue'), title: '申请开票' },
+  { path: 'pages/my/invoice/list', load: () => import('./pages/my/invoice/list.vue'), title: '历史开票' },
   { path: 'pages/my/collect/list', load: () => import('./pages/my/collect/list.vue'), title: '我的收藏' },
   { path: 'pages/coupon/list', load: () => import('./pages/coupon/list.vue'), title: '我的优惠券' },
 ]

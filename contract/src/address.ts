@@ -1,6 +1,7 @@
 import { Type, type Static } from 'typebox'
 import { Envelope } from './envelope.js'
 import { Id } from './goods.js'
+import { MOBILE_PATTERN } from './codes.js'
 
 /** Region levels of `getArea`: provinces, the cities of a province, the districts of a city. */
 export const LEVEL_PROVINCE = 1
@@ -42,8 +43,8 @@ export const ADDRESS_LIMITS = {
   areaInfo: 100,
 } as const
 
-/** Mobile numbers: 11 digits, the first not 0. */
-export const MOBILE_PATTERN = '^[1-9]\\d{10}$'
+// Kept among the codes so that the app's forms can use it without the schema library.
+export { MOBILE_PATTERN } from './codes.js'
 
 // At least one visible character and no control characters; inner spaces are allowed here (the
 // app's own form is stricter), and the text is stored as sent.

@@ -46,6 +46,9 @@ export const REFUNDED = 3
 export const RETURN_MONEY = 1
 export const RETURN_GOODS = 2
 
+/** Mobile numbers: 11 digits, the first not 0. */
+export const MOBILE_PATTERN = '^[1-9]\\d{10}$'
+
 /** Invoice request state (`invoice_status`). */
 export const INVOICE_PENDING = 0
 export const INVOICE_ISSUED = 1
