@@ -68,9 +68,11 @@ describe('my page', () => {
       '/pages/my/order/list?status=40',
       '/pages/my/order/aftersale',
     ])
-    expect(menu(w)).toEqual(['秒杀订单', '我的优惠券', '我的收货地址', '我的收藏'])
+    expect(menu(w)).toEqual(['秒杀订单', '我的优惠券', '我的收货地址', '历史开票', '我的收藏'])
     await w.findAll('.van-cell')[0]!.trigger('click')
     expect(fake.nav.at(-1)).toEqual({ op: 'open', url: '/pages/my/order/seckill' })
+    await w.findAll('.van-cell')[3]!.trigger('click')
+    expect(fake.nav.at(-1)).toEqual({ op: 'open', url: '/pages/my/invoice/list' })
     expect(fake.storage('user')).toEqual(member())
   })
 
