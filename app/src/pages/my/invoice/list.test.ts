@@ -31,7 +31,7 @@ function serve(f: FakePlatform, held: { n: number; status?: number }[]) {
   })
 }
 
-const range = (n: number) => Array.from({ length: n }, (_, i) => ({ n: i + 1 }))
+const range = (n: number): { n: number; status?: number }[] => Array.from({ length: n }, (_, i) => ({ n: i + 1 }))
 
 async function mountList() {
   return mountScreen(List, { id: 14, path: 'pages/my/invoice/list' }, () => fake.settle())
