@@ -2,6 +2,7 @@
 // pictures with the layout their number calls for.
 import type { CommentRecord } from '@/services/goods'
 import { fromSeconds } from '@/common/datetime'
+import { staticUrl } from '@/common/static'
 
 /** The author's first character and "**"; the rest of the name is never shown. */
 export function maskName(name: string | null | undefined): string {
@@ -60,7 +61,8 @@ export function commentView(record: CommentRecord): CommentView {
   const layout = pictureLayout(all.length)
   return {
     name: maskName(record.geval_frommembername),
-    avatar: record.geval_frommemberavatar,
+    // a member without a picture of their own gets the default one, not a broken image
+    avatar: record.geval_frommemberavatar || staticUrl('static/my/avatar.png'),
     time: fromSeconds(record.geval_addtime),
     content: record.geval_content,
     pictures: layout ? all : [],

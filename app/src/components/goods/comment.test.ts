@@ -75,6 +75,12 @@ describe('comment card', () => {
     expect(w.get('.comment__content').text()).toBe('发货很快，包装完好')
   })
 
+  it('an author without a picture gets the default avatar', () => {
+    fake = installFakePlatform()
+    const w = mount(Comment, { props: { config: record({ geval_frommemberavatar: '' }) } })
+    expect(w.get('.comment__avatar').attributes('src')).toBe('/static/my/avatar.png')
+  })
+
   it.each([
     [1, 'one'],
     [2, 'pair'],
