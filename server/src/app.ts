@@ -23,6 +23,7 @@ import comments from './repositories/comments.js'
 import coupons from './repositories/coupons.js'
 import favourites from './repositories/favourites.js'
 import goods from './repositories/goods.js'
+import invoices from './repositories/invoices.js'
 import loginThrottle from './repositories/login-throttle.js'
 import members from './repositories/members.js'
 import orders from './repositories/orders.js'
@@ -114,7 +115,7 @@ export const app = fp<AppOptions>(
 
     // the repositories need only the database, not each other
     const repositories = [members, tokens, categories, goods, seckills, banners, coupons, regions, addresses, comments, favourites]
-    for (const repository of [...repositories, cart, checkout, orders, aftersales]) await fastify.register(repository)
+    for (const repository of [...repositories, cart, checkout, orders, aftersales, invoices]) await fastify.register(repository)
     await fastify.register(loginThrottle, { limits: config.login })
     await fastify.register(orderSweeper, { clock, intervalSeconds: config.orders.sweepIntervalSeconds })
     await fastify.register(auth, { clock })

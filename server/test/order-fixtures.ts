@@ -135,3 +135,10 @@ export async function ruleStorage(fastify: TestApp, ruleId: number): Promise<num
   const row = await fastify.db.selectFrom('seckill_rules').select('rule_storage').where('rule_id', '=', ruleId).executeTakeFirstOrThrow()
   return Number(row.rule_storage)
 }
+
+/** An order of the buyer's, moved to received; answers what the app knows of it. */
+export async function receivedOrder(s: OrderShop, cartIds: string[], buyer: Buyer = s.buyer): Promise<OrderRecord> {
+  const placed = await s.submit({ ifcart: 0, cart_id: cartIds }, buyer)
+  await s.fastify.db.updateTable('orders').set({ order_state: 40 }).where('order_id', '=', placed.order_id).execute()
+  return s.order(placed.order_id, buyer)
+}

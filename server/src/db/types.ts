@@ -198,6 +198,8 @@ export interface GoodsEvaluationsTable {
   goods_commonid: number
   /** null for comments without an account behind them */
   member_id: number | null
+  /** the received order a member's evaluation is of; null for comments without one */
+  order_id: ColumnType<number | null, number | null | undefined, never>
   /** the author's name as written; the app masks it */
   geval_frommembername: string
   geval_frommemberavatar: string
@@ -293,6 +295,26 @@ export interface RefundReturnsTable {
   decided_at: Seconds | null
 }
 
+export interface InvoicesTable {
+  invoice_id: Generated<number>
+  order_id: number
+  member_id: number
+  invoice_company: string
+  invoice_reg_bname: string
+  invoice_company_code: string
+  invoice_reg_baccount: string
+  invoice_rec_province: string
+  invoice_goto_addr: string
+  invoice_rec_name: string
+  invoice_rec_mobphone: string
+  /** the order's amount when the request was filed */
+  invoice_money_fen: number
+  /** 0 waiting for the operator, 1 issued */
+  invoice_status: Generated<number>
+  created_at: ColumnType<Seconds, Seconds, never>
+  issued_at: Seconds | null
+}
+
 export interface PaymentRefundsTable {
   payment_refund_id: Generated<number>
   refund_id: number
@@ -324,6 +346,7 @@ export interface Database {
   payment_refunds: PaymentRefundsTable
   order_goods: OrderGoodsTable
   goods_evaluations: GoodsEvaluationsTable
+  invoices: InvoicesTable
   favourites: FavouritesTable
   cart_lines: CartLinesTable
   regions: RegionsTable

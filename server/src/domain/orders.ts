@@ -68,6 +68,8 @@ export interface OrderRow {
 export interface OrderGoodsRow {
   order_id: number
   goods_id: number
+  /** the goods item the SKU belongs to: its comments hold the order's evaluation */
+  goods_commonid: number
   goods_name: string
   goods_image: string
   goods_spec: string

@@ -1,5 +1,7 @@
 import { MAX_ADDRESSES, ADDRESS_LIMITS } from '@quorvel/contract/address'
 import { MAX_CART_LINES, MAX_CART_QUANTITY } from '@quorvel/contract/cart'
+import { MAX_EVALUATION_LENGTH, MAX_EVALUATION_PICTURES } from '@quorvel/contract/codes'
+import { INVOICE_LIMITS } from '@quorvel/contract/order'
 
 /**
  * Every text a member reads in a refusal, in one place, so that routes and domain functions word
@@ -188,6 +190,40 @@ export const AFTERSALE_TEXT = {
   withdrawn: '该售后申请已撤销',
   decided: '该售后申请已处理',
 } as const
+
+/** A member's evaluation of a received order. */
+export const EVALUATION_TEXT = {
+  invalid: '评价信息有误',
+  content: `评论内容须为1到${MAX_EVALUATION_LENGTH}个字`,
+  pictures: `评价图片最多${MAX_EVALUATION_PICTURES}张`,
+  picture: '评价图片地址无效',
+  order: '订单信息有误',
+  goods: '该商品不在此订单中',
+  receivedOnly: '只有已收货的订单可以评价',
+  evaluated: '该订单已评价',
+} as const
+
+/** Invoice requests: the member's application and the operator's issuing. */
+export const INVOICE_TEXT = {
+  invalid: '发票信息有误',
+  receivedOnly: '只有已收货的订单可以申请开票',
+  applied: '该订单已申请开票',
+  missing: '发票申请不存在',
+  issued: '该发票申请已开票',
+} as const
+
+/** What the member reads for an invoice field the schema refused: [the form's own text, when too long]. */
+export const INVOICE_FIELD_TEXT = {
+  pay_sn: ['pay_sn不能为空!'],
+  invoice_company: ['公司姓名不能为空!', `公司名称不能超过${INVOICE_LIMITS.company}个字`],
+  invoice_reg_bname: ['开户行不能为空!', `开户行不能超过${INVOICE_LIMITS.bank}个字`],
+  invoice_company_code: ['公司税号不能为空!', `公司税号不能超过${INVOICE_LIMITS.companyCode}个字`],
+  invoice_reg_baccount: ['开户账号不能为空!', `开户账号不能超过${INVOICE_LIMITS.bankAccount}个字`],
+  invoice_rec_province: ['请选择所在地区!', `所在地区不能超过${INVOICE_LIMITS.region}个字`],
+  invoice_goto_addr: ['详细地址不能为空!', `详细地址不能超过${INVOICE_LIMITS.address}个字`],
+  invoice_rec_name: ['姓名不能为空!', `姓名不能超过${INVOICE_LIMITS.name}个字`],
+  invoice_rec_mobphone: ['手机号未填写或填写不正确!'],
+} as const satisfies Record<string, readonly [string, string?]>
 
 /** The operator's state changes of an order. */
 export const OPERATOR_TEXT = {

@@ -1,7 +1,7 @@
 import { STATUS_CODES } from 'node:http'
 import type { Socket } from 'node:net'
 import fp from 'fastify-plugin'
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify'
 import type { TSchema } from 'typebox'
 import { Envelope, PagedEnvelope, Refusal, type Refusal as RefusalBody } from '@quorvel/contract/envelope'
 import { Refused, STATUS_TEXT } from '../domain/refusals.js'
@@ -21,6 +21,25 @@ export function replies<T extends TSchema>(data: T) {
 /** The same for a list operation: a page of items and `pagination.total`. */
 export function pagedReplies<T extends TSchema>(item: T) {
   return { 200: PagedEnvelope(item), '4xx': Refusal, '5xx': Refusal }
+}
+
+/** A body field's refusal texts: [in general, when too long]. */
+export type FieldTexts = Record<string, readonly [string, string?]>
+
+/**
+ * A `schemaErrorFormatter` that names the body field that failed, so that the member is told what
+ * to correct; any other failure reads `invalid`.
+ */
+export function fieldRefusal(texts: FieldTexts, invalid: string) {
+  return (errors: FastifySchemaValidationError[], dataVar: string): Refused => {
+    const first = errors[0]
+    if (dataVar !== 'body' || first === undefined) return new Refused(400, invalid)
+    const name = first.instancePath === '' ? first.params.missingProperty : first.instancePath.split('/')[1]
+    const field = typeof name === 'string' && Object.hasOwn(texts, name) ? texts[name] : undefined
+    if (field === undefined) return new Refused(400, invalid)
+    const [general, tooLong = general] = field
+    return new Refused(400, first.keyword === 'maxLength' ? tooLong : general)
+  }
 }
 
 function textFor(httpStatus: number): string {

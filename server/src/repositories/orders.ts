@@ -162,7 +162,7 @@ function orderRow(row: OrderRow): OrderRow {
 
 const PAYABLE_COLUMNS = ['order_id', 'member_id', 'pay_sn', 'order_type', 'order_state', 'contrary_type', 'order_amount_fen', 'pay_deadline', 'pay_attempt'] as const
 
-const ORDER_GOODS_COLUMNS = ['order_id', 'goods_id', 'goods_name', 'goods_image', 'goods_spec', 'goods_price_fen', 'goods_num', 'message'] as const
+const ORDER_GOODS_COLUMNS = ['order_id', 'goods_id', 'goods_commonid', 'goods_name', 'goods_image', 'goods_spec', 'goods_price_fen', 'goods_num', 'message'] as const
 
 function payable(row: PayableOrder): PayableOrder {
   return { ...row, order_amount_fen: num(row.order_amount_fen), pay_deadline: num(row.pay_deadline) }
@@ -246,6 +246,9 @@ export function createOrderRepository(db: Kysely<Database>) {
     let query = db.selectFrom('orders as o').where('o.member_id', '=', memberId)
     if (filter.order_type !== undefined) query = query.where('o.order_type', '=', filter.order_type)
     if (filter.order_state !== undefined) query = query.where('o.order_state', '=', filter.order_state)
+    // The received tab holds what is left to evaluate, as the member record's `evaluated` counts it;
+    // an evaluated order reads as done and stays under "all".
+    if (filter.order_state === ORDER_STATE.RECEIVE) query = query.where('o.evaluation_state', '=', 0)
     if (filter.goods_name !== undefined && filter.goods_name !== '') {
       const pattern = containsPattern(filter.goods_name)
       query = query.where((eb) =>

@@ -14,6 +14,7 @@ import comments from './member/comments.js'
 import coupons from './member/coupons.js'
 import favourites from './member/favourites.js'
 import goods from './member/goods.js'
+import invoices from './member/invoices.js'
 import login from './member/login.js'
 import members from './member/members.js'
 import orders from './member/orders.js'
@@ -38,7 +39,7 @@ const routes: FastifyPluginAsync<{ config: Config; clock: Clock }> = async (fast
   await fastify.register(coupons, { clock })
   await fastify.register(regions)
   await fastify.register(addresses, { clock })
-  await fastify.register(comments, { context })
+  await fastify.register(comments, { context, clock })
   await fastify.register(favourites, { context, clock })
   await fastify.register(cart, { context, clock })
   await fastify.register(checkout, { clock, freight: config.freight })
@@ -46,6 +47,7 @@ const routes: FastifyPluginAsync<{ config: Config; clock: Clock }> = async (fast
   const signer = paymentSigner(config.paymentSandbox, await storageSecret(config.storage.secret, config.dataDir))
   await fastify.register(orders, { context, clock, freight: config.freight, orders: config.orders, signer })
   await fastify.register(aftersales, { context, clock })
+  await fastify.register(invoices, { clock })
   // The development stand-in for the payment providers: off in production (QUORVEL_PAYMENT_SANDBOX=0).
   if (config.paymentSandbox.enabled) await fastify.register(sandboxPayment, { clock, signer })
 }

@@ -6,28 +6,16 @@ import { Type } from 'typebox'
 import { seconds, type Clock } from '../../domain/clock.js'
 import { ADDRESS_FIELD_TEXT, ADDRESS_TEXT, refuse, type Refused } from '../../domain/refusals.js'
 import { signedIn } from '../../plugins/auth.js'
-import { replies } from '../../plugins/envelope.js'
+import { fieldRefusal, replies } from '../../plugins/envelope.js'
 import type { AddressFields } from '../../repositories/addresses.js'
 
-type Field = keyof AddressBody
-
-/** What the member reads for a field the schema refused: [in general, when too long]. */
-const FIELD_TEXT: Record<Field, readonly [string, string?]> = ADDRESS_FIELD_TEXT
-
-function isField(name: unknown): name is Field {
-  return typeof name === 'string' && Object.hasOwn(FIELD_TEXT, name)
-}
+const fieldText = fieldRefusal(ADDRESS_FIELD_TEXT, ADDRESS_TEXT.invalid)
 
 /** Names the field that failed, so that the member is told what to correct. */
 export function addressRefusal(errors: FastifySchemaValidationError[], dataVar: string): Refused {
   // An id that is not a number cannot be one of the member's addresses.
   if (dataVar === 'params') return refuse(404, ADDRESS_TEXT.missing)
-  const first = errors[0]
-  if (dataVar !== 'body' || first === undefined) return refuse(400, ADDRESS_TEXT.invalid)
-  const name = first.instancePath === '' ? first.params.missingProperty : first.instancePath.split('/')[1]
-  if (!isField(name)) return refuse(400, ADDRESS_TEXT.invalid)
-  const [general, tooLong = general] = FIELD_TEXT[name]
-  return refuse(400, first.keyword === 'maxLength' ? tooLong : general)
+  return fieldText(errors, dataVar)
 }
 
 function fieldsOf(body: AddressBody): AddressFields {

@@ -1,16 +1,26 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { paged } from '@quorvel/contract/envelope'
+import { ok, paged } from '@quorvel/contract/envelope'
 import { CommentListQuery, CommentRecord } from '@quorvel/contract/goods'
+import { EvaluateBody } from '@quorvel/contract/order'
+import { Type } from 'typebox'
 import type { RecordContext } from '../../domain/catalogue-records.js'
+import { seconds, type Clock } from '../../domain/clock.js'
 import { toCommentRecord } from '../../domain/detail-records.js'
+import { evaluateOrder } from '../../domain/evaluations.js'
 import { windowOf } from '../../domain/paging.js'
-import { COMMENT_TEXT } from '../../domain/refusals.js'
-import { pagedReplies } from '../../plugins/envelope.js'
+import { COMMENT_TEXT, EVALUATION_TEXT } from '../../domain/refusals.js'
+import { signedIn } from '../../plugins/auth.js'
+import { fieldRefusal, pagedReplies, replies } from '../../plugins/envelope.js'
 
 const DEFAULT_LIMIT = 10
 
-/** A goods item's comments; the detail screen asks without paging keys and reads only the total. */
-const comments: FastifyPluginAsyncTypebox<{ context: RecordContext }> = async (fastify, { context }) => {
+const evaluationRefusal = fieldRefusal({ content: [EVALUATION_TEXT.content], geval_image: [EVALUATION_TEXT.pictures, EVALUATION_TEXT.picture] }, EVALUATION_TEXT.invalid)
+
+/**
+ * A goods item's comments (the detail screen asks without paging keys and reads only the total),
+ * and the member's evaluation of a received order, which becomes one of them.
+ */
+const comments: FastifyPluginAsyncTypebox<{ context: RecordContext; clock: Clock }> = async (fastify, { context, clock }) => {
   fastify.get(
     '/api/v2/member/goodsevaluate',
     {
@@ -23,6 +33,20 @@ const comments: FastifyPluginAsyncTypebox<{ context: RecordContext }> = async (f
         rows.map((row) => toCommentRecord(row, context)),
         total,
       )
+    },
+  )
+
+  fastify.post(
+    '/api/v2/member/goodsevaluate',
+    {
+      config: { invalidText: EVALUATION_TEXT.invalid },
+      schemaErrorFormatter: evaluationRefusal,
+      schema: { body: EvaluateBody, response: replies(Type.Object({ geval_id: Type.Integer() })) },
+    },
+    async (request) => {
+      const { member_id } = signedIn(request)
+      const desk = { orders: fastify.orders, comments: fastify.comments, ownPicture: (address: string) => fastify.ownPicture(request, member_id, address) }
+      return ok({ geval_id: await evaluateOrder(desk, member_id, request.body, seconds(clock)) })
     },
   )
 }

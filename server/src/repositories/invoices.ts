@@ -1,0 +1,183 @@
+import type { Kysely } from 'kysely'
+import type { ApplyInvoiceBody } from '@quorvel/contract/order'
+import { INVOICE_ISSUED, INVOICE_PENDING, ORDER_STATE } from '@quorvel/contract/codes'
+import type { Database } from '../db/types.js'
+import { isUniqueViolation, num } from '../db/values.js'
+import type { Page, Window } from '../domain/paging.js'
+import { pageOf } from './paged.js'
+import { repositoryPlugin } from './plugin.js'
+
+/** An invoice request with its order's number and the member who filed it. */
+export interface InvoiceRow {
+  invoice_id: number
+  order_id: number
+  member_id: number
+  order_sn: string
+  member_name: string
+  invoice_company: string
+  invoice_reg_bname: string
+  invoice_company_code: string
+  invoice_reg_baccount: string
+  invoice_rec_province: string
+  invoice_goto_addr: string
+  invoice_rec_name: string
+  invoice_rec_mobphone: string
+  invoice_money_fen: number
+  invoice_status: number
+  created_at: number
+  issued_at: number | null
+}
+
+/** What the member's own request is checked against: the order named by its payment number. */
+export interface InvoicedOrder {
+  order_id: number
+  order_state: number
+  is_invoice: number
+}
+
+/** The fields of the form, as the member filled them. */
+export type InvoiceFields = Omit<ApplyInvoiceBody, 'pay_sn'>
+
+/** How issuing went; `state` when the request was issued already. */
+export type IssueResult = { issued: InvoiceRow } | { missing: true } | { state: number }
+
+const INVOICE_COLUMNS = [
+  'i.invoice_id',
+  'i.order_id',
+  'i.member_id',
+  'o.order_sn',
+  'm.member_name',
+  'i.invoice_company',
+  'i.invoice_reg_bname',
+  'i.invoice_company_code',
+  'i.invoice_reg_baccount',
+  'i.invoice_rec_province',
+  'i.invoice_goto_addr',
+  'i.invoice_rec_name',
+  'i.invoice_rec_mobphone',
+  'i.invoice_money_fen',
+  'i.invoice_status',
+  'i.created_at',
+  'i.issued_at',
+] as const
+
+function invoiceRow(row: InvoiceRow): InvoiceRow {
+  return {
+    ...row,
+    invoice_money_fen: num(row.invoice_money_fen),
+    created_at: num(row.created_at),
+    issued_at: row.issued_at === null ? null : num(row.issued_at),
+  }
+}
+
+/** Invoice requests: filed by members for their received orders, issued by the operator. */
+export function createInvoiceRepository(db: Kysely<Database>) {
+  function requests(trx: Kysely<Database> = db) {
+    return trx
+      .selectFrom('invoices as i')
+      .innerJoin('orders as o', 'o.order_id', 'i.order_id')
+      .innerJoin('members as m', 'm.member_id', 'i.member_id')
+  }
+
+  return {
+    /** The member's order paid under `paySn`; another member's is not found. */
+    async order(memberId: number, paySn: string): Promise<InvoicedOrder | undefined> {
+      return db
+        .selectFrom('orders')
+        .select(['order_id', 'order_state', 'is_invoice'])
+        .where('pay_sn', '=', paySn)
+        .where('member_id', '=', memberId)
+        .executeTakeFirst()
+    },
+
+    /**
+     * Files the request for the member's received order that has none yet, with the order's own
+     * amount, in one transaction. The flag's change is the condition, so of two requests sent at once
+     * one is filed and the other finds the order invoiced: answers the new id, or nothing for that one.
+     */
+    async file(memberId: number, orderId: number, fields: InvoiceFields, now: number): Promise<number | undefined> {
+      try {
+        return await db.transaction().execute(async (trx) => {
+          const order = await trx
+            .updateTable('orders')
+            .set({ is_invoice: 1 })
+            .where('order_id', '=', orderId)
+            .where('member_id', '=', memberId)
+            .where('order_state', '=', ORDER_STATE.RECEIVE)
+            .where('is_invoice', '=', 0)
+            .returning('order_amount_fen')
+            .executeTakeFirst()
+          if (order === undefined) return undefined
+          const filed = await trx
+            .insertInto('invoices')
+            .values({
+              order_id: orderId,
+              member_id: memberId,
+              invoice_company: fields.invoice_company,
+              invoice_reg_bname: fields.invoice_reg_bname,
+              invoice_company_code: fields.invoice_company_code,
+              invoice_reg_baccount: fields.invoice_reg_baccount,
+              invoice_rec_province: fields.invoice_rec_province,
+              invoice_goto_addr: fields.invoice_goto_addr,
+              invoice_rec_name: fields.invoice_rec_name,
+              invoice_rec_mobphone: fields.invoice_rec_mobphone,
+              invoice_money_fen: num(order.order_amount_fen),
+              invoice_status: INVOICE_PENDING,
+              created_at: now,
+              issued_at: null,
+            })
+            .returning('invoice_id')
+            .executeTakeFirstOrThrow()
+          return filed.invoice_id
+        })
+      } catch (error) {
+        if (isUniqueViolation(error)) return undefined
+        throw error
+      }
+    },
+
+    /** The member's own requests, the newest first. */
+    async list(memberId: number, window: Window): Promise<Page<InvoiceRow>> {
+      const { rows, total } = await pageOf(
+        requests().where('i.member_id', '=', memberId),
+        (q) => q.select(INVOICE_COLUMNS).orderBy('i.invoice_id', 'desc'),
+        window,
+      )
+      return { rows: rows.map(invoiceRow), total }
+    },
+
+    /** Requests of every member, the newest first. */
+    async listForOperator(filter: { invoice_status?: number }, limit: number): Promise<InvoiceRow[]> {
+      let query = requests().select(INVOICE_COLUMNS)
+      if (filter.invoice_status !== undefined) query = query.where('i.invoice_status', '=', filter.invoice_status)
+      const rows = await query.orderBy('i.invoice_id', 'desc').limit(limit).execute()
+      return rows.map(invoiceRow)
+    },
+
+    /** Issues a pending request (the operator), once: the state's change is the condition. */
+    async issue(invoiceId: number, now: number): Promise<IssueResult> {
+      return db.transaction().execute(async (trx) => {
+        const changed = await trx
+          .updateTable('invoices')
+          .set({ invoice_status: INVOICE_ISSUED, issued_at: now })
+          .where('invoice_id', '=', invoiceId)
+          .where('invoice_status', '=', INVOICE_PENDING)
+          .executeTakeFirst()
+        const row = await requests(trx).select(INVOICE_COLUMNS).where('i.invoice_id', '=', invoiceId).executeTakeFirst()
+        if (row === undefined) return { missing: true }
+        if (changed.numUpdatedRows === 0n) return { state: row.invoice_status }
+        return { issued: invoiceRow(row) }
+      })
+    },
+  }
+}
+
+export type InvoiceRepository = ReturnType<typeof createInvoiceRepository>
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    invoices: InvoiceRepository
+  }
+}
+
+export default repositoryPlugin('invoices', 'invoices', (fastify) => createInvoiceRepository(fastify.db))
