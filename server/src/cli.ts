@@ -1,23 +1,25 @@
 import { pathToFileURL } from 'node:url'
 import { parseArgs } from 'node:util'
 import type { Kysely } from 'kysely'
-import { ORDER_CLOSE, ORDER_STATE, ORDER_TYPE, REFUND, REFUNDING, REFUND_FAIL, REFUND_SUCCESS, RETURN_MONEY } from '@quorvel/contract/codes'
+import { INVOICE_ISSUED, INVOICE_PENDING, ORDER_CLOSE, ORDER_STATE, ORDER_TYPE, REFUND, REFUNDING, REFUND_FAIL, REFUND_SUCCESS, RETURN_MONEY } from '@quorvel/contract/codes'
 import { loadConfig, SettingError, type Config } from './config.js'
 import type { Database } from './db/types.js'
 import { grantAftersale, refuseAftersale, sellerStateText } from './domain/after-sales.js'
 import { seconds, systemClock, type Clock } from './domain/clock.js'
 import { localDateTime } from './domain/datetime.js'
+import { invoiceStatusText, issueInvoice } from './domain/invoices.js'
 import { fenToText } from './domain/money.js'
 import { confirmTransfer, orderRef, shipOrder, type OrderRef } from './domain/order-operations.js'
 import { orderStateText } from './domain/orders.js'
 import { Refused } from './domain/refusals.js'
 import { migrate, openDatabase } from './plugins/db.js'
 import { createAftersaleRepository, type AftersaleRow } from './repositories/aftersales.js'
+import { createInvoiceRepository, type InvoiceRow } from './repositories/invoices.js'
 import { createOrderRepository, type OperatorOrder } from './repositories/orders.js'
 import { describeError } from './server.js'
 
 /**
- * The operator's console: moves orders and after-sales requests through their states on the
+ * The operator's console: moves orders, after-sales and invoice requests through their states on the
  * server's own database and settings, through the same domain functions as the routes. Each command
  * is one transaction; it prints what it changed, and exits non-zero with the reason when refused.
  */
@@ -29,6 +31,7 @@ export interface Desk {
   db: Kysely<Database>
   orders: ReturnType<typeof createOrderRepository>
   aftersales: ReturnType<typeof createAftersaleRepository>
+  invoices: ReturnType<typeof createInvoiceRepository>
   timeZone: string
   clock: Clock
 }
@@ -51,6 +54,11 @@ const REQUEST_STATE_NAMES: Record<string, number> = {
   refused: REFUND_FAIL,
 }
 
+const INVOICE_STATE_NAMES: Record<string, number> = {
+  pending: INVOICE_PENDING,
+  issued: INVOICE_ISSUED,
+}
+
 const LIST_LIMIT = 50
 
 function named(table: Record<string, number>, text: string, what: string): number {
@@ -66,9 +74,13 @@ function order(text: string | undefined): OrderRef {
   return ref
 }
 
-function requestId(text: string | undefined): number {
-  if (text === undefined || !/^[1-9][0-9]{0,9}$/.test(text) || Number(text) > 2_147_483_647) throw new UsageError('name the after-sales request by its id')
+function idOf(text: string | undefined, what: string): number {
+  if (text === undefined || !/^[1-9][0-9]{0,9}$/.test(text) || Number(text) > 2_147_483_647) throw new UsageError(`name the ${what} by its id`)
   return Number(text)
+}
+
+function requestId(text: string | undefined): number {
+  return idOf(text, 'after-sales request')
 }
 
 function parsed(args: string[], options: Record<string, { type: 'string' }>, positionals: number) {
@@ -92,6 +104,16 @@ function orderLine(desk: Desk, o: OperatorOrder): string {
 function requestLine(desk: Desk, r: AftersaleRow): string {
   const kind = r.refund_type === RETURN_MONEY ? '退款' : '退货'
   return `request #${r.refund_id} order #${r.order_id} ${r.order_sn} ${kind} ${sellerStateText(r.seller_state)} ¥${fenToText(r.refund_amount_fen)} "${r.reason_info}" ${localDateTime(r.created_at, desk.timeZone)}`
+}
+
+/** The request and, indented, everything the invoice is made out with. */
+function invoiceLines(desk: Desk, i: InvoiceRow): string[] {
+  const issued = i.issued_at === null ? '' : ` issued ${localDateTime(i.issued_at, desk.timeZone)}`
+  return [
+    `invoice #${i.invoice_id} order #${i.order_id} ${i.order_sn} ${i.member_name} ${invoiceStatusText(i.invoice_status)} ¥${fenToText(i.invoice_money_fen)} ${localDateTime(i.created_at, desk.timeZone)}${issued}`,
+    `  ${i.invoice_company} 税号 ${i.invoice_company_code} ${i.invoice_reg_bname} ${i.invoice_reg_baccount}`,
+    `  寄送 ${i.invoice_rec_name} ${i.invoice_rec_mobphone} ${i.invoice_rec_province}${i.invoice_goto_addr}`,
+  ]
 }
 
 interface Command {
@@ -162,6 +184,25 @@ export const COMMANDS: Record<string, Command> = {
       return [`refused: ${requestLine(desk, refused)}`, `  order #${refused.order_id} stays ${orderStateText(refused.order_state, 0)}`]
     },
   },
+  invoices: {
+    usage: 'invoices [--state pending|issued]',
+    summary: `lists invoice requests with what the invoice is made out with, newest first (at most ${LIST_LIMIT})`,
+    async run(desk, args) {
+      const { values } = parsed(args, { state: { type: 'string' } }, 0)
+      const filter = values.state === undefined ? {} : { invoice_status: named(INVOICE_STATE_NAMES, values.state, 'invoice state') }
+      const rows = await desk.invoices.listForOperator(filter, LIST_LIMIT)
+      return rows.length === 0 ? ['no invoice requests'] : rows.flatMap((row) => invoiceLines(desk, row))
+    },
+  },
+  issue: {
+    usage: 'issue <invoice id>',
+    summary: 'marks a pending invoice request issued: the member reads 已开票',
+    async run(desk, args) {
+      const { positionals } = parsed(args, {}, 1)
+      const issued = await issueInvoice(desk.invoices, idOf(positionals[0], 'invoice request'), seconds(desk.clock))
+      return [`issued: ${invoiceLines(desk, issued)[0] ?? ''}`, '  待处理 → 已开票']
+    },
+  },
 }
 
 export function helpText(): string[] {
@@ -225,7 +266,14 @@ export async function runConsole(argv: string[], config: Config, output: Output,
   const { db, kind } = openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir, pgSchema: options.pgSchema })
   try {
     await migrate(db, kind)
-    const desk: Desk = { db, orders: createOrderRepository(db), aftersales: createAftersaleRepository(db), timeZone: config.timeZone, clock: options.clock ?? systemClock }
+    const desk: Desk = {
+      db,
+      orders: createOrderRepository(db),
+      aftersales: createAftersaleRepository(db),
+      invoices: createInvoiceRepository(db),
+      timeZone: config.timeZone,
+      clock: options.clock ?? systemClock,
+    }
     return await runOn(desk, argv, output)
   } finally {
     await db.destroy()

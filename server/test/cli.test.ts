@@ -6,7 +6,7 @@ import { describe, test } from 'node:test'
 import type { OrderRecord } from '@quorvel/contract/order'
 import { EXIT, runConsole } from '../src/cli.js'
 import { DATABASES, openStore, uploadAddress } from './helpers.js'
-import { orderShop, type OrderShop } from './order-fixtures.js'
+import { orderShop, receivedOrder, type OrderShop } from './order-fixtures.js'
 
 const CLI_ENTRY = fileURLToPath(new URL('../src/cli.ts', import.meta.url))
 
@@ -122,6 +122,60 @@ for (const database of DATABASES) {
       }
       assert.deepEqual([(await s.order(first.order_id)).order_state_id, (await s.order(second.order_id)).order_state_id], [100, 20])
     })
+
+    test('list and issue invoice requests; issuing one twice is refused and changes nothing', async (t) => {
+      const s = await orderShop(t, database)
+      const sku = await s.sku({ goods_storage: 10, goods_price_fen: 2500 })
+      const [first, second] = [await receivedOrder(s, [`${sku}|1`]), await receivedOrder(s, [`${sku}|2`])]
+      const apply = async (order: OrderRecord, company: string) =>
+        (
+          await s.ok<{ invoice_id: number }>('POST', '/api/v2/member/invoice', {
+            pay_sn: order.pay_sn,
+            invoice_company: company,
+            invoice_reg_bname: '工商银行文三路支行',
+            invoice_company_code: '91330106MA2B1234X5',
+            invoice_reg_baccount: '1202021109900012345',
+            invoice_rec_province: '浙江省杭州市西湖区',
+            invoice_goto_addr: '文三路1号',
+            invoice_rec_name: '王立新',
+            invoice_rec_mobphone: '13900000000',
+          })
+        ).invoice_id
+      const [a, b] = [await apply(first, '康宁大药房'), await apply(second, '仁和药房')]
+      const ids = async (...args: string[]) => [...(await operator(s, 'invoices', ...args)).out.matchAll(/^invoice #(\d+) /gm)].map((m) => Number(m[1]))
+      assert.deepEqual(await ids(), [b, a])
+      const listed = (await operator(s, 'invoices', '--state', 'pending')).out
+      assert.match(listed, new RegExp(`^invoice #${a} order #${first.order_id} ${first.order_sn} .* 待处理 ¥${first.order_amount} `, 'm'))
+      assert.match(listed, /^  康宁大药房 税号 91330106MA2B1234X5 工商银行文三路支行 1202021109900012345$/m)
+      assert.match(listed, /^  寄送 王立新 13900000000 浙江省杭州市西湖区文三路1号$/m)
+
+      const issued = await operator(s, 'issue', String(a))
+      assert.equal(issued.status, EXIT.done, issued.err)
+      assert.match(issued.out, new RegExp(`^issued: invoice #${a} .* 已开票 `, 'm'))
+      assert.match(issued.out, /待处理 → 已开票/)
+      const statusOf = async () => {
+        const list = await s.ok<{ invoice_id: number; invoice_status: number }[]>('GET', '/api/v2/member/invoice')
+        return list.map((r) => [r.invoice_id, r.invoice_status])
+      }
+      assert.deepEqual(await statusOf(), [[b, 0], [a, 1]])
+      assert.deepEqual([await ids('--state', 'issued'), await ids('--state', 'pending')], [[a], [b]])
+
+      const twice = await operator(s, 'issue', String(a))
+      assert.deepEqual([twice.status, twice.err, twice.out], [EXIT.refused, 'refused, nothing changed: 该发票申请已开票', ''])
+      assert.deepEqual(await statusOf(), [[b, 0], [a, 1]])
+      const cases: [argv: string[], status: number, message: RegExp][] = [
+        [['issue', '999999'], EXIT.refused, /发票申请不存在/],
+        [['issue'], EXIT.usage, /name the invoice request by its id/],
+        [['issue', '0'], EXIT.usage, /name the invoice request by its id/],
+        [['invoices', '--state', 'lost'], EXIT.usage, /unknown invoice state "lost"/],
+      ]
+      for (const [argv, status, message] of cases) {
+        const result = await operator(s, ...argv)
+        assert.equal(result.status, status, argv.join(' '))
+        assert.match(result.err, message, argv.join(' '))
+      }
+      assert.deepEqual(await statusOf(), [[b, 0], [a, 1]])
+    })
   })
 }
 
@@ -142,7 +196,7 @@ describe('operator console as a process', () => {
     }
     const help = await run('help')
     assert.equal(help.code, 0)
-    for (const command of ['orders', 'ship', 'confirm-transfer', 'aftersales', 'grant', 'refuse']) assert.match(help.stdout, new RegExp(`^  ${command}( |$)`, 'm'))
+    for (const command of ['orders', 'ship', 'confirm-transfer', 'aftersales', 'grant', 'refuse', 'invoices', 'issue']) assert.match(help.stdout, new RegExp(`^  ${command}( |$)`, 'm'))
     const refused = await run('grant', '4242')
     assert.deepEqual([refused.code, refused.stderr.trim(), refused.stdout], [EXIT.refused, 'refused, nothing changed: 售后申请不存在', ''])
     const empty = await run('orders')
