@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict'
 import { describe, test } from 'node:test'
-import type { AftersaleRecord, OrderRecord } from '@quorvel/contract/order'
+import type { CommentRecord } from '@quorvel/contract/goods'
+import type { AftersaleRecord, InvoiceRecord, OrderRecord } from '@quorvel/contract/order'
 import { DEFAULT_DEMO_PASSWORD } from '../src/config.js'
 import { DATABASES, build, injectAs, openStore, signIn } from './helpers.js'
 
@@ -28,6 +29,10 @@ for (const database of DATABASES) {
         return typeof code.company === 'string' && typeof code.code === 'string' && code.code !== ''
       })
       has('received, neither invoiced nor evaluated', (o) => o.order_state_id === 40 && o.is_invoice === 0 && o.evaluation_state === 0)
+      has('received, evaluated, not invoiced', (o) => o.order_state_id === 40 && o.is_invoice === 0 && o.evaluation_state === 1)
+      has('received, evaluated and invoiced', (o) => o.order_state_id === 40 && o.is_invoice === 1 && o.evaluation_state === 1 && o.order_state === '已完成')
+      const received = orders.filter((o) => o.order_state_id === 40)
+      assert.ok(received.some((o) => o.is_invoice === 1 && o.evaluation_state === 0), 'received, invoiced, not evaluated')
       has('cancelled', (o) => o.order_state_id === 0)
       has('closed after a refund', (o) => o.order_state_id === 100 && o.order_state === '已关闭')
       const sales = orders.filter((o) => o.order_type === 7)
@@ -42,8 +47,24 @@ for (const database of DATABASES) {
       const requests = (await read<AftersaleRecord[]>(first, '/api/v2/member/refundreturn?limit=50')).data
       assert.deepEqual([...new Set(requests.map((r) => r.seller_state))].sort(), [0, 1, 2, 3])
       for (const request of requests) assert.ok(request.order_goods.length > 0 && request.reason_info !== '')
-      const member = (await read<{ order: { after_sale: number } }>(first, '/api/v2/member/memberinfo')).data
+      const member = (await read<{ order: { after_sale: number; evaluated: number } }>(first, '/api/v2/member/memberinfo')).data
       assert.equal(member.order.after_sale, requests.filter((r) => r.seller_state === 1).length)
+      assert.equal(member.order.evaluated, received.filter((o) => o.evaluation_state === 0).length)
+
+      // Invoice requests in both states, each for an invoiced order and with its amount.
+      const invoices = (await read<InvoiceRecord[]>(first, '/api/v2/member/invoice?limit=50')).data
+      assert.deepEqual([...new Set(invoices.map((i) => i.invoice_status))].sort(), [0, 1])
+      for (const invoice of invoices) {
+        const order = orders.find((o) => o.order_id === invoice.order_id)
+        assert.deepEqual([order?.is_invoice, order?.order_sn, order?.order_amount], [1, invoice.order_sn, invoice.invoice_money])
+      }
+      assert.equal(invoices.length, received.filter((o) => o.is_invoice === 1).length)
+      // An evaluation is a comment of its order's first goods, under the pharmacy's name.
+      for (const order of received.filter((o) => o.evaluation_state === 1)) {
+        const goods = await first.db.selectFrom('goods').select('goods_commonid').where('goods_id', '=', order.order_goods[0]?.goods_id ?? 0).executeTakeFirstOrThrow()
+        const comments = (await read<CommentRecord[]>(first, `/api/v2/member/goodsevaluate?goods_commonid=${goods.goods_commonid}&limit=50`)).data
+        assert.ok(comments.some((c) => c.geval_frommembername === '王立新' && c.geval_content !== ''), order.order_sn)
+      }
 
       // A running flash sale is still open to the demo pharmacy: its orders are of sales that ended.
       const now = Math.floor(Date.now() / 1000)

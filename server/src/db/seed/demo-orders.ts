@@ -2,16 +2,21 @@ import type { Kysely } from 'kysely'
 import { ORDER_STATE, ORDER_TYPE, RETURN_GOODS, RETURN_MONEY } from '@quorvel/contract/codes'
 import { grantAftersale, refuseAftersale, requestAftersale, withdrawAftersale, type AftersaleDesk } from '../../domain/after-sales.js'
 import { freightOf, type FreightRule } from '../../domain/checkout.js'
+import { evaluateOrder } from '../../domain/evaluations.js'
+import { applyInvoice, issueInvoice } from '../../domain/invoices.js'
 import { newOrderNumbers } from '../../domain/orders.js'
 import { receiveOrder, shipOrder } from '../../domain/order-operations.js'
 import { readMeta, writeMeta } from '../../repositories/meta.js'
 import { createAftersaleRepository } from '../../repositories/aftersales.js'
+import { createCommentRepository, type CommentRepository } from '../../repositories/comments.js'
+import { createInvoiceRepository, type InvoiceRepository } from '../../repositories/invoices.js'
 import { createOrderRepository, type OrderRepository } from '../../repositories/orders.js'
 import type { Database } from '../types.js'
 
 // The demo pharmacy's order history: an order in every state the order list's tabs show, after-sales
-// requests in each state, and flash-sale orders of the sales that have ended. Placed and moved on
-// through the order repository and the same domain functions as the routes and the console.
+// requests in each state, received orders evaluated or not and invoiced or not (requests pending and
+// issued), and flash-sale orders of the sales that have ended. Placed and moved on through the order
+// repository and the same domain functions as the routes and the console.
 
 const ORDERS_SEEDED = 'demo_orders_seeded_at'
 const CATALOGUE_SEEDED = 'demo_catalogue_seeded_at'
@@ -33,7 +38,9 @@ type Step =
   | 'cancelled'
   | 'shipped'
   | 'received'
-  | 'done'
+  | 'evaluated'
+  | 'invoiced'
+  | 'issued'
   | { request: typeof RETURN_MONEY | typeof RETURN_GOODS; then?: 'withdraw' | 'grant' | 'refuse' }
 
 interface DemoOrder {
@@ -48,8 +55,9 @@ interface DemoOrder {
 
 /** Oldest first, so the newest comes first in the list. */
 const DEMO_ORDERS: DemoOrder[] = [
-  { age: 30 * 24, lines: [{ pick: 0, quantity: 2 }], payment: 'alipay_app', steps: ['paid', 'shipped', 'received', 'done'] },
-  { age: 20 * 24, sale: 8, lines: [{ pick: -1, quantity: 1 }], payment: 'wxpay_app', steps: ['paid', 'shipped', 'received'] },
+  { age: 30 * 24, lines: [{ pick: 0, quantity: 2 }], payment: 'alipay_app', steps: ['paid', 'shipped', 'received', 'evaluated', 'invoiced', 'issued'] },
+  { age: 20 * 24, sale: 8, lines: [{ pick: -1, quantity: 1 }], payment: 'wxpay_app', steps: ['paid', 'shipped', 'received', 'invoiced'] },
+  { age: 16 * 24, lines: [{ pick: 14, quantity: 1 }], payment: 'alipay_app', steps: ['paid', 'shipped', 'received', 'evaluated'] },
   { age: 12 * 24, lines: [{ pick: 1, quantity: 1 }, { pick: 2, quantity: 3 }], payment: 'wxpay_app', steps: ['paid', 'shipped', 'received'] },
   { age: 9 * 24, lines: [{ pick: 3, quantity: 1 }], payment: 'alipay_app', steps: ['paid', { request: RETURN_MONEY, then: 'grant' }] },
   { age: 7 * 24, lines: [{ pick: 4, quantity: 2 }], payment: 'alipay_app', steps: ['cancelled'] },
@@ -76,7 +84,11 @@ const CARRIERS = [
  */
 export async function seedDemoOrders(db: Kysely<Database>, options: DemoOrderOptions): Promise<boolean> {
   if ((await readMeta(db, ORDERS_SEEDED)) !== undefined || (await readMeta(db, CATALOGUE_SEEDED)) === undefined) return false
-  const member = await db.selectFrom('members').select('member_id').where('member_name', '=', DEMO_ORDER_MEMBER).executeTakeFirst()
+  const member = await db
+    .selectFrom('members')
+    .select(['member_id', 'member_truename', 'member_mobile', 'pharmacy_name'])
+    .where('member_name', '=', DEMO_ORDER_MEMBER)
+    .executeTakeFirst()
   const address = member === undefined
     ? undefined
     : await db
@@ -109,10 +121,12 @@ export async function seedDemoOrders(db: Kysely<Database>, options: DemoOrderOpt
     .select(['r.rule_id', 'r.seckill_price_fen', 'g.goods_id', 'g.goods_commonid', 'gc.goods_name', 'gc.goods_image', 'g.goods_spec'])
     .where('r.end_time', '<', options.now)
     .execute()
-  if (goods.length < 14) return false
+  if (goods.length < 15) return false
 
   const orders = createOrderRepository(db)
   const desk: AftersaleDesk = { aftersales: createAftersaleRepository(db), orders }
+  const invoices = createInvoiceRepository(db)
+  const comments = createCommentRepository(db)
   const reason = (await desk.aftersales.reasons())[0]
   for (const [index, plan] of DEMO_ORDERS.entries()) {
     const sale = plan.sale === undefined ? undefined : sales.find((s) => s.rule_id === plan.sale)
@@ -152,22 +166,52 @@ export async function seedDemoOrders(db: Kysely<Database>, options: DemoOrderOpt
     })
     if (!('order_id' in placed)) throw new Error(`demo orders: order ${index} was not placed`)
     if (sale !== undefined) await db.updateTable('orders').set({ seckill_rule_id: sale.rule_id }).where('order_id', '=', placed.order_id).execute()
-    await moveOn(db, orders, desk, member.member_id, placed, plan, { at: createdAt, index, reason: reason?.reason_id ?? 1, image: lines[0]?.goods_image ?? '' })
+    await moveOn({ orders, desk, invoices, comments }, member, placed, plan, { at: createdAt, index, reason: reason?.reason_id ?? 1, image: lines[0]?.goods_image ?? '' })
   }
   await writeMeta(db, ORDERS_SEEDED, String(options.now))
   return true
 }
 
+const EVALUATIONS = ['包装完好，效期新鲜，发货很快。', '和描述一致，店里顾客反馈不错，下次还会再订。']
+
+/** The invoice details of the demo pharmacy, as its accountant would fill the form. */
+function invoiceFields(member: DemoMember) {
+  return {
+    invoice_company: member.pharmacy_name.replace(/\s/g, '') || '康宁大药房',
+    invoice_reg_bname: '中国工商银行杭州文三路支行',
+    invoice_company_code: '91330106MA2B7K3Q1X',
+    invoice_reg_baccount: '1202021109900071234',
+    invoice_rec_province: '浙江省杭州市西湖区',
+    invoice_goto_addr: '文三路90号',
+    invoice_rec_name: member.member_truename.replace(/\s/g, '') || '王立新',
+    invoice_rec_mobphone: /^[1-9]\d{10}$/.test(member.member_mobile) ? member.member_mobile : '13900000000',
+  }
+}
+
+interface DemoMember {
+  member_id: number
+  member_truename: string
+  member_mobile: string
+  pharmacy_name: string
+}
+
+interface Repositories {
+  orders: OrderRepository
+  desk: AftersaleDesk
+  invoices: InvoiceRepository
+  comments: CommentRepository
+}
+
 async function moveOn(
-  db: Kysely<Database>,
-  orders: OrderRepository,
-  desk: AftersaleDesk,
-  memberId: number,
+  { orders, desk, invoices, comments }: Repositories,
+  member: DemoMember,
   placed: { order_id: number; pay_sn: string },
   plan: DemoOrder,
   context: { at: number; index: number; reason: number; image: string },
 ): Promise<void> {
+  const memberId = member.member_id
   let at = context.at
+  let invoiceId: number | undefined
   const later = (hours: number) => {
     at += hours * HOUR
     return at
@@ -184,9 +228,19 @@ async function moveOn(
       await shipOrder(orders, { order_id: placed.order_id }, { company, code: `${prefix}${String(73_100_000_000 + context.index * 7919)}` }, later(DAY / HOUR))
     } else if (step === 'received') {
       await receiveOrder(orders, memberId, placed.order_id)
-    } else if (step === 'done') {
-      // Evaluated and invoiced: those screens arrive later, the flags are what the card reads.
-      await db.updateTable('orders').set({ evaluation_state: 1, is_invoice: 1 }).where('order_id', '=', placed.order_id).execute()
+    } else if (step === 'evaluated') {
+      const found = await orders.find(memberId, placed.order_id)
+      const order = found?.row
+      const first = found?.goods[0]
+      if (order === undefined || first === undefined) throw new Error('demo orders: no order to evaluate')
+      // No pictures: a demo comment has no upload of the member's behind it.
+      const evaluation = { order_id: order.order_id, order_no: order.order_sn, goods_id: first.goods_id, content: EVALUATIONS[context.index % EVALUATIONS.length] ?? '', geval_image: [] }
+      await evaluateOrder({ orders, comments, ownPicture: () => false }, memberId, evaluation, later(30))
+    } else if (step === 'invoiced') {
+      invoiceId = await applyInvoice(invoices, memberId, { pay_sn: placed.pay_sn, ...invoiceFields(member) }, later(31))
+    } else if (step === 'issued') {
+      if (invoiceId === undefined) throw new Error('demo orders: no invoice request to issue')
+      await issueInvoice(invoices, invoiceId, later(48))
     } else {
       const refundId = await requestAftersale(desk, memberId, { order_id: placed.order_id, refund_type: step.request, reason_id: context.reason, reason_info: '' }, later(2))
       if (step.then === 'withdraw') await withdrawAftersale(desk, memberId, refundId, later(3))
