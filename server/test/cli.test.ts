@@ -6,7 +6,7 @@ import { describe, test } from 'node:test'
 import type { OrderRecord } from '@quorvel/contract/order'
 import { EXIT, runConsole } from '../src/cli.js'
 import { DATABASES, openStore, uploadAddress } from './helpers.js'
-import { orderShop, receivedOrder, type OrderShop } from './order-fixtures.js'
+import { invoiceBody, orderShop, receivedOrder, type OrderShop } from './order-fixtures.js'
 
 const CLI_ENTRY = fileURLToPath(new URL('../src/cli.ts', import.meta.url))
 
@@ -128,26 +128,14 @@ for (const database of DATABASES) {
       const sku = await s.sku({ goods_storage: 10, goods_price_fen: 2500 })
       const [first, second] = [await receivedOrder(s, [`${sku}|1`]), await receivedOrder(s, [`${sku}|2`])]
       const apply = async (order: OrderRecord, company: string) =>
-        (
-          await s.ok<{ invoice_id: number }>('POST', '/api/v2/member/invoice', {
-            pay_sn: order.pay_sn,
-            invoice_company: company,
-            invoice_reg_bname: '工商银行文三路支行',
-            invoice_company_code: '91330106MA2B1234X5',
-            invoice_reg_baccount: '1202021109900012345',
-            invoice_rec_province: '浙江省杭州市西湖区',
-            invoice_goto_addr: '文三路1号',
-            invoice_rec_name: '王立新',
-            invoice_rec_mobphone: '13900000000',
-          })
-        ).invoice_id
+        (await s.ok<{ invoice_id: number }>('POST', '/api/v2/member/invoice', invoiceBody(order, { invoice_company: company, invoice_reg_bname: '工商银行文三路支行' }))).invoice_id
       const [a, b] = [await apply(first, '康宁大药房'), await apply(second, '仁和药房')]
       const ids = async (...args: string[]) => [...(await operator(s, 'invoices', ...args)).out.matchAll(/^invoice #(\d+) /gm)].map((m) => Number(m[1]))
       assert.deepEqual(await ids(), [b, a])
       const listed = (await operator(s, 'invoices', '--state', 'pending')).out
       assert.match(listed, new RegExp(`^invoice #${a} order #${first.order_id} ${first.order_sn} .* 待处理 ¥${first.order_amount} `, 'm'))
-      assert.match(listed, /^  康宁大药房 税号 91330106MA2B1234X5 工商银行文三路支行 1202021109900012345$/m)
-      assert.match(listed, /^  寄送 王立新 13900000000 浙江省杭州市西湖区文三路1号$/m)
+      assert.match(listed, /^ {2}康宁大药房 税号 91330106MA2B1234X5 工商银行文三路支行 1202021109900012345$/m)
+      assert.match(listed, /^ {2}寄送 王立新 13900000000 浙江省杭州市西湖区文三路1号$/m)
 
       const issued = await operator(s, 'issue', String(a))
       assert.equal(issued.status, EXIT.done, issued.err)

@@ -41,7 +41,9 @@ for (const database of DATABASES) {
           const pictures = JSON.parse(comment.geval_image) as string[]
           assert.ok(pictures.length <= 6)
           pictureCounts.add(pictures.length)
-          for (const url of [comment.geval_frommemberavatar, ...pictures]) {
+          // The demo pharmacy's own evaluations carry its avatar, which it has not set.
+          const avatar = comment.geval_frommemberavatar === '' && comment.geval_frommembername === '王立新' ? [] : [comment.geval_frommemberavatar]
+          for (const url of [...avatar, ...pictures]) {
             assert.match(await svgAt(fastify, url), /^<svg xmlns="http:\/\/www\.w3\.org\/2000\/svg"/, url)
           }
         }

@@ -2,23 +2,7 @@ import assert from 'node:assert/strict'
 import { describe, test } from 'node:test'
 import type { InvoiceRecord, OrderRecord } from '@quorvel/contract/order'
 import { DATABASES, refusalOf } from './helpers.js'
-import { orderShop, receivedOrder, type OrderShop } from './order-fixtures.js'
-
-/** The body the application screen sends for an order, every field filled. */
-function bodyFor(order: { pay_sn: string }, fields: Record<string, unknown> = {}) {
-  return {
-    pay_sn: order.pay_sn,
-    invoice_company: '杭州康宁大药房有限公司',
-    invoice_reg_bname: '中国工商银行杭州文三路支行',
-    invoice_company_code: '91330106MA2B1234X5',
-    invoice_reg_baccount: '1202021109900012345',
-    invoice_rec_province: '浙江省杭州市西湖区',
-    invoice_goto_addr: '文三路1号',
-    invoice_rec_name: '王立新',
-    invoice_rec_mobphone: '13900000000',
-    ...fields,
-  }
-}
+import { invoiceBody as bodyFor, orderShop, receivedOrder, type OrderShop } from './order-fixtures.js'
 
 function apply(s: OrderShop, body: object, token?: string) {
   return s.call('POST', '/api/v2/member/invoice', body, token)

@@ -142,3 +142,19 @@ export async function receivedOrder(s: OrderShop, cartIds: string[], buyer: Buye
   await s.fastify.db.updateTable('orders').set({ order_state: 40 }).where('order_id', '=', placed.order_id).execute()
   return s.order(placed.order_id, buyer)
 }
+
+/** The invoice application as the app sends it for an order, every field filled. */
+export function invoiceBody(order: { pay_sn: string }, fields: Record<string, unknown> = {}) {
+  return {
+    pay_sn: order.pay_sn,
+    invoice_company: '杭州康宁大药房有限公司',
+    invoice_reg_bname: '中国工商银行杭州文三路支行',
+    invoice_company_code: '91330106MA2B1234X5',
+    invoice_reg_baccount: '1202021109900012345',
+    invoice_rec_province: '浙江省杭州市西湖区',
+    invoice_goto_addr: '文三路1号',
+    invoice_rec_name: '王立新',
+    invoice_rec_mobphone: '13900000000',
+    ...fields,
+  }
+}

@@ -14,8 +14,8 @@ const HOST = /^([a-z0-9.-]+|\[[0-9a-f:.]+\])(:[0-9]{1,5})?$/
  * host, port, scheme, user part, query, fragment, white space, ".." or folder is refused, so that
  * nothing the server stores points at an outside or internal address.
  *
- * Every route that takes a picture address from a member (avatar, transfer voucher; later
- * evaluation pictures, registration licences, after-sales pictures) checks it with
+ * Every route that takes a picture address from a member (avatar, transfer voucher, evaluation
+ * pictures; later registration licences, after-sales pictures) checks it with
  * `fastify.ownPicture`, which supplies the bases and the prefix.
  */
 export function isOwnUpload(address: unknown, bases: readonly string[], prefix: string): boolean {
