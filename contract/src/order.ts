@@ -2,8 +2,7 @@ import { Type, type Static } from 'typebox'
 import { DecimalText, Envelope, PagedEnvelope } from './envelope.js'
 import { Id, pageQuery } from './goods.js'
 import { LineKey, MAX_CART_LINES } from './cart.js'
-import { MOBILE_PATTERN } from './address.js'
-import { MAX_EVALUATION_LENGTH, MAX_EVALUATION_PICTURES, REFUND, REFUNDING, REFUND_FAIL, REFUND_SUCCESS, RETURN_GOODS, RETURN_MONEY } from './codes.js'
+import { MAX_EVALUATION_LENGTH, MAX_EVALUATION_PICTURES, MOBILE_PATTERN, REFUND, REFUNDING, REFUND_FAIL, REFUND_SUCCESS, RETURN_GOODS, RETURN_MONEY } from './codes.js'
 
 // Orders, payment and the development server's payment sandbox.
 
