@@ -39,6 +39,18 @@ async function expectListIsServer(page, name) {
   return book
 }
 
+/** Waits until the wheel's rows stop moving: on a busy machine its momentum outlasts a fixed pause. */
+async function wheelAtRest(column) {
+  const wrapper = column.locator('.van-picker-column__wrapper')
+  let last = await wrapper.evaluate((el) => getComputedStyle(el).transform)
+  for (let checks = 0; checks < 30; checks++) {
+    await new Promise((resolve) => setTimeout(resolve, 150))
+    const now = await wrapper.evaluate((el) => getComputedStyle(el).transform)
+    if (now === last) return
+    last = now
+  }
+}
+
 /**
  * Turn a wheel to `name` as a member does: slow upward swipes until the row is in sight, then a
  * tap on it. Every swipe that changes the province or city makes the picker fetch again.
@@ -50,7 +62,10 @@ async function chooseOnWheel(page, cdp, wheel, name) {
     await row.waitFor({ state: 'attached' })
     const box = await column.boundingBox()
     const at = await row.boundingBox()
-    if (at && at.y > box.y + 10 && at.y + at.height < box.y + box.height - 10) {
+    // a row whose middle is in the wheel's window is in sight: the window's first and last rows
+    // count too, or swipes that move a few rows at a time can jump over the middle ones for ever
+    const middle = at && at.y + at.height / 2
+    if (middle !== null && middle > box.y && middle < box.y + box.height) {
       await row.click()
       await column.locator('.van-picker-column__item--selected', { hasText: name }).waitFor()
       // the columns to the right follow from the new choice
@@ -59,7 +74,7 @@ async function chooseOnWheel(page, cdp, wheel, name) {
     }
     const x = box.x + box.width / 2
     const y = box.y + box.height / 2
-    const step = Math.round(at && at.y < box.y ? 40 : -40)
+    const step = Math.round(middle !== null && middle <= box.y ? 40 : -40)
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
     for (let i = 1; i <= 6; i++) {
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + (step * i) / 2 }] })
@@ -67,6 +82,7 @@ async function chooseOnWheel(page, cdp, wheel, name) {
     }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
     await page.waitForTimeout(400)
+    await wheelAtRest(column)
   }
   throw new Error(`${name} never came into sight on wheel ${wheel}`)
 }
