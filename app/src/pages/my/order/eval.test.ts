@@ -2,22 +2,15 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import Eval from './eval.vue'
 import { STORAGE_PUBLIC_BASE } from '@/common/settings'
-import { installFakePlatform, type FakePlatform } from '@/platform/testing'
+import type { FakePlatform } from '@/platform/testing'
 import { mountScreen } from '@/components/page/testing'
-import { resetUploadService } from '@/services/upload'
+import { IMGKEY, installUploadPlatform } from '@/services/upload.fixture'
 import { orderItem } from '@/components/order/order.fixture'
 import type { PickedImage } from '@/platform/device'
 
-const IMGKEY = 'GET /api/v2/common/imgkey'
 const ORDER = 'GET /api/v2/member/order/41'
 const EVALUATE = 'POST /api/v2/member/goodsevaluate'
 
-const imgKey = {
-  credentials: { tmpSecretId: 'AKID1', tmpSecretKey: 'secret-1', sessionToken: 'session-1' },
-  Timestamp: Math.floor(Date.now() / 1000),
-  expiredTime: Math.floor(Date.now() / 1000) + 1800,
-  keyPrefix: 'members/m1/',
-}
 const picture = (n: number): PickedImage => ({ path: `blob:http://app.test/p${n}`, name: `p${n}.png`, file: new Blob([String(n)]) })
 
 // a received order of three lines; the second has no spec
@@ -30,9 +23,7 @@ const received = () => {
 let fake: FakePlatform
 let wrapper: VueWrapper | null = null
 beforeEach(() => {
-  resetUploadService()
-  fake = installFakePlatform({ storage: { token: 't' } })
-  fake.reply(IMGKEY, { status: 0, data: imgKey })
+  fake = installUploadPlatform()
 })
 afterEach(() => {
   wrapper?.unmount()

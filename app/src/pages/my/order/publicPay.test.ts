@@ -6,25 +6,17 @@ import { showLoading } from '@/platform/feedback'
 import { installFakePlatform, type FakePlatform } from '@/platform/testing'
 import { mountScreen } from '@/components/page/testing'
 import { resetUploadService } from '@/services/upload'
+import { IMGKEY, installUploadPlatform } from '@/services/upload.fixture'
 
-const IMGKEY = 'GET /api/v2/common/imgkey'
 const PUBLIC_PAY = 'PUT /api/v2/member/order/contrary'
 const SN = '8100000000000005'
 
-const imgKey = {
-  credentials: { tmpSecretId: 'AKID1', tmpSecretKey: 'secret-1', sessionToken: 'session-1' },
-  Timestamp: Math.floor(Date.now() / 1000),
-  expiredTime: Math.floor(Date.now() / 1000) + 1800,
-  keyPrefix: 'members/m1/',
-}
 const voucher = { path: 'blob:http://app.test/voucher-id', name: 'voucher.png', file: new Blob(['x']) }
 
 let fake: FakePlatform
 let wrapper: VueWrapper | null = null
 beforeEach(() => {
-  resetUploadService()
-  fake = installFakePlatform({ storage: { token: 't' } })
-  fake.reply(IMGKEY, { status: 0, data: imgKey })
+  fake = installUploadPlatform()
 })
 afterEach(() => {
   wrapper?.unmount()
