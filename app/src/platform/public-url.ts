@@ -3,7 +3,8 @@
 // https://localhost) that only this phone can open.
 import { HOST, PUBLIC_WEB_URL } from '@/common/settings'
 import { isNative } from './native'
-import { formatQuery, type Query } from './stack/url'
+import { screenUrl } from './nav'
+import type { Query } from './stack/url'
 
 export interface PublicRootInputs {
   /** the build's setting; '' when unset */
@@ -26,8 +27,7 @@ export function publicRoot({ setting, native, host, origin, basePath }: PublicRo
 
 /** `<root>/<path>?<query>`, with the query encoded as the stack reads it back. */
 export function addressUnder(root: string, path: string, query: Query = {}): string {
-  const q = formatQuery(query)
-  return `${root.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}${q ? `?${q}` : ''}`
+  return `${root.replace(/\/+$/, '')}/${screenUrl(path.replace(/^\/+/, ''), query)}`
 }
 
 /** A screen's public address: `publicUrl('/pages/goods/detail', { id: '3' })`. */
