@@ -6,6 +6,7 @@ import { isUniqueViolation, num } from '../db/values.js'
 import type { OrderGoodsRow } from '../domain/orders.js'
 import type { Page, Window } from '../domain/paging.js'
 import { giveBack, lockOrder, orderGoodsOf } from './orders.js'
+import { pageOf } from './paged.js'
 
 export interface RefundReasonRow {
   reason_id: number
@@ -129,12 +130,9 @@ export function createAftersaleRepository(db: Kysely<Database>) {
     async list(memberId: number, filter: { order_state?: number | undefined }, window: Window): Promise<Page<{ row: AftersaleRow; goods: OrderGoodsRow[] }>> {
       let mine = db.selectFrom('refund_returns as r').innerJoin('orders as o', 'o.order_id', 'r.order_id').where('r.member_id', '=', memberId)
       if (filter.order_state !== undefined) mine = mine.where('o.order_state', '=', filter.order_state)
-      const [rows, count] = await Promise.all([
-        mine.select(AFTERSALE_COLUMNS).orderBy('r.refund_id', 'desc').limit(window.limit).offset(window.offset).execute(),
-        mine.select((eb) => eb.fn.countAll().as('total')).executeTakeFirstOrThrow(),
-      ])
+      const { rows, total } = await pageOf(mine, (q) => q.select(AFTERSALE_COLUMNS).orderBy('r.refund_id', 'desc'), window)
       const goods = await orderGoodsOf(db, [...new Set(rows.map((row) => row.order_id))])
-      return { rows: rows.map((row) => ({ row: aftersaleRow(row), goods: goods.get(row.order_id) ?? [] })), total: num(count.total) }
+      return { rows: rows.map((row) => ({ row: aftersaleRow(row), goods: goods.get(row.order_id) ?? [] })), total }
     },
 
     /** One of the member's requests; another member's is not found. */

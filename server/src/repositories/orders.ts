@@ -7,6 +7,7 @@ import { isUniqueViolation, num } from '../db/values.js'
 import { paymentStanding, type OrderGoodsRow, type OrderRow, type PaymentStanding } from '../domain/orders.js'
 import type { Page, Window } from '../domain/paging.js'
 import { containsPattern } from '../domain/search.js'
+import { pageOf } from './paged.js'
 
 export interface OrderFilter {
   order_type?: number | undefined
@@ -268,12 +269,9 @@ export function createOrderRepository(db: Kysely<Database>) {
 
   return {
     async list(memberId: number, filter: OrderFilter, window: Window): Promise<Page<{ row: OrderRow; goods: OrderGoodsRow[] }>> {
-      const [rows, count] = await Promise.all([
-        mine(memberId, filter).select(ORDER_COLUMNS).orderBy('o.order_id', 'desc').limit(window.limit).offset(window.offset).execute(),
-        mine(memberId, filter).select((eb) => eb.fn.countAll().as('total')).executeTakeFirstOrThrow(),
-      ])
+      const { rows, total } = await pageOf(mine(memberId, filter), (q) => q.select(ORDER_COLUMNS).orderBy('o.order_id', 'desc'), window)
       const goods = await goodsOf(rows.map((row) => row.order_id))
-      return { rows: rows.map((row) => ({ row: orderRow(row), goods: goods.get(row.order_id) ?? [] })), total: num(count.total) }
+      return { rows: rows.map((row) => ({ row: orderRow(row), goods: goods.get(row.order_id) ?? [] })), total }
     },
 
     /** One of the member's orders; another member's is not found. */
