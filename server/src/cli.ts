@@ -83,6 +83,17 @@ function requestId(text: string | undefined): number {
   return idOf(text, 'after-sales request')
 }
 
+/** The `--state <name>` a list command takes as its only option, as its code; undefined without it. */
+function stateOption(args: string[], table: Record<string, number>, what: string): number | undefined {
+  const { values } = parsed(args, { state: { type: 'string' } }, 0)
+  return values.state === undefined ? undefined : named(table, values.state, what)
+}
+
+/** A list command's reply: each row's lines, or the one line saying there are none. */
+function listed<R>(rows: readonly R[], none: string, lines: (row: R) => string | string[]): string[] {
+  return rows.length === 0 ? [none] : rows.flatMap(lines)
+}
+
 function parsed(args: string[], options: Record<string, { type: 'string' }>, positionals: number) {
   try {
     const result = parseArgs({ args, options, allowPositionals: positionals > 0, strict: true })
@@ -134,7 +145,7 @@ export const COMMANDS: Record<string, Command> = {
         ...(values.number === undefined ? {} : { order_sn: values.number }),
       }
       const rows = await desk.orders.listForOperator(filter, LIST_LIMIT)
-      return rows.length === 0 ? ['no orders'] : rows.map((row) => orderLine(desk, row))
+      return listed(rows, 'no orders', (row) => orderLine(desk, row))
     },
   },
   ship: {
@@ -160,10 +171,9 @@ export const COMMANDS: Record<string, Command> = {
     usage: 'aftersales [--state open|withdrawn|granted|refused]',
     summary: `lists after-sales requests, newest first (at most ${LIST_LIMIT})`,
     async run(desk, args) {
-      const { values } = parsed(args, { state: { type: 'string' } }, 0)
-      const filter = values.state === undefined ? {} : { seller_state: named(REQUEST_STATE_NAMES, values.state, 'request state') }
-      const rows = await desk.aftersales.listForOperator(filter, LIST_LIMIT)
-      return rows.length === 0 ? ['no after-sales requests'] : rows.map((row) => requestLine(desk, row))
+      const state = stateOption(args, REQUEST_STATE_NAMES, 'request state')
+      const rows = await desk.aftersales.listForOperator(state === undefined ? {} : { seller_state: state }, LIST_LIMIT)
+      return listed(rows, 'no after-sales requests', (row) => requestLine(desk, row))
     },
   },
   grant: {
@@ -188,10 +198,9 @@ export const COMMANDS: Record<string, Command> = {
     usage: 'invoices [--state pending|issued]',
     summary: `lists invoice requests with what the invoice is made out with, newest first (at most ${LIST_LIMIT})`,
     async run(desk, args) {
-      const { values } = parsed(args, { state: { type: 'string' } }, 0)
-      const filter = values.state === undefined ? {} : { invoice_status: named(INVOICE_STATE_NAMES, values.state, 'invoice state') }
-      const rows = await desk.invoices.listForOperator(filter, LIST_LIMIT)
-      return rows.length === 0 ? ['no invoice requests'] : rows.flatMap((row) => invoiceLines(desk, row))
+      const state = stateOption(args, INVOICE_STATE_NAMES, 'invoice state')
+      const rows = await desk.invoices.listForOperator(state === undefined ? {} : { invoice_status: state }, LIST_LIMIT)
+      return listed(rows, 'no invoice requests', (row) => invoiceLines(desk, row))
     },
   },
   issue: {
