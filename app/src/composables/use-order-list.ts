@@ -7,7 +7,7 @@ import type { OrderItem } from '@/components/order/index.vue'
 import { tabOfStatus, type StateTab } from '@/components/order/state-tabs'
 import order, { type OrderRecord } from '@/services/order'
 import type { QueryValue } from '@/services/http'
-import { useEmptyAfterLoad, usePagedList } from './use-paged-list'
+import { useNotedList } from './use-paged-list'
 
 export interface OrderListOptions {
   type: number
@@ -24,7 +24,7 @@ export function useOrderList(options: OrderListOptions) {
   const current = ref(tabOfStatus(tabs, status))
   const state = ref<QueryValue | undefined>(status === undefined || status === '' ? undefined : status)
 
-  const paged = usePagedList<OrderRecord[], OrderItem>({
+  const { list, empty, load, reload, next } = useNotedList<OrderRecord[], OrderItem>({
     fetch: order.getOrderList,
     filters: () => {
       const q: Record<string, QueryValue> = { order_type: type }
@@ -36,12 +36,6 @@ export function useOrderList(options: OrderListOptions) {
     fallback: options.fallback,
     success: 'data',
   })
-  const { list } = paged
-
-  const { empty, settle } = useEmptyAfterLoad(list)
-
-  /** Page 1 again with the filters as they are now. */
-  const reload = () => settle(paged.reset())
 
   function chooseTab(index: number): Promise<void> {
     current.value = index
@@ -49,5 +43,5 @@ export function useOrderList(options: OrderListOptions) {
     return reload()
   }
 
-  return { list, current, empty, reload, chooseTab, load: () => settle(paged.load()), next: paged.next }
+  return { list, current, empty, reload, chooseTab, load, next }
 }

@@ -4,7 +4,15 @@ import type { TransportResult } from '@/platform/transport'
 import goods, { type CartList, type GoodsSummary } from '@/services/goods'
 import { MAIN_STORE, NEW_GOODS } from '@/common/global'
 import { ref } from 'vue'
-import { appendPage, hasMore, pageQuery, useEmptyAfterLoad, usePagedList, type PagedListOptions } from './use-paged-list'
+import {
+  appendPage,
+  hasMore,
+  pageQuery,
+  useEmptyAfterLoad,
+  useNotedList,
+  usePagedList,
+  type PagedListOptions,
+} from './use-paged-list'
 
 const LIST = 'GET /api/v2/member/goodscommon'
 
@@ -353,5 +361,23 @@ describe('useEmptyAfterLoad', () => {
     finish(true)
     await under
     expect(empty.value).toBe(false)
+  })
+})
+
+describe('useNotedList', () => {
+  it('settles the note on load and on reload, and leaves it off after a failure', async () => {
+    const noted = useNotedList({ fetch: (query) => goods.getGoodsList(query) })
+    serve(0)
+    await noted.load()
+    expect(noted.empty.value).toBe(true)
+    serve(3)
+    await noted.reload()
+    expect(ids(noted.list.value)).toEqual([1, 2, 3])
+    expect(noted.empty.value).toBe(false)
+    answer = () => 'request:fail offline'
+    await noted.reload()
+    expect(noted.list.value).toEqual([])
+    expect(noted.empty.value).toBe(false)
+    expect(pagesAsked(fake)).toEqual(['1', '1', '1'])
   })
 })

@@ -180,3 +180,20 @@ export function useEmptyAfterLoad(list: Readonly<Ref<readonly unknown[]>>): {
   }
   return { empty: readonly(empty), settle }
 }
+
+/**
+ * A paged list with its "there are none" note, for screens that show both: `load` the current
+ * page, `reload` from page 1, each settling `empty`.
+ *   const { list, next, empty, load, reload } = useNotedList({ fetch: order.getInvoiceList })
+ */
+export function useNotedList<R, T = ItemOf<R>>(
+  options: PagedListOptions<R, T>,
+): Omit<PagedList<T>, 'load'> & {
+  empty: Readonly<Ref<boolean>>
+  load(): Promise<void>
+  reload(): Promise<void>
+} {
+  const paged = usePagedList<R, T>(options)
+  const { empty, settle } = useEmptyAfterLoad(paged.list)
+  return { ...paged, empty, load: () => settle(paged.load()), reload: () => settle(paged.reset()) }
+}
