@@ -1,0 +1,66 @@
+import { parseArgs } from 'node:util'
+import type { Kysely } from 'kysely'
+import type { Database } from '../db/types.js'
+import type { Clock } from '../domain/clock.js'
+import type { createAftersaleRepository } from '../repositories/aftersales.js'
+import type { createInvoiceRepository } from '../repositories/invoices.js'
+import type { createOrderRepository } from '../repositories/orders.js'
+
+/** What every console command is made of; each area of the platform keeps its commands in a module of this folder. */
+
+/** Exit statuses: done, refused (nothing changed), wrong use of the console. */
+export const EXIT = { done: 0, refused: 1, usage: 2 } as const
+
+export interface Desk {
+  db: Kysely<Database>
+  orders: ReturnType<typeof createOrderRepository>
+  aftersales: ReturnType<typeof createAftersaleRepository>
+  invoices: ReturnType<typeof createInvoiceRepository>
+  timeZone: string
+  clock: Clock
+}
+
+export class UsageError extends Error {}
+
+export interface Command {
+  usage: string
+  summary: string
+  run: (desk: Desk, args: string[]) => Promise<string[]>
+}
+
+export const LIST_LIMIT = 50
+
+export function named(table: Record<string, number>, text: string, what: string): number {
+  const code = table[text]
+  if (code !== undefined) return code
+  if (/^[0-9]{1,3}$/.test(text) && Object.values(table).includes(Number(text))) return Number(text)
+  throw new UsageError(`unknown ${what} "${text}": one of ${Object.keys(table).join(', ')}`)
+}
+
+export function idOf(text: string | undefined, what: string): number {
+  if (text === undefined || !/^[1-9][0-9]{0,9}$/.test(text) || Number(text) > 2_147_483_647) throw new UsageError(`name the ${what} by its id`)
+  return Number(text)
+}
+
+/** The `--state <name>` a list command takes as its only option, as its code; undefined without it. */
+export function stateOption(args: string[], table: Record<string, number>, what: string): number | undefined {
+  const { values } = parsed(args, { state: { type: 'string' } }, 0)
+  return values.state === undefined ? undefined : named(table, values.state, what)
+}
+
+/** A list command's reply: each row's lines, or the one line saying there are none. */
+export function listed<R>(rows: readonly R[], none: string, lines: (row: R) => string | string[]): string[] {
+  return rows.length === 0 ? [none] : rows.flatMap(lines)
+}
+
+export function parsed(args: string[], options: Record<string, { type: 'string' }>, positionals: number) {
+  try {
+    const result = parseArgs({ args, options, allowPositionals: positionals > 0, strict: true })
+    if (result.positionals.length > positionals) throw new UsageError(`unexpected "${result.positionals[positionals]}"`)
+    return result
+  } catch (error) {
+    if (error instanceof UsageError) throw error
+    throw new UsageError((error as Error).message)
+  }
+}
+

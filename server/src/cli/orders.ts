@@ -1,0 +1,113 @@
+import { ORDER_CLOSE, ORDER_STATE, ORDER_TYPE, REFUND, REFUNDING, REFUND_FAIL, REFUND_SUCCESS, RETURN_MONEY } from '@quorvel/contract/codes'
+import { grantAftersale, refuseAftersale, sellerStateText } from '../domain/after-sales.js'
+import { seconds } from '../domain/clock.js'
+import { localDateTime } from '../domain/datetime.js'
+import { fenToText } from '../domain/money.js'
+import { confirmTransfer, orderRef, shipOrder, type OrderRef } from '../domain/order-operations.js'
+import { orderStateText } from '../domain/orders.js'
+import type { AftersaleRow } from '../repositories/aftersales.js'
+import type { OperatorOrder } from '../repositories/orders.js'
+import { idOf, LIST_LIMIT, listed, named, parsed, stateOption, UsageError, type Command, type Desk } from './kit.js'
+
+/** Orders and after-sales requests: shipping, corporate transfers, refunds and returns. */
+
+const STATE_NAMES: Record<string, number> = {
+  cancelled: ORDER_STATE.CANCEL,
+  unpaid: ORDER_STATE.UN_PAY,
+  paid: ORDER_STATE.PAYED,
+  shipped: ORDER_STATE.SEND,
+  received: ORDER_STATE.RECEIVE,
+  closed: ORDER_CLOSE,
+}
+
+const REQUEST_STATE_NAMES: Record<string, number> = {
+  withdrawn: REFUND,
+  open: REFUNDING,
+  granted: REFUND_SUCCESS,
+  refused: REFUND_FAIL,
+}
+
+function order(text: string | undefined): OrderRef {
+  const ref = text === undefined ? undefined : orderRef(text)
+  if (ref === undefined) throw new UsageError('name the order by its number (订单号) or its id')
+  return ref
+}
+
+function requestId(text: string | undefined): number {
+  return idOf(text, 'after-sales request')
+}
+
+function orderLine(desk: Desk, o: OperatorOrder): string {
+  const type = o.order_type === ORDER_TYPE.SECKILL ? ' 秒杀' : ''
+  const transfer = o.contrary_type !== 0 && o.order_state === ORDER_STATE.UN_PAY ? ' 对公凭证待确认' : ''
+  const shipping = o.shipping_code === '' ? '' : ` ${o.shipping_code}`
+  return `#${o.order_id} ${o.order_sn} ${o.member_name} ${orderStateText(o.order_state, 0) || o.order_state}${type} ¥${fenToText(o.order_amount_fen)} ${o.payment_code}${transfer} ${localDateTime(o.created_at, desk.timeZone)}${shipping}`
+}
+
+function requestLine(desk: Desk, r: AftersaleRow): string {
+  const kind = r.refund_type === RETURN_MONEY ? '退款' : '退货'
+  return `request #${r.refund_id} order #${r.order_id} ${r.order_sn} ${kind} ${sellerStateText(r.seller_state)} ¥${fenToText(r.refund_amount_fen)} "${r.reason_info}" ${localDateTime(r.created_at, desk.timeZone)}`
+}
+
+export const ORDER_COMMANDS: Record<string, Command> = {
+  orders: {
+    usage: 'orders [--state unpaid|paid|shipped|received|cancelled|closed] [--member <name or id>] [--number <order number>]',
+    summary: `lists orders of every member, newest first (at most ${LIST_LIMIT})`,
+    async run(desk, args) {
+      const { values } = parsed(args, { state: { type: 'string' }, member: { type: 'string' }, number: { type: 'string' } }, 0)
+      const filter = {
+        ...(values.state === undefined ? {} : { order_state: named(STATE_NAMES, values.state, 'state') }),
+        ...(values.member === undefined ? {} : { member: values.member }),
+        ...(values.number === undefined ? {} : { order_sn: values.number }),
+      }
+      const rows = await desk.orders.listForOperator(filter, LIST_LIMIT)
+      return listed(rows, 'no orders', (row) => orderLine(desk, row))
+    },
+  },
+  ship: {
+    usage: 'ship <order> --carrier <name> --waybill <number>',
+    summary: 'ships a paid order (with no after-sales request open) with its carrier and waybill',
+    async run(desk, args) {
+      const { values, positionals } = parsed(args, { carrier: { type: 'string' }, waybill: { type: 'string' } }, 1)
+      if (values.carrier === undefined || values.waybill === undefined) throw new UsageError('ship needs --carrier and --waybill')
+      const shipped = await shipOrder(desk.orders, order(positionals[0]), { company: values.carrier, code: values.waybill }, seconds(desk.clock))
+      return [`shipped: ${orderLine(desk, shipped)}`, `  待发货 → 待收货`]
+    },
+  },
+  'confirm-transfer': {
+    usage: 'confirm-transfer <order>',
+    summary: 'confirms the corporate transfer filed for an unpaid order: the order is paid',
+    async run(desk, args) {
+      const { positionals } = parsed(args, {}, 1)
+      const paid = await confirmTransfer(desk.orders, order(positionals[0]), seconds(desk.clock))
+      return [`transfer confirmed: ${orderLine(desk, paid)}`, `  待付款 → 待发货`]
+    },
+  },
+  aftersales: {
+    usage: 'aftersales [--state open|withdrawn|granted|refused]',
+    summary: `lists after-sales requests, newest first (at most ${LIST_LIMIT})`,
+    async run(desk, args) {
+      const state = stateOption(args, REQUEST_STATE_NAMES, 'request state')
+      const rows = await desk.aftersales.listForOperator(state === undefined ? {} : { seller_state: state }, LIST_LIMIT)
+      return listed(rows, 'no after-sales requests', (row) => requestLine(desk, row))
+    },
+  },
+  grant: {
+    usage: 'grant <request id>',
+    summary: 'grants an open refund or return: the order is closed (no commission), its stock goes back, the refund is recorded',
+    async run(desk, args) {
+      const { positionals } = parsed(args, {}, 1)
+      const granted = await grantAftersale(desk, requestId(positionals[0]), seconds(desk.clock))
+      return [`granted: ${requestLine(desk, granted)}`, `  order #${granted.order_id} → 已关闭, ¥${fenToText(granted.refund_amount_fen)} refunded, stock given back`]
+    },
+  },
+  refuse: {
+    usage: 'refuse <request id>',
+    summary: 'refuses an open refund or return: the order goes on as before',
+    async run(desk, args) {
+      const { positionals } = parsed(args, {}, 1)
+      const refused = await refuseAftersale(desk, requestId(positionals[0]), seconds(desk.clock))
+      return [`refused: ${requestLine(desk, refused)}`, `  order #${refused.order_id} stays ${orderStateText(refused.order_state, 0)}`]
+    },
+  },
+}
