@@ -3,6 +3,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import Login from './login.vue'
 import { mountScreen } from '@/components/page/testing'
 import { installFakePlatform, type FakePlatform } from '@/platform/testing'
+import { endSignIn } from '@/common/session'
 
 let fake: FakePlatform
 let wrapper: VueWrapper | null = null
@@ -117,5 +118,43 @@ describe('sign-in screen', () => {
     const link = wrapper.findAll('a').find((a) => a.text() === text)!
     await link.trigger('click')
     expect(fake.nav).toEqual([{ op: 'open', url }])
+  })
+})
+
+describe('sign-in screen on the way to another screen', () => {
+  const NEXT = '/pages/goods/detail?id=3'
+
+  it('with a stored token opens the asked screen over home', async () => {
+    fake = installFakePlatform({ storage: { token: 'kept' } })
+    await mountScreen(Login, { id: 1, path: 'pages/login/login', query: { next: NEXT } }, fake.settle).then((s) => (wrapper = s.w))
+    expect(fake.nav).toEqual([
+      { op: 'switchTab', url: '/pages/home/index' },
+      { op: 'open', url: NEXT },
+    ])
+  })
+
+  it('signed out, opens the asked screen over home once signed in', async () => {
+    fake = installFakePlatform()
+    fake.reply('POST /api/v2/member/login', { status: 0, data: { token: 't' } })
+    const screen = await mountScreen(Login, { id: 1, path: 'pages/login/login', query: { next: NEXT } }, fake.settle)
+    wrapper = screen.w
+    expect(fake.nav).toEqual([])
+    await fill(screen.w, 'pharmacy01', 'secret')
+    await screen.w.get('form').trigger('submit')
+    await fake.settle()
+    expect(fake.nav).toEqual([
+      { op: 'switchTab', url: '/pages/home/index' },
+      { op: 'open', url: NEXT },
+    ])
+  })
+
+  it('shows the text of an ended sign-in once', async () => {
+    fake = installFakePlatform({ storage: { token: 't' } })
+    await endSignIn('登录已失效，请重新登录')
+    const first = await mountLogin()
+    expect(first.get('[role="alert"]').text()).toBe('登录已失效，请重新登录')
+    first.unmount()
+    const again = await mountLogin()
+    expect(again.find('[role="alert"]').exists()).toBe(false)
   })
 })

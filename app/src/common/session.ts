@@ -1,0 +1,44 @@
+// The signed-in state: how it ends (sign-out, a changed password, a token the server no longer
+// takes) and where the member goes once signed in.
+import { ENTRY_SCREEN } from '@/registry'
+import * as nav from '@/platform/nav'
+import * as storage from '@/platform/storage'
+import { STORAGE_KEYS } from './global'
+
+const HOME = '/pages/home/index'
+
+/** The sign-in screen's query member naming the screen to open once signed in. */
+export const NEXT_KEY = 'next'
+
+let notice: string | undefined
+
+/**
+ * Removes the token (the member record stays, so the next sign-in needs nothing else) and
+ * relaunches the sign-in screen, which shows `text` when given.
+ */
+export async function endSignIn(text?: string): Promise<void> {
+  storage.remove(STORAGE_KEYS.token)
+  notice = text || undefined
+  await nav.relaunch('/' + ENTRY_SCREEN)
+}
+
+/** The text endSignIn left for the sign-in screen, read once. */
+export function takeSignInNotice(): string | undefined {
+  const text = notice
+  notice = undefined
+  return text
+}
+
+/**
+ * Signed in: the home tab forms the base, and the screen the member was on its way to (a
+ * reloaded or shared address, `next` of the sign-in screen) opens on top; a tab is switched to.
+ * An address the registry does not know leaves the member on home.
+ */
+export async function enterApp(next?: string): Promise<void> {
+  await nav.switchTab(HOME)
+  if (!next?.startsWith('/pages/')) return
+  const path = next.split(/[?#]/)[0]
+  // back to the sign-in screen over home would be a screen without a way on
+  if (path === HOME || path === '/' + ENTRY_SCREEN) return
+  await nav.open(next)
+}
