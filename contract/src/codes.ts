@@ -1,6 +1,9 @@
 // The codes app and server share. No schema library here: the app imports these as values, and
 // this module must cost it no more than the numbers themselves.
 
+/** The envelope `status` of a refusal for want of a sign-in the server accepts (none, revoked or expired). */
+export const NOT_SIGNED_IN = 401
+
 /** Member type (`member_rank`); only a pharmacy may buy. */
 export const DRUGSTORE = 0
 export const CITY_DEALER = 1

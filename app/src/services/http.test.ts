@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import * as storage from '@/platform/storage'
 import { setTransport, type TransportRequest, type TransportResult } from '@/platform/transport'
+import { setNav } from '@/platform/nav'
+import { takeSignInNotice } from '@/common/session'
 import { HOST, bodyOf, call, del, failureText, get, isFailure, isStrictSuccess, post, put, type Reply } from './http'
 
 let sent: TransportRequest[] = []
@@ -165,5 +167,63 @@ describe('result rules', () => {
     const res = await call<{ token: string }>(post('/api/v2/member/login'))
     if (isFailure(res)) throw new Error('expected a success')
     expect(res.data && res.data.token).toBe('t')
+  })
+})
+
+describe('a sign-in the server no longer takes', () => {
+  const refused = { statusCode: 401, header: {}, data: { status: 401, error: '登录已失效，请重新登录' } }
+  let relaunched: string[] = []
+  beforeEach(() => {
+    relaunched = []
+    const none = async () => {}
+    setNav({ open: none, replace: none, switchTab: none, back: none, relaunch: async (url) => void relaunched.push(url) })
+  })
+  afterEach(() => {
+    setNav(null)
+    takeSignInNotice()
+  })
+
+  it('ends once for several refused requests: token gone, member kept, the server text on the sign-in screen', async () => {
+    storage.resetStorage({ token: 'revoked', user: { member_id: 3 } })
+    reply = refused
+    const results = await Promise.all([get('/api/v2/member/memberinfo'), get('/api/v2/member/cart'), post('/api/v2/member/checkout', null, {})])
+    expect(results).toEqual([refused, refused, refused])
+    expect(relaunched).toEqual(['/pages/login/login'])
+    expect(storage.get('token')).toBeUndefined()
+    expect(storage.get('user')).toEqual({ member_id: 3 })
+    expect(takeSignInNotice()).toBe('登录已失效，请重新登录')
+  })
+
+  it('a refusal without a text ends it with the app\'s own', async () => {
+    storage.resetStorage({ token: 'revoked' })
+    reply = { statusCode: 401, header: {}, data: { status: 401 } }
+    await get('/p')
+    expect(takeSignInNotice()).toBe('登录已失效，请重新登录')
+  })
+
+  it.each<[string, Record<string, unknown>, Record<string, string> | undefined, TransportResult]>([
+    ['no token was sent', {}, undefined, refused],
+    ['the caller sent a token of its own', { token: 'mine' }, { token: 'other' }, refused],
+    ['another refusal', { token: 'mine' }, undefined, { statusCode: 403, header: {}, data: { status: 403, error: '没有权限进行此操作' } }],
+    ['a transport failure', { token: 'mine' }, undefined, 'request:fail'],
+    ['an error page', { token: 'mine' }, undefined, { statusCode: 401, header: {}, data: 'Unauthorized' }],
+  ])('nothing ends when %s', async (_name, stored, extra, result) => {
+    storage.resetStorage(stored)
+    reply = result
+    await get('/p', undefined, undefined, extra)
+    expect(relaunched).toEqual([])
+    expect(storage.get('token')).toBe(stored.token)
+  })
+
+  it('a late refusal of an old token leaves a newer sign-in alone', async () => {
+    storage.resetStorage({ token: 'old' })
+    let answer!: (r: TransportResult) => void
+    setTransport({ request: () => new Promise((r) => (answer = r)) })
+    const pending = get('/p')
+    storage.set('token', 'new')
+    answer(refused)
+    await pending
+    expect(relaunched).toEqual([])
+    expect(storage.get('token')).toBe('new')
   })
 })

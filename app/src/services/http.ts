@@ -3,8 +3,9 @@
 // when an exchange took place (whatever its status code) or with the failure text.
 import * as storage from '@/platform/storage'
 import { REQUEST_TIMEOUT, request, type Method, type TransportRequest, type TransportResponse, type TransportResult } from '@/platform/transport'
-import { STORAGE_KEYS } from '@/common/global'
+import { NOT_SIGNED_IN, STORAGE_KEYS } from '@/common/global'
 import { HOST } from '@/common/settings'
+import { endSignIn } from '@/common/session'
 import type { EnvelopeOf, Pagination } from '@quorvel/contract/envelope'
 
 export { HOST }
@@ -88,12 +89,30 @@ function headersFor(extra: unknown): Record<string, string> {
   return headers
 }
 
+const SIGN_IN_ENDED = '登录已失效，请重新登录'
+
+/**
+ * The stored token was refused: the sign-in ends with the server's text. Only while that token is
+ * still the stored one, so that the replies of several requests under way end it once, and a late
+ * reply to an old token never ends a newer sign-in.
+ */
+function watchSignIn(sentToken: string | undefined, result: TransportResult): void {
+  if (sentToken === undefined || typeof result === 'string' || !isRecord(result.data)) return
+  if (result.data.status !== NOT_SIGNED_IN || storage.get(STORAGE_KEYS.token) !== sentToken) return
+  void endSignIn(failureText(result.data, SIGN_IN_ENDED))
+}
+
 async function send(method: Method, path: string, query?: unknown, body?: unknown, headers?: unknown): Promise<TransportResult> {
   try {
     const req: TransportRequest = { method, url: address(path, query), headers: headersFor(headers), timeout: REQUEST_TIMEOUT }
     // GET and DELETE carry their parameters in the query only
     if ((method === 'POST' || method === 'PUT') && body !== undefined && body !== null) req.body = body
-    return await request(req)
+    const stored = storage.get(STORAGE_KEYS.token)
+    // a token given by the caller is not the sign-in's
+    const sentToken = typeof stored === 'string' && stored !== '' && req.headers.token === stored ? stored : undefined
+    const result = await request(req)
+    watchSignIn(sentToken, result)
+    return result
   } catch (e) {
     return e instanceof Error && e.message ? e.message : String(e)
   }

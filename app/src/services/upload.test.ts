@@ -110,7 +110,8 @@ describe('uploadImg', () => {
 describe('a failed set-up', () => {
   it.each([
     ['the transport failed', 'request:fail timeout', 'request:fail timeout'],
-    ['the server refused', { status: 401, error: '请先登录' }, '请先登录'],
+    // not the refusal of a sign-in, which would end it
+    ['the server refused', { status: 403, error: '没有权限进行此操作' }, '没有权限进行此操作'],
     ['a refusal without text', { status: 500 }, '获取图片上传信息失败!'],
     ['credentials missing from the reply', { status: 0, data: { Timestamp: 1, expiredTime: 2 } }, '获取图片上传信息失败!'],
   ])('%s: one toast, and every upload fails at once by the common rule', async (_name, reply, text) => {
