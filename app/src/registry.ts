@@ -47,6 +47,10 @@ export const screens: ScreenEntry[] = [
   { path: 'pages/my/invoice/apply', load: () => import('./pages/my/invoice/apply.vue'), title: '申请开票' },
   { path: 'pages/my/invoice/list', load: () => import('./pages/my/invoice/list.vue'), title: '历史开票' },
   { path: 'pages/my/collect/list', load: () => import('./pages/my/collect/list.vue'), title: '我的收藏' },
+  { path: 'pages/my/distribute/index', load: () => import('./pages/my/distribute/index.vue'), title: '返利中心' },
+  { path: 'pages/my/distribute/withdraw', load: () => import('./pages/my/distribute/withdraw.vue'), title: '提现申请' },
+  { path: 'pages/my/distribute/list', load: () => import('./pages/my/distribute/list.vue'), title: '明细' },
+  { path: 'pages/my/distribute/group', load: () => import('./pages/my/distribute/group.vue'), title: '我的团队' },
   { path: 'pages/coupon/list', load: () => import('./pages/coupon/list.vue'), title: '我的优惠券' },
 ]
 

@@ -270,6 +270,32 @@ describe('which replies count', () => {
     expect(fake.toasts).toEqual([])
   })
 
+  it.each([
+    ['a refusal without error text but with data', { status: 3, data: page, pagination: { total: 2 } }, '获取信息失败!'],
+    ['a refusal whose error is empty', { status: 1, error: '' }, '获取信息失败!'],
+    ['a reply without status', { data: page }, '获取信息失败!'],
+    ['an empty response', '', '获取信息失败!'],
+    ['a refusal with its text', { status: 1, error: '请先登录' }, '请先登录'],
+  ] as const)('by the stricter rule %s is a failure with its toast', async (_name, reply, text) => {
+    answer = () => ok(reply)
+    const c = goodsList({ success: 'strict', fallback: '获取信息失败!' })
+    expect(await c.load()).toBe(false)
+    expect(c.list.value).toEqual([])
+    expect(fake.toasts).toEqual([{ title: text, icon: 'none' }])
+  })
+
+  it('by the stricter rule status 0 counts, with or without data', async () => {
+    answer = () => ok({ status: 0, data: page, pagination: { total: 12 } })
+    const c = goodsList({ success: 'strict' })
+    expect(await c.load()).toBe(true)
+    expect([c.list.value.length, c.total.value]).toEqual([2, 12])
+    answer = () => ok({ status: 0, pagination: { total: 7 } })
+    const d = goodsList({ success: 'strict' })
+    expect(await d.load()).toBe(true)
+    expect(d.total.value).toBe(7)
+    expect(fake.toasts).toEqual([])
+  })
+
   it('by `status` 0 a reply without data still sets the total', async () => {
     answer = () => ok({ status: 0, pagination: { total: 7 } })
     const b = goodsList({ success: 'status' })

@@ -54,8 +54,11 @@ export interface PagedListOptions<R, T> {
   title?: string
   /** Toast text of a failure that carries no text of its own. */
   fallback?: string
-  /** A reply counts when it has `data`, or (stricter) only when its `status` is 0. */
-  success?: 'data' | 'status'
+  /**
+   * A reply counts when it has `data`, or only when its `status` is 0; under 'strict' (the
+   * stricter rule) any other reply is a failure with its toast, even without an error text.
+   */
+  success?: 'data' | 'status' | 'strict'
   limit?: number
 }
 
@@ -123,11 +126,11 @@ export function usePagedList<R, T = ItemOf<R>>(options: PagedListOptions<R, T>):
     pendingInRound--
     loading.value = pendingInRound > 0
     hideLoading()
-    if (isFailure(reply)) {
+    if (isFailure(reply) || (success === 'strict' && !isStrictSuccess(reply))) {
       toast(failureText(reply, fallback), { icon: 'none' })
       return false
     }
-    const counts = success === 'status' ? isStrictSuccess(reply) : hasData(reply)
+    const counts = success === 'data' ? hasData(reply) : isStrictSuccess(reply)
     if (!counts) return false
     const body = reply as { data?: unknown; pagination?: { total?: unknown } }
     const next = appendPage(list.value, itemsOf(body.data), body.pagination, options.format)

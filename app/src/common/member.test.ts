@@ -1,0 +1,15 @@
+import { describe, expect, it } from 'vitest'
+import { CITY_DEALER, DRUGSTORE, PROVINCE_DEALER } from './global'
+import { levelText } from './member'
+
+describe('levelText', () => {
+  it.each<[unknown, string]>([
+    [PROVINCE_DEALER, '省服务商'],
+    [CITY_DEALER, '市服务商'],
+    [DRUGSTORE, '药房'],
+    // a rank as text is not read as its number
+    ['1', ''],
+    [3, ''],
+    [undefined, ''],
+  ])('rank %j reads %j', (rank, text) => expect(levelText(rank)).toBe(text))
+})
