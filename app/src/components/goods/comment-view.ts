@@ -3,6 +3,7 @@
 import type { CommentRecord } from '@/services/goods'
 import { fromSeconds } from '@/common/datetime'
 import { staticUrl } from '@/common/static'
+import { readJsonList } from '@/common/json-list'
 
 /** The author's first character and "**"; the rest of the name is never shown. */
 export function maskName(name: string | null | undefined): string {
@@ -14,15 +15,9 @@ export function maskName(name: string | null | undefined): string {
 
 /** The picture addresses of `geval_image`; none when the text is not a JSON list of them. */
 export function commentPictures(text: unknown): string[] {
-  if (typeof text !== 'string' || text.trim() === '') return []
-  let parsed: unknown
-  try {
-    parsed = JSON.parse(text)
-  } catch {
-    return []
-  }
-  if (!Array.isArray(parsed)) return []
-  return parsed.filter((entry): entry is string => typeof entry === 'string' && entry !== '')
+  if (typeof text !== 'string') return []
+  const entries = readJsonList(text) ?? []
+  return entries.filter((entry): entry is string => typeof entry === 'string' && entry !== '')
 }
 
 export type PictureLayout = 'one' | 'pair' | 'three' | 'five' | 'six'

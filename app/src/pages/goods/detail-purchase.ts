@@ -2,6 +2,7 @@
 // record a flash sale shows and hands to order submission, the carousel's pictures, the counts
 // and the favourite.
 import { MAIN_STORE } from '@/common/global'
+import { readJsonList } from '@/common/json-list'
 import { soldOf } from '@/components/goods/seckill-state'
 import type { Id } from '@/services/account'
 import type { CartList, GoodsDetail, GoodsImage, Price, SeckillDetail } from '@/services/goods'
@@ -67,12 +68,7 @@ export function carouselOf(entries: unknown): GoodsImage[] {
 
 /** A flash sale's `rule_images` JSON text; nothing when it cannot be read. */
 export function parseRuleImages(text: unknown): GoodsImage[] {
-  if (typeof text !== 'string') return carouselOf(text)
-  try {
-    return carouselOf(JSON.parse(text))
-  } catch {
-    return []
-  }
+  return carouselOf(readJsonList(text) ?? [])
 }
 
 /** The comment count: the pagination's total, else the comments that came. */
