@@ -54,6 +54,10 @@ export interface FakePlatform {
   requests: RecordedRequest[]
   logs: unknown[][]
   opened: string[]
+  /** Texts the app put on the clipboard, in order; none while it is refused. */
+  clipboard: string[]
+  /** From now on the clipboard refuses every write. */
+  refuseClipboard(): void
   /** Scripted reply for "METHOD /path"; a plain record is wrapped as a 200 response with that body. Repeated calls queue replies; the last one stays. */
   reply(key: string, result: Replier | Record<string, unknown>): void
   /** Replies for a request that resolve only when the test says so. */
@@ -99,6 +103,7 @@ export function installFakePlatform(options: { storage?: Record<string, unknown>
   const imageAnswers: PickedImage[][] = []
   const uploadAnswers: UploadAnswer[] = []
   const paymentAnswers: PaymentOutcome[] = []
+  let clipboardRefused = false
 
   const fake: FakePlatform = {
     toasts: [],
@@ -109,6 +114,8 @@ export function installFakePlatform(options: { storage?: Record<string, unknown>
     requests: [],
     logs: [],
     opened: [],
+    clipboard: [],
+    refuseClipboard: () => void (clipboardRefused = true),
     system: { platform: options.platform ?? 'web', statusBarHeight: 20 },
     reply(key, result) {
       const list = replies.get(key) ?? []
@@ -178,7 +185,11 @@ export function installFakePlatform(options: { storage?: Record<string, unknown>
     deviceId: async () => 'test-device',
     lockPortrait: async () => {},
     openURL: async (url) => void fake.opened.push(url),
-    setClipboard: async () => true,
+    setClipboard: async (text) => {
+      if (clipboardRefused) return false
+      fake.clipboard.push(text)
+      return true
+    },
     chooseImages: async (count) => (imageAnswers.shift() ?? []).slice(0, count),
     previewImages: () => {},
     shareProviders: async () => [],
