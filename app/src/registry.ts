@@ -32,7 +32,10 @@ export const screens: ScreenEntry[] = [
   { path: 'pages/classify/index', load: () => import('./pages/classify/index.vue'), ownTopBar: true },
   { path: 'pages/classify/search', load: () => import('./pages/classify/search.vue'), ownTopBar: true },
   { path: 'pages/classify/list', load: () => import('./pages/classify/list.vue'), title: '商品列表' },
+  { path: 'pages/about/platform', load: () => import('./pages/about/platform.vue'), title: '平台信息' },
+  { path: 'pages/about/share', load: () => import('./pages/about/share.vue'), title: '分享好友' },
   { path: 'pages/news/list', load: () => import('./pages/news/list.vue'), title: '车间动态' },
+  { path: 'pages/news/detail', load: () => import('./pages/news/detail.vue'), title: '动态详情' },
   { path: 'pages/my/index', load: () => import('./pages/my/index.vue'), title: '我的' },
   { path: 'pages/my/order/list', load: () => import('./pages/my/order/list.vue'), ownTopBar: true },
   { path: 'pages/my/order/detail', load: () => import('./pages/my/order/detail.vue'), title: '订单详情' },
@@ -52,6 +55,7 @@ export const screens: ScreenEntry[] = [
   { path: 'pages/my/distribute/list', load: () => import('./pages/my/distribute/list.vue'), title: '明细' },
   { path: 'pages/my/distribute/group', load: () => import('./pages/my/distribute/group.vue'), title: '我的团队' },
   { path: 'pages/coupon/list', load: () => import('./pages/coupon/list.vue'), title: '我的优惠券' },
+  { path: 'pages/about/webview', load: () => import('./pages/about/webview.vue'), title: '在线客服' },
 ]
 
 export const tabs: TabEntry[] = [

@@ -16,6 +16,8 @@ export type NewsRecord = {
   information_content?: string
   /** seconds */
   addtime: number
+  /** a video's timed bullet comments ({ text, time, color? }), as a list or its JSON text */
+  bullet_comments?: unknown
 }
 
 const articlePath = (id: Id) => `/api/v2/member/information/${encodeURIComponent(String(id))}`
