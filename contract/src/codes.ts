@@ -56,6 +56,11 @@ export const MOBILE_PATTERN = '^[1-9]\\d{10}$'
 export const INVOICE_PENDING = 0
 export const INVOICE_ISSUED = 1
 
+/** Withdrawal state (`status` of a withdrawal record): in progress, paid out, failed. */
+export const WITHDRAW_PENDING = 0
+export const WITHDRAW_PAID = 1
+export const WITHDRAW_FAILED = 2
+
 /** The longest evaluation text and the most pictures one carries. */
 export const MAX_EVALUATION_LENGTH = 240
 export const MAX_EVALUATION_PICTURES = 6

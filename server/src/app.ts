@@ -21,6 +21,7 @@ import categories from './repositories/categories.js'
 import checkout from './repositories/checkout.js'
 import comments from './repositories/comments.js'
 import coupons from './repositories/coupons.js'
+import distribution from './repositories/distribution.js'
 import favourites from './repositories/favourites.js'
 import goods from './repositories/goods.js'
 import invoices from './repositories/invoices.js'
@@ -109,13 +110,14 @@ export const app = fp<AppOptions>(
         timeZone: config.timeZone,
         payTimeoutSeconds: config.orders.payTimeoutSeconds,
         freight: config.freight,
+        commission: config.distribution,
       })
       if (seeded) fastify.log.info('demo data seeded')
     }
 
     // the repositories need only the database, not each other
     const repositories = [members, tokens, categories, goods, seckills, banners, coupons, regions, addresses, comments, favourites]
-    for (const repository of [...repositories, cart, checkout, orders, aftersales, invoices]) await fastify.register(repository)
+    for (const repository of [...repositories, cart, checkout, orders, aftersales, invoices, distribution]) await fastify.register(repository)
     await fastify.register(loginThrottle, { limits: config.login })
     await fastify.register(orderSweeper, { clock, intervalSeconds: config.orders.sweepIntervalSeconds })
     await fastify.register(auth, { clock })

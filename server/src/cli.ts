@@ -2,6 +2,7 @@ import { pathToFileURL } from 'node:url'
 import { loadConfig, SettingError, type Config } from './config.js'
 import { ORDER_COMMANDS } from './cli/orders.js'
 import { INVOICE_COMMANDS } from './cli/invoices.js'
+import { DISTRIBUTION_COMMANDS } from './cli/distribution.js'
 import { EXIT, UsageError, type Command, type Desk } from './cli/kit.js'
 import { systemClock, type Clock } from './domain/clock.js'
 import { Refused } from './domain/refusals.js'
@@ -23,6 +24,7 @@ export { EXIT, type Desk } from './cli/kit.js'
 export const COMMANDS: Record<string, Command> = {
   ...ORDER_COMMANDS,
   ...INVOICE_COMMANDS,
+  ...DISTRIBUTION_COMMANDS,
 }
 
 export function helpText(): string[] {
@@ -93,6 +95,7 @@ export async function runConsole(argv: string[], config: Config, output: Output,
       invoices: createInvoiceRepository(db),
       timeZone: config.timeZone,
       clock: options.clock ?? systemClock,
+      commission: config.distribution,
     }
     return await runOn(desk, argv, output)
   } finally {

@@ -1,6 +1,7 @@
 import { isIP } from 'node:net'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { DEFAULT_RATES } from './domain/commission.js'
 
 /** The repository root: the default data folder and the built app lie under it. */
 export const REPOSITORY_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
@@ -57,6 +58,16 @@ export interface Config {
   orders: OrderConfig
   /** The development stand-in for the payment providers. */
   paymentSandbox: PaymentSandboxConfig
+  distribution: DistributionConfig
+}
+
+export interface DistributionConfig {
+  /** A city dealer's commission on the goods total of its team's received orders, in hundredths of a percent. */
+  cityRateBp: number
+  /** A province dealer's commission on the same orders, in hundredths of a percent. */
+  provinceRateBp: number
+  /** The smallest withdrawal a dealer may ask for, in fen. */
+  minWithdrawFen: number
 }
 
 export interface OrderConfig {
@@ -220,6 +231,33 @@ function paymentSandboxSettings(env: Env): PaymentSandboxConfig {
   return { enabled: flag(env, 'QUORVEL_PAYMENT_SANDBOX', flag(env, 'QUORVEL_DEMO_SEED', false)), key, wxAppId, wxPartnerId }
 }
 
+/** A percentage with at most two places ("5", "2.5") in hundredths of a percent. */
+function percent(env: Env, name: string, fallback: number): number {
+  const raw = text(env, name)
+  if (raw === undefined) return fallback
+  const match = /^(\d{1,3})(?:\.(\d{1,2}))?$/.exec(raw)
+  const bp = match === null ? NaN : Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'))
+  if (!(bp <= 10000)) throw new SettingError(`${name} must be a percentage from 0 to 100 with at most two places, got "${raw}"`)
+  return bp
+}
+
+/** An amount in yuan with at most two places ("0.5", "100") in fen. */
+function yuan(env: Env, name: string, fallback: number, minFen: number): number {
+  const raw = text(env, name)
+  if (raw === undefined) return fallback
+  const match = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(raw)
+  const fen = match === null ? NaN : Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'))
+  if (!(fen >= minFen)) throw new SettingError(`${name} must be an amount in yuan of at least ${minFen / 100} with at most two places, got "${raw}"`)
+  return fen
+}
+
+function distributionSettings(env: Env): DistributionConfig {
+  const cityRateBp = percent(env, 'QUORVEL_CITY_COMMISSION_PERCENT', DEFAULT_RATES.cityRateBp)
+  const provinceRateBp = percent(env, 'QUORVEL_PROVINCE_COMMISSION_PERCENT', DEFAULT_RATES.provinceRateBp)
+  if (cityRateBp + provinceRateBp > 10000) throw new SettingError('QUORVEL_CITY_COMMISSION_PERCENT and QUORVEL_PROVINCE_COMMISSION_PERCENT together must not exceed 100')
+  return { cityRateBp, provinceRateBp, minWithdrawFen: yuan(env, 'QUORVEL_MIN_WITHDRAW_YUAN', 10, 1) }
+}
+
 /** libuv's worker threads: its default of four unless UV_THREADPOOL_SIZE, read as the process started, says otherwise. */
 function threadPool(env: Env): number {
   const raw = text(env, 'UV_THREADPOOL_SIZE')
@@ -276,6 +314,7 @@ export function loadConfig(env: Env = process.env): Config {
       sweepIntervalSeconds: integer(env, 'QUORVEL_ORDER_SWEEP_SECONDS', 60, 1, 3600),
     },
     paymentSandbox: paymentSandboxSettings(env),
+    distribution: distributionSettings(env),
   }
 }
 

@@ -2,6 +2,7 @@ import { parseArgs } from 'node:util'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/types.js'
 import type { Clock } from '../domain/clock.js'
+import type { CommissionRates } from '../domain/commission.js'
 import type { createAftersaleRepository } from '../repositories/aftersales.js'
 import type { createInvoiceRepository } from '../repositories/invoices.js'
 import type { createOrderRepository } from '../repositories/orders.js'
@@ -18,6 +19,8 @@ export interface Desk {
   invoices: ReturnType<typeof createInvoiceRepository>
   timeZone: string
   clock: Clock
+  /** what an order received through the console earns the pharmacy's dealers */
+  commission: CommissionRates
 }
 
 export class UsageError extends Error {}

@@ -3,7 +3,8 @@ import { grantAftersale, refuseAftersale, sellerStateText } from '../domain/afte
 import { seconds } from '../domain/clock.js'
 import { localDateTime } from '../domain/datetime.js'
 import { fenToText } from '../domain/money.js'
-import { confirmTransfer, orderRef, shipOrder, type OrderRef } from '../domain/order-operations.js'
+import { confirmTransfer, orderRef, receiveOrder, shipOrder, type OrderRef } from '../domain/order-operations.js'
+import { OPERATOR_TEXT, refuse } from '../domain/refusals.js'
 import { orderStateText } from '../domain/orders.js'
 import type { AftersaleRow } from '../repositories/aftersales.js'
 import type { OperatorOrder } from '../repositories/orders.js'
@@ -81,6 +82,18 @@ export const ORDER_COMMANDS: Record<string, Command> = {
       const { positionals } = parsed(args, {}, 1)
       const paid = await confirmTransfer(desk.orders, order(positionals[0]), seconds(desk.clock))
       return [`transfer confirmed: ${orderLine(desk, paid)}`, `  待付款 → 待发货`]
+    },
+  },
+  receive: {
+    usage: 'receive <order>',
+    summary: 'confirms receipt of a shipped order for its pharmacy (as the member would): the dealers earn its commission',
+    async run(desk, args) {
+      const { positionals } = parsed(args, {}, 1)
+      const found = await desk.orders.forOperator(order(positionals[0]))
+      if (found === undefined) throw refuse(404, OPERATOR_TEXT.orderMissing)
+      await receiveOrder(desk.orders, found.member_id, found.order_id, desk.commission, seconds(desk.clock))
+      const received = (await desk.orders.forOperator({ order_id: found.order_id })) ?? found
+      return [`received: ${orderLine(desk, received)}`, '  待收货 → 待评价']
     },
   },
   aftersales: {

@@ -22,6 +22,8 @@ export interface MembersTable {
   income_fen: number
   created_at: ColumnType<Seconds, Seconds, never>
   updated_at: Seconds
+  /** the dealer whose team the member is in: a pharmacy's city dealer, a city dealer's province dealer */
+  dealer_id: ColumnType<number | null, number | null | undefined, number | null>
 }
 
 export interface MemberTokensTable {
@@ -339,7 +341,45 @@ export interface OrderGoodsTable {
   message: string
 }
 
+/** Commission a dealer earned on one received order of a pharmacy of its team. */
+export interface CommissionsTable {
+  commission_id: Generated<number>
+  dealer_id: number
+  /** 1 city dealer, 2 province dealer */
+  dealer_rank: number
+  /** null once the order is removed */
+  order_id: number | null
+  /** the pharmacy; null once it is removed */
+  member_id: number | null
+  /** the order's goods total the commission is a part of */
+  base_fen: number
+  /** the rate when it was earned, in hundredths of a percent */
+  rate_bp: number
+  amount_fen: number
+  /** what the pharmacy paid for the order */
+  spent_fen: number
+  /** when the order was received */
+  created_at: ColumnType<Seconds, Seconds, never>
+}
+
+export interface WithdrawalsTable {
+  withdraw_id: Generated<number>
+  member_id: number
+  money_fen: number
+  member_mobile: string
+  /** the bank card number */
+  account: string
+  holder_name: string
+  branch: string
+  /** 0 in progress, 1 paid out, 2 failed */
+  status: Generated<number>
+  created_at: ColumnType<Seconds, Seconds, never>
+  decided_at: Seconds | null
+}
+
 export interface Database {
+  commissions: CommissionsTable
+  withdrawals: WithdrawalsTable
   orders: OrdersTable
   refund_reasons: RefundReasonsTable
   refund_returns: RefundReturnsTable

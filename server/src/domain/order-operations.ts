@@ -1,5 +1,6 @@
 import { ORDER_STATE } from '@quorvel/contract/codes'
 import type { OperatorOrder, OperatorOutcome, OrderRepository } from '../repositories/orders.js'
+import type { CommissionRates } from './commission.js'
 import { OPERATOR_TEXT, ORDER_STATE_TEXT, refuse } from './refusals.js'
 
 /** The longest carrier name and waybill number the detail shows. */
@@ -52,9 +53,12 @@ export async function confirmTransfer(orders: Pick<OrderRepository, 'forOperator
   return operatorOrder(orders, { order_id: order.order_id })
 }
 
-/** The member confirms receipt of its shipped order, unless an after-sales request is open. */
-export async function receiveOrder(orders: Pick<OrderRepository, 'receive'>, memberId: number, orderId: number): Promise<void> {
-  refuseUnless(await orders.receive(memberId, orderId), ORDER_STATE_TEXT.receiveOnly, ORDER_STATE_TEXT.receiveAfterSale)
+/**
+ * The member (or the operator on its behalf) confirms receipt of its shipped order, unless an
+ * after-sales request is open; the order's commission goes to the pharmacy's dealers at once.
+ */
+export async function receiveOrder(orders: Pick<OrderRepository, 'receive'>, memberId: number, orderId: number, rates: CommissionRates, now: number): Promise<void> {
+  refuseUnless(await orders.receive(memberId, orderId, rates, now), ORDER_STATE_TEXT.receiveOnly, ORDER_STATE_TEXT.receiveAfterSale)
 }
 
 function refuseUnless(outcome: OperatorOutcome, stateText: string, afterSaleText: string): void {

@@ -235,3 +235,32 @@ export const OPERATOR_TEXT = {
   transferNotFiled: '该订单没有待确认的对公转账凭证',
   transferUnpaidOnly: '只有待付款的订单可以确认对公转账',
 } as const
+
+/** Withdrawals and teams, as the dealer reads them. */
+export const DISTRIBUTION_TEXT = {
+  invalid: '提现信息有误',
+  dealerOnly: '只有服务商可以申请提现',
+  mobile: '手机号未填写或填写不正确!',
+  money: '提现金额未填写或填写不正确!',
+  moneyPositive: '提现金额必须大于0',
+  moneyPlaces: '提现金额最多保留两位小数',
+  moneyMinimum: (minimum: string) => `单次提现金额不能少于${minimum}元`,
+  moneyShort: '提现金额超过可提现收益',
+  account: '银行卡号应为12至19位数字',
+  name: '持卡人姓名未填写或填写不正确',
+  branch: '开户行未填写或填写不正确',
+  teamMissing: '该成员不存在',
+  teamPharmacy: '药房账号没有团队，团队仅对服务商开放',
+} as const
+
+/** The operator's decisions on withdrawals and changes of teams. */
+export const TEAM_OPERATOR_TEXT = {
+  withdrawMissing: '提现申请不存在',
+  withdrawPaid: '该提现申请已打款',
+  withdrawFailed: '该提现申请已标记为失败',
+  memberMissing: '会员不存在',
+  dealerMissing: '服务商不存在',
+  joinsNoTeam: '只有药房和市级服务商属于团队',
+  pharmacyUnderCity: '药房只能加入市级服务商的团队',
+  cityUnderProvince: '市级服务商只能加入省级服务商的团队',
+} as const

@@ -4,7 +4,7 @@ import { repositoryPlugin } from './plugin.js'
 
 export type MemberRow = Selectable<MembersTable>
 /** What the member's own record is built from; the password hash is never among it. */
-export type MemberProfile = Omit<MemberRow, 'password_hash' | 'member_name' | 'created_at' | 'updated_at'>
+export type MemberProfile = Omit<MemberRow, 'password_hash' | 'member_name' | 'created_at' | 'updated_at' | 'dealer_id'>
 export type NewMember = Insertable<MembersTable>
 
 export function createMemberRepository(db: Kysely<Database>) {

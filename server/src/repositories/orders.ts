@@ -7,6 +7,8 @@ import { isUniqueViolation, num } from '../db/values.js'
 import { paymentStanding, type OrderGoodsRow, type OrderRow, type PaymentStanding } from '../domain/orders.js'
 import type { Page, Window } from '../domain/paging.js'
 import { containsPattern } from '../domain/search.js'
+import type { CommissionRates } from '../domain/commission.js'
+import { recordCommission } from './distribution.js'
 import { pageOf } from './paged.js'
 
 export interface OrderFilter {
@@ -496,8 +498,11 @@ export function createOrderRepository(db: Kysely<Database>) {
       return rows.map((row) => row.order_id)
     },
 
-    /** Receipt of a shipped order of the member with no after-sales request open. */
-    async receive(memberId: number, orderId: number): Promise<OperatorOutcome> {
+    /**
+     * Receipt of a shipped order of the member with no after-sales request open; the commission it
+     * earns the pharmacy's dealers is recorded in the same transaction.
+     */
+    async receive(memberId: number, orderId: number, rates: CommissionRates, now: number): Promise<OperatorOutcome> {
       return db.transaction().execute(async (trx) => {
         if (!(await lockOrder(trx, orderId))) return 'missing'
         if (await hasOpenRequest(trx, orderId)) return 'after-sale'
@@ -508,7 +513,9 @@ export function createOrderRepository(db: Kysely<Database>) {
           .where('member_id', '=', memberId)
           .where('order_state', '=', ORDER_STATE.SEND)
           .executeTakeFirst()
-        return result.numUpdatedRows > 0n ? 'done' : 'state'
+        if (result.numUpdatedRows === 0n) return 'state'
+        await recordCommission(trx, orderId, rates, now)
+        return 'done'
       })
     },
 

@@ -12,6 +12,7 @@ import categories from './member/categories.js'
 import checkout from './member/checkout.js'
 import comments from './member/comments.js'
 import coupons from './member/coupons.js'
+import distribution from './member/distribution.js'
 import favourites from './member/favourites.js'
 import goods from './member/goods.js'
 import invoices from './member/invoices.js'
@@ -45,9 +46,10 @@ const routes: FastifyPluginAsync<{ config: Config; clock: Clock }> = async (fast
   await fastify.register(checkout, { clock, freight: config.freight })
   // The key that signs pay parameters; the sandbox checks them with the same one.
   const signer = paymentSigner(config.paymentSandbox, await storageSecret(config.storage.secret, config.dataDir))
-  await fastify.register(orders, { context, clock, freight: config.freight, orders: config.orders, signer })
+  await fastify.register(orders, { context, clock, freight: config.freight, orders: config.orders, signer, commission: config.distribution })
   await fastify.register(aftersales, { context, clock })
   await fastify.register(invoices, { clock })
+  await fastify.register(distribution, { clock, minWithdrawFen: config.distribution.minWithdrawFen })
   // The development stand-in for the payment providers: off in production (QUORVEL_PAYMENT_SANDBOX=0).
   if (config.paymentSandbox.enabled) await fastify.register(sandboxPayment, { clock, signer })
 }

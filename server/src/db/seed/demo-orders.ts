@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely'
 import { ORDER_STATE, ORDER_TYPE, RETURN_GOODS, RETURN_MONEY } from '@quorvel/contract/codes'
 import { grantAftersale, refuseAftersale, requestAftersale, withdrawAftersale, type AftersaleDesk } from '../../domain/after-sales.js'
 import { freightOf, type FreightRule } from '../../domain/checkout.js'
+import type { CommissionRates } from '../../domain/commission.js'
 import { evaluateOrder } from '../../domain/evaluations.js'
 import { applyInvoice, issueInvoice } from '../../domain/invoices.js'
 import { newOrderNumbers } from '../../domain/orders.js'
@@ -30,6 +31,7 @@ export interface DemoOrderOptions {
   timeZone: string
   payTimeoutSeconds: number
   freight: FreightRule | undefined
+  commission: CommissionRates
 }
 
 type Step =
@@ -166,7 +168,7 @@ export async function seedDemoOrders(db: Kysely<Database>, options: DemoOrderOpt
     })
     if (!('order_id' in placed)) throw new Error(`demo orders: order ${index} was not placed`)
     if (sale !== undefined) await db.updateTable('orders').set({ seckill_rule_id: sale.rule_id }).where('order_id', '=', placed.order_id).execute()
-    await moveOn({ orders, desk, invoices, comments }, member, placed, plan, { at: createdAt, index, reason: reason?.reason_id ?? 1, image: lines[0]?.goods_image ?? '' })
+    await moveOn({ orders, desk, invoices, comments }, member, placed, plan, { at: createdAt, index, reason: reason?.reason_id ?? 1, image: lines[0]?.goods_image ?? '', commission: options.commission })
   }
   await writeMeta(db, ORDERS_SEEDED, String(options.now))
   return true
@@ -207,7 +209,7 @@ async function moveOn(
   member: DemoMember,
   placed: { order_id: number; pay_sn: string },
   plan: DemoOrder,
-  context: { at: number; index: number; reason: number; image: string },
+  context: { at: number; index: number; reason: number; image: string; commission: CommissionRates },
 ): Promise<void> {
   const memberId = member.member_id
   let at = context.at
@@ -227,7 +229,7 @@ async function moveOn(
       const [company, prefix] = CARRIERS[context.index % CARRIERS.length] as (typeof CARRIERS)[number]
       await shipOrder(orders, { order_id: placed.order_id }, { company, code: `${prefix}${String(73_100_000_000 + context.index * 7919)}` }, later(DAY / HOUR))
     } else if (step === 'received') {
-      await receiveOrder(orders, memberId, placed.order_id)
+      await receiveOrder(orders, memberId, placed.order_id, context.commission, later(2 * DAY / HOUR))
     } else if (step === 'evaluated') {
       const found = await orders.find(memberId, placed.order_id)
       const order = found?.row

@@ -10,6 +10,7 @@ import { seedDemoAddresses } from './demo-addresses.js'
 import { seedDemoCart } from './demo-cart.js'
 import { seedDemoOrders } from './demo-orders.js'
 import type { FreightRule } from '../../domain/checkout.js'
+import { DEFAULT_RATES, type CommissionRates } from '../../domain/commission.js'
 import { seedGoodsExtras } from './goods-extras.js'
 import { DEMO_MEMBERS } from './demo-members.js'
 
@@ -30,6 +31,8 @@ export interface SeedOptions {
   timeZone?: string
   payTimeoutSeconds?: number
   freight?: FreightRule
+  /** the commission rates a received demo order earns its pharmacy's dealers */
+  commission?: CommissionRates
 }
 
 /**
@@ -47,6 +50,7 @@ export async function seedDemo(db: Kysely<Database>, options: SeedOptions): Prom
     timeZone: options.timeZone ?? 'Asia/Shanghai',
     payTimeoutSeconds: options.payTimeoutSeconds ?? 30 * 60,
     freight: options.freight,
+    commission: options.commission ?? DEFAULT_RATES,
   })
   return members || catalogue || extras || cart || orders
 }

@@ -15,6 +15,7 @@ import {
 import { Type } from 'typebox'
 import type { OrderConfig } from '../../config.js'
 import type { FreightRule } from '../../domain/checkout.js'
+import type { CommissionRates } from '../../domain/commission.js'
 import { seconds, type Clock } from '../../domain/clock.js'
 import { toOrderRecord } from '../../domain/orders.js'
 import { windowOf } from '../../domain/paging.js'
@@ -34,6 +35,8 @@ export interface OrderRouteOptions {
   freight: FreightRule
   orders: OrderConfig
   signer: PaymentSigner
+  /** the rates a received order earns the pharmacy's dealers */
+  commission: CommissionRates
 }
 
 /** Why an order cannot be paid now, or nothing when it can. */
@@ -59,7 +62,7 @@ const ListQuery = Type.Object({
  * The member's orders: the list, one order, submission, pay parameters, the corporate transfer, and
  * the member's own state changes (cancelling an unpaid order, confirming receipt of a shipped one).
  */
-const orders: FastifyPluginAsyncTypebox<OrderRouteOptions> = async (fastify, { context, clock, freight, orders, signer }) => {
+const orders: FastifyPluginAsyncTypebox<OrderRouteOptions> = async (fastify, { context, clock, freight, orders, signer, commission }) => {
   fastify.get(
     '/api/v2/member/order',
     { schema: { querystring: ListQuery, response: pagedReplies(OrderRecord) } },
@@ -158,7 +161,7 @@ const orders: FastifyPluginAsyncTypebox<OrderRouteOptions> = async (fastify, { c
         return ok({})
       }
       if (found.order_state !== ORDER_STATE.SEND) throw refuse(409, ORDER_STATE_TEXT.receiveOnly)
-      await receiveOrder(fastify.orders, member_id, found.order_id)
+      await receiveOrder(fastify.orders, member_id, found.order_id, commission, seconds(clock))
       return ok({})
     },
   )
