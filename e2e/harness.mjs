@@ -196,6 +196,19 @@ export async function still(page, name) {
   return shot(page, name)
 }
 
+/** A pull-down on the screen's scroll area, with touches as a finger makes them. */
+export async function pullDown(page, path) {
+  const box = await screen(page, path).boundingBox()
+  const cdp = await page.context().newCDPSession(page)
+  const x = box.x + box.width / 2
+  const from = box.y + 120
+  const touch = (type, y) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
+  await touch('touchStart', from)
+  for (let y = from; y <= from + 240; y += 20) await touch('touchMove', y)
+  await touch('touchEnd', from + 240)
+  await cdp.detach()
+}
+
 /** Asks the server with the app's own token, as the signed-in page would. */
 export async function api(page, method, path, body) {
   return page.evaluate(

@@ -3,7 +3,7 @@
 // card waits as 待处理 until the operator's console issues it, and reads 已开票 after a pull-down.
 import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import { api, noToast, operator, png, screen, still, useApp } from '../harness.mjs'
+import { api, noToast, operator, png, pullDown, screen, still, useApp } from '../harness.mjs'
 
 const MY = 'pages/my/index'
 const LIST = 'pages/my/order/list'
@@ -68,19 +68,6 @@ async function findCard(page, order, { evaluated }) {
   const found = card(list, order)
   await found.waitFor()
   return { list, found }
-}
-
-/** A pull-down on the screen's scroll area, with touches as a finger makes them. */
-async function pullDown(page, path) {
-  const box = await screen(page, path).boundingBox()
-  const cdp = await page.context().newCDPSession(page)
-  const x = box.x + box.width / 2
-  const from = box.y + 120
-  const touch = (type, y) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
-  await touch('touchStart', from)
-  for (let y = from; y <= from + 240; y += 20) await touch('touchMove', y)
-  await touch('touchEnd', from + 240)
-  await cdp.detach()
 }
 
 describe('evaluation and invoices in the browser', () => {
