@@ -1,6 +1,7 @@
 // What a card of the records screen shows of a withdrawal or an income record.
 import { fromSeconds } from '@/common/datetime'
-import { WITHDRAW_FAILED, WITHDRAW_PAID, WITHDRAW_PENDING, type IncomeRecord, type WithdrawRecord } from '@/services/distribution'
+import { WITHDRAW_FAILED, WITHDRAW_PAID, WITHDRAW_PENDING } from '@/common/global'
+import type { IncomeRecord, WithdrawRecord } from '@/services/distribution'
 
 export type RecordKind = 'withdraw' | 'income'
 
