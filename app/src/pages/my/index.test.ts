@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import My from './index.vue'
-import { CITY_DEALER, DRUGSTORE } from '@/common/global'
+import Avatar from '@/components/common/avatar.vue'
+import { CITY_DEALER, DRUGSTORE, PROVINCE_DEALER } from '@/common/global'
 import { installFakePlatform, type FakePlatform } from '@/platform/testing'
 import { mountScreen, type MountedScreen } from '@/components/page/testing'
 
@@ -10,7 +11,7 @@ const INFO = 'GET /api/v2/member/memberinfo'
 let fake: FakePlatform
 let wrapper: VueWrapper | null = null
 beforeEach(() => {
-  fake = installFakePlatform()
+  fake = installFakePlatform({ storage: { token: 'tok', user: { member_id: 1 } } })
 })
 afterEach(() => {
   wrapper?.unmount()
@@ -34,19 +35,41 @@ const member = (over: Record<string, unknown> = {}) => ({
 })
 
 async function mountMy(): Promise<MountedScreen> {
-  const screen = await mountScreen(My, { id: 9, path: 'pages/my/index' }, () => fake.settle())
+  const screen = await mountScreen(My, { id: 9, path: 'pages/my/index' }, () => fake.settle(), { isTab: true })
   wrapper = screen.w
   return screen
 }
 
 const shortcuts = (w: VueWrapper) => w.findAll('.shortcut')
-const menu = (w: VueWrapper) => w.findAll('.van-cell__title').map((c) => c.text())
+const menu = (w: VueWrapper) => w.findAll('.menu .van-cell__title').map((c) => c.text())
+const profile = (w: VueWrapper) => ({
+  name: w.get('.profile__name').text(),
+  region: w.get('.profile__region').text(),
+  mobile: w.get('.profile__mobile').text(),
+  level: w.get('.profile__level').text(),
+})
+const urls = () => fake.nav.map((n) => ('url' in n ? n.url : n.op))
+
+/** Taps every menu row in order; the urls they opened, '' for a row that opens nothing. */
+async function tapRows(w: VueWrapper): Promise<string[]> {
+  const opened: string[] = []
+  for (const cell of w.findAll('.menu .van-cell')) {
+    const before = fake.nav.length
+    await cell.trigger('click')
+    const last = fake.nav.at(-1)
+    opened.push(fake.nav.length > before && last && 'url' in last ? last.url : '')
+  }
+  return opened
+}
 
 describe('my page', () => {
-  it('a pharmacy gets its orders by state with their counts, and each shortcut opens its list', async () => {
+  it('a pharmacy gets its profile, its orders by state with their counts, and each shortcut opens its list', async () => {
     fake.reply(INFO, { status: 0, data: member() })
     const { w } = await mountMy()
     expect(fake.loading).toEqual({ visible: false, titles: ['Loading'] })
+    expect(fake.requests[0]!.query).toEqual({})
+    expect(profile(w)).toEqual({ name: '王药师', region: '康宁大药房', mobile: '13800000000', level: '级别：药房' })
+    expect(w.get('.avatar img').attributes('src')).toBe('/static/my/avatar.png')
     expect(w.get('.orders__title').text()).toBe('我的订单')
     expect(shortcuts(w).map((s) => [s.get('.shortcut__title').text(), s.find('.van-badge').exists() ? s.get('.van-badge').text() : ''])).toEqual([
       ['待付款', ''],
@@ -60,7 +83,7 @@ describe('my page', () => {
     )
     await w.get('.orders__all').trigger('click')
     for (const s of shortcuts(w)) await s.trigger('click')
-    expect(fake.nav.map((n) => 'url' in n && n.url)).toEqual([
+    expect(urls()).toEqual([
       '/pages/my/order/list',
       '/pages/my/order/list?status=10',
       '/pages/my/order/list?status=20',
@@ -68,33 +91,109 @@ describe('my page', () => {
       '/pages/my/order/list?status=40',
       '/pages/my/order/aftersale',
     ])
-    expect(menu(w)).toEqual(['秒杀订单', '我的优惠券', '我的收货地址', '历史开票', '我的收藏'])
-    await w.findAll('.van-cell')[0]!.trigger('click')
-    expect(fake.nav.at(-1)).toEqual({ op: 'open', url: '/pages/my/order/seckill' })
-    await w.findAll('.van-cell')[3]!.trigger('click')
-    expect(fake.nav.at(-1)).toEqual({ op: 'open', url: '/pages/my/invoice/list' })
+    expect(fake.nav.every((n) => n.op === 'open')).toBe(true)
     expect(fake.storage('user')).toEqual(member())
   })
 
-  it('a record without counts shows no badge, and a dealer no order block', async () => {
+  it.each([
+    [
+      'pharmacy',
+      DRUGSTORE,
+      ['秒杀订单', '修改密码', '我的优惠券', '我的收货地址', '历史开票', '我的收藏', '分享'],
+      ['/pages/my/order/seckill', '/pages/login/pwd', '/pages/coupon/list', '/pages/my/address/index', '/pages/my/invoice/list', '/pages/my/collect/list', ''],
+    ],
+    ['city dealer', CITY_DEALER, ['返利中心', '我的团队', '我的收藏', '修改密码', '分享'], ['', '', '/pages/my/collect/list', '/pages/login/pwd', '']],
+    ['province dealer', PROVINCE_DEALER, ['返利中心', '我的团队', '我的收藏', '修改密码', '分享'], ['', '', '/pages/my/collect/list', '/pages/login/pwd', '']],
+  ])('the %s menu stands in its order; a row whose screen is still to come opens nothing', async (_, rank, titles, opened) => {
+    fake.reply(INFO, { status: 0, data: member({ member_rank: rank }) })
+    const { w } = await mountMy()
+    expect(menu(w)).toEqual(titles)
+    expect(await tapRows(w)).toEqual(opened)
+    // only rows that open something carry the arrow
+    expect(w.findAll('.menu .van-cell').map((c) => c.find('.van-cell__right-icon').exists())).toEqual(opened.map((u) => u !== ''))
+  })
+
+  it.each([
+    ['a province dealer: province and city', member({ member_rank: PROVINCE_DEALER, rank_province_name: '浙江省', rank_city_name: '杭州市' }), '浙江省杭州市', '级别：省服务商'],
+    ['a city dealer without a city name: the province alone', member({ member_rank: CITY_DEALER, rank_province_name: '浙江省', rank_city_name: '' }), '浙江省', '级别：市服务商'],
+    ['a pharmacy without a name', member({ pharmacy_name: '' }), '', '级别：药房'],
+    ['an unknown type', member({ member_rank: 7 }), '康宁大药房', '级别：'],
+  ])('profile texts of %s', async (_, record, region, level) => {
+    fake.reply(INFO, { status: 0, data: record })
+    const { w } = await mountMy()
+    expect(w.get('.profile__region').text()).toBe(region)
+    expect(w.get('.profile__level').text()).toBe(level)
+  })
+
+  it('before the first reply: empty texts, no order block and the dealer menu', async () => {
+    fake.hold(INFO)
+    const { w } = await mountMy()
+    expect(profile(w)).toEqual({ name: '', region: '', mobile: '', level: '级别：' })
+    expect(w.find('.orders').exists()).toBe(false)
+    expect(menu(w)).toEqual(['返利中心', '我的团队', '我的收藏', '修改密码', '分享'])
+  })
+
+  it('a record without counts shows no badge; shown again it is asked for afresh, and a dealer has no order block', async () => {
     fake.reply(INFO, { status: 0, data: member({ order: undefined }) })
-    fake.reply(INFO, { status: 0, data: member({ member_rank: CITY_DEALER }) })
+    fake.reply(INFO, { status: 0, data: member({ member_rank: CITY_DEALER, member_truename: '李经理' }) })
     const { w, page } = await mountMy()
     expect(w.findAll('.van-badge')).toHaveLength(0)
     expect(shortcuts(w)).toHaveLength(5)
     page.setVisible(false)
     page.setVisible(true)
     await fake.settle()
+    expect(fake.requests).toHaveLength(2)
     expect(w.find('.orders').exists()).toBe(false)
-    expect(menu(w)).toEqual(['我的优惠券', '我的收货地址', '我的收藏'])
+    expect(w.get('.profile__name').text()).toBe('李经理')
+    expect((fake.storage('user') as { member_truename: string }).member_truename).toBe('李经理')
   })
 
-  it('a failed load keeps what is shown, with its toast', async () => {
+  it.each([
+    ['the transport text', 'request:fail timeout', 'request:fail timeout'],
+    ['the server text', { status: 1, error: '登录已失效' }, '登录已失效'],
+    ['the fallback', {}, '获取用户信息失败!'],
+  ])('a failed pull-down keeps what is shown and the stored record, with %s', async (_, reply, text) => {
     fake.reply(INFO, { status: 0, data: member() })
-    fake.reply(INFO, 'request:fail timeout')
+    fake.reply(INFO, reply as never)
     const { w, refresh } = await mountMy()
     await refresh()
-    expect(fake.toasts.map((t) => t.title)).toEqual(['request:fail timeout'])
+    expect(fake.requests).toHaveLength(2)
+    expect(fake.toasts.map((t) => t.title)).toEqual([text])
+    expect(fake.loading.visible).toBe(false)
     expect(shortcuts(w)).toHaveLength(5)
+    expect(w.get('.profile__name').text()).toBe('王药师')
+    expect(fake.storage('user')).toEqual(member())
+  })
+
+  it('shows the member picture, and loads the record again when the avatar reports a change', async () => {
+    fake.reply(INFO, { status: 0, data: member({ member_avatar: 'http://app.test/files/a.png' }) })
+    fake.reply(INFO, { status: 0, data: member({ member_avatar: 'http://app.test/files/b.png' }) })
+    const { w } = await mountMy()
+    expect(w.get('.avatar img').attributes('src')).toBe('http://app.test/files/a.png')
+    w.findComponent(Avatar).vm.$emit('update')
+    await fake.settle()
+    expect(fake.requests.filter((r) => r.key === INFO)).toHaveLength(2)
+    expect(w.get('.avatar img').attributes('src')).toBe('http://app.test/files/b.png')
+  })
+
+  it('退出登录 removes only the token and relaunches sign-in', async () => {
+    fake.reply(INFO, { status: 0, data: member() })
+    const { w } = await mountMy()
+    await w.get('.sign-out').trigger('click')
+    await fake.settle()
+    expect(w.get('.sign-out').text()).toBe('退出登录')
+    expect(fake.storage('token')).toBeUndefined()
+    expect(fake.storage('user')).toEqual(member())
+    expect(fake.nav).toEqual([{ op: 'relaunch', url: '/pages/login/login' }])
+  })
+
+  it.each([
+    ['服务协议', '/pages/about/protocol?type=service'],
+    ['隐私政策', '/pages/about/protocol?type=privacy'],
+  ])('"%s" opens %s', async (text, url) => {
+    fake.reply(INFO, { status: 0, data: member() })
+    const { w } = await mountMy()
+    await w.findAll('.agreements a').find((a) => a.text() === text)!.trigger('click')
+    expect(fake.nav).toEqual([{ op: 'open', url }])
   })
 })
