@@ -18,4 +18,10 @@ interface ImportMetaEnv {
   readonly VITE_QUORVEL_CORP_TAX_NUMBER?: string
   readonly VITE_QUORVEL_CORP_BANK?: string
   readonly VITE_QUORVEL_CORP_ACCOUNT?: string
+  readonly VITE_QUORVEL_COMPANY_NAME?: string
+  readonly VITE_QUORVEL_COMPANY_ADDRESS?: string
+  readonly VITE_QUORVEL_COMPANY_PHONE?: string
+  readonly VITE_QUORVEL_COMPANY_EMAIL?: string
+  readonly VITE_QUORVEL_PRIVACY_RELEASED?: string
+  readonly VITE_QUORVEL_PRIVACY_EFFECTIVE?: string
 }

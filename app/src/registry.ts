@@ -57,6 +57,7 @@ export const screens: ScreenEntry[] = [
   { path: 'pages/my/distribute/group', load: () => import('./pages/my/distribute/group.vue'), title: '我的团队' },
   { path: 'pages/coupon/list', load: () => import('./pages/coupon/list.vue'), title: '我的优惠券' },
   { path: 'pages/about/webview', load: () => import('./pages/about/webview.vue'), title: '在线客服' },
+  { path: 'pages/about/protocol', load: () => import('./pages/about/protocol.vue'), title: '服务协议' },
 ]
 
 export const tabs: TabEntry[] = [

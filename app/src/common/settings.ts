@@ -20,6 +20,12 @@
 // | VITE_QUORVEL_CORP_TAX_NUMBER      | 91000000MA00DEV00X                   | corporate account: tax number                   |
 // | VITE_QUORVEL_CORP_BANK            | 开发测试银行 本地支行                | corporate account: bank (branch)                |
 // | VITE_QUORVEL_CORP_ACCOUNT         | 6222 0000 0000 0000 000              | corporate account: account number               |
+// | VITE_QUORVEL_COMPANY_NAME         | the corporate account's company      | the operator named in the agreement texts       |
+// | VITE_QUORVEL_COMPANY_ADDRESS      | 中国（开发环境）Quorvel 运营地址     | the operator's registered address               |
+// | VITE_QUORVEL_COMPANY_PHONE        | 400-000-0000                         | customer-service telephone in the agreements    |
+// | VITE_QUORVEL_COMPANY_EMAIL        | privacy@quorvel.example              | contact address for personal-information requests |
+// | VITE_QUORVEL_PRIVACY_RELEASED     | 2026年12月1日                        | the privacy policy's release date               |
+// | VITE_QUORVEL_PRIVACY_EFFECTIVE    | 2026年12月8日                        | the date this version takes effect              |
 //
 // <base> is the chosen server base address ('' in development). An empty variable counts as unset.
 // None of these is a secret: they all end up in the shipped bundle.
@@ -31,6 +37,16 @@ export interface CorporateAccount {
   taxNumber: string
   bank: string
   accountNumber: string
+}
+
+/** Who runs the platform, as the service agreement and the privacy policy name it. */
+export interface Operator {
+  company: string
+  address: string
+  phone: string
+  email: string
+  privacyReleased: string
+  privacyEffective: string
 }
 
 export interface Settings {
@@ -48,6 +64,7 @@ export interface Settings {
   /** '' for the default, which platform/public-url works out (it knows the shell) */
   publicWebUrl: string
   corporateAccount: CorporateAccount
+  operator: Operator
 }
 
 export type SettingsEnv = Partial<Record<keyof ImportMetaEnv, string | boolean | undefined>>
@@ -97,6 +114,7 @@ export function resolveSettings(env: SettingsEnv, origin: string = pageOrigin())
         : ''
   const contactId = text(env.VITE_QUORVEL_CONTACT_ID) ?? 'quorvel-dev'
   const contactPage = text(env.VITE_QUORVEL_CONTACT_PAGE) ?? `${host}/web/chat`
+  const corpName = text(env.VITE_QUORVEL_CORP_NAME) ?? '夸沃尔医药（开发环境）有限公司'
   return {
     server,
     host,
@@ -113,10 +131,19 @@ export function resolveSettings(env: SettingsEnv, origin: string = pageOrigin())
     contactUrl: chatAddress(contactPage, contactId),
     publicWebUrl: base(env.VITE_QUORVEL_PUBLIC_WEB_URL),
     corporateAccount: {
-      name: text(env.VITE_QUORVEL_CORP_NAME) ?? '夸沃尔医药（开发环境）有限公司',
+      name: corpName,
       taxNumber: text(env.VITE_QUORVEL_CORP_TAX_NUMBER) ?? '91000000MA00DEV00X',
       bank: text(env.VITE_QUORVEL_CORP_BANK) ?? '开发测试银行 本地支行',
       accountNumber: text(env.VITE_QUORVEL_CORP_ACCOUNT) ?? '6222 0000 0000 0000 000',
+    },
+    // the company that is paid is the one that runs the platform, unless told otherwise
+    operator: {
+      company: text(env.VITE_QUORVEL_COMPANY_NAME) ?? corpName,
+      address: text(env.VITE_QUORVEL_COMPANY_ADDRESS) ?? '中国（开发环境）Quorvel 运营地址',
+      phone: text(env.VITE_QUORVEL_COMPANY_PHONE) ?? '400-000-0000',
+      email: text(env.VITE_QUORVEL_COMPANY_EMAIL) ?? 'privacy@quorvel.example',
+      privacyReleased: text(env.VITE_QUORVEL_PRIVACY_RELEASED) ?? '2026年12月1日',
+      privacyEffective: text(env.VITE_QUORVEL_PRIVACY_EFFECTIVE) ?? '2026年12月8日',
     },
   }
 }
@@ -135,3 +162,4 @@ export const CONTACT_ID = settings.contactId
 export const CONTACT_URL = settings.contactUrl
 export const PUBLIC_WEB_URL = settings.publicWebUrl
 export const CORPORATE_ACCOUNT: Readonly<CorporateAccount> = Object.freeze({ ...settings.corporateAccount })
+export const OPERATOR: Readonly<Operator> = Object.freeze({ ...settings.operator })
