@@ -18,7 +18,7 @@ export function privacyPolicy(op: Operator): Section[] {
   return [
     {
       title: '',
-      paragraphs: [`${APP}隐私政策`, `发布日期：${op.privacyReleased}`, `生效日期：${op.privacyEffective}`],
+      paragraphs: [`发布日期：${op.privacyReleased}`, `生效日期：${op.privacyEffective}`],
     },
     {
       title: '引言',
@@ -138,7 +138,6 @@ export function serviceAgreement(op: Operator): Section[] {
     {
       title: '',
       paragraphs: [
-        `${APP}服务协议`,
         `欢迎您使用${APP}！本协议是您与${op.company}（以下简称“平台”或“我们”，注册地址：${op.address}）之间就使用${APP}医药采购平台服务所订立的协议。`,
         '请您在注册、登录前仔细阅读本协议的全部内容，特别是免除或限制责任的条款、法律适用和争议解决条款。您勾选“我已阅读并接受《服务协议》和《隐私政策》”并提交注册申请，或实际使用平台服务，即表示您已充分理解并同意受本协议约束。',
       ],

@@ -46,7 +46,7 @@ describe('agreement pages', () => {
     const w = await open({ type: 'privacy' })
     const text = w.get('.protocol').text()
     const first = w.findAll('.protocol__section')[0]!.findAll('.protocol__paragraph').map((p) => p.text())
-    expect(first.slice(1)).toEqual([`发布日期：${OPERATOR.privacyReleased}`, `生效日期：${OPERATOR.privacyEffective}`])
+    expect(first).toEqual([`发布日期：${OPERATOR.privacyReleased}`, `生效日期：${OPERATOR.privacyEffective}`])
     const chapters = headings(w).slice(2)
     expect(chapters.map((h) => h.split('、')[0])).toEqual(['一', '二', '三', '四', '五', '六', '七', '八', '九', '十'])
     const overview = w.findAll('.protocol__section')[1]!.text()
