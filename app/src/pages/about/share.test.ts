@@ -22,7 +22,7 @@ describe('share', () => {
     expect(w.get('.share__title').text()).toBe('扫描下方二维码')
     expect(w.get('.share__qr').attributes('src')).toBe('https://img.test/qr.png')
     expect(w.get('.share__text').text()).toBe('复制下载地址发送给好友即可')
-    expect(w.get('.share').attributes('style')).toContain('/static/about/share_bg.png')
+    expect(w.get('.share-page').attributes('style')).toContain('/static/about/share_bg.png')
   })
 
   it('"复制链接" puts link_url on the clipboard with "复制成功!"', async () => {
