@@ -13,7 +13,7 @@ export interface MenuRow {
 
 const PASSWORD: MenuRow = { title: '修改密码', url: '/pages/login/pwd' }
 const FAVOURITES: MenuRow = { title: '我的收藏', url: '/pages/my/collect/list' }
-const SHARE: MenuRow = { title: '分享' }
+const SHARE: MenuRow = { title: '分享', url: '/pages/about/share' }
 
 export const PHARMACY_MENU: readonly MenuRow[] = [
   { title: '秒杀订单', url: '/pages/my/order/seckill' },
