@@ -2,9 +2,19 @@ import assert from 'node:assert/strict'
 import { describe, test } from 'node:test'
 import type { MemberRecord } from '@quorvel/contract/account'
 import { AVATAR_MAX_LENGTH } from '@quorvel/contract/account'
+import { fenToText } from '../src/domain/money.js'
 import { DATABASES, accepted, build, createMember, injectAs, login, refusalOf, signIn, uploadAddress, type TestApp } from './helpers.js'
 
 const NO_ORDERS = { obligation: 0, redact: 0, donate: 0, evaluated: 0, after_sale: 0 }
+
+/** A dealer's amounts are what its team's orders earned it, less its withdrawals not failed. */
+async function ledger(fastify: TestApp, memberId: number): Promise<MemberRecord['consume_amount']> {
+  const income = await fastify.db.selectFrom('commissions').select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount_fen'), eb.lit(0)).as('fen')).where('dealer_id', '=', memberId).executeTakeFirstOrThrow()
+  const out = await fastify.db.selectFrom('withdrawals').select((eb) => eb.fn.coalesce(eb.fn.sum<number>('money_fen'), eb.lit(0)).as('fen')).where('member_id', '=', memberId).where('status', 'in', [0, 1]).executeTakeFirstOrThrow()
+  return { withdraw_amount: fenToText(Number(income.fen) - Number(out.fen)), income_amount: fenToText(Number(income.fen)) }
+}
+
+const FROM_LEDGER = { withdraw_amount: 'ledger', income_amount: 'ledger' }
 
 const DEMO: { account: string; record: Omit<MemberRecord, 'member_id'> }[] = [
   {
@@ -50,7 +60,7 @@ const DEMO: { account: string; record: Omit<MemberRecord, 'member_id'> }[] = [
       rank_province_name: '浙江省',
       rank_city_name: '杭州市',
       voucher_new: 1,
-      consume_amount: { withdraw_amount: '1280.50', income_amount: '5620.00' },
+      consume_amount: FROM_LEDGER,
       order: NO_ORDERS,
     },
   },
@@ -65,7 +75,7 @@ const DEMO: { account: string; record: Omit<MemberRecord, 'member_id'> }[] = [
       rank_province_name: '浙江省',
       rank_city_name: '',
       voucher_new: 1,
-      consume_amount: { withdraw_amount: '8650.00', income_amount: '32400.80' },
+      consume_amount: FROM_LEDGER,
       order: NO_ORDERS,
     },
   },
@@ -88,7 +98,9 @@ for (const database of DATABASES) {
         const reply = await login(fastify, demo.account, fastify.config.demoPassword)
         const token = reply.json<{ data: { token: string } }>().data.token
         const { member_id, ...record } = await getInfo(fastify, token)
-        assert.deepEqual(record, demo.record, demo.account)
+        const expected = demo.record.consume_amount === FROM_LEDGER ? { ...demo.record, consume_amount: await ledger(fastify, member_id) } : demo.record
+        assert.deepEqual(record, expected, demo.account)
+        if (demo.record.consume_amount === FROM_LEDGER) assert.notEqual(record.consume_amount.income_amount, '0.00', demo.account)
         assert.ok(Number.isInteger(member_id))
         ids.add(member_id)
       }

@@ -14,7 +14,7 @@ export interface DemoMember {
   income_fen: number
 }
 
-/** Two pharmacies and one dealer of each level; all share the demo password. */
+/** Two pharmacies and one dealer of each level; all share the demo password. The dealers' amounts come from their team's orders. */
 export const DEMO_MEMBERS: readonly DemoMember[] = [
   {
     member_name: 'pharmacy01',
@@ -49,8 +49,8 @@ export const DEMO_MEMBERS: readonly DemoMember[] = [
     rank_province_name: '浙江省',
     rank_city_name: '杭州市',
     voucher_new: 1,
-    withdraw_fen: 128050,
-    income_fen: 562000,
+    withdraw_fen: 0,
+    income_fen: 0,
   },
   {
     member_name: 'provincedealer01',
@@ -61,7 +61,7 @@ export const DEMO_MEMBERS: readonly DemoMember[] = [
     rank_province_name: '浙江省',
     rank_city_name: '',
     voucher_new: 1,
-    withdraw_fen: 865000,
-    income_fen: 3240080,
+    withdraw_fen: 0,
+    income_fen: 0,
   },
 ]

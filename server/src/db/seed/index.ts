@@ -9,6 +9,7 @@ import { buildCatalogue, DEMO_OFFERS, type Catalogue, type PictureFile } from '.
 import { seedDemoAddresses } from './demo-addresses.js'
 import { seedDemoCart } from './demo-cart.js'
 import { seedDemoOrders } from './demo-orders.js'
+import { seedDemoTeam } from './demo-team.js'
 import type { FreightRule } from '../../domain/checkout.js'
 import { DEFAULT_RATES, type CommissionRates } from '../../domain/commission.js'
 import { seedGoodsExtras } from './goods-extras.js'
@@ -45,6 +46,15 @@ export async function seedDemo(db: Kysely<Database>, options: SeedOptions): Prom
   const catalogue = await seedCatalogue(db, options)
   const extras = await seedGoodsExtras(db, options)
   const cart = await seedDemoCart(db, options.now)
+  // Before the demo pharmacy's orders, so that those it received earn its dealers commission.
+  const team = await seedDemoTeam(db, {
+    password: options.password,
+    scryptLogN: options.scryptLogN,
+    now: options.now,
+    timeZone: options.timeZone ?? 'Asia/Shanghai',
+    freight: options.freight,
+    commission: options.commission ?? DEFAULT_RATES,
+  })
   const orders = await seedDemoOrders(db, {
     now: options.now,
     timeZone: options.timeZone ?? 'Asia/Shanghai',
@@ -52,7 +62,7 @@ export async function seedDemo(db: Kysely<Database>, options: SeedOptions): Prom
     freight: options.freight,
     commission: options.commission ?? DEFAULT_RATES,
   })
-  return members || catalogue || extras || cart || orders
+  return members || catalogue || extras || cart || team || orders
 }
 
 async function seedMembers(db: Kysely<Database>, options: SeedOptions): Promise<boolean> {
