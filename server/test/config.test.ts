@@ -51,6 +51,15 @@ describe('settings', () => {
     assert.equal(loadConfig({ UV_THREADPOOL_SIZE: '8', QUORVEL_HASH_CONCURRENCY: '7' }).hashConcurrency, 7)
   })
 
+  test('commission rates in percent with two places, the smallest withdrawal in yuan', () => {
+    const cases: [Record<string, string>, { cityRateBp: number; provinceRateBp: number; minWithdrawFen: number }][] = [
+      [{}, { cityRateBp: 500, provinceRateBp: 200, minWithdrawFen: 10 }],
+      [{ QUORVEL_CITY_COMMISSION_PERCENT: '3.5', QUORVEL_PROVINCE_COMMISSION_PERCENT: '0', QUORVEL_MIN_WITHDRAW_YUAN: '100' }, { cityRateBp: 350, provinceRateBp: 0, minWithdrawFen: 10_000 }],
+      [{ QUORVEL_CITY_COMMISSION_PERCENT: '60', QUORVEL_PROVINCE_COMMISSION_PERCENT: '40', QUORVEL_MIN_WITHDRAW_YUAN: '0.01' }, { cityRateBp: 6000, provinceRateBp: 4000, minWithdrawFen: 1 }],
+    ]
+    for (const [env, distribution] of cases) assert.deepEqual(loadConfig(env).distribution, distribution, JSON.stringify(env))
+  })
+
   test('a setting that makes no sense stops the start instead of being guessed', () => {
     const cases = [
       { PORT: '80a' },
@@ -74,6 +83,13 @@ describe('settings', () => {
       { QUORVEL_HASH_CONCURRENCY: '4' },
       { UV_THREADPOOL_SIZE: '8', QUORVEL_HASH_CONCURRENCY: '8' },
       { QUORVEL_HASH_CONCURRENCY: '0' },
+      { QUORVEL_CITY_COMMISSION_PERCENT: '100.01' },
+      { QUORVEL_CITY_COMMISSION_PERCENT: '2.555' },
+      { QUORVEL_CITY_COMMISSION_PERCENT: '-1' },
+      { QUORVEL_CITY_COMMISSION_PERCENT: '60', QUORVEL_PROVINCE_COMMISSION_PERCENT: '40.01' },
+      { QUORVEL_MIN_WITHDRAW_YUAN: '0' },
+      { QUORVEL_MIN_WITHDRAW_YUAN: '0.001' },
+      { QUORVEL_MIN_WITHDRAW_YUAN: '1e3' },
     ]
     for (const env of cases) assert.throws(() => loadConfig(env), SettingError, JSON.stringify(env))
   })

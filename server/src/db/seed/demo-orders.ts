@@ -11,7 +11,7 @@ import { readMeta, writeMeta } from '../../repositories/meta.js'
 import { createAftersaleRepository } from '../../repositories/aftersales.js'
 import { createCommentRepository, type CommentRepository } from '../../repositories/comments.js'
 import { createInvoiceRepository, type InvoiceRepository } from '../../repositories/invoices.js'
-import { createOrderRepository, type OrderRepository } from '../../repositories/orders.js'
+import { createOrderRepository, type NewOrder, type NewOrderLine, type OrderRepository } from '../../repositories/orders.js'
 import type { Database } from '../types.js'
 
 // The demo pharmacy's order history: an order in every state the order list's tabs show, after-sales
@@ -80,6 +80,61 @@ const CARRIERS = [
   ['京东物流', 'JD'],
 ] as const
 
+/** Listed SKUs of the demo catalogue with at least `minStorage` in stock, by id, as an order line copies them. */
+export function goodsInStock(db: Kysely<Database>, pick: { minStorage: number; lastFirst: boolean; offset: number; limit: number }) {
+  return db
+    .selectFrom('goods as g')
+    .innerJoin('goods_common as gc', 'gc.goods_commonid', 'g.goods_commonid')
+    .where('gc.goods_state', '=', 1)
+    .where('g.goods_storage', '>=', pick.minStorage)
+    .select(['g.goods_id', 'g.goods_commonid', 'gc.goods_name', 'gc.goods_image', 'g.goods_spec', 'g.goods_price_fen'])
+    .orderBy('g.goods_id', pick.lastFirst ? 'desc' : 'asc')
+    .offset(pick.offset)
+    .limit(pick.limit)
+    .execute()
+}
+
+/**
+ * An unpaid order of a demo pharmacy, priced from its lines with the platform's freight. A flash-sale
+ * order takes no unit of its sale: the sale has ended and its units were counted when they sold.
+ */
+export function demoOrder(o: {
+  member_id: number
+  order_type: number
+  payment_code: string
+  lines: NewOrderLine[]
+  receiver: { name: string; phone: string; address: string }
+  created_at: number
+  pay_deadline: number
+  timeZone: string
+  freight: FreightRule | undefined
+}): NewOrder {
+  const goodsTotal = o.lines.reduce((sum, line) => sum + line.goods_price_fen * line.goods_num, 0)
+  const shipping = freightOf(goodsTotal, o.freight)
+  return {
+    member_id: o.member_id,
+    ...newOrderNumbers(o.created_at, o.timeZone),
+    order_type: o.order_type,
+    order_state: ORDER_STATE.UN_PAY,
+    payment_code: o.payment_code,
+    goods_total_fen: goodsTotal,
+    shipping_fee_fen: shipping,
+    deduction_fen: 0,
+    order_amount_fen: goodsTotal + shipping,
+    voucher_id: null,
+    seckill_rule_id: null,
+    receiver_name: o.receiver.name,
+    receiver_phone: o.receiver.phone,
+    receiver_address: o.receiver.address,
+    created_at: o.created_at,
+    pay_deadline: o.pay_deadline,
+    idempotency_key: null,
+    submission_digest: null,
+    lines: o.lines,
+    cart_ids: [],
+  }
+}
+
 /**
  * Seeds the history once, into the demo catalogue, for a demo pharmacy that has no orders yet (a
  * database where it has ordered already keeps what it has).
@@ -107,15 +162,7 @@ export async function seedDemoOrders(db: Kysely<Database>, options: DemoOrderOpt
   }
 
   // Goods with stock to spare, from the end of the catalogue (the demo cart takes the first ones).
-  const goods = await db
-    .selectFrom('goods as g')
-    .innerJoin('goods_common as gc', 'gc.goods_commonid', 'g.goods_commonid')
-    .where('gc.goods_state', '=', 1)
-    .where('g.goods_storage', '>=', 50)
-    .select(['g.goods_id', 'g.goods_commonid', 'gc.goods_name', 'gc.goods_image', 'g.goods_spec', 'g.goods_price_fen'])
-    .orderBy('g.goods_id', 'desc')
-    .limit(20)
-    .execute()
+  const goods = await goodsInStock(db, { minStorage: 50, lastFirst: true, offset: 0, limit: 20 })
   const sales = await db
     .selectFrom('seckill_rules as r')
     .innerJoin('goods as g', 'g.goods_id', 'r.goods_id')
@@ -140,32 +187,20 @@ export async function seedDemoOrders(db: Kysely<Database>, options: DemoOrderOpt
       const price = sale === undefined ? Number((row as (typeof goods)[number]).goods_price_fen) : Number(sale.seckill_price_fen)
       return { goods_id: row.goods_id, goods_commonid: row.goods_commonid, goods_name: row.goods_name, goods_image: row.goods_image, goods_spec: row.goods_spec, goods_price_fen: price, goods_num: quantity, message: index === 2 ? '请开发票' : '' }
     })
-    const goodsTotal = lines.reduce((sum, line) => sum + line.goods_price_fen * line.goods_num, 0)
-    const shipping = freightOf(goodsTotal, options.freight)
-    const placed = await orders.place({
-      member_id: member.member_id,
-      ...newOrderNumbers(createdAt, options.timeZone),
-      order_type: sale === undefined ? ORDER_TYPE.NORMAL : ORDER_TYPE.SECKILL,
-      order_state: ORDER_STATE.UN_PAY,
-      payment_code: plan.payment,
-      goods_total_fen: goodsTotal,
-      shipping_fee_fen: shipping,
-      deduction_fen: 0,
-      order_amount_fen: goodsTotal + shipping,
-      voucher_id: null,
-      // The sale has ended: its unit was counted when it sold (the order takes no more of it).
-      seckill_rule_id: null,
-      receiver_name: address.address_realname,
-      receiver_phone: address.address_mob_phone,
-      receiver_address: `${address.area_info}${address.address_detail}`,
-      created_at: createdAt,
-      // Unpaid demo orders wait their full time from the start.
-      pay_deadline: options.now + options.payTimeoutSeconds,
-      idempotency_key: null,
-      submission_digest: null,
-      lines,
-      cart_ids: [],
-    })
+    const placed = await orders.place(
+      demoOrder({
+        member_id: member.member_id,
+        order_type: sale === undefined ? ORDER_TYPE.NORMAL : ORDER_TYPE.SECKILL,
+        payment_code: plan.payment,
+        lines,
+        receiver: { name: address.address_realname, phone: address.address_mob_phone, address: `${address.area_info}${address.address_detail}` },
+        created_at: createdAt,
+        // Unpaid demo orders wait their full time from the start.
+        pay_deadline: options.now + options.payTimeoutSeconds,
+        timeZone: options.timeZone,
+        freight: options.freight,
+      }),
+    )
     if (!('order_id' in placed)) throw new Error(`demo orders: order ${index} was not placed`)
     if (sale !== undefined) await db.updateTable('orders').set({ seckill_rule_id: sale.rule_id }).where('order_id', '=', placed.order_id).execute()
     await moveOn({ orders, desk, invoices, comments }, member, placed, plan, { at: createdAt, index, reason: reason?.reason_id ?? 1, image: lines[0]?.goods_image ?? '', commission: options.commission })

@@ -1,17 +1,17 @@
 import type { Kysely } from 'kysely'
-import { CITY_DEALER, DRUGSTORE, ORDER_STATE, ORDER_TYPE, PROVINCE_DEALER, RETURN_MONEY } from '@quorvel/contract/codes'
+import { CITY_DEALER, DRUGSTORE, ORDER_TYPE, PROVINCE_DEALER, RETURN_MONEY } from '@quorvel/contract/codes'
 import { grantAftersale, requestAftersale } from '../../domain/after-sales.js'
-import { freightOf, type FreightRule } from '../../domain/checkout.js'
+import type { FreightRule } from '../../domain/checkout.js'
 import type { CommissionRates } from '../../domain/commission.js'
 import { failWithdrawal, payOutWithdrawal, requestWithdrawal } from '../../domain/distribution.js'
 import { fenToText } from '../../domain/money.js'
 import { receiveOrder, shipOrder } from '../../domain/order-operations.js'
-import { newOrderNumbers } from '../../domain/orders.js'
 import { hashPassword } from '../../domain/passwords.js'
 import { createAftersaleRepository } from '../../repositories/aftersales.js'
 import { createDistributionRepository } from '../../repositories/distribution.js'
 import { readMeta, writeMeta } from '../../repositories/meta.js'
 import { createOrderRepository } from '../../repositories/orders.js'
+import { demoOrder, goodsInStock } from './demo-orders.js'
 import type { Database } from '../types.js'
 import { SeededRandom } from './random.js'
 
@@ -81,16 +81,8 @@ export async function seedDemoTeam(db: Kysely<Database>, options: DemoTeamOption
     await writeMeta(db, TEAM_SEEDED, String(options.now))
     return false
   }
-  const goods = await db
-    .selectFrom('goods as g')
-    .innerJoin('goods_common as gc', 'gc.goods_commonid', 'g.goods_commonid')
-    .where('gc.goods_state', '=', 1)
-    .where('g.goods_storage', '>=', 200)
-    .select(['g.goods_id', 'g.goods_commonid', 'gc.goods_name', 'gc.goods_image', 'g.goods_spec', 'g.goods_price_fen'])
-    .orderBy('g.goods_id')
-    .offset(20)
-    .limit(30)
-    .execute()
+  // Past the goods of the demo cart, with stock to spare.
+  const goods = await goodsInStock(db, { minStorage: 200, lastFirst: false, offset: 20, limit: 30 })
   if (goods.length < 5) return false
 
   // Hashing is slow; done before anything is written.
@@ -164,30 +156,19 @@ export async function seedDemoTeam(db: Kysely<Database>, options: DemoTeamOption
       })
       // One goods line per SKU.
       const unique = lines.filter((line, i) => lines.findIndex((other) => other.goods_id === line.goods_id) === i)
-      const goodsTotal = unique.reduce((sum, line) => sum + line.goods_price_fen * line.goods_num, 0)
-      const shipping = freightOf(goodsTotal, options.freight)
-      const placed = await orders.place({
-        member_id: pharmacy.member_id,
-        ...newOrderNumbers(placedAt, options.timeZone),
-        order_type: ORDER_TYPE.NORMAL,
-        order_state: ORDER_STATE.UN_PAY,
-        payment_code: n % 3 === 0 ? 'wxpay_app' : 'alipay_app',
-        goods_total_fen: goodsTotal,
-        shipping_fee_fen: shipping,
-        deduction_fen: 0,
-        order_amount_fen: goodsTotal + shipping,
-        voucher_id: null,
-        seckill_rule_id: null,
-        receiver_name: pharmacy.truename,
-        receiver_phone: pharmacy.mobile,
-        receiver_address: pharmacy.address,
-        created_at: placedAt,
-        pay_deadline: placedAt + HOUR,
-        idempotency_key: null,
-        submission_digest: null,
-        lines: unique,
-        cart_ids: [],
-      })
+      const placed = await orders.place(
+        demoOrder({
+          member_id: pharmacy.member_id,
+          order_type: ORDER_TYPE.NORMAL,
+          payment_code: n % 3 === 0 ? 'wxpay_app' : 'alipay_app',
+          lines: unique,
+          receiver: { name: pharmacy.truename, phone: pharmacy.mobile, address: pharmacy.address },
+          created_at: placedAt,
+          pay_deadline: placedAt + HOUR,
+          timeZone: options.timeZone,
+          freight: options.freight,
+        }),
+      )
       if (!('order_id' in placed)) throw new Error(`demo team: an order of pharmacy ${index + 3} was not placed`)
       if (fate === 'cancelled') {
         await orders.cancel(placed.order_id, placedAt + 2 * HOUR, { memberId: pharmacy.member_id })
