@@ -1,7 +1,7 @@
 // Starts the real server on a free port with a fresh data folder, serving the built app, and
 // drives Debian's Chromium through playwright-core at a phone viewport.
 import { spawn, execFileSync } from 'node:child_process'
-import { mkdtempSync, mkdirSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -97,6 +97,32 @@ export function operator(server, args) {
     child.on('error', reject)
     child.on('exit', (code) => (code === 0 ? resolve(out) : reject(new Error(`operator ${args.join(' ')} exited with ${code}:\n${err}${out}`))))
   })
+}
+
+/**
+ * The latest SMS the development server sent to a number, from the outbox in its data folder
+ * (`<data>/sms-outbox.jsonl`, one JSON line per message): `{ at, mobile, text, code? }`, or null.
+ */
+export function latestSms(server, mobile) {
+  const file = join(server.dataDir, 'sms-outbox.jsonl')
+  if (!existsSync(file)) return null
+  const lines = readFileSync(file, 'utf8').split('\n').filter((line) => line !== '')
+  for (let i = lines.length - 1; i >= 0; i--) {
+    const message = JSON.parse(lines[i])
+    if (message.mobile === mobile) return message
+  }
+  return null
+}
+
+/** The code of the latest code message to a number; waits up to `timeout` ms for it to arrive after `since` (ISO time). */
+export async function latestSmsCode(server, mobile, { since = '', timeout = 5000 } = {}) {
+  const end = Date.now() + timeout
+  for (;;) {
+    const message = latestSms(server, mobile)
+    if (message?.code !== undefined && message.at > since) return message.code
+    if (Date.now() > end) throw new Error(`no SMS code for ${mobile} in the outbox since ${since || 'the start'}`)
+    await new Promise((r) => setTimeout(r, 100))
+  }
 }
 
 export async function launchBrowser() {

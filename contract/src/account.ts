@@ -1,4 +1,4 @@
-import { CITY_DEALER, DRUGSTORE, PROVINCE_DEALER } from './codes.js'
+import { CITY_DEALER, DRUGSTORE, MOBILE_PATTERN, PROVINCE_DEALER, SMS_CHANGEPWD, SMS_REGISTER } from './codes.js'
 import { Type, type Static } from 'typebox'
 import { DecimalText, Envelope } from './envelope.js'
 
@@ -74,3 +74,75 @@ export const SetInfoBody = Type.Object(
 export type SetInfoBody = Static<typeof SetInfoBody>
 export const SetInfoReply = Envelope(MemberRecord)
 export type SetInfoReply = Static<typeof SetInfoReply>
+
+/** `getSms`: an SMS code for one number and one purpose. */
+export const SmsBody = Type.Object({
+  mobile: Type.String({ pattern: MOBILE_PATTERN }),
+  type: Type.Union([Type.Literal(SMS_REGISTER), Type.Literal(SMS_CHANGEPWD)]),
+})
+export type SmsBody = Static<typeof SmsBody>
+export const SmsReply = Envelope(Type.Object({}))
+export type SmsReply = Static<typeof SmsReply>
+
+/** SMS codes are six digits. */
+export const SMS_CODE_PATTERN = '^\\d{6}$'
+
+/** The shortest new password `changePwd` takes. */
+export const PASSWORD_MIN_LENGTH = 8
+export const PASSWORD_MAX_LENGTH = 128
+
+/** `changePwd`: a new password for the account of a number, proved by an SMS code. */
+export const ChangePwdBody = Type.Object({
+  phone: Type.String({ pattern: MOBILE_PATTERN }),
+  /** the code of purpose `SMS_CHANGEPWD` */
+  code: Type.String({ minLength: 1, maxLength: 16 }),
+  /** as typed; at least `PASSWORD_MIN_LENGTH` characters */
+  new_pw: Type.String({ minLength: PASSWORD_MIN_LENGTH, maxLength: PASSWORD_MAX_LENGTH }),
+})
+export type ChangePwdBody = Static<typeof ChangePwdBody>
+export const ChangePwdReply = Envelope(Type.Object({}))
+export type ChangePwdReply = Static<typeof ChangePwdReply>
+
+export const REGISTER_LIMITS = {
+  name: 20,
+  pharmacyName: 50,
+  address: 100,
+  addressDetail: 100,
+  picture: 1024,
+} as const
+
+// One or more characters, none of them white space or control characters, as the app's form asks.
+const WORD = '^[^\\s\\u0000-\\u001f\\u007f]+$'
+const Word = (maxLength: number) => Type.String({ minLength: 1, maxLength, pattern: WORD })
+const Picture = Type.String({ minLength: 1, maxLength: REGISTER_LIMITS.picture, pattern: '^https?://[^\\s"\'<>\\\\]+$' })
+const Region = Type.Integer({ minimum: 100000, maximum: 999999 })
+
+/** `register`: a pharmacy's application, reviewed by the platform's operator. */
+export const RegisterBody = Type.Object(
+  {
+    /** the applicant's name */
+    name: Word(REGISTER_LIMITS.name),
+    phone: Type.String({ pattern: MOBILE_PATTERN }),
+    /** the code of purpose `SMS_REGISTER` */
+    code: Type.String({ minLength: 1, maxLength: 16 }),
+    pharmacy_name: Word(REGISTER_LIMITS.pharmacyName),
+    province_id: Region,
+    city_id: Region,
+    /** the district; left out (or empty, or 0) only when the city has no districts */
+    region_id: Type.Optional(Type.Union([Type.Literal(0), Region, Type.Literal('')])),
+    /** the region as text: province, city and district names one after another */
+    address: Word(REGISTER_LIMITS.address),
+    /** the street address */
+    address_detail: Word(REGISTER_LIMITS.addressDetail),
+    /** public addresses of the uploaded pictures, all from one applicant's uploads */
+    business_licence: Picture,
+    purchasing_agent: Picture,
+    food_permit: Type.Optional(Picture),
+    record_certificate: Type.Optional(Picture),
+  },
+  { additionalProperties: false },
+)
+export type RegisterBody = Static<typeof RegisterBody>
+export const RegisterReply = Envelope(Type.Object({}))
+export type RegisterReply = Static<typeof RegisterReply>
+

@@ -34,6 +34,11 @@ import seckills from './repositories/seckills.js'
 import tokens from './repositories/tokens.js'
 import routes from './routes/index.js'
 import storage from './storage/index.js'
+import { storageSecret } from './storage/secret.js'
+import applications from './repositories/applications.js'
+import smsCodes from './repositories/sms-codes.js'
+import sms from './sms/plugin.js'
+import { smsCodeKey } from './domain/sms-codes.js'
 
 export interface AppOptions {
   config: Config
@@ -117,8 +122,11 @@ export const app = fp<AppOptions>(
 
     // the repositories need only the database, not each other
     const repositories = [members, tokens, categories, goods, seckills, banners, coupons, regions, addresses, comments, favourites]
-    for (const repository of [...repositories, cart, checkout, orders, aftersales, invoices, distribution]) await fastify.register(repository)
+    for (const repository of [...repositories, cart, checkout, orders, aftersales, invoices, distribution, applications]) await fastify.register(repository)
     await fastify.register(loginThrottle, { limits: config.login })
+    const secret = await storageSecret(config.storage.secret, config.dataDir)
+    await fastify.register(smsCodes, { key: smsCodeKey(secret), limits: config.sms })
+    await fastify.register(sms, { sms: config.sms, dataDir: config.dataDir })
     await fastify.register(orderSweeper, { clock, intervalSeconds: config.orders.sweepIntervalSeconds })
     await fastify.register(auth, { clock })
     await fastify.register(storage, { storage: config.storage, dataDir: config.dataDir, clock, publicUrl: config.publicUrl })

@@ -59,6 +59,9 @@ export interface Config {
   /** The development stand-in for the payment providers. */
   paymentSandbox: PaymentSandboxConfig
   distribution: DistributionConfig
+  sms: SmsConfig
+  /** Upload credentials for applicants, who have no sign-in yet. */
+  applicantUploads: ApplicantUploadConfig
 }
 
 export interface DistributionConfig {
@@ -68,6 +71,32 @@ export interface DistributionConfig {
   provinceRateBp: number
   /** The smallest withdrawal a dealer may ask for, in fen. */
   minWithdrawFen: number
+}
+
+/** Providers the SMS delivery interface knows (server/src/sms/). */
+export const SMS_PROVIDERS = ['outbox'] as const
+export type SmsProvider = (typeof SMS_PROVIDERS)[number]
+
+export interface SmsConfig {
+  /** `outbox`: messages are kept in the data folder and sent nowhere (development, the demo). */
+  provider: SmsProvider
+  /** Codes sent to one number in 24 hours. */
+  dailyPerNumber: number
+  /** Codes asked for from one client address in 24 hours, whatever the numbers. */
+  dailyPerAddress: number
+  /** Wrong codes typed for one number before it is locked for `lockSeconds`. */
+  maxWrongCodes: number
+  lockSeconds: number
+}
+
+export interface ApplicantUploadConfig {
+  windowSeconds: number
+  /** Largest picture an applicant may store. */
+  maxBytes: number
+  /** Pictures one set of applicant credentials may store. */
+  maxFiles: number
+  /** Sets of applicant credentials one client address gets in an hour. */
+  keysPerHour: number
 }
 
 export interface OrderConfig {
@@ -258,6 +287,34 @@ function distributionSettings(env: Env): DistributionConfig {
   return { cityRateBp, provinceRateBp, minWithdrawFen: yuan(env, 'QUORVEL_MIN_WITHDRAW_YUAN', 10, 1) }
 }
 
+function smsSettings(env: Env): SmsConfig {
+  const provider = text(env, 'QUORVEL_SMS_PROVIDER') ?? 'outbox'
+  if (!(SMS_PROVIDERS as readonly string[]).includes(provider)) {
+    throw new SettingError(`QUORVEL_SMS_PROVIDER must be one of ${SMS_PROVIDERS.join(', ')}, got "${provider}"`)
+  }
+  return {
+    provider: provider as SmsProvider,
+    dailyPerNumber: integer(env, 'QUORVEL_SMS_DAILY_PER_NUMBER', 10, 1, 1000),
+    dailyPerAddress: integer(env, 'QUORVEL_SMS_DAILY_PER_ADDRESS', 30, 1, 100000),
+    maxWrongCodes: integer(env, 'QUORVEL_SMS_MAX_WRONG_CODES', 5, 1, 100),
+    lockSeconds: integer(env, 'QUORVEL_SMS_LOCK_MINUTES', 30, 1, 1440) * 60,
+  }
+}
+
+function applicantUploadSettings(env: Env, storage: StorageConfig): ApplicantUploadConfig {
+  const maxBytes = integer(env, 'QUORVEL_APPLICANT_UPLOAD_MAX_BYTES', Math.min(4 * 1024 * 1024, storage.maxBytes), 1024, 100 * 1024 * 1024)
+  if (maxBytes > storage.maxBytes) {
+    throw new SettingError(`QUORVEL_APPLICANT_UPLOAD_MAX_BYTES (${maxBytes}) must not exceed QUORVEL_STORAGE_MAX_BYTES (${storage.maxBytes})`)
+  }
+  return {
+    // the app asks for new credentials a minute before they end, so fewer than five make no sense
+    windowSeconds: integer(env, 'QUORVEL_APPLICANT_UPLOAD_WINDOW_MINUTES', 10, 5, 60) * 60,
+    maxBytes,
+    maxFiles: integer(env, 'QUORVEL_APPLICANT_UPLOAD_MAX_FILES', 8, 4, 100),
+    keysPerHour: integer(env, 'QUORVEL_APPLICANT_UPLOAD_KEYS_PER_HOUR', 20, 1, 10000),
+  }
+}
+
 /** libuv's worker threads: its default of four unless UV_THREADPOOL_SIZE, read as the process started, says otherwise. */
 function threadPool(env: Env): number {
   const raw = text(env, 'UV_THREADPOOL_SIZE')
@@ -280,6 +337,7 @@ export function loadConfig(env: Env = process.env): Config {
   const dataDir = text(env, 'QUORVEL_DATA_DIR')
   // The password is not trimmed: it is used exactly as given.
   const demoPassword = env.QUORVEL_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD
+  const storage = storageSettings(env)
   return {
     host: text(env, 'HOST') ?? '127.0.0.1',
     port: integer(env, 'PORT', 8080, 0, 65535),
@@ -308,13 +366,15 @@ export function loadConfig(env: Env = process.env): Config {
       feeFen: integer(env, 'QUORVEL_FREIGHT_FEN', 1000, 0, 100_000_000),
       freeFromFen: integer(env, 'QUORVEL_FREE_FREIGHT_FEN', 9900, 0, 100_000_000),
     },
-    storage: storageSettings(env),
+    storage,
     orders: {
       payTimeoutSeconds: integer(env, 'QUORVEL_ORDER_PAY_TIMEOUT_MINUTES', 30, 1, 7 * 24 * 60) * 60,
       sweepIntervalSeconds: integer(env, 'QUORVEL_ORDER_SWEEP_SECONDS', 60, 1, 3600),
     },
     paymentSandbox: paymentSandboxSettings(env),
     distribution: distributionSettings(env),
+    sms: smsSettings(env),
+    applicantUploads: applicantUploadSettings(env, storage),
   }
 }
 

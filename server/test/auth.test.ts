@@ -83,16 +83,22 @@ for (const database of DATABASES) {
       assert.equal((await injectAs(fastify, valid, { method: 'GET', url: '/api/v2/member/memberinfo' })).statusCode, 200)
     })
 
-    test('every API route that is not marked public refuses a request without a token', async (t) => {
+    test('every API route that is not marked public refuses a request without a token, or with a stale one', async (t) => {
       const fastify = await build(t, { database })
-      const guarded = fastify.routes.filter(
+      const closed = fastify.routes.filter(
         (route) => route.url.startsWith('/api/') && route.method !== 'HEAD' && route.config?.public !== true,
       )
+      const guarded = closed.filter((route) => route.config?.signInOptional !== true)
       assert.ok(guarded.length > 0)
-      for (const route of guarded) {
+      assert.deepEqual(closed.filter((route) => !guarded.includes(route)).map((route) => route.url), ['/api/v2/common/imgkey'])
+      for (const route of closed) {
         for (const method of [route.method].flat()) {
-          const reply = await fastify.inject({ method, url: route.url.replace(/:(\w+)/g, '1'), payload: method === 'GET' ? undefined : {} })
-          assert.equal(reply.statusCode, 401, `${method} ${route.url}`)
+          const url = route.url.replace(/:(\w+)/g, '1')
+          const payload = method === 'GET' ? undefined : {}
+          const reply = await fastify.inject({ method, url, payload })
+          if (guarded.includes(route)) assert.equal(reply.statusCode, 401, `${method} ${route.url}`)
+          const stale = await fastify.inject({ method, url, payload, headers: { token: 'stale' } })
+          assert.equal(stale.statusCode, 401, `${method} ${route.url} with a stale token`)
         }
       }
     })

@@ -170,6 +170,8 @@ for (const database of DATABASES) {
         { member_avatar: `http://localhost:80/files/${prefix}x.png?q=<script>` },
         { member_avatar: `http://localhost:80/files/${prefix}x.png?v=2` },
         { member_avatar: uploadAddress(fastify, other.member_id, 'theirs.png') },
+        // an applicant's upload, which anyone without a token can make
+        { member_avatar: `http://localhost:80/files/${fastify.uploadKeys.applicantPrefix()}x.png` },
         { member_avatar: 'http://localhost:80/files/catalogue/goods/1.svg' },
         { member_avatar: 'https://cdn.example.cn/avatar/1.png' },
         { member_avatar: 'javascript:alert(1)' },

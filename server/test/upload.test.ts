@@ -193,10 +193,10 @@ for (const database of DATABASES) {
       return { fastify, clock, logs, token }
     }
 
-    test('getImgKey: keys for a short window under the member own prefix, only when signed in', async (t) => {
+    test('getImgKey: keys for a short window under the member own prefix; a stale token is refused', async (t) => {
       const { fastify, clock, logs, token } = await setUp(t)
-      const signedOut = await fastify.inject({ method: 'GET', url: '/api/v2/common/imgkey' })
-      assert.equal(refusalOf(signedOut).httpStatus, 401)
+      const stale = await injectAs(fastify, 'not-a-token', { method: 'GET', url: '/api/v2/common/imgkey' })
+      assert.deepEqual([refusalOf(stale).httpStatus, refusalOf(stale).error], [401, '登录已失效，请重新登录'])
 
       const reply = await injectAs(fastify, token, { method: 'GET', url: '/api/v2/common/imgkey' })
       assert.equal(reply.headers['cache-control'], 'no-store')
@@ -401,6 +401,68 @@ for (const database of DATABASES) {
       assert.deepEqual(await storedFiles(fastify), [])
       const catalogue = await fastify.inject({ method: 'GET', url: '/files/catalogue/x.png' })
       assert.equal(catalogue.statusCode, 404)
+    })
+
+    test('getImgKey without a token: a fresh applicant prefix each time, for ten minutes, a few times an hour per address', async (t) => {
+      const { fastify, clock } = await setUp(t, { QUORVEL_APPLICANT_UPLOAD_KEYS_PER_HOUR: '3' })
+      const ask = (remoteAddress = '127.0.0.1') => fastify.inject({ method: 'GET', url: '/api/v2/common/imgkey', remoteAddress })
+      const first = (await ask()).json<{ data: UploadCredentials }>().data
+      const now = Math.floor(clock.now() / 1000)
+      assert.deepEqual([first.Timestamp, first.expiredTime], [now, now + 10 * 60])
+      assert.match(first.keyPrefix, /^applications\/[0-9a-f]{32}\/$/)
+      assert.ok(fastify.uploadKeys.isApplicantPrefix(first.keyPrefix))
+      const second = (await ask()).json<{ data: UploadCredentials }>().data
+      assert.notEqual(second.keyPrefix, first.keyPrefix, 'one prefix per set of credentials')
+      assert.equal((await ask()).statusCode, 200)
+
+      const fourth = await ask()
+      assert.deepEqual([refusalOf(fourth).httpStatus, refusalOf(fourth).error], [429, '获取图片上传凭证过于频繁，请稍后再试'])
+      assert.equal(fourth.headers['retry-after'], '3600')
+      assert.equal((await ask('10.9.8.7')).statusCode, 200, 'another address goes on')
+      clock.advance(3600)
+      assert.equal((await ask()).statusCode, 200, 'an hour later')
+    })
+
+    test('applicant credentials write only under their own prefix: small pictures, a few of them', async (t) => {
+      const { fastify, clock, token } = await setUp(t, { QUORVEL_APPLICANT_UPLOAD_MAX_BYTES: '2048', QUORVEL_APPLICANT_UPLOAD_MAX_FILES: '4' })
+      const applicant = (await fastify.inject({ method: 'GET', url: '/api/v2/common/imgkey' })).json<{ data: UploadCredentials }>().data
+      const other = (await fastify.inject({ method: 'GET', url: '/api/v2/common/imgkey' })).json<{ data: UploadCredentials }>().data
+      const member = await imgKey(fastify, token)
+      const put = async (key: string, body = PNG, sentPath?: string) =>
+        fastify.inject(await signedPut(applicant, { key, body, date: new Date(clock.now()), ...(sentPath === undefined ? {} : { path: sentPath }) }))
+
+      const own = `${applicant.keyPrefix}1768464000000-licence.png`
+      assert.equal((await put(own)).statusCode, 200)
+      const served = await fastify.inject({ method: 'GET', url: filesUrl(own) })
+      assert.ok(served.rawPayload.equals(PNG), 'served back under /files/applications/')
+      assert.equal((await put(own)).statusCode, 200, 'a retried upload')
+
+      const outside: [what: string, key: string, code: string][] = [
+        ['a member prefix', `${member.keyPrefix}x.png`, 'AccessDenied'],
+        ['another applicant prefix', `${other.keyPrefix}x.png`, 'AccessDenied'],
+        ['the applications folder itself', 'applications/x.png', 'AccessDenied'],
+        ['a folder inside the prefix', `${applicant.keyPrefix}a/x.png`, 'InvalidArgument'],
+        ['the catalogue', 'catalogue/goods/1.png', 'AccessDenied'],
+      ]
+      for (const [what, key, code] of outside) assert.equal(s3Code(await put(key)).code, code, what)
+      const through = `/s3/${BUCKET}/${applicant.keyPrefix}..%2F${other.keyPrefix.split('/')[1]}%2Fx.png`
+      assert.deepEqual(s3Code(await put('unused', PNG, through)), { status: 400, code: 'InvalidArgument' }, 'out through ..')
+      assert.deepEqual(s3Code(await put(`${applicant.keyPrefix}big.png`, Buffer.concat([PNG, randomBytes(4096)]))), { status: 413, code: 'EntityTooLarge' })
+      const signedInPut = await fastify.inject(
+        await signedPut(member, { key: `${member.keyPrefix}big.png`, body: Buffer.concat([PNG, randomBytes(4096)]), date: new Date(clock.now()) }),
+      )
+      assert.equal(signedInPut.statusCode, 200, 'members keep the store\'s own cap')
+
+      for (const name of ['2.png', '3.png', '4.png']) assert.equal((await put(`${applicant.keyPrefix}${name}`)).statusCode, 200, name)
+      assert.deepEqual(s3Code(await put(`${applicant.keyPrefix}5.png`)), { status: 403, code: 'AccessDenied' })
+      const names = (await readdir(path.join(filesRoot(fastify.store.dataDir), 'applications'), { recursive: true, withFileTypes: true }))
+        .filter((entry) => entry.isFile())
+        .map((entry) => entry.name)
+        .sort()
+      assert.deepEqual(names, ['1768464000000-licence.png', '2.png', '3.png', '4.png'])
+
+      clock.advance(10 * 60)
+      assert.deepEqual(s3Code(await put(own)), { status: 403, code: 'ExpiredToken' })
     })
 
     test('credentials hold until their expiry and not a second longer', async (t) => {

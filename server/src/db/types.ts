@@ -377,6 +377,46 @@ export interface WithdrawalsTable {
   decided_at: Seconds | null
 }
 
+/** The live SMS code of one number for one purpose; the code itself is never stored. */
+export interface SmsCodesTable {
+  mobile: string
+  /** SMS_REGISTER or SMS_CHANGEPWD */
+  purpose: number
+  /** HMAC of number, purpose and code under a server key, hex */
+  code_digest: string
+  created_at: Seconds
+  expires_at: Seconds
+  /** set when the code was taken; a code counts once */
+  used_at: Seconds | null
+}
+
+/** A pharmacy's application for an account. */
+export interface MemberApplicationsTable {
+  application_id: Generated<number>
+  applicant_name: string
+  mobile: string
+  pharmacy_name: string
+  province_id: number
+  city_id: number
+  /** 0: the city has no districts */
+  region_id: ColumnType<number, number | undefined, number>
+  region_text: string
+  address_detail: string
+  business_licence: string
+  purchasing_agent: string
+  /** '' when none was sent */
+  food_permit: ColumnType<string, string | undefined, string>
+  record_certificate: ColumnType<string, string | undefined, string>
+  picture_prefix: string
+  /** 0 under review, 1 approved, 2 refused */
+  application_state: ColumnType<number, number | undefined, number>
+  refuse_reason: ColumnType<string, string | undefined, string>
+  /** the member made of it on approval */
+  member_id: ColumnType<number | null, number | null | undefined, number | null>
+  created_at: ColumnType<Seconds, Seconds, never>
+  decided_at: ColumnType<Seconds | null, Seconds | null | undefined, Seconds | null>
+}
+
 export interface Database {
   commissions: CommissionsTable
   withdrawals: WithdrawalsTable
@@ -395,6 +435,8 @@ export interface Database {
   member_tokens: MemberTokensTable
   app_meta: AppMetaTable
   login_throttle: LoginThrottleTable
+  sms_codes: SmsCodesTable
+  member_applications: MemberApplicationsTable
   store_categories: StoreCategoriesTable
   goods_common: GoodsCommonTable
   goods: GoodsTable

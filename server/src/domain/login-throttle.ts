@@ -37,32 +37,53 @@ export function clientKey(ip: string): string {
 /** Row keys: digests, so that account names typed into the wrong field are not kept readable. */
 export function throttleKeys(account: string, ip: string): { address: string; pair: string } {
   const client = clientKey(ip)
-  const digest = (text: string) => createHash('sha256').update(text).digest('hex')
-  return { address: digest(`address\0${client}`), pair: digest(`pair\0${client}\0${account}`) }
+  return { address: counterKey('address', client), pair: counterKey('pair', client, account) }
 }
 
 const windowMs = (limits: ThrottleLimits) => limits.windowSeconds * 1000
+
+/** A digest key for a counter of another kind (SMS codes sent, wrong codes typed), from its parts. */
+export function counterKey(...parts: string[]): string {
+  return createHash('sha256').update(parts.join('\0')).digest('hex')
+}
+
+/**
+ * A fixed window of at most `max` counted events, from the first one: once full, refused until the
+ * window ends. The sign-in address rule below, and the SMS limits, are windows like this.
+ */
+export function fixedWindow(max: number, windowSeconds: number) {
+  const ms = windowSeconds * 1000
+  const rule = {
+    live(run: FailureRun | undefined, now: number): FailureRun | undefined {
+      return run !== undefined && run.failures > 0 && now - run.startedMs < ms ? run : undefined
+    },
+    waitMs(run: FailureRun | undefined, now: number): number {
+      const live = rule.live(run, now)
+      if (live === undefined || live.failures < max) return 0
+      return live.startedMs + ms - now
+    },
+    counted(run: FailureRun | undefined, now: number): FailureRun {
+      const live = rule.live(run, now)
+      return live === undefined ? { failures: 1, startedMs: now, lastMs: now } : { ...live, failures: live.failures + 1, lastMs: now }
+    },
+    expiresMs(run: FailureRun): number {
+      return run.startedMs + ms
+    },
+  }
+  return rule
+}
+
+const addressWindow = (limits: ThrottleLimits) => fixedWindow(limits.maxFailuresPerAddress, limits.windowSeconds)
 
 /**
  * The address's fixed window: counted from its first failure, refused once full until the window
  * ends. This is what stops one address from guessing across many accounts.
  */
 export const addressRule = {
-  live(run: FailureRun | undefined, now: number, limits: ThrottleLimits): FailureRun | undefined {
-    return run !== undefined && run.failures > 0 && now - run.startedMs < windowMs(limits) ? run : undefined
-  },
-  waitMs(run: FailureRun | undefined, now: number, limits: ThrottleLimits): number {
-    const live = addressRule.live(run, now, limits)
-    if (live === undefined || live.failures < limits.maxFailuresPerAddress) return 0
-    return live.startedMs + windowMs(limits) - now
-  },
-  counted(run: FailureRun | undefined, now: number, limits: ThrottleLimits): FailureRun {
-    const live = addressRule.live(run, now, limits)
-    return live === undefined ? { failures: 1, startedMs: now, lastMs: now } : { ...live, failures: live.failures + 1, lastMs: now }
-  },
-  expiresMs(run: FailureRun, limits: ThrottleLimits): number {
-    return run.startedMs + windowMs(limits)
-  },
+  live: (run: FailureRun | undefined, now: number, limits: ThrottleLimits) => addressWindow(limits).live(run, now),
+  waitMs: (run: FailureRun | undefined, now: number, limits: ThrottleLimits) => addressWindow(limits).waitMs(run, now),
+  counted: (run: FailureRun | undefined, now: number, limits: ThrottleLimits) => addressWindow(limits).counted(run, now),
+  expiresMs: (run: FailureRun, limits: ThrottleLimits) => addressWindow(limits).expiresMs(run),
 }
 
 /**

@@ -79,6 +79,9 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return timingSafeEqual(actual, expected)
 }
 
+/** The stored hash of an account that has no password yet (an approved pharmacy sets its own by SMS). */
+export const NO_PASSWORD = ''
+
 let decoy: Promise<string> | undefined
 
 /**

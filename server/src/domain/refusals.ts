@@ -2,6 +2,7 @@ import { MAX_ADDRESSES, ADDRESS_LIMITS } from '@quorvel/contract/address'
 import { MAX_CART_LINES, MAX_CART_QUANTITY } from '@quorvel/contract/cart'
 import { MAX_EVALUATION_LENGTH, MAX_EVALUATION_PICTURES } from '@quorvel/contract/codes'
 import { INVOICE_LIMITS } from '@quorvel/contract/order'
+import { PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH, REGISTER_LIMITS } from '@quorvel/contract/account'
 
 /**
  * Every text a member reads in a refusal, in one place, so that routes and domain functions word
@@ -57,6 +58,69 @@ export const LOGIN_TEXT = {
 export const MEMBER_TEXT = {
   avatar: '头像地址无效',
 } as const
+
+/** Upload credentials for applicants, who have no sign-in yet. */
+export const UPLOAD_TEXT = {
+  tooMany: '获取图片上传凭证过于频繁，请稍后再试',
+} as const
+
+/** SMS codes: asking for one, and typing it. Nothing here tells whether a number has an account. */
+export const SMS_TEXT = {
+  invalid: '获取验证码信息有误',
+  mobile: '手机号未填写或填写不正确!',
+  type: '验证码类型有误',
+  resend: (waitSeconds: number) => `验证码发送过于频繁，请${waitSeconds}秒后再试`,
+  dailyNumber: '该手机号今日获取验证码次数已达上限，请明天再试',
+  dailyAddress: '获取验证码次数过多，请明天再试',
+  delivery: '短信发送失败，请稍后再试',
+  code: '验证码不能为空!',
+  wrong: '验证码错误或已失效，请重新获取',
+  locked: (waitSeconds: number) => `验证码错误次数过多，请${Math.ceil(waitSeconds / 60)}分钟后再试`,
+} as const
+
+export const SMS_FIELD_TEXT = {
+  mobile: [SMS_TEXT.mobile],
+  type: [SMS_TEXT.type],
+} as const satisfies Record<string, readonly [string, string?]>
+
+/** A new password set with an SMS code. */
+export const PASSWORD_TEXT = {
+  invalid: '修改密码信息有误',
+  noAccount: '该手机号未注册',
+  ambiguous: '该手机号对应多个账号，请联系平台客服修改密码',
+} as const
+
+export const PASSWORD_FIELD_TEXT = {
+  phone: [SMS_TEXT.mobile],
+  code: [SMS_TEXT.code],
+  new_pw: [`新密码不能少于${PASSWORD_MIN_LENGTH}位`, `新密码不能超过${PASSWORD_MAX_LENGTH}位`],
+} as const satisfies Record<string, readonly [string, string?]>
+
+/** A pharmacy's application for an account. */
+export const REGISTER_TEXT = {
+  invalid: '注册信息有误',
+  region: '所在地区有误，请重新选择',
+  regionText: '所在地区信息与所选地区不符，请重新选择',
+  picture: '证照图片地址无效，请重新上传',
+  member: '该手机号已注册，请直接登录或使用“忘记密码”',
+  pending: '该手机号已提交注册申请，请等待平台审核',
+} as const
+
+export const REGISTER_FIELD_TEXT = {
+  name: ['姓名不能为空!', `姓名不能超过${REGISTER_LIMITS.name}个字`],
+  phone: [SMS_TEXT.mobile],
+  code: [SMS_TEXT.code],
+  pharmacy_name: ['药房名称不能为空!', `药房名称不能超过${REGISTER_LIMITS.pharmacyName}个字`],
+  province_id: ['请选择所在地区!'],
+  city_id: ['请选择所在地区!'],
+  region_id: [REGISTER_TEXT.region],
+  address: ['请选择所在地区!', `所在地区不能超过${REGISTER_LIMITS.address}个字`],
+  address_detail: ['收货地址不能为空!', `收货地址不能超过${REGISTER_LIMITS.addressDetail}个字`],
+  business_licence: [REGISTER_TEXT.picture],
+  purchasing_agent: [REGISTER_TEXT.picture],
+  food_permit: [REGISTER_TEXT.picture],
+  record_certificate: [REGISTER_TEXT.picture],
+} as const satisfies Record<string, readonly [string, string?]>
 
 export const REGION_TEXT = {
   invalid: '地区参数有误',

@@ -11,6 +11,8 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** Reachable without signing in. Every other /api route needs a valid `token` header. */
     public?: boolean
+    /** Reachable without a token too (`request.member` stays null); a token sent must still be valid. */
+    signInOptional?: boolean
   }
   interface FastifyRequest {
     member: TokenOwner | null
@@ -38,6 +40,7 @@ export default fp<{ clock: Clock }>(
       const route = request.routeOptions.url
       if (route === undefined || !isApiPath(route) || request.routeOptions.config.public === true) return
       const token = request.headers.token
+      if ((token === undefined || token === '') && request.routeOptions.config.signInOptional === true) return
       if (token === undefined || token === '') throw refuse(401, AUTH_TEXT.notSignedIn)
       if (typeof token !== 'string' || token.length > MAX_TOKEN_LENGTH) throw refuse(401, AUTH_TEXT.signInAgain)
       const owner = await fastify.tokens.resolve(tokenDigest(token), seconds(clock))

@@ -1,10 +1,54 @@
-import type { Kysely } from 'kysely'
+import type { Kysely, Transaction } from 'kysely'
 import type { Database } from '../db/types.js'
-import { addressRule, pairRule, throttleKeys, type FailureRun, type ThrottleLimits } from '../domain/login-throttle.js'
+import { addressRule, counterKey, fixedWindow, pairRule, throttleKeys, type FailureRun, type ThrottleLimits } from '../domain/login-throttle.js'
 import { repositoryPlugin } from './plugin.js'
 
 /** Rows that ran out are removed at most this often per process. */
 const PRUNE_EVERY_MS = 60_000
+
+/**
+ * The counted runs under `keys`, their rows locked until the transaction ends (created first, so
+ * that there is a row to lock; in key order, so that two callers never wait for each other's rows
+ * crosswise). SQLite's transactions take the whole database, so no lock is needed there.
+ */
+export async function lockedRuns(
+  trx: Transaction<Database>,
+  kind: 'sqlite' | 'postgres',
+  keys: readonly string[],
+  now: number,
+): Promise<Map<string, FailureRun | undefined>> {
+  const sorted = [...new Set(keys)].sort()
+  await trx
+    .insertInto('login_throttle')
+    .values(sorted.map((key) => ({ throttle_key: key, failures: 0, started_ms: now, last_ms: now, expires_ms: now })))
+    .onConflict((oc) => oc.column('throttle_key').doNothing())
+    .execute()
+  const rows = await trx
+    .selectFrom('login_throttle')
+    .select(['throttle_key', 'failures', 'started_ms', 'last_ms'])
+    .where('throttle_key', 'in', sorted)
+    .orderBy('throttle_key')
+    .$if(kind === 'postgres', (query) => query.forUpdate())
+    .execute()
+  const runs = new Map<string, FailureRun | undefined>(sorted.map((key) => [key, undefined]))
+  for (const row of rows) runs.set(row.throttle_key, { failures: row.failures, startedMs: Number(row.started_ms), lastMs: Number(row.last_ms) })
+  return runs
+}
+
+/** Stores a run; an upsert, as a prune elsewhere may have removed a row that had run out meanwhile. */
+export async function saveRun(trx: Transaction<Database>, key: string, run: FailureRun, expiresMs: number): Promise<void> {
+  const values = { failures: run.failures, started_ms: run.startedMs, last_ms: run.lastMs, expires_ms: expiresMs }
+  await trx
+    .insertInto('login_throttle')
+    .values({ throttle_key: key, ...values })
+    .onConflict((oc) => oc.column('throttle_key').doUpdateSet(values))
+    .execute()
+}
+
+/** Removes the rows that ran out. */
+export async function pruneRuns(db: Kysely<Database>, now: number): Promise<void> {
+  await db.deleteFrom('login_throttle').where('expires_ms', '<=', now).execute()
+}
 
 /**
  * The sign-in throttle's counts in the database, so that every server process on one database
@@ -12,13 +56,35 @@ const PRUNE_EVERY_MS = 60_000
  * locked on PostgreSQL (SQLite's transactions take the whole database), so parallel attempts on
  * any number of processes cannot slip past a limit.
  */
+/**
+ * At most `max` events of one kind per subject (such as a client address) in a fixed window, counted
+ * in the same table: `take` counts one and answers 0, or answers the milliseconds until the window
+ * ends and counts nothing.
+ */
+export function windowLimit(db: Kysely<Database>, kind: 'sqlite' | 'postgres', name: string, max: number, windowSeconds: number) {
+  const rule = fixedWindow(max, windowSeconds)
+  return {
+    async take(subject: string, nowMs: number): Promise<number> {
+      const key = counterKey(name, subject)
+      return db.transaction().execute(async (trx) => {
+        const run = (await lockedRuns(trx, kind, [key], nowMs)).get(key)
+        const wait = rule.waitMs(run, nowMs)
+        if (wait > 0) return wait
+        const next = rule.counted(run, nowMs)
+        await saveRun(trx, key, next, rule.expiresMs(next))
+        return 0
+      })
+    },
+  }
+}
+
 export function createLoginThrottleRepository(db: Kysely<Database>, kind: 'sqlite' | 'postgres', limits: ThrottleLimits) {
   let prunedAt = 0
 
   async function prune(now: number): Promise<void> {
     if (now - prunedAt < PRUNE_EVERY_MS) return
     prunedAt = now
-    await db.deleteFrom('login_throttle').where('expires_ms', '<=', now).execute()
+    await pruneRuns(db, now)
   }
 
   return {
@@ -31,42 +97,16 @@ export function createLoginThrottleRepository(db: Kysely<Database>, kind: 'sqlit
       await prune(now)
       const keys = throttleKeys(account, ip)
       return db.transaction().execute(async (trx) => {
-        // Rows are created first so that there is a row to lock; in key order, so that two attempts
-        // never wait for each other's rows crosswise.
-        const sorted = [keys.address, keys.pair].sort()
-        await trx
-          .insertInto('login_throttle')
-          .values(sorted.map((key) => ({ throttle_key: key, failures: 0, started_ms: now, last_ms: now, expires_ms: now })))
-          .onConflict((oc) => oc.column('throttle_key').doNothing())
-          .execute()
-        const rows = await trx
-          .selectFrom('login_throttle')
-          .select(['throttle_key', 'failures', 'started_ms', 'last_ms'])
-          .where('throttle_key', 'in', sorted)
-          .orderBy('throttle_key')
-          .$if(kind === 'postgres', (query) => query.forUpdate())
-          .execute()
-        const run = (key: string): FailureRun | undefined => {
-          const row = rows.find((r) => r.throttle_key === key)
-          return row === undefined ? undefined : { failures: row.failures, startedMs: Number(row.started_ms), lastMs: Number(row.last_ms) }
-        }
-        const address = run(keys.address)
-        const pair = run(keys.pair)
+        const runs = await lockedRuns(trx, kind, [keys.address, keys.pair], now)
+        const address = runs.get(keys.address)
+        const pair = runs.get(keys.pair)
         const wait = Math.max(addressRule.waitMs(address, now, limits), pairRule.waitMs(pair, now, limits))
         if (wait > 0) return wait
 
-        for (const [key, next, expiresMs] of [
-          [keys.address, addressRule.counted(address, now, limits), addressRule.expiresMs] as const,
-          [keys.pair, pairRule.counted(pair, now, limits), pairRule.expiresMs] as const,
-        ]) {
-          // An upsert: a prune elsewhere may have removed a row that had run out meanwhile.
-          const values = { failures: next.failures, started_ms: next.startedMs, last_ms: next.lastMs, expires_ms: expiresMs(next, limits) }
-          await trx
-            .insertInto('login_throttle')
-            .values({ throttle_key: key, ...values })
-            .onConflict((oc) => oc.column('throttle_key').doUpdateSet(values))
-            .execute()
-        }
+        const nextAddress = addressRule.counted(address, now, limits)
+        const nextPair = pairRule.counted(pair, now, limits)
+        await saveRun(trx, keys.address, nextAddress, addressRule.expiresMs(nextAddress, limits))
+        await saveRun(trx, keys.pair, nextPair, pairRule.expiresMs(nextPair, limits))
         return 0
       })
     },

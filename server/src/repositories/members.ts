@@ -1,4 +1,4 @@
-import type { Insertable, Kysely, Selectable } from 'kysely'
+import type { Insertable, Kysely, Selectable, Transaction } from 'kysely'
 import type { Database, MembersTable } from '../db/types.js'
 import { repositoryPlugin } from './plugin.js'
 
@@ -6,6 +6,8 @@ export type MemberRow = Selectable<MembersTable>
 /** What the member's own record is built from; the password hash is never among it. */
 export type MemberProfile = Omit<MemberRow, 'password_hash' | 'member_name' | 'created_at' | 'updated_at' | 'dealer_id'>
 export type NewMember = Insertable<MembersTable>
+
+type Db = Kysely<Database> | Transaction<Database>
 
 export function createMemberRepository(db: Kysely<Database>) {
   return {
@@ -47,9 +49,23 @@ export function createMemberRepository(db: Kysely<Database>) {
       return result.numUpdatedRows > 0n
     },
 
-    async insert(member: NewMember): Promise<number> {
-      const row = await db.insertInto('members').values(member).returning('member_id').executeTakeFirstOrThrow()
+    async insert(member: NewMember, on: Db = db): Promise<number> {
+      const row = await on.insertInto('members').values(member).returning('member_id').executeTakeFirstOrThrow()
       return row.member_id
+    },
+
+    /** The members a mobile number belongs to: as the account name or as the number on record. */
+    async ofMobile(mobile: string, on: Db = db): Promise<{ member_id: number; member_name: string }[]> {
+      return on
+        .selectFrom('members')
+        .select(['member_id', 'member_name'])
+        .where((eb) => eb.or([eb('member_name', '=', mobile), eb('member_mobile', '=', mobile)]))
+        .orderBy('member_id')
+        .execute()
+    },
+
+    async setPasswordHash(memberId: number, hash: string, now: number, on: Db = db): Promise<void> {
+      await on.updateTable('members').set({ password_hash: hash, updated_at: now }).where('member_id', '=', memberId).execute()
     },
   }
 }

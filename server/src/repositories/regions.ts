@@ -37,6 +37,13 @@ export function createRegionRepository(db: Kysely<Database>) {
       return children(level, parentId).execute()
     },
 
+    /** The names of regions by id; ids not found are left out. */
+    async names(ids: readonly number[], on: Db = db): Promise<Map<number, string>> {
+      if (ids.length === 0) return new Map()
+      const rows = await on.selectFrom('regions').select(['area_id', 'area_name']).where('area_id', 'in', [...ids]).execute()
+      return new Map(rows.map((row) => [row.area_id, row.area_name]))
+    },
+
     /**
      * Whether the ids name a real province, one of its cities and one of that city's districts; a
      * city without districts goes with district 0 only.

@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely'
+import type { Kysely, Transaction } from 'kysely'
 import type { Database } from '../db/types.js'
 import { repositoryPlugin } from './plugin.js'
 
@@ -39,8 +39,8 @@ export function createTokenRepository(db: Kysely<Database>) {
       return Number(result.numDeletedRows)
     },
 
-    async revokeAll(memberId: number): Promise<void> {
-      await db.deleteFrom('member_tokens').where('member_id', '=', memberId).execute()
+    async revokeAll(memberId: number, on: Kysely<Database> | Transaction<Database> = db): Promise<void> {
+      await on.deleteFrom('member_tokens').where('member_id', '=', memberId).execute()
     },
   }
 }

@@ -3,6 +3,10 @@ import type { Config } from '../config.js'
 import type { Clock } from '../domain/clock.js'
 import appupdate from './common/appupdate.js'
 import imgkey from './common/imgkey.js'
+import mobilecode from './common/mobilecode.js'
+import applications from './member/applications.js'
+import password from './member/password.js'
+import proxyDoc from './web/proxy-doc.js'
 import health from './common/health.js'
 import addresses from './member/addresses.js'
 import aftersales from './member/aftersales.js'
@@ -30,8 +34,12 @@ const routes: FastifyPluginAsync<{ config: Config; clock: Clock }> = async (fast
   const context = { publicUrl: config.publicUrl, timeZone: config.timeZone }
   await fastify.register(health)
   await fastify.register(appupdate)
-  await fastify.register(imgkey, { clock })
+  await fastify.register(imgkey, { clock, applicants: config.applicantUploads })
+  await fastify.register(mobilecode, { clock })
   await fastify.register(login, { config, clock })
+  await fastify.register(password, { config, clock })
+  await fastify.register(applications, { clock })
+  await fastify.register(proxyDoc)
   await fastify.register(members, { clock })
   await fastify.register(categories, { context })
   await fastify.register(goods, { context })

@@ -9,14 +9,29 @@ export interface UploadGrant {
   start: number
   /** Unix seconds */
   expires: number
+  /** An applicant's grant: its largest picture and how many it may store under its prefix. */
+  maxBytes?: number
+  maxFiles?: number
+}
+
+/** What an applicant's credentials allow, from the settings. */
+export interface ApplicantLimits {
+  windowSeconds: number
+  maxBytes: number
+  maxFiles: number
 }
 
 /** The folder every member prefix lies in. */
 export const MEMBERS = 'members'
+/** The folder of applicants' prefixes: one fresh prefix per set of applicant credentials. */
+export const APPLICATIONS = 'applications'
 
 const ID_PATTERN = /^QV[0-9A-F]{24}$/
-export const PREFIX_PATTERN = /^members\/[0-9a-f]{32}\/$/
+export const PREFIX_PATTERN = /^(members|applications)\/[0-9a-f]{32}\/$/
+const APPLICANT_PREFIX = /^applications\/([0-9a-f]{16})([0-9a-f]{16})\/$/
 const MAX_TOKEN_LENGTH = 1024
+
+const newId = () => `QV${randomBytes(12).toString('hex').toUpperCase()}`
 
 function hmac(key: Buffer, text: string): Buffer {
   return createHmac('sha256', key).update(text, 'utf8').digest()
@@ -31,7 +46,9 @@ function isGrant(value: unknown): value is UploadGrant {
     typeof grant.prefix === 'string' &&
     PREFIX_PATTERN.test(grant.prefix) &&
     Number.isSafeInteger(grant.start) &&
-    Number.isSafeInteger(grant.expires)
+    Number.isSafeInteger(grant.expires) &&
+    (grant.maxBytes === undefined || Number.isSafeInteger(grant.maxBytes)) &&
+    (grant.maxFiles === undefined || Number.isSafeInteger(grant.maxFiles))
   )
 }
 
@@ -65,17 +82,48 @@ export class UploadKeys {
     return `${MEMBERS}/${hmac(this.#prefixKey, String(memberId)).toString('hex').slice(0, 32)}/`
   }
 
+  /**
+   * A fresh applicant prefix: 64 random bits and their MAC, so that the server can tell later that
+   * it issued the prefix an application's pictures lie under, without keeping a list.
+   */
+  applicantPrefix(): string {
+    const nonce = randomBytes(8).toString('hex')
+    return `${APPLICATIONS}/${nonce}${this.#applicantMac(nonce)}/`
+  }
+
+  isApplicantPrefix(prefix: string): boolean {
+    const match = APPLICANT_PREFIX.exec(prefix)
+    if (match === null) return false
+    const expected = Buffer.from(this.#applicantMac(match[1] as string), 'hex')
+    const given = Buffer.from(match[2] as string, 'hex')
+    return given.length === expected.length && timingSafeEqual(given, expected)
+  }
+
+  #applicantMac(nonce: string): string {
+    return hmac(this.#prefixKey, `applicant\0${nonce}`).toString('hex').slice(0, 16)
+  }
+
   secretKeyFor(id: string): string {
     return hmac(this.#secretKeyKey, id).toString('base64url')
   }
 
   issue(memberId: number, now: number): UploadCredentials {
-    const grant: UploadGrant = {
-      id: `QV${randomBytes(12).toString('hex').toUpperCase()}`,
-      prefix: this.prefixFor(memberId),
+    return this.#credentials({ id: newId(), prefix: this.prefixFor(memberId), start: now, expires: now + this.#windowSeconds })
+  }
+
+  /** Credentials for someone without an account yet: a prefix of their own, a short window, small and few pictures. */
+  issueApplicant(now: number, limits: ApplicantLimits): UploadCredentials {
+    return this.#credentials({
+      id: newId(),
+      prefix: this.applicantPrefix(),
       start: now,
-      expires: now + this.#windowSeconds,
-    }
+      expires: now + limits.windowSeconds,
+      maxBytes: limits.maxBytes,
+      maxFiles: limits.maxFiles,
+    })
+  }
+
+  #credentials(grant: UploadGrant): UploadCredentials {
     return {
       credentials: {
         tmpSecretId: grant.id,
@@ -102,7 +150,9 @@ export class UploadKeys {
     } catch {
       return undefined
     }
-    return isGrant(grant) ? { id: grant.id, prefix: grant.prefix, start: grant.start, expires: grant.expires } : undefined
+    if (!isGrant(grant)) return undefined
+    const { id, prefix, start, expires, maxBytes, maxFiles } = grant
+    return { id, prefix, start, expires, ...(maxBytes === undefined ? {} : { maxBytes }), ...(maxFiles === undefined ? {} : { maxFiles }) }
   }
 
   #seal(grant: UploadGrant): string {

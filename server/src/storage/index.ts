@@ -1,13 +1,12 @@
 import { createHash } from 'node:crypto'
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import type { StorageConfig } from '../config.js'
 import { seconds, type Clock } from '../domain/clock.js'
-import { UploadKeys } from './credentials.js'
+import { APPLICATIONS, MEMBERS, UploadKeys, type UploadGrant } from './credentials.js'
 import { FILES_PREFIX } from '../domain/pictures.js'
-import { MEMBERS } from './credentials.js'
 import { keyProblem, ObjectFiles, servedKey } from './objects.js'
-import { isOwnUpload, pictureBases } from './pictures.js'
+import { applicantPrefixOf, isOwnUpload, pictureBases } from './pictures.js'
 import { declaredPicture, pictureType } from './picture-type.js'
 import { s3Error, s3ErrorHandler } from './s3-errors.js'
 import { SERVICE, canonicalUri, parseAmzDate, parseAuthorization, queryRecord, signatureMatches } from './sigv4.js'
@@ -19,6 +18,11 @@ declare module 'fastify' {
     uploadKeys: UploadKeys
     /** Whether a picture address the member sent names one of that member's own uploads (see `isOwnUpload`). */
     ownPicture: (request: FastifyRequest, memberId: number, address: unknown) => boolean
+    /**
+     * The applicant prefix that every one of `addresses` lies under (see `applicantPrefixOf`), or
+     * undefined when they do not all name uploads under one prefix this server issued.
+     */
+    applicantPictures: (request: FastifyRequest, addresses: readonly string[]) => string | undefined
   }
 }
 
@@ -34,7 +38,10 @@ const MUST_SIGN = ['host', 'x-amz-content-sha256', 'x-amz-date', 'x-amz-security
 interface Authorised {
   key: string
   contentSha256: string
+  grant: UploadGrant
 }
+
+const TOO_LARGE = () => s3Error(413, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size for these credentials.')
 
 export interface StorageOptions {
   storage: StorageConfig
@@ -137,10 +144,13 @@ const objectStore: FastifyPluginAsync<StorageOptions & { keys: UploadKeys; objec
 
     const problem = keyProblem(key, grant.prefix)
     if (problem !== undefined) throw problem
+    // an applicant's cap, told from the declared length before the body is read
+    const declared = Number(header(request, 'content-length') ?? 0)
+    if (grant.maxBytes !== undefined && declared > grant.maxBytes) throw TOO_LARGE()
     if (!declaredPicture(header(request, 'content-type'))) {
       throw s3Error(415, 'UnsupportedMediaType', 'Only pictures (JPEG, PNG, GIF, WebP, HEIC) are stored here.')
     }
-    return { key, contentSha256 }
+    return { key, contentSha256, grant }
   }
 
   fastify.setErrorHandler(s3ErrorHandler)
@@ -157,13 +167,20 @@ const objectStore: FastifyPluginAsync<StorageOptions & { keys: UploadKeys; objec
       },
     },
     async (request, reply) => {
-      const { key, contentSha256 } = authorised.get(request) ?? { key: '', contentSha256: '' }
+      const found = authorised.get(request)
+      if (found === undefined) throw s3Error(403, 'AccessDenied', 'Uploads must be signed with temporary credentials.')
+      const { key, contentSha256, grant } = found
       const body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0)
+      if (grant.maxBytes !== undefined && body.length > grant.maxBytes) throw TOO_LARGE()
       if (createHash('sha256').update(body).digest('hex') !== contentSha256) {
         throw s3Error(400, 'BadDigest', 'The body does not match the x-amz-content-sha256 that was signed.')
       }
       if (pictureType(body) === undefined) {
         throw s3Error(415, 'UnsupportedMediaType', 'Only pictures (JPEG, PNG, GIF, WebP, HEIC) are stored here.')
+      }
+      // An applicant's few pictures; a retried upload of one already stored is not a new one.
+      if (grant.maxFiles !== undefined && !(await objects.has(key)) && (await objects.countUnder(grant.prefix)) >= grant.maxFiles) {
+        throw s3Error(403, 'AccessDenied', 'These credentials may store no more pictures.')
       }
       const outcome = await objects.put(key, body)
       if (outcome === 'taken') {
@@ -196,11 +213,14 @@ export default fp<StorageOptions>(
     fastify.decorate('ownPicture', (request: FastifyRequest, memberId: number, address: unknown) =>
       isOwnUpload(address, pictureBases(options.publicUrl, request), keys.prefixFor(memberId)),
     )
+    fastify.decorate('applicantPictures', (request: FastifyRequest, addresses: readonly string[]) =>
+      applicantPrefixOf(addresses, pictureBases(options.publicUrl, request), (prefix) => keys.isApplicantPrefix(prefix)),
+    )
 
     // Uploaded pictures get their own route under /files/: the shared file route decodes paths with
     // decodeURI, so a key the app escapes the S3 way ("a%2Cb.png", "a%2Bb.png") would never be found
     // there; and a picture is served as the type its bytes have, whatever its name says.
-    fastify.get(`${FILES_PREFIX}${MEMBERS}/*`, async (request, reply) => {
+    const serve = async (request: FastifyRequest, reply: FastifyReply) => {
       const queryAt = request.url.indexOf('?')
       const key = servedKey((queryAt < 0 ? request.url : request.url.slice(0, queryAt)).slice(FILES_PREFIX.length))
       const found = key === undefined ? undefined : await objects.find(key)
@@ -213,7 +233,9 @@ export default fp<StorageOptions>(
         .header('content-security-policy', "default-src 'none'; sandbox")
         .header('x-content-type-options', 'nosniff')
         .send(found.stream())
-    })
+    }
+    fastify.get(`${FILES_PREFIX}${MEMBERS}/*`, serve)
+    fastify.get(`${FILES_PREFIX}${APPLICATIONS}/*`, serve)
 
     await fastify.register(objectStore, { ...options, keys, objects })
   },

@@ -31,6 +31,23 @@ export function isOwnUpload(address: unknown, bases: readonly string[], prefix: 
 }
 
 /**
+ * The one applicant prefix that every address lies under, when each names an upload here (as
+ * `isOwnUpload` judges it) under that prefix and `issued` confirms the server gave the prefix out;
+ * otherwise undefined. So an application's pictures are all one applicant's own uploads.
+ */
+export function applicantPrefixOf(addresses: readonly string[], bases: readonly string[], issued: (prefix: string) => boolean): string | undefined {
+  const [first] = addresses
+  if (first === undefined) return undefined
+  const base = bases.find((b) => first.startsWith(`${b}${FILES_PREFIX}`))
+  if (base === undefined) return undefined
+  const rest = first.slice(`${base}${FILES_PREFIX}`.length)
+  const key = ESCAPED_KEY.test(rest) ? servedKey(rest) : undefined
+  const prefix = key?.slice(0, key.lastIndexOf('/') + 1)
+  if (prefix === undefined || !issued(prefix)) return undefined
+  return addresses.every((address) => isOwnUpload(address, bases, prefix)) ? prefix : undefined
+}
+
+/**
  * The addresses the server's own files are read at: the public address when one is set (as it
  * should be in production); otherwise the address this request came to, as the app in development
  * forms its picture addresses from the page's own origin.

@@ -9,6 +9,7 @@ import * as m007 from './007-order-payments.js'
 import * as m008 from './008-token-expiry.js'
 import * as m009 from './009-after-sales.js'
 import * as m010 from './010-evaluations-invoices.js'
+import * as m011 from './011-member-centre.js'
 import * as m012 from './012-distribution.js'
 
 /**
@@ -26,6 +27,7 @@ const migrations: Record<string, Migration> = {
   '008-token-expiry': m008,
   '009-after-sales': m009,
   '010-evaluations-invoices': m010,
+  '011-member-centre': m011,
   '012-distribution': m012,
 }
 

@@ -1,16 +1,42 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { ok } from '@quorvel/contract/envelope'
 import { UploadCredentials } from '@quorvel/contract/upload'
+import type { ApplicantUploadConfig } from '../../config.js'
 import { seconds, type Clock } from '../../domain/clock.js'
-import { signedIn } from '../../plugins/auth.js'
+import { clientKey } from '../../domain/login-throttle.js'
+import { UPLOAD_TEXT, refuse } from '../../domain/refusals.js'
 import { replies } from '../../plugins/envelope.js'
+import { windowLimit } from '../../repositories/login-throttle.js'
 import type {} from '../../storage/index.js'
 
-/** Fresh temporary upload keys on every call, so an app whose keys ran out just asks again. */
-const imgkey: FastifyPluginAsyncTypebox<{ clock: Clock }> = async (fastify, { clock }) => {
-  fastify.get('/api/v2/common/imgkey', { schema: { response: replies(UploadCredentials) } }, async (request) => {
-    return ok(fastify.uploadKeys.issue(signedIn(request).member_id, seconds(clock)))
-  })
+export interface ImgkeyOptions {
+  clock: Clock
+  applicants: ApplicantUploadConfig
+}
+
+/**
+ * Fresh temporary upload keys on every call, so an app whose keys ran out just asks again. A
+ * signed-in member writes under its own prefix; someone applying for an account (no token) gets a
+ * fresh prefix of its own for a short window, for a few small pictures, a few times an hour per
+ * client address.
+ */
+const imgkey: FastifyPluginAsyncTypebox<ImgkeyOptions> = async (fastify, { clock, applicants }) => {
+  const perAddress = windowLimit(fastify.db, fastify.dbKind, 'applicant-upload-keys', applicants.keysPerHour, 3600)
+
+  fastify.get(
+    '/api/v2/common/imgkey',
+    { config: { signInOptional: true }, schema: { response: replies(UploadCredentials) } },
+    async (request, reply) => {
+      const now = seconds(clock)
+      if (request.member !== null) return ok(fastify.uploadKeys.issue(request.member.member_id, now))
+      const waitMs = await perAddress.take(clientKey(request.ip), clock.now())
+      if (waitMs > 0) {
+        reply.header('retry-after', String(Math.ceil(waitMs / 1000)))
+        throw refuse(429, UPLOAD_TEXT.tooMany)
+      }
+      return ok(fastify.uploadKeys.issueApplicant(now, applicants))
+    },
+  )
 }
 
 export default imgkey

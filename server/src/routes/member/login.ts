@@ -3,7 +3,7 @@ import { LoginBody, LoginData } from '@quorvel/contract/account'
 import { ok } from '@quorvel/contract/envelope'
 import type { Config } from '../../config.js'
 import { seconds, type Clock } from '../../domain/clock.js'
-import { verifyAgainstDecoy, verifyPassword } from '../../domain/passwords.js'
+import { NO_PASSWORD, verifyAgainstDecoy, verifyPassword } from '../../domain/passwords.js'
 import { newToken, tokenDigest } from '../../domain/tokens.js'
 import { LOGIN_TEXT, refuse } from '../../domain/refusals.js'
 import { replies } from '../../plugins/envelope.js'
@@ -28,9 +28,9 @@ const login: FastifyPluginAsyncTypebox<LoginOptions> = async (fastify, { config,
         throw refuse(429, LOGIN_TEXT.tooMany)
       }
       const credentials = await fastify.members.findCredentials(name)
-      // One text and the same work whether the account or the password was wrong.
+      // One text and the same work whether the account or the password was wrong, or the account has none yet.
       const valid =
-        credentials === undefined
+        credentials === undefined || credentials.password_hash === NO_PASSWORD
           ? await verifyAgainstDecoy(password, config.scryptLogN)
           : await verifyPassword(password, credentials.password_hash)
       if (credentials === undefined || !valid) throw refuse(401, LOGIN_TEXT.wrong)

@@ -1,0 +1,75 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyReply } from 'fastify'
+import { SmsBody } from '@quorvel/contract/account'
+import { ok } from '@quorvel/contract/envelope'
+import { Type } from 'typebox'
+import type { Clock } from '../../domain/clock.js'
+import { clientKey } from '../../domain/login-throttle.js'
+import { refuse, SMS_FIELD_TEXT, SMS_TEXT } from '../../domain/refusals.js'
+import { CODE_TTL_SECONDS, newCode } from '../../domain/sms-codes.js'
+import { fieldRefusal, replies } from '../../plugins/envelope.js'
+import type { CodeOutcome, IssueRefusal } from '../../repositories/sms-codes.js'
+import type {} from '../../sms/plugin.js'
+import { codeText } from '../../sms/texts.js'
+
+function tooMany(reply: FastifyReply, waitSeconds: number, text: string): never {
+  reply.header('retry-after', String(waitSeconds))
+  throw refuse(429, text)
+}
+
+/** What `work` answered once the code was taken; a wrong code or a locked number is refused. */
+export function codeTaken<T>(outcome: CodeOutcome<T>, reply: FastifyReply): T {
+  if ('taken' in outcome) return outcome.taken
+  if ('locked' in outcome) tooMany(reply, outcome.waitSeconds, SMS_TEXT.locked(outcome.waitSeconds))
+  throw refuse(400, SMS_TEXT.wrong)
+}
+
+/** Refuses at once when the number is locked, before any slow work (a password hash). */
+export async function notLocked(locked: Promise<number>, reply: FastifyReply): Promise<void> {
+  const waitSeconds = await locked
+  if (waitSeconds > 0) tooMany(reply, waitSeconds, SMS_TEXT.locked(waitSeconds))
+}
+
+function issueRefused(refusal: IssueRefusal, reply: FastifyReply): never {
+  const day = 24 * 60 * 60
+  switch (refusal.refused) {
+    case 'resend':
+      return tooMany(reply, refusal.waitSeconds, SMS_TEXT.resend(refusal.waitSeconds))
+    case 'number':
+      return tooMany(reply, day, SMS_TEXT.dailyNumber)
+    case 'address':
+      return tooMany(reply, day, SMS_TEXT.dailyAddress)
+  }
+}
+
+/**
+ * `getSms`: a code by SMS for registration or a new password. Every number is answered alike,
+ * with or without an account, so the reply tells nothing about who has one; the code goes out
+ * only through the SMS sender, never into a reply or the log.
+ */
+const mobilecode: FastifyPluginAsyncTypebox<{ clock: Clock }> = async (fastify, { clock }) => {
+  fastify.post(
+    '/api/v2/common/mobilecode',
+    {
+      config: { public: true },
+      schemaErrorFormatter: fieldRefusal(SMS_FIELD_TEXT, SMS_TEXT.invalid),
+      schema: { body: SmsBody, response: replies(Type.Object({})) },
+    },
+    async (request, reply) => {
+      const { mobile, type } = request.body
+      const code = newCode()
+      const refused = await fastify.smsCodes.issue(mobile, type, code, clientKey(request.ip), clock.now())
+      if (refused !== undefined) issueRefused(refused, reply)
+      try {
+        await fastify.sms.send({ mobile, text: codeText(type, code, CODE_TTL_SECONDS / 60), code })
+      } catch (error) {
+        // the error's name only: a provider's message may quote the text
+        request.log.error({ failure: (error as Error).name, errno: (error as NodeJS.ErrnoException).code }, 'sms delivery failed')
+        throw refuse(503, SMS_TEXT.delivery)
+      }
+      return ok({})
+    },
+  )
+}
+
+export default mobilecode

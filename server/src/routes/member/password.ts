@@ -1,0 +1,44 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { ChangePwdBody } from '@quorvel/contract/account'
+import { SMS_CHANGEPWD } from '@quorvel/contract/codes'
+import { ok } from '@quorvel/contract/envelope'
+import { Type } from 'typebox'
+import type { Config } from '../../config.js'
+import { seconds, type Clock } from '../../domain/clock.js'
+import { hashPassword } from '../../domain/passwords.js'
+import { PASSWORD_FIELD_TEXT, PASSWORD_TEXT, refuse } from '../../domain/refusals.js'
+import { fieldRefusal, replies } from '../../plugins/envelope.js'
+import { codeTaken, notLocked } from '../common/mobilecode.js'
+
+/**
+ * `changePwd`: a new password for the account of a mobile number, proved by an SMS code; no
+ * sign-in needed. Every token of the member is revoked with it, so a lost phone's session ends.
+ */
+const password: FastifyPluginAsyncTypebox<{ config: Config; clock: Clock }> = async (fastify, { config, clock }) => {
+  fastify.post(
+    '/api/v2/member/smsmobile',
+    {
+      config: { public: true },
+      schemaErrorFormatter: fieldRefusal(PASSWORD_FIELD_TEXT, PASSWORD_TEXT.invalid),
+      schema: { body: ChangePwdBody, response: replies(Type.Object({})) },
+    },
+    async (request, reply) => {
+      const { phone, code, new_pw: newPassword } = request.body
+      await notLocked(fastify.smsCodes.lockedFor(phone, clock.now()), reply)
+      // slow: before the transaction, which holds the database while it runs
+      const hash = await hashPassword(newPassword, config.scryptLogN)
+      const outcome = await fastify.smsCodes.withCode(phone, SMS_CHANGEPWD, code, clock.now(), async (trx) => {
+        const owners = await fastify.members.ofMobile(phone, trx)
+        // the account named by the number itself first (every approved pharmacy's), else the only one on record
+        const owner = owners.find((m) => m.member_name === phone) ?? (owners.length === 1 ? owners[0] : undefined)
+        if (owner === undefined) throw refuse(owners.length === 0 ? 404 : 409, owners.length === 0 ? PASSWORD_TEXT.noAccount : PASSWORD_TEXT.ambiguous)
+        await fastify.members.setPasswordHash(owner.member_id, hash, seconds(clock), trx)
+        await fastify.tokens.revokeAll(owner.member_id, trx)
+      })
+      codeTaken(outcome, reply)
+      return ok({})
+    },
+  )
+}
+
+export default password
