@@ -109,6 +109,8 @@ export const REGISTER_LIMITS = {
   address: 100,
   addressDetail: 100,
   picture: 1024,
+  /** the operator's reason for refusing one, which goes into an SMS */
+  refuseReason: 60,
 } as const
 
 // One or more characters, none of them white space or control characters, as the app's form asks.

@@ -3,6 +3,7 @@ import { loadConfig, SettingError, type Config } from './config.js'
 import { ORDER_COMMANDS } from './cli/orders.js'
 import { INVOICE_COMMANDS } from './cli/invoices.js'
 import { DISTRIBUTION_COMMANDS } from './cli/distribution.js'
+import { APPLICATION_COMMANDS } from './cli/applications.js'
 import { EXIT, UsageError, type Command, type Desk } from './cli/kit.js'
 import { systemClock, type Clock } from './domain/clock.js'
 import { Refused } from './domain/refusals.js'
@@ -11,6 +12,7 @@ import { createAftersaleRepository } from './repositories/aftersales.js'
 import { createInvoiceRepository } from './repositories/invoices.js'
 import { createOrderRepository } from './repositories/orders.js'
 import { describeError } from './server.js'
+import { createSmsSender } from './sms/index.js'
 
 /**
  * The operator's console: moves orders, after-sales and invoice requests through their states on the
@@ -25,6 +27,7 @@ export const COMMANDS: Record<string, Command> = {
   ...ORDER_COMMANDS,
   ...INVOICE_COMMANDS,
   ...DISTRIBUTION_COMMANDS,
+  ...APPLICATION_COMMANDS,
 }
 
 export function helpText(): string[] {
@@ -96,6 +99,7 @@ export async function runConsole(argv: string[], config: Config, output: Output,
       timeZone: config.timeZone,
       clock: options.clock ?? systemClock,
       commission: config.distribution,
+      sms: createSmsSender(config.sms, config.dataDir),
     }
     return await runOn(desk, argv, output)
   } finally {

@@ -6,6 +6,7 @@ import type { CommissionRates } from '../domain/commission.js'
 import type { createAftersaleRepository } from '../repositories/aftersales.js'
 import type { createInvoiceRepository } from '../repositories/invoices.js'
 import type { createOrderRepository } from '../repositories/orders.js'
+import type { SmsSender } from '../sms/index.js'
 
 /** What every console command is made of; each area of the platform keeps its commands in a module of this folder. */
 
@@ -21,6 +22,8 @@ export interface Desk {
   clock: Clock
   /** what an order received through the console earns the pharmacy's dealers */
   commission: CommissionRates
+  /** the server's SMS delivery: applicants are told of the operator's decision */
+  sms: SmsSender
 }
 
 export class UsageError extends Error {}

@@ -289,6 +289,15 @@ export const INVOICE_FIELD_TEXT = {
   invoice_rec_mobphone: ['手机号未填写或填写不正确!'],
 } as const satisfies Record<string, readonly [string, string?]>
 
+/** The operator's review of an application. */
+export const APPLICATION_TEXT = {
+  missing: '注册申请不存在',
+  decided: '该注册申请已处理',
+  member: '该手机号已有账号',
+  reason: '请填写拒绝原因',
+  reasonLength: `拒绝原因不能超过${REGISTER_LIMITS.refuseReason}个字`,
+} as const
+
 /** The operator's state changes of an order. */
 export const OPERATOR_TEXT = {
   orderMissing: '订单不存在',

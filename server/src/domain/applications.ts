@@ -1,0 +1,91 @@
+import { REGISTER_LIMITS } from '@quorvel/contract/account'
+import { DRUGSTORE } from '@quorvel/contract/codes'
+import type { Kysely } from 'kysely'
+import type { Database } from '../db/types.js'
+import { isUniqueViolation } from '../db/values.js'
+import { createApplicationRepository, APPLICATION_STATE, type ApplicationRow } from '../repositories/applications.js'
+import { createMemberRepository } from '../repositories/members.js'
+import type { SmsSender } from '../sms/index.js'
+import { approvedText, refusedText } from '../sms/texts.js'
+import { NO_PASSWORD } from './passwords.js'
+import { APPLICATION_TEXT, refuse } from './refusals.js'
+
+export function applicationStateText(state: number): string {
+  return state === APPLICATION_STATE.approved ? '已通过' : state === APPLICATION_STATE.refused ? '已拒绝' : '待审核'
+}
+
+export interface Decided {
+  application: ApplicationRow
+  /** whether the SMS that tells the applicant went out; the decision stands either way */
+  told: boolean
+}
+
+async function tell(sms: SmsSender, mobile: string, text: string): Promise<boolean> {
+  try {
+    await sms.send({ mobile, text })
+    return true
+  } catch {
+    return false
+  }
+}
+
+/**
+ * Approves a pending application, once: in one transaction the pharmacy becomes a member whose
+ * account is its mobile number, with no password (it sets one with "忘记密码" and an SMS code), and
+ * the application names it. An SMS then tells the applicant so.
+ */
+export async function approveApplication(db: Kysely<Database>, sms: SmsSender, applicationId: number, now: number): Promise<Decided & { memberId: number }> {
+  const applications = createApplicationRepository(db)
+  const members = createMemberRepository(db)
+  const { application, memberId } = await db.transaction().execute(async (trx) => {
+    const found = await applications.find(applicationId, trx)
+    if (found === undefined) throw refuse(404, APPLICATION_TEXT.missing)
+    if (found.application_state !== APPLICATION_STATE.pending) throw refuse(409, APPLICATION_TEXT.decided)
+    // the number may have become an account since it applied (made by hand, say)
+    if ((await members.ofMobile(found.mobile, trx)).length > 0) throw refuse(409, APPLICATION_TEXT.member)
+    const member = {
+      member_name: found.mobile,
+      password_hash: NO_PASSWORD,
+      member_rank: DRUGSTORE,
+      member_truename: found.applicant_name,
+      member_mobile: found.mobile,
+      member_avatar: '',
+      pharmacy_name: found.pharmacy_name,
+      rank_province_name: '',
+      rank_city_name: '',
+      voucher_new: 0,
+      withdraw_fen: 0,
+      income_fen: 0,
+      created_at: now,
+      updated_at: now,
+    }
+    const memberId = await members.insert(member, trx).catch((error: unknown) => {
+      // the account name taken meanwhile
+      if (isUniqueViolation(error)) throw refuse(409, APPLICATION_TEXT.member)
+      throw error
+    })
+    // conditional: of two approvals at once only one goes through
+    if (!(await applications.decide(applicationId, { application_state: APPLICATION_STATE.approved, member_id: memberId }, now, trx))) {
+      throw refuse(409, APPLICATION_TEXT.decided)
+    }
+    return { application: (await applications.find(applicationId, trx)) as ApplicationRow, memberId }
+  })
+  return { application, memberId, told: await tell(sms, application.mobile, approvedText(application.pharmacy_name)) }
+}
+
+/** Refuses a pending application with a reason the applicant reads in an SMS; it may apply again. */
+export async function refuseApplication(db: Kysely<Database>, sms: SmsSender, applicationId: number, reason: string, now: number): Promise<Decided> {
+  const text = reason.trim()
+  if (text === '') throw refuse(400, APPLICATION_TEXT.reason)
+  if ([...text].length > REGISTER_LIMITS.refuseReason) throw refuse(400, APPLICATION_TEXT.reasonLength)
+  const applications = createApplicationRepository(db)
+  const application = await db.transaction().execute(async (trx) => {
+    const found = await applications.find(applicationId, trx)
+    if (found === undefined) throw refuse(404, APPLICATION_TEXT.missing)
+    if (!(await applications.decide(applicationId, { application_state: APPLICATION_STATE.refused, refuse_reason: text }, now, trx))) {
+      throw refuse(409, APPLICATION_TEXT.decided)
+    }
+    return (await applications.find(applicationId, trx)) as ApplicationRow
+  })
+  return { application, told: await tell(sms, application.mobile, refusedText(application.pharmacy_name, text)) }
+}
