@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict'
 import { describe, test } from 'node:test'
 import { EXIT, runConsole } from '../src/cli.js'
-import { DATABASES, TestClock, build, login, type TestApp } from './helpers.js'
-import { application, changePwd, outbox, refused, register, SMS_CHANGEPWD, SMS_REGISTER, smsCode } from './account-fixtures.js'
+import { DATABASES, TestClock, build, createMember, login, type TestApp } from './helpers.js'
+import { application, changePwd, outbox, places, refused, register, SMS_CHANGEPWD, SMS_REGISTER, smsCode } from './account-fixtures.js'
 
 /** Runs a console command on the app's database; its exit status and what it printed. */
 async function operator(fastify: TestApp, clock: TestClock, ...argv: string[]) {
@@ -58,6 +58,51 @@ for (const database of DATABASES) {
       assert.equal((await changePwd(fastify, { phone: '13944440001', code, new_pw: 'my-own-password' })).statusCode, 200)
       assert.equal((await login(fastify, '13944440001', 'my-own-password')).statusCode, 200)
       assert.equal((await fastify.applications.list({ application_state: 1 }, 5))[0]?.member_id, member.member_id)
+    })
+
+    test('approve --dealer: the new pharmacy joins the named city dealer\'s team, else the one city dealer of its city, else none', async (t) => {
+      const clock = new TestClock()
+      const fastify = await build(t, { database, clock })
+      const { district } = await places(fastify)
+      const dealer = (fields: { member_rank?: number; rank_city_name?: string; rank_province_name?: string } = {}) =>
+        createMember(fastify, { member_rank: 1, pharmacy_name: '', rank_province_name: district.province, rank_city_name: district.city, ...fields })
+      const teamOf = async (mobile: string) => (await fastify.db.selectFrom('members').select('dealer_id').where('member_name', '=', mobile).executeTakeFirstOrThrow()).dealer_id
+      // Of the same name in another province: not of this city.
+      await dealer({ rank_province_name: '另一个省' })
+
+      const alone = await applied(fastify, clock, '13944440011')
+      const none = await operator(fastify, clock, 'approve', String(alone.id))
+      assert.equal(none.status, EXIT.done, none.err)
+      assert.match(none.out, new RegExp(`team: none \\(no city dealer of ${district.city}; name one with --dealer`))
+      assert.equal(await teamOf('13944440011'), null)
+
+      const only = await dealer()
+      const placed = await applied(fastify, clock, '13944440012')
+      const joined = await operator(fastify, clock, 'approve', String(placed.id))
+      assert.match(joined.out, new RegExp(`team: ${only.member_name} #${only.member_id} .*\\(the city dealer of ${district.city}\\)`))
+      assert.equal(await teamOf('13944440012'), only.member_id)
+
+      const second = await dealer()
+      const two = await applied(fastify, clock, '13944440013')
+      const unsure = await operator(fastify, clock, 'approve', String(two.id))
+      assert.match(unsure.out, new RegExp(`team: none \\(2 city dealers of ${district.city};`))
+      assert.equal(await teamOf('13944440013'), null)
+
+      const named = await applied(fastify, clock, '13944440014')
+      const province = await dealer({ member_rank: 2, rank_city_name: '' })
+      const refusals: [ref: string, error: string][] = [
+        [province.member_name, '药房只能加入市级服务商的团队'],
+        ['nobody-here', '服务商不存在'],
+      ]
+      for (const [ref, error] of refusals) {
+        const result = await operator(fastify, clock, 'approve', String(named.id), '--dealer', ref)
+        assert.deepEqual([result.status, result.err], [EXIT.refused, `refused, nothing changed: ${error}`], ref)
+      }
+      assert.equal((await fastify.db.selectFrom('members').select('member_id').where('member_name', '=', '13944440014').execute()).length, 0, 'not approved')
+      const chosen = await operator(fastify, clock, 'approve', String(named.id), '--dealer', String(second.member_id))
+      assert.equal(chosen.status, EXIT.done, chosen.err)
+      assert.match(chosen.out, /\(named with --dealer\)/)
+      assert.equal(await teamOf('13944440014'), second.member_id)
     })
 
     test('refuse-application: the reason goes by SMS and the number may apply again; wrong uses are told', async (t) => {

@@ -1,7 +1,9 @@
 import { seconds } from '../domain/clock.js'
 import { localDateTime } from '../domain/datetime.js'
 import { applicationStateText, approveApplication, refuseApplication } from '../domain/applications.js'
+import { teamForNewPharmacy } from '../domain/distribution.js'
 import { APPLICATION_STATE, createApplicationRepository, type ApplicationRow } from '../repositories/applications.js'
+import { createDistributionRepository } from '../repositories/distribution.js'
 import { idOf, LIST_LIMIT, listed, parsed, stateOption, UsageError, type Command, type Desk } from './kit.js'
 
 /** Pharmacies' applications for an account: reviewing their details and pictures, approving or refusing them. */
@@ -44,14 +46,20 @@ export const APPLICATION_COMMANDS: Record<string, Command> = {
     },
   },
   approve: {
-    usage: 'approve <application id>',
-    summary: 'approves a pending application: the pharmacy becomes a member, its account the mobile number, without a password until it sets one with 忘记密码; an SMS tells it so',
+    usage: 'approve <application id> [--dealer <city dealer: name or id>]',
+    summary: 'approves a pending application: the pharmacy becomes a member, its account the mobile number, without a password until it sets one with 忘记密码; an SMS tells it so. It joins the team of the city dealer named, else of the one city dealer of its city, if there is exactly one',
     async run(desk, args) {
-      const { positionals } = parsed(args, {}, 1)
-      const { application, memberId, told } = await approveApplication(desk.db, desk.sms, idOf(positionals[0], 'application'), seconds(desk.clock))
+      const { positionals, values } = parsed(args, { dealer: { type: 'string' } }, 1)
+      const id = idOf(positionals[0], 'application')
+      const found = await createApplicationRepository(desk.db).find(id)
+      // Only a pending application gets a team chosen; for any other the approval says why not.
+      const team = found?.application_state === APPLICATION_STATE.pending ? await teamForNewPharmacy(createDistributionRepository(desk.db), values.dealer, found) : undefined
+      const { application, memberId, told } = await approveApplication(desk.db, desk.sms, id, seconds(desk.clock), team?.dealer?.member_id ?? null)
+      const dealer = team?.dealer
       return [
         `approved: ${applicationLines(desk, application)[0] ?? ''}`,
         `  待审核 → 已通过; member #${memberId}, account ${application.mobile}, 药房, no password yet (it sets one with 忘记密码)`,
+        dealer === undefined ? `  team: none (${team?.why ?? ''})` : `  team: ${dealer.member_name} #${dealer.member_id} ${dealer.member_truename} (${team?.why ?? ''})`,
         toldLine(told, application.mobile),
       ]
     },

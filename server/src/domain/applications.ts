@@ -32,9 +32,16 @@ async function tell(sms: SmsSender, mobile: string, text: string): Promise<boole
 /**
  * Approves a pending application, once: in one transaction the pharmacy becomes a member whose
  * account is its mobile number, with no password (it sets one with "忘记密码" and an SMS code), and
- * the application names it. An SMS then tells the applicant so.
+ * the application names it; it joins `dealerId`'s team. An SMS then tells the applicant so.
  */
-export async function approveApplication(db: Kysely<Database>, sms: SmsSender, applicationId: number, now: number): Promise<Decided & { memberId: number }> {
+export async function approveApplication(
+  db: Kysely<Database>,
+  sms: SmsSender,
+  applicationId: number,
+  now: number,
+  /** the city dealer whose team the new pharmacy joins, or null for none */
+  dealerId: number | null = null,
+): Promise<Decided & { memberId: number }> {
   const applications = createApplicationRepository(db)
   const members = createMemberRepository(db)
   const { application, memberId } = await db.transaction().execute(async (trx) => {
@@ -58,6 +65,7 @@ export async function approveApplication(db: Kysely<Database>, sms: SmsSender, a
       income_fen: 0,
       created_at: now,
       updated_at: now,
+      dealer_id: dealerId,
     }
     const memberId = await members.insert(member, trx).catch((error: unknown) => {
       // the account name taken meanwhile

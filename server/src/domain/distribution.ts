@@ -134,3 +134,31 @@ export async function joinTeam(
   if (!(await distribution.setDealer(member.member_id, member.member_rank, to?.member_id ?? null, dealerRank))) throw refuse(409, wrongRank)
   return { member, from, to }
 }
+
+/** The team a pharmacy approved from its application joins, and why, in the operator's words. */
+export interface NewPharmacyTeam {
+  dealer: TeamMember | undefined
+  why: string
+}
+
+/**
+ * The city dealer's team a new pharmacy joins: the one the operator names (a city dealer), or else
+ * the city dealer of the application's city when there is exactly one, else none.
+ */
+export async function teamForNewPharmacy(
+  distribution: Pick<DistributionRepository, 'member' | 'cityDealersOf'>,
+  dealerRef: string | undefined,
+  place: { city_id: number; province_id: number },
+): Promise<NewPharmacyTeam> {
+  if (dealerRef !== undefined) {
+    const dealer = await distribution.member(dealerRef)
+    if (dealer === undefined) throw refuse(404, TEAM_OPERATOR_TEXT.dealerMissing)
+    if (dealer.member_rank !== CITY_DEALER) throw refuse(409, TEAM_OPERATOR_TEXT.pharmacyUnderCity)
+    return { dealer, why: 'named with --dealer' }
+  }
+  const { city, dealers } = await distribution.cityDealersOf(place.city_id, place.province_id)
+  const [only] = dealers
+  if (dealers.length === 1 && only !== undefined) return { dealer: only, why: `the city dealer of ${city}` }
+  const none = dealers.length === 0 ? `no city dealer of ${city || `city ${place.city_id}`}` : `${dealers.length} city dealers of ${city}`
+  return { dealer: undefined, why: `${none}; name one with --dealer, or put it into a team later with move` }
+}

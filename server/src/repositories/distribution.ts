@@ -233,9 +233,28 @@ export function createDistributionRepository(db: Kysely<Database>) {
       return result.numUpdatedRows > 0n
     },
 
-    /** City dealers named for a city (their `rank_city_name`), for placing a new pharmacy. */
-    async cityDealers(cityName: string): Promise<TeamMember[]> {
-      return db.selectFrom('members').select(TEAM_MEMBER_COLUMNS).where('member_rank', '=', CITY_DEALER).where('rank_city_name', '=', cityName).orderBy('member_id').execute()
+    /**
+     * The city dealers of a city of the regions table, as their `rank_province_name` and
+     * `rank_city_name` name it, with the city's name; for placing a new pharmacy of that city.
+     */
+    async cityDealersOf(cityId: number, provinceId: number): Promise<{ city: string; dealers: TeamMember[] }> {
+      const names = await db
+        .selectFrom('regions as c')
+        .innerJoin('regions as p', 'p.area_id', 'c.area_parent_id')
+        .select(['c.area_name as city', 'p.area_name as province'])
+        .where('c.area_id', '=', cityId)
+        .where('p.area_id', '=', provinceId)
+        .executeTakeFirst()
+      if (names === undefined) return { city: '', dealers: [] }
+      const dealers = await db
+        .selectFrom('members')
+        .select(TEAM_MEMBER_COLUMNS)
+        .where('member_rank', '=', CITY_DEALER)
+        .where('rank_city_name', '=', names.city)
+        .where('rank_province_name', '=', names.province)
+        .orderBy('member_id')
+        .execute()
+      return { city: names.city, dealers }
     },
 
     /** Withdrawals of every dealer, newest first. */
