@@ -94,6 +94,13 @@ for (const database of DATABASES) {
       const reused = { ...(await application(fastify, '13933330009', first?.picture_prefix as string, await smsCode(fastify, '13933330009', SMS_REGISTER))) }
       assert.deepEqual(refused(await register(fastify, reused)), [409, '证照图片地址无效，请重新上传'])
       assert.equal((await fastify.applications.list({}, 10)).length, 1)
+
+      // the same application sent twice at once is kept once
+      clock.advance(60)
+      const twice = await application(fastify, '13933330010', fastify.uploadKeys.applicantPrefix(), await smsCode(fastify, '13933330010', SMS_REGISTER))
+      const replies = await Promise.all([register(fastify, twice), register(fastify, twice)])
+      assert.deepEqual(replies.map((r) => r.statusCode).sort(), [200, 400])
+      assert.equal((await fastify.applications.list({}, 10)).filter((a) => a.mobile === '13933330010').length, 1)
     })
   })
 }

@@ -151,6 +151,18 @@ for (const database of DATABASES) {
       assert.deepEqual(refused(await use(numbers[3] as string)), [400, '验证码错误或已失效，请重新获取'], 'and not a second longer')
     })
 
+    test('requests at once cannot slip past the limits: one code per number, each code taken once', async (t) => {
+      const fastify = await build(t, { database })
+      const phone = '13933334444'
+      await createMember(fastify, { member_name: phone, member_mobile: phone })
+      const sent = await Promise.all(Array.from({ length: 6 }, () => getSms(fastify, phone, SMS_CHANGEPWD)))
+      assert.deepEqual(sent.map((r) => r.statusCode).sort(), [200, 429, 429, 429, 429, 429])
+      assert.equal((await outbox(fastify)).length, 1)
+      const code = await latestCode(fastify, phone)
+      const changed = await Promise.all(['password-one', 'password-two', 'password-six'].map((new_pw) => changePwd(fastify, { phone, code, new_pw })))
+      assert.deepEqual(changed.map((r) => r.statusCode).sort(), [200, 400, 400])
+    })
+
     test('repeated wrong codes lock the number for a while, the right code too; then it works again', async (t) => {
       const clock = new TestClock()
       const fastify = await build(t, { database, clock, config: { env: { QUORVEL_SMS_MAX_WRONG_CODES: '3', QUORVEL_SMS_LOCK_MINUTES: '30' } } })
