@@ -18,18 +18,23 @@ export async function lockedRuns(
   now: number,
 ): Promise<Map<string, FailureRun | undefined>> {
   const sorted = [...new Set(keys)].sort()
-  await trx
-    .insertInto('login_throttle')
-    .values(sorted.map((key) => ({ throttle_key: key, failures: 0, started_ms: now, last_ms: now, expires_ms: now })))
-    .onConflict((oc) => oc.column('throttle_key').doNothing())
-    .execute()
-  const rows = await trx
-    .selectFrom('login_throttle')
-    .select(['throttle_key', 'failures', 'started_ms', 'last_ms'])
-    .where('throttle_key', 'in', sorted)
-    .orderBy('throttle_key')
-    .$if(kind === 'postgres', (query) => query.forUpdate())
-    .execute()
+  const lock = async () => {
+    await trx
+      .insertInto('login_throttle')
+      .values(sorted.map((key) => ({ throttle_key: key, failures: 0, started_ms: now, last_ms: now, expires_ms: now })))
+      .onConflict((oc) => oc.column('throttle_key').doNothing())
+      .execute()
+    return trx
+      .selectFrom('login_throttle')
+      .select(['throttle_key', 'failures', 'started_ms', 'last_ms'])
+      .where('throttle_key', 'in', sorted)
+      .orderBy('throttle_key')
+      .$if(kind === 'postgres', (query) => query.forUpdate())
+      .execute()
+  }
+  let rows = await lock()
+  // A row removed (pruned) while this waited for it is not locked; made again, it is.
+  for (let tries = 0; rows.length < sorted.length && tries < 3; tries++) rows = await lock()
   const runs = new Map<string, FailureRun | undefined>(sorted.map((key) => [key, undefined]))
   for (const row of rows) runs.set(row.throttle_key, { failures: row.failures, startedMs: Number(row.started_ms), lastMs: Number(row.last_ms) })
   return runs

@@ -1,7 +1,7 @@
 import type { Kysely, Transaction } from 'kysely'
 import type { SmsConfig } from '../config.js'
 import type { Database } from '../db/types.js'
-import { counterKey, fixedWindow, type FailureRun } from '../domain/login-throttle.js'
+import { counterKey, fixedWindow } from '../domain/login-throttle.js'
 import { CAP_WINDOW_SECONDS, CODE_TTL_SECONDS, codeDigest, codeMatches, RESEND_SECONDS } from '../domain/sms-codes.js'
 import { lockedRuns, pruneRuns, saveRun } from './login-throttle.js'
 import { repositoryPlugin } from './plugin.js'
@@ -43,6 +43,32 @@ export function createSmsCodeRepository(db: Kysely<Database>, kind: 'sqlite' | '
 
   const waitSeconds = (ms: number) => Math.max(1, Math.ceil(ms / 1000))
 
+  /** The number's lock and live code in one transaction; `right` runs only for a usable code. */
+  function codeTransaction<T>(mobile: string, purpose: number, code: string, nowMs: number, right: (trx: Transaction<Database>) => Promise<T>): Promise<CodeOutcome<T>> {
+    const now = Math.floor(nowMs / 1000)
+    return db.transaction().execute(async (trx): Promise<CodeOutcome<T>> => {
+      const runs = await lockedRuns(trx, kind, [wrongKey(mobile)], nowMs)
+      const wrong = runs.get(wrongKey(mobile))
+      const wait = wrongCodes.waitMs(wrong, nowMs)
+      if (wait > 0) return { locked: true, waitSeconds: waitSeconds(wait) }
+
+      const stored = await trx
+        .selectFrom('sms_codes')
+        .select(['code_digest', 'expires_at', 'used_at'])
+        .where('mobile', '=', mobile)
+        .where('purpose', '=', purpose)
+        .$if(kind === 'postgres', (query) => query.forUpdate())
+        .executeTakeFirst()
+      const usable = stored !== undefined && stored.used_at === null && Number(stored.expires_at) > now && codeMatches(key, mobile, purpose, code, stored.code_digest)
+      if (!usable) {
+        const next = wrongCodes.counted(wrong, nowMs)
+        await saveRun(trx, wrongKey(mobile), next, wrongCodes.expiresMs(next))
+        return { wrong: true }
+      }
+      return { taken: await right(trx) }
+    })
+  }
+
   return {
     /**
      * Keeps a new code for the number and purpose (replacing the last one) when the limits allow,
@@ -76,48 +102,26 @@ export function createSmsCodeRepository(db: Kysely<Database>, kind: 'sqlite' | '
       })
     },
 
-    /** Seconds until the number may try a code again; 0 when it may now. A read only, before slow work. */
-    async lockedFor(mobile: string, nowMs: number): Promise<number> {
-      const row = await db
-        .selectFrom('login_throttle')
-        .select(['failures', 'started_ms', 'last_ms'])
-        .where('throttle_key', '=', wrongKey(mobile))
-        .executeTakeFirst()
-      const run: FailureRun | undefined = row === undefined ? undefined : { failures: row.failures, startedMs: Number(row.started_ms), lastMs: Number(row.last_ms) }
-      const wait = wrongCodes.waitMs(run, nowMs)
-      return wait > 0 ? waitSeconds(wait) : 0
-    },
-
     /**
      * Takes the number's live code of the purpose, once, and runs `work` in the same transaction: a
      * refusal thrown by `work` leaves the code unused. A wrong, expired, used or missing code, or one
      * of another number or purpose, is counted against the number; enough of them lock it for a while.
      */
     async withCode<T>(mobile: string, purpose: number, code: string, nowMs: number, work: (trx: Transaction<Database>) => Promise<T>): Promise<CodeOutcome<T>> {
-      const now = Math.floor(nowMs / 1000)
-      return db.transaction().execute(async (trx): Promise<CodeOutcome<T>> => {
-        const runs = await lockedRuns(trx, kind, [wrongKey(mobile)], nowMs)
-        const wrong = runs.get(wrongKey(mobile))
-        const wait = wrongCodes.waitMs(wrong, nowMs)
-        if (wait > 0) return { locked: true, waitSeconds: waitSeconds(wait) }
-
-        const stored = await trx
-          .selectFrom('sms_codes')
-          .select(['code_digest', 'expires_at', 'used_at'])
-          .where('mobile', '=', mobile)
-          .where('purpose', '=', purpose)
-          .$if(kind === 'postgres', (query) => query.forUpdate())
-          .executeTakeFirst()
-        const usable = stored !== undefined && stored.used_at === null && Number(stored.expires_at) > now && codeMatches(key, mobile, purpose, code, stored.code_digest)
-        if (!usable) {
-          const next = wrongCodes.counted(wrong, nowMs)
-          await saveRun(trx, wrongKey(mobile), next, wrongCodes.expiresMs(next))
-          return { wrong: true }
-        }
-        await trx.updateTable('sms_codes').set({ used_at: now }).where('mobile', '=', mobile).where('purpose', '=', purpose).execute()
-        await trx.deleteFrom('login_throttle').where('throttle_key', '=', wrongKey(mobile)).execute()
-        return { taken: await work(trx) }
+      return codeTransaction(mobile, purpose, code, nowMs, async (trx) => {
+        await trx.updateTable('sms_codes').set({ used_at: Math.floor(nowMs / 1000) }).where('mobile', '=', mobile).where('purpose', '=', purpose).execute()
+        // cleared, not deleted: a request waiting on the row would find none and lock nothing
+        await trx.updateTable('login_throttle').set({ failures: 0 }).where('throttle_key', '=', wrongKey(mobile)).execute()
+        return work(trx)
       })
+    },
+
+    /**
+     * Whether the code would be taken now, without taking it; a wrong one is counted all the same.
+     * For checking before slow work (a password hash) that `withCode` then follows.
+     */
+    async check(mobile: string, purpose: number, code: string, nowMs: number): Promise<CodeOutcome<true>> {
+      return codeTransaction(mobile, purpose, code, nowMs, async () => true as const)
     },
   }
 }

@@ -15,8 +15,8 @@ const HOST = /^([a-z0-9.-]+|\[[0-9a-f:.]+\])(:[0-9]{1,5})?$/
  * nothing the server stores points at an outside or internal address.
  *
  * Every route that takes a picture address from a member (avatar, transfer voucher, evaluation
- * pictures; later registration licences, after-sales pictures) checks it with
- * `fastify.ownPicture`, which supplies the bases and the prefix.
+ * pictures; later after-sales pictures) checks it with `fastify.ownPicture`, which supplies the
+ * bases and the prefix; an application's pictures go through `applicantPrefixOf` below.
  */
 export function isOwnUpload(address: unknown, bases: readonly string[], prefix: string): boolean {
   if (typeof address !== 'string') return false

@@ -24,12 +24,6 @@ export function codeTaken<T>(outcome: CodeOutcome<T>, reply: FastifyReply): T {
   throw refuse(400, SMS_TEXT.wrong)
 }
 
-/** Refuses at once when the number is locked, before any slow work (a password hash). */
-export async function notLocked(locked: Promise<number>, reply: FastifyReply): Promise<void> {
-  const waitSeconds = await locked
-  if (waitSeconds > 0) tooMany(reply, waitSeconds, SMS_TEXT.locked(waitSeconds))
-}
-
 function issueRefused(refusal: IssueRefusal, reply: FastifyReply): never {
   const day = 24 * 60 * 60
   switch (refusal.refused) {

@@ -8,7 +8,7 @@ import { seconds, type Clock } from '../../domain/clock.js'
 import { hashPassword } from '../../domain/passwords.js'
 import { PASSWORD_FIELD_TEXT, PASSWORD_TEXT, refuse } from '../../domain/refusals.js'
 import { fieldRefusal, replies } from '../../plugins/envelope.js'
-import { codeTaken, notLocked } from '../common/mobilecode.js'
+import { codeTaken } from '../common/mobilecode.js'
 
 /**
  * `changePwd`: a new password for the account of a mobile number, proved by an SMS code; no
@@ -24,8 +24,8 @@ const password: FastifyPluginAsyncTypebox<{ config: Config; clock: Clock }> = as
     },
     async (request, reply) => {
       const { phone, code, new_pw: newPassword } = request.body
-      await notLocked(fastify.smsCodes.lockedFor(phone, clock.now()), reply)
-      // slow: before the transaction, which holds the database while it runs
+      // a wrong code is refused before the slow hash, which runs outside the transaction that holds the database
+      codeTaken(await fastify.smsCodes.check(phone, SMS_CHANGEPWD, code, clock.now()), reply)
       const hash = await hashPassword(newPassword, config.scryptLogN)
       const outcome = await fastify.smsCodes.withCode(phone, SMS_CHANGEPWD, code, clock.now(), async (trx) => {
         const owners = await fastify.members.ofMobile(phone, trx)
