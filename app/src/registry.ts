@@ -22,6 +22,7 @@ export const ENTRY_SCREEN = 'pages/login/login'
 // Registry order. Every screen is its own chunk.
 export const screens: ScreenEntry[] = [
   { path: 'pages/login/login', load: () => import('./pages/login/login.vue'), title: '登录' },
+  { path: 'pages/login/register', load: () => import('./pages/login/register.vue'), title: '注册' },
   { path: 'pages/login/pwd', load: () => import('./pages/login/pwd.vue'), title: '修改密码' },
   { path: 'pages/home/index', load: () => import('./pages/home/index.vue'), ownTopBar: true },
   { path: 'pages/goods/newList', load: () => import('./pages/goods/newList.vue'), title: '新品推荐' },
