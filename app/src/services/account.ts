@@ -1,33 +1,13 @@
 // The member's own business with the platform: sign-in, registration, password, member record
 // and address book. Each operation is one request; the caller reads the reply by the result rules.
-import type { LoginBody, LoginData, MemberRecord, SetInfoBody } from '@quorvel/contract/account'
+import type { ChangePwdBody, LoginBody, LoginData, MemberRecord, RegisterBody, SetInfoBody } from '@quorvel/contract/account'
 import type { AddressBody, AddressRecord } from '@quorvel/contract/address'
 import { call, del, get, post, put, type Body, type HeaderRecord, type Query } from './http'
 
-export type { AddressBody, AddressRecord, LoginBody, LoginData, MemberRecord, SetInfoBody }
+export type { AddressBody, AddressRecord, ChangePwdBody, LoginBody, LoginData, MemberRecord, RegisterBody, SetInfoBody }
 
 /** Ids travel as the server gives them. */
 export type Id = number | string
-
-export type RegisterBody = {
-  name: string
-  phone: string
-  code: string
-  pharmacy_name: string
-  province_id: Id
-  city_id: Id
-  /** left out when the city has no districts */
-  region_id?: Id
-  address: string
-  address_detail: string
-  business_licence: string
-  purchasing_agent: string
-  /** only when a picture was chosen; never sent empty */
-  food_permit?: string
-  record_certificate?: string
-}
-
-export type ChangePwdBody = { phone: string; code: string; new_pw: string }
 
 // An id only ever fills one path segment: encode it so it cannot reach another route.
 const addressPath = (id: Id) => `/api/v2/member/address/${encodeURIComponent(String(id))}`

@@ -1,13 +1,11 @@
 // Platform data that is not the member's: banners, regions, SMS codes, upload credentials.
-import type { SmsPurpose } from '@/common/global'
+import type { SmsBody } from '@quorvel/contract/account'
 import type { AreaData, AreaQuery, RegionRecord } from '@quorvel/contract/address'
 import type { BannerRecord } from '@quorvel/contract/goods'
 import type { UploadCredentials } from '@quorvel/contract/upload'
 import { call, get, post, type Body, type HeaderRecord, type Query } from './http'
 
-export type { AreaData, AreaQuery, BannerRecord, RegionRecord, UploadCredentials }
-
-export type SmsBody = { mobile: string; type: SmsPurpose }
+export type { AreaData, AreaQuery, BannerRecord, RegionRecord, SmsBody, UploadCredentials }
 
 export const common = {
   getBannerList: (query?: Query, body?: Body, headers?: HeaderRecord) => call<BannerRecord[]>(get('/api/v2/member/banner', query, body, headers)),
