@@ -102,9 +102,9 @@ describe('my page', () => {
       ['秒杀订单', '修改密码', '我的优惠券', '我的收货地址', '历史开票', '我的收藏', '分享'],
       ['/pages/my/order/seckill', '/pages/login/pwd', '/pages/coupon/list', '/pages/my/address/index', '/pages/my/invoice/list', '/pages/my/collect/list', '/pages/about/share'],
     ],
-    ['city dealer', CITY_DEALER, ['返利中心', '我的团队', '我的收藏', '修改密码', '分享'], ['', '', '/pages/my/collect/list', '/pages/login/pwd', '/pages/about/share']],
-    ['province dealer', PROVINCE_DEALER, ['返利中心', '我的团队', '我的收藏', '修改密码', '分享'], ['', '', '/pages/my/collect/list', '/pages/login/pwd', '/pages/about/share']],
-  ])('the %s menu stands in its order; a row whose screen is still to come opens nothing', async (_, rank, titles, opened) => {
+    ['city dealer', CITY_DEALER, ['返利中心', '我的团队', '我的收藏', '修改密码', '分享'], ['/pages/my/distribute/index', '/pages/my/distribute/group', '/pages/my/collect/list', '/pages/login/pwd', '/pages/about/share']],
+    ['province dealer', PROVINCE_DEALER, ['返利中心', '我的团队', '我的收藏', '修改密码', '分享'], ['/pages/my/distribute/index', '/pages/my/distribute/group', '/pages/my/collect/list', '/pages/login/pwd', '/pages/about/share']],
+  ])('the %s menu stands in its order; each row opens its screen', async (_, rank, titles, opened) => {
     fake.reply(INFO, { status: 0, data: member({ member_rank: rank }) })
     const { w } = await mountMy()
     expect(menu(w)).toEqual(titles)

@@ -25,7 +25,13 @@ export const PHARMACY_MENU: readonly MenuRow[] = [
   SHARE,
 ]
 
-export const DEALER_MENU: readonly MenuRow[] = [{ title: '返利中心' }, { title: '我的团队' }, FAVOURITES, PASSWORD, SHARE]
+export const DEALER_MENU: readonly MenuRow[] = [
+  { title: '返利中心', url: '/pages/my/distribute/index' },
+  { title: '我的团队', url: '/pages/my/distribute/group' },
+  FAVOURITES,
+  PASSWORD,
+  SHARE,
+]
 
 export const SERVICE_AGREEMENT = nav.screenUrl('/pages/about/protocol', { type: 'service' })
 export const PRIVACY_POLICY = nav.screenUrl('/pages/about/protocol', { type: 'privacy' })

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import Group from './group.vue'
+import Avatar from '@/components/common/avatar.vue'
 import { CITY_DEALER, PROVINCE_DEALER } from '@/common/global'
 import { installFakePlatform, type FakePlatform } from '@/platform/testing'
 import { mountScreen } from '@/components/page/testing'
@@ -41,7 +42,7 @@ describe('my team', () => {
     expect(fake.requests.map((r) => r.key)).toEqual([TEAM])
     expect(fake.loading).toEqual({ visible: false, titles: ['Loading'] })
     expect(w.get('.head').attributes('style')).toContain('/static/my/userBg.png')
-    expect(w.get('.head__avatar').attributes('src')).toBe('/static/my/avatar.png')
+    expect(w.get('.head__avatar img').attributes('src')).toBe('/static/my/avatar.png')
     expect([w.get('.head__name').text(), w.get('.head__mobile').text(), w.get('.head__level').text()]).toEqual(['陈经理', '13900000001', '级别：市服务商'])
     expect(figures(w)).toEqual([
       ['总人数', '12'],
@@ -60,7 +61,7 @@ describe('my team', () => {
     install(dealer({ member_rank: PROVINCE_DEALER, member_avatar: 'https://files.example/me.png' }))
     fake.reply(TEAM, { status: 0, data: { member: [], saleroom_sum: '0.00' } })
     const { w } = await open()
-    expect(w.get('.head__avatar').attributes('src')).toBe('https://files.example/me.png')
+    expect(w.get('.head__avatar img').attributes('src')).toBe('https://files.example/me.png')
     expect(w.get('.head__level').text()).toBe('级别：省服务商')
     expect(figures(w)).toEqual([
       ['总人数', '0'],
@@ -95,6 +96,39 @@ describe('my team', () => {
     expect(fake.toasts).toEqual([{ title: text }])
     expect(fake.loading.visible).toBe(false)
     expect(rows(w)).toHaveLength(2)
+  })
+
+  it('a changed picture loads the member record again, stores it and shows the new picture', async () => {
+    install()
+    fake.reply(TEAM, { status: 0, data: { member: mates(1), saleroom_sum: '100.00' } })
+    const changed = dealer({ member_avatar: 'https://files.example/new.png' })
+    fake.reply('GET /api/v2/member/memberinfo', { status: 0, data: changed })
+    const { w } = await open()
+    w.findComponent(Avatar).vm.$emit('update')
+    await fake.settle()
+    const info = fake.requests.filter((r) => r.key === 'GET /api/v2/member/memberinfo')
+    expect(info.map((r) => r.url.slice(r.url.indexOf('/api')))).toEqual(['/api/v2/member/memberinfo'])
+    expect(fake.loading).toEqual({ visible: false, titles: ['Loading', 'Loading'] })
+    expect(w.get('.head__avatar img').attributes('src')).toBe('https://files.example/new.png')
+    expect(fake.storage('user')).toEqual(changed)
+    expect(rows(w)).toHaveLength(1)
+  })
+
+  it.each([
+    ['the server text', { status: 1, error: '请先登录' }, '请先登录'],
+    ['the fallback', {}, '获取用户信息失败!'],
+    ['nothing for a refusal without text', { status: 2 }, null],
+  ])('a failed reload after a picture change shows %s and keeps the record', async (_name, failure, text) => {
+    install()
+    fake.reply(TEAM, { status: 0, data: { member: mates(1), saleroom_sum: '100.00' } })
+    fake.reply('GET /api/v2/member/memberinfo', failure as never)
+    const { w } = await open()
+    w.findComponent(Avatar).vm.$emit('update')
+    await fake.settle()
+    expect(fake.toasts).toEqual(text === null ? [] : [{ title: text }])
+    expect(fake.loading.visible).toBe(false)
+    expect(fake.storage('user')).toEqual(dealer())
+    expect(w.get('.head__name').text()).toBe('陈经理')
   })
 
   it('without a stored member there is no id to ask with', async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { CITY_DEALER, DRUGSTORE, PROVINCE_DEALER } from './global'
-import { levelText } from './member'
+import { CITY_DEALER, DRUGSTORE, PROVINCE_DEALER } from '@/common/global'
+import { levelText } from './menu'
 
 describe('levelText', () => {
   it.each<[unknown, string]>([
@@ -11,5 +11,7 @@ describe('levelText', () => {
     ['1', ''],
     [3, ''],
     [undefined, ''],
-  ])('rank %j reads %j', (rank, text) => expect(levelText(rank)).toBe(text))
+  ])('rank %j reads %j', (rank, text) => expect(levelText({ member_rank: rank as never })).toBe(text))
+
+  it('reads nothing before the record has come', () => expect(levelText(null)).toBe(''))
 })
