@@ -59,7 +59,9 @@ for (const database of DATABASES) {
       clock.advance(60)
       assert.equal((await getSms(fastify, mobile, SMS_REGISTER)).statusCode, 200)
       clock.advance(60)
-      assert.deepEqual(refused(await getSms(fastify, mobile, SMS_REGISTER)), [429, '该手机号今日获取验证码次数已达上限，请明天再试'])
+      const capped = await getSms(fastify, mobile, SMS_REGISTER)
+      assert.deepEqual(refused(capped), [429, '该手机号今日获取验证码次数已达上限，请明天再试'])
+      assert.equal(capped.headers['retry-after'], String(24 * 60 * 60 - 3 * 60), 'until a day after its first code')
       assert.equal((await outbox(fastify)).length, 3, 'refused requests send nothing')
 
       // the address: two more numbers from it are fine, the sixth code of the day is not; another address goes on

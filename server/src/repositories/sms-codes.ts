@@ -7,7 +7,10 @@ import { lockedRuns, pruneRuns, saveRun } from './login-throttle.js'
 import { repositoryPlugin } from './plugin.js'
 
 /** Why a code was not sent: too soon after the last one, or a daily cap of the number or the address. */
-export type IssueRefusal = { refused: 'resend'; waitSeconds: number } | { refused: 'number' } | { refused: 'address' }
+export interface IssueRefusal {
+  refused: 'resend' | 'number' | 'address'
+  waitSeconds: number
+}
 
 /** A code checked: taken (the work ran), wrong (counted), or the number locked for `waitSeconds`. */
 export type CodeOutcome<T> = { taken: T } | { wrong: true } | { locked: true; waitSeconds: number }
@@ -85,8 +88,10 @@ export function createSmsCodeRepository(db: Kysely<Database>, kind: 'sqlite' | '
         if (sent !== undefined && sent.failures > 0 && nowMs - sent.lastMs < RESEND_SECONDS * 1000) {
           return { refused: 'resend' as const, waitSeconds: waitSeconds(sent.lastMs + RESEND_SECONDS * 1000 - nowMs) }
         }
-        if (perNumber.waitMs(sent, nowMs) > 0) return { refused: 'number' as const }
-        if (perAddress.waitMs(asked, nowMs) > 0) return { refused: 'address' as const }
+        const numberWait = perNumber.waitMs(sent, nowMs)
+        if (numberWait > 0) return { refused: 'number' as const, waitSeconds: waitSeconds(numberWait) }
+        const addressWait = perAddress.waitMs(asked, nowMs)
+        if (addressWait > 0) return { refused: 'address' as const, waitSeconds: waitSeconds(addressWait) }
 
         const nextSent = perNumber.counted(sent, nowMs)
         const nextAsked = perAddress.counted(asked, nowMs)

@@ -8,7 +8,7 @@ import { clientKey } from '../../domain/login-throttle.js'
 import { refuse, SMS_FIELD_TEXT, SMS_TEXT } from '../../domain/refusals.js'
 import { CODE_TTL_SECONDS, newCode } from '../../domain/sms-codes.js'
 import { fieldRefusal, replies } from '../../plugins/envelope.js'
-import type { CodeOutcome, IssueRefusal } from '../../repositories/sms-codes.js'
+import type { CodeOutcome } from '../../repositories/sms-codes.js'
 import type {} from '../../sms/plugin.js'
 import { codeText } from '../../sms/texts.js'
 
@@ -24,17 +24,11 @@ export function codeTaken<T>(outcome: CodeOutcome<T>, reply: FastifyReply): T {
   throw refuse(400, SMS_TEXT.wrong)
 }
 
-function issueRefused(refusal: IssueRefusal, reply: FastifyReply): never {
-  const day = 24 * 60 * 60
-  switch (refusal.refused) {
-    case 'resend':
-      return tooMany(reply, refusal.waitSeconds, SMS_TEXT.resend(refusal.waitSeconds))
-    case 'number':
-      return tooMany(reply, day, SMS_TEXT.dailyNumber)
-    case 'address':
-      return tooMany(reply, day, SMS_TEXT.dailyAddress)
-  }
-}
+const ISSUE_TEXT = {
+  resend: SMS_TEXT.resend,
+  number: () => SMS_TEXT.dailyNumber,
+  address: () => SMS_TEXT.dailyAddress,
+} as const
 
 /**
  * `getSms`: a code by SMS for registration or a new password. Every number is answered alike,
@@ -53,7 +47,7 @@ const mobilecode: FastifyPluginAsyncTypebox<{ clock: Clock }> = async (fastify, 
       const { mobile, type } = request.body
       const code = newCode()
       const refused = await fastify.smsCodes.issue(mobile, type, code, clientKey(request.ip), clock.now())
-      if (refused !== undefined) issueRefused(refused, reply)
+      if (refused !== undefined) tooMany(reply, refused.waitSeconds, ISSUE_TEXT[refused.refused](refused.waitSeconds))
       try {
         await fastify.sms.send({ mobile, text: codeText(type, code, CODE_TTL_SECONDS / 60), code })
       } catch (error) {
