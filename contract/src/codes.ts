@@ -81,3 +81,7 @@ export const NEW_GOODS_CATEGORY = 2
 export const SMS_REGISTER = 1
 export const SMS_CHANGEPWD = 2
 export type SmsPurpose = typeof SMS_REGISTER | typeof SMS_CHANGEPWD
+
+/** News kind (`classify_id`): a picture article or a video; a record of any other kind shows only its title and time. */
+export const NEWS_PICTURE = 1
+export const NEWS_VIDEO = 2

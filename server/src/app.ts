@@ -20,6 +20,7 @@ import cart from './repositories/cart.js'
 import categories from './repositories/categories.js'
 import checkout from './repositories/checkout.js'
 import comments from './repositories/comments.js'
+import companies from './repositories/companies.js'
 import coupons from './repositories/coupons.js'
 import distribution from './repositories/distribution.js'
 import favourites from './repositories/favourites.js'
@@ -27,6 +28,7 @@ import goods from './repositories/goods.js'
 import invoices from './repositories/invoices.js'
 import loginThrottle from './repositories/login-throttle.js'
 import members from './repositories/members.js'
+import news from './repositories/news.js'
 import orders from './repositories/orders.js'
 import orderSweeper from './plugins/order-sweeper.js'
 import regions from './repositories/regions.js'
@@ -121,7 +123,7 @@ export const app = fp<AppOptions>(
     }
 
     // the repositories need only the database, not each other
-    const repositories = [members, tokens, categories, goods, seckills, banners, coupons, regions, addresses, comments, favourites]
+    const repositories = [members, tokens, categories, goods, seckills, banners, coupons, regions, addresses, comments, favourites, news, companies]
     for (const repository of [...repositories, cart, checkout, orders, aftersales, invoices, distribution, applications]) await fastify.register(repository)
     await fastify.register(loginThrottle, { limits: config.login })
     const secret = await storageSecret(config.storage.secret, config.dataDir)

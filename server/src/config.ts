@@ -49,6 +49,13 @@ export interface Config {
    * serves itself (`/files/...`); empty keeps them relative to the origin that serves the app.
    */
   publicUrl: string
+  /**
+   * Where the app is downloaded, shared as a link and a QR code; empty for the web app's own public
+   * address (`publicUrl`, or the origin a request came to while that is empty).
+   */
+  linkUrl: string
+  /** Serves the development stand-in for the customer-service chat page at /web/chat. */
+  chatStandIn: boolean
   /** How many goods the demo catalogue holds. */
   demoGoods: number
   /** Freight of an order with a delivery city: `feeFen` below a goods total of `freeFromFen`, nothing from it on. */
@@ -213,6 +220,22 @@ function baseAddress(env: Env, name: string): string {
   return url.href.replace(/\/+$/, '')
 }
 
+/** An http(s) address a member is sent to; a path and query are allowed, credentials are not. */
+function linkAddress(env: Env, name: string): string {
+  const raw = text(env, name)
+  if (raw === undefined) return ''
+  let url: URL
+  try {
+    url = new URL(raw)
+  } catch {
+    throw new SettingError(`${name} must be an http(s) address, got "${raw}"`)
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.username !== '' || url.password !== '') {
+    throw new SettingError(`${name} must be an http(s) address without user or password, got "${raw}"`)
+  }
+  return url.href
+}
+
 function timeouts(env: Env): Config['timeouts'] {
   // The app gives up on a request after 60 s, so by default the server waits no longer for one to arrive.
   const requestSeconds = integer(env, 'QUORVEL_REQUEST_TIMEOUT_SECONDS', 60, 1, 3600)
@@ -361,6 +384,9 @@ export function loadConfig(env: Env = process.env): Config {
     appDist: path.resolve(text(env, 'QUORVEL_APP_DIST') ?? path.join(REPOSITORY_ROOT, 'app', 'dist')),
     timeZone: timeZone(env, 'QUORVEL_TIME_ZONE', 'Asia/Shanghai'),
     publicUrl: baseAddress(env, 'QUORVEL_PUBLIC_URL'),
+    linkUrl: linkAddress(env, 'QUORVEL_LINK_URL'),
+    // a page for development, like the payment sandbox: on where the demo data is seeded
+    chatStandIn: flag(env, 'QUORVEL_CHAT_STANDIN', flag(env, 'QUORVEL_DEMO_SEED', false)),
     demoGoods: integer(env, 'QUORVEL_DEMO_GOODS', 120, 40, 20000),
     freight: {
       feeFen: integer(env, 'QUORVEL_FREIGHT_FEN', 1000, 0, 100_000_000),

@@ -60,7 +60,14 @@ describe('the built app from the same origin', () => {
       assert.deepEqual(directives.get('object-src'), ["'none'"], url)
       assert.ok(directives.get('img-src')?.includes('https://api.example.cn'), url)
       assert.ok(!directives.get('img-src')?.includes('*'), url)
+      assert.deepEqual(directives.get('media-src'), ["'self'", 'https://api.example.cn'], url)
     }
+  })
+
+  test('a page of the server\'s own keeps its policy: the chat stand-in may be framed by the app', async (t) => {
+    const fastify = await build(t, { config: { appDist: await builtApp(t), chatStandIn: true } })
+    const policy = String((await fastify.inject({ url: '/web/chat?eid=quorvel-dev' })).headers['content-security-policy'])
+    assert.match(policy, /^default-src 'none'; .*frame-ancestors 'self' /)
   })
 
   test('without a built app the API still answers and / is the envelope 404', async (t) => {

@@ -417,6 +417,43 @@ export interface MemberApplicationsTable {
   decided_at: ColumnType<Seconds | null, Seconds | null | undefined, Seconds | null>
 }
 
+export interface CompaniesTable {
+  company_id: Generated<number>
+  company_name: string
+  company_content: string
+  company_image: string
+  company_phone: string
+  company_site: string
+  company_call: string
+  company_website: string
+  /** a JSON list of { url } */
+  company_banner: string
+  company_sort: number
+}
+
+export interface NewsTable {
+  information_id: Generated<number>
+  information_title: string
+  /** 1 a picture article, 2 a video, anything else a notice of title and time */
+  classify_id: number
+  information_image: string
+  information_video: string
+  /** sanitised HTML */
+  information_content: string
+  addtime: Seconds
+  /** set when the operator withdrew it: members no longer see it */
+  withdrawn_at: Seconds | null
+}
+
+export interface NewsBulletsTable {
+  bullet_id: Generated<number>
+  information_id: number
+  /** milliseconds from the start of the video */
+  bullet_ms: number
+  bullet_text: string
+  bullet_color: string
+}
+
 export interface Database {
   commissions: CommissionsTable
   withdrawals: WithdrawalsTable
@@ -445,4 +482,7 @@ export interface Database {
   banners: BannersTable
   voucher_templates: VoucherTemplatesTable
   vouchers: VouchersTable
+  companies: CompaniesTable
+  news: NewsTable
+  news_bullets: NewsBulletsTable
 }

@@ -151,6 +151,10 @@ export const GOODS_TEXT = {
   seckill: '秒杀活动不存在',
 } as const
 
+export const NEWS_TEXT = {
+  missing: '文章不存在或已下架',
+} as const
+
 export const COMMENT_TEXT = {
   goods: 'goods_commonid不能为空!',
 } as const

@@ -22,9 +22,9 @@ export function screenFallback(request: FastifyRequest, reply: FastifyReply): bo
 }
 
 /**
- * The policy of the app's pages: its own scripts only, pictures and calls to this server (and its
- * public address), the upload thumbnails (blob:), inline styles (Vant positions its overlays and
- * the splash screen with them), and no page of another site may frame it.
+ * The policy of the app's pages: its own scripts only, pictures, videos and calls to this server
+ * (and its public address), the upload thumbnails (blob:), inline styles (Vant positions its
+ * overlays and the splash screen with them), and no page of another site may frame it.
  */
 export function appPolicy(publicUrl: string): string {
   const outside = publicUrl === '' ? '' : ` ${new URL(publicUrl).origin}`
@@ -33,6 +33,7 @@ export function appPolicy(publicUrl: string): string {
     "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob:${outside}`,
+    `media-src 'self'${outside}`,
     "font-src 'self' data:",
     `connect-src 'self'${outside}`,
     "object-src 'none'",
@@ -47,7 +48,10 @@ export default fp<{ root: string; publicUrl: string }>(
   async (fastify, { root, publicUrl }) => {
     const policy = appPolicy(publicUrl)
     fastify.addHook('onSend', async (_request, reply) => {
-      if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) reply.header('content-security-policy', policy)
+      // a page of the server's own (the chat stand-in) brings its own policy
+      if (String(reply.getHeader('content-type') ?? '').startsWith('text/html') && !reply.hasHeader('content-security-policy')) {
+        reply.header('content-security-policy', policy)
+      }
     })
     await fastify.register(fastifyStatic, {
       root,

@@ -13,6 +13,7 @@ import aftersales from './member/aftersales.js'
 import banners from './member/banners.js'
 import cart from './member/cart.js'
 import categories from './member/categories.js'
+import companies from './member/companies.js'
 import checkout from './member/checkout.js'
 import comments from './member/comments.js'
 import coupons from './member/coupons.js'
@@ -20,12 +21,15 @@ import distribution from './member/distribution.js'
 import favourites from './member/favourites.js'
 import goods from './member/goods.js'
 import invoices from './member/invoices.js'
+import link from './member/link.js'
 import login from './member/login.js'
 import members from './member/members.js'
+import news from './member/news.js'
 import orders from './member/orders.js'
 import regions from './member/regions.js'
 import seckills from './member/seckills.js'
 import sandboxPayment from './sandbox/payment.js'
+import chat from './web/chat.js'
 import { storageSecret } from '../storage/secret.js'
 import { paymentSigner } from '../storage/payment-sandbox.js'
 
@@ -58,8 +62,13 @@ const routes: FastifyPluginAsync<{ config: Config; clock: Clock }> = async (fast
   await fastify.register(aftersales, { context, clock })
   await fastify.register(invoices, { clock })
   await fastify.register(distribution, { clock, minWithdrawFen: config.distribution.minWithdrawFen })
+  await fastify.register(news, { context })
+  await fastify.register(companies, { context })
+  await fastify.register(link, { config })
   // The development stand-in for the payment providers: off in production (QUORVEL_PAYMENT_SANDBOX=0).
   if (config.paymentSandbox.enabled) await fastify.register(sandboxPayment, { clock, signer })
+  // The development stand-in for the chat provider's page (QUORVEL_CHAT_STANDIN).
+  if (config.chatStandIn) await fastify.register(chat, { corsOrigins: config.corsOrigins })
 }
 
 export default routes

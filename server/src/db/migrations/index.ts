@@ -11,6 +11,7 @@ import * as m009 from './009-after-sales.js'
 import * as m010 from './010-evaluations-invoices.js'
 import * as m011 from './011-member-centre.js'
 import * as m012 from './012-distribution.js'
+import * as m013 from './013-content.js'
 
 /**
  * Listed by hand rather than read from the folder: the list is checked by the compiler and works the
@@ -29,6 +30,7 @@ const migrations: Record<string, Migration> = {
   '010-evaluations-invoices': m010,
   '011-member-centre': m011,
   '012-distribution': m012,
+  '013-content': m013,
 }
 
 export const migrationProvider: MigrationProvider = {

@@ -1,3 +1,4 @@
+import { escapeXml } from '../../domain/markup.js'
 import type { Shape } from './catalogue-data.js'
 
 // SVG pictures drawn from the records themselves: one colour per first-level category, a package
@@ -5,9 +6,7 @@ import type { Shape } from './catalogue-data.js'
 
 const FONT = "'Noto Sans CJK SC','Noto Sans SC','PingFang SC','Microsoft YaHei',sans-serif"
 
-export function escapeXml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string)
-}
+export { escapeXml }
 
 function channels(hex: string): [number, number, number] {
   const value = Number.parseInt(hex.slice(1), 16)
