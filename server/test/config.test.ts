@@ -38,6 +38,19 @@ describe('settings', () => {
     assert.equal(config.tokenTtlSeconds, 7 * 86400)
   })
 
+  test('the share link and the chat stand-in: unset, the web app\'s own address and on only with the demo data', () => {
+    const cases: [env: Record<string, string>, linkUrl: string, chatStandIn: boolean][] = [
+      [{}, '', false],
+      [{ QUORVEL_DEMO_SEED: '1' }, '', true],
+      [{ QUORVEL_DEMO_SEED: '1', QUORVEL_CHAT_STANDIN: '0' }, '', false],
+      [{ QUORVEL_LINK_URL: ' https://dl.example.cn/app?from=share ', QUORVEL_CHAT_STANDIN: '1' }, 'https://dl.example.cn/app?from=share', true],
+    ]
+    for (const [env, linkUrl, chatStandIn] of cases) {
+      const config = loadConfig(env)
+      assert.deepEqual([config.linkUrl, config.chatStandIn], [linkUrl, chatStandIn], JSON.stringify(env))
+    }
+  })
+
   test('trusted proxies are named one by one; hashes at once follow the thread pool', () => {
     const cases: [Record<string, string>, false | string[]][] = [
       [{}, false],
@@ -90,6 +103,12 @@ describe('settings', () => {
       { QUORVEL_MIN_WITHDRAW_YUAN: '0' },
       { QUORVEL_MIN_WITHDRAW_YUAN: '0.001' },
       { QUORVEL_MIN_WITHDRAW_YUAN: '1e3' },
+      // the share link is scanned and opened on phones: http(s) only, no credentials in it
+      { QUORVEL_LINK_URL: 'javascript:alert(1)' },
+      { QUORVEL_LINK_URL: 'file:///etc/passwd' },
+      { QUORVEL_LINK_URL: 'https://user:pw@dl.example.cn/' },
+      { QUORVEL_LINK_URL: 'dl.example.cn' },
+      { QUORVEL_CHAT_STANDIN: 'perhaps' },
     ]
     for (const env of cases) assert.throws(() => loadConfig(env), SettingError, JSON.stringify(env))
   })

@@ -31,5 +31,5 @@ export const COMPANY: CompanyRow = {
 }
 
 export async function addCompany(fastify: TestApp, fields: Partial<CompanyRow> & { company_sort?: number } = {}): Promise<void> {
-  await fastify.db.insertInto('companies').values({ ...COMPANY, ...fields }).execute()
+  await fastify.db.insertInto('companies').values({ ...COMPANY, company_sort: 0, ...fields }).execute()
 }

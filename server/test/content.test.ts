@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict'
 import { describe, test } from 'node:test'
-import jsQR from 'jsqr'
+// a CommonJS module whose types name its function `default`, which it also carries at run time
+import jsqr from 'jsqr'
 import { PNG } from 'pngjs'
 import { NEWS_PICTURE, NEWS_VIDEO } from '@quorvel/contract/codes'
 import type { CompanyRecord, LinkRecord, NewsRecord } from '@quorvel/contract/content'
@@ -14,7 +15,7 @@ async function member(fastify: TestApp) {
 /** The text a QR-code picture holds, read as a phone's camera would. */
 function decodeQr(png: Buffer): string | undefined {
   const picture = PNG.sync.read(png)
-  return jsQR(new Uint8ClampedArray(picture.data), picture.width, picture.height)?.data
+  return jsqr.default(new Uint8ClampedArray(picture.data), picture.width, picture.height)?.data
 }
 
 const HOSTILE = [
