@@ -37,6 +37,9 @@ export const LinkQuery = Type.Object({})
 export const LinkReply = Envelope(LinkRecord)
 export type LinkReply = Static<typeof LinkReply>
 
+/** The longest news title. */
+export const MAX_NEWS_TITLE = 60
+
 /** Bullet comments are at most this long. */
 export const MAX_BULLET_LENGTH = 40
 

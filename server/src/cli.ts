@@ -4,10 +4,12 @@ import { ORDER_COMMANDS } from './cli/orders.js'
 import { INVOICE_COMMANDS } from './cli/invoices.js'
 import { DISTRIBUTION_COMMANDS } from './cli/distribution.js'
 import { APPLICATION_COMMANDS } from './cli/applications.js'
+import { NEWS_COMMANDS } from './cli/news.js'
 import { EXIT, UsageError, type Command, type Desk } from './cli/kit.js'
 import { systemClock, type Clock } from './domain/clock.js'
 import { Refused } from './domain/refusals.js'
 import { migrate, openDatabase } from './plugins/db.js'
+import { filesRoot } from './plugins/files.js'
 import { createAftersaleRepository } from './repositories/aftersales.js'
 import { createInvoiceRepository } from './repositories/invoices.js'
 import { createOrderRepository } from './repositories/orders.js'
@@ -15,8 +17,8 @@ import { describeError } from './server.js'
 import { createSmsSender } from './sms/index.js'
 
 /**
- * The operator's console: moves orders, after-sales and invoice requests through their states on the
- * server's own database and settings, through the same domain functions as the routes. Each command
+ * The operator's console: moves orders, after-sales and invoice requests through their states and
+ * publishes workshop news, on the server's own database and settings, through the same domain functions as the routes. Each command
  * is one transaction; it prints what it changed, and exits non-zero with the reason when refused.
  */
 
@@ -28,6 +30,7 @@ export const COMMANDS: Record<string, Command> = {
   ...INVOICE_COMMANDS,
   ...DISTRIBUTION_COMMANDS,
   ...APPLICATION_COMMANDS,
+  ...NEWS_COMMANDS,
 }
 
 export function helpText(): string[] {
@@ -100,6 +103,7 @@ export async function runConsole(argv: string[], config: Config, output: Output,
       clock: options.clock ?? systemClock,
       commission: config.distribution,
       sms: createSmsSender(config.sms, config.dataDir),
+      filesDir: filesRoot(config.dataDir),
     }
     return await runOn(desk, argv, output)
   } finally {

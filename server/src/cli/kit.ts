@@ -24,6 +24,8 @@ export interface Desk {
   commission: CommissionRates
   /** the server's SMS delivery: applicants are told of the operator's decision */
   sms: SmsSender
+  /** the server's public files (`/files/`), where published pictures and videos go */
+  filesDir: string
 }
 
 export class UsageError extends Error {}

@@ -3,6 +3,7 @@ import { MAX_CART_LINES, MAX_CART_QUANTITY } from '@quorvel/contract/cart'
 import { MAX_EVALUATION_LENGTH, MAX_EVALUATION_PICTURES } from '@quorvel/contract/codes'
 import { INVOICE_LIMITS } from '@quorvel/contract/order'
 import { PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH, REGISTER_LIMITS } from '@quorvel/contract/account'
+import { MAX_NEWS_TITLE } from '@quorvel/contract/content'
 
 /**
  * Every text a member reads in a refusal, in one place, so that routes and domain functions word
@@ -153,6 +154,12 @@ export const GOODS_TEXT = {
 
 export const NEWS_TEXT = {
   missing: '文章不存在或已下架',
+  title: `标题不能为空，且不超过${MAX_NEWS_TITLE}个字`,
+  file: '文件不存在、为空或不是普通文件',
+  tooLarge: '文件过大',
+  picture: '图片须为 JPEG、PNG、GIF 或 WebP 格式',
+  video: '视频须为 MP4 格式',
+  body: '正文须为 UTF-8 编码的 HTML 文本',
 } as const
 
 export const COMMENT_TEXT = {

@@ -47,11 +47,16 @@ export interface ListedNews {
   withdrawn_at: number | null
 }
 
+function listedNews(row: ListedNews): ListedNews {
+  return { ...row, addtime: num(row.addtime), withdrawn_at: row.withdrawn_at === null ? null : num(row.withdrawn_at) }
+}
+
 const LIST_COLUMNS = ['information_id', 'information_title', 'classify_id', 'information_image', 'information_video', 'addtime'] as const
 
 /** Members see the articles that are not withdrawn, newest first. */
 export function createNewsRepository(db: Kysely<Database>) {
   const shown = () => db.selectFrom('news').where('withdrawn_at', 'is', null)
+  const operatorView = () => db.selectFrom('news').select(['information_id', 'information_title', 'classify_id', 'addtime', 'withdrawn_at'])
 
   async function bulletsOf(ids: readonly number[]): Promise<Map<number, BulletRow[]>> {
     const byNews = new Map<number, BulletRow[]>()
@@ -96,14 +101,13 @@ export function createNewsRepository(db: Kysely<Database>) {
 
     /** The operator's view: withdrawn ones too, newest first. */
     async listForOperator(limit: number): Promise<ListedNews[]> {
-      const rows = await db
-        .selectFrom('news')
-        .select(['information_id', 'information_title', 'classify_id', 'addtime', 'withdrawn_at'])
-        .orderBy('addtime', 'desc')
-        .orderBy('information_id', 'desc')
-        .limit(limit)
-        .execute()
-      return rows.map((row) => ({ ...row, addtime: num(row.addtime), withdrawn_at: row.withdrawn_at === null ? null : num(row.withdrawn_at) }))
+      const rows = await operatorView().orderBy('addtime', 'desc').orderBy('information_id', 'desc').limit(limit).execute()
+      return rows.map(listedNews)
+    },
+
+    async findForOperator(id: number): Promise<ListedNews | undefined> {
+      const row = await operatorView().where('information_id', '=', id).executeTakeFirst()
+      return row === undefined ? undefined : listedNews(row)
     },
 
     /** The article and its bullet comments together. */

@@ -1,0 +1,83 @@
+import { randomBytes } from 'node:crypto'
+import { createWriteStream } from 'node:fs'
+import { mkdir, open, readFile, rm, stat } from 'node:fs/promises'
+import path from 'node:path'
+import { pipeline } from 'node:stream/promises'
+import { FILES_PREFIX } from '../domain/pictures.js'
+import { NEWS_TEXT, refuse } from '../domain/refusals.js'
+import { pictureType, SNIFF_BYTES, type PictureType } from './picture-type.js'
+
+/** The folder under the public files where news pictures and videos are kept. */
+export const NEWS_FOLDER = 'news'
+
+export const NEWS_FILE_LIMITS = { picture: 10 * 1024 * 1024, video: 100 * 1024 * 1024, body: 1024 * 1024 } as const
+
+/** Pictures every web view shows; HEIC is left out, as browsers do not. */
+const PICTURE_EXTENSIONS: Partial<Record<PictureType, string>> = {
+  'image/jpeg': '.jpg',
+  'image/png': '.png',
+  'image/gif': '.gif',
+  'image/webp': '.webp',
+}
+
+const MP4_BRANDS = new Set(['isom', 'iso2', 'iso4', 'iso5', 'iso6', 'mp41', 'mp42', 'avc1', 'dash', 'M4V '])
+
+/** An MP4 file starts with its `ftyp` box, whose brand says what it holds. */
+export function isMp4(head: Uint8Array): boolean {
+  const text = String.fromCharCode(...head.subarray(0, 12))
+  return head.length >= 12 && text.slice(4, 8) === 'ftyp' && MP4_BRANDS.has(text.slice(8, 12))
+}
+
+export type NewsFileKind = 'picture' | 'video'
+
+async function regularFile(source: string, limit: number): Promise<void> {
+  const info = await stat(source).catch(() => undefined)
+  if (info === undefined || !info.isFile() || info.size === 0) throw refuse(400, NEWS_TEXT.file)
+  if (info.size > limit) throw refuse(400, NEWS_TEXT.tooLarge)
+}
+
+/**
+ * Copies a picture or a video into the public files under a name of its own (never the source's),
+ * told by its first bytes; answers the address it is served at.
+ */
+export async function storeNewsFile(filesDir: string, source: string, kind: NewsFileKind): Promise<string> {
+  await regularFile(source, NEWS_FILE_LIMITS[kind])
+  const handle = await open(source, 'r')
+  try {
+    const head = new Uint8Array(SNIFF_BYTES)
+    const { bytesRead } = await handle.read(head, 0, SNIFF_BYTES, 0)
+    const sniffed = head.subarray(0, bytesRead)
+    const extension = kind === 'picture' ? PICTURE_EXTENSIONS[pictureType(sniffed) ?? 'image/heic'] : isMp4(sniffed) ? '.mp4' : undefined
+    if (extension === undefined) throw refuse(400, kind === 'picture' ? NEWS_TEXT.picture : NEWS_TEXT.video)
+    const folder = path.join(filesDir, NEWS_FOLDER)
+    await mkdir(folder, { recursive: true })
+    const name = `${randomBytes(12).toString('hex')}${extension}`
+    // 'wx': a file already there is never replaced
+    await pipeline(handle.createReadStream({ start: 0, autoClose: false }), createWriteStream(path.join(folder, name), { flags: 'wx' }))
+    return `${FILES_PREFIX}${NEWS_FOLDER}/${name}`
+  } finally {
+    await handle.close()
+  }
+}
+
+/** Removes files this module stored, by their addresses; anything else is left alone. */
+export async function removeNewsFiles(filesDir: string, addresses: readonly string[]): Promise<void> {
+  const own = new RegExp(`^${FILES_PREFIX}${NEWS_FOLDER}/([0-9a-f]{24}\\.(?:jpg|png|gif|webp|mp4))$`)
+  for (const address of addresses) {
+    const name = own.exec(address)?.[1]
+    if (name !== undefined) await rm(path.join(filesDir, NEWS_FOLDER, name), { force: true })
+  }
+}
+
+/** A body file as UTF-8 text; bytes that are not UTF-8 are refused rather than turned into marks. */
+export async function readNewsBody(source: string): Promise<string> {
+  await regularFile(source, NEWS_FILE_LIMITS.body)
+  const bytes = await readFile(source).catch(() => {
+    throw refuse(400, NEWS_TEXT.file)
+  })
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes)
+  } catch {
+    throw refuse(400, NEWS_TEXT.body)
+  }
+}
