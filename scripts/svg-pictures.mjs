@@ -1,5 +1,5 @@
 // Shared by the make-pictures scripts: renders each { file, w, h, svg } with the Chromium on PATH
-// and writes it as a transparent PNG under app/public/static/<file>.
+// and writes it as a transparent PNG under app/public/static/<file> (or a JPEG under another folder).
 import { mkdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { execFileSync } from 'node:child_process'
@@ -8,21 +8,36 @@ import { chromium } from 'playwright-core'
 
 export const staticDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'app/public/static')
 
-/** `scale` 2 draws at twice the box, so small pictures stay sharp on a phone's dense screen. */
-export async function writePictures(pictures, { scale = 1 } = {}) {
+/** An SVG of the box's size as the whole page, so that a screenshot of the box is the picture. */
+export function svgPage(p) {
+  return `<html><body style="margin:0;background:transparent"><svg xmlns="http://www.w3.org/2000/svg" width="${p.w}" height="${p.h}" viewBox="0 0 ${p.w} ${p.h}">${p.svg}</svg></body></html>`
+}
+
+/** Runs `use(page)` with a page of the Chromium on PATH, drawing at `scale` times the box. */
+export async function withPage(use, { scale = 1 } = {}) {
   const executablePath = execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser']).toString().trim()
   const browser = await chromium.launch({ executablePath })
   try {
-    const page = await browser.newPage({ deviceScaleFactor: scale })
-    for (const p of pictures) {
-      await page.setViewportSize({ width: p.w, height: p.h })
-      await page.setContent(`<html><body style="margin:0;background:transparent"><svg xmlns="http://www.w3.org/2000/svg" width="${p.w}" height="${p.h}" viewBox="0 0 ${p.w} ${p.h}">${p.svg}</svg></body></html>`)
-      const file = join(staticDir, p.file)
-      mkdirSync(dirname(file), { recursive: true })
-      await page.screenshot({ path: file, omitBackground: true, clip: { x: 0, y: 0, width: p.w, height: p.h } })
-      console.log('wrote', p.file)
-    }
+    return await use(await browser.newPage({ deviceScaleFactor: scale }))
   } finally {
     await browser.close()
   }
+}
+
+/**
+ * `scale` 2 draws at twice the box, so small pictures stay sharp on a phone's dense screen; `type`
+ * 'jpeg' (with `quality`) suits photos and large scenes, which PNG keeps far too big.
+ */
+export async function writePictures(pictures, { scale = 1, dir = staticDir, type = 'png', quality = 82 } = {}) {
+  await withPage(async (page) => {
+    for (const p of pictures) {
+      await page.setViewportSize({ width: p.w, height: p.h })
+      await page.setContent(svgPage(p))
+      const file = join(dir, p.file)
+      mkdirSync(dirname(file), { recursive: true })
+      const clip = { x: 0, y: 0, width: p.w, height: p.h }
+      await page.screenshot(type === 'jpeg' ? { path: file, type, quality, clip } : { path: file, omitBackground: true, clip })
+      console.log('wrote', p.file)
+    }
+  }, { scale })
 }

@@ -6,6 +6,7 @@ import { readMeta, writeMeta } from '../../repositories/meta.js'
 import { isPostgres } from '../migrations/helpers.js'
 import type { Database } from '../types.js'
 import { buildCatalogue, DEMO_OFFERS, type Catalogue, type PictureFile } from './catalogue.js'
+import { seedContent } from './content.js'
 import { seedDemoAddresses } from './demo-addresses.js'
 import { seedDemoCart } from './demo-cart.js'
 import { seedDemoOrders } from './demo-orders.js'
@@ -62,7 +63,8 @@ export async function seedDemo(db: Kysely<Database>, options: SeedOptions): Prom
     freight: options.freight,
     commission: options.commission ?? DEFAULT_RATES,
   })
-  return members || catalogue || extras || cart || team || orders
+  const content = await seedContent(db, options)
+  return members || catalogue || extras || cart || team || orders || content
 }
 
 async function seedMembers(db: Kysely<Database>, options: SeedOptions): Promise<boolean> {
