@@ -205,16 +205,25 @@ function timeZone(env: Env, name: string, fallback: string): string {
   return zone
 }
 
-function baseAddress(env: Env, name: string): string {
+/** An http(s) setting as a URL; undefined when unset. */
+function httpAddress(env: Env, name: string): { raw: string; url: URL } | undefined {
   const raw = text(env, name)
-  if (raw === undefined) return ''
+  if (raw === undefined) return undefined
   let url: URL
   try {
     url = new URL(raw)
   } catch {
     throw new SettingError(`${name} must be an http(s) address, got "${raw}"`)
   }
-  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.search !== '' || url.hash !== '' || url.username !== '') {
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new SettingError(`${name} must be an http(s) address, got "${raw}"`)
+  return { raw, url }
+}
+
+function baseAddress(env: Env, name: string): string {
+  const address = httpAddress(env, name)
+  if (address === undefined) return ''
+  const { raw, url } = address
+  if (url.search !== '' || url.hash !== '' || url.username !== '') {
     throw new SettingError(`${name} must be a plain http(s) address, got "${raw}"`)
   }
   return url.href.replace(/\/+$/, '')
@@ -222,15 +231,10 @@ function baseAddress(env: Env, name: string): string {
 
 /** An http(s) address a member is sent to; a path and query are allowed, credentials are not. */
 function linkAddress(env: Env, name: string): string {
-  const raw = text(env, name)
-  if (raw === undefined) return ''
-  let url: URL
-  try {
-    url = new URL(raw)
-  } catch {
-    throw new SettingError(`${name} must be an http(s) address, got "${raw}"`)
-  }
-  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.username !== '' || url.password !== '') {
+  const address = httpAddress(env, name)
+  if (address === undefined) return ''
+  const { raw, url } = address
+  if (url.username !== '' || url.password !== '') {
     throw new SettingError(`${name} must be an http(s) address without user or password, got "${raw}"`)
   }
   return url.href

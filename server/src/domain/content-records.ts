@@ -3,6 +3,7 @@ import { NEWS_VIDEO } from '@quorvel/contract/codes'
 import type { CompanyRow } from '../repositories/companies.js'
 import type { NewsDetailRow, NewsRow } from '../repositories/news.js'
 import type { RecordContext } from './catalogue-records.js'
+import { jsonList } from './detail-records.js'
 import { publicAddress, publicHtml } from './pictures.js'
 import { sanitizeBody } from './rich-text.js'
 
@@ -11,14 +12,7 @@ import { sanitizeBody } from './rich-text.js'
  * own; a stored text that is not such a list goes out as an empty list.
  */
 export function publicBannerList(json: string, context: RecordContext): string {
-  let parsed: unknown
-  try {
-    parsed = JSON.parse(json)
-  } catch {
-    return '[]'
-  }
-  if (!Array.isArray(parsed)) return '[]'
-  const pictures = parsed.flatMap((entry: unknown) => {
+  const pictures = jsonList(json).flatMap((entry: unknown) => {
     const url = typeof entry === 'object' && entry !== null ? (entry as { url?: unknown }).url : undefined
     return typeof url === 'string' ? [{ url: publicAddress(url, context.publicUrl) }] : []
   })

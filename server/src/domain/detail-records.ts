@@ -10,6 +10,16 @@ import { fenToText } from './money.js'
 import { publicAddress, publicHtml } from './pictures.js'
 import { sanitizeBody } from './rich-text.js'
 
+/** The entries of a stored JSON list text; none for a text that is not one. */
+export function jsonList(json: string): unknown[] {
+  try {
+    const parsed: unknown = JSON.parse(json)
+    return Array.isArray(parsed) ? parsed : []
+  } catch {
+    return []
+  }
+}
+
 /** A stored body as the app receives it: the allow-list again (cheap), then the public addresses. */
 function bodyOf(html: string, context: RecordContext): string {
   return publicHtml(sanitizeBody(html), context.publicUrl)
@@ -20,15 +30,8 @@ function bodyOf(html: string, context: RecordContext): string {
  * of the server's own; anything that is not such a list goes out as an empty list.
  */
 export function publicPictureList(json: string, context: RecordContext): string {
-  let parsed: unknown
-  try {
-    parsed = JSON.parse(json)
-  } catch {
-    return '[]'
-  }
-  if (!Array.isArray(parsed)) return '[]'
   const pictures: unknown[] = []
-  for (const entry of parsed) {
+  for (const entry of jsonList(json)) {
     if (typeof entry === 'string') pictures.push(publicAddress(entry, context.publicUrl))
     else if (typeof entry === 'object' && entry !== null && typeof (entry as { goodsimage_url?: unknown }).goodsimage_url === 'string') {
       pictures.push({ goodsimage_url: publicAddress((entry as { goodsimage_url: string }).goodsimage_url, context.publicUrl) })
