@@ -14,6 +14,7 @@ interface ImportMetaEnv {
   readonly VITE_QUORVEL_CONTACT_ID?: string
   readonly VITE_QUORVEL_CONTACT_PAGE?: string
   readonly VITE_QUORVEL_PUBLIC_WEB_URL?: string
+  readonly VITE_QUORVEL_TIME_ZONE?: string
   readonly VITE_QUORVEL_CORP_NAME?: string
   readonly VITE_QUORVEL_CORP_TAX_NUMBER?: string
   readonly VITE_QUORVEL_CORP_BANK?: string

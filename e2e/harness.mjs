@@ -171,8 +171,11 @@ export function useApp({ env, signIn: as, also } = {}) {
  */
 export const screen = (page, path) => page.locator(`[data-path="${path}"]`).last()
 
-/** A phone-sized page that collects console errors and failed requests. */
-export async function phonePage(browser) {
+/**
+ * A phone-sized page that collects console errors and failed requests. `device` overrides the
+ * browser context's options (another `viewport`, `timezoneId`).
+ */
+export async function phonePage(browser, device = {}) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -181,6 +184,7 @@ export async function phonePage(browser) {
     locale: 'zh-CN',
     // the server writes local times in its own zone, as a phone in China reads them
     timezoneId: process.env.QUORVEL_TIME_ZONE ?? 'Asia/Shanghai',
+    ...device,
   })
   const page = await context.newPage()
   const errors = []
@@ -255,10 +259,10 @@ export async function api(page, method, path, body) {
  * A phone page signed in through the sign-in screen, on home with the new-member coupon offer
  * taken (it covers the tab bar until then). `recordKeys` keeps every value the app writes under
  * those storage keys, for hand-overs that the next screen reads and removes at once; `logApi`
- * records the server calls in `session.api`.
+ * records the server calls in `session.api`; `device` is phonePage's.
  */
-export async function signIn(browser, server, account, { recordKeys = [], logApi = false } = {}) {
-  const session = await phonePage(browser)
+export async function signIn(browser, server, account, { recordKeys = [], logApi = false, device } = {}) {
+  const session = await phonePage(browser, device)
   const { page } = session
   if (logApi) {
     // every server call from the sign-in on, as { method, path, query, body }

@@ -1,8 +1,16 @@
-import { describe, expect, it } from 'vitest'
-import { formatDateTime, fromSeconds } from './datetime'
+import { afterEach, describe, expect, it } from 'vitest'
+import { formatDateTime, fromSeconds, parseServerTime } from './datetime'
 
-// Built from local calendar fields, so the cases hold in any time zone.
-const local = (y: number, mo: number, d: number, h: number, mi: number, s: number) => new Date(y, mo - 1, d, h, mi, s).getTime()
+// Wall-clock fields of the platform's zone (Asia/Shanghai, UTC+8 all year), so the cases hold in
+// any device zone.
+const local = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0) => Date.UTC(y, mo - 1, d, h - 8, mi, s)
+
+// Node reads TZ afresh when it is set: this is the device's zone.
+const deviceZone = process.env.TZ
+afterEach(() => {
+  if (deviceZone === undefined) delete process.env.TZ
+  else process.env.TZ = deviceZone
+})
 
 describe('formatDateTime', () => {
   it.each([
@@ -33,5 +41,34 @@ describe('fromSeconds', () => {
     ['garbage', 'x', ''],
   ])('%s', (_name, s, text) => {
     expect(fromSeconds(s)).toBe(text)
+  })
+})
+
+describe('parseServerTime', () => {
+  it.each([
+    ['2024-05-01 09:30:00', local(2024, 5, 1, 9, 30)],
+    ['2024/05/01 09:30:00', local(2024, 5, 1, 9, 30)],
+    ['2024-12-31 23:59:59', local(2024, 12, 31, 23, 59, 59)],
+    ['2024-05-01', local(2024, 5, 1)],
+    [' 2024-05-01 09:30 ', local(2024, 5, 1, 9, 30)],
+  ])('reads %s as a time of the platform zone', (text, ms) => {
+    expect(parseServerTime(text)).toBe(ms)
+  })
+
+  it.each([[''], ['  '], ['soon'], ['2024-05-01 09:30:00Z'], ['1714527000'], [null], [undefined]])('cannot read %j', (text) => {
+    expect(parseServerTime(text)).toBeNaN()
+  })
+
+  it('another zone when the build names one', () => {
+    expect(parseServerTime('2024-01-15 08:00:00', 'America/New_York')).toBe(Date.UTC(2024, 0, 15, 13))
+  })
+})
+
+describe('whatever zone the device is in', () => {
+  it.each([['UTC'], ['America/Los_Angeles'], ['Asia/Tokyo']])('%s reads and writes the platform’s wall clock', (zone) => {
+    process.env.TZ = zone
+    expect(parseServerTime('2024-05-01 09:30:00')).toBe(Date.UTC(2024, 4, 1, 1, 30))
+    expect(formatDateTime(Date.UTC(2024, 4, 1, 1, 30))).toBe('2024-05-01 09:30:00')
+    expect(fromSeconds(Date.UTC(2024, 0, 1, 16) / 1000)).toBe('2024-01-02 00:00:00')
   })
 })

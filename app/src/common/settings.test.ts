@@ -95,3 +95,15 @@ describe('chatAddress', () => {
     expect(chatAddress(page, eid)).toBe(url)
   })
 })
+
+describe('time zone', () => {
+  it.each([
+    ['the platform’s by default', {}, 'Asia/Shanghai'],
+    ['a zone the build names', { VITE_QUORVEL_TIME_ZONE: 'Asia/Urumqi' }, 'Asia/Urumqi'],
+    ['an empty variable counts as unset', { VITE_QUORVEL_TIME_ZONE: ' ' }, 'Asia/Shanghai'],
+    // an unknown zone would leave every time unreadable
+    ['an unknown zone falls back', { VITE_QUORVEL_TIME_ZONE: 'Mars/Olympus' }, 'Asia/Shanghai'],
+  ])('%s', (_name, env, zone) => {
+    expect(resolveSettings(env, 'http://127.0.0.1:8080').timeZone).toBe(zone)
+  })
+})

@@ -16,6 +16,7 @@
 // | VITE_QUORVEL_CONTACT_ID           | quorvel-dev                          | enterprise id at the chat provider (`eid`)      |
 // | VITE_QUORVEL_CONTACT_PAGE         | <base>/web/chat                      | the chat provider's page, without `eid`         |
 // | VITE_QUORVEL_PUBLIC_WEB_URL       | own origin (web), <base> (native)    | where the web build is public: shared links     |
+// | VITE_QUORVEL_TIME_ZONE            | Asia/Shanghai                        | IANA zone of the server's display times         |
 // | VITE_QUORVEL_CORP_NAME            | 夸沃尔医药（开发环境）有限公司       | corporate account: company name                 |
 // | VITE_QUORVEL_CORP_TAX_NUMBER      | 91000000MA00DEV00X                   | corporate account: tax number                   |
 // | VITE_QUORVEL_CORP_BANK            | 开发测试银行 本地支行                | corporate account: bank (branch)                |
@@ -63,6 +64,8 @@ export interface Settings {
   contactUrl: string
   /** '' for the default, which platform/public-url works out (it knows the shell) */
   publicWebUrl: string
+  /** the zone the server writes its display times in, and the app reads and shows times in */
+  timeZone: string
   corporateAccount: CorporateAccount
   operator: Operator
 }
@@ -90,6 +93,20 @@ export function chatAddress(page: string, eid: string): string {
 function splitOnce(value: string, mark: string): [string, string | undefined] {
   const at = value.indexOf(mark)
   return at < 0 ? [value, undefined] : [value.slice(0, at), value.slice(at + 1)]
+}
+
+export const DEFAULT_TIME_ZONE = 'Asia/Shanghai'
+
+/** A zone this browser knows, or the default: an unknown one would make every time unreadable. */
+function zoneOf(value: unknown): string {
+  const zone = text(value)
+  if (zone === undefined) return DEFAULT_TIME_ZONE
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zone })
+    return zone
+  } catch {
+    return DEFAULT_TIME_ZONE
+  }
 }
 
 function serverChoice(value: unknown): ServerChoice {
@@ -130,6 +147,7 @@ export function resolveSettings(env: SettingsEnv, origin: string = pageOrigin())
     contactPage,
     contactUrl: chatAddress(contactPage, contactId),
     publicWebUrl: base(env.VITE_QUORVEL_PUBLIC_WEB_URL),
+    timeZone: zoneOf(env.VITE_QUORVEL_TIME_ZONE),
     corporateAccount: {
       name: corpName,
       taxNumber: text(env.VITE_QUORVEL_CORP_TAX_NUMBER) ?? '91000000MA00DEV00X',
@@ -161,5 +179,6 @@ export const PARTNER_ID = settings.partnerid
 export const CONTACT_ID = settings.contactId
 export const CONTACT_URL = settings.contactUrl
 export const PUBLIC_WEB_URL = settings.publicWebUrl
+export const TIME_ZONE = settings.timeZone
 export const CORPORATE_ACCOUNT: Readonly<CorporateAccount> = Object.freeze({ ...settings.corporateAccount })
 export const OPERATOR: Readonly<Operator> = Object.freeze({ ...settings.operator })

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
+import { platformTime } from '@/common/datetime.fixture'
 import { copyOfferFields, couponView, offerValidity, thresholdText, validityText } from './coupon-view'
 
 // Seconds of a local calendar time, so the cases hold in any time zone.
-const at = (y: number, mo: number, d: number, h: number, mi: number, s = 0) => new Date(y, mo - 1, d, h, mi, s).getTime() / 1000
+const at = (y: number, mo: number, d: number, h: number, mi: number, s = 0) => platformTime(y, mo, d, h, mi, s) / 1000
 
 const MAY_1 = at(2024, 5, 1, 9, 30, 45)
 const JUN_30 = at(2024, 6, 30, 23, 59, 59)

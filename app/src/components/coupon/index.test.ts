@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
+import { platformTime } from '@/common/datetime.fixture'
 import { mount } from '@vue/test-utils'
 import CouponCard from './index.vue'
 
-const at = (y: number, mo: number, d: number, h: number, mi: number) => new Date(y, mo - 1, d, h, mi).getTime() / 1000
+const at = (y: number, mo: number, d: number, h: number, mi: number) => platformTime(y, mo, d, h, mi) / 1000
 
 const held = (more: Record<string, unknown> = {}) => ({
   voucher_id: 9,

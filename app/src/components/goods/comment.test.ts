@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { platformTime } from '@/common/datetime.fixture'
 import { mount } from '@vue/test-utils'
 import Comment from './comment.vue'
 import { commentPictures, maskName, pictureLayout } from './comment-view'
@@ -19,7 +20,7 @@ const record = (more: Partial<CommentRecord> = {}): CommentRecord => ({
   geval_id: 1,
   geval_frommembername: '张三丰',
   geval_frommemberavatar: 'https://img.test/avatar.png',
-  geval_addtime: new Date(2024, 4, 1, 9, 30, 5).getTime() / 1000,
+  geval_addtime: platformTime(2024, 5, 1, 9, 30, 5) / 1000,
   geval_content: '发货很快，包装完好',
   geval_image: JSON.stringify(pics(2)),
   ...more,

@@ -1,28 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { DOING, DONE, TODO } from '@/common/global'
-import { countdownTo, parseLocalTime, percentOf, phaseAt, seckillState, soldOf } from './seckill-state'
+import { countdownTo, percentOf, phaseAt, seckillState, soldOf } from './seckill-state'
 
-// local times, so the cases hold in any time zone
-const local = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0) => new Date(y, mo - 1, d, h, mi, s).getTime()
+// wall-clock times of the platform's zone (UTC+8), so the cases hold in any device zone
+const local = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0) => Date.UTC(y, mo - 1, d, h - 8, mi, s)
 const SECOND = 1000
 const MINUTE = 60 * SECOND
 const HOUR = 60 * MINUTE
 const DAY = 24 * HOUR
-
-describe('parseLocalTime', () => {
-  it.each([
-    ['2024-05-01 09:30:00', local(2024, 5, 1, 9, 30)],
-    ['2024/05/01 09:30:00', local(2024, 5, 1, 9, 30)],
-    ['2024-12-31 23:59:59', local(2024, 12, 31, 23, 59, 59)],
-    ['2024-05-01', local(2024, 5, 1)],
-  ])('reads %s as local time', (text, ms) => {
-    expect(parseLocalTime(text)).toBe(ms)
-  })
-
-  it.each([[''], ['  '], ['soon'], [null], [undefined]])('cannot read %j', (text) => {
-    expect(parseLocalTime(text)).toBeNaN()
-  })
-})
 
 describe('phaseAt', () => {
   const start = local(2024, 5, 1, 10)
@@ -82,10 +67,11 @@ describe('sold and percent', () => {
 
 describe('seckillState', () => {
   const now = local(2024, 5, 1, 10)
+  // the server's text of an instant: its wall clock in UTC+8
   const at = (ms: number) => {
-    const d = new Date(ms)
+    const d = new Date(ms + 8 * HOUR)
     const p = (n: number) => String(n).padStart(2, '0')
-    return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
+    return `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())} ${p(d.getUTCHours())}:${p(d.getUTCMinutes())}:${p(d.getUTCSeconds())}`
   }
   const sale = (start: number, end: number, limit_num = 200, left = 150) => ({
     start_time: at(start),

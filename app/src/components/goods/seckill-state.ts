@@ -2,6 +2,7 @@
 // its phase, how much of it is sold, and the countdown to its end.
 import { DOING, DONE, TODO, type SeckillPhase } from '@/common/global'
 import { subtract, type Amount } from '@/common/money'
+import { parseServerTime } from '@/common/datetime'
 
 export interface CountdownParts {
   day: number
@@ -16,15 +17,6 @@ export interface SeckillState {
   /** 0 to 100 when the figures are sane */
   percent: number
   countdown: CountdownParts
-}
-
-/**
- * A server date-time text ("2024-05-01 09:30:00") as local milliseconds. Hyphens become
- * slashes first, the one form every phone's date parser reads as local time. NaN when unreadable.
- */
-export function parseLocalTime(text: string | null | undefined): number {
-  if (typeof text !== 'string' || text.trim() === '') return Number.NaN
-  return new Date(text.replace(/-/g, '/')).getTime()
 }
 
 /** Not begun while now is not after the start; over from the end on. */
@@ -69,8 +61,9 @@ export interface SeckillTimes {
 
 /** Everything a flash-sale card shows that is worked out rather than read. */
 export function seckillState(sale: SeckillTimes, now: number = Date.now()): SeckillState {
-  const start = parseLocalTime(sale.start_time)
-  const end = parseLocalTime(sale.end_time)
+  // the server's wall-clock times of the platform's zone, whatever zone the device is in
+  const start = parseServerTime(sale.start_time)
+  const end = parseServerTime(sale.end_time)
   const sold = soldOf(sale.limit_num, sale.goods?.goods_storage)
   return {
     phase: phaseAt(start, end, now),

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { platformTime, serverText } from '@/common/datetime.fixture'
 import { mount } from '@vue/test-utils'
 import { installFakePlatform, type FakePlatform } from '@/platform/testing'
 import type { SeckillRecord } from '@/services/goods'
@@ -6,14 +7,10 @@ import SeckillCard from './seckill.vue'
 
 const HOUR = 3600_000
 const DAY = 24 * HOUR
-const NOW = new Date(2024, 4, 1, 10, 0, 0).getTime()
+const NOW = platformTime(2024, 5, 1, 10)
 
-/** A local "YYYY-MM-DD HH:mm:ss" text, as the server writes sale times. */
-function at(ms: number): string {
-  const d = new Date(ms)
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
-}
+/** The text the server writes a sale time as. */
+const at = serverText
 
 function sale(start: number, end: number, more: Partial<SeckillRecord> = {}): SeckillRecord {
   return {

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { platformTime } from '@/common/datetime.fixture'
 import { type VueWrapper } from '@vue/test-utils'
 import All from './all.vue'
 import { installFakePlatform, type FakePlatform } from '@/platform/testing'
@@ -15,7 +16,7 @@ afterEach(() => {
   layout.navBar = undefined
 })
 
-const at = (y: number, mo: number, d: number, h: number, mi: number) => new Date(y, mo - 1, d, h, mi).getTime() / 1000
+const at = (y: number, mo: number, d: number, h: number, mi: number) => platformTime(y, mo, d, h, mi) / 1000
 
 const offer = (id: number, more: Record<string, unknown> = {}) => ({
   vouchertemplate_id: id,

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 // jsdom: the description is cleaned by DOMPurify, which happy-dom misleads.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { platformTime } from '@/common/datetime.fixture'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import Detail from './detail.vue'
 import Popup from '@/components/popup/index.vue'
@@ -60,9 +61,9 @@ const goodsRecord = (over: Record<string, unknown> = {}) => ({
 
 const START = '2026-06-18 10:00:00'
 const END = '2026-06-20 12:30:00'
-const BEFORE = new Date(2026, 5, 18, 9, 0, 0)
-const DURING = new Date(2026, 5, 19, 11, 28, 58, 500)
-const AFTER = new Date(2026, 5, 20, 12, 30, 0)
+const BEFORE = new Date(platformTime(2026, 6, 18, 9, 0, 0))
+const DURING = new Date(platformTime(2026, 6, 19, 11, 28, 58, 500))
+const AFTER = new Date(platformTime(2026, 6, 20, 12, 30, 0))
 
 const saleRecord = (over: { left?: number } = {}) => ({
   rule_id: 9,

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { platformTime } from '@/common/datetime.fixture'
 import { flushPromises, mount } from '@vue/test-utils'
 import SeckillList from './seckillList.vue'
 import SeckillCard from '@/components/goods/seckill.vue'
@@ -20,9 +21,9 @@ afterEach(() => {
 // the server's local date-time texts; the device clock is set against them
 const START = '2026-06-18 10:00:00'
 const END = '2026-06-20 12:30:00'
-const BEFORE = new Date(2026, 5, 18, 9, 0, 0)
-const DURING = new Date(2026, 5, 19, 11, 28, 58, 500)
-const AFTER = new Date(2026, 5, 20, 12, 30, 0)
+const BEFORE = new Date(platformTime(2026, 6, 18, 9, 0, 0))
+const DURING = new Date(platformTime(2026, 6, 19, 11, 28, 58, 500))
+const AFTER = new Date(platformTime(2026, 6, 20, 12, 30, 0))
 
 const sale = (id: number, over: Partial<{ limit_num: number; left: number; start_time: string; end_time: string }> = {}) => ({
   rule_id: id,
@@ -104,7 +105,7 @@ describe('flash-sale list', () => {
   })
 
   it('keeps a card as it was made until a pull-down refresh makes it anew', async () => {
-    vi.setSystemTime(new Date(2026, 5, 18, 9, 59, 58))
+    vi.setSystemTime(new Date(platformTime(2026, 6, 18, 9, 59, 58)))
     fake = installFakePlatform()
     fake.reply(SECKILL, pageOf(1, 1, 1))
     const { w, refresh } = await mountList()

@@ -1,7 +1,8 @@
-// News records for the news screen tests: one of each kind, written at one local time.
+// News records for the news screen tests: one of each kind, written at one time of the platform's zone.
+import { platformTime } from '@/common/datetime.fixture'
 import type { NewsRecord } from '@/services/news'
 
-export const WRITTEN = new Date(2024, 4, 1, 9, 30, 5).getTime() / 1000
+export const WRITTEN = platformTime(2024, 5, 1, 9, 30, 5) / 1000
 export const WRITTEN_TEXT = '2024-05-01 09:30:05'
 
 export const article = (id: number, extra: Partial<NewsRecord> = {}): NewsRecord => ({
