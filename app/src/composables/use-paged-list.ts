@@ -71,6 +71,8 @@ export interface PagedList<T> {
   limit: number
   /** A page is being fetched. */
   loading: Readonly<Ref<boolean>>
+  /** The last page asked for failed (its toast was shown); cleared by the next load. */
+  failed: Readonly<Ref<boolean>>
   /** Fetch the current page and append it; true when it was added. */
   load(): Promise<boolean>
   /** Empty the list, page 1, total 0, without loading. */
@@ -93,6 +95,7 @@ export function usePagedList<R, T = ItemOf<R>>(options: PagedListOptions<R, T>):
   const page = ref(1)
   const total = ref(0)
   const loading = ref(false)
+  const failed = ref(false)
   // clear() starts a new round; replies of an earlier round find the list gone and are dropped
   let round = 0
   let pending = 0
@@ -109,6 +112,7 @@ export function usePagedList<R, T = ItemOf<R>>(options: PagedListOptions<R, T>):
     pending++
     pendingInRound++
     loading.value = true
+    failed.value = false
     showLoading(title)
     let reply: Reply<R> | undefined
     try {
@@ -127,6 +131,7 @@ export function usePagedList<R, T = ItemOf<R>>(options: PagedListOptions<R, T>):
     loading.value = pendingInRound > 0
     hideLoading()
     if (isFailure(reply) || (success === 'strict' && !isStrictSuccess(reply))) {
+      failed.value = true
       toast(failureText(reply, fallback), { icon: 'none' })
       return false
     }
@@ -143,6 +148,7 @@ export function usePagedList<R, T = ItemOf<R>>(options: PagedListOptions<R, T>):
     round++
     pendingInRound = 0
     loading.value = false
+    failed.value = false
     list.value = []
     page.value = 1
     total.value = 0
@@ -164,7 +170,7 @@ export function usePagedList<R, T = ItemOf<R>>(options: PagedListOptions<R, T>):
     return load()
   }
 
-  return { list, page: readonly(page), total: readonly(total), limit, loading: readonly(loading), load, clear, reset, next }
+  return { list, page: readonly(page), total: readonly(total), limit, loading: readonly(loading), failed: readonly(failed), load, clear, reset, next }
 }
 
 /**

@@ -3,11 +3,13 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 
 // A small registry: five tabs, the entry screen, a detail screen and one whose chunk the test releases.
-const chunks = vi.hoisted(() => ({ release: null as null | (() => void) }))
+const chunks = vi.hoisted(() => ({ release: null as null | (() => void), brokenFailures: 0 }))
 vi.mock('@/registry', () => {
   const probe = () => import('./PageStack.fixture').then((m) => ({ default: m.Probe }))
   const slow = () =>
     new Promise<void>((resolve) => (chunks.release = resolve)).then(() => probe())
+  // its chunk fails to arrive as often as the test says, then comes
+  const broken = () => (chunks.brokenFailures-- > 0 ? Promise.reject(new TypeError('Failed to fetch dynamically imported module')) : probe())
   const tabs = ['pages/home/index', 'pages/classify/index', 'pages/goods/cartList', 'pages/news/list', 'pages/my/index']
   const names = ['首页', '分类', '购物车', '车间动态', '我的']
   const screens = [
@@ -15,6 +17,8 @@ vi.mock('@/registry', () => {
     ...tabs.map((path, i) => ({ path, load: probe, title: names[i] })),
     { path: 'pages/goods/detail', load: probe, title: '商品详情' },
     { path: 'pages/slow/index', load: slow, title: '慢' },
+    { path: 'pages/broken/index', load: broken, title: '坏了' },
+    { path: 'pages/broken/own', load: broken, ownTopBar: true },
   ]
   return {
     ENTRY_SCREEN: 'pages/login/login',
@@ -292,6 +296,39 @@ describe('PageStack', () => {
       expect(stack.top()?.path).toBe('pages/home/index')
       expect(location.pathname).toBe('/pages/home/index')
       expect(window.history.state).toEqual({ quorvel: 'top' })
+    })
+  })
+
+  describe('a screen whose code cannot be loaded', () => {
+    it.each([
+      ['with a navigation bar', '/pages/broken/index', '坏了'],
+      ['that draws its own top bar', '/pages/broken/own', ''],
+    ])('%s keeps its title and back arrow, says so, and loads on retry', async (_name, url, title) => {
+      chunks.brokenFailures = 1
+      stack.switchTab('/pages/home/index')
+      await start()
+      stack.open(url)
+      await settle()
+      const top = topLayer()
+      expect(top.get('[role="alert"]').text()).toContain('页面加载失败')
+      expect(top.get('.van-nav-bar__title').text()).toBe(title)
+      expect(top.find('button[aria-label="返回"]').exists()).toBe(true)
+
+      await top.get('[role="alert"] button').trigger('click')
+      await settle()
+      expect(topLayer().find('[role="alert"]').exists()).toBe(false)
+      expect(topLayer().get('.query').text()).toBe('{}')
+    })
+
+    it('its back arrow goes back', async () => {
+      chunks.brokenFailures = 1
+      stack.switchTab('/pages/home/index')
+      await start()
+      stack.open('/pages/broken/index')
+      await settle()
+      await topLayer().get('button[aria-label="返回"]').trigger('click')
+      await settle()
+      expect(topLayer().attributes('data-path')).toBe('pages/home/index')
     })
   })
 })

@@ -1,5 +1,6 @@
-// One HTTP exchange. Resolves to the response record, or to the platform's text for a
-// failure when no exchange took place (offline, refused, time-out). Never rejects.
+// One HTTP exchange. Resolves to the response record, or to a failure text for the member when
+// no exchange took place (offline, refused, time-out). Never rejects.
+import { debug } from './log'
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
 
@@ -26,7 +27,10 @@ export interface Transport {
 }
 
 export const REQUEST_TIMEOUT = 60_000
-export const TIMEOUT_TEXT = 'request:fail timeout'
+// The browser's own words ("Failed to fetch") mean nothing on a Chinese screen; the debug log
+// keeps them.
+export const NETWORK_FAILURE_TEXT = '网络连接失败，请检查网络后重试'
+export const TIMEOUT_TEXT = '网络连接超时，请检查网络后重试'
 
 function parseBody(text: string): unknown {
   if (text === '') return ''
@@ -57,8 +61,8 @@ const fetchTransport: Transport = {
       res.headers.forEach((v, k) => (header[k] = v))
       return { statusCode: res.status, header, data: parseBody(text) }
     } catch (e) {
-      if (timedOut) return TIMEOUT_TEXT
-      return e instanceof Error && e.message ? `request:fail ${e.message}` : 'request:fail'
+      debug('transport:', method, url, timedOut ? 'timed out' : e)
+      return timedOut ? TIMEOUT_TEXT : NETWORK_FAILURE_TEXT
     } finally {
       clearTimeout(timer)
     }

@@ -97,7 +97,7 @@ describe('cart tab: loading', () => {
 
   it.each([
     ['no entry for the main store', { status: 0, data: { store_cart_list: { '2': [line(99)] } } }, []],
-    ['an empty reply', {}, ['获取购物车信息失败!']],
+    ['a page with no lines', cartPage([], 0), []],
   ])('shows the empty cart after %s, and "去首页看看" switches to home', async (_name, reply, toasts) => {
     fake.reply(CART, reply)
     const { w } = await mountCart()
@@ -109,6 +109,37 @@ describe('cart tab: loading', () => {
     await w.get('.empty__home').trigger('click')
     expect(fake.nav).toEqual([{ op: 'switchTab', url: '/pages/home/index' }])
     expect(fake.loading.visible).toBe(false)
+  })
+})
+
+describe('cart tab: a cart that cannot be fetched', () => {
+  it.each([
+    ['an empty reply', {}, '获取购物车信息失败!'],
+    ['the server text', { status: 1, error: '服务繁忙' }, '服务繁忙'],
+    ['the transport text', '网络连接失败，请检查网络后重试', '网络连接失败，请检查网络后重试'],
+  ])('after %s says so instead of calling it empty, and "重试" loads it', async (_name, reply, toast) => {
+    fake.reply(CART, reply as never)
+    fake.reply(CART, cartPage())
+    const { w } = await mountCart()
+    expect(fake.toasts.map((t) => t.title)).toEqual([toast])
+    expect(w.get('[role="alert"] .empty__text').text()).toBe('购物车加载失败')
+    expect(w.text()).not.toContain('购物车还是空空如也哦！')
+    expect(w.find('.bar').exists()).toBe(false)
+
+    await w.get('.empty__retry').trigger('click')
+    await flush()
+    expect(sent(CART).map((r) => r.query.page)).toEqual(['1', '1'])
+    expect(rows(w)).toHaveLength(3)
+    expect(w.find('[role="alert"]').exists()).toBe(false)
+  })
+
+  it('a later page that fails keeps the lines shown', async () => {
+    fake.reply(CART, cartPage(Array.from({ length: 10 }, (_, i) => line(i + 1)), 11))
+    fake.reply(CART, '网络连接失败，请检查网络后重试')
+    const { w, bottom } = await mountCart()
+    await bottom()
+    expect(rows(w)).toHaveLength(10)
+    expect(w.find('[role="alert"]').exists()).toBe(false)
   })
 })
 
