@@ -47,7 +47,8 @@ const pictures = [
       <circle cx="690" cy="80" r="170" fill="#fff" opacity="0.08"/><circle cx="40" cy="420" r="130" fill="#fff" opacity="0.06"/>
       <circle cx="720" cy="760" r="110" fill="#fff" opacity="0.05"/>
       <g fill="#FFE58F"><circle cx="96" cy="150" r="7"/><circle cx="640" cy="300" r="6" opacity="0.8"/><circle cx="560" cy="120" r="4"/><circle cx="180" cy="330" r="5" opacity="0.7"/></g>
-      <g fill="none" stroke="${GOLD}" stroke-width="4" stroke-linecap="round" opacity="0.7"><path d="M60 250 l14 14 M74 250 l-14 14"/><path d="M680 210 l12 12 M692 210 l-12 12"/></g>`,
+      <!-- four-pointed sparkles: a cross drawn here would read as a close button beside the head picture -->
+      <g fill="${GOLD}" opacity="0.7"><path d="M67 243 l4 10 l10 4 l-10 4 l-4 10 l-4 -10 l-10 -4 l10 -4 Z"/><path d="M686 204 l3 8 l8 3 l-8 3 l-3 8 l-3 -8 l-8 -3 l8 -3 Z"/></g>`,
   },
   // The title over the list: 领券中心 in gold with a deep-red edge, and a ribbon of small text.
   {
