@@ -50,7 +50,7 @@ export async function startServer(env = {}) {
     const timer = setTimeout(() => reject(new Error('server did not start in 60 s:\n' + output)), 60_000)
     const onData = (chunk) => {
       output += chunk
-      const m = /Quorvel listening on (http:\/\/[^\s]+)/.exec(output)
+      const m = /Quorvel listening on (http:\/\/[^\s"]+)/.exec(output)
       if (m) {
         clearTimeout(timer)
         resolve(m[1].replace(/\/$/, ''))

@@ -1,7 +1,7 @@
 import cors from '@fastify/cors'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { Server } from 'node:http'
-import Fastify, { type FastifyHttpOptions, type FastifyServerOptions } from 'fastify'
+import Fastify, { LogController, type FastifyHttpOptions, type FastifyServerOptions } from 'fastify'
 import fp from 'fastify-plugin'
 import { NATIVE_ORIGINS, type Config } from './config.js'
 import { seedDemo } from './db/seed/index.js'
@@ -12,6 +12,7 @@ import auth from './plugins/auth.js'
 import db, { makeDataDir } from './plugins/db.js'
 import envelope, { bareOptions, clientErrorHandler, frameworkErrors } from './plugins/envelope.js'
 import files, { filesRoot } from './plugins/files.js'
+import staticLogging, { isStaticRequest, textLogStream } from './plugins/logging.js'
 import { ajvOptions } from './plugins/numbers.js'
 import addresses from './repositories/addresses.js'
 import aftersales from './repositories/aftersales.js'
@@ -68,8 +69,10 @@ export function serverOptions(config: Config, logger: FastifyServerOptions['logg
       typeof logger === 'object' && logger !== null
         ? { level: config.logLevel, redact: REDACTED_PATHS, ...logger }
         : logger === true
-          ? { level: config.logLevel, redact: REDACTED_PATHS }
+          ? { level: config.logLevel, redact: REDACTED_PATHS, ...(config.logFormat === 'text' ? { stream: textLogStream() } : {}) }
           : logger,
+    // the app's files are logged at debug by the static-logging plugin, not at info here
+    logController: new LogController({ disableRequestLogging: isStaticRequest }),
     bodyLimit: config.bodyLimit,
     // A request whose head or body never (fully) arrives is answered 408 and its connection closed.
     requestTimeout: config.timeouts.requestSeconds * 1000,
@@ -101,6 +104,7 @@ export const app = fp<AppOptions>(
       exposedHeaders: ['etag'],
       maxAge: 86400,
     })
+    await fastify.register(staticLogging)
     const shell = hasAppShell(config.appDist)
     await fastify.register(envelope, shell ? { fallback: screenFallback } : {})
 

@@ -2,6 +2,7 @@ import { isIP } from 'node:net'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { DEFAULT_RATES } from './domain/commission.js'
+import type { LogFormat } from './plugins/logging.js'
 
 /** The repository root: the default data folder and the built app lie under it. */
 export const REPOSITORY_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
@@ -35,6 +36,8 @@ export interface Config {
   /** A request's head must arrive within `headersSeconds`, the whole request with its body within `requestSeconds`. */
   timeouts: { headersSeconds: number; requestSeconds: number }
   logLevel: string
+  /** pino's JSON lines, or short text lines for a person at a terminal (`npm start`). */
+  logFormat: LogFormat
   /**
    * The proxies whose `X-Forwarded-For` is believed (addresses, CIDR ranges or proxy-addr's names
    * such as `loopback`); false believes none and takes the peer's own address.
@@ -193,6 +196,12 @@ function proxies(env: Env, name: string): false | string[] {
     }
     return proxy
   })
+}
+
+function logFormat(env: Env, name: string): LogFormat {
+  const format = text(env, name) ?? 'json'
+  if (format !== 'json' && format !== 'text') throw new SettingError(`${name} must be json or text, got "${format}"`)
+  return format
 }
 
 function timeZone(env: Env, name: string, fallback: string): string {
@@ -384,6 +393,7 @@ export function loadConfig(env: Env = process.env): Config {
     bodyLimit: integer(env, 'QUORVEL_BODY_LIMIT', 1024 * 1024, 1024, 100 * 1024 * 1024),
     timeouts: timeouts(env),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
+    logFormat: logFormat(env, 'LOG_FORMAT'),
     trustProxy: proxies(env, 'QUORVEL_TRUST_PROXY'),
     appDist: path.resolve(text(env, 'QUORVEL_APP_DIST') ?? path.join(REPOSITORY_ROOT, 'app', 'dist')),
     timeZone: timeZone(env, 'QUORVEL_TIME_ZONE', 'Asia/Shanghai'),

@@ -2,7 +2,7 @@ import { pathToFileURL } from 'node:url'
 import type { AddressInfo } from 'node:net'
 import { CITY_DEALER, DRUGSTORE, PROVINCE_DEALER } from '@quorvel/contract/codes'
 import { buildServer } from './app.js'
-import { DEFAULT_DEMO_PASSWORD, loadConfig, SettingError } from './config.js'
+import { DEFAULT_DEMO_PASSWORD, loadConfig, SettingError, type Config } from './config.js'
 import { DEMO_MEMBERS } from './db/seed/index.js'
 import { limitHashing } from './domain/passwords.js'
 
@@ -54,17 +54,28 @@ export async function main(): Promise<void> {
   await fastify.listen({ host: config.host, port: config.port })
   const { port } = fastify.server.address() as AddressInfo
   const shown = config.host.includes(':') ? `[${config.host}]` : config.host
+  // last of the start-up lines, so that the address and the demo accounts are what stays in view
+  const banner = startBanner(`http://${shown}:${port}`, config)
+  if (config.logFormat === 'text') console.log(banner.lines.join('\n'))
+  // at info whatever LOG_LEVEL says: whoever started the process waits for this line
+  else fastify.log.child({}, { level: 'info' }).info(banner.fields, banner.lines.at(-1))
+}
+
+/** The address, and the demo accounts when there are any: as text lines, and as one log line's fields. */
+export function startBanner(url: string, config: Pick<Config, 'demoSeed' | 'demoPassword'>): { lines: string[]; fields: Record<string, unknown> } {
+  const lines: string[] = []
+  const fields: Record<string, unknown> = { url }
   if (config.demoSeed) {
-    console.log('Demo accounts:')
-    for (const member of DEMO_MEMBERS) console.log(`  ${member.member_name.padEnd(18)} ${RANK_NAMES[member.member_rank]}`)
     // The built-in password is public anyway; one set by the operator is not echoed.
-    console.log(
-      config.demoPassword === DEFAULT_DEMO_PASSWORD
-        ? `  password: ${DEFAULT_DEMO_PASSWORD}`
-        : '  password: the value of QUORVEL_DEMO_PASSWORD',
-    )
+    const password = config.demoPassword === DEFAULT_DEMO_PASSWORD ? DEFAULT_DEMO_PASSWORD : 'the value of QUORVEL_DEMO_PASSWORD'
+    lines.push('Demo accounts:')
+    for (const member of DEMO_MEMBERS) lines.push(`  ${member.member_name.padEnd(18)} ${RANK_NAMES[member.member_rank]}`)
+    lines.push(`  password: ${password}`)
+    fields.demoAccounts = DEMO_MEMBERS.map((m) => m.member_name)
+    fields.demoPassword = password
   }
-  console.log(`Quorvel listening on http://${shown}:${port}`)
+  lines.push(`Quorvel listening on ${url}`)
+  return { lines, fields }
 }
 
 if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {

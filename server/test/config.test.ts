@@ -62,6 +62,8 @@ describe('settings', () => {
     assert.equal(loadConfig({}).hashConcurrency, 2)
     assert.equal(loadConfig({ UV_THREADPOOL_SIZE: '8' }).hashConcurrency, 4)
     assert.equal(loadConfig({ UV_THREADPOOL_SIZE: '8', QUORVEL_HASH_CONCURRENCY: '7' }).hashConcurrency, 7)
+    assert.equal(loadConfig({}).logFormat, 'json')
+    assert.equal(loadConfig({ LOG_FORMAT: 'text' }).logFormat, 'text')
   })
 
   test('commission rates in percent with two places, the smallest withdrawal in yuan', () => {
@@ -109,6 +111,7 @@ describe('settings', () => {
       { QUORVEL_LINK_URL: 'https://user:pw@dl.example.cn/' },
       { QUORVEL_LINK_URL: 'dl.example.cn' },
       { QUORVEL_CHAT_STANDIN: 'perhaps' },
+      { LOG_FORMAT: 'pretty' },
     ]
     for (const env of cases) assert.throws(() => loadConfig(env), SettingError, JSON.stringify(env))
   })

@@ -274,7 +274,8 @@ export async function startServer(t: TestContext, store: Store, env: Record<stri
     const timer = setTimeout(() => reject(new Error(`no listening line:\n${stdout}\n${stderr}`)), 30_000)
     child.stdout.on('data', (chunk: Buffer) => {
       stdout += chunk.toString()
-      const match = /^Quorvel listening on http:\/\/127\.0\.0\.1:(\d+)$/m.exec(stdout)
+      // a JSON log line's message, or a text line of its own
+      const match = /Quorvel listening on http:\/\/127\.0\.0\.1:(\d+)/.exec(stdout)
       if (match) {
         clearTimeout(timer)
         resolve(Number(match[1]))
