@@ -48,4 +48,19 @@ describe('watchEdgeSwipe', () => {
     swipe(el, [[4], [250]])
     expect(onBack).toHaveBeenCalledTimes(1)
   })
+
+  it('measures the edge from the app’s own left side, as in the column of a wide window', () => {
+    const el = document.createElement('div')
+    Object.defineProperty(el, 'clientWidth', { value: 480 })
+    el.getBoundingClientRect = () => ({ left: 170, top: 0, right: 650, bottom: 800, width: 480, height: 800, x: 170, y: 0, toJSON: () => ({}) })
+    const onBack = vi.fn()
+    watchEdgeSwipe(el, onBack)
+    // the window's edge is not the app's; a third of the app's width is 160 px
+    swipe(el, [[10], [400]])
+    expect(onBack).not.toHaveBeenCalled()
+    swipe(el, [[175], [300]])
+    expect(onBack).not.toHaveBeenCalled()
+    swipe(el, [[175], [340]])
+    expect(onBack).toHaveBeenCalledTimes(1)
+  })
 })

@@ -1,5 +1,6 @@
 // The iOS back swipe: a touch that starts at the left edge and travels right past a third of
-// the width closes the top screen.
+// the width closes the top screen. The edge is the app's own: on a wide window the app is a
+// column in the middle.
 
 export const EDGE_WIDTH = 20
 
@@ -12,20 +13,23 @@ export function watchEdgeSwipe(el: HTMLElement, onBack: () => void, canStart: ()
   let startX: number | null = null
   let startY = 0
   let lastX = 0
+  let left = 0
   const start = (e: TouchEvent): void => {
     const t = e.touches[0]
-    startX = e.touches.length === 1 && t && t.clientX <= EDGE_WIDTH && canStart() ? t.clientX : null
+    left = el.getBoundingClientRect().left
+    const x = t ? t.clientX - left : 0
+    startX = e.touches.length === 1 && t && x >= 0 && x <= EDGE_WIDTH && canStart() ? x : null
     if (t) {
       startY = t.clientY
-      lastX = t.clientX
+      lastX = x
     }
   }
   const move = (e: TouchEvent): void => {
     const t = e.touches[0]
     if (startX === null || !t) return
-    lastX = t.clientX
+    lastX = t.clientX - left
     // a mostly vertical drag along the edge is a scroll, not a swipe
-    if (Math.abs(t.clientY - startY) > Math.abs(t.clientX - startX) && Math.abs(t.clientY - startY) > 10) startX = null
+    if (Math.abs(t.clientY - startY) > Math.abs(lastX - startX) && Math.abs(t.clientY - startY) > 10) startX = null
   }
   const end = (): void => {
     if (startX !== null && isBackSwipe(startX, lastX, el.clientWidth || window.innerWidth)) onBack()
