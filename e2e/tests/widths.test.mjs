@@ -1,5 +1,5 @@
 // Phones, a tablet and a desktop window: the app is drawn at most a phone wide, in the middle,
-// with its overlays in the same column, and the floating button covers nothing at rest.
+// with its overlays in the same column, and the customer-service button covers nothing.
 import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import { noToast, picturesLoaded, screen, still, toastText, useApp } from '../harness.mjs'
@@ -61,15 +61,19 @@ describe('the app on phones, tablets and wide windows', () => {
       const shape = await banner.evaluate((img) => ({ box: img.clientWidth / img.clientHeight, picture: img.naturalWidth / img.naturalHeight }))
       assert.ok(Math.abs(shape.box - shape.picture) < 0.02, `banner shown uncropped: ${JSON.stringify(shape)}`)
 
-      // the floating button covers none of the blocks at rest
+      // the customer-service button sits in the top bar, beside the search box, over nothing
       const contact = await box(home.getByRole('button', { name: '联系客服' }))
+      const bar = await box(home.locator('.page__top'))
       assertInColumn(contact, size.width, 'the customer-service button')
+      assert.ok(contact.y >= bar.y && contact.y + contact.height <= bar.y + bar.height, 'the customer-service button lies in the top bar')
       for (const [what, locator] of [
-        ['查看更多 >>', home.locator('.seckill__more')],
-        ['the coupon entry', home.locator('.coupon-entry img')],
-        ['the shortcuts', home.locator('.shortcuts')],
+        ['the search box', home.locator('.home__search')],
         ['the banner', home.locator('.home__banner')],
+        ['the shortcuts', home.locator('.shortcuts')],
+        ['the coupon entry', home.locator('.coupon-entry img')],
+        ['查看更多 >>', home.locator('.seckill__more')],
         ['the flash sales', home.locator('.seckill__row')],
+        ['the goods', home.locator('.grid')],
       ]) {
         const b = await box(locator)
         if (b) assert.ok(!overlaps(contact, b), `the customer-service button clear of ${what} at ${size.width} px`)
@@ -82,8 +86,8 @@ describe('the app on phones, tablets and wide windows', () => {
       const detail = screen(page, DETAIL)
       await detail.getByRole('button', { name: '加入购物车' }).waitFor()
       await noToast(page)
-      assertInColumn(await box(detail.locator('.van-nav-bar')), size.width, 'the navigation bar')
       await still(page, `width-${size.width}-goods-detail`)
+      assertInColumn(await box(detail.locator('.van-nav-bar')), size.width, 'the navigation bar')
 
       // overlays: the SKU chooser's panel and a toast
       await detail.getByRole('button', { name: '加入购物车' }).click()
