@@ -178,23 +178,31 @@ function warehouse(t) {
 
 // The company's pictures.
 
+// The carousel shows its pictures at 16:9.
+const BW = 800
+const BH = 450
+
 function factory() {
   return `<defs><linearGradient id="sky" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#7fd8ff"/><stop offset="1" stop-color="#e3f7ff"/></linearGradient></defs>` +
-    `<rect width="750" height="360" fill="url(#sky)"/><circle cx="640" cy="70" r="36" fill="#fff6c2"/>` +
-    `<rect y="270" width="750" height="90" fill="#9fd9b9"/><rect y="300" width="750" height="60" fill="#c9d6dc"/>` +
+    `<rect width="${BW}" height="${BH}" fill="url(#sky)"/><circle cx="690" cy="90" r="40" fill="#fff6c2"/>` +
+    `<rect y="330" width="${BW}" height="120" fill="#9fd9b9"/><rect y="362" width="${BW}" height="88" fill="#c9d6dc"/>` +
+    `<g transform="translate(25 60)">` +
     `<rect x="70" y="120" width="260" height="150" fill="#ffffff" stroke="#b5c4cc" stroke-width="2"/>` +
     Array.from({ length: 12 }, (_, i) => `<rect x="${88 + (i % 6) * 40}" y="${140 + Math.floor(i / 6) * 50}" width="26" height="30" fill="#8fc3e6"/>`).join('') +
     `<rect x="350" y="160" width="300" height="110" fill="#f3f7f9" stroke="#b5c4cc" stroke-width="2"/><path d="M350 160 L500 110 L650 160 Z" fill="#45DFAE"/>` +
     `<rect x="470" y="210" width="60" height="60" fill="#2b6f9e"/>` +
-    text(200, 112, 22, '#1FA67C', 'QUORVEL 医药', ' text-anchor="middle" font-weight="700"') +
-    `<rect x="0" y="318" width="750" height="42" fill="#0b2a36" opacity="0.7"/>` +
-    text(24, 346, 20, '#ffffff', '夸沃尔医药 · 南京江宁生产基地', ' font-weight="700"')
+    text(200, 112, 22, '#1FA67C', 'QUORVEL 医药', ' text-anchor="middle" font-weight="700"') + '</g>' +
+    `<rect x="0" y="${BH - 64}" width="${BW}" height="64" fill="#0b2a36" opacity="0.78"/>` +
+    text(48, BH - 36, 22, '#ffffff', '夸沃尔医药 · 南京江宁生产基地', ' font-weight="700"') +
+    text(48, BH - 13, 14, '#bfe9db', '固体制剂、无菌制剂与中药饮片三大生产车间')
 }
 
 function banner(scene, title, line) {
-  // a news scene widened to the carousel's shape, with its own caption
-  return `<g transform="translate(0 -24) scale(${750 / W})">${scene}</g>` +
-    `<rect x="0" y="296" width="750" height="64" fill="#0b2a36"/>` + text(24, 324, 22, '#ffffff', title, ' font-weight="700"') + text(24, 347, 14, '#bfe9db', line)
+  // a news scene at the carousel's size, its caption replaced by the banner's own, clear of the
+  // edges that a narrower box may crop
+  return `<g transform="scale(${BW / W})">${scene}</g>` +
+    `<rect x="0" y="${BH - 80}" width="${BW}" height="80" fill="#0b2a36"/>` +
+    text(48, BH - 46, 24, '#ffffff', title, ' font-weight="700"') + text(48, BH - 19, 15, '#bfe9db', line)
 }
 
 function locationMap() {
@@ -233,9 +241,9 @@ const stills = [
 ].map((p) => ({ ...p, w: W, h: H }))
 
 const company = [
-  { file: 'company/banner-1.jpg', w: 750, h: 360, svg: factory() },
-  { file: 'company/banner-2.jpg', w: 750, h: 360, svg: banner(cleanRoom(0.4), '十万级至万级洁净车间', '固体制剂、无菌制剂与中药饮片三大生产线') },
-  { file: 'company/banner-3.jpg', w: 750, h: 360, svg: banner(coldChain(0.3), '全程冷链 次日达', '华东六省一市药房 48 小时内送达') },
+  { file: 'company/banner-1.jpg', w: BW, h: BH, svg: factory() },
+  { file: 'company/banner-2.jpg', w: BW, h: BH, svg: banner(cleanRoom(0.4), '十万级至万级洁净车间', '固体制剂、无菌制剂与中药饮片三大生产线') },
+  { file: 'company/banner-3.jpg', w: BW, h: BH, svg: banner(coldChain(0.3), '全程冷链 次日达', '华东六省一市药房 48 小时内送达') },
   { file: 'company/location.jpg', w: 690, h: 360, svg: locationMap() },
 ]
 
