@@ -20,6 +20,7 @@ async function operatorFiles(t: TestContext) {
     video: path.join(dir, 'line.mp4'),
     body: path.join(dir, 'body.html'),
     text: path.join(dir, 'notes.png'),
+    heic: path.join(dir, 'phone.heic'),
     latin1: path.join(dir, 'latin1.html'),
     folder: path.join(dir, 'folder.png'),
   }
@@ -27,6 +28,8 @@ async function operatorFiles(t: TestContext) {
   await writeFile(files.video, MP4)
   await writeFile(files.body, '<p>洁净区<script>alert(1)</script></p><img src="https://cdn.example.cn/p.jpg" onerror="x()"><iframe src="https://evil.example.com"></iframe>')
   await writeFile(files.text, 'not a picture')
+  // a phone's own format, which web views do not show
+  await writeFile(files.heic, Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypheic'), Buffer.alloc(16)]))
   await writeFile(files.latin1, Buffer.from([0x3c, 0x70, 0x3e, 0xe9, 0x3c, 0x2f, 0x70, 0x3e]))
   await mkdir(files.folder)
   return files
@@ -102,6 +105,7 @@ for (const database of DATABASES) {
         [['publish-news', '--title', ' ', '--picture', files.picture, '--body', files.body], EXIT.refused, /标题不能为空/],
         [['publish-news', '--title', '长'.repeat(61), '--picture', files.picture, '--body', files.body], EXIT.refused, /标题不能为空，且不超过60个字/],
         [['publish-news', '--title', '文本当图片', '--picture', files.text, '--body', files.body], EXIT.refused, /图片须为/],
+        [['publish-news', '--title', 'HEIC', '--picture', files.heic, '--body', files.body], EXIT.refused, /图片须为/],
         [['publish-news', '--title', '图片当视频', '--picture', files.picture, '--video', files.picture], EXIT.refused, /视频须为 MP4/],
         [['publish-news', '--title', '目录', '--picture', files.folder, '--body', files.body], EXIT.refused, /不是普通文件/],
         [['publish-news', '--title', '不存在', '--picture', path.join(files.folder, 'none.png'), '--body', files.body], EXIT.refused, /文件不存在/],

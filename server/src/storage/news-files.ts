@@ -47,7 +47,8 @@ export async function storeNewsFile(filesDir: string, source: string, kind: News
     const head = new Uint8Array(SNIFF_BYTES)
     const { bytesRead } = await handle.read(head, 0, SNIFF_BYTES, 0)
     const sniffed = head.subarray(0, bytesRead)
-    const extension = kind === 'picture' ? PICTURE_EXTENSIONS[pictureType(sniffed) ?? 'image/heic'] : isMp4(sniffed) ? '.mp4' : undefined
+    const type = kind === 'picture' ? pictureType(sniffed) : undefined
+    const extension = kind === 'video' ? (isMp4(sniffed) ? '.mp4' : undefined) : type === undefined ? undefined : PICTURE_EXTENSIONS[type]
     if (extension === undefined) throw refuse(400, kind === 'picture' ? NEWS_TEXT.picture : NEWS_TEXT.video)
     const folder = path.join(filesDir, NEWS_FOLDER)
     await mkdir(folder, { recursive: true })
