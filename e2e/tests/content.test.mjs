@@ -58,14 +58,19 @@ describe('content screens in the browser', () => {
 
     const video = videos.first()
     await video.scrollIntoViewIfNeeded()
-    // muted, so the browser lets the test start it without a gesture of its own
+    // muted, so the browser lets the test start it without a gesture of its own; looping, so a
+    // slow machine cannot see it paused merely because it came to its end
     await video.evaluate((v) => {
       v.muted = true
+      v.loop = true
       return v.play()
     })
     await page.waitForFunction((v) => v.currentTime > 0.3 && !v.paused, await video.elementHandle(), { timeout: 10_000 })
     await still(page, 'news-video-playing')
 
+    if (served.data.find((n) => n.classify_id === 2)?.bullet_comments?.length) {
+      await list.locator('.video-player__bullet').first().waitFor({ timeout: 5000 })
+    }
     await tab(page, '首页', HOME)
     assert.equal(await video.evaluate((v) => v.paused), true, 'paused when the tab is hidden')
     await tab(page, '车间动态', NEWS)
