@@ -2,14 +2,16 @@
 // bullet comments.
 import type { NewsRecord } from '@/services/news'
 import { fromSeconds } from '@/common/datetime'
+import { NEWS_PICTURE, NEWS_VIDEO } from '@/common/global'
 import { readBullets, type BulletComment } from '@/platform/bullets'
 
 export type NewsKind = 'picture' | 'video'
 
-/** 1 a picture article, 2 a video; a record of any other kind shows no media. */
+/** A picture article or a video; a record of any other kind shows no media. */
 export function newsKind(record: Pick<NewsRecord, 'classify_id'>): NewsKind | null {
+  // a kind sent as text still counts
   const id = Number(record.classify_id)
-  return id === 1 ? 'picture' : id === 2 ? 'video' : null
+  return id === NEWS_PICTURE ? 'picture' : id === NEWS_VIDEO ? 'video' : null
 }
 
 export type NewsView = NewsRecord & { timeText: string; bullets: BulletComment[] }

@@ -60,7 +60,7 @@ describe('news detail', () => {
   })
 
   it('shows a record of another kind with its title and time only', async () => {
-    const { w } = await mountDetail({ status: 0, data: article(8, { classify_id: 3 as never, information_content: '<p>正文</p>' }) })
+    const { w } = await mountDetail({ status: 0, data: article(8, { classify_id: 3, information_content: '<p>正文</p>' }) })
     expect(w.get('.article__title').text()).toBe('车间消毒8')
     expect(w.get('.article__time').text()).toBe(WRITTEN_TEXT)
     expect(w.find('img').exists()).toBe(false)

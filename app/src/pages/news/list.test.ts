@@ -20,7 +20,7 @@ const videoOf = (entry: DOMWrapper<Element>) => entry.get('video').element as HT
 
 describe('news list', () => {
   it('shows each record in server order: a picture, a player with poster and controls, or no media', async () => {
-    const { w } = await mountList([article(1), video(2), article(3, { classify_id: 7 as never })])
+    const { w } = await mountList([article(1), video(2), article(3, { classify_id: 7 })])
     expect(fake.requests.map((r: RecordedRequest) => r.query)).toEqual([{ page: '1', limit: '10' }])
     expect(fake.loading.titles).toEqual(['loading...'])
     const entries = w.findAll('.news')
@@ -78,18 +78,20 @@ describe('news list', () => {
 
   it('flies the bullet comments that fall due while playing, and the toggle takes them away', async () => {
     const bullets = [
-      { text: '好干净的车间', time: 0.2 },
-      { text: '<b>无菌</b>', time: 0.4 },
-      { text: '后来的', time: 5 },
+      { text: '好干净的车间', time: 0.2, color: '#ffffff' },
+      { text: '<b>无菌</b>', time: 0.4, color: '#ffd166' },
+      { text: '后来的', time: 5, color: '#ffffff' },
     ]
-    const { w } = await mountList([video(1, { bullet_comments: JSON.stringify(bullets) })])
+    const { w } = await mountList([video(1, { bullet_comments: bullets })])
     const el = w.get('video').element as HTMLVideoElement
     const playTo = async (t: number) => {
       Object.defineProperty(el, 'currentTime', { value: t, configurable: true })
       await w.get('video').trigger('timeupdate')
     }
     await playTo(0.5)
-    expect(w.findAll('.video-player__bullet').map((b) => b.text())).toEqual(['好干净的车间', '<b>无菌</b>'])
+    const flying = w.findAll('.video-player__bullet')
+    expect(flying.map((b) => b.text())).toEqual(['好干净的车间', '<b>无菌</b>'])
+    expect(flying[1]!.attributes('style')).toContain('color: #ffd166')
     // text, never markup
     expect(w.find('.video-player__bullet b').exists()).toBe(false)
 

@@ -10,6 +10,7 @@ export const article = (id: number, extra: Partial<NewsRecord> = {}): NewsRecord
   information_title: `车间消毒${id}`,
   classify_id: 1,
   information_image: `https://img.test/news${id}.jpg`,
+  information_video: '',
   addtime: WRITTEN,
   ...extra,
 })
