@@ -105,6 +105,23 @@ for (const database of DATABASES) {
       assert.equal(await teamOf('13944440014'), second.member_id)
     })
 
+    test('the demo holds one application to review: its names match its regions, its pictures are served, it can be approved', async (t) => {
+      const clock = new TestClock()
+      const fastify = await build(t, { database, clock, config: { demoSeed: true } })
+      const [demo] = await fastify.applications.list({ application_state: 0 }, 5)
+      assert.ok(demo !== undefined)
+      const names = await fastify.regions.names([demo.province_id, demo.city_id, demo.region_id])
+      assert.equal([demo.province_id, demo.city_id, demo.region_id].map((id) => names.get(id)).join(''), demo.region_text)
+      assert.ok(await fastify.regions.isPlace({ province_id: demo.province_id, city_id: demo.city_id, area_id: demo.region_id }))
+      for (const address of [demo.business_licence, demo.purchasing_agent]) {
+        const picture = await fastify.inject({ method: 'GET', url: address })
+        assert.deepEqual([picture.statusCode, picture.headers['content-type']], [200, 'image/png'], address)
+      }
+      assert.equal((await fastify.members.ofMobile(demo.mobile)).length, 0, 'its number has no account')
+      const approved = await operator(fastify, clock, 'approve', String(demo.application_id))
+      assert.equal(approved.status, EXIT.done, approved.err)
+    })
+
     test('refuse-application: the reason goes by SMS and the number may apply again; wrong uses are told', async (t) => {
       const clock = new TestClock()
       const fastify = await build(t, { database, clock })

@@ -8,6 +8,7 @@ import type { Database } from '../types.js'
 import { buildCatalogue, DEMO_OFFERS, type Catalogue, type PictureFile } from './catalogue.js'
 import { seedContent } from './content.js'
 import { seedDemoAddresses } from './demo-addresses.js'
+import { seedDemoApplications } from './demo-applications.js'
 import { seedDemoCart } from './demo-cart.js'
 import { seedDemoOrders } from './demo-orders.js'
 import { seedDemoTeam } from './demo-team.js'
@@ -64,7 +65,8 @@ export async function seedDemo(db: Kysely<Database>, options: SeedOptions): Prom
     commission: options.commission ?? DEFAULT_RATES,
   })
   const content = await seedContent(db, options)
-  return members || catalogue || extras || cart || team || orders || content
+  const applications = await seedDemoApplications(db, { now: options.now, filesDir: options.filesDir })
+  return members || catalogue || extras || cart || team || orders || content || applications
 }
 
 async function seedMembers(db: Kysely<Database>, options: SeedOptions): Promise<boolean> {
