@@ -1,7 +1,8 @@
 // The content screens in the browser as the demo pharmacy: the news tab with articles and videos,
 // a playing video paused by leaving the tab and still paused on coming back, an article's body with
 // full-width pictures; the platform information with its four contact lines; the share screen's QR
-// code read back from a screenshot and its copied link; the customer-service page in the frame.
+// code read back from a screenshot and its copied link, also reached from the my page; the
+// customer-service page in the frame.
 import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import jsQR from 'jsqr'
@@ -14,6 +15,7 @@ const ARTICLE = 'pages/news/detail'
 const PLATFORM = 'pages/about/platform'
 const SHARE = 'pages/about/share'
 const WEBVIEW = 'pages/about/webview'
+const MY = 'pages/my/index'
 
 const app = useApp({
   signIn: { account: 'pharmacy01' },
@@ -147,6 +149,14 @@ describe('content screens in the browser', () => {
     assert.equal(await toastText(page), '复制成功!')
     assert.equal(await page.evaluate(() => navigator.clipboard.readText()), linkUrl)
     await back(page, SHARE)
+
+    // the my page's 分享 row leads to the same screen
+    await tab(page, '我的', MY)
+    await screen(page, MY).locator('.menu').getByText('分享', { exact: true }).click()
+    await page.waitForURL(`**/${SHARE}`)
+    await screen(page, SHARE).locator('.share__qr').waitFor()
+    await back(page, SHARE)
+    await tab(page, '首页', HOME)
   })
 
   it('the floating customer-service button shows the chat page in the frame', async () => {
