@@ -233,9 +233,13 @@ describe('the loading indicator and failures', () => {
     answer = (req) => pages[req.query.page!] ?? 'request:fail'
     const paged = goodsList()
     await paged.load()
+    expect(paged.failed.value).toBe(false)
     expect(await paged.next()).toBe(false)
     expect(fake.toasts.map((t) => t.title)).toEqual(['服务器繁忙'])
+    // the screen may say so where the list would be
+    expect(paged.failed.value).toBe(true)
     expect(await paged.next()).toBe(true)
+    expect(paged.failed.value).toBe(false)
     expect(pagesAsked(fake)).toEqual(['1', '2', '3'])
     expect(ids(paged.list.value)).toEqual([...range(1, 10), ...range(21, 30)])
   })
@@ -341,6 +345,7 @@ describe('starting again', () => {
     expect(await stale).toBe(false)
     expect(paged.list.value).toEqual([])
     expect(fake.toasts).toEqual([])
+    expect(paged.failed.value).toBe(false)
     // nothing is left to hide the indicator, so the dropped reply does it
     expect(fake.loading.visible).toBe(false)
   })
