@@ -8,6 +8,8 @@ export interface ScreenEntry {
   title?: string
   /** The screen draws its own top bar instead of the navigation bar. */
   ownTopBar?: boolean
+  /** Reached before signing in (registration, password reset): its address opens it over the sign-in screen. */
+  signedOut?: boolean
 }
 
 export interface TabEntry {

@@ -2,13 +2,13 @@
 // takes) and where the member goes once signed in.
 import { ENTRY_SCREEN } from '@/registry'
 import * as nav from '@/platform/nav'
+import { NEXT_KEY } from '@/platform/stack'
 import * as storage from '@/platform/storage'
 import { STORAGE_KEYS } from './global'
 
 const HOME = '/pages/home/index'
 
-/** The sign-in screen's query member naming the screen to open once signed in. */
-export const NEXT_KEY = 'next'
+export { NEXT_KEY }
 
 let notice: string | undefined
 

@@ -276,6 +276,16 @@ describe('PageStack', () => {
   })
 
   describe('browser history', () => {
+    it.each([
+      ['a screen waits in the entry screen\'s query', '/pages/goods/detail?id=99', '{"next":"/pages/goods/detail?id=99"}'],
+      ['an unknown address gives the entry screen alone', '/pages/gone/index?id=1', '{}'],
+    ])('rebuilds from the address: %s', async (_name, address, query) => {
+      window.history.replaceState(null, '', address)
+      await start(true)
+      expect(layers().map((l) => l.attributes('data-path'))).toEqual(['pages/login/login'])
+      expect(topLayer().get('.query').text()).toBe(query)
+    })
+
     it('shows the top screen in the address and turns the browser back into back()', async () => {
       await start(true)
       expect(location.pathname).toBe('/pages/login/login')

@@ -5,7 +5,7 @@
 //   nav.open(nav.screenUrl('/pages/goods/detail', { id: goods.goods_commonid }))
 import { findScreen, tabPaths } from '@/registry'
 import { hideLoading, showLoading } from './feedback'
-import { createStack, type Stack } from './stack'
+import { createStack, type LandingTable, type Stack } from './stack'
 import { formatQuery } from './stack/url'
 
 export interface Nav {
@@ -16,11 +16,15 @@ export interface Nav {
   back(delta?: number): Promise<void>
 }
 
-/** The app's one stack, drawn by PageStack.vue. */
-export const appStack: Stack = createStack({
+/** What the stack and the landing on an address know of the registry. */
+export const screenTable: LandingTable = {
   has: (path) => findScreen(path) !== undefined,
   isTab: (path) => tabPaths.has(path),
-})
+  signedOut: (path) => findScreen(path)?.signedOut === true,
+}
+
+/** The app's one stack, drawn by PageStack.vue. */
+export const appStack: Stack = createStack(screenTable)
 
 /** A nav over any stack; the app's is over appStack. */
 export function stackNav(stack: Stack): Nav {

@@ -1,3 +1,4 @@
 export * from './url'
 export * from './stack'
 export * from './create'
+export * from './landing'

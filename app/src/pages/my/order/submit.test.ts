@@ -553,3 +553,53 @@ describe('order submission: submitting and paying', () => {
     expect(fake.toasts.map((t) => t.title)).toEqual(toasts)
   })
 })
+
+describe('order submission: after a reload', () => {
+  /** The page dies with the reload: nothing is unmounted, and the next run starts over. */
+  async function reload(storage: Record<string, unknown> = {}) {
+    wrapper = null
+    fake.uninstall()
+    install({ storage })
+    return open()
+  }
+
+  it.each([
+    ['buy now', { sku: skuLine }, ['31|2']],
+    ['the cart', { skuList: cartLines }, ['12|3', '14|1']],
+  ])('%s: the same goods, with nothing handed over any more', async (_name, storage, keys) => {
+    install({ storage })
+    await open()
+    const { w } = await reload()
+    expect(fake.storage('sku')).toBeUndefined()
+    expect(w.findAll('.goods__line')).toHaveLength(keys.length)
+    expect(lastBody(CHECKOUT)).toMatchObject({ cart_id: keys })
+    expect(fake.nav).toEqual([])
+  })
+
+  it('a fresh hand-over wins over the kept one', async () => {
+    install({ storage: { skuList: cartLines } })
+    await open()
+    await reload({ sku: skuLine })
+    expect(lastBody(CHECKOUT)).toMatchObject({ ifcart: 0, cart_id: ['31|2'] })
+  })
+
+  it.each([
+    ['closed by back', async () => wrapper!.unmount()],
+    [
+      'once the order is placed',
+      async () => {
+        fake.reply(SUBMIT, paid)
+        await wrapper!.get('.pay__row--contrary').trigger('click')
+        await settle()
+      },
+    ],
+  ])('nothing is kept once %s', async (_name, leave) => {
+    install({ storage: { sku: skuLine } })
+    await open()
+    await leave()
+    await reload()
+    expect(fake.toasts.map((t) => t.title)).toEqual(['没有要结算的商品!'])
+    expect(fake.nav).toEqual([{ op: 'back', delta: 1 }])
+    expect(sent(ADDRESSES)).toHaveLength(0)
+  })
+})
