@@ -1,5 +1,6 @@
-// Sheets that the back button and the iOS back swipe close before they go back a screen. An open
-// sheet registers its closer; the newest one is closed first, and then back() is left alone.
+// Overlays that back closes before it goes back a screen: the Android back button, the iOS back
+// swipe and the browser's back. An open overlay registers its closer; the newest one is closed
+// first, and then back() is left alone.
 //   const release = holdBack(() => emit('close'))  // while open
 //   release()                                      // once closed
 

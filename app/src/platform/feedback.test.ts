@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import { dialog, hideLoading, showLoading, toast } from './feedback'
+import { dismissTop } from './dismiss'
 
 const settle = async () => {
   for (let i = 0; i < 3; i++) {
@@ -51,5 +52,24 @@ describe('feedback over Vant', () => {
     const buttons = Array.from(document.querySelectorAll<HTMLElement>(button))
     buttons.at(-1)!.click()
     await expect(answer).resolves.toBe(expected)
+  })
+
+  it.each([
+    ['cancels a dialog with cancel', true, false],
+    ['acknowledges a dialog with its confirm button alone', false, true],
+  ])('back %s, and lets go of the back gesture', async (_name, showCancel, expected) => {
+    const answer = dialog('确认删除吗?', { showCancel })
+    await settle()
+    expect(dismissTop()).toBe(true)
+    await expect(answer).resolves.toBe(expected)
+    expect(dismissTop()).toBe(false)
+  })
+
+  it('a dialog answered by a tap no longer holds the back gesture', async () => {
+    const answer = dialog('确认删除吗?')
+    await settle()
+    Array.from(document.querySelectorAll<HTMLElement>('.van-dialog__confirm')).at(-1)!.click()
+    await expect(answer).resolves.toBe(true)
+    expect(dismissTop()).toBe(false)
   })
 })

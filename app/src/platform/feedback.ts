@@ -1,9 +1,10 @@
 // Toasts, the modal loading indicator, dialogs and the action sheet: the screens' only door to
 // Vant's overlays. Toasts may stand together, so hiding the loading indicator closes only the
 // indicator and never a toast shown after it.
-import { showToast, showLoadingToast, allowMultipleToast, showDialog, showConfirmDialog } from 'vant'
+import { showToast, showLoadingToast, allowMultipleToast, showDialog, showConfirmDialog, closeDialog } from 'vant'
 import 'vant/es/toast/style/index.mjs'
 import 'vant/es/dialog/style/index.mjs'
+import { holdBack } from './dismiss'
 
 export interface ToastOptions {
   /** 'success' shows the success icon; none shows the text alone */
@@ -70,14 +71,25 @@ function vantFeedback(): Feedback {
       loading?.close()
       loading = null
     },
-    async dialog(content, { title, showCancel = true, confirmText = '确定', cancelText = '取消' } = {}) {
+    dialog(content, { title, showCancel = true, confirmText = '确定', cancelText = '取消' } = {}) {
       const open = showCancel ? showConfirmDialog : showDialog
-      try {
-        await open({ title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText, confirmButtonColor: '#45DFAE' })
-        return true
-      } catch {
-        return false
-      }
+      return new Promise<boolean>((resolve) => {
+        let release = (): void => {}
+        const answer = (confirmed: boolean): void => {
+          release()
+          resolve(confirmed)
+        }
+        // back cancels, or acknowledges a dialog that has only its confirm button; Vant's own
+        // reaction to the browser's history would close it without an answer
+        release = holdBack(() => {
+          closeDialog()
+          answer(!showCancel)
+        })
+        open({ title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText, confirmButtonColor: '#45DFAE', closeOnPopstate: false }).then(
+          () => answer(true),
+          () => answer(false),
+        )
+      })
     },
     async actionSheet(items, options = {}) {
       const { openActionSheet } = await import('./action-sheet')

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { syncHistory } from './history'
+import { dismissTop, holdBack } from './dismiss'
 import { createStack, type Stack } from './stack'
 
 const table = { has: () => true, isTab: (p: string) => p.endsWith('/index') }
@@ -36,6 +37,25 @@ describe('syncHistory', () => {
     expect(address()).toBe('/pages/home/index')
     expect(window.history.state).toEqual({ quorvel: 'top' })
     expect(window.history.length).toBe(length + 1)
+  })
+
+  it('closes the newest overlay first and stays on the screen, as the back button does', () => {
+    stack.switchTab('/pages/home/index')
+    stack.open('/pages/goods/detail?id=3')
+    const closed: string[] = []
+    const releaseChooser = holdBack(() => closed.push('chooser'))
+    holdBack(() => closed.push('preview'))
+    pop({ quorvel: 'base' })
+    expect(closed).toEqual(['preview'])
+    expect(stack.top()?.path).toBe('pages/goods/detail')
+    expect(address()).toBe('/pages/goods/detail?id=3')
+    expect(window.history.state).toEqual({ quorvel: 'top' })
+    // closed by a tap, the chooser holds nothing any more: the next back leaves the screen
+    releaseChooser()
+    pop({ quorvel: 'base' })
+    expect(closed).toEqual(['preview'])
+    expect(stack.top()?.path).toBe('pages/home/index')
+    expect(dismissTop()).toBe(false)
   })
 
   it('ignores other history steps and leaves the stack alone after stop', () => {

@@ -1,6 +1,9 @@
 // The browser's address and history follow the stack. The page keeps two history entries, a
 // base and the current one: every change rewrites the current address, and the browser's back
-// (which lands on the base) becomes the stack's back followed by stepping forward again.
+// (which lands on the base) becomes one press of the back button, which closes the newest overlay
+// or goes back a screen, followed by stepping forward again. So an open overlay needs no entry of
+// its own, and closing it by a tap leaves the history as it was.
+import { pressBack } from './back-button'
 import { formatUrl, type Stack } from './stack'
 
 const MARK = 'quorvel'
@@ -23,7 +26,7 @@ export function syncHistory(stack: Stack, win: Window = window): () => void {
       return
     }
     // at the root back does nothing, and the page stays put rather than leaving the app
-    stack.back()
+    pressBack(stack)
     h.replaceState({ [MARK]: 'base' }, '', current())
     h.pushState({ [MARK]: 'top' }, '', current())
   }

@@ -1,5 +1,8 @@
-// Mounts the sandbox sheet for one payment and removes it afterwards. While the confirmation is
-// under way the sheet cannot be dismissed: the server may already have marked the order paid.
+// Mounts the sandbox sheet for one payment and removes it afterwards. Only its own buttons answer
+// it: the sheet rises under the finger that tapped "提交订单", so its mask, the back gesture and
+// any tap in its first moments change nothing (a cancel would cancel a flash-sale order). While
+// the confirmation is under way it cannot be dismissed: the server may already have marked the
+// order paid.
 import { createApp, h, ref } from 'vue'
 import type { SandboxPayment } from '@quorvel/contract/order'
 import SandboxSheet from './SandboxSheet.vue'
@@ -8,12 +11,17 @@ import type { PaymentOutcome } from './payment'
 
 const CANCELLED: PaymentOutcome = { ok: false, payload: { errMsg: 'requestPayment:fail cancel' } }
 
+/** How long after opening the sheet's buttons take no tap. */
+export const SHEET_SETTLE_MS = 400
+
 export function openSandboxSheet(view: SandboxPayment, pay: () => Promise<PaymentOutcome>): Promise<PaymentOutcome> {
   return new Promise((resolve) => {
     const host = document.createElement('div')
     document.body.appendChild(host)
     const show = ref(true)
     const busy = ref(false)
+    const ready = ref(false)
+    const settling = setTimeout(() => (ready.value = true), SHEET_SETTLE_MS)
     let done = false
     let releaseBack: (() => void) | null = null
 
@@ -25,6 +33,7 @@ export function openSandboxSheet(view: SandboxPayment, pay: () => Promise<Paymen
     const finish = (outcome: PaymentOutcome) => {
       if (done) return
       done = true
+      clearTimeout(settling)
       releaseBack?.()
       show.value = false
       resolve(outcome)
@@ -32,10 +41,10 @@ export function openSandboxSheet(view: SandboxPayment, pay: () => Promise<Paymen
       setTimeout(remove, 1000)
     }
     const cancel = () => {
-      if (!busy.value) finish(CANCELLED)
+      if (ready.value && !busy.value) finish(CANCELLED)
     }
     const confirm = async () => {
-      if (busy.value || done) return
+      if (!ready.value || busy.value || done) return
       busy.value = true
       let outcome: PaymentOutcome
       try {
@@ -46,14 +55,13 @@ export function openSandboxSheet(view: SandboxPayment, pay: () => Promise<Paymen
       busy.value = false
       finish(outcome)
     }
-    // the back gesture takes its closer away; a busy sheet puts it back and stays
+    // the back gesture takes its closer away; the sheet puts it back and stays
     const onBack = () => {
-      if (busy.value) releaseBack = holdBack(onBack)
-      else cancel()
+      releaseBack = holdBack(onBack)
     }
 
     const app = createApp({
-      render: () => h(SandboxSheet, { show: show.value, view, busy: busy.value, onPay: confirm, onCancel: cancel, onClosed: remove }),
+      render: () => h(SandboxSheet, { show: show.value, view, busy: busy.value, ready: ready.value, onPay: confirm, onCancel: cancel, onClosed: remove }),
     })
     app.mount(host)
     releaseBack = holdBack(onBack)

@@ -3,6 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import type { SandboxPayBody } from '@quorvel/contract/order'
 import { SANDBOX_CONFIRM, SANDBOX_INSPECT, requestPayment, sandboxPayment, setPaymentProvider, type SandboxRequester } from './payment'
 import { dismissTop } from './dismiss'
+import { SHEET_SETTLE_MS } from './payment-sheet'
 import { installFakePlatform, type FakePlatform } from './testing'
 
 const wxInfo = { appid: 'wx01', noncestr: 'n', package: 'Sign=WXPay', partnerid: 'p', prepayid: 'pp', sign: 's', timestamp: '1' }
@@ -25,9 +26,10 @@ const button = (name: string) => [...document.body.querySelectorAll<HTMLButtonEl
 async function settle() {
   for (let i = 0; i < 6; i++) await flushPromises()
 }
-/** The sheet is loaded on demand: wait for it to be up. */
+/** The sheet is loaded on demand: wait for it to be up and to take taps. */
 async function sheetUp() {
   await vi.waitFor(() => expect(sheet()).not.toBeNull())
+  await new Promise((r) => setTimeout(r, SHEET_SETTLE_MS))
   await settle()
 }
 
@@ -59,16 +61,22 @@ describe('sandbox payment sheet', () => {
     expect(fake.loading.visible).toBe(false)
   })
 
+  // a second tap on "提交订单" lands on the rising sheet's mask: only 取消 says no
   it.each([
-    ['取消', () => button('取消').click()],
-    ['the mask', () => document.body.querySelector<HTMLElement>('.van-overlay')!.click()],
-    ['the back gesture', () => void dismissTop()],
-  ])('%s fails the payment and confirms nothing', async (_, dismiss) => {
+    ['取消 alone', () => {}],
+    ['取消 after the mask, which changes nothing', () => document.body.querySelector<HTMLElement>('.van-overlay')!.click()],
+    ['取消 after the back gesture, which changes nothing', () => void dismissTop()],
+  ])('%s fails the payment and confirms nothing', async (_, before) => {
     fake = installFakePlatform()
     const server = sandboxServer({ [SANDBOX_INSPECT]: inspected('alipay'), [SANDBOX_CONFIRM]: { status: 0 } })
     const outcome = sandboxPayment(server.requester)('alipay', 'order-text')
     await sheetUp()
-    dismiss()
+    let settled = false
+    void outcome.then(() => (settled = true))
+    before()
+    await settle()
+    expect(settled).toBe(false)
+    button('取消').click()
     const result = await outcome
     expect(result.ok).toBe(false)
     expect(server.calls.map((c) => c.path)).toEqual([SANDBOX_INSPECT])
