@@ -5,6 +5,7 @@ import { INVOICE_COMMANDS } from './cli/invoices.js'
 import { DISTRIBUTION_COMMANDS } from './cli/distribution.js'
 import { APPLICATION_COMMANDS } from './cli/applications.js'
 import { NEWS_COMMANDS } from './cli/news.js'
+import { SESSION_COMMANDS } from './cli/sessions.js'
 import { EXIT, UsageError, type Command, type Desk } from './cli/kit.js'
 import { systemClock, type Clock } from './domain/clock.js'
 import { Refused } from './domain/refusals.js'
@@ -31,6 +32,7 @@ export const COMMANDS: Record<string, Command> = {
   ...DISTRIBUTION_COMMANDS,
   ...APPLICATION_COMMANDS,
   ...NEWS_COMMANDS,
+  ...SESSION_COMMANDS,
 }
 
 export function helpText(): string[] {
