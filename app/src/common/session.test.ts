@@ -37,8 +37,25 @@ describe('enterApp', () => {
     ['a relative or foreign address: ignored', '//elsewhere.example/x', ['switchTab /pages/home/index']],
     ['an address that is no path: ignored', 'https://elsewhere.example/', ['switchTab /pages/home/index']],
   ])('%s', async (_name, next, calls) => {
-    fake = installFakePlatform()
+    fake = installFakePlatform({ storage: { user: { member_id: 1 } } })
     await enterApp(next)
     expect(fake.nav.map((c) => ('url' in c ? `${c.op} ${c.url}` : c.op))).toEqual(calls)
+  })
+
+  it.each([
+    ['stored from the answer', { status: 0, data: { member_id: 7, member_rank: 0 } }, { member_id: 7, member_rank: 0 }],
+    ['left out when it fails', 'request:fail', undefined],
+  ])('signed in afresh, fetches the member record the screen reads before opening it: %s', async (_name, reply, user) => {
+    fake = installFakePlatform({ storage: { token: 't' } })
+    fake.reply('GET /api/v2/member/memberinfo', reply as never)
+    await enterApp('/pages/goods/detail?id=3')
+    expect(fake.storage('user')).toEqual(user)
+    expect(fake.nav.at(-1)).toEqual({ op: 'open', url: '/pages/goods/detail?id=3' })
+  })
+
+  it('a stored member record is not fetched again', async () => {
+    fake = installFakePlatform({ storage: { token: 't', user: { member_id: 1 } } })
+    await enterApp('/pages/goods/detail?id=3')
+    expect(fake.requests).toEqual([])
   })
 })

@@ -1,6 +1,8 @@
 // The signed-in state: how it ends (sign-out, a changed password, a token the server no longer
 // takes) and where the member goes once signed in.
 import { ENTRY_SCREEN } from '@/registry'
+import account from '@/services/account'
+import { isFailure } from '@/services/http'
 import * as nav from '@/platform/nav'
 import { NEXT_KEY } from '@/platform/stack'
 import * as storage from '@/platform/storage'
@@ -40,5 +42,10 @@ export async function enterApp(next?: string): Promise<void> {
   const path = next.split(/[?#]/)[0]
   // back to the sign-in screen over home would be a screen without a way on
   if (path === HOME || path === '/' + ENTRY_SCREEN) return
+  // home, still covered, has not fetched the member record that the other screens read
+  if (storage.get(STORAGE_KEYS.user) === undefined) {
+    const res = await account.getInfo()
+    if (!isFailure(res) && res.status === 0 && res.data) storage.set(STORAGE_KEYS.user, res.data)
+  }
   await nav.open(next)
 }
