@@ -24,8 +24,8 @@ export const ENTRY_SCREEN = 'pages/login/login'
 // Registry order. Every screen is its own chunk.
 export const screens: ScreenEntry[] = [
   { path: 'pages/login/login', load: () => import('./pages/login/login.vue'), title: '登录' },
-  { path: 'pages/login/register', load: () => import('./pages/login/register.vue'), title: '注册' },
-  { path: 'pages/login/pwd', load: () => import('./pages/login/pwd.vue'), title: '修改密码' },
+  { path: 'pages/login/register', load: () => import('./pages/login/register.vue'), title: '注册', signedOut: true },
+  { path: 'pages/login/pwd', load: () => import('./pages/login/pwd.vue'), title: '修改密码', signedOut: true },
   { path: 'pages/home/index', load: () => import('./pages/home/index.vue'), ownTopBar: true },
   { path: 'pages/goods/newList', load: () => import('./pages/goods/newList.vue'), title: '新品推荐' },
   { path: 'pages/goods/seckillList', load: () => import('./pages/goods/seckillList.vue'), title: '限时秒杀' },
@@ -60,7 +60,7 @@ export const screens: ScreenEntry[] = [
   { path: 'pages/my/distribute/group', load: () => import('./pages/my/distribute/group.vue'), title: '我的团队' },
   { path: 'pages/coupon/list', load: () => import('./pages/coupon/list.vue'), title: '我的优惠券' },
   { path: 'pages/about/webview', load: () => import('./pages/about/webview.vue'), title: '在线客服' },
-  { path: 'pages/about/protocol', load: () => import('./pages/about/protocol.vue'), title: '服务协议' },
+  { path: 'pages/about/protocol', load: () => import('./pages/about/protocol.vue'), title: '服务协议', signedOut: true },
 ]
 
 export const tabs: TabEntry[] = [

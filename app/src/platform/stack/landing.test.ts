@@ -11,7 +11,7 @@ const table: LandingTable = {
 const ENTRY = 'pages/login/login'
 
 describe('landingUrls', () => {
-  it.each<[string, string, string[]]>([
+  it.each<[string, string, string[], boolean?]>([
     ['the root', '/', ['/pages/login/login']],
     ['an unknown screen', '/pages/nowhere/index?id=1', ['/pages/login/login']],
     ['a path outside the app', '/favicon.ico', ['/pages/login/login']],
@@ -19,17 +19,18 @@ describe('landingUrls', () => {
     ['a screen with its query', '/pages/goods/detail?id=3', ['/pages/login/login?next=%2Fpages%2Fgoods%2Fdetail%3Fid%3D3']],
     ['a screen without a query', '/pages/my/order/submit', ['/pages/login/login?next=%2Fpages%2Fmy%2Forder%2Fsubmit']],
     ['a tab, without the query it cannot take', '/pages/goods/cartList?x=1', ['/pages/login/login?next=%2Fpages%2Fgoods%2FcartList']],
-    ['a screen reached before signing in: over the entry screen', '/pages/login/register', ['/pages/login/login', '/pages/login/register']],
+    ['a screen reached before signing in: over the entry screen', '/pages/login/register', ['/pages/login/login', '/pages/login/register'], false],
+    ['the same signed in: like any other', '/pages/login/register', ['/pages/login/login?next=%2Fpages%2Flogin%2Fregister'], true],
     ['a fragment is dropped', '/pages/goods/detail?id=3#comments', ['/pages/login/login?next=%2Fpages%2Fgoods%2Fdetail%3Fid%3D3']],
-  ])('%s', (_name, address, urls) => {
-    expect(landingUrls(address, table, ENTRY)).toEqual(urls)
+  ])('%s', (_name, address, urls, signedIn = true) => {
+    expect(landingUrls(address, table, ENTRY, signedIn)).toEqual(urls)
   })
 
   it.each([
     ['中药 & 西药', '/pages/classify/list?title=%E4%B8%AD%E8%8D%AF%20%26%20%E8%A5%BF%E8%8D%AF&id=2'],
     ['100%', '/pages/classify/list?title=100%25&id=2'],
   ])('a query text (%s) reaches the screen as it was', (title, address) => {
-    const [url] = landingUrls(address, table, ENTRY)
+    const [url] = landingUrls(address, table, ENTRY, true)
     const next = parseUrl(parseUrl(url!, undefined)!.query[NEXT_KEY]!, undefined)
     expect(next).toEqual({ path: 'pages/classify/list', query: { title, id: '2' } })
   })

@@ -9,7 +9,7 @@ import type { ScreenTable } from './stack'
 export const NEXT_KEY = 'next'
 
 export interface LandingTable extends ScreenTable {
-  /** A screen reached before signing in (registration, password reset): it opens over the entry screen at once. */
+  /** A screen reached before signing in (registration, password reset): signed out, it opens over the entry screen at once. */
   signedOut(path: string): boolean
 }
 
@@ -17,12 +17,13 @@ export interface LandingTable extends ScreenTable {
  * The urls that rebuild the stack for an address: relaunch with the first, open the others.
  * An address the registry does not know gives the entry screen alone, which leads on to home.
  */
-export function landingUrls(address: string, table: LandingTable, entry: string): string[] {
+export function landingUrls(address: string, table: LandingTable, entry: string, signedIn: boolean): string[] {
   const entryUrl = '/' + entry
   const target = parseUrl(address, undefined)
   if (!target || !table.has(target.path)) return [entryUrl]
   if (target.path === entry) return [formatUrl(target)]
-  if (table.signedOut(target.path)) return [entryUrl, formatUrl(target)]
+  // signed in, such a screen (a password change) opens over the tabs like any other
+  if (!signedIn && table.signedOut(target.path)) return [entryUrl, formatUrl(target)]
   // tab screens take no query
   const next = formatUrl(table.isTab(target.path) ? { path: target.path, query: {} } : target)
   return [formatUrl({ path: entry, query: { [NEXT_KEY]: next } })]
