@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { dialog, hideLoading, showLoading, toast } from './feedback'
+import { actionSheet, dialog, hideLoading, showLoading, toast } from './feedback'
 import { dismissTop } from './dismiss'
 
 const settle = async () => {
@@ -70,6 +70,15 @@ describe('feedback over Vant', () => {
     await settle()
     Array.from(document.querySelectorAll<HTMLElement>('.van-dialog__confirm')).at(-1)!.click()
     await expect(answer).resolves.toBe(true)
+    expect(dismissTop()).toBe(false)
+  })
+
+  it('back dismisses the action sheet as its cancel button does', async () => {
+    const choice = actionSheet(['微信好友', '朋友圈'])
+    await vi.waitFor(() => expect(document.querySelector('.van-action-sheet')).not.toBeNull())
+    await settle()
+    expect(dismissTop()).toBe(true)
+    await expect(choice).resolves.toBe(-1)
     expect(dismissTop()).toBe(false)
   })
 })
