@@ -58,4 +58,15 @@ describe('enterApp', () => {
     await enterApp('/pages/goods/detail?id=3')
     expect(fake.requests).toEqual([])
   })
+
+  it('a token the server refuses on the way ends the sign-in, and nothing opens over the sign-in screen', async () => {
+    fake = installFakePlatform({ storage: { token: 'stale' } })
+    fake.reply('GET /api/v2/member/memberinfo', { statusCode: 401, header: {}, data: { status: 401, error: '登录已失效，请重新登录' } })
+    await enterApp('/pages/goods/detail?id=3')
+    expect(fake.nav).toEqual([
+      { op: 'switchTab', url: '/pages/home/index' },
+      { op: 'relaunch', url: '/pages/login/login' },
+    ])
+    expect(takeSignInNotice()).toBe('登录已失效，请重新登录')
+  })
 })

@@ -46,6 +46,8 @@ export async function enterApp(next?: string): Promise<void> {
   if (storage.get(STORAGE_KEYS.user) === undefined) {
     const res = await account.getInfo()
     if (!isFailure(res) && res.status === 0 && res.data) storage.set(STORAGE_KEYS.user, res.data)
+    // the server no longer took the token: the sign-in screen is back, with nothing over it
+    if (storage.get(STORAGE_KEYS.token) === undefined) return
   }
   await nav.open(next)
 }
