@@ -284,8 +284,17 @@ export async function signIn(browser, server, account, { recordKeys = [], logApi
     }, recordKeys)
   }
   await page.goto(server.url + '/')
+  await signInHere(page, account)
+  return session
+}
+
+/**
+ * Signs in on the sign-in form the page shows now (after a sign-out, a password reset), and
+ * waits for home with the new-member coupon offer taken.
+ */
+export async function signInHere(page, account, password = DEMO_PASSWORD) {
   await page.getByPlaceholder('请输入您的账号').fill(account)
-  await page.getByPlaceholder('请输入您的密码').fill(DEMO_PASSWORD)
+  await page.getByPlaceholder('请输入您的密码').fill(password)
   await page.getByRole('button', { name: '立即登陆' }).click()
   await page.waitForURL('**/pages/home/index')
   await page.waitForLoadState('networkidle')
@@ -295,7 +304,6 @@ export async function signIn(browser, server, account, { recordKeys = [], logApi
     await offer.waitFor({ state: 'hidden' })
   }
   await noToast(page)
-  return session
 }
 
 /** The last value the app wrote under a key given to signIn's `recordKeys`. */
