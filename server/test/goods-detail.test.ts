@@ -128,7 +128,7 @@ for (const database of DATABASES) {
       const where = await category(fastify)
       for (const c of cases) {
         const { goods_commonid } = await addGoods(fastify, where)
-        await fastify.db.updateTable('goods_common').set({ goods_body: c.body }).where('goods_commonid', '=', goods_commonid).execute()
+        await fastify.goods.setBody(goods_commonid, c.body, 1_800_000_000)
         const detail = (await accepted<GoodsDetail>(fastify, token, 'GET', `/api/v2/member/goodscommon/${goods_commonid}`)).data
         assert.equal(detail.goods_body, c.out, c.body)
       }
@@ -152,11 +152,7 @@ for (const database of DATABASES) {
       const fastify = await build(t, { database, config: { publicUrl: 'https://api.example.cn' } })
       const token = await pharmacy(fastify)
       const { goods_commonid } = await addGoods(fastify, { ...(await category(fastify)), goods_image: '/files/catalogue/goods/1-1.svg' })
-      await fastify.db
-        .updateTable('goods_common')
-        .set({ goods_body: '<p><img src="/files/catalogue/goods/1-2.svg"></p>' })
-        .where('goods_commonid', '=', goods_commonid)
-        .execute()
+      await fastify.goods.setBody(goods_commonid, '<p><img src="/files/catalogue/goods/1-2.svg"></p>', 1_800_000_000)
       const detail = (await accepted<GoodsDetail>(fastify, token, 'GET', `/api/v2/member/goodscommon/${goods_commonid}`)).data
       assert.equal(detail.goods_image, 'https://api.example.cn/files/catalogue/goods/1-1.svg')
       assert.equal(detail.SKUList[0]?.goods_image, 'https://api.example.cn/files/catalogue/goods/1-1.svg')
@@ -178,9 +174,10 @@ for (const database of DATABASES) {
       const rule_id = await addSeckill(fastify, { goods_id, start_time: now - 3600, end_time: now + 7200, limit_num: 100, rule_storage: 30, seckill_price_fen: 1650, rule_name: '限时秒杀 胶囊' })
       await fastify.db
         .updateTable('seckill_rules')
-        .set({ rule_images: JSON.stringify(['/files/catalogue/seckill/1.svg', { goodsimage_url: '/files/x.svg' }]), rule_body: '<p>限购1件</p><img src="/files/x.svg" onload="steal()">' })
+        .set({ rule_images: JSON.stringify(['/files/catalogue/seckill/1.svg', { goodsimage_url: '/files/x.svg' }]) })
         .where('rule_id', '=', rule_id)
         .execute()
+      await fastify.seckills.setBody(rule_id, '<p>限购1件</p><img src="/files/x.svg" onload="steal()">')
       const sale = (await accepted<SeckillDetail>(fastify, token, 'GET', `/api/v2/member/seckill/${rule_id}`)).data
       assert.deepEqual(sale, {
         rule_id,

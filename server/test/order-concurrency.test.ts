@@ -2,7 +2,7 @@ import assert from 'node:assert/strict'
 import { describe, test } from 'node:test'
 import { hashPassword } from '../src/domain/passwords.js'
 import { newToken, tokenDigest } from '../src/domain/tokens.js'
-import { addSeckill } from './catalogue-fixtures.js'
+import { addCategory, addGoods, addSeckill } from './catalogue-fixtures.js'
 import { DATABASES, TEST_LOG_N, injectAs, uploadAddress } from './helpers.js'
 import { CITY, DAY, orderShop, ruleStorage, type OrderShop } from './order-fixtures.js'
 
@@ -126,6 +126,32 @@ for (const database of DATABASES) {
 }
 
 for (const database of DATABASES) {
+  describe(`orders of one goods item's SKUs at once (${database})`, () => {
+    test('orders of one SKU, of the other or of both each take their own stock, and the list adds them up', { timeout: 120_000 }, async (t) => {
+      const s = await orderShop(t, database)
+      const gc_id_1 = await addCategory(s.fastify)
+      const gc_id_2 = await addCategory(s.fastify, { parent_id: gc_id_1 })
+      const { goods_commonid, goods_ids } = await addGoods(s.fastify, { gc_id_1, gc_id_2, skus: [{ goods_storage: 1000 }, { goods_storage: 1000 }] })
+      const [a, b] = goods_ids as [number, number]
+      const buyers = await pharmacies(s, 120)
+      const baskets = [[`${a}|1`, `${b}|1`], [`${b}|1`], [`${a}|1`]]
+      const replies = await Promise.all(
+        buyers.map((buyer, i) =>
+          injectAs(s.fastify, buyer.token, {
+            method: 'POST',
+            url: '/api/v2/member/order',
+            payload: { ifcart: 0, cart_id: baskets[i % 3], address_id: buyer.address_id, pay_name: 'online', order_from: 2, payment_code: 'alipay_app' },
+          }),
+        ),
+      )
+      assert.deepEqual(replies.map((r) => r.statusCode).filter((code) => code !== 200), [], 'every order placed')
+      assert.deepEqual([await s.storage(a), await s.storage(b)], [920, 920])
+      const list = await injectAs(s.fastify, s.buyer.token, { method: 'GET', url: `/api/v2/member/goodscommon?gc_id_2=${gc_id_2}` })
+      const shown = list.json<{ data: { goods_commonid: number; goods_storage: number; goods_salenum: number }[] }>().data
+      assert.deepEqual(shown.map((g) => [g.goods_commonid, g.goods_storage, g.goods_salenum]), [[goods_commonid, 1840, 160]])
+    })
+  })
+
   describe(`a submission repeated at once (${database})`, () => {
     test('the same idempotency key sent ten times at once places one order and answers each with it', { timeout: 60_000 }, async (t) => {
       const s = await orderShop(t, database)

@@ -77,8 +77,17 @@ export interface GoodsCommonTable {
   /** 1 listed, 0 withdrawn */
   goods_state: number
   goods_sort: number
+  /** the sums of its SKUs', kept by the database's triggers alone */
+  goods_salenum: ColumnType<number, never, never>
+  goods_storage: ColumnType<number, never, never>
   created_at: ColumnType<Seconds, Seconds, never>
   updated_at: Seconds
+}
+
+/** Listed goods items, kept by the database's triggers: scope 0 all of them, else a second-level category's. */
+export interface GoodsCountsTable {
+  scope_id: ColumnType<number, never, never>
+  listed: ColumnType<number, never, never>
 }
 
 /** SKUs: one per specification of a goods item. */
@@ -476,6 +485,7 @@ export interface Database {
   member_applications: MemberApplicationsTable
   store_categories: StoreCategoriesTable
   goods_common: GoodsCommonTable
+  goods_counts: GoodsCountsTable
   goods: GoodsTable
   goods_images: GoodsImagesTable
   seckill_rules: SeckillRulesTable

@@ -8,7 +8,6 @@ import type { SeckillDetailRow } from '../repositories/seckills.js'
 import { toSeckillRecord, type RecordContext } from './catalogue-records.js'
 import { fenToText } from './money.js'
 import { publicAddress, publicHtml } from './pictures.js'
-import { sanitizeBody } from './rich-text.js'
 
 /** The entries of a stored JSON list text; none for a text that is not one. */
 export function jsonList(json: string): unknown[] {
@@ -20,9 +19,9 @@ export function jsonList(json: string): unknown[] {
   }
 }
 
-/** A stored body as the app receives it: the allow-list again (cheap), then the public addresses. */
+/** A stored body as the app receives it: with the public addresses. Bodies are stored clean. */
 function bodyOf(html: string, context: RecordContext): string {
-  return publicHtml(sanitizeBody(html), context.publicUrl)
+  return publicHtml(html, context.publicUrl)
 }
 
 /**

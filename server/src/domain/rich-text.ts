@@ -20,7 +20,7 @@ const OPTIONS: sanitizeHtml.IOptions = {
   disallowedTagsMode: 'discard',
 }
 
-/** An HTML body reduced to the allow-list; used when a body is stored and again when it is read. */
+/** An HTML body reduced to the allow-list; bodies are stored through it (goods and flash-sale bodies are not cleaned again when read). */
 export function sanitizeBody(html: string): string {
   return sanitizeHtml(html, OPTIONS)
 }

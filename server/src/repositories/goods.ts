@@ -4,7 +4,7 @@ import { num } from '../db/values.js'
 import type { Page, Window } from '../domain/paging.js'
 import { sanitizeBody } from '../domain/rich-text.js'
 import { containsPattern } from '../domain/search.js'
-import { pageOf } from './paged.js'
+import { compiledOnce } from './compiled.js'
 import { repositoryPlugin } from './plugin.js'
 
 export interface GoodsFilter {
@@ -44,43 +44,90 @@ export interface GoodsDetailRow {
   enshrine_id: number | null
 }
 
+const SUMMARY_COLUMNS = [
+  'gc.goods_commonid',
+  'gc.goods_name',
+  'gc.goods_image',
+  'gc.goods_specname',
+  'gc.goods_price_fen',
+  'gc.goods_marketprice_fen',
+  'gc.goods_salenum',
+  'gc.goods_storage',
+] as const
+
+interface PageArgs extends Record<string, unknown> {
+  gc_id_2: number
+  pattern: string
+  limit: number
+  offset: number
+}
+
 /** Listed goods only (goods_state 1): a withdrawn item reads as missing. */
 export function createGoodsRepository(db: Kysely<Database>) {
-  function listed(filter: GoodsFilter) {
-    let query = db.selectFrom('goods_common as gc').where('gc.goods_state', '=', 1)
-    if (filter.gc_id_2 !== undefined) query = query.where('gc.gc_id_2', '=', filter.gc_id_2)
-    if (filter.name !== undefined && filter.name !== '') {
-      const pattern = containsPattern(filter.name)
-      query = query.where(sql<boolean>`lower(gc.goods_name) like lower(${pattern}) escape '\\'`)
-    }
+  function listed(byCategory: boolean, byName: boolean, args: PageArgs) {
+    let query = db.selectFrom('goods_common as k').where('k.goods_state', '=', 1)
+    if (byCategory) query = query.where('k.gc_id_2', '=', args.gc_id_2)
+    if (byName) query = query.where(sql<boolean>`lower(k.goods_name) like lower(${args.pattern}) escape '\\'`)
     return query
+  }
+
+  // One compiled query per combination of filters.
+  const pages = new Map<string, (args: PageArgs) => Promise<GoodsSummaryRow[]>>()
+  const counts = new Map<string, (args: PageArgs) => Promise<{ total: number | string | bigint }[]>>()
+  function pageQuery(byCategory: boolean, byName: boolean) {
+    const key = `${byCategory}-${byName}`
+    let run = pages.get(key)
+    if (run === undefined) {
+      // The page's keys come from the listing index alone; only its rows are read in full, so
+      // the rows skipped by the offset cost an index step each.
+      run = compiledOnce<PageArgs, GoodsSummaryRow>(db, (args) =>
+        db
+          .selectFrom(
+            listed(byCategory, byName, args)
+              .select(['k.goods_commonid', 'k.goods_sort'])
+              .orderBy('k.goods_sort')
+              .orderBy('k.goods_commonid')
+              .limit(args.limit)
+              .offset(args.offset)
+              .as('p'),
+          )
+          .innerJoin('goods_common as gc', 'gc.goods_commonid', 'p.goods_commonid')
+          .select(SUMMARY_COLUMNS)
+          .orderBy('p.goods_sort')
+          .orderBy('p.goods_commonid'),
+      )
+      pages.set(key, run)
+    }
+    return run
+  }
+  function countQuery(byCategory: boolean, byName: boolean) {
+    const key = `${byCategory}-${byName}`
+    let run = counts.get(key)
+    if (run === undefined) {
+      run = byName
+        ? compiledOnce<PageArgs, { total: number | string | bigint }>(db, (args) =>
+            listed(byCategory, byName, args).select((eb) => eb.fn.countAll<number | string | bigint>().as('total')),
+          )
+        : // without a name, the count the triggers keep
+          compiledOnce<PageArgs, { total: number | string | bigint }>(db, (args) =>
+            db.selectFrom('goods_counts').select('listed as total').where('scope_id', '=', byCategory ? args.gc_id_2 : 0),
+          )
+      counts.set(key, run)
+    }
+    return run
   }
 
   return {
     async listSummaries(filter: GoodsFilter, window: Window): Promise<Page<GoodsSummaryRow>> {
-      // Stock and sales are the SKUs' own, summed when asked, so that orders change them in one place.
-      const { rows, total } = await pageOf(
-        listed(filter),
-        (q) =>
-          q
-            .select([
-              'gc.goods_commonid',
-              'gc.goods_name',
-              'gc.goods_image',
-              'gc.goods_specname',
-              'gc.goods_price_fen',
-              'gc.goods_marketprice_fen',
-              sql<number>`coalesce((select sum(g.goods_salenum) from goods g where g.goods_commonid = gc.goods_commonid), 0)`.as(
-                'goods_salenum',
-              ),
-              sql<number>`coalesce((select sum(g.goods_storage) from goods g where g.goods_commonid = gc.goods_commonid), 0)`.as(
-                'goods_storage',
-              ),
-            ])
-            .orderBy('gc.goods_sort')
-            .orderBy('gc.goods_commonid'),
-        window,
-      )
+      const byCategory = filter.gc_id_2 !== undefined
+      const byName = filter.name !== undefined && filter.name !== ''
+      const args: PageArgs = {
+        gc_id_2: filter.gc_id_2 ?? 0,
+        pattern: byName ? containsPattern(filter.name as string) : '',
+        limit: window.limit,
+        offset: window.offset,
+      }
+      const [rows, count] = await Promise.all([pageQuery(byCategory, byName)(args), countQuery(byCategory, byName)(args)])
       return {
         rows: rows.map((row) => ({
           ...row,
@@ -89,7 +136,7 @@ export function createGoodsRepository(db: Kysely<Database>) {
           goods_salenum: num(row.goods_salenum),
           goods_storage: num(row.goods_storage),
         })),
-        total,
+        total: count[0] === undefined ? 0 : num(count[0].total),
       }
     },
 

@@ -191,12 +191,24 @@ export async function orderGoodsOf(db: Kysely<Database>, orderIds: readonly numb
 }
 
 /**
+ * Locks the goods items whose SKUs the transaction is about to change, in id order. A SKU's change
+ * also changes its item's kept stock and sales (a trigger), so orders of one item's SKUs queue on
+ * the item first instead of each holding a SKU that the other waits for (PostgreSQL).
+ */
+async function lockGoodsItems(trx: Transaction<Database>, goodsCommonIds: readonly number[]): Promise<void> {
+  for (const id of [...new Set(goodsCommonIds)].sort((a, b) => a - b)) {
+    await trx.updateTable('goods_common').set((eb) => ({ updated_at: eb.ref('updated_at') })).where('goods_commonid', '=', id).execute()
+  }
+}
+
+/**
  * Gives back what an order took: stock and the flash-sale unit, and the coupon unless `coupon` is
  * false (a refunded order keeps its coupon used: the deduction was part of what was paid back).
  */
 export async function giveBack(trx: Transaction<Database>, orderId: number, { coupon = true }: { coupon?: boolean } = {}): Promise<void> {
   const order = await trx.selectFrom('orders').select(['voucher_id', 'seckill_rule_id']).where('order_id', '=', orderId).executeTakeFirstOrThrow()
-  const lines = await trx.selectFrom('order_goods').select(['goods_id', 'goods_num']).where('order_id', '=', orderId).orderBy('goods_id').execute()
+  const lines = await trx.selectFrom('order_goods').select(['goods_id', 'goods_commonid', 'goods_num']).where('order_id', '=', orderId).orderBy('goods_id').execute()
+  await lockGoodsItems(trx, lines.map((line) => line.goods_commonid))
   for (const line of lines) {
     await trx
       .updateTable('goods')
@@ -355,6 +367,7 @@ export function createOrderRepository(db: Kysely<Database>) {
     async place(order: NewOrder): Promise<PlaceResult> {
       try {
         return await db.transaction().execute(async (trx) => {
+          await lockGoodsItems(trx, order.lines.map((line) => line.goods_commonid))
           // Always in the same order, so that two orders of the same SKUs cannot wait on each other.
           for (const line of [...order.lines].sort((a, b) => a.goods_id - b.goods_id)) {
             const taken = await trx

@@ -12,6 +12,7 @@ import * as m010 from './010-evaluations-invoices.js'
 import * as m011 from './011-member-centre.js'
 import * as m012 from './012-distribution.js'
 import * as m013 from './013-content.js'
+import * as m014 from './014-goods-speed.js'
 
 /**
  * Listed by hand rather than read from the folder: the list is checked by the compiler and works the
@@ -31,6 +32,7 @@ const migrations: Record<string, Migration> = {
   '011-member-centre': m011,
   '012-distribution': m012,
   '013-content': m013,
+  '014-goods-speed': m014,
 }
 
 export const migrationProvider: MigrationProvider = {

@@ -2,6 +2,7 @@ import { mkdir, writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import { sql, type Kysely, type Transaction } from 'kysely'
 import { hashPassword } from '../../domain/passwords.js'
+import { sanitizeBody } from '../../domain/rich-text.js'
 import { readMeta, writeMeta } from '../../repositories/meta.js'
 import { isPostgres } from '../migrations/helpers.js'
 import type { Database } from '../types.js'
@@ -178,10 +179,11 @@ async function seedCatalogue(db: Kysely<Database>, options: SeedOptions): Promis
     const existing = await trx.selectFrom('store_categories').select('storegc_id').limit(1).executeTakeFirst()
     if (existing !== undefined) return false
     await insertAll(trx, 'store_categories', catalogue.categories)
-    await insertAll(trx, 'goods_common', catalogue.goodsCommon)
+    // Bodies are stored as the allow-list keeps them, by every writer: they are not cleaned on reading.
+    await insertAll(trx, 'goods_common', catalogue.goodsCommon.map((row) => ({ ...row, goods_body: sanitizeBody(row.goods_body) })))
     await insertAll(trx, 'goods', catalogue.skus)
     await insertAll(trx, 'goods_images', catalogue.images)
-    await insertAll(trx, 'seckill_rules', catalogue.seckills)
+    await insertAll(trx, 'seckill_rules', catalogue.seckills.map((row) => ({ ...row, rule_body: sanitizeBody(row.rule_body) })))
     await insertAll(trx, 'banners', catalogue.banners)
     await insertAll(trx, 'voucher_templates', catalogue.offers)
     await seedHeldCoupons(trx, catalogue, options.now)

@@ -1,0 +1,39 @@
+import type { CompiledQuery, Compilable, QueryResult } from 'kysely'
+
+const SLOT = Symbol('slot')
+
+interface Slot {
+  readonly [SLOT]: string
+}
+
+function isSlot(value: unknown): value is Slot {
+  return typeof value === 'object' && value !== null && SLOT in value
+}
+
+/**
+ * A query built and compiled once, for the few that run on nearly every request: building and
+ * compiling costs more than running them. `build` receives stand-ins for its arguments and must
+ * use them only as values (they become bound parameters); each run binds its own values to the
+ * same SQL text, so the statement caches below see one text too.
+ */
+export function compiledOnce<A extends Record<string, unknown>, R>(
+  db: { executeQuery<O>(query: CompiledQuery<O>): Promise<QueryResult<O>> },
+  build: (args: A) => Compilable<R>,
+): (args: A) => Promise<R[]> {
+  let compiled: CompiledQuery<R> | undefined
+  return async (args) => {
+    if (compiled === undefined) {
+      const stand = new Proxy({}, { get: (_target, name) => ({ [SLOT]: String(name) }) }) as A
+      compiled = build(stand).compile()
+    }
+    const query = compiled
+    const parameters = query.parameters.map((value) => {
+      if (!isSlot(value)) return value
+      const name = value[SLOT]
+      if (!(name in args)) throw new Error(`no value for ${name}`)
+      return args[name]
+    })
+    const result = await db.executeQuery<R>({ ...query, parameters })
+    return result.rows
+  }
+}
