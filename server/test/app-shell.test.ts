@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict'
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { describe, test, type TestContext } from 'node:test'
@@ -47,6 +48,60 @@ describe('the built app from the same origin', () => {
       if (c.type) assert.match(String(reply.headers['content-type']), c.type, c.url)
       if (c.body !== undefined) assert.equal(reply.body, c.body, c.url)
       if (c.cache) assert.match(String(reply.headers['cache-control']), c.cache, c.url)
+    }
+  })
+
+  test('a file built with .br and .gz beside it goes out in the encoding the client accepts, else as it is', async (t) => {
+    const root = await mkdtemp(path.join(tmpdir(), 'quorvel-dist-'))
+    t.after(() => rm(root, { recursive: true, force: true }))
+    const dist = path.join(root, 'dist')
+    await mkdir(path.join(dist, 'assets'), { recursive: true })
+    const script = 'console.log("compressed");'.repeat(20)
+    const files: Record<string, string | Buffer> = {
+      'index.html': INDEX,
+      'index.html.br': brotliCompressSync(INDEX),
+      'index.html.gz': gzipSync(INDEX),
+      'assets/app-1a2b.js': script,
+      'assets/app-1a2b.js.br': brotliCompressSync(script),
+      'assets/app-1a2b.js.gz': gzipSync(script),
+      'assets/only-gz.css': 'a{}',
+      'assets/only-gz.css.gz': gzipSync('a{}'),
+      'assets/plain.js': 'plain()',
+      // beside the app, not in it: never reachable through the compressed-file lookup
+      '../outside.txt': 'secret',
+      '../outside.txt.br': brotliCompressSync('secret'),
+      '../outside.txt.gz': gzipSync('secret'),
+    }
+    for (const [name, content] of Object.entries(files)) await writeFile(path.join(dist, name), content)
+    const fastify = await build(t, { config: { appDist: dist } })
+    const decode: Record<string, (b: Buffer) => Buffer> = { br: brotliDecompressSync, gzip: gunzipSync, none: (b) => b }
+    const cases: { url: string; accept?: string; encoding: 'br' | 'gzip' | 'none'; body: string; type: RegExp; cache: RegExp }[] = [
+      { url: '/assets/app-1a2b.js', accept: 'gzip, deflate, br', encoding: 'br', body: script, type: /javascript/, cache: /immutable/ },
+      { url: '/assets/app-1a2b.js', accept: 'gzip', encoding: 'gzip', body: script, type: /javascript/, cache: /immutable/ },
+      { url: '/assets/app-1a2b.js', encoding: 'none', body: script, type: /javascript/, cache: /immutable/ },
+      { url: '/assets/app-1a2b.js', accept: 'identity', encoding: 'none', body: script, type: /javascript/, cache: /immutable/ },
+      { url: '/assets/only-gz.css', accept: 'br, gzip', encoding: 'gzip', body: 'a{}', type: /text\/css/, cache: /immutable/ },
+      { url: '/assets/plain.js', accept: 'br, gzip', encoding: 'none', body: 'plain()', type: /javascript/, cache: /immutable/ },
+      { url: '/', accept: 'br', encoding: 'br', body: INDEX, type: /text\/html/, cache: /no-cache/ },
+      { url: '/pages/home/index', accept: 'gzip', encoding: 'gzip', body: INDEX, type: /text\/html/, cache: /no-cache/ },
+      { url: '/pages/home/index', encoding: 'none', body: INDEX, type: /text\/html/, cache: /no-cache/ },
+    ]
+    for (const c of cases) {
+      const label = `${c.url} ${c.accept ?? '(no accept-encoding)'}`
+      const reply = await fastify.inject({ url: c.url, headers: c.accept === undefined ? {} : { 'accept-encoding': c.accept } })
+      assert.equal(reply.statusCode, 200, label)
+      assert.equal(reply.headers['content-encoding'], c.encoding === 'none' ? undefined : c.encoding, label)
+      assert.equal(decode[c.encoding]?.(reply.rawPayload).toString(), c.body, label)
+      assert.match(String(reply.headers['content-type']), c.type, label)
+      assert.match(String(reply.headers['cache-control']), c.cache, label)
+      assert.match(String(reply.headers.vary), /accept-encoding/i, label)
+    }
+    for (const url of ['/../outside.txt', '/%2e%2e/outside.txt', '/assets/%2e%2e/%2e%2e/outside.txt', '/assets/..%2f..%2foutside.txt']) {
+      for (const accept of ['br', 'gzip', '']) {
+        const reply = await fastify.inject({ url, headers: { 'accept-encoding': accept } })
+        assert.notEqual(reply.statusCode, 200, `${url} ${accept}`)
+        assert.ok(!reply.rawPayload.includes('secret') && !reply.rawPayload.equals(brotliCompressSync('secret')), `${url} ${accept}`)
+      }
     }
   })
 

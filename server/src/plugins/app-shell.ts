@@ -43,7 +43,11 @@ export function appPolicy(publicUrl: string): string {
   ].join('; ')
 }
 
-/** Serves the built app: hashed assets for a year, everything else revalidated; its pages under the policy above. */
+/**
+ * Serves the built app: hashed assets for a year, everything else revalidated; its pages under the
+ * policy above. The build writes a .br and a .gz beside the files worth compressing: those go out
+ * to clients that accept them, the file itself to the others.
+ */
 export default fp<{ root: string; publicUrl: string }>(
   async (fastify, { root, publicUrl }) => {
     const policy = appPolicy(publicUrl)
@@ -59,8 +63,10 @@ export default fp<{ root: string; publicUrl: string }>(
       wildcard: true,
       index: ['index.html'],
       dotfiles: 'ignore',
+      preCompressed: true,
       cacheControl: false,
       setHeaders(reply, filePath) {
+        // filePath is the .br or .gz when one of them is sent
         const relative = path.relative(root, filePath).split(path.sep).join('/')
         reply.header(
           'cache-control',

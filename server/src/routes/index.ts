@@ -1,3 +1,4 @@
+import compress from '@fastify/compress'
 import type { FastifyPluginAsync } from 'fastify'
 import type { Config } from '../config.js'
 import type { Clock } from '../domain/clock.js'
@@ -33,9 +34,14 @@ import chat from './web/chat.js'
 import { storageSecret } from '../storage/secret.js'
 import { paymentSigner } from '../storage/payment-sandbox.js'
 
+/** Bytes below which a reply goes out as it is. */
+export const COMPRESS_THRESHOLD = 1024
+
 /** Every API route; each file holds one resource, named as its repository is. */
 const routes: FastifyPluginAsync<{ config: Config; clock: Clock }> = async (fastify, { config, clock }) => {
   const context = { publicUrl: config.publicUrl, timeZone: config.timeZone }
+  // Replies worth it go out compressed as the client accepts; small ones are not worth the time.
+  await fastify.register(compress, { encodings: ['br', 'gzip'], threshold: COMPRESS_THRESHOLD })
   await fastify.register(health)
   await fastify.register(appupdate)
   await fastify.register(imgkey, { clock, applicants: config.applicantUploads })
