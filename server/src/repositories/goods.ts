@@ -62,6 +62,8 @@ interface PageArgs extends Record<string, unknown> {
   offset: number
 }
 
+type DetailCommon = Omit<GoodsDetailRow, 'skus' | 'images' | 'enshrine_id'> & { enshrine_id: number | null }
+
 /** Listed goods only (goods_state 1): a withdrawn item reads as missing. */
 export function createGoodsRepository(db: Kysely<Database>) {
   function listed(byCategory: boolean, byName: boolean, args: PageArgs) {
@@ -117,6 +119,35 @@ export function createGoodsRepository(db: Kysely<Database>) {
     return run
   }
 
+  const detailCommon = compiledOnce<{ goodsCommonId: number; memberId: number }, DetailCommon>(db, (args) =>
+    db
+      .selectFrom('goods_common as gc')
+      .leftJoin('favourites as f', (join) => join.onRef('f.goods_commonid', '=', 'gc.goods_commonid').on('f.member_id', '=', args.memberId))
+      .select([
+        'gc.goods_commonid',
+        'gc.goods_name',
+        'gc.goods_image',
+        'gc.goods_body',
+        'gc.goods_price_fen',
+        'gc.goods_marketprice_fen',
+        'gc.goods_costprice_fen',
+        'f.enshrine_id',
+      ])
+      .where('gc.goods_commonid', '=', args.goodsCommonId)
+      .where('gc.goods_state', '=', 1),
+  )
+  const detailSkus = compiledOnce<{ goodsCommonId: number }, SkuRow>(db, (args) =>
+    db.selectFrom('goods').select(SKU_COLUMNS).where('goods_commonid', '=', args.goodsCommonId).orderBy('goods_sort').orderBy('goods_id'),
+  )
+  const detailImages = compiledOnce<{ goodsCommonId: number }, { goodsimage_url: string }>(db, (args) =>
+    db
+      .selectFrom('goods_images')
+      .select('goodsimage_url')
+      .where('goods_commonid', '=', args.goodsCommonId)
+      .orderBy('goodsimage_sort')
+      .orderBy('goodsimage_id'),
+  )
+
   return {
     async listSummaries(filter: GoodsFilter, window: Window): Promise<Page<GoodsSummaryRow>> {
       const byCategory = filter.gc_id_2 !== undefined
@@ -141,39 +172,9 @@ export function createGoodsRepository(db: Kysely<Database>) {
     },
 
     async find(goodsCommonId: number, memberId: number): Promise<GoodsDetailRow | undefined> {
-      const common = await db
-        .selectFrom('goods_common as gc')
-        .leftJoin('favourites as f', (join) => join.onRef('f.goods_commonid', '=', 'gc.goods_commonid').on('f.member_id', '=', memberId))
-        .select([
-          'gc.goods_commonid',
-          'gc.goods_name',
-          'gc.goods_image',
-          'gc.goods_body',
-          'gc.goods_price_fen',
-          'gc.goods_marketprice_fen',
-          'gc.goods_costprice_fen',
-          'f.enshrine_id',
-        ])
-        .where('gc.goods_commonid', '=', goodsCommonId)
-        .where('gc.goods_state', '=', 1)
-        .executeTakeFirst()
+      const [common] = await detailCommon({ goodsCommonId, memberId })
       if (common === undefined) return undefined
-      const [skus, images] = await Promise.all([
-        db
-          .selectFrom('goods')
-          .select(SKU_COLUMNS)
-          .where('goods_commonid', '=', goodsCommonId)
-          .orderBy('goods_sort')
-          .orderBy('goods_id')
-          .execute(),
-        db
-          .selectFrom('goods_images')
-          .select('goodsimage_url')
-          .where('goods_commonid', '=', goodsCommonId)
-          .orderBy('goodsimage_sort')
-          .orderBy('goodsimage_id')
-          .execute(),
-      ])
+      const [skus, images] = await Promise.all([detailSkus({ goodsCommonId }), detailImages({ goodsCommonId })])
       return {
         ...common,
         goods_price_fen: num(common.goods_price_fen),

@@ -1,5 +1,6 @@
 import type { Kysely, Transaction } from 'kysely'
 import type { Database } from '../db/types.js'
+import { compiledOnce } from './compiled.js'
 import { repositoryPlugin } from './plugin.js'
 
 export interface TokenOwner {
@@ -9,6 +10,15 @@ export interface TokenOwner {
 
 /** Tokens are looked up by their SHA-256 digest only; see domain/tokens.ts. */
 export function createTokenRepository(db: Kysely<Database>) {
+  // asked on every signed-in request
+  const owner = compiledOnce<{ digest: string; now: number }, TokenOwner>(db, (args) =>
+    db
+      .selectFrom('member_tokens')
+      .innerJoin('members', 'members.member_id', 'member_tokens.member_id')
+      .select(['members.member_id', 'members.member_rank'])
+      .where('member_tokens.token_digest', '=', args.digest)
+      .where('member_tokens.expires_at', '>', args.now),
+  )
   return {
     async issue(memberId: number, digest: string, now: number, expiresAt: number): Promise<void> {
       await db.transaction().execute(async (trx) => {
@@ -23,13 +33,7 @@ export function createTokenRepository(db: Kysely<Database>) {
 
     /** The member a token belongs to, while it has not expired. */
     async resolve(digest: string, now: number): Promise<TokenOwner | undefined> {
-      return db
-        .selectFrom('member_tokens')
-        .innerJoin('members', 'members.member_id', 'member_tokens.member_id')
-        .select(['members.member_id', 'members.member_rank'])
-        .where('member_tokens.token_digest', '=', digest)
-        .where('member_tokens.expires_at', '>', now)
-        .executeTakeFirst()
+      return (await owner({ digest, now }))[0]
     },
 
     /** Removes up to `limit` tokens that ran out, of any member (also of those who never sign in again); answers how many. */
