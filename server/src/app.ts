@@ -84,6 +84,8 @@ export function serverOptions(config: Config, logger: FastifyServerOptions['logg
     ajv: ajvOptions,
     trustProxy: config.trustProxy,
     return503OnClosing: false,
+    // The first start migrates and seeds: 20,000 demo goods take longer than Fastify's 10 s.
+    pluginTimeout: 120_000,
     frameworkErrors,
     clientErrorHandler,
   }
