@@ -67,6 +67,11 @@ export async function seedDemo(db: Kysely<Database>, options: SeedOptions): Prom
   })
   const content = await seedContent(db, options)
   const applications = await seedDemoApplications(db, { now: options.now, filesDir: options.filesDir })
+  // Each new goods row was written again as its SKUs went in (the kept stock and sales): PostgreSQL
+  // plans the lists from fresh statistics and pages them from the index alone once it is vacuumed.
+  if (catalogue && isPostgres(db)) {
+    for (const table of ['goods_common', 'goods']) await sql`vacuum analyze ${sql.table(table)}`.execute(db)
+  }
   return members || catalogue || extras || cart || team || orders || content || applications
 }
 
