@@ -4,6 +4,7 @@
 // province dealer sees its own totals and team.
 import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
+import { isDeepStrictEqual } from 'node:util'
 import { api, noToast, operator, pullDown, screen, still, toastText, useApp } from '../harness.mjs'
 
 const MY = 'pages/my/index'
@@ -49,6 +50,16 @@ async function back(page, path) {
 }
 
 const totals = async (home) => [await home.locator('.totals__income').textContent(), await home.locator('.totals__withdrawable').textContent()].map((t) => t.trim())
+// The home reloads its totals whenever it is shown: what it shows once the reply it waits for is in
+// (or, after 5 s, whatever it shows then, for the assertion to report).
+async function totalsOnceLoaded(home, expected) {
+  const deadline = Date.now() + 5000
+  for (;;) {
+    const shown = await totals(home)
+    if (isDeepStrictEqual(shown, expected) || Date.now() > deadline) return shown
+    await new Promise((resolve) => setTimeout(resolve, 100))
+  }
+}
 const cards = async (list) =>
   list.locator('.record').evaluateAll((els) =>
     els.map((el) => ['.record__label', '.record__amount', '.record__time', '.record__state'].map((c) => el.querySelector(c)?.textContent?.trim() ?? '')),
@@ -82,7 +93,7 @@ describe('distribution in the browser', () => {
     const { page, errors } = app.session
     const before = await member(page)
     const home = await openFromMy(page, '返利中心', HOME)
-    assert.deepEqual(await totals(home), [before.consume_amount.income_amount, before.consume_amount.withdraw_amount])
+    assert.deepEqual(await totalsOnceLoaded(home, [before.consume_amount.income_amount, before.consume_amount.withdraw_amount]), [before.consume_amount.income_amount, before.consume_amount.withdraw_amount])
     assert.ok(fen(before.consume_amount.withdraw_amount) >= 50, 'the demo city dealer has commission to withdraw')
     await still(page, 'distribution-home')
 
@@ -109,7 +120,7 @@ describe('distribution in the browser', () => {
     // the home asks again when shown, so the totals are the server's after the withdrawal
     const after = await member(page)
     assert.equal(fen(after.consume_amount.withdraw_amount), fen(before.consume_amount.withdraw_amount) - 50)
-    assert.deepEqual(await totals(home), [after.consume_amount.income_amount, after.consume_amount.withdraw_amount])
+    assert.deepEqual(await totalsOnceLoaded(home, [after.consume_amount.income_amount, after.consume_amount.withdraw_amount]), [after.consume_amount.income_amount, after.consume_amount.withdraw_amount])
 
     await home.getByText('提现明细', { exact: true }).click()
     await page.waitForURL((u) => u.pathname === `/${RECORDS}` && u.searchParams.get('type') === 'withdraw')
@@ -171,7 +182,7 @@ describe('distribution in the browser', () => {
     try {
       const me = await member(page)
       const home = await openFromMy(page, '返利中心', HOME)
-      assert.deepEqual(await totals(home), [me.consume_amount.income_amount, me.consume_amount.withdraw_amount])
+      assert.deepEqual(await totalsOnceLoaded(home, [me.consume_amount.income_amount, me.consume_amount.withdraw_amount]), [me.consume_amount.income_amount, me.consume_amount.withdraw_amount])
       await back(page, HOME)
       const team = await openFromMy(page, '我的团队', TEAM)
       await team.locator('.figure__count', { hasNotText: '--' }).waitFor()
