@@ -5,8 +5,9 @@
 //   npm run bench                       # every row (about ten minutes)
 //   npm run bench -- startup grid       # only these rows
 //   npm run bench -- more               # the earlier figures: start-up of the sign-in form, the
-//                                       #   initial JavaScript, getInfo vs bare, pictures during
-//                                       #   sign-ins, the home grid's memory at 1,000 goods
+//                                       #   initial JavaScript, getInfo vs bare, the goods list
+//                                       #   by page and catalogue size, pictures during sign-ins,
+//                                       #   the home grid's memory at 1,000 goods
 //   BENCH_RUNS=5 npm run bench -- routes
 //
 // Absolute figures depend on the machine and what else runs on it; the ratios against the bare
@@ -166,7 +167,7 @@ const ROWS = {
 
   /** The earlier figures, each printed by its own script. */
   async more() {
-    for (const script of ['bundle.mjs', 'startup.mjs', 'server.mjs', 'signin-files.mjs', 'home-scroll.mjs']) {
+    for (const script of ['bundle.mjs', 'startup.mjs', 'server.mjs', 'goods-list.mjs', 'signin-files.mjs', 'home-scroll.mjs']) {
       console.log(`\n== ${script}`)
       const r = spawnSync(process.execPath, ['--import', 'tsx', fileURLToPath(new URL(script, import.meta.url))], { stdio: 'inherit' })
       if (r.status !== 0) process.exitCode = 1
