@@ -56,7 +56,7 @@ export async function browserSession(env = {}) {
   }
 }
 
-/** One signed-in cold start (fresh context: empty cache) → { interactiveMs, bytes, responses, compressed }. */
+/** One signed-in cold start (fresh context: empty cache) → { interactiveMs, bytes, responses, compressed, accepts }. */
 export async function signedInStart(session, { cpu = 4 } = {}) {
   const { context, page } = await phonePage(session.browser, { storageState: session.state })
   try {
@@ -66,6 +66,11 @@ export async function signedInStart(session, { cpu = 4 } = {}) {
     let bytes = 0
     let responses = 0
     let compressed = 0
+    let accepts = ''
+    // the headers the network stack really sent, Accept-Encoding among them
+    cdp.on('Network.requestWillBeSentExtraInfo', (e) => {
+      accepts ||= Object.entries(e.headers).find(([k]) => k.toLowerCase() === 'accept-encoding')?.[1] ?? ''
+    })
     cdp.on('Network.responseReceived', (e) => {
       responses++
       const encoding = Object.entries(e.response.headers).find(([k]) => k.toLowerCase() === 'content-encoding')?.[1]
@@ -78,7 +83,7 @@ export async function signedInStart(session, { cpu = 4 } = {}) {
     await card.waitFor({ state: 'visible', timeout: 60_000 })
     const interactiveMs = await page.evaluate(() => new Promise((resolve) => setTimeout(() => resolve(performance.now()), 0)))
     await page.waitForLoadState('networkidle')
-    return { interactiveMs, bytes, responses, compressed }
+    return { interactiveMs, bytes, responses, compressed, accepts }
   } finally {
     await context.close()
   }

@@ -50,7 +50,7 @@ const ROWS = {
       row('Bytes for a signed-in cold start', starts.map((r) => r.bytes / 1000), {
         unit: 'kB',
         goal: atMost(250, 'kB'),
-        note: `encoded, headers incl.; ${last.compressed} of ${last.responses} replies compressed`,
+        note: `encoded, headers incl.; ${last.compressed} of ${last.responses} replies compressed; browser accepts ${last.accepts || '?'}`,
       }),
     ]
   },
