@@ -145,38 +145,46 @@ for (const database of DATABASES) {
   })
 }
 
-describe('the goods speed migration on a catalogue already stored', () => {
-  test('fills stock, sales and counts from the SKUs and cleans the stored bodies', async (t) => {
-    const store = await openStore(t, 'sqlite')
-    const { db } = openDatabase({ dataDir: store.dataDir })
-    t.after(() => db.destroy())
-    const migrator = new Migrator({ db, provider: migrationProvider, allowUnorderedMigrations: true })
-    assert.equal((await migrator.migrateTo('012-distribution')).error, undefined)
+for (const database of DATABASES) {
+  describe(`the goods speed migration on a catalogue already stored (${database})`, () => {
+    test('fills stock, sales and counts from the SKUs and cleans the stored bodies', async (t) => {
+      const store = await openStore(t, database)
+      const { db } = openDatabase({ dataDir: store.dataDir, databaseUrl: database === 'postgres' ? process.env.DATABASE_URL : undefined, pgSchema: store.pgSchema })
+      t.after(() => db.destroy())
+      if (store.pgSchema !== undefined) await db.schema.createSchema(store.pgSchema).execute()
+      const migrator = new Migrator({
+        db,
+        provider: migrationProvider,
+        allowUnorderedMigrations: true,
+        ...(store.pgSchema === undefined ? {} : { migrationTableSchema: store.pgSchema }),
+      })
+      assert.equal((await migrator.migrateTo('012-distribution')).error, undefined)
 
-    await sql`insert into store_categories (storegc_id, parent_id, storegc_name) values (1, 0, 't'), (2, 1, 'a')`.execute(db)
-    await sql`insert into goods_common (goods_commonid, goods_name, gc_id_1, gc_id_2, goods_body, goods_price_fen, goods_marketprice_fen,
-      goods_costprice_fen, goods_state, created_at, updated_at)
-      values (1, 'x', 1, 2, '<p onclick="x()">说明<script>steal()</script></p>', 1, 1, 1, 1, 1, 1),
-             (2, 'y', 1, 2, '<p>干净</p>', 1, 1, 1, 0, 1, 1),
-             (3, 'z', 1, 2, '', 1, 1, 1, 1, 1, 1)`.execute(db)
-    await sql`insert into goods (goods_commonid, goods_spec, goods_price_fen, goods_marketprice_fen, goods_costprice_fen, goods_salenum, goods_storage)
-      values (1, 'a', 1, 1, 1, 3, 10), (1, 'b', 1, 1, 1, 4, 0), (2, 'c', 1, 1, 1, 1, 1)`.execute(db)
-    await sql`insert into seckill_rules (rule_name, rule_body, goods_id, seckill_price_fen, limit_num, rule_storage, start_time, end_time, created_at)
-      values ('s', '<img src="/files/a.svg" onerror="x()">', 1, 1, 1, 1, 1, 2, 1)`.execute(db)
+      await sql`insert into store_categories (storegc_id, parent_id, storegc_name) values (1, 0, 't'), (2, 1, 'a')`.execute(db)
+      await sql`insert into goods_common (goods_commonid, goods_name, gc_id_1, gc_id_2, goods_body, goods_price_fen, goods_marketprice_fen,
+        goods_costprice_fen, goods_state, created_at, updated_at)
+        values (1, 'x', 1, 2, '<p onclick="x()">说明<script>steal()</script></p>', 1, 1, 1, 1, 1, 1),
+               (2, 'y', 1, 2, '<p>干净</p>', 1, 1, 1, 0, 1, 1),
+               (3, 'z', 1, 2, '', 1, 1, 1, 1, 1, 1)`.execute(db)
+      await sql`insert into goods (goods_commonid, goods_spec, goods_price_fen, goods_marketprice_fen, goods_costprice_fen, goods_salenum, goods_storage)
+        values (1, 'a', 1, 1, 1, 3, 10), (1, 'b', 1, 1, 1, 4, 0), (2, 'c', 1, 1, 1, 1, 1)`.execute(db)
+      await sql`insert into seckill_rules (rule_name, rule_body, goods_id, seckill_price_fen, limit_num, rule_storage, start_time, end_time, created_at)
+        values ('s', '<img src="/files/a.svg" onerror="x()">', 1, 1, 1, 1, 1, 2, 1)`.execute(db)
 
-    const after = await migrator.migrateToLatest()
-    assert.equal(after.error, undefined, String(after.error))
-    const goods = await db.selectFrom('goods_common').select(['goods_commonid', 'goods_salenum', 'goods_storage', 'goods_body']).orderBy('goods_commonid').execute()
-    assert.deepEqual(goods, [
-      { goods_commonid: 1, goods_salenum: 7, goods_storage: 10, goods_body: '<p>说明</p>' },
-      { goods_commonid: 2, goods_salenum: 1, goods_storage: 1, goods_body: '<p>干净</p>' },
-      { goods_commonid: 3, goods_salenum: 0, goods_storage: 0, goods_body: '' },
-    ])
-    assert.deepEqual(await db.selectFrom('goods_counts').select(['scope_id', 'listed']).orderBy('scope_id').execute(), [
-      { scope_id: 0, listed: 2 },
-      { scope_id: 2, listed: 2 },
-    ])
-    const sale = await db.selectFrom('seckill_rules').select('rule_body').executeTakeFirstOrThrow()
-    assert.equal(sale.rule_body, '<img src="/files/a.svg" />')
+      const after = await migrator.migrateToLatest()
+      assert.equal(after.error, undefined, String(after.error))
+      const goods = await db.selectFrom('goods_common').select(['goods_commonid', 'goods_salenum', 'goods_storage', 'goods_body']).orderBy('goods_commonid').execute()
+      assert.deepEqual(goods, [
+        { goods_commonid: 1, goods_salenum: 7, goods_storage: 10, goods_body: '<p>说明</p>' },
+        { goods_commonid: 2, goods_salenum: 1, goods_storage: 1, goods_body: '<p>干净</p>' },
+        { goods_commonid: 3, goods_salenum: 0, goods_storage: 0, goods_body: '' },
+      ])
+      assert.deepEqual(await db.selectFrom('goods_counts').select(['scope_id', 'listed']).orderBy('scope_id').execute(), [
+        { scope_id: 0, listed: 2 },
+        { scope_id: 2, listed: 2 },
+      ])
+      const sale = await db.selectFrom('seckill_rules').select('rule_body').executeTakeFirstOrThrow()
+      assert.equal(sale.rule_body, '<img src="/files/a.svg" />')
+    })
   })
-})
+}
