@@ -142,6 +142,33 @@ class SchemaPostgresDialect extends PostgresDialect {
   }
 }
 
+/** SQL texts run as named prepared statements on PostgreSQL, by their names; see `prepareOnPostgres`. */
+const preparedNames = new Map<string, string>()
+
+/**
+ * Marks a query text as worth a named prepared statement: each connection parses and plans it once
+ * and then only binds and runs it. For the few fixed texts that run on nearly every request.
+ */
+export function prepareOnPostgres(text: string): void {
+  if (!preparedNames.has(text)) preparedNames.set(text, `quorvel_${preparedNames.size + 1}`)
+}
+
+const PREPARING = Symbol('preparing')
+
+/** Sends the marked texts of Kysely's plain `query(text, values)` calls as named statements. */
+function preparing(client: pg.PoolClient): pg.PoolClient {
+  const marked = client as pg.PoolClient & { [PREPARING]?: true }
+  if (marked[PREPARING] !== true) {
+    const query = client.query.bind(client) as (...args: unknown[]) => unknown
+    marked[PREPARING] = true
+    marked.query = ((first: unknown, ...rest: unknown[]) => {
+      const name = typeof first === 'string' ? preparedNames.get(first) : undefined
+      return name === undefined ? query(first, ...rest) : query({ name, text: first, values: rest[0] })
+    }) as pg.PoolClient['query']
+  }
+  return client
+}
+
 export function openPostgres(connectionString: string, schema?: string): { dialect: Dialect; pool: pg.Pool } {
   const pool = new pg.Pool({
     connectionString,
@@ -150,5 +177,6 @@ export function openPostgres(connectionString: string, schema?: string): { diale
     // A private schema (tests) comes first in the search path of every connection.
     ...(schema === undefined ? {} : { options: `-c search_path=${schema}` }),
   })
-  return { dialect: new SchemaPostgresDialect({ pool }), pool }
+  const connecting = { connect: async () => preparing(await pool.connect()), end: () => pool.end() }
+  return { dialect: new SchemaPostgresDialect({ pool: connecting }), pool }
 }

@@ -1,4 +1,5 @@
 import type { CompiledQuery, Compilable, QueryResult } from 'kysely'
+import { prepareOnPostgres } from '../db/dialect.js'
 
 const SLOT = Symbol('slot')
 
@@ -14,7 +15,8 @@ function isSlot(value: unknown): value is Slot {
  * A query built and compiled once, for the few that run on nearly every request: building and
  * compiling costs more than running them. `build` receives stand-ins for its arguments and must
  * use them only as values (they become bound parameters); each run binds its own values to the
- * same SQL text, so the statement caches below see one text too.
+ * same SQL text, which each connection keeps prepared (a statement cache on SQLite, a named
+ * statement on PostgreSQL).
  */
 export function compiledOnce<A extends Record<string, unknown>, R>(
   db: { executeQuery<O>(query: CompiledQuery<O>): Promise<QueryResult<O>> },
@@ -25,6 +27,7 @@ export function compiledOnce<A extends Record<string, unknown>, R>(
     if (compiled === undefined) {
       const stand = new Proxy({}, { get: (_target, name) => ({ [SLOT]: String(name) }) }) as A
       compiled = build(stand).compile()
+      prepareOnPostgres(compiled.sql)
     }
     const query = compiled
     const parameters = query.parameters.map((value) => {
