@@ -30,14 +30,18 @@ export function addressUnder(root: string, path: string, query: Query = {}): str
   return `${root.replace(/\/+$/, '')}/${screenUrl(path.replace(/^\/+/, ''), query)}`
 }
 
-/** A screen's public address: `publicUrl('/pages/goods/detail', { id: '3' })`. */
-export function publicUrl(path: string, query: Query = {}): string {
-  const root = publicRoot({
+/** This build's public root. */
+export function ownPublicRoot(): string {
+  return publicRoot({
     setting: PUBLIC_WEB_URL,
     native: isNative(),
     host: HOST,
     origin: location.origin,
     basePath: import.meta.env.BASE_URL,
   })
-  return addressUnder(root, path, query)
+}
+
+/** A screen's public address: `publicUrl('/pages/goods/detail', { id: '3' })`. */
+export function publicUrl(path: string, query: Query = {}): string {
+  return addressUnder(ownPublicRoot(), path, query)
 }
