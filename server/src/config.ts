@@ -72,6 +72,17 @@ export interface Config {
   sms: SmsConfig
   /** Upload credentials for applicants, who have no sign-in yet. */
   applicantUploads: ApplicantUploadConfig
+  /** What `/.well-known/` tells Android and iOS, so that the web addresses of screens open the app. */
+  appLinks: AppLinksConfig
+}
+
+export interface AppLinksConfig {
+  /** The native shells' application id (Android package, iOS bundle id). */
+  appId: string
+  /** SHA-256 fingerprints of the Android signing certificates; none: no assetlinks.json. */
+  androidCertFingerprints: string[]
+  /** The Apple developer team id; unset: no apple-app-site-association. */
+  iosTeamId: string | undefined
 }
 
 export interface DistributionConfig {
@@ -415,7 +426,20 @@ export function loadConfig(env: Env = process.env): Config {
     distribution: distributionSettings(env),
     sms: smsSettings(env),
     applicantUploads: applicantUploadSettings(env, storage),
+    appLinks: appLinksSettings(env),
   }
+}
+
+function appLinksSettings(env: Env): AppLinksConfig {
+  const appId = text(env, 'QUORVEL_APP_ID') ?? 'com.quorvel.app'
+  if (!/^[a-zA-Z][\w]*(\.[a-zA-Z][\w]*)+$/.test(appId)) throw new SettingError(`QUORVEL_APP_ID must be an application id such as com.quorvel.app, got "${appId}"`)
+  const fingerprints = (text(env, 'QUORVEL_ANDROID_CERT_SHA256') ?? '').split(',').map((f) => f.trim().toUpperCase()).filter((f) => f !== '')
+  for (const f of fingerprints) {
+    if (!/^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/.test(f)) throw new SettingError(`QUORVEL_ANDROID_CERT_SHA256 takes SHA-256 fingerprints as 32 colon-separated hex pairs, got "${f}"`)
+  }
+  const team = text(env, 'QUORVEL_IOS_TEAM_ID')
+  if (team !== undefined && !/^[A-Z0-9]{10}$/.test(team)) throw new SettingError(`QUORVEL_IOS_TEAM_ID must be the ten-character team id, got "${team}"`)
+  return { appId, androidCertFingerprints: fingerprints, iosTeamId: team }
 }
 
 export { SettingError }

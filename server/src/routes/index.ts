@@ -8,6 +8,7 @@ import mobilecode from './common/mobilecode.js'
 import applications from './member/applications.js'
 import password from './member/password.js'
 import proxyDoc from './web/proxy-doc.js'
+import appLinks from './web/app-links.js'
 import health from './common/health.js'
 import addresses from './member/addresses.js'
 import aftersales from './member/aftersales.js'
@@ -50,6 +51,7 @@ const routes: FastifyPluginAsync<{ config: Config; clock: Clock }> = async (fast
   await fastify.register(password, { config, clock })
   await fastify.register(applications, { clock })
   await fastify.register(proxyDoc)
+  await fastify.register(appLinks, { appLinks: config.appLinks })
   await fastify.register(members, { clock })
   await fastify.register(categories, { context })
   await fastify.register(goods, { context })
