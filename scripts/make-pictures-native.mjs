@@ -1,54 +1,41 @@
-// Draws the launcher icons and splash pictures of the Android and iOS projects from one mark, in
-// every size the projects name, with the Chromium on PATH. Run it by hand after changing the mark:
-//   node scripts/make-pictures-native.mjs
-import { copyFileSync, writeFileSync } from 'node:fs'
+// Makes the launcher icons and splash pictures of the Android and iOS projects, in every size the
+// projects name, by scaling the app's one source picture (app/resources/icon.png, drawn by
+// make-icons.mjs) with the Chromium on PATH. Run it by hand after changing the mark:
+//   node scripts/make-icons.mjs && node scripts/make-pictures-native.mjs
+import { copyFileSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { deflateSync, inflateSync } from 'node:zlib'
 import { withPage } from './svg-pictures.mjs'
+import { SOURCE } from './make-icons.mjs'
 import { APP_DIR } from './native-settings.mjs'
 
 const GREEN = '#45DFAE'
-const ACCENT = '#ff8a65'
 
-/** The mark on a 100-unit square: a magnifier over a cross. */
-const MARK = `
-  <circle cx="46" cy="46" r="26" fill="none" stroke="${GREEN}" stroke-width="10"/>
-  <path d="M56 58 L78 80" stroke="${GREEN}" stroke-width="10" stroke-linecap="round"/>
-  <path d="M46 34 V58 M34 46 H58" stroke="${ACCENT}" stroke-width="6" stroke-linecap="round"/>`
-
-/** The mark `size` px wide, centred in a square box. */
-const mark = (box, size) => `<g transform="translate(${(box - size) / 2} ${(box - size) / 2}) scale(${size / 100})">${MARK}</g>`
-
-const shapes = {
-  // legacy launcher: white rounded square, the mark filling most of it
-  square: (s) => `<rect width="${s}" height="${s}" rx="${s * 0.22}" fill="#fff"/>${mark(s, s)}`,
-  round: (s) => `<circle cx="${s / 2}" cy="${s / 2}" r="${s / 2}" fill="#fff"/>${mark(s, s * 0.92)}`,
-  // adaptive foreground (108 dp, white background layer): the mark inside the 66 dp safe circle
-  foreground: (s) => mark(s, (s * 60) / 108),
-  // iOS draws its own corners and wants no transparency
-  opaque: (s) => `<rect width="${s}" height="${s}" fill="#fff"/>${mark(s, s * 0.9)}`,
-  splash: (w, h) => `<rect width="${w}" height="${h}" fill="${GREEN}"/>
-    <g transform="translate(${w / 2} ${h / 2})"><rect x="${-Math.min(w, h) * 0.14}" y="${-Math.min(w, h) * 0.14}" width="${Math.min(w, h) * 0.28}" height="${Math.min(w, h) * 0.28}" rx="${Math.min(w, h) * 0.06}" fill="#fff"/></g>
-    ${`<g transform="translate(${(w - Math.min(w, h) * 0.24) / 2} ${(h - Math.min(w, h) * 0.24) / 2}) scale(${(Math.min(w, h) * 0.24) / 100})">${MARK}</g>`}`,
-}
-
+/**
+ * Each picture: the source's tile `scale` of the shorter side wide, centred on `background` (none:
+ * transparent), clipped to a circle for `round`; `opaque` ones lose their alpha channel.
+ */
 const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 }
 const RES = 'android/app/src/main/res'
 const pictures = []
 for (const [d, k] of Object.entries(DENSITIES)) {
-  pictures.push({ file: `${RES}/mipmap-${d}/ic_launcher.png`, w: 48 * k, h: 48 * k, svg: shapes.square(48 * k) })
-  pictures.push({ file: `${RES}/mipmap-${d}/ic_launcher_round.png`, w: 48 * k, h: 48 * k, svg: shapes.round(48 * k) })
-  pictures.push({ file: `${RES}/mipmap-${d}/ic_launcher_foreground.png`, w: 108 * k, h: 108 * k, svg: shapes.foreground(108 * k) })
+  pictures.push({ file: `${RES}/mipmap-${d}/ic_launcher.png`, w: 48 * k, h: 48 * k, scale: 1 })
+  // the tile's white fills the whole circle, and the mark lies inside it
+  pictures.push({ file: `${RES}/mipmap-${d}/ic_launcher_round.png`, w: 48 * k, h: 48 * k, scale: 1, round: true })
+  // adaptive: on the white background layer, the mark inside the 66 dp safe circle of 108 dp
+  pictures.push({ file: `${RES}/mipmap-${d}/ic_launcher_foreground.png`, w: 108 * k, h: 108 * k, scale: 0.74 })
 }
 const SPLASH = { mdpi: [320, 480], hdpi: [480, 800], xhdpi: [720, 1280], xxhdpi: [960, 1600], xxxhdpi: [1280, 1920] }
+const splash = { scale: 0.28, background: GREEN }
 for (const [d, [w, h]] of Object.entries(SPLASH)) {
-  pictures.push({ file: `${RES}/drawable-port-${d}/splash.png`, w, h, svg: shapes.splash(w, h) })
-  pictures.push({ file: `${RES}/drawable-land-${d}/splash.png`, w: h, h: w, svg: shapes.splash(h, w) })
+  pictures.push({ file: `${RES}/drawable-port-${d}/splash.png`, w, h, ...splash })
+  pictures.push({ file: `${RES}/drawable-land-${d}/splash.png`, w: h, h: w, ...splash })
 }
-pictures.push({ file: `${RES}/drawable/splash.png`, w: 480, h: 320, svg: shapes.splash(480, 320) })
+pictures.push({ file: `${RES}/drawable/splash.png`, w: 480, h: 320, ...splash })
 const IOS = 'ios/App/App/Assets.xcassets'
-pictures.push({ file: `${IOS}/AppIcon.appiconset/AppIcon-512@2x.png`, w: 1024, h: 1024, svg: shapes.opaque(1024), opaque: true })
-pictures.push({ file: `${IOS}/Splash.imageset/splash-2732x2732.png`, w: 2732, h: 2732, svg: shapes.splash(2732, 2732), opaque: true, copies: ['splash-2732x2732-1.png', 'splash-2732x2732-2.png'] })
+// iOS rounds the corners itself and wants no transparency: the home-screen icon of the web app
+pictures.push({ file: `${IOS}/AppIcon.appiconset/AppIcon-512@2x.png`, w: 1024, h: 1024, scale: 0.72, background: GREEN, opaque: true })
+pictures.push({ file: `${IOS}/Splash.imageset/splash-2732x2732.png`, w: 2732, h: 2732, ...splash, opaque: true, copies: ['splash-2732x2732-1.png', 'splash-2732x2732-2.png'] })
 
 /** The PNG again without its alpha channel (App Store icons must have none); 8-bit RGBA in. */
 function dropAlpha(png) {
@@ -107,12 +94,32 @@ function dropAlpha(png) {
 }
 
 await withPage(async (page) => {
+  const src = `data:image/png;base64,${readFileSync(SOURCE).toString('base64')}`
+  await page.setContent('<html><body></body></html>')
   for (const p of pictures) {
-    await page.setViewportSize({ width: p.w, height: p.h })
-    await page.setContent(
-      `<html><body style="margin:0;background:transparent"><svg xmlns="http://www.w3.org/2000/svg" width="${p.w}" height="${p.h}" viewBox="0 0 ${p.w} ${p.h}">${p.svg}</svg></body></html>`,
-    )
-    const shot = await page.screenshot({ omitBackground: !p.opaque, clip: { x: 0, y: 0, width: p.w, height: p.h } })
+    const dataUrl = await page.evaluate(async ({ src, w, h, scale, background, round }) => {
+      const img = new Image()
+      img.src = src
+      await img.decode()
+      const canvas = document.createElement('canvas')
+      canvas.width = w
+      canvas.height = h
+      const ctx = canvas.getContext('2d')
+      if (round) {
+        ctx.beginPath()
+        ctx.arc(w / 2, h / 2, Math.min(w, h) / 2, 0, 2 * Math.PI)
+        ctx.clip()
+      }
+      if (background) {
+        ctx.fillStyle = background
+        ctx.fillRect(0, 0, w, h)
+      }
+      ctx.imageSmoothingQuality = 'high'
+      const side = Math.round(Math.min(w, h) * scale)
+      ctx.drawImage(img, Math.round((w - side) / 2), Math.round((h - side) / 2), side, side)
+      return canvas.toDataURL('image/png')
+    }, { src, ...p })
+    const shot = Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64')
     const file = join(APP_DIR, p.file)
     writeFileSync(file, p.opaque ? dropAlpha(shot) : shot)
     for (const copy of p.copies ?? []) copyFileSync(file, join(file, '..', copy))
