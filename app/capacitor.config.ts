@@ -1,7 +1,8 @@
 import type { CapacitorConfig } from '@capacitor/cli'
 
-// The native shells (Android phones, iPhones, iPads). Version name 0.0.1, version code 1, portrait
-// only: set in the generated Android and iOS projects (`npx cap add android|ios`).
+// The native shells (Android phones, iPhones, iPads): android/ and ios/, kept in step by
+// `npm run native:sync`. Portrait only and the permissions are set in the projects themselves; the
+// version and the links' web host by scripts/native-settings.mjs (test/native-projects.test.ts).
 const config: CapacitorConfig = {
   appId: 'com.quorvel.app',
   appName: 'Quorvel',

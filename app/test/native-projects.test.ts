@@ -85,6 +85,13 @@ describe('the Android project', () => {
     const adaptive = read(`${res}/mipmap-anydpi-v26/ic_launcher.xml`)
     expect(adaptive).toContain('@mipmap/ic_launcher_foreground')
   })
+
+  it('starts on the splash colour of the configuration, also where the system draws the splash', () => {
+    const launch = read('android/app/src/main/res/values/styles.xml').match(/<style name="AppTheme.NoActionBarLaunch"[\s\S]*?<\/style>/)![0]
+    expect(activity).toContain('android:theme="@style/AppTheme.NoActionBarLaunch"')
+    expect(launch).toContain('<item name="android:background">@drawable/splash</item>')
+    expect(launch).toContain(`<item name="windowSplashScreenBackground">${config.plugins!.SplashScreen!.backgroundColor}</item>`)
+  })
 })
 
 describe('the iOS project', () => {
