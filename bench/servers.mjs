@@ -90,14 +90,23 @@ export function quorvel(database, goods) {
       databaseUrl = await temporarySchema(url)
     }
     const dataDir = mkdtempSync(path.join(tmpdir(), 'quorvel-bench-'))
-    cleanups.push(() => rmSync(dataDir, { recursive: true, force: true }))
-    const { child, port } = await startProcess(
-      ['--import', 'tsx', 'server/src/server.ts'],
-      { PORT: '0', QUORVEL_DATA_DIR: dataDir, QUORVEL_DEMO_SEED: '1', QUORVEL_DEMO_GOODS: String(goods), LOG_LEVEL: 'warn', DATABASE_URL: databaseUrl },
-      240_000,
-    )
+    let started
+    try {
+      started = await startProcess(
+        ['--import', 'tsx', 'server/src/server.ts'],
+        { PORT: '0', QUORVEL_DATA_DIR: dataDir, QUORVEL_DEMO_SEED: '1', QUORVEL_DEMO_GOODS: String(goods), LOG_LEVEL: 'warn', DATABASE_URL: databaseUrl },
+        240_000,
+      )
+    } catch (error) {
+      rmSync(dataDir, { recursive: true, force: true })
+      throw error
+    }
+    const { child, port } = started
     // the data folder goes only after the server has let go of it
-    cleanups.splice(cleanups.length - 1, 0, () => stopChild(child))
+    cleanups.push(async () => {
+      await stopChild(child)
+      rmSync(dataDir, { recursive: true, force: true })
+    })
     const base = `http://127.0.0.1:${port}`
     const reply = await fetch(`${base}/api/v2/member/login`, {
       method: 'POST',

@@ -10,7 +10,11 @@ export function startProcess(args, env, timeoutMs = 30_000) {
   const child = spawn(process.execPath, args, { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] })
   return new Promise((resolve, reject) => {
     let out = ''
-    const timer = setTimeout(() => reject(new Error(`no listening line:\n${out}`)), timeoutMs)
+    const timer = setTimeout(() => {
+      // a process that never came up is not left behind
+      child.kill('SIGTERM')
+      reject(new Error(`no listening line:\n${out}`))
+    }, timeoutMs)
     child.stdout.on('data', (chunk) => {
       out += chunk
       const match = /Quorvel listening on http:\/\/127\.0\.0\.1:(\d+)/.exec(out)
