@@ -16,6 +16,10 @@ function visibleToasts(): string[] {
     .map((el) => el.textContent?.trim() ?? '')
 }
 
+function shields(): HTMLElement[] {
+  return Array.from(document.querySelectorAll<HTMLElement>('.van-overlay.feedback-shield')).filter((el) => el.style.display !== 'none')
+}
+
 afterEach(async () => {
   hideLoading()
   await settle()
@@ -37,9 +41,21 @@ describe('feedback over Vant', () => {
     await settle()
     const loading = Array.from(document.querySelectorAll<HTMLElement>('.van-toast--loading')).filter((el) => el.style.display !== 'none')
     expect(loading.map((el) => el.textContent?.trim())).toEqual(['loading...'])
-    expect(document.body.classList.contains('van-toast--unclickable')).toBe(true)
+    // a layer over the whole window takes the taps; nothing document-wide restyles the page
+    expect(shields()).toHaveLength(1)
+    expect(document.body.classList.contains('van-toast--unclickable')).toBe(false)
     hideLoading()
     await settle()
+    expect(shields()).toHaveLength(0)
+  })
+
+  it('a masked toast holds taps off the same way, a plain one does not', async () => {
+    toast('已提交', { mask: true })
+    await settle()
+    expect(shields()).toHaveLength(1)
+    toast('已提交')
+    await settle()
+    expect(shields()).toHaveLength(0)
     expect(document.body.classList.contains('van-toast--unclickable')).toBe(false)
   })
 

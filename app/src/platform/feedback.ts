@@ -42,6 +42,11 @@ export const TOAST_DURATION = 1500
 
 type Closable = { close: () => void }
 
+// Taps are held off by a clear full-screen layer under the toast rather than Vant's
+// forbidClick, whose class on <body> matches every element and restyles the whole document each
+// time the indicator comes and goes. The layer appears and leaves at once, like the indicator.
+const TAP_SHIELD = { overlay: true, overlayClass: 'feedback-shield', overlayStyle: { background: 'transparent', animationDuration: '0s' } }
+
 function vantFeedback(): Feedback {
   allowMultipleToast(true)
   let loading: Closable | null = null
@@ -58,14 +63,14 @@ function vantFeedback(): Feedback {
         icon: icon === 'success' ? 'success' : '',
         type: icon === 'success' ? 'success' : 'text',
         duration,
-        forbidClick: mask,
+        ...(mask ? TAP_SHIELD : {}),
         wordBreak: 'break-word',
       })
     },
     showLoading(title) {
       loading?.close()
       // no fade: the indicator must be gone the moment a reply is in, not linger over a toast
-      loading = showLoadingToast({ message: title, forbidClick: true, duration: 0, loadingType: 'spinner', transition: 'quorvel-instant' })
+      loading = showLoadingToast({ message: title, ...TAP_SHIELD, duration: 0, loadingType: 'spinner', transition: 'quorvel-instant' })
     },
     hideLoading() {
       loading?.close()

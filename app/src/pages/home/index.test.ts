@@ -7,6 +7,7 @@ import { installFakePlatform, type FakePlatform } from '@/platform/testing'
 import { mountScreen } from '@/components/page/testing'
 import { device } from '@/platform/device'
 import { setNav } from '@/platform/nav'
+import { setFeedback } from '@/platform/feedback'
 import { pressBack } from '@/platform/back-button'
 import { createStack } from '@/platform/stack'
 import { CITY_DEALER, DRUGSTORE, PROVINCE_DEALER } from '@/common/global'
@@ -278,6 +279,40 @@ describe('failures', () => {
     await reachBottom(wrapper)
     expect(sent(GOODS).map((r) => r.query.page)).toEqual(['1', '2', '3'])
     expect(gridNames(wrapper)).toEqual([...goodsPage(1, 10), ...goodsPage(21, 10)].map((g) => g.goods_name))
+  })
+})
+
+describe('goods pages behind the loading indicator', () => {
+  // the real indicator, not the recorder: its layer is what keeps taps off the grid
+  const shields = () => Array.from(document.querySelectorAll<HTMLElement>('.feedback-shield')).filter((el) => el.style.display !== 'none')
+
+  it('holds taps off the whole window with a layer while a page loads, and lets them through after', async () => {
+    fake = installFakePlatform()
+    scriptServer(fake, member(DRUGSTORE), [GOODS])
+    fake.reply(GOODS, { status: 0, data: goodsPage(1, 10), pagination: { total: 30 } })
+    const page2 = fake.hold(GOODS)
+    const { wrapper } = await mountHome()
+    await fake.settle()
+    setFeedback(null)
+
+    await reachBottom(wrapper)
+    const [shield] = shields()
+    expect(shield).toBeDefined()
+    // over the page, outside it, and over the whole window
+    expect(wrapper.element.contains(shield!)).toBe(false)
+    expect(shield!.classList.contains('van-overlay')).toBe(true)
+    expect(Number(shield!.style.zIndex)).toBeGreaterThanOrEqual(2000)
+    expect(document.body.classList.contains('van-toast--unclickable')).toBe(false)
+    shield!.click()
+    expect(fake.nav).toEqual([])
+
+    page2.resolve({ status: 0, data: goodsPage(11, 10), pagination: { total: 30 } })
+    await fake.settle()
+    await new Promise((r) => setTimeout(r, 0))
+    expect(shields()).toEqual([])
+    expect(gridNames(wrapper)).toHaveLength(20)
+    await wrapper.findAll('.goods')[15]!.trigger('click')
+    expect(fake.nav.at(-1)).toEqual({ op: 'open', url: '/pages/goods/detail?id=16' })
   })
 })
 
