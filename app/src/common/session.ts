@@ -14,6 +14,12 @@ export { NEXT_KEY }
 
 let notice: string | undefined
 
+/** A token is stored; the server is not asked whether it is still good. */
+export function hasToken(): boolean {
+  const token = storage.get(STORAGE_KEYS.token)
+  return typeof token === 'string' && token !== ''
+}
+
 /**
  * Removes the token (the member record stays, so the next sign-in needs nothing else) and
  * relaunches the sign-in screen, which shows `text` when given.

@@ -95,18 +95,23 @@ describe('sign-in screen', () => {
 
   it('with a stored token switches to home at once and asks the server nothing', async () => {
     fake = installFakePlatform({ storage: { token: 'kept' } })
-    await mountLogin()
+    const wrapper = await mountLogin()
     await flushPromises()
     expect(fake.nav).toEqual([{ op: 'switchTab', url: '/pages/home/index' }])
     expect(fake.requests).toEqual([])
     expect(fake.loading.visible).toBe(false)
+    // never drawn, so its background picture is never fetched
+    expect(wrapper.find('form').exists()).toBe(false)
+    expect(wrapper.find('img').exists()).toBe(false)
   })
 
   it('after sign-out (token gone, member record kept) shows the form', async () => {
     fake = installFakePlatform({ storage: { user: { member_id: 1 } } })
-    await mountLogin()
+    const wrapper = await mountLogin()
     await flushPromises()
     expect(fake.nav).toEqual([])
+    expect(wrapper.find('form').exists()).toBe(true)
+    expect(wrapper.find('img.bg').exists()).toBe(true)
   })
 
   it.each([
