@@ -1,6 +1,8 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { precompressed } from './build/precompress.ts'
+import { iconFontFile } from './build/icon-font.ts'
 
 const serverPort = process.env.PORT ?? '8080'
 
@@ -24,7 +26,7 @@ const ownFontsOnly = {
 }
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), iconFontFile(), precompressed()],
   css: { postcss: { plugins: [ownFontsOnly] } },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { target: 'es2020', outDir: 'dist', reportCompressedSize: false, manifest: true },
