@@ -15,6 +15,11 @@ const ownFontsOnly = {
   postcssPlugin: 'own-fonts-only',
   AtRule: {
     'font-face': (rule: { walkDecls: (name: string, fn: (decl: { value: string }) => void) => void }) => {
+      // the icon font is a file of its own in the build: icons may wait a moment for it, never
+      // hold the text back
+      rule.walkDecls('font-display', (decl) => {
+        decl.value = 'fallback'
+      })
       rule.walkDecls('src', (decl) => {
         // the sources, split at commas outside url(…) and format(…)
         const sources = decl.value.split(/,(?![^(]*\))/)
