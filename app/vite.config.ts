@@ -3,6 +3,8 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { precompressed } from './build/precompress.ts'
 import { iconFontFile } from './build/icon-font.ts'
+import type { Plugin } from 'vite'
+import { webApp } from './build/web-app.ts'
 
 const serverPort = process.env.PORT ?? '8080'
 
@@ -30,8 +32,18 @@ const ownFontsOnly = {
   },
 }
 
+/** A build given QUORVEL_BUILD_ID (a commit, a release) names it in index.html, for telling builds apart. */
+function buildId(): Plugin {
+  const id = process.env.QUORVEL_BUILD_ID
+  return {
+    name: 'quorvel-build-id',
+    apply: 'build',
+    transformIndexHtml: () => (id ? [{ tag: 'meta', attrs: { name: 'quorvel-build', content: id }, injectTo: 'head' }] : []),
+  }
+}
+
 export default defineConfig({
-  plugins: [vue(), iconFontFile(), precompressed()],
+  plugins: [vue(), iconFontFile(), precompressed(), buildId(), webApp()],
   css: { postcss: { plugins: [ownFontsOnly] } },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { target: 'es2020', outDir: 'dist', reportCompressedSize: false, manifest: true },

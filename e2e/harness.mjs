@@ -125,11 +125,10 @@ export async function latestSmsCode(server, mobile, { since = '', timeout = 5000
   }
 }
 
+export const BROWSER_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
+
 export async function launchBrowser() {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  })
+  return chromium.launch({ executablePath: chromiumPath(), args: BROWSER_ARGS })
 }
 
 /**
@@ -171,19 +170,26 @@ export function useApp({ env, signIn: as, also } = {}) {
  */
 export const screen = (page, path) => page.locator(`[data-path="${path}"]`).last()
 
+/** The phone every page is: its screen, touch, language and time zone. */
+export const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+  // the server writes local times in its own zone, as a phone in China reads them
+  timezoneId: process.env.QUORVEL_TIME_ZONE ?? 'Asia/Shanghai',
+}
+
 /**
  * A phone-sized page that collects console errors and failed requests. `device` overrides the
  * browser context's options (another `viewport`, `timezoneId`).
  */
 export async function phonePage(browser, device = {}) {
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    // the server writes local times in its own zone, as a phone in China reads them
-    timezoneId: process.env.QUORVEL_TIME_ZONE ?? 'Asia/Shanghai',
+    ...PHONE,
+    // the installed web app's worker would answer from its cache what a test means to fetch
+    serviceWorkers: 'block',
     ...device,
   })
   const page = await context.newPage()

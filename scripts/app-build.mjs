@@ -29,7 +29,7 @@ function newest(paths) {
 export function appNeedsBuild() {
   const index = path.join(appDir, 'dist', 'index.html')
   if (!existsSync(index)) return true
-  const sources = ['src', 'build', 'public', 'index.html', 'vite.config.ts', 'package.json', 'tsconfig.json', 'env.d.ts'].map((name) =>
+  const sources = ['src', 'build', 'public', 'index.html', 'vite.config.ts', 'package.json', 'tsconfig.json', 'env.d.ts', 'capacitor.config.ts'].map((name) =>
     path.join(appDir, name),
   )
   // the app bundles the contract's codes

@@ -6,6 +6,7 @@ import { preloadHome } from '@/pages/home/first'
 import { device } from '@/platform/device'
 import { isNative } from '@/platform/native'
 import { firstScreenRendered } from '@/platform/first-frame'
+import { registerWorker } from '@/platform/web-app'
 import './theme.css'
 import './shared.css'
 
@@ -26,6 +27,8 @@ async function main(): Promise<void> {
   if (hasToken()) preloadHome()
   createApp(App).mount('#app')
   void firstScreenRendered.then(() => device.hideSplash())
+  // after the first screen, so that the worker's precache does not compete with it
+  void firstScreenRendered.then(() => registerWorker())
 }
 
 void main()

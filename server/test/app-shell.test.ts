@@ -16,6 +16,8 @@ async function builtApp(t: TestContext): Promise<string> {
   await writeFile(path.join(dist, 'index.html'), INDEX)
   await writeFile(path.join(dist, 'assets', 'index-3f9a.js'), 'console.log(1)')
   await writeFile(path.join(dist, 'static', 'login', 'logo.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]))
+  await writeFile(path.join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {})')
+  await writeFile(path.join(dist, 'manifest.webmanifest'), '{"name":"Quorvel"}')
   await writeFile(path.join(dist, '.env'), 'SECRET=1')
   return dist
 }
@@ -30,6 +32,9 @@ describe('the built app from the same origin', () => {
       { method: 'HEAD', url: '/pages/my/index', status: 200, type: /text\/html/ },
       { url: '/assets/index-3f9a.js', status: 200, type: /javascript/, body: 'console.log(1)', cache: /immutable/ },
       { url: '/static/login/logo.png', status: 200, type: /image\/png/, cache: /no-cache/ },
+      // the installed web app finds a new build at its next start only if its worker is asked again
+      { url: '/sw.js', status: 200, type: /javascript/, cache: /no-cache/ },
+      { url: '/manifest.webmanifest', status: 200, type: /application\/manifest\+json/, cache: /no-cache/ },
       { url: '/assets/missing.js', status: 404 },
       { url: '/.env', status: 404 },
       { url: '/assets/../../package.json', status: 404 },
@@ -116,6 +121,7 @@ describe('the built app from the same origin', () => {
       assert.ok(directives.get('img-src')?.includes('https://api.example.cn'), url)
       assert.ok(!directives.get('img-src')?.includes('*'), url)
       assert.deepEqual(directives.get('media-src'), ["'self'", 'https://api.example.cn'], url)
+      assert.deepEqual([directives.get('worker-src'), directives.get('manifest-src')], [["'self'"], ["'self'"]], url)
     }
   })
 

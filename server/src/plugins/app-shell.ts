@@ -24,7 +24,8 @@ export function screenFallback(request: FastifyRequest, reply: FastifyReply): bo
 /**
  * The policy of the app's pages: its own scripts only, pictures, videos and calls to this server
  * (and its public address), the upload thumbnails (blob:), inline styles (Vant positions its
- * overlays and the splash screen with them), and no page of another site may frame it.
+ * overlays and the splash screen with them), the installed web app's worker and manifest from
+ * here, and no page of another site may frame it.
  */
 export function appPolicy(publicUrl: string): string {
   const outside = publicUrl === '' ? '' : ` ${new URL(publicUrl).origin}`
@@ -36,6 +37,8 @@ export function appPolicy(publicUrl: string): string {
     `media-src 'self'${outside}`,
     "font-src 'self' data:",
     `connect-src 'self'${outside}`,
+    "worker-src 'self'",
+    "manifest-src 'self'",
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",
@@ -44,9 +47,10 @@ export function appPolicy(publicUrl: string): string {
 }
 
 /**
- * Serves the built app: hashed assets for a year, everything else revalidated; its pages under the
- * policy above. The build writes a .br and a .gz beside the files worth compressing: those go out
- * to clients that accept them, the file itself to the others.
+ * Serves the built app: hashed assets for a year, everything else revalidated (the service worker
+ * too, so that a new build is found at the next start); its pages under the policy above. The
+ * build writes a .br and a .gz beside the files worth compressing: those go out to clients that
+ * accept them, the file itself to the others.
  */
 export default fp<{ root: string; publicUrl: string }>(
   async (fastify, { root, publicUrl }) => {
