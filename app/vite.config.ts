@@ -1,9 +1,8 @@
 import { fileURLToPath, URL } from 'node:url'
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { precompressed } from './build/precompress.ts'
 import { iconFontFile } from './build/icon-font.ts'
-import type { Plugin } from 'vite'
 import { webApp } from './build/web-app.ts'
 
 const serverPort = process.env.PORT ?? '8080'

@@ -24,6 +24,8 @@ export const webAppOptions: Partial<VitePWAOptions> = {
   // the app registers the worker itself (web only, after the first screen)
   injectRegister: false,
   registerType: 'prompt',
+  // the worker is written before the build's compressed copies are made, so it gets its own
+  integration: { closeBundleOrder: 'pre' },
   // listed in the precache patterns below once
   includeManifestIcons: false,
   manifest: {
