@@ -2,8 +2,10 @@
 // check of a form's table, in screen order.
 import { MOBILE_PATTERN } from '@quorvel/contract/codes'
 
-const FILLED = /^\S+$/
-const MOBILE = new RegExp(MOBILE_PATTERN)
+/** One or more characters, none of them white space: the rule of every required text field. */
+export const FILLED = /^\S+$/
+/** 11 digits, the first 1 to 9. */
+export const MOBILE = new RegExp(MOBILE_PATTERN)
 
 /** One or more characters, none of them white space. */
 export const isFilled = (text: string): boolean => FILLED.test(text)

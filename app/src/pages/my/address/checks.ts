@@ -1,5 +1,6 @@
 // The address form's checks and the body it sends, apart from the view so each rule is tested alone.
 import type { AddressBody, AddressRecord } from '@/services/account'
+import { FILLED, MOBILE } from '@/common/checks'
 import { isComplete, regionText, type RegionChoice } from '@/components/region/wheels'
 
 /** The region a form holds: picked on the wheels, or the one of the address being edited. */
@@ -19,10 +20,6 @@ export type AddressFields = {
   isDefault: boolean
 }
 
-// one or more characters, none of them white space
-const FILLED = /^\S+$/
-// 11 digits, the first not 0
-const MOBILE = /^[1-9]\d{10}$/
 
 /** The toast of the first field that fails, in screen order, or null when all pass. */
 export function addressProblem(f: Pick<AddressFields, 'name' | 'phone' | 'region' | 'detail'>): string | null {

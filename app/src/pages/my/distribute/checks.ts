@@ -1,5 +1,5 @@
 // The withdrawal form's checks and the body it sends, apart from the view so the rules are tested alone.
-import { MOBILE_PATTERN } from '@/common/global'
+import { FILLED, MOBILE } from '@/common/checks'
 import type { WithdrawBody } from '@/services/distribution'
 
 export type WithdrawFields = {
@@ -12,9 +12,6 @@ export type WithdrawFields = {
 
 export const emptyWithdrawFields = (): WithdrawFields => ({ mobile: '', money: '', account: '', name: '', branch: '' })
 
-// one or more characters, none of them white space
-const FILLED = /^\S+$/
-const MOBILE = new RegExp(MOBILE_PATTERN)
 // the server decides the limits; here only "a number above 0"
 const POSITIVE = { test: (s: string) => FILLED.test(s) && Number(s) > 0 }
 

@@ -1,5 +1,5 @@
 // The invoice form's checks and the body it sends, apart from the view so the rules are tested alone.
-import { MOBILE_PATTERN } from '@/common/global'
+import { FILLED, MOBILE } from '@/common/checks'
 
 export type InvoiceFields = {
   /** the payment serial number the screen was opened with */
@@ -27,9 +27,6 @@ export const emptyInvoiceFields = (sn: string): InvoiceFields => ({
   mobile: '',
 })
 
-// one or more characters, none of them white space
-const FILLED = /^\S+$/
-const MOBILE = new RegExp(MOBILE_PATTERN)
 
 // in screen order, after the serial number of the address
 const RULES: [keyof InvoiceFields, RegExp, string][] = [
