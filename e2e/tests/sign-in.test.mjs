@@ -78,6 +78,10 @@ describe('sign-in in the browser', () => {
     await page.waitForTimeout(300)
     assert.notEqual(new URL(page.url()).pathname, '/pages/login/login')
 
+    // a reload keeps the address it is on, so reload on home: where back lands among the tabs is not
+    // what this test is about
+    await page.locator('.van-tabbar').getByText('首页', { exact: true }).click()
+    await page.waitForURL('**/pages/home/index')
     await page.reload()
     await page.waitForURL('**/pages/home/index')
     await page.locator('.van-tabbar').waitFor()
