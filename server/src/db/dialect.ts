@@ -7,6 +7,8 @@ import {
   sql,
   SqliteDialect,
   SqliteDriver,
+  SqliteQueryCompiler,
+  ValueNode,
   type DatabaseConnection,
   type DatabaseIntrospector,
   type DatabaseMetadata,
@@ -14,6 +16,8 @@ import {
   type Dialect,
   type Driver,
   type Kysely,
+  type LimitNode,
+  type QueryCompiler,
   type SqliteDatabase,
   type SqliteStatement,
 } from 'kysely'
@@ -30,6 +34,24 @@ class ImmediateSqliteDriver extends SqliteDriver {
   }
 }
 
+/**
+ * SQLite (since 3.47) reads a bound LIMIT while it plans a statement and then plans it again
+ * whenever that parameter is bound anew, that is on every run: a kept statement of a page was
+ * parsed and planned afresh each time. Inside a cast the planner leaves the value alone, as it
+ * did before, so the statement stays prepared; the value is still bound, not written into the SQL.
+ */
+export class SqliteCompiler extends SqliteQueryCompiler {
+  protected override visitLimit(node: LimitNode): void {
+    if (!ValueNode.is(node.limit) || node.limit.immediate === true) {
+      super.visitLimit(node)
+      return
+    }
+    this.append('limit cast(')
+    this.visitNode(node.limit)
+    this.append(' as integer)')
+  }
+}
+
 class ImmediateSqliteDialect extends SqliteDialect {
   readonly #database: SqliteDatabase
   constructor(database: SqliteDatabase) {
@@ -38,6 +60,33 @@ class ImmediateSqliteDialect extends SqliteDialect {
   }
   override createDriver(): Driver {
     return new ImmediateSqliteDriver({ database: this.#database })
+  }
+  override createQueryCompiler(): QueryCompiler {
+    return new SqliteCompiler()
+  }
+}
+
+/**
+ * A statement that hands its rows over as arrays and names their fields here: better-sqlite3
+ * looks each column's name up again for every row it makes an object of, which costs more than
+ * reading the row. The rows are the same (a later column of the same name wins, as there).
+ */
+function namedRows(statement: BetterSqlite3.Statement): SqliteStatement {
+  if (!statement.reader) return statement as unknown as SqliteStatement
+  const rows = statement.raw(true)
+  const names = rows.columns().map((column) => column.name)
+  const named = (values: unknown[]) => {
+    const row: Record<string, unknown> = {}
+    for (let i = 0; i < names.length; i++) row[names[i] as string] = values[i]
+    return row
+  }
+  return {
+    reader: true,
+    all: (parameters) => (rows.all(parameters) as unknown[][]).map(named),
+    run: (parameters) => rows.run(parameters),
+    *iterate(parameters) {
+      for (const values of rows.iterate(parameters) as IterableIterator<unknown[]>) yield named(values)
+    },
   }
 }
 
@@ -60,7 +109,7 @@ export function withStatementCache(db: BetterSqlite3.Database, size = 500): Sqli
         cache.set(sql, statement)
         return statement
       }
-      statement = db.prepare(sql) as unknown as SqliteStatement
+      statement = namedRows(db.prepare(sql))
       cache.set(sql, statement)
       if (cache.size > size) {
         const oldest = cache.keys().next().value
