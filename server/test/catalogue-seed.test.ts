@@ -8,6 +8,7 @@ import type { CouponOffer } from '@quorvel/contract/coupon'
 import type { BannerRecord, CategoryRecord, GoodsSummary, SeckillRecord } from '@quorvel/contract/goods'
 import { seconds } from '../src/domain/clock.js'
 import { filesRoot } from '../src/plugins/files.js'
+import { pictureType } from '../src/storage/picture-type.js'
 import { addCategory, addGoods } from './catalogue-fixtures.js'
 import { DATABASES, TestClock, build, get, injectAs, login, openStore, refusalOf, type TestApp } from './helpers.js'
 
@@ -92,11 +93,28 @@ for (const database of DATABASES) {
       const images = await fastify.db.selectFrom('goods_images').select(['goods_commonid', 'goodsimage_url']).execute()
       assert.deepEqual(new Set(images.map((i) => i.goods_commonid)).size, 120)
       const root = filesRoot(fastify.config.dataDir)
-      for (const url of [...seen.map((g) => g.goods_image), ...images.map((i) => i.goodsimage_url)]) {
-        const svg = await readFile(path.join(root, url.replace(/^\/files\//, '')), 'utf8')
+      // the grid's main pictures are shipped raster, one per kind of goods; the others are drawn
+      const mains = new Set(seen.map((g) => g.goods_image))
+      for (const url of [...mains, ...images.map((i) => i.goodsimage_url)]) {
+        const file = path.join(root, url.replace(/^\/files\//, ''))
+        if (mains.has(url)) {
+          assert.match(url, /\.webp$/, url)
+          assert.equal(pictureType(await readFile(file)), 'image/webp', url)
+          continue
+        }
+        const svg = await readFile(file, 'utf8')
         assert.match(svg, /^<svg xmlns="http:\/\/www\.w3\.org\/2000\/svg"/, url)
         assert.doesNotMatch(svg, /&(?!amp;|lt;|gt;|quot;|#39;)/, `${url} escapes its texts`)
       }
+      // goods of one kind share its picture, goods of different kinds do not
+      const digest = async (url: string) => createHash('sha256').update(await readFile(path.join(root, url.replace(/^\/files\//, '')))).digest('hex')
+      const kinds = new Map<string, Set<string>>()
+      for (const goods of seen) {
+        const kind = goods.goods_name.split(' ').slice(1).join(' ')
+        kinds.set(kind, (kinds.get(kind) ?? new Set()).add(await digest(goods.goods_image)))
+      }
+      assert.ok([...kinds.values()].every((pictures) => pictures.size === 1), 'one picture per kind')
+      assert.equal(new Set([...kinds.values()].flatMap((pictures) => [...pictures])).size, kinds.size, 'a picture of its own for each kind')
     })
 
     test('flash sales in every phase relative to the seeding, one running with none left', async (t) => {

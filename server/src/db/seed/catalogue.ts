@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url'
 import type { Insertable } from 'kysely'
 import type {
   BannersTable,
@@ -24,9 +25,9 @@ import {
   categoryPicture,
   escapeXml,
   goodsCard,
-  goodsPicture,
   noticePicture,
   seckillPicture,
+  type GoodsKindPicture,
   type GoodsPicture,
 } from './pictures.js'
 import { SeededRandom } from './random.js'
@@ -34,10 +35,24 @@ import { SeededRandom } from './random.js'
 const HOUR = 3600
 const DAY = 86400
 
-/** A file to write under the public files folder, by its path there. */
-export interface PictureFile {
-  path: string
-  svg: string
+/** A file to write under the public files folder, by its path there: drawn here, or a shipped file copied. */
+export type PictureFile = { path: string; svg: string } | { path: string; copy: string }
+
+/** The goods' main pictures, one per kind of goods, drawn by scripts/make-pictures-catalogue.mjs. */
+export const GOODS_MEDIA_DIR = fileURLToPath(new URL('./goods-media/', import.meta.url))
+
+const kindFile = (second: SecondLevel, k: number) => `${second.id}-${k + 1}.webp`
+
+/** Every kind of goods with the name of its shipped main picture under GOODS_MEDIA_DIR. */
+export function goodsKinds(): { file: string; picture: GoodsKindPicture }[] {
+  return CATEGORIES.flatMap((first) =>
+    first.children.flatMap((second) =>
+      second.goods.map((template, k) => ({
+        file: kindFile(second, k),
+        picture: { name: template.name, short: template.short, shape: template.shape, spec: template.specs[0] as string, colour: first.colour },
+      })),
+    ),
+  )
 }
 
 export interface Catalogue {
@@ -104,6 +119,8 @@ interface Slot {
   first: FirstLevel
   second: SecondLevel
   template: GoodsTemplate
+  /** the shipped main picture of its kind */
+  file: string
 }
 
 /** Every template once, taking one from each category in turn, so that neighbouring ids differ in kind. */
@@ -114,7 +131,7 @@ function slots(): Slot[] {
   for (let round = 0; round < rounds; round++) {
     for (const leaf of leaves) {
       const template = leaf.second.goods[round]
-      if (template !== undefined) result.push({ ...leaf, template })
+      if (template !== undefined) result.push({ ...leaf, template, file: kindFile(leaf.second, round) })
     }
   }
   return result
@@ -200,7 +217,7 @@ export function buildCatalogue(options: { goods: number; now: number }): Catalog
         goods_sort: k,
       }
     })
-    const main = `catalogue/goods/${goodsId}-1.svg`
+    const main = `catalogue/goods/${goodsId}-1.webp`
     const card = `catalogue/goods/${goodsId}-2.svg`
     const first = skus[0] as (typeof skus)[number]
     catalogue.goodsCommon.push({
@@ -225,7 +242,7 @@ export function buildCatalogue(options: { goods: number; now: number }): Catalog
       { goodsimage_id: ++imageId, goods_commonid: goodsId, goodsimage_url: address(card), goodsimage_sort: 1 },
     )
     catalogue.pictures.push(
-      { path: main, svg: goodsPicture(picture) },
+      { path: main, copy: GOODS_MEDIA_DIR + slot.file },
       { path: card, svg: goodsCard({ ...picture, specs, company, category: slot.second.name }) },
     )
   }

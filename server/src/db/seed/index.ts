@@ -1,4 +1,4 @@
-import { mkdir, writeFile } from 'node:fs/promises'
+import { copyFile, mkdir, writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import { sql, type Kysely, type Transaction } from 'kysely'
 import { hashPassword } from '../../domain/passwords.js'
@@ -124,7 +124,11 @@ export async function writePictures(filesDir: string, pictures: readonly Picture
   const folders = new Set(pictures.map((picture) => path.dirname(path.join(filesDir, picture.path))))
   await Promise.all([...folders].map((folder) => mkdir(folder, { recursive: true })))
   for (let i = 0; i < pictures.length; i += 64) {
-    await Promise.all(pictures.slice(i, i + 64).map((picture) => writeFile(path.join(filesDir, picture.path), picture.svg)))
+    await Promise.all(
+      pictures
+        .slice(i, i + 64)
+        .map((picture) => ('svg' in picture ? writeFile(path.join(filesDir, picture.path), picture.svg) : copyFile(picture.copy, path.join(filesDir, picture.path)))),
+    )
   }
 }
 

@@ -155,21 +155,30 @@ export interface GoodsPicture {
   colour: string
 }
 
-function goodsScene(goods: GoodsPicture): string {
+/** A kind of goods as its main picture shows it: no maker, so one picture serves every maker's. */
+export type GoodsKindPicture = Omit<GoodsPicture, 'maker'>
+
+function goodsScene(goods: GoodsKindPicture & { maker?: string }): string {
   const p = palette(goods.colour)
   return (
     `<rect width="400" height="400" fill="${p.tint}"/>` +
     `<circle cx="336" cy="64" r="96" fill="${p.light}" opacity=".35"/>` +
     `<circle cx="52" cy="356" r="72" fill="${p.light}" opacity=".3"/>` +
-    `<text x="24" y="42" font-family="${FONT}" font-size="20" font-weight="700" fill="${p.dark}">${escapeXml(goods.maker)}</text>` +
+    (goods.maker === undefined
+      ? ''
+      : `<text x="24" y="42" font-family="${FONT}" font-size="20" font-weight="700" fill="${p.dark}">${escapeXml(goods.maker)}</text>`) +
     SHAPES[goods.shape](p, goods.short) +
     `<text x="200" y="380" text-anchor="middle" font-family="${FONT}" font-size="${fitted(goods.spec, 340, 22)}" fill="${p.dark}">${escapeXml(goods.spec)}</text>`
   )
 }
 
-/** The goods' main picture: its package with its short name. */
-export function goodsPicture(goods: GoodsPicture): string {
-  return svg(400, 400, goods.name, goodsScene(goods))
+/**
+ * The main picture of a kind of goods: its package with its short name and first specification.
+ * The seed ships these drawn once as WebP (scripts/make-pictures-catalogue.mjs): a browser draws an
+ * SVG picture on its main thread, which a long grid of them turns into dropped frames.
+ */
+export function goodsKindPicture(kind: GoodsKindPicture): string {
+  return svg(400, 400, kind.name, goodsScene(kind))
 }
 
 /** The second picture: a card with the name, the specifications and the maker. */
