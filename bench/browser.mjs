@@ -134,6 +134,10 @@ export async function gridFrames(session, { cpu = 1 } = {}) {
     await page.goto(session.server.url + '/')
     const grid = page.locator(`${HOME} .grid__cell`)
     await grid.first().waitFor({ timeout: 60_000 })
+    // Counted with the page's own querySelectorAll, and the scroll area found once: a locator runs
+    // the driver's selector engine in the page, a walk of the whole document (~50 ms at 4× with
+    // 1,000 cards) just before each step's scroll, which lengthened the frame that step starts in.
+    const count = () => page.evaluate((sel) => document.querySelectorAll(sel).length, `${HOME} .grid__cell`)
     await page.waitForLoadState('networkidle')
     const total = await page.evaluate(async (list) => {
       const token = JSON.parse(localStorage.getItem('quorvel:token') ?? 'null')
@@ -142,11 +146,11 @@ export async function gridFrames(session, { cpu = 1 } = {}) {
     }, GOODS_LIST)
     const cdp = await context.newCDPSession(page)
     if (cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu })
-    const scroller = page.locator(`${HOME} .page__scroll`)
+    const scroller = await page.locator(`${HOME} .page__scroll`).elementHandle()
     // [from, to] in the page's clock: the scroll that asked for a page, and when it arrived
     const steps = []
     let still = 0
-    let shown = await grid.count()
+    let shown = await count()
     while (shown < total && still < 3 && Date.now() - started < PASS_LIMIT_MS[cpu]) {
       const reply = page.waitForResponse((r) => r.url().includes(GOODS_LIST), { timeout: 5000 }).catch(() => null)
       const from = await scroller.evaluate((el) => {
@@ -158,7 +162,7 @@ export async function gridFrames(session, { cpu = 1 } = {}) {
         steps.push([from, Math.max(from, arrived)])
       }
       await page.waitForTimeout(WATCH_MS)
-      const now = await grid.count()
+      const now = await count()
       still = now === shown ? still + 1 : 0
       shown = now
     }
