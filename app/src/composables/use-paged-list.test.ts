@@ -176,6 +176,26 @@ describe('paging through a list', () => {
     expect(paged.list.value.map((g) => g.type)).toEqual(Array(12).fill(NEW_GOODS))
   })
 
+  it('keeps the items as they came when told they are only shown, and pages the same', async () => {
+    serve(25)
+    const made: unknown[] = []
+    const format = (g: GoodsSummary) => {
+      const copy = { ...g }
+      made.push(copy)
+      return copy
+    }
+    const paged = goodsList({ shallow: true, format })
+    await paged.load()
+    await paged.next()
+    await paged.next()
+    expect(ids(paged.list.value)).toEqual(range(1, 25))
+    expect(paged.list.value.every((g, i) => g === made[i])).toBe(true)
+    expect(await paged.next()).toBe(false)
+    // a new round from page 1
+    await paged.reset()
+    expect(ids(paged.list.value)).toEqual(range(1, 10))
+  })
+
   it('reads the items where the screen says they are', async () => {
     fake.reply('GET /api/v2/member/cart', { status: 0, data: { store_cart_list: { [MAIN_STORE]: [{ cart_id: 4 }, { cart_id: 5 }], 2: [{ cart_id: 9 }] } }, pagination: { total: 2 } })
     fake.reply('GET /api/v2/member/cart', { status: 0, data: { store_cart_list: {} }, pagination: { total: 0 } })

@@ -6,7 +6,7 @@
 //     format: (item) => ({ ...item, type: NEW_GOODS }),
 //   })
 //   onMounted(goodsList.load); @refresh="goodsList.reset" @reach-bottom="goodsList.next"
-import { readonly, ref, type Ref } from 'vue'
+import { readonly, ref, shallowRef, type Ref } from 'vue'
 import { failureText, isFailure, isStrictSuccess, type Query, type Reply } from '@/services/http'
 import { hideLoading, showLoading, toast } from '@/platform/feedback'
 import { debug } from '@/platform/log'
@@ -60,6 +60,11 @@ export interface PagedListOptions<R, T> {
    */
   success?: 'data' | 'status' | 'strict'
   limit?: number
+  /**
+   * The items are only ever shown, never changed in place: they are kept as they came instead of
+   * behind reactive wrappers, so that a long list costs nothing per item when a page is added.
+   */
+  shallow?: boolean
 }
 
 export interface PagedList<T> {
@@ -91,7 +96,7 @@ function hasData(reply: unknown): reply is { data: unknown; pagination?: { total
 
 export function usePagedList<R, T = ItemOf<R>>(options: PagedListOptions<R, T>): PagedList<T> {
   const { title = 'loading...', fallback = '!', success = 'data', limit = PAGE_LIMIT } = options
-  const list = ref([]) as Ref<T[]>
+  const list = (options.shallow ? shallowRef([]) : ref([])) as Ref<T[]>
   const page = ref(1)
   const total = ref(0)
   const loading = ref(false)
