@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { describe, test, type TestContext } from 'node:test'
 import { CompiledQuery, Kysely, sql } from 'kysely'
-import { openSqlite } from '../src/db/dialect.js'
+import { openSqlite, readDirectly } from '../src/db/dialect.js'
+import { compiledOnce } from '../src/repositories/compiled.js'
 
 interface Item {
   id: number
@@ -15,8 +16,9 @@ interface Item {
 
 async function openItems(t: TestContext) {
   const dir = await mkdtemp(path.join(tmpdir(), 'quorvel-dialect-'))
-  const { dialect, raw } = openSqlite(path.join(dir, 'test.sqlite'))
+  const { dialect, raw, read } = openSqlite(path.join(dir, 'test.sqlite'))
   const db = new Kysely<{ items: Item }>({ dialect })
+  readDirectly(db, read)
   t.after(async () => {
     await db.destroy()
     await rm(dir, { recursive: true, force: true })
@@ -81,5 +83,34 @@ describe('the SQLite dialect', () => {
     // a limit written into the query stays as it is
     const literal = await db.selectFrom('items').select('id').orderBy('id').limit(sql.lit(2)).execute()
     assert.deepEqual(literal.map((r) => r.id), [1, 2])
+  })
+
+  test('a query compiled once waits for an open transaction instead of reading its unfinished writes', async (t) => {
+    const { db } = await openItems(t)
+    const find = compiledOnce<{ id: number }, { id: number; name: string }>(db, (args) => db.selectFrom('items').select(['id', 'name']).where('id', '=', args.id))
+    assert.deepEqual(await find({ id: 1 }), [{ id: 1, name: '药品 1' }])
+
+    let written!: () => void
+    const inside = new Promise<void>((resolve) => (written = resolve))
+    let finish!: () => void
+    const held = new Promise<void>((resolve) => (finish = resolve))
+    const rolledBack = db
+      .transaction()
+      .execute(async (trx) => {
+        await trx.insertInto('items').values({ id: 50, name: '未提交', price: 1, picture: null }).execute()
+        await trx.updateTable('items').set({ name: '改名' }).where('id', '=', 1).execute()
+        written()
+        await held
+        throw new Error('undone')
+      })
+      .catch((error: Error) => error.message)
+    await inside
+    const during = [find({ id: 50 }), find({ id: 1 })]
+    finish()
+    assert.equal(await rolledBack, 'undone')
+    assert.deepEqual(await Promise.all(during), [[], [{ id: 1, name: '药品 1' }]])
+
+    await db.transaction().execute((trx) => trx.insertInto('items').values({ id: 51, name: '已提交', price: 2, picture: null }).execute())
+    assert.deepEqual(await find({ id: 51 }), [{ id: 51, name: '已提交' }])
   })
 })

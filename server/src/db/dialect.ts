@@ -120,7 +120,35 @@ export function withStatementCache(db: BetterSqlite3.Database, size = 500): Sqli
   }
 }
 
-export function openSqlite(file: string): { dialect: Dialect; raw: BetterSqlite3.Database } {
+/** Runs a read statement at once, or answers undefined when it must queue behind the connection's transaction. */
+export type DirectRead = (sql: string, parameters: readonly unknown[]) => unknown[] | undefined
+
+/**
+ * Reads that need no transaction of their own, for the few queries of nearly every request:
+ * better-sqlite3 runs a statement synchronously, so Kysely's queue for the one connection only adds
+ * its turns. While a transaction is open on the connection a read would see its unfinished writes,
+ * so then it answers undefined and the caller goes through Kysely, behind the transaction.
+ */
+function directReads(db: BetterSqlite3.Database, statements: SqliteDatabase): DirectRead {
+  return (sql, parameters) => {
+    if (db.inTransaction) return undefined
+    const statement = statements.prepare(sql)
+    return statement.reader ? statement.all(parameters) : undefined
+  }
+}
+
+const direct = new WeakMap<object, DirectRead>()
+
+/** Lets `db` (a Kysely instance over the same connection) take reads past Kysely; see directReads. */
+export function readDirectly(db: object, read: DirectRead): void {
+  direct.set(db, read)
+}
+
+export function directReadsOf(db: object): DirectRead | undefined {
+  return direct.get(db)
+}
+
+export function openSqlite(file: string): { dialect: Dialect; raw: BetterSqlite3.Database; read: DirectRead } {
   // Created for the server's user alone; SQLite gives its -wal and -shm files the same mode.
   closeSync(openSync(file, 'a', 0o600))
   const raw = new BetterSqlite3(file)
@@ -128,7 +156,8 @@ export function openSqlite(file: string): { dialect: Dialect; raw: BetterSqlite3
   raw.pragma('busy_timeout = 5000')
   raw.pragma('synchronous = NORMAL')
   raw.pragma('foreign_keys = ON')
-  return { dialect: new ImmediateSqliteDialect(withStatementCache(raw)), raw }
+  const statements = withStatementCache(raw)
+  return { dialect: new ImmediateSqliteDialect(statements), raw, read: directReads(raw, statements) }
 }
 
 const INT8_OID = 20

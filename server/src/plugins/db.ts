@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs'
 import path from 'node:path'
 import fp from 'fastify-plugin'
 import { Kysely, Migrator, sql } from 'kysely'
-import { openPostgres, openSqlite } from '../db/dialect.js'
+import { openPostgres, openSqlite, readDirectly } from '../db/dialect.js'
 import { migrationProvider } from '../db/migrations/index.js'
 import type { Database } from '../db/types.js'
 
@@ -36,8 +36,10 @@ export function openDatabase(options: DbOptions): { db: Kysely<Database>; kind: 
     return { db: new Kysely<Database>({ dialect }), kind: 'postgres' }
   }
   makeDataDir(options.dataDir)
-  const { dialect } = openSqlite(path.join(options.dataDir, SQLITE_FILE))
-  return { db: new Kysely<Database>({ dialect }), kind: 'sqlite' }
+  const { dialect, read } = openSqlite(path.join(options.dataDir, SQLITE_FILE))
+  const db = new Kysely<Database>({ dialect })
+  readDirectly(db, read)
+  return { db, kind: 'sqlite' }
 }
 
 /** PostgreSQL: the named schema, or a table listed a moment ago, does not exist (any more). */

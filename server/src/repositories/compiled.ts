@@ -1,5 +1,5 @@
 import type { CompiledQuery, Compilable, QueryResult } from 'kysely'
-import { prepareOnPostgres } from '../db/dialect.js'
+import { directReadsOf, prepareOnPostgres } from '../db/dialect.js'
 
 const SLOT = Symbol('slot')
 
@@ -16,13 +16,14 @@ function isSlot(value: unknown): value is Slot {
  * compiling costs more than running them. `build` receives stand-ins for its arguments and must
  * use them only as values (they become bound parameters); each run binds its own values to the
  * same SQL text, which each connection keeps prepared (a statement cache on SQLite, a named
- * statement on PostgreSQL).
+ * statement on PostgreSQL). On SQLite it runs at once outside a transaction (see directReads).
  */
 export function compiledOnce<A extends Record<string, unknown>, R>(
   db: { executeQuery<O>(query: CompiledQuery<O>): Promise<QueryResult<O>> },
   build: (args: A) => Compilable<R>,
 ): (args: A) => Promise<R[]> {
   let compiled: CompiledQuery<R> | undefined
+  const read = directReadsOf(db)
   return async (args) => {
     if (compiled === undefined) {
       const stand = new Proxy({}, { get: (_target, name) => ({ [SLOT]: String(name) }) }) as A
@@ -36,6 +37,8 @@ export function compiledOnce<A extends Record<string, unknown>, R>(
       if (!(name in args)) throw new Error(`no value for ${name}`)
       return args[name]
     })
+    const rows = read?.(query.sql, parameters)
+    if (rows !== undefined) return rows as R[]
     const result = await db.executeQuery<R>({ ...query, parameters })
     return result.rows
   }

@@ -1,4 +1,4 @@
-import { sql, type Kysely, type Selectable } from 'kysely'
+import { sql, type Kysely, type Selectable, type SelectQueryBuilder } from 'kysely'
 import type { Database, GoodsTable } from '../db/types.js'
 import { num } from '../db/values.js'
 import type { Page, Window } from '../domain/paging.js'
@@ -55,6 +55,13 @@ const SUMMARY_COLUMNS = [
   'gc.goods_storage',
 ] as const
 
+type PageRow = GoodsSummaryRow & { total?: number | string | bigint | null }
+
+/** The listed goods the triggers keep counted: all of them, or one second-level category's. */
+function keptCount(byCategory: boolean, args: PageArgs, from: SelectQueryBuilder<Database, 'goods_counts', object>) {
+  return from.where('scope_id', '=', byCategory ? args.gc_id_2 : 0)
+}
+
 interface PageArgs extends Record<string, unknown> {
   gc_id_2: number
   pattern: string
@@ -74,16 +81,17 @@ export function createGoodsRepository(db: Kysely<Database>) {
   }
 
   // One compiled query per combination of filters.
-  const pages = new Map<string, (args: PageArgs) => Promise<GoodsSummaryRow[]>>()
+  const pages = new Map<string, (args: PageArgs) => Promise<PageRow[]>>()
   const counts = new Map<string, (args: PageArgs) => Promise<{ total: number | string | bigint }[]>>()
   function pageQuery(byCategory: boolean, byName: boolean) {
     const key = `${byCategory}-${byName}`
     let run = pages.get(key)
     if (run === undefined) {
       // The page's keys come from the listing index alone; only its rows are read in full, so
-      // the rows skipped by the offset cost an index step each.
-      run = compiledOnce<PageArgs, GoodsSummaryRow>(db, (args) =>
-        db
+      // the rows skipped by the offset cost an index step each. Without a name the kept count
+      // comes along on each row, which spares a statement of its own (an empty page asks apart).
+      run = compiledOnce<PageArgs, PageRow>(db, (args) => {
+        const page = db
           .selectFrom(
             listed(byCategory, byName, args)
               .select(['k.goods_commonid', 'k.goods_sort'])
@@ -96,8 +104,9 @@ export function createGoodsRepository(db: Kysely<Database>) {
           .innerJoin('goods_common as gc', 'gc.goods_commonid', 'p.goods_commonid')
           .select(SUMMARY_COLUMNS)
           .orderBy('p.goods_sort')
-          .orderBy('p.goods_commonid'),
-      )
+          .orderBy('p.goods_commonid')
+        return byName ? page : page.select((eb) => keptCount(byCategory, args, eb.selectFrom('goods_counts')).select('listed').as('total'))
+      })
       pages.set(key, run)
     }
     return run
@@ -111,9 +120,7 @@ export function createGoodsRepository(db: Kysely<Database>) {
             listed(byCategory, byName, args).select((eb) => eb.fn.countAll<number | string | bigint>().as('total')),
           )
         : // without a name, the count the triggers keep
-          compiledOnce<PageArgs, { total: number | string | bigint }>(db, (args) =>
-            db.selectFrom('goods_counts').select('listed as total').where('scope_id', '=', byCategory ? args.gc_id_2 : 0),
-          )
+          compiledOnce<PageArgs, { total: number | string | bigint }>(db, (args) => keptCount(byCategory, args, db.selectFrom('goods_counts')).select('listed as total'))
       counts.set(key, run)
     }
     return run
@@ -158,16 +165,30 @@ export function createGoodsRepository(db: Kysely<Database>) {
         limit: window.limit,
         offset: window.offset,
       }
-      const [rows, count] = await Promise.all([pageQuery(byCategory, byName)(args), countQuery(byCategory, byName)(args)])
+      const page = pageQuery(byCategory, byName)
+      let rows: PageRow[]
+      let total: number
+      if (byName) {
+        const [found, count] = await Promise.all([page(args), countQuery(byCategory, byName)(args)])
+        rows = found
+        total = count[0] === undefined ? 0 : num(count[0].total)
+      } else {
+        rows = await page(args)
+        const kept = rows[0]?.total ?? (await countQuery(byCategory, byName)(args))[0]?.total
+        total = kept === undefined || kept === null ? 0 : num(kept)
+      }
       return {
         rows: rows.map((row) => ({
-          ...row,
+          goods_commonid: row.goods_commonid,
+          goods_name: row.goods_name,
+          goods_image: row.goods_image,
+          goods_specname: row.goods_specname,
           goods_price_fen: num(row.goods_price_fen),
           goods_marketprice_fen: num(row.goods_marketprice_fen),
           goods_salenum: num(row.goods_salenum),
           goods_storage: num(row.goods_storage),
         })),
-        total: count[0] === undefined ? 0 : num(count[0].total),
+        total,
       }
     },
 
