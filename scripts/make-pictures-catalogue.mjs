@@ -9,9 +9,10 @@ import { join } from 'node:path'
 import { tsImport } from 'tsx/esm/api'
 import { withPage } from './svg-pictures.mjs'
 
-// Drawn at 480 px for the box of 400: sharp enough in a phone's two-column grid, a few kB each.
-const SIZE = 480
-const QUALITY = 0.8
+// The box's own 400 px: sharp in a phone's two-column grid at two device pixels to the CSS pixel,
+// and about 4 kB each, since the first page of them is part of every signed-in start.
+const SIZE = 400
+const QUALITY = 0.7
 
 const { GOODS_MEDIA_DIR, goodsKinds } = await tsImport('../server/src/db/seed/catalogue.ts', import.meta.url)
 const { goodsKindPicture } = await tsImport('../server/src/db/seed/pictures.ts', import.meta.url)
