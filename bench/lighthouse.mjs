@@ -54,9 +54,11 @@ async function setStorage(port, serverUrl, state) {
   try {
     const context = browser.contexts()[0]
     const page = await context.newPage()
-    // storage kept for home keeps the HTTP cache too: every run starts cold
+    // storage kept for home keeps the HTTP cache and the web app's worker with its precache
+    // too (the run before registered it): every run starts cold, as a first visit does
     const cdp = await context.newCDPSession(page)
     await cdp.send('Network.clearBrowserCache')
+    await cdp.send('Storage.clearDataForOrigin', { origin: new URL(serverUrl).origin, storageTypes: 'service_workers,cache_storage' })
     await page.goto(serverUrl + '/api/v2/common/health')
     const items = state?.origins.find((o) => o.origin === new URL(serverUrl).origin)?.localStorage ?? []
     await page.evaluate((entries) => {

@@ -9,8 +9,8 @@ import { STORAGE_KEYS } from './global'
 
 export interface Early<A extends unknown[], R> {
   (...args: A): Promise<R>
-  /** Sends the request now, for the next call with the same arguments to take. */
-  start(...args: A): void
+  /** Sends the request now, for the next call with the same arguments to take; answers its reply. */
+  start(...args: A): Promise<R>
 }
 
 interface Started {
@@ -29,8 +29,10 @@ export function early<A extends unknown[], R>(name: string, op: (...args: A) => 
     if (kept && kept.args === JSON.stringify(args) && kept.token === storage.get(STORAGE_KEYS.token)) return kept.reply as Promise<R>
     return op(...args)
   }
-  call.start = (...args: A): void => {
-    started.set(name, { args: JSON.stringify(args), token: storage.get(STORAGE_KEYS.token), reply: op(...args) })
+  call.start = (...args: A): Promise<R> => {
+    const reply = op(...args)
+    started.set(name, { args: JSON.stringify(args), token: storage.get(STORAGE_KEYS.token), reply })
+    return reply
   }
   return call
 }

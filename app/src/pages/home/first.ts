@@ -3,7 +3,7 @@
 import account from '@/services/account'
 import common from '@/services/common'
 import goods from '@/services/goods'
-import type { Query } from '@/services/http'
+import { isFailure, type Query } from '@/services/http'
 import { early } from '@/common/preload'
 import { PAGE_LIMIT, pageQuery } from '@/composables/use-paged-list'
 import { loadScreen } from '@/platform/screen-loader'
@@ -23,8 +23,26 @@ export function preloadHome(): void {
   void loadScreen(HOME_PATH).catch(() => {
     // the page host asks again and shows the retry frame
   })
-  first.banners.start({})
+  void first.banners.start({}).then(preloadFirstBanner, () => {
+    // home takes the same failure and says so
+  })
   first.seckills.start({ limit: 3 })
   first.goods.start(pageQuery(1, PAGE_LIMIT))
   first.member.start()
+}
+
+/**
+ * The first banner is home's largest picture: it is asked for as soon as the reply names it, not
+ * once home has drawn its carousel.
+ */
+function preloadFirstBanner(res: Awaited<ReturnType<typeof common.getBannerList>>): void {
+  if (isFailure(res) || res.status !== 0 || !Array.isArray(res.data)) return
+  const src = res.data[0]?.banner_pic
+  if (typeof src !== 'string' || src === '') return
+  const link = document.createElement('link')
+  link.rel = 'preload'
+  link.as = 'image'
+  link.href = src
+  link.setAttribute('fetchpriority', 'high')
+  document.head.append(link)
 }
