@@ -3,6 +3,7 @@ import { describe, test } from 'node:test'
 import { addressRule, clientKey, pairRule, throttleKeys } from '../src/domain/login-throttle.js'
 import { fenToText, textToFen } from '../src/domain/money.js'
 import { Gate, hashPassword, verifyPassword } from '../src/domain/passwords.js'
+import { tokenDigest } from '../src/domain/tokens.js'
 import { TEST_LOG_N } from './helpers.js'
 
 describe('passwords', () => {
@@ -61,6 +62,18 @@ describe('passwords', () => {
     assert.deepEqual(results.map((r) => r.status), ['rejected', 'fulfilled', 'fulfilled', 'rejected', 'fulfilled', 'fulfilled', 'rejected', 'fulfilled'])
     assert.equal(gate.waiting, 0)
     assert.equal(await gate.run(async () => 'after'), 'after')
+  })
+})
+
+describe('token digests', () => {
+  test('are the SHA-256 of the token as hex, so tokens stored before still sign in', () => {
+    const cases = [
+      ['abc', 'ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad'],
+      ['', 'e3b0c44298fc1c149afbf4c8996fb92427ae41e4649b934ca495991b7852b855'],
+      // text beyond ASCII is hashed as UTF-8
+      ['药', 'b0c89b2ff5b843278e3bc27ed46b682d005510c8127bbd21583f6a364a819ae0'],
+    ]
+    for (const [token, digest] of cases) assert.equal(tokenDigest(token as string), digest, token)
   })
 })
 

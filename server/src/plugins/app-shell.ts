@@ -55,11 +55,12 @@ export function appPolicy(publicUrl: string): string {
 export default fp<{ root: string; publicUrl: string }>(
   async (fastify, { root, publicUrl }) => {
     const policy = appPolicy(publicUrl)
-    fastify.addHook('onSend', async (_request, reply) => {
+    fastify.addHook('onSend', (_request, reply, payload, done) => {
       // a page of the server's own (the chat stand-in) brings its own policy
       if (String(reply.getHeader('content-type') ?? '').startsWith('text/html') && !reply.hasHeader('content-security-policy')) {
         reply.header('content-security-policy', policy)
       }
+      done(null, payload)
     })
     await fastify.register(fastifyStatic, {
       root,

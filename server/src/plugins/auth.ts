@@ -37,10 +37,11 @@ export default fp<{ clock: Clock }>(
     fastify.decorateRequest('member', null)
     // One hook for every API route, closed by default: a route opts out with `config.public`.
     fastify.addHook('onRequest', async (request) => {
-      const route = request.routeOptions.url
-      if (route === undefined || !isApiPath(route) || request.routeOptions.config.public === true) return
+      // read once: Fastify builds the object afresh on each read
+      const { url: route, config } = request.routeOptions
+      if (route === undefined || !isApiPath(route) || config.public === true) return
       const token = request.headers.token
-      if ((token === undefined || token === '') && request.routeOptions.config.signInOptional === true) return
+      if ((token === undefined || token === '') && config.signInOptional === true) return
       if (token === undefined || token === '') throw refuse(401, AUTH_TEXT.notSignedIn)
       if (typeof token !== 'string' || token.length > MAX_TOKEN_LENGTH) throw refuse(401, AUTH_TEXT.signInAgain)
       const owner = await fastify.tokens.resolve(tokenDigest(token), seconds(clock))

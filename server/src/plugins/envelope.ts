@@ -1,7 +1,7 @@
 import { STATUS_CODES } from 'node:http'
 import type { Socket } from 'node:net'
 import fp from 'fastify-plugin'
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, FastifySchemaValidationError, HookHandlerDoneFunction } from 'fastify'
 import type { TSchema } from 'typebox'
 import { Envelope, PagedEnvelope, Refusal, type Refusal as RefusalBody } from '@quorvel/contract/envelope'
 import { Refused, STATUS_TEXT } from '../domain/refusals.js'
@@ -73,12 +73,16 @@ export function errorHandler(this: FastifyInstance, error: FastifyError, request
 /**
  * An OPTIONS request that is no CORS preflight (no Origin or no Access-Control-Request-Method):
  * refused with the envelope here, before the CORS plugin would answer it in plain text.
+ * (This and the hooks below take a callback rather than returning a promise: they run on every
+ * request and have nothing to wait for.)
  */
-export async function bareOptions(request: FastifyRequest, reply: FastifyReply) {
-  if (request.method !== 'OPTIONS') return
-  if (request.headers.origin !== undefined && request.headers['access-control-request-method'] !== undefined) return
+export function bareOptions(request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction): void {
+  if (request.method !== 'OPTIONS' || (request.headers.origin !== undefined && request.headers['access-control-request-method'] !== undefined)) {
+    done()
+    return
+  }
   request.log.info('OPTIONS without preflight headers refused')
-  return reply.code(400).send(refusal(400))
+  void reply.code(400).send(refusal(400))
 }
 
 /** Errors Fastify meets before routing, such as a URL that does not decode. */
@@ -133,16 +137,19 @@ export default fp<EnvelopeOptions>(
       if (!isApiPath(request.url) && options.fallback?.(request, reply) === true) return reply
       return reply.code(404).send(refusal(404))
     })
-    fastify.addHook('preValidation', async (request) => {
+    fastify.addHook('preValidation', (request, _reply, done) => {
       if (holdsNul(request.query) || holdsNul(request.params) || holdsNul(request.body)) {
         request.log.info('request refused: a text holds NUL')
-        throw new Refused(400, request.routeOptions.config.invalidText ?? STATUS_TEXT[400])
+        done(new Refused(400, request.routeOptions.config.invalidText ?? STATUS_TEXT[400]))
+        return
       }
+      done()
     })
-    fastify.addHook('onSend', async (request, reply) => {
+    fastify.addHook('onSend', (request, reply, payload, done) => {
       reply.header('x-content-type-options', 'nosniff')
       // Replies carry tokens and member records: no cache keeps them.
       if (isApiPath(request.url)) reply.header('cache-control', 'no-store')
+      done(null, payload)
     })
   },
   { name: 'envelope' },

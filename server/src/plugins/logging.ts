@@ -1,5 +1,5 @@
 import { Writable } from 'node:stream'
-import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify'
 import fp from 'fastify-plugin'
 
 /** How the process writes its log: pino's JSON lines, or one short text line each for a person at a terminal. */
@@ -18,11 +18,14 @@ export function isStaticRequest(request: { method?: string; url?: string }): boo
 /** Fastify's own request lines are left out for static requests (see serverOptions); this writes theirs at debug. */
 export default fp(
   async (fastify) => {
-    fastify.addHook('onResponse', async (request: FastifyRequest, reply: FastifyReply) => {
-      if (!isStaticRequest(request)) return
-      const entry = { req: request, res: reply, responseTime: reply.elapsedTime }
-      if (reply.statusCode >= 500) request.log.error(entry, 'static file failed')
-      else request.log.debug(entry, 'static file')
+    // a callback, not a promise: it runs after every request and waits for nothing
+    fastify.addHook('onResponse', (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => {
+      if (isStaticRequest(request)) {
+        const entry = { req: request, res: reply, responseTime: reply.elapsedTime }
+        if (reply.statusCode >= 500) request.log.error(entry, 'static file failed')
+        else request.log.debug(entry, 'static file')
+      }
+      done()
     })
   },
   { name: 'static-logging' },
