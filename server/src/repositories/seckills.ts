@@ -51,11 +51,17 @@ function seckillRow<T extends SeckillRow>(row: T): T {
 
 /** Sales of listed goods only: a withdrawn item's sale reads as missing. */
 export function createSeckillRepository(db: Kysely<Database>) {
+  // Led by the sales, a handful, and not by the listed goods: without statistics SQLite took the
+  // listing index first and walked every listed goods item for each page and count (2,000 demo
+  // goods: half a millisecond a statement). SQLite keeps a cross join's order; PostgreSQL plans it
+  // as the inner join it is.
   function listed() {
     return db
       .selectFrom('seckill_rules as r')
-      .innerJoin('goods as g', 'g.goods_id', 'r.goods_id')
-      .innerJoin('goods_common as gc', 'gc.goods_commonid', 'g.goods_commonid')
+      .crossJoin('goods as g')
+      .crossJoin('goods_common as gc')
+      .whereRef('g.goods_id', '=', 'r.goods_id')
+      .whereRef('gc.goods_commonid', '=', 'g.goods_commonid')
       .where('gc.goods_state', '=', 1)
   }
 
