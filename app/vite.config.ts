@@ -42,7 +42,8 @@ function buildId(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), iconFontFile(), precompressed(), buildId(), webApp()],
+  // every component is written with setup: the options API's part of Vue is left out of the bundle
+  plugins: [vue({ features: { optionsAPI: false } }), iconFontFile(), precompressed(), buildId(), webApp()],
   css: { postcss: { plugins: [ownFontsOnly] } },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { target: 'es2020', outDir: 'dist', reportCompressedSize: false, manifest: true },
