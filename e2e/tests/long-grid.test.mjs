@@ -68,8 +68,19 @@ describe('home grid at 1,000 goods', () => {
     const far = cells.nth(654)
     const name = await far.locator('.goods__name').textContent()
     await far.scrollIntoViewIfNeeded()
-    const box = await far.boundingBox()
-    const drawn = await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('.grid__cell')?.querySelector('.goods__name')?.textContent, { x: box.x + box.width / 2, y: box.y + 30 })
+    // a slice skipped out of view gets its real size in a frame after it comes into view, so
+    // the card's place is read again until it settles (a loaded machine may take a few frames)
+    const drawnAt = () =>
+      far.evaluate((cell) => {
+        const box = cell.getBoundingClientRect()
+        return document.elementFromPoint(box.x + box.width / 2, box.y + 30)?.closest('.grid__cell')?.querySelector('.goods__name')?.textContent
+      })
+    let drawn = await drawnAt()
+    for (let tries = 0; drawn !== name && tries < 30; tries++) {
+      await page.waitForTimeout(100)
+      await far.scrollIntoViewIfNeeded()
+      drawn = await drawnAt()
+    }
     assert.equal(drawn, name)
     await shot(page, 'long-grid-far')
 
