@@ -44,6 +44,36 @@ for (const database of DATABASES) {
       assert.equal(ok.statusCode, 200)
     })
 
+    if (database === 'sqlite') {
+      test('a token checked while a transaction is open waits for it: revoked there, refused; rolled back, admitted', async (t) => {
+        const fastify = await build(t, { database })
+        const member = await createMember(fastify)
+        for (const outcome of ['commit', 'rollback'] as const) {
+          const token = await signIn(fastify, member)
+          let revoked!: () => void
+          const inside = new Promise<void>((resolve) => (revoked = resolve))
+          let finish!: () => void
+          const held = new Promise<void>((resolve) => (finish = resolve))
+          const transaction = fastify.db
+            .transaction()
+            .execute(async (trx) => {
+              await fastify.tokens.revokeAll(member.member_id, trx)
+              revoked()
+              await held
+              if (outcome === 'rollback') throw new Error('undone')
+            })
+            .catch(() => undefined)
+          await inside
+          const reply = injectAs(fastify, token, { method: 'GET', url: '/api/v2/member/memberinfo' })
+          // the request reaches its token check while the transaction still holds the connection
+          await new Promise((resolve) => setTimeout(resolve, 20))
+          finish()
+          await transaction
+          assert.equal((await reply).statusCode, outcome === 'commit' ? 401 : 200, outcome)
+        }
+      })
+    }
+
     test('a token runs out after the configured time', async (t) => {
       const clock = new TestClock()
       const fastify = await build(t, { database, clock, config: { env: { QUORVEL_TOKEN_TTL_DAYS: '30' } } })

@@ -88,7 +88,9 @@ describe('the SQLite dialect', () => {
   test('a query compiled once waits for an open transaction instead of reading its unfinished writes', async (t) => {
     const { db } = await openItems(t)
     const find = compiledOnce<{ id: number }, { id: number; name: string }>(db, (args) => db.selectFrom('items').select(['id', 'name']).where('id', '=', args.id))
-    assert.deepEqual(await find({ id: 1 }), [{ id: 1, name: '药品 1' }])
+    const atOnce = find({ id: 1 })
+    assert.ok(Array.isArray(atOnce), 'outside a transaction the rows come at once')
+    assert.deepEqual(await atOnce, [{ id: 1, name: '药品 1' }])
 
     let written!: () => void
     const inside = new Promise<void>((resolve) => (written = resolve))
@@ -106,6 +108,7 @@ describe('the SQLite dialect', () => {
       .catch((error: Error) => error.message)
     await inside
     const during = [find({ id: 50 }), find({ id: 1 })]
+    assert.ok(during.every((rows) => rows instanceof Promise), 'inside one they wait for it')
     finish()
     assert.equal(await rolledBack, 'undone')
     assert.deepEqual(await Promise.all(during), [[], [{ id: 1, name: '药品 1' }]])

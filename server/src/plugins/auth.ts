@@ -1,5 +1,5 @@
 import fp from 'fastify-plugin'
-import type { FastifyRequest } from 'fastify'
+import type { FastifyRequest, HookHandlerDoneFunction } from 'fastify'
 import { DRUGSTORE } from '@quorvel/contract/codes'
 import { seconds, type Clock } from '../domain/clock.js'
 import { AUTH_TEXT, refuse } from '../domain/refusals.js'
@@ -32,21 +32,49 @@ export async function pharmacyOnly(request: FastifyRequest): Promise<void> {
   if (signedIn(request).member_rank !== DRUGSTORE) throw refuse(403, AUTH_TEXT.pharmacyOnly)
 }
 
+function admit(request: FastifyRequest, owner: TokenOwner | undefined, done: HookHandlerDoneFunction): void {
+  if (owner === undefined) {
+    done(refuse(401, AUTH_TEXT.signInAgain))
+    return
+  }
+  request.member = owner
+  done()
+}
+
 export default fp<{ clock: Clock }>(
   async (fastify, { clock }) => {
     fastify.decorateRequest('member', null)
     // One hook for every API route, closed by default: a route opts out with `config.public`.
-    fastify.addHook('onRequest', async (request) => {
+    // A callback rather than a promise: the token is mostly read at once (see compiledOnce).
+    fastify.addHook('onRequest', (request, _reply, done) => {
       // read once: Fastify builds the object afresh on each read
       const { url: route, config } = request.routeOptions
-      if (route === undefined || !isApiPath(route) || config.public === true) return
+      if (route === undefined || !isApiPath(route) || config.public === true) {
+        done()
+        return
+      }
       const token = request.headers.token
-      if ((token === undefined || token === '') && config.signInOptional === true) return
-      if (token === undefined || token === '') throw refuse(401, AUTH_TEXT.notSignedIn)
-      if (typeof token !== 'string' || token.length > MAX_TOKEN_LENGTH) throw refuse(401, AUTH_TEXT.signInAgain)
-      const owner = await fastify.tokens.resolve(tokenDigest(token), seconds(clock))
-      if (owner === undefined) throw refuse(401, AUTH_TEXT.signInAgain)
-      request.member = owner
+      if ((token === undefined || token === '') && config.signInOptional === true) {
+        done()
+        return
+      }
+      if (token === undefined || token === '') {
+        done(refuse(401, AUTH_TEXT.notSignedIn))
+        return
+      }
+      if (typeof token !== 'string' || token.length > MAX_TOKEN_LENGTH) {
+        done(refuse(401, AUTH_TEXT.signInAgain))
+        return
+      }
+      let found: ReturnType<typeof fastify.tokens.resolve>
+      try {
+        found = fastify.tokens.resolve(tokenDigest(token), seconds(clock))
+      } catch (error) {
+        done(error as Error)
+        return
+      }
+      if (found instanceof Promise) found.then((owner) => admit(request, owner, done), done)
+      else admit(request, found, done)
     })
   },
   { name: 'auth', dependencies: ['repositories/tokens', 'envelope'] },

@@ -16,15 +16,17 @@ function isSlot(value: unknown): value is Slot {
  * compiling costs more than running them. `build` receives stand-ins for its arguments and must
  * use them only as values (they become bound parameters); each run binds its own values to the
  * same SQL text, which each connection keeps prepared (a statement cache on SQLite, a named
- * statement on PostgreSQL). On SQLite it runs at once outside a transaction (see directReads).
+ * statement on PostgreSQL). On SQLite it runs at once outside a transaction (see directReads)
+ * and then hands its rows over as they are, not in a promise, so a caller on every request can
+ * go on without waiting a turn; `await` takes either.
  */
 export function compiledOnce<A extends Record<string, unknown>, R>(
   db: { executeQuery<O>(query: CompiledQuery<O>): Promise<QueryResult<O>> },
   build: (args: A) => Compilable<R>,
-): (args: A) => Promise<R[]> {
+): (args: A) => R[] | Promise<R[]> {
   let compiled: CompiledQuery<R> | undefined
   const read = directReadsOf(db)
-  return async (args) => {
+  return (args) => {
     if (compiled === undefined) {
       const stand = new Proxy({}, { get: (_target, name) => ({ [SLOT]: String(name) }) }) as A
       compiled = build(stand).compile()
@@ -39,7 +41,6 @@ export function compiledOnce<A extends Record<string, unknown>, R>(
     })
     const rows = read?.(query.sql, parameters)
     if (rows !== undefined) return rows as R[]
-    const result = await db.executeQuery<R>({ ...query, parameters })
-    return result.rows
+    return db.executeQuery<R>({ ...query, parameters }).then((result) => result.rows)
   }
 }

@@ -81,8 +81,8 @@ export function createGoodsRepository(db: Kysely<Database>) {
   }
 
   // One compiled query per combination of filters.
-  const pages = new Map<string, (args: PageArgs) => Promise<PageRow[]>>()
-  const counts = new Map<string, (args: PageArgs) => Promise<{ total: number | string | bigint }[]>>()
+  const pages = new Map<string, (args: PageArgs) => PageRow[] | Promise<PageRow[]>>()
+  const counts = new Map<string, (args: PageArgs) => { total: number | string | bigint }[] | Promise<{ total: number | string | bigint }[]>>()
   function pageQuery(byCategory: boolean, byName: boolean) {
     const key = `${byCategory}-${byName}`
     let run = pages.get(key)

@@ -31,9 +31,10 @@ export function createTokenRepository(db: Kysely<Database>) {
       })
     },
 
-    /** The member a token belongs to, while it has not expired. */
-    async resolve(digest: string, now: number): Promise<TokenOwner | undefined> {
-      return (await owner({ digest, now }))[0]
+    /** The member a token belongs to, while it has not expired; at once when the read needs no wait. */
+    resolve(digest: string, now: number): TokenOwner | undefined | Promise<TokenOwner | undefined> {
+      const rows = owner({ digest, now })
+      return rows instanceof Promise ? rows.then((found) => found[0]) : rows[0]
     },
 
     /** Removes up to `limit` tokens that ran out, of any member (also of those who never sign in again); answers how many. */
