@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import autocannon from 'autocannon'
 import pg from 'pg'
-import { startProcess } from './start-process.mjs'
+import { startProcess, startSeededServer } from './start-process.mjs'
 
 const seconds = Math.min(Number(process.env.BENCH_SECONDS ?? 3), 30)
 const connections = Math.min(Number(process.env.BENCH_CONNECTIONS ?? 10), 100)
@@ -84,11 +84,7 @@ try {
       const databaseUrl = db === 'postgres' ? await scratchDatabase(process.env.DATABASE_URL, scratch) : ''
       let server
       try {
-        server = await startProcess(
-          ['--import', 'tsx', 'server/src/server.ts'],
-          { PORT: '0', QUORVEL_DATA_DIR: dataDir, QUORVEL_DEMO_SEED: '1', QUORVEL_DEMO_GOODS: String(goods), LOG_LEVEL: 'warn', DATABASE_URL: databaseUrl },
-          300_000,
-        )
+        server = await startSeededServer({ dataDir, goods, databaseUrl }, 300_000)
         const base = `http://127.0.0.1:${server.port}`
         const signIn = await fetch(`${base}/api/v2/member/login`, {
           method: 'POST',

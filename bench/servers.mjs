@@ -9,7 +9,7 @@ import path from 'node:path'
 import autocannon from 'autocannon'
 import pg from 'pg'
 import { root } from '../e2e/harness.mjs'
-import { startProcess } from './start-process.mjs'
+import { startProcess, startSeededServer } from './start-process.mjs'
 
 export const DEMO_PASSWORD = process.env.QUORVEL_DEMO_PASSWORD ?? 'quorvel-demo'
 export const CONNECTIONS = 10
@@ -92,11 +92,7 @@ export function quorvel(database, goods) {
     const dataDir = mkdtempSync(path.join(tmpdir(), 'quorvel-bench-'))
     let started
     try {
-      started = await startProcess(
-        ['--import', 'tsx', 'server/src/server.ts'],
-        { PORT: '0', QUORVEL_DATA_DIR: dataDir, QUORVEL_DEMO_SEED: '1', QUORVEL_DEMO_GOODS: String(goods), LOG_LEVEL: 'warn', DATABASE_URL: databaseUrl },
-        240_000,
-      )
+      started = await startSeededServer({ dataDir, goods, databaseUrl }, 240_000)
     } catch (error) {
       rmSync(dataDir, { recursive: true, force: true })
       throw error

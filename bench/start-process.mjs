@@ -26,3 +26,12 @@ export function startProcess(args, env, timeoutMs = 30_000) {
     child.once('exit', (code) => reject(new Error(`exited with ${code}:\n${out}`)))
   })
 }
+
+/** The Quorvel server seeded with the demo data and `goods` catalogue goods, in `dataDir` (and `databaseUrl` when on PostgreSQL). */
+export function startSeededServer({ dataDir, goods, databaseUrl = '' }, timeoutMs) {
+  return startProcess(
+    ['--import', 'tsx', 'server/src/server.ts'],
+    { PORT: '0', QUORVEL_DATA_DIR: dataDir, QUORVEL_DEMO_SEED: '1', QUORVEL_DEMO_GOODS: String(goods), LOG_LEVEL: 'warn', DATABASE_URL: databaseUrl },
+    timeoutMs,
+  )
+}
