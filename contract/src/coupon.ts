@@ -8,6 +8,10 @@ export { GETTYPE_FREE, GETTYPE_NEW_MEMBER, VOUCHER_EXPIRED, VOUCHER_UNUSED, VOUC
 /** The refusal of `getAllList` when there is no new-member coupon for the member. */
 export const NO_MORE_COUPONS = '没有更多优惠券'
 
+/** The goods amount whose usable coupons `getValidList` asks for, as a decimal text. */
+export const CouponAmountParams = Type.Object({ amount: Type.String({ pattern: '^\\d{1,10}(\\.\\d{1,2})?$' }) })
+export type CouponAmountParams = Static<typeof CouponAmountParams>
+
 /** A coupon the member holds (`getList`). */
 export const HeldCoupon = Type.Object({
   voucher_id: Type.Integer(),

@@ -9,6 +9,12 @@ import { MAX_EVALUATION_LENGTH, MAX_EVALUATION_PICTURES, MOBILE_PATTERN, REFUND,
 export { INVOICE_ISSUED, INVOICE_PENDING, MAX_EVALUATION_LENGTH, MAX_EVALUATION_PICTURES, ORDER_STATE, ORDER_TYPE, REFUND, REFUNDING, REFUND_FAIL, REFUND_SUCCESS, RETURN_GOODS, RETURN_MONEY } from './codes.js'
 
 /** The payment codes a member can choose in the app. */
+/**
+ * A type or state code of the order lists' filters: bounded to the integer column it is compared
+ * with (PostgreSQL fails on a parameter outside it, SQLite simply matches nothing).
+ */
+const Code = Type.Integer({ minimum: 0, maximum: 2_147_483_647 })
+
 export const AppPaymentCode = Type.Union([Type.Literal('alipay_app'), Type.Literal('wxpay_app'), Type.Literal('contrary_pay')])
 export type AppPaymentCode = Static<typeof AppPaymentCode>
 
@@ -69,8 +75,8 @@ export type OrderRecord = Static<typeof OrderRecord>
 
 export const OrderListQuery = Type.Object({
   ...pageQuery(),
-  order_type: Type.Optional(Type.Integer()),
-  order_state: Type.Optional(Type.Integer()),
+  order_type: Type.Optional(Code),
+  order_state: Type.Optional(Code),
   goods_name: Type.Optional(Type.String({ maxLength: 50 })),
 })
 export type OrderListQuery = Static<typeof OrderListQuery>
@@ -215,7 +221,7 @@ export type AftersaleRecord = Static<typeof AftersaleRecord>
 export const AftersaleListQuery = Type.Object({
   ...pageQuery(),
   /** requests of orders in this state only */
-  order_state: Type.Optional(Type.Integer()),
+  order_state: Type.Optional(Code),
 })
 export type AftersaleListQuery = Static<typeof AftersaleListQuery>
 export const AftersaleListReply = PagedEnvelope(AftersaleRecord)

@@ -1,16 +1,15 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyReply } from 'fastify'
-import { SmsBody } from '@quorvel/contract/account'
 import { ok } from '@quorvel/contract/envelope'
-import { Type } from 'typebox'
 import type { Clock } from '../../domain/clock.js'
 import { clientKey } from '../../domain/login-throttle.js'
 import { refuse, SMS_FIELD_TEXT, SMS_TEXT } from '../../domain/refusals.js'
 import { CODE_TTL_SECONDS, newCode } from '../../domain/sms-codes.js'
-import { fieldRefusal, replies } from '../../plugins/envelope.js'
+import { fieldRefusal } from '../../plugins/envelope.js'
 import type { CodeOutcome } from '../../repositories/sms-codes.js'
 import type {} from '../../sms/plugin.js'
 import { codeText } from '../../sms/texts.js'
+import { serve } from '../operation.js'
 
 function tooMany(reply: FastifyReply, waitSeconds: number, text: string): never {
   reply.header('retry-after', String(waitSeconds))
@@ -36,12 +35,11 @@ const ISSUE_TEXT = {
  * only through the SMS sender, never into a reply or the log.
  */
 const mobilecode: FastifyPluginAsyncTypebox<{ clock: Clock }> = async (fastify, { clock }) => {
-  fastify.post(
-    '/api/v2/common/mobilecode',
+  serve(
+    fastify,
+    'getSms',
     {
-      config: { public: true },
       schemaErrorFormatter: fieldRefusal(SMS_FIELD_TEXT, SMS_TEXT.invalid),
-      schema: { body: SmsBody, response: replies(Type.Object({})) },
     },
     async (request, reply) => {
       const { mobile, type } = request.body

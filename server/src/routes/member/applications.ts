@@ -1,25 +1,23 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { RegisterBody } from '@quorvel/contract/account'
 import { SMS_REGISTER } from '@quorvel/contract/codes'
 import { ok } from '@quorvel/contract/envelope'
-import { Type } from 'typebox'
 import { seconds, type Clock } from '../../domain/clock.js'
 import { REGISTER_FIELD_TEXT, REGISTER_TEXT, refuse } from '../../domain/refusals.js'
-import { fieldRefusal, replies } from '../../plugins/envelope.js'
+import { fieldRefusal } from '../../plugins/envelope.js'
 import type {} from '../../storage/index.js'
 import { codeTaken } from '../common/mobilecode.js'
+import { serve } from '../operation.js'
 
 /**
  * `register`: a pharmacy applies for an account, with its number proved by an SMS code and its
  * pictures uploaded with applicant credentials; the operator reviews it from the console.
  */
 const applications: FastifyPluginAsyncTypebox<{ clock: Clock }> = async (fastify, { clock }) => {
-  fastify.post(
-    '/api/v2/member/audit',
+  serve(
+    fastify,
+    'register',
     {
-      config: { public: true },
       schemaErrorFormatter: fieldRefusal(REGISTER_FIELD_TEXT, REGISTER_TEXT.invalid),
-      schema: { body: RegisterBody, response: replies(Type.Object({})) },
     },
     async (request, reply) => {
       const body = request.body

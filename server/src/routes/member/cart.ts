@@ -1,29 +1,15 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import {
-  AddCartBody,
-  AddCartResult,
-  CartLine,
-  CartLineParams,
-  CartListQuery,
-  CartListReply,
-  MAIN_STORE_ID,
-  MAX_CART_LINES,
-  MAX_CART_QUANTITY,
-  ChangeCartBody,
-  DeleteCartQuery,
-  DeleteCartResult,
-  type CartList,
-} from '@quorvel/contract/cart'
-import { ok, Refusal } from '@quorvel/contract/envelope'
+import { MAIN_STORE_ID, MAX_CART_LINES, MAX_CART_QUANTITY, type CartList } from '@quorvel/contract/cart'
+import { ok } from '@quorvel/contract/envelope'
 import type { RecordContext } from '../../domain/catalogue-records.js'
 import { parseQuantity } from '../../domain/checkout.js'
 import { seconds, type Clock } from '../../domain/clock.js'
 import { toCartLine } from '../../domain/detail-records.js'
 import { windowOf } from '../../domain/paging.js'
 import { CART_LINE_TEXT, CART_TEXT, refuse } from '../../domain/refusals.js'
-import { pharmacyOnly, signedIn } from '../../plugins/auth.js'
-import { replies } from '../../plugins/envelope.js'
+import { signedIn } from '../../plugins/auth.js'
 import type { AddResult, ChangeResult } from '../../repositories/cart.js'
+import { serve } from '../operation.js'
 
 const DEFAULT_LIMIT = 10
 
@@ -41,9 +27,9 @@ const LINE_REFUSALS: Record<CartRefusal, [number, string]> = { ...REFUSALS, miss
 
 /** The member's cart: the list, adding, changing a line's quantity, removing a line; every query names the signed-in member. */
 const cart: FastifyPluginAsyncTypebox<{ context: RecordContext; clock: Clock }> = async (fastify, { context, clock }) => {
-  fastify.get(
-    '/api/v2/member/cart',
-    { schema: { querystring: CartListQuery, response: { 200: CartListReply, '4xx': Refusal, '5xx': Refusal } } },
+  serve(
+    fastify,
+    'getCartList',
     async (request) => {
       const { member_id } = signedIn(request)
       // Without paging keys (the goods detail counting the lines) the whole cart, which is bounded.
@@ -57,12 +43,11 @@ const cart: FastifyPluginAsyncTypebox<{ context: RecordContext; clock: Clock }> 
     },
   )
 
-  fastify.post(
-    '/api/v2/member/cart',
+  serve(
+    fastify,
+    'addCart',
     {
       config: { invalidText: CART_TEXT.quantity },
-      preHandler: pharmacyOnly,
-      schema: { body: AddCartBody, response: replies(AddCartResult) },
     },
     async (request) => {
       const { member_id } = signedIn(request)
@@ -74,12 +59,11 @@ const cart: FastifyPluginAsyncTypebox<{ context: RecordContext; clock: Clock }> 
     },
   )
 
-  fastify.put(
-    '/api/v2/member/cart/:id',
+  serve(
+    fastify,
+    'changeCart',
     {
       config: { invalidText: CART_LINE_TEXT.mismatch },
-      preHandler: pharmacyOnly,
-      schema: { params: CartLineParams, body: ChangeCartBody, response: replies(CartLine) },
     },
     async (request) => {
       const { member_id } = signedIn(request)
@@ -92,11 +76,11 @@ const cart: FastifyPluginAsyncTypebox<{ context: RecordContext; clock: Clock }> 
     },
   )
 
-  fastify.delete(
-    '/api/v2/member/cart/:id',
+  serve(
+    fastify,
+    'deleteCart',
     {
       config: { invalidText: CART_LINE_TEXT.mismatch },
-      schema: { params: CartLineParams, querystring: DeleteCartQuery, response: replies(DeleteCartResult) },
     },
     async (request) => {
       const { member_id } = signedIn(request)

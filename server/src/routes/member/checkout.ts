@@ -1,19 +1,20 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { CheckoutAmounts, CheckoutBody, MAIN_STORE_ID } from '@quorvel/contract/cart'
+import { MAIN_STORE_ID } from '@quorvel/contract/cart'
 import { ok } from '@quorvel/contract/envelope'
 import type { FreightRule } from '../../domain/checkout.js'
 import { seconds, type Clock } from '../../domain/clock.js'
 import { fenToText } from '../../domain/money.js'
 import { priceAsk } from '../../domain/pricing.js'
 import { CHECKOUT_TEXT } from '../../domain/refusals.js'
-import { pharmacyOnly, signedIn } from '../../plugins/auth.js'
-import { replies } from '../../plugins/envelope.js'
+import { signedIn } from '../../plugins/auth.js'
+import { serve } from '../operation.js'
 
 /** The amounts an order would come to, keyed by store; nothing is reserved or written. */
 const checkout: FastifyPluginAsyncTypebox<{ clock: Clock; freight: FreightRule }> = async (fastify, { clock, freight }) => {
-  fastify.post(
-    '/api/v2/member/checkout',
-    { config: { invalidText: CHECKOUT_TEXT.invalid }, preHandler: pharmacyOnly, schema: { body: CheckoutBody, response: replies(CheckoutAmounts) } },
+  serve(
+    fastify,
+    'checkout',
+    { config: { invalidText: CHECKOUT_TEXT.invalid } },
     async (request) => {
       const { member_id } = signedIn(request)
       const { ifcart, cart_id, city_id, voucher_list, seckill_id } = request.body

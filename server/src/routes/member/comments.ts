@@ -1,8 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { ok, paged } from '@quorvel/contract/envelope'
-import { CommentListQuery, CommentRecord } from '@quorvel/contract/goods'
-import { EvaluateBody } from '@quorvel/contract/order'
-import { Type } from 'typebox'
 import type { RecordContext } from '../../domain/catalogue-records.js'
 import { seconds, type Clock } from '../../domain/clock.js'
 import { toCommentRecord } from '../../domain/detail-records.js'
@@ -10,7 +7,8 @@ import { evaluateOrder } from '../../domain/evaluations.js'
 import { windowOf } from '../../domain/paging.js'
 import { COMMENT_TEXT, EVALUATION_TEXT } from '../../domain/refusals.js'
 import { signedIn } from '../../plugins/auth.js'
-import { fieldRefusal, pagedReplies, replies } from '../../plugins/envelope.js'
+import { fieldRefusal } from '../../plugins/envelope.js'
+import { serve } from '../operation.js'
 
 const DEFAULT_LIMIT = 10
 
@@ -21,11 +19,11 @@ const evaluationRefusal = fieldRefusal({ content: [EVALUATION_TEXT.content], gev
  * and the member's evaluation of a received order, which becomes one of them.
  */
 const comments: FastifyPluginAsyncTypebox<{ context: RecordContext; clock: Clock }> = async (fastify, { context, clock }) => {
-  fastify.get(
-    '/api/v2/member/goodsevaluate',
+  serve(
+    fastify,
+    'getCommentList',
     {
       config: { invalidText: COMMENT_TEXT.goods },
-      schema: { querystring: CommentListQuery, response: pagedReplies(CommentRecord) },
     },
     async (request) => {
       const { rows, total } = await fastify.comments.list(request.query.goods_commonid, windowOf(request.query, DEFAULT_LIMIT))
@@ -36,12 +34,12 @@ const comments: FastifyPluginAsyncTypebox<{ context: RecordContext; clock: Clock
     },
   )
 
-  fastify.post(
-    '/api/v2/member/goodsevaluate',
+  serve(
+    fastify,
+    'evaluate',
     {
       config: { invalidText: EVALUATION_TEXT.invalid },
       schemaErrorFormatter: evaluationRefusal,
-      schema: { body: EvaluateBody, response: replies(Type.Object({ geval_id: Type.Integer() })) },
     },
     async (request) => {
       const { member_id } = signedIn(request)

@@ -1,16 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import {
-  AcceptBody,
-  AcceptData,
-  CouponOffer,
-  CouponOfferQuery,
-  HeldCoupon,
-  HeldCouponQuery,
-  NO_MORE_COUPONS,
-} from '@quorvel/contract/coupon'
+import { NO_MORE_COUPONS } from '@quorvel/contract/coupon'
 import { GETTYPE_NEW_MEMBER } from '@quorvel/contract/codes'
 import { ok, paged } from '@quorvel/contract/envelope'
-import { Type } from 'typebox'
 import { toCouponOffer, toHeldCoupon } from '../../domain/catalogue-records.js'
 import { meetsThreshold } from '../../domain/checkout.js'
 import { seconds, type Clock } from '../../domain/clock.js'
@@ -18,8 +9,8 @@ import { textToFen } from '../../domain/money.js'
 import { windowOf } from '../../domain/paging.js'
 import { COUPON_TEXT, refuse } from '../../domain/refusals.js'
 import { signedIn } from '../../plugins/auth.js'
-import { pagedReplies, replies } from '../../plugins/envelope.js'
 import type { AcceptRefusal } from '../../repositories/coupons.js'
+import { serve } from '../operation.js'
 
 const DEFAULT_LIMIT = 10
 
@@ -32,9 +23,9 @@ export const ACCEPT_REFUSALS: Record<AcceptRefusal, { httpStatus: number; text: 
 
 /** The member's held coupons, the offers to collect, and collecting one. */
 const coupons: FastifyPluginAsyncTypebox<{ clock: Clock }> = async (fastify, { clock }) => {
-  fastify.get(
-    '/api/v2/member/coupon',
-    { schema: { querystring: HeldCouponQuery, response: pagedReplies(HeldCoupon) } },
+  serve(
+    fastify,
+    'getCouponList',
     async (request) => {
       const { member_id } = signedIn(request)
       const { rows, total } = await fastify.coupons.listHeld(
@@ -47,9 +38,9 @@ const coupons: FastifyPluginAsyncTypebox<{ clock: Clock }> = async (fastify, { c
     },
   )
 
-  fastify.get(
-    '/api/v2/member/coupon/search',
-    { schema: { querystring: CouponOfferQuery, response: pagedReplies(CouponOffer) } },
+  serve(
+    fastify,
+    'getCouponOffers',
     async (request) => {
       const { member_id } = signedIn(request)
       const { type } = request.query
@@ -69,11 +60,11 @@ const coupons: FastifyPluginAsyncTypebox<{ clock: Clock }> = async (fastify, { c
   )
 
   // The coupons an order of this amount can use. `search` above is a fixed path and wins over this one.
-  fastify.get(
-    '/api/v2/member/coupon/:amount',
+  serve(
+    fastify,
+    'getValidCoupons',
     {
       config: { invalidText: COUPON_TEXT.amount },
-      schema: { params: Type.Object({ amount: Type.String({ pattern: '^\\d{1,10}(\\.\\d{1,2})?$' }) }), response: replies(Type.Array(CouponOffer)) },
     },
     async (request) => {
       const { member_id } = signedIn(request)
@@ -83,9 +74,10 @@ const coupons: FastifyPluginAsyncTypebox<{ clock: Clock }> = async (fastify, { c
     },
   )
 
-  fastify.post(
-    '/api/v2/member/coupon',
-    { config: { invalidText: COUPON_TEXT.choose }, schema: { body: AcceptBody, response: replies(AcceptData) } },
+  serve(
+    fastify,
+    'acceptCoupon',
+    { config: { invalidText: COUPON_TEXT.choose } },
     async (request) => {
       const { member_id } = signedIn(request)
       const result = await fastify.coupons.accept(member_id, request.body.vouchertemplate_id, seconds(clock))

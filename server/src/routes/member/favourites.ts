@@ -1,22 +1,20 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { paged } from '@quorvel/contract/envelope'
-import { AddFavouriteBody, DeleteFavouriteQuery, FavouriteListQuery, FavouriteRecord, IdParams } from '@quorvel/contract/goods'
-import { Type } from 'typebox'
 import type { RecordContext } from '../../domain/catalogue-records.js'
 import { seconds, type Clock } from '../../domain/clock.js'
 import { toFavouriteRecord } from '../../domain/detail-records.js'
 import { windowOf } from '../../domain/paging.js'
 import { FAVOURITE_TEXT, refuse } from '../../domain/refusals.js'
 import { signedIn } from '../../plugins/auth.js'
-import { pagedReplies, replies } from '../../plugins/envelope.js'
+import { serve } from '../operation.js'
 
 const DEFAULT_LIMIT = 10
 
 /** The member's favourites; every query names the signed-in member, so others' ids are never found. */
 const favourites: FastifyPluginAsyncTypebox<{ context: RecordContext; clock: Clock }> = async (fastify, { context, clock }) => {
-  fastify.get(
-    '/api/v2/member/enshrine',
-    { schema: { querystring: FavouriteListQuery, response: pagedReplies(FavouriteRecord) } },
+  serve(
+    fastify,
+    'getFavouriteList',
     async (request) => {
       const { member_id } = signedIn(request)
       const { rows, total } = await fastify.favourites.list(member_id, windowOf(request.query, DEFAULT_LIMIT))
@@ -27,11 +25,11 @@ const favourites: FastifyPluginAsyncTypebox<{ context: RecordContext; clock: Clo
     },
   )
 
-  fastify.post(
-    '/api/v2/member/enshrine',
+  serve(
+    fastify,
+    'addFavourite',
     {
       config: { invalidText: FAVOURITE_TEXT.goods },
-      schema: { body: AddFavouriteBody, response: replies(Type.Integer()) },
     },
     async (request) => {
       const { member_id } = signedIn(request)
@@ -41,11 +39,11 @@ const favourites: FastifyPluginAsyncTypebox<{ context: RecordContext; clock: Clo
     },
   )
 
-  fastify.delete(
-    '/api/v2/member/enshrine/:id',
+  serve(
+    fastify,
+    'deleteFavourite',
     {
       schemaErrorFormatter: () => refuse(404, FAVOURITE_TEXT.missing),
-      schema: { params: IdParams, querystring: DeleteFavouriteQuery, response: replies(Type.Object({})) },
     },
     async (request) => {
       const { member_id } = signedIn(request)

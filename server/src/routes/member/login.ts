@@ -1,12 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { LoginBody, LoginData } from '@quorvel/contract/account'
 import { ok } from '@quorvel/contract/envelope'
 import type { Config } from '../../config.js'
 import { seconds, type Clock } from '../../domain/clock.js'
 import { NO_PASSWORD, verifyAgainstDecoy, verifyPassword } from '../../domain/passwords.js'
 import { newToken, tokenDigest } from '../../domain/tokens.js'
 import { LOGIN_TEXT, refuse } from '../../domain/refusals.js'
-import { replies } from '../../plugins/envelope.js'
+import { serve } from '../operation.js'
 
 export interface LoginOptions {
   config: Config
@@ -14,11 +13,11 @@ export interface LoginOptions {
 }
 
 const login: FastifyPluginAsyncTypebox<LoginOptions> = async (fastify, { config, clock }) => {
-  fastify.post(
-    '/api/v2/member/login',
+  serve(
+    fastify,
+    'login',
     {
-      config: { public: true, invalidText: LOGIN_TEXT.invalid },
-      schema: { body: LoginBody, response: replies(LoginData) },
+      config: { invalidText: LOGIN_TEXT.invalid },
     },
     async (request, reply) => {
       const { member_name: name, member_password: password } = request.body

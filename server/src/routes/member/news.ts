@@ -1,20 +1,18 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { ok, paged } from '@quorvel/contract/envelope'
-import { NewsListQuery, NewsRecord } from '@quorvel/contract/content'
-import { IdParams } from '@quorvel/contract/goods'
 import type { RecordContext } from '../../domain/catalogue-records.js'
 import { toNewsDetail, toNewsRecord } from '../../domain/content-records.js'
 import { windowOf } from '../../domain/paging.js'
 import { NEWS_TEXT, refuse } from '../../domain/refusals.js'
-import { pagedReplies, replies } from '../../plugins/envelope.js'
+import { serve } from '../operation.js'
 
 const DEFAULT_LIMIT = 10
 
 /** The workshop news: a page of articles, newest first, and one article with its body. */
 const news: FastifyPluginAsyncTypebox<{ context: RecordContext }> = async (fastify, { context }) => {
-  fastify.get(
-    '/api/v2/member/information',
-    { schema: { querystring: NewsListQuery, response: pagedReplies(NewsRecord) } },
+  serve(
+    fastify,
+    'getNewsList',
     async (request) => {
       const { rows, total } = await fastify.news.list(windowOf(request.query, DEFAULT_LIMIT))
       return paged(
@@ -24,12 +22,12 @@ const news: FastifyPluginAsyncTypebox<{ context: RecordContext }> = async (fasti
     },
   )
 
-  fastify.get(
-    '/api/v2/member/information/:id',
+  serve(
+    fastify,
+    'getNews',
     {
       // an id that is not a number cannot be found either
       schemaErrorFormatter: () => refuse(404, NEWS_TEXT.missing),
-      schema: { params: IdParams, response: replies(NewsRecord) },
     },
     async (request) => {
       const row = await fastify.news.find(request.params.id)

@@ -1,18 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { ok, paged } from '@quorvel/contract/envelope'
 import { ORDER_STATE } from '@quorvel/contract/codes'
-import {
-  ChangeOrderBody,
-  GetPayBody,
-  OrderListQuery,
-  OrderParams,
-  OrderRecord,
-  PayParams,
-  PaySnParams,
-  PublicPayBody,
-  SubmitBody,
-} from '@quorvel/contract/order'
-import { Type } from 'typebox'
 import type { OrderConfig } from '../../config.js'
 import type { FreightRule } from '../../domain/checkout.js'
 import type { CommissionRates } from '../../domain/commission.js'
@@ -22,10 +10,10 @@ import { windowOf } from '../../domain/paging.js'
 import { receiveOrder } from '../../domain/order-operations.js'
 import { idempotencyKey, placeOrder, type OrderPlacement } from '../../domain/place-order.js'
 import { ORDER_STATE_TEXT, ORDER_TEXT, refuse } from '../../domain/refusals.js'
-import { pharmacyOnly, signedIn } from '../../plugins/auth.js'
-import { pagedReplies, replies } from '../../plugins/envelope.js'
+import { signedIn } from '../../plugins/auth.js'
 import type { PayableOrder } from '../../repositories/orders.js'
 import { payParams, type PaymentSigner } from '../../storage/payment-sandbox.js'
+import { serve } from '../operation.js'
 
 const DEFAULT_LIMIT = 10
 
@@ -48,24 +36,13 @@ export function unpayable(order: PayableOrder, now: number): [number, string] | 
 }
 
 /**
- * The list's query: the type and state codes are bounded to the integer column they are compared
- * with (PostgreSQL fails on a parameter outside it, SQLite simply matches nothing).
- */
-const Code = Type.Integer({ minimum: 0, maximum: 2_147_483_647 })
-const ListQuery = Type.Object({
-  ...OrderListQuery.properties,
-  order_type: Type.Optional(Code),
-  order_state: Type.Optional(Code),
-})
-
-/**
  * The member's orders: the list, one order, submission, pay parameters, the corporate transfer, and
  * the member's own state changes (cancelling an unpaid order, confirming receipt of a shipped one).
  */
 const orders: FastifyPluginAsyncTypebox<OrderRouteOptions> = async (fastify, { context, clock, freight, orders, signer, commission }) => {
-  fastify.get(
-    '/api/v2/member/order',
-    { schema: { querystring: ListQuery, response: pagedReplies(OrderRecord) } },
+  serve(
+    fastify,
+    'getOrderList',
     async (request) => {
       const { member_id } = signedIn(request)
       const { order_type, order_state, goods_name } = request.query
@@ -77,9 +54,9 @@ const orders: FastifyPluginAsyncTypebox<OrderRouteOptions> = async (fastify, { c
     },
   )
 
-  fastify.get(
-    '/api/v2/member/order/:id',
-    { schema: { params: OrderParams, response: replies(Type.Array(OrderRecord)) } },
+  serve(
+    fastify,
+    'getOrder',
     async (request) => {
       const { member_id } = signedIn(request)
       // Another member's order is missing like any other.
@@ -99,17 +76,19 @@ const orders: FastifyPluginAsyncTypebox<OrderRouteOptions> = async (fastify, { c
     signer,
   }
 
-  fastify.post(
-    '/api/v2/member/order',
-    { config: { invalidText: ORDER_TEXT.invalid }, preHandler: pharmacyOnly, schema: { body: SubmitBody, response: replies(PayParams) } },
+  serve(
+    fastify,
+    'submit',
+    { config: { invalidText: ORDER_TEXT.invalid } },
     async (request) =>
       ok(await placeOrder(placement, signedIn(request).member_id, request.body, seconds(clock), idempotencyKey(request.headers['idempotency-key']))),
   )
 
   // Registered as a static path, so it wins over /order/:id (whose id is a payment number of digits).
-  fastify.put(
-    '/api/v2/member/order/contrary',
-    { config: { invalidText: ORDER_TEXT.invalid }, schema: { body: PublicPayBody, response: replies(Type.Object({})) } },
+  serve(
+    fastify,
+    'publicPay',
+    { config: { invalidText: ORDER_TEXT.invalid } },
     async (request) => {
       const { member_id } = signedIn(request)
       const { pay_sn, contrary_image } = request.body
@@ -125,9 +104,10 @@ const orders: FastifyPluginAsyncTypebox<OrderRouteOptions> = async (fastify, { c
     },
   )
 
-  fastify.put(
-    '/api/v2/member/order/:id',
-    { config: { invalidText: ORDER_TEXT.invalid }, schema: { params: PaySnParams, body: GetPayBody, response: replies(PayParams) } },
+  serve(
+    fastify,
+    'getPay',
+    { config: { invalidText: ORDER_TEXT.invalid } },
     async (request) => {
       const { member_id } = signedIn(request)
       const now = seconds(clock)
@@ -145,9 +125,10 @@ const orders: FastifyPluginAsyncTypebox<OrderRouteOptions> = async (fastify, { c
     },
   )
 
-  fastify.put(
-    '/api/v2/member/orderstate/:id',
-    { config: { invalidText: ORDER_STATE_TEXT.invalid }, schema: { params: OrderParams, body: ChangeOrderBody, response: replies(Type.Object({})) } },
+  serve(
+    fastify,
+    'changeOrder',
+    { config: { invalidText: ORDER_STATE_TEXT.invalid } },
     async (request) => {
       const { member_id } = signedIn(request)
       const found = await fastify.orders.payableById(member_id, request.params.id)

@@ -1,26 +1,24 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { ChangePwdBody } from '@quorvel/contract/account'
 import { SMS_CHANGEPWD } from '@quorvel/contract/codes'
 import { ok } from '@quorvel/contract/envelope'
-import { Type } from 'typebox'
 import type { Config } from '../../config.js'
 import { seconds, type Clock } from '../../domain/clock.js'
 import { hashPassword } from '../../domain/passwords.js'
 import { PASSWORD_FIELD_TEXT, PASSWORD_TEXT, refuse } from '../../domain/refusals.js'
-import { fieldRefusal, replies } from '../../plugins/envelope.js'
+import { fieldRefusal } from '../../plugins/envelope.js'
 import { codeTaken } from '../common/mobilecode.js'
+import { serve } from '../operation.js'
 
 /**
  * `changePwd`: a new password for the account of a mobile number, proved by an SMS code; no
  * sign-in needed. Every token of the member is revoked with it, so a lost phone's session ends.
  */
 const password: FastifyPluginAsyncTypebox<{ config: Config; clock: Clock }> = async (fastify, { config, clock }) => {
-  fastify.post(
-    '/api/v2/member/smsmobile',
+  serve(
+    fastify,
+    'changePwd',
     {
-      config: { public: true },
       schemaErrorFormatter: fieldRefusal(PASSWORD_FIELD_TEXT, PASSWORD_TEXT.invalid),
-      schema: { body: ChangePwdBody, response: replies(Type.Object({})) },
     },
     async (request, reply) => {
       const { phone, code, new_pw: newPassword } = request.body

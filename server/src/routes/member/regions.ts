@@ -1,19 +1,19 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { AreaData, AreaQuery, LEVEL_PROVINCE, type ProvinceMap } from '@quorvel/contract/address'
+import { LEVEL_PROVINCE, type ProvinceMap } from '@quorvel/contract/address'
 import { ok } from '@quorvel/contract/envelope'
 import { REGION_TEXT, refuse } from '../../domain/refusals.js'
-import { replies } from '../../plugins/envelope.js'
+import { serve } from '../operation.js'
 
 /**
  * The regions for the region picker. Public: registration chooses its region before there is an
  * account. Provinces come as one map from id to name; cities and districts as lists.
  */
 const regions: FastifyPluginAsyncTypebox = async (fastify) => {
-  fastify.get(
-    '/api/v2/member/area',
+  serve(
+    fastify,
+    'getArea',
     {
-      config: { public: true, invalidText: REGION_TEXT.invalid },
-      schema: { querystring: AreaQuery, response: replies(AreaData) },
+      config: { invalidText: REGION_TEXT.invalid },
     },
     async (request) => {
       const { level, parentId } = request.query
