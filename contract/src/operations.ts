@@ -1,7 +1,7 @@
 // Every operation of the platform server, once: its name, method, path, the schemas of what it takes
 // and answers, and who may call it. The server registers its routes from this table, the app's
 // client is generated from it and the API description is drawn from it, so the three cannot drift.
-import { Type, type TSchema } from 'typebox'
+import { Type, type Static, type TSchema } from 'typebox'
 import { Pagination } from './envelope.js'
 import { AreaData, AreaQuery, AddressBody, AddressParams, AddressRecord } from './address.js'
 import { ChangePwdBody, LoginBody, LoginData, MemberRecord, RegisterBody, SetInfoBody, SmsBody } from './account.js'
@@ -197,3 +197,11 @@ export function successSchema(spec: OperationSpec): TSchema | undefined {
     ...(spec.paged === true ? { pagination: Type.Optional(Pagination) } : {}),
   })
 }
+
+/** The operations under /api/ that answer JSON: what the app's client can call. */
+export type ApiOperationName = {
+  [N in OperationName]: Operations[N] extends { readonly produces: string } ? never : Operations[N]['path'] extends `/api/${string}` ? N : never
+}[OperationName]
+
+/** The data of an operation's success, as its reply schema describes it. */
+export type ReplyData<N extends OperationName> = Operations[N] extends { readonly reply: infer S extends TSchema } ? Static<S> : unknown
