@@ -21,7 +21,7 @@ function newsLine(desk: Desk, n: ListedNews): string {
 
 function title(text: string | undefined): string {
   const trimmed = text?.trim() ?? ''
-  if (trimmed === '' || [...trimmed].length > MAX_NEWS_TITLE) throw refuse(400, NEWS_TEXT.title)
+  if (trimmed === '' || [...trimmed].length > MAX_NEWS_TITLE) throw refuse.invalid(NEWS_TEXT.title)
   return trimmed
 }
 
@@ -81,7 +81,7 @@ export const NEWS_COMMANDS: Record<string, Command> = {
       const { positionals } = parsed(args, {}, 1)
       const id = idOf(positionals[0], 'article')
       const news = createNewsRepository(desk.db)
-      if (!(await news.withdraw(id, seconds(desk.clock)))) throw refuse(404, NEWS_TEXT.missing)
+      if (!(await news.withdraw(id, seconds(desk.clock)))) throw refuse.notFound(NEWS_TEXT.missing)
       const row = await news.findForOperator(id)
       return [`withdrawn: ${row === undefined ? `#${id}` : newsLine(desk, row)}`, '  已发布 → 已下架']
     },

@@ -90,7 +90,7 @@ export const ORDER_COMMANDS: Record<string, Command> = {
     async run(desk, args) {
       const { positionals } = parsed(args, {}, 1)
       const found = await desk.orders.forOperator(order(positionals[0]))
-      if (found === undefined) throw refuse(404, OPERATOR_TEXT.orderMissing)
+      if (found === undefined) throw refuse.notFound(OPERATOR_TEXT.orderMissing)
       await receiveOrder(desk.orders, found.member_id, found.order_id, desk.commission, seconds(desk.clock))
       const received = (await desk.orders.forOperator({ order_id: found.order_id })) ?? found
       return [`received: ${orderLine(desk, received)}`, '  待收货 → 待评价']

@@ -32,7 +32,7 @@ const imgkey: FastifyPluginAsyncTypebox<ImgkeyOptions> = async (fastify, { clock
       const waitMs = await perAddress.take(clientKey(request.ip), clock.now())
       if (waitMs > 0) {
         reply.header('retry-after', String(Math.ceil(waitMs / 1000)))
-        throw refuse(429, UPLOAD_TEXT.tooMany)
+        throw refuse.tooMany(UPLOAD_TEXT.tooMany)
       }
       return ok(fastify.uploadKeys.issueApplicant(now, applicants))
     },

@@ -23,7 +23,7 @@ const WITHDRAW_FIELD_TEXT = {
 
 /** Before the body is read: a pharmacy is told it cannot withdraw, whatever it sent. */
 async function dealerOnly(request: FastifyRequest): Promise<void> {
-  if (!isDealer(signedIn(request).member_rank)) throw refuse(403, DISTRIBUTION_TEXT.dealerOnly)
+  if (!isDealer(signedIn(request).member_rank)) throw refuse.forbidden(DISTRIBUTION_TEXT.dealerOnly)
 }
 
 /** A dealer's withdrawals and commission income, a withdrawal request, and the dealer's team. */

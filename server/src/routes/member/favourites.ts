@@ -36,7 +36,7 @@ const favourites: FastifyPluginAsyncTypebox<{ context: RecordContext; clock: Clo
     async (request) => {
       const { member_id } = signedIn(request)
       const id = await fastify.favourites.add(member_id, request.body.goods_commonid, seconds(clock))
-      if (id === undefined) throw refuse(404, FAVOURITE_TEXT.goods)
+      if (id === undefined) throw refuse.notFound(FAVOURITE_TEXT.goods)
       return { status: 0, data: id, error: FAVOURITE_TEXT.added }
     },
   )
@@ -44,13 +44,13 @@ const favourites: FastifyPluginAsyncTypebox<{ context: RecordContext; clock: Clo
   fastify.delete(
     '/api/v2/member/enshrine/:id',
     {
-      schemaErrorFormatter: () => refuse(404, FAVOURITE_TEXT.missing),
+      schemaErrorFormatter: () => refuse.notFound(FAVOURITE_TEXT.missing),
       schema: { params: IdParams, querystring: DeleteFavouriteQuery, response: replies(Type.Object({})) },
     },
     async (request) => {
       const { member_id } = signedIn(request)
       const removed = await fastify.favourites.remove(member_id, request.params.id, request.query.goods_commonid)
-      if (!removed) throw refuse(404, FAVOURITE_TEXT.missing)
+      if (!removed) throw refuse.notFound(FAVOURITE_TEXT.missing)
       return { status: 0, data: {}, error: FAVOURITE_TEXT.removed }
     },
   )

@@ -28,13 +28,13 @@ const goods: FastifyPluginAsyncTypebox<{ context: RecordContext }> = async (fast
   fastify.get(
     '/api/v2/member/goodscommon/:id',
     {
-      schemaErrorFormatter: () => refuse(404, GOODS_TEXT.goods),
+      schemaErrorFormatter: () => refuse.notFound(GOODS_TEXT.goods),
       schema: { params: IdParams, response: replies(GoodsDetail) },
     },
     async (request) => {
       const { member_id } = signedIn(request)
       const row = await fastify.goods.find(request.params.id, member_id)
-      if (row === undefined) throw refuse(404, GOODS_TEXT.goods)
+      if (row === undefined) throw refuse.notFound(GOODS_TEXT.goods)
       return ok(toGoodsDetail(row, context))
     },
   )

@@ -28,12 +28,12 @@ const news: FastifyPluginAsyncTypebox<{ context: RecordContext }> = async (fasti
     '/api/v2/member/information/:id',
     {
       // an id that is not a number cannot be found either
-      schemaErrorFormatter: () => refuse(404, NEWS_TEXT.missing),
+      schemaErrorFormatter: () => refuse.notFound(NEWS_TEXT.missing),
       schema: { params: IdParams, response: replies(NewsRecord) },
     },
     async (request) => {
       const row = await fastify.news.find(request.params.id)
-      if (row === undefined) throw refuse(404, NEWS_TEXT.missing)
+      if (row === undefined) throw refuse.notFound(NEWS_TEXT.missing)
       return ok(toNewsDetail(row, context))
     },
   )

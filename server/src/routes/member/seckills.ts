@@ -28,13 +28,13 @@ const seckills: FastifyPluginAsyncTypebox<{ context: RecordContext; clock: Clock
   fastify.get(
     '/api/v2/member/seckill/:id',
     {
-      schemaErrorFormatter: () => refuse(404, GOODS_TEXT.seckill),
+      schemaErrorFormatter: () => refuse.notFound(GOODS_TEXT.seckill),
       schema: { params: IdParams, response: replies(SeckillDetail) },
     },
     async (request) => {
       signedIn(request)
       const row = await fastify.seckills.find(request.params.id)
-      if (row === undefined) throw refuse(404, GOODS_TEXT.seckill)
+      if (row === undefined) throw refuse.notFound(GOODS_TEXT.seckill)
       return ok(toSeckillDetail(row, context))
     },
   )

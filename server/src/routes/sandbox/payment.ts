@@ -4,14 +4,14 @@ import { SandboxPayBody, SandboxPayment, type SandboxPayBody as Body } from '@qu
 import { seconds, type Clock } from '../../domain/clock.js'
 import { fenToText } from '../../domain/money.js'
 import { paymentStanding } from '../../domain/orders.js'
-import { ORDER_TEXT, SANDBOX_TEXT, refuse } from '../../domain/refusals.js'
+import { ORDER_TEXT, SANDBOX_TEXT, refuse, Refused, type RefusalOf } from '../../domain/refusals.js'
 import { replies } from '../../plugins/envelope.js'
 import { verifyPayment, type PaymentSigner } from '../../storage/payment-sandbox.js'
 
-const STANDING_REFUSALS: Record<'cancelled' | 'expired' | 'superseded', [number, string]> = {
-  cancelled: [409, ORDER_TEXT.cancelled],
-  expired: [409, ORDER_TEXT.expired],
-  superseded: [409, ORDER_TEXT.superseded],
+const STANDING_REFUSALS: Record<'cancelled' | 'expired' | 'superseded', RefusalOf> = {
+  cancelled: ['conflict', ORDER_TEXT.cancelled],
+  expired: ['conflict', ORDER_TEXT.expired],
+  superseded: ['conflict', ORDER_TEXT.superseded],
 }
 
 /**
@@ -21,12 +21,12 @@ const STANDING_REFUSALS: Record<'cancelled' | 'expired' | 'superseded', [number,
 const payment: FastifyPluginAsyncTypebox<{ clock: Clock; signer: PaymentSigner }> = async (fastify, { clock, signer }) => {
   async function checked(body: Body, now: number) {
     const verified = verifyPayment(signer, body.provider, body.order_info)
-    if ('refused' in verified) throw refuse(400, SANDBOX_TEXT.signature)
+    if ('refused' in verified) throw refuse.invalid(SANDBOX_TEXT.signature)
     const order = await fastify.orders.payable(verified.pay_sn)
-    if (order === undefined) throw refuse(404, ORDER_TEXT.missing)
-    if (verified.amountFen !== order.order_amount_fen) throw refuse(409, SANDBOX_TEXT.amount)
+    if (order === undefined) throw refuse.notFound(ORDER_TEXT.missing)
+    if (verified.amountFen !== order.order_amount_fen) throw refuse.conflict(SANDBOX_TEXT.amount)
     const standing = paymentStanding(order, verified.attempt, now)
-    if (standing !== 'payable' && standing !== 'already') throw refuse(...STANDING_REFUSALS[standing])
+    if (standing !== 'payable' && standing !== 'already') throw new Refused(...STANDING_REFUSALS[standing])
     return { order, attempt: verified.attempt, paid: standing === 'already', payment: { provider: verified.provider, pay_sn: order.pay_sn, amount: fenToText(order.order_amount_fen) } }
   }
 
@@ -43,8 +43,8 @@ const payment: FastifyPluginAsyncTypebox<{ clock: Clock; signer: PaymentSigner }
     // A second confirmation answers as the first did and changes nothing.
     if (!paid) {
       const result = await fastify.orders.markPaid(order.order_id, attempt, now)
-      if (result === 'missing') throw refuse(404, ORDER_TEXT.missing)
-      if (result !== 'paid' && result !== 'already') throw refuse(...STANDING_REFUSALS[result])
+      if (result === 'missing') throw refuse.notFound(ORDER_TEXT.missing)
+      if (result !== 'paid' && result !== 'already') throw new Refused(...STANDING_REFUSALS[result])
     }
     return ok({ ...payment, paid: true })
   })
