@@ -1,10 +1,9 @@
 import { ORDER_STATE, ORDER_TYPE, REFUND, REFUND_FAIL, REFUND_SUCCESS, RETURN_GOODS, RETURN_MONEY } from '@quorvel/contract/codes'
 import type { AftersaleBody, AftersaleRecord, RefundType } from '@quorvel/contract/order'
 import type { AftersaleRepository, AftersaleRow } from '../repositories/aftersales.js'
-import type { OrderRepository } from '../repositories/orders.js'
-import { localDateTime } from './datetime.js'
-import { fenToText } from './money.js'
-import type { OrderGoodsRow } from './orders.js'
+import type { OrderGoodsRow, OrderRepository } from '../repositories/orders.js'
+import { localDateTime } from '../values/datetime.js'
+import { fenToText } from '../values/money.js'
 import { publicAddress } from './pictures.js'
 import { AFTERSALE_TEXT, ORDER_TEXT, refuse } from './refusals.js'
 

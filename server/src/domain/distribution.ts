@@ -1,7 +1,7 @@
 import { CITY_DEALER, DRUGSTORE, PROVINCE_DEALER, WITHDRAW_FAILED, WITHDRAW_PAID } from '@quorvel/contract/codes'
 import type { IncomeRecord, TeamRecord, WithdrawBody, WithdrawRecord, WithdrawStatus } from '@quorvel/contract/distribution'
 import type { DistributionRepository, IncomeRow, NewWithdrawal, TeamMember, TeamRow, WithdrawalRow } from '../repositories/distribution.js'
-import { fenToText } from './money.js'
+import { fenToText } from '../values/money.js'
 import { DISTRIBUTION_TEXT, refuse, TEAM_OPERATOR_TEXT } from './refusals.js'
 
 /** Dealers: their commission, their withdrawals to a bank card and their teams. */

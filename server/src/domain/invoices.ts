@@ -1,7 +1,7 @@
 import { INVOICE_ISSUED, ORDER_STATE } from '@quorvel/contract/codes'
 import type { ApplyInvoiceBody, InvoiceRecord } from '@quorvel/contract/order'
 import type { InvoiceRepository, InvoiceRow } from '../repositories/invoices.js'
-import { fenToText } from './money.js'
+import { fenToText } from '../values/money.js'
 import { INVOICE_TEXT, ORDER_TEXT, refuse } from './refusals.js'
 
 /**

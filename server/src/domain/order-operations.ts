@@ -1,6 +1,6 @@
 import { ORDER_STATE } from '@quorvel/contract/codes'
 import type { OperatorOrder, OperatorOutcome, OrderRepository } from '../repositories/orders.js'
-import type { CommissionRates } from './commission.js'
+import type { CommissionRates } from '../values/commission.js'
 import { OPERATOR_TEXT, ORDER_STATE_TEXT, refuse } from './refusals.js'
 
 /** The longest carrier name and waybill number the detail shows. */

@@ -4,7 +4,7 @@ import { AftersaleBody, AftersaleListQuery, AftersaleParams, AftersaleRecord, Re
 import { Type } from 'typebox'
 import { requestAftersale, toAftersaleRecord, withdrawAftersale, type AftersaleDesk } from '../../domain/after-sales.js'
 import { seconds, type Clock } from '../../domain/clock.js'
-import { windowOf } from '../../domain/paging.js'
+import { windowOf } from '../../values/paging.js'
 import { AFTERSALE_TEXT } from '../../domain/refusals.js'
 import { signedIn } from '../../plugins/auth.js'
 import { pagedReplies, replies } from '../../plugins/envelope.js'

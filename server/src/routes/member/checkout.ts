@@ -3,7 +3,7 @@ import { CheckoutAmounts, CheckoutBody, MAIN_STORE_ID } from '@quorvel/contract/
 import { ok } from '@quorvel/contract/envelope'
 import type { FreightRule } from '../../domain/checkout.js'
 import { seconds, type Clock } from '../../domain/clock.js'
-import { fenToText } from '../../domain/money.js'
+import { fenToText } from '../../values/money.js'
 import { priceAsk } from '../../domain/pricing.js'
 import { CHECKOUT_TEXT } from '../../domain/refusals.js'
 import { pharmacyOnly, signedIn } from '../../plugins/auth.js'

@@ -4,7 +4,7 @@ import { ApplyInvoiceBody, InvoiceListQuery, InvoiceRecord } from '@quorvel/cont
 import { Type } from 'typebox'
 import { seconds, type Clock } from '../../domain/clock.js'
 import { applyInvoice, toInvoiceRecord } from '../../domain/invoices.js'
-import { windowOf } from '../../domain/paging.js'
+import { windowOf } from '../../values/paging.js'
 import { INVOICE_FIELD_TEXT, INVOICE_TEXT } from '../../domain/refusals.js'
 import { signedIn } from '../../plugins/auth.js'
 import { fieldRefusal, pagedReplies, replies } from '../../plugins/envelope.js'

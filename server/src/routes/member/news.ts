@@ -4,7 +4,7 @@ import { NewsListQuery, NewsRecord } from '@quorvel/contract/content'
 import { IdParams } from '@quorvel/contract/goods'
 import type { RecordContext } from '../../domain/catalogue-records.js'
 import { toNewsDetail, toNewsRecord } from '../../domain/content-records.js'
-import { windowOf } from '../../domain/paging.js'
+import { windowOf } from '../../values/paging.js'
 import { NEWS_TEXT, refuse } from '../../domain/refusals.js'
 import { pagedReplies, replies } from '../../plugins/envelope.js'
 

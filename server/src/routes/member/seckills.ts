@@ -4,7 +4,7 @@ import { IdParams, SeckillDetail, SeckillListQuery, SeckillRecord } from '@quorv
 import { seconds, type Clock } from '../../domain/clock.js'
 import { toSeckillRecord, type RecordContext } from '../../domain/catalogue-records.js'
 import { toSeckillDetail } from '../../domain/detail-records.js'
-import { windowOf } from '../../domain/paging.js'
+import { windowOf } from '../../values/paging.js'
 import { GOODS_TEXT, refuse } from '../../domain/refusals.js'
 import { signedIn } from '../../plugins/auth.js'
 import { pagedReplies, replies } from '../../plugins/envelope.js'
