@@ -41,7 +41,7 @@ import { storageSecret } from './storage/secret.js'
 import applications from './repositories/applications.js'
 import smsCodes from './repositories/sms-codes.js'
 import sms from './sms/plugin.js'
-import { smsCodeKey } from './domain/sms-codes.js'
+import { smsCodeKey } from './values/sms-codes.js'
 
 export interface AppOptions {
   config: Config

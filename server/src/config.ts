@@ -1,7 +1,7 @@
 import { isIP } from 'node:net'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { DEFAULT_RATES } from './domain/commission.js'
+import { DEFAULT_RATES } from './values/commission.js'
 import type { LogFormat } from './plugins/logging.js'
 
 /** The repository root: the default data folder and the built app lie under it. */

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict'
 import { describe, test } from 'node:test'
 import { loadConfig, SettingError } from '../src/config.js'
-import { localDateTime } from '../src/domain/datetime.js'
+import { localDateTime } from '../src/values/datetime.js'
 import { publicAddress, publicHtml } from '../src/domain/pictures.js'
-import { containsPattern } from '../src/domain/search.js'
+import { containsPattern } from '../src/values/search.js'
 
 describe('catalogue helpers', () => {
   test('local date-time texts in a given zone', () => {

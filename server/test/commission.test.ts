@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict'
 import { describe, test } from 'node:test'
-import { commissionOf } from '../src/domain/commission.js'
+import { commissionOf } from '../src/values/commission.js'
 
 describe('commission', () => {
   test('the rate of the goods total, rounded down to the whole fen', () => {

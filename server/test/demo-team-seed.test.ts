@@ -3,7 +3,7 @@ import { describe, test } from 'node:test'
 import type { MemberRecord } from '@quorvel/contract/account'
 import type { IncomeRecord, TeamRecord, WithdrawRecord } from '@quorvel/contract/distribution'
 import { DEFAULT_DEMO_PASSWORD } from '../src/config.js'
-import { fenToText, textToFen } from '../src/domain/money.js'
+import { fenToText, textToFen } from '../src/values/money.js'
 import { DATABASES, build, get, openStore, signIn, type TestApp } from './helpers.js'
 
 async function demoToken(fastify: TestApp, name: string): Promise<string> {

@@ -2,7 +2,9 @@ import assert from 'node:assert/strict'
 import { connect } from 'node:net'
 import { describe, test } from 'node:test'
 import type { AddressInfo } from 'node:net'
-import type { InjectOptions } from 'fastify'
+import Fastify, { type InjectOptions } from 'fastify'
+import { refuse, type RefusalKind } from '../src/domain/refusals.js'
+import envelope, { REFUSAL_STATUS } from '../src/plugins/envelope.js'
 import { DATABASES, build, createMember, injectAs, refusalOf, signIn } from './helpers.js'
 
 for (const database of DATABASES) {
@@ -192,5 +194,31 @@ describe('CORS', () => {
       if (allowed) assert.match(String(reply.headers['access-control-allow-headers']), /\btoken\b/, origin)
       if (allowed) assert.match(String(reply.headers['access-control-allow-headers']), /\bidempotency-key\b/, origin)
     }
+  })
+})
+
+describe('a refusal’s kind at the HTTP edge', () => {
+  // The domain names what kind of refusal it is; the status, here and in the envelope, is the edge's.
+  const cases: [RefusalKind, number][] = [
+    ['invalid', 400],
+    ['unauthorised', 401],
+    ['forbidden', 403],
+    ['notFound', 404],
+    ['conflict', 409],
+    ['tooMany', 429],
+    ['unavailable', 503],
+  ]
+  test('each kind answers its status, the same number in the envelope, and the text as it is', async (t) => {
+    const fastify = Fastify()
+    t.after(() => fastify.close())
+    await fastify.register(envelope)
+    fastify.get('/api/refuse/:kind', async (request) => {
+      throw refuse[(request.params as { kind: RefusalKind }).kind]('不行')
+    })
+    for (const [kind, httpStatus] of cases) {
+      const reply = await fastify.inject({ url: `/api/refuse/${kind}` })
+      assert.deepEqual([reply.statusCode, reply.json()], [httpStatus, { status: httpStatus, error: '不行' }], kind)
+    }
+    assert.deepEqual(Object.keys(REFUSAL_STATUS).sort(), cases.map(([kind]) => kind).sort())
   })
 })

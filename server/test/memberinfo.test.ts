@@ -2,7 +2,7 @@ import assert from 'node:assert/strict'
 import { describe, test } from 'node:test'
 import type { MemberRecord } from '@quorvel/contract/account'
 import { AVATAR_MAX_LENGTH } from '@quorvel/contract/account'
-import { fenToText } from '../src/domain/money.js'
+import { fenToText } from '../src/values/money.js'
 import { DATABASES, accepted, build, createMember, injectAs, login, refusalOf, signIn, uploadAddress, type TestApp } from './helpers.js'
 
 const NO_ORDERS = { obligation: 0, redact: 0, donate: 0, evaluated: 0, after_sale: 0 }

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict'
 import { describe, test } from 'node:test'
 import { placeOrder, type OrderAsk, type OrderPlacement } from '../src/domain/place-order.js'
 import { Refused } from '../src/domain/refusals.js'
+import { REFUSAL_STATUS } from '../src/plugins/envelope.js'
 import type { PlaceResult } from '../src/repositories/orders.js'
 import { paymentSigner, verifyPayment } from '../src/storage/payment-sandbox.js'
 import { DATABASES } from './helpers.js'
@@ -31,7 +32,7 @@ async function refusalOf(placing: Promise<unknown>): Promise<[number, string]> {
     (e: unknown) => e,
   )
   assert.ok(error instanceof Refused, String(error))
-  return [error.httpStatus, error.message]
+  return [REFUSAL_STATUS[error.kind], error.message]
 }
 
 for (const database of DATABASES) {

@@ -1,5 +1,5 @@
 import { seconds } from '../domain/clock.js'
-import { localDateTime } from '../domain/datetime.js'
+import { localDateTime } from '../values/datetime.js'
 import { applicationStateText, approveApplication, refuseApplication } from '../domain/applications.js'
 import { teamForNewPharmacy } from '../domain/distribution.js'
 import { APPLICATION_STATE, createApplicationRepository, type ApplicationRow } from '../repositories/applications.js'

@@ -1,8 +1,8 @@
 import { CITY_DEALER, DRUGSTORE, WITHDRAW_FAILED, WITHDRAW_PAID, WITHDRAW_PENDING } from '@quorvel/contract/codes'
 import { seconds } from '../domain/clock.js'
-import { localDateTime } from '../domain/datetime.js'
+import { localDateTime } from '../values/datetime.js'
 import { failWithdrawal, joinTeam, payOutWithdrawal } from '../domain/distribution.js'
-import { fenToText } from '../domain/money.js'
+import { fenToText } from '../values/money.js'
 import { createDistributionRepository, type TeamMember, type WithdrawalRow } from '../repositories/distribution.js'
 import { idOf, LIST_LIMIT, listed, parsed, stateOption, UsageError, type Command, type Desk } from './kit.js'
 

@@ -1,8 +1,8 @@
 import { INVOICE_ISSUED, INVOICE_PENDING } from '@quorvel/contract/codes'
 import { seconds } from '../domain/clock.js'
-import { localDateTime } from '../domain/datetime.js'
+import { localDateTime } from '../values/datetime.js'
 import { invoiceStatusText, issueInvoice } from '../domain/invoices.js'
-import { fenToText } from '../domain/money.js'
+import { fenToText } from '../values/money.js'
 import type { InvoiceRow } from '../repositories/invoices.js'
 import { idOf, LIST_LIMIT, listed, parsed, stateOption, type Command, type Desk } from './kit.js'
 

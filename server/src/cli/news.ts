@@ -1,9 +1,9 @@
 import { MAX_NEWS_TITLE } from '@quorvel/contract/content'
 import { NEWS_PICTURE, NEWS_VIDEO } from '@quorvel/contract/codes'
 import { seconds } from '../domain/clock.js'
-import { localDateTime } from '../domain/datetime.js'
+import { localDateTime } from '../values/datetime.js'
 import { NEWS_TEXT, refuse } from '../domain/refusals.js'
-import { sanitizeBody } from '../domain/rich-text.js'
+import { sanitizeBody } from '../values/rich-text.js'
 import { createNewsRepository, type ListedNews } from '../repositories/news.js'
 import { readNewsBody, removeNewsFiles, storeNewsFile } from '../storage/news-files.js'
 import { idOf, LIST_LIMIT, listed, parsed, UsageError, type Command, type Desk } from './kit.js'
@@ -21,7 +21,7 @@ function newsLine(desk: Desk, n: ListedNews): string {
 
 function title(text: string | undefined): string {
   const trimmed = text?.trim() ?? ''
-  if (trimmed === '' || [...trimmed].length > MAX_NEWS_TITLE) throw refuse(400, NEWS_TEXT.title)
+  if (trimmed === '' || [...trimmed].length > MAX_NEWS_TITLE) throw refuse.invalid(NEWS_TEXT.title)
   return trimmed
 }
 
@@ -81,7 +81,7 @@ export const NEWS_COMMANDS: Record<string, Command> = {
       const { positionals } = parsed(args, {}, 1)
       const id = idOf(positionals[0], 'article')
       const news = createNewsRepository(desk.db)
-      if (!(await news.withdraw(id, seconds(desk.clock)))) throw refuse(404, NEWS_TEXT.missing)
+      if (!(await news.withdraw(id, seconds(desk.clock)))) throw refuse.notFound(NEWS_TEXT.missing)
       const row = await news.findForOperator(id)
       return [`withdrawn: ${row === undefined ? `#${id}` : newsLine(desk, row)}`, '  已发布 → 已下架']
     },

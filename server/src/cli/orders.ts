@@ -1,8 +1,8 @@
 import { ORDER_CLOSE, ORDER_STATE, ORDER_TYPE, REFUND, REFUNDING, REFUND_FAIL, REFUND_SUCCESS, RETURN_MONEY } from '@quorvel/contract/codes'
 import { grantAftersale, refuseAftersale, sellerStateText } from '../domain/after-sales.js'
 import { seconds } from '../domain/clock.js'
-import { localDateTime } from '../domain/datetime.js'
-import { fenToText } from '../domain/money.js'
+import { localDateTime } from '../values/datetime.js'
+import { fenToText } from '../values/money.js'
 import { confirmTransfer, orderRef, receiveOrder, shipOrder, type OrderRef } from '../domain/order-operations.js'
 import { OPERATOR_TEXT, refuse } from '../domain/refusals.js'
 import { orderStateText } from '../domain/orders.js'
@@ -90,7 +90,7 @@ export const ORDER_COMMANDS: Record<string, Command> = {
     async run(desk, args) {
       const { positionals } = parsed(args, {}, 1)
       const found = await desk.orders.forOperator(order(positionals[0]))
-      if (found === undefined) throw refuse(404, OPERATOR_TEXT.orderMissing)
+      if (found === undefined) throw refuse.notFound(OPERATOR_TEXT.orderMissing)
       await receiveOrder(desk.orders, found.member_id, found.order_id, desk.commission, seconds(desk.clock))
       const received = (await desk.orders.forOperator({ order_id: found.order_id })) ?? found
       return [`received: ${orderLine(desk, received)}`, '  待收货 → 待评价']

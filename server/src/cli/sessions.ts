@@ -13,7 +13,7 @@ export const SESSION_COMMANDS: Record<string, Command> = {
       const name = positionals[0]
       if (name === undefined || name === '') throw new UsageError('name the member by the account name')
       const member = await desk.db.selectFrom('members').select(['member_id', 'member_name']).where('member_name', '=', name).executeTakeFirst()
-      if (member === undefined) throw new Refused(404, `没有账号为 ${name} 的会员`)
+      if (member === undefined) throw new Refused('notFound', `没有账号为 ${name} 的会员`)
       const ended = await desk.db.transaction().execute(async (trx) => {
         const { count } = await trx.selectFrom('member_tokens').select((eb) => eb.fn.countAll<number | string>().as('count')).where('member_id', '=', member.member_id).executeTakeFirstOrThrow()
         await createTokenRepository(trx).revokeAll(member.member_id)

@@ -1,10 +1,9 @@
 import { ORDER_STATE, ORDER_TYPE, REFUND, REFUND_FAIL, REFUND_SUCCESS, RETURN_GOODS, RETURN_MONEY } from '@quorvel/contract/codes'
 import type { AftersaleBody, AftersaleRecord, RefundType } from '@quorvel/contract/order'
 import type { AftersaleRepository, AftersaleRow } from '../repositories/aftersales.js'
-import type { OrderRepository } from '../repositories/orders.js'
-import { localDateTime } from './datetime.js'
-import { fenToText } from './money.js'
-import type { OrderGoodsRow } from './orders.js'
+import type { OrderGoodsRow, OrderRepository } from '../repositories/orders.js'
+import { localDateTime } from '../values/datetime.js'
+import { fenToText } from '../values/money.js'
 import { publicAddress } from './pictures.js'
 import { AFTERSALE_TEXT, ORDER_TEXT, refuse } from './refusals.js'
 
@@ -33,12 +32,12 @@ export function requestRefusal(refundType: RefundType, order: { order_type: numb
  */
 export async function requestAftersale(desk: AftersaleDesk, memberId: number, ask: AftersaleBody, now: number): Promise<number> {
   const reason = await desk.aftersales.reason(ask.reason_id)
-  if (reason === undefined) throw refuse(400, AFTERSALE_TEXT.reason)
+  if (reason === undefined) throw refuse.invalid(AFTERSALE_TEXT.reason)
   // Another member's order is missing like any other.
   const found = await desk.orders.find(memberId, ask.order_id)
-  if (found === undefined) throw refuse(404, ORDER_TEXT.missing)
+  if (found === undefined) throw refuse.notFound(ORDER_TEXT.missing)
   const refusal = requestRefusal(ask.refund_type, found.row)
-  if (refusal !== undefined) throw refuse(409, refusal)
+  if (refusal !== undefined) throw refuse.conflict(refusal)
   const filed = await desk.aftersales.file({
     member_id: memberId,
     order_id: ask.order_id,
@@ -49,16 +48,16 @@ export async function requestAftersale(desk: AftersaleDesk, memberId: number, as
     created_at: now,
   })
   if ('refund_id' in filed) return filed.refund_id
-  if (filed.refused === 'open') throw refuse(409, AFTERSALE_TEXT.open)
+  if (filed.refused === 'open') throw refuse.conflict(AFTERSALE_TEXT.open)
   // The order moved on (shipped, received) since it was read.
-  throw refuse(409, ask.refund_type === RETURN_MONEY ? AFTERSALE_TEXT.refundPaidOnly : AFTERSALE_TEXT.returnShippedOnly)
+  throw refuse.conflict(ask.refund_type === RETURN_MONEY ? AFTERSALE_TEXT.refundPaidOnly : AFTERSALE_TEXT.returnShippedOnly)
 }
 
 /** Withdraws the member's own open request: it reads as withdrawn and the order goes on as before. */
 export async function withdrawAftersale(desk: Pick<AftersaleDesk, 'aftersales'>, memberId: number, refundId: number, now: number): Promise<void> {
   const found = await desk.aftersales.mine(memberId, refundId)
-  if (found === undefined) throw refuse(404, AFTERSALE_TEXT.missing)
-  if (!(await desk.aftersales.withdraw(memberId, refundId, now))) throw refuse(409, AFTERSALE_TEXT.withdrawOpenOnly)
+  if (found === undefined) throw refuse.notFound(AFTERSALE_TEXT.missing)
+  if (!(await desk.aftersales.withdraw(memberId, refundId, now))) throw refuse.conflict(AFTERSALE_TEXT.withdrawOpenOnly)
 }
 
 /** Why an operator cannot decide a request that is no longer open. */
@@ -68,8 +67,8 @@ function decidedText(state: number): string {
 
 async function decide(desk: Pick<AftersaleDesk, 'aftersales'>, refundId: number, grant: boolean, now: number): Promise<AftersaleRow> {
   const result = await desk.aftersales.decide(refundId, grant, now)
-  if ('missing' in result) throw refuse(404, AFTERSALE_TEXT.missing)
-  if ('state' in result) throw refuse(409, decidedText(result.state))
+  if ('missing' in result) throw refuse.notFound(AFTERSALE_TEXT.missing)
+  if ('state' in result) throw refuse.conflict(decidedText(result.state))
   return result.decided
 }
 

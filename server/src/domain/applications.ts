@@ -46,10 +46,10 @@ export async function approveApplication(
   const members = createMemberRepository(db)
   const { application, memberId } = await db.transaction().execute(async (trx) => {
     const found = await applications.find(applicationId, trx)
-    if (found === undefined) throw refuse(404, APPLICATION_TEXT.missing)
-    if (found.application_state !== APPLICATION_STATE.pending) throw refuse(409, APPLICATION_TEXT.decided)
+    if (found === undefined) throw refuse.notFound(APPLICATION_TEXT.missing)
+    if (found.application_state !== APPLICATION_STATE.pending) throw refuse.conflict(APPLICATION_TEXT.decided)
     // the number may have become an account since it applied (made by hand, say)
-    if ((await members.ofMobile(found.mobile, trx)).length > 0) throw refuse(409, APPLICATION_TEXT.member)
+    if ((await members.ofMobile(found.mobile, trx)).length > 0) throw refuse.conflict(APPLICATION_TEXT.member)
     const member = {
       member_name: found.mobile,
       password_hash: NO_PASSWORD,
@@ -69,12 +69,12 @@ export async function approveApplication(
     }
     const memberId = await members.insert(member, trx).catch((error: unknown) => {
       // the account name taken meanwhile
-      if (isUniqueViolation(error)) throw refuse(409, APPLICATION_TEXT.member)
+      if (isUniqueViolation(error)) throw refuse.conflict(APPLICATION_TEXT.member)
       throw error
     })
     // conditional: of two approvals at once only one goes through
     if (!(await applications.decide(applicationId, { application_state: APPLICATION_STATE.approved, member_id: memberId }, now, trx))) {
-      throw refuse(409, APPLICATION_TEXT.decided)
+      throw refuse.conflict(APPLICATION_TEXT.decided)
     }
     return { application: (await applications.find(applicationId, trx)) as ApplicationRow, memberId }
   })
@@ -84,14 +84,14 @@ export async function approveApplication(
 /** Refuses a pending application with a reason the applicant reads in an SMS; it may apply again. */
 export async function refuseApplication(db: Kysely<Database>, sms: SmsSender, applicationId: number, reason: string, now: number): Promise<Decided> {
   const text = reason.trim()
-  if (text === '') throw refuse(400, APPLICATION_TEXT.reason)
-  if ([...text].length > REGISTER_LIMITS.refuseReason) throw refuse(400, APPLICATION_TEXT.reasonLength)
+  if (text === '') throw refuse.invalid(APPLICATION_TEXT.reason)
+  if ([...text].length > REGISTER_LIMITS.refuseReason) throw refuse.invalid(APPLICATION_TEXT.reasonLength)
   const applications = createApplicationRepository(db)
   const application = await db.transaction().execute(async (trx) => {
     const found = await applications.find(applicationId, trx)
-    if (found === undefined) throw refuse(404, APPLICATION_TEXT.missing)
+    if (found === undefined) throw refuse.notFound(APPLICATION_TEXT.missing)
     if (!(await applications.decide(applicationId, { application_state: APPLICATION_STATE.refused, refuse_reason: text }, now, trx))) {
-      throw refuse(409, APPLICATION_TEXT.decided)
+      throw refuse.conflict(APPLICATION_TEXT.decided)
     }
     return (await applications.find(applicationId, trx)) as ApplicationRow
   })

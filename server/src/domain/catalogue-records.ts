@@ -5,8 +5,8 @@ import type { CategoryRow } from '../repositories/categories.js'
 import type { HeldCouponRow, OfferRow } from '../repositories/coupons.js'
 import type { GoodsSummaryRow } from '../repositories/goods.js'
 import type { SeckillRow } from '../repositories/seckills.js'
-import { localDateTime } from './datetime.js'
-import { fenToText } from './money.js'
+import { localDateTime } from '../values/datetime.js'
+import { fenToText } from '../values/money.js'
 import { publicAddress } from './pictures.js'
 
 /** What the records need beyond their rows: where pictures are reached and the local time zone. */

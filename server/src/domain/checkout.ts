@@ -1,4 +1,4 @@
-import { plainInteger } from './numbers.js'
+import { plainInteger } from '../values/numbers.js'
 
 /**
  * Pricing of an order before it is placed, in integer fen: no floating point touches money.

@@ -5,7 +5,7 @@ import type { NewsDetailRow, NewsRow } from '../repositories/news.js'
 import type { RecordContext } from './catalogue-records.js'
 import { jsonList } from './detail-records.js'
 import { publicAddress, publicHtml } from './pictures.js'
-import { sanitizeBody } from './rich-text.js'
+import { sanitizeBody } from '../values/rich-text.js'
 
 /**
  * The carousel pictures as a JSON list of `{ url }` with the public base in front of the server's

@@ -6,7 +6,7 @@ import type { FavouriteRow } from '../repositories/favourites.js'
 import type { GoodsDetailRow } from '../repositories/goods.js'
 import type { SeckillDetailRow } from '../repositories/seckills.js'
 import { toSeckillRecord, type RecordContext } from './catalogue-records.js'
-import { fenToText } from './money.js'
+import { fenToText } from '../values/money.js'
 import { publicAddress, publicHtml } from './pictures.js'
 
 /** The entries of a stored JSON list text; none for a text that is not one. */

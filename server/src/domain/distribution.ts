@@ -1,7 +1,7 @@
 import { CITY_DEALER, DRUGSTORE, PROVINCE_DEALER, WITHDRAW_FAILED, WITHDRAW_PAID } from '@quorvel/contract/codes'
 import type { IncomeRecord, TeamRecord, WithdrawBody, WithdrawRecord, WithdrawStatus } from '@quorvel/contract/distribution'
 import type { DistributionRepository, IncomeRow, NewWithdrawal, TeamMember, TeamRow, WithdrawalRow } from '../repositories/distribution.js'
-import { fenToText } from './money.js'
+import { fenToText } from '../values/money.js'
 import { DISTRIBUTION_TEXT, refuse, TEAM_OPERATOR_TEXT } from './refusals.js'
 
 /** Dealers: their commission, their withdrawals to a bank card and their teams. */
@@ -14,26 +14,26 @@ const BRANCH = /^(?!\s)[^\p{Cc}]{2,60}(?<!\s)$/u
 
 /** The amount a member typed, in fen, or the refusal it earns; the text is taken as typed. */
 export function withdrawFen(text: string, minFen: number): number {
-  if (/^-\s*(\d+(\.\d*)?|\.\d+)$/.test(text)) throw refuse(400, DISTRIBUTION_TEXT.moneyPositive)
+  if (/^-\s*(\d+(\.\d*)?|\.\d+)$/.test(text)) throw refuse.invalid(DISTRIBUTION_TEXT.moneyPositive)
   const match = /^(\d*)(?:\.(\d+))?$/.exec(text)
-  if (match === null || (match[1] === '' && match[2] === undefined)) throw refuse(400, DISTRIBUTION_TEXT.money)
+  if (match === null || (match[1] === '' && match[2] === undefined)) throw refuse.invalid(DISTRIBUTION_TEXT.money)
   const [, yuan = '', cents = ''] = match
-  if (cents.length > 2) throw refuse(400, DISTRIBUTION_TEXT.moneyPlaces)
+  if (cents.length > 2) throw refuse.invalid(DISTRIBUTION_TEXT.moneyPlaces)
   const fen = BigInt(yuan === '' ? '0' : yuan) * 100n + BigInt(cents.padEnd(2, '0'))
-  if (fen === 0n) throw refuse(400, DISTRIBUTION_TEXT.moneyPositive)
+  if (fen === 0n) throw refuse.invalid(DISTRIBUTION_TEXT.moneyPositive)
   // Far beyond anything withdrawable.
-  if (fen > BigInt(Number.MAX_SAFE_INTEGER)) throw refuse(409, DISTRIBUTION_TEXT.moneyShort)
-  if (fen < BigInt(minFen)) throw refuse(400, DISTRIBUTION_TEXT.moneyMinimum(fenToText(minFen)))
+  if (fen > BigInt(Number.MAX_SAFE_INTEGER)) throw refuse.conflict(DISTRIBUTION_TEXT.moneyShort)
+  if (fen < BigInt(minFen)) throw refuse.invalid(DISTRIBUTION_TEXT.moneyMinimum(fenToText(minFen)))
   return Number(fen)
 }
 
 /** A withdrawal request checked field by field, in the form's order; the first that fails is refused. */
 export function withdrawalAsk(body: WithdrawBody, minFen: number): NewWithdrawal {
-  if (!/^[1-9]\d{10}$/.test(body.member_mobile)) throw refuse(400, DISTRIBUTION_TEXT.mobile)
+  if (!/^[1-9]\d{10}$/.test(body.member_mobile)) throw refuse.invalid(DISTRIBUTION_TEXT.mobile)
   const money_fen = withdrawFen(body.money, minFen)
-  if (!/^\d{12,19}$/.test(body.account)) throw refuse(400, DISTRIBUTION_TEXT.account)
-  if (!HOLDER.test(body.name)) throw refuse(400, DISTRIBUTION_TEXT.name)
-  if (!BRANCH.test(body.branch)) throw refuse(400, DISTRIBUTION_TEXT.branch)
+  if (!/^\d{12,19}$/.test(body.account)) throw refuse.invalid(DISTRIBUTION_TEXT.account)
+  if (!HOLDER.test(body.name)) throw refuse.invalid(DISTRIBUTION_TEXT.name)
+  if (!BRANCH.test(body.branch)) throw refuse.invalid(DISTRIBUTION_TEXT.branch)
   return { money_fen, member_mobile: body.member_mobile, account: body.account, holder_name: body.name, branch: body.branch }
 }
 
@@ -48,17 +48,17 @@ export async function requestWithdrawal(
   minFen: number,
   now: number,
 ): Promise<{ withdraw_id: number; money_fen: number; withdraw_fen: number }> {
-  if (!isDealer(member.member_rank)) throw refuse(403, DISTRIBUTION_TEXT.dealerOnly)
+  if (!isDealer(member.member_rank)) throw refuse.forbidden(DISTRIBUTION_TEXT.dealerOnly)
   const ask = withdrawalAsk(body, minFen)
   const result = await distribution.withdraw(member.member_id, ask, now)
-  if ('short' in result) throw refuse(409, DISTRIBUTION_TEXT.moneyShort)
+  if ('short' in result) throw refuse.conflict(DISTRIBUTION_TEXT.moneyShort)
   return { withdraw_id: result.withdraw_id, money_fen: ask.money_fen, withdraw_fen: result.withdraw_fen }
 }
 
 async function decide(distribution: Pick<DistributionRepository, 'decide'>, withdrawId: number, status: number, now: number): Promise<WithdrawalRow> {
   const result = await distribution.decide(withdrawId, status, now)
-  if ('missing' in result) throw refuse(404, TEAM_OPERATOR_TEXT.withdrawMissing)
-  if ('state' in result) throw refuse(409, result.state === WITHDRAW_PAID ? TEAM_OPERATOR_TEXT.withdrawPaid : TEAM_OPERATOR_TEXT.withdrawFailed)
+  if ('missing' in result) throw refuse.notFound(TEAM_OPERATOR_TEXT.withdrawMissing)
+  if ('state' in result) throw refuse.conflict(result.state === WITHDRAW_PAID ? TEAM_OPERATOR_TEXT.withdrawPaid : TEAM_OPERATOR_TEXT.withdrawFailed)
   return result.decided
 }
 
@@ -77,8 +77,8 @@ export function failWithdrawal(distribution: Pick<DistributionRepository, 'decid
  * missing, so nobody learns which ids exist or whose team is whose.
  */
 export async function teamOf(distribution: Pick<DistributionRepository, 'team'>, member: { member_id: number; member_rank: number }, idText: string): Promise<TeamRecord> {
-  if (idText !== String(member.member_id)) throw refuse(404, DISTRIBUTION_TEXT.teamMissing)
-  if (!isDealer(member.member_rank)) throw refuse(403, DISTRIBUTION_TEXT.teamPharmacy)
+  if (idText !== String(member.member_id)) throw refuse.notFound(DISTRIBUTION_TEXT.teamMissing)
+  if (!isDealer(member.member_rank)) throw refuse.forbidden(DISTRIBUTION_TEXT.teamPharmacy)
   return toTeamRecord(await distribution.team(member.member_id, member.member_rank))
 }
 
@@ -122,16 +122,16 @@ export async function joinTeam(
   dealerRef: string | null,
 ): Promise<TeamChange> {
   const member = await distribution.member(memberRef)
-  if (member === undefined) throw refuse(404, TEAM_OPERATOR_TEXT.memberMissing)
+  if (member === undefined) throw refuse.notFound(TEAM_OPERATOR_TEXT.memberMissing)
   const dealerRank = DEALER_RANK_OF[member.member_rank]
-  if (dealerRank === undefined) throw refuse(409, TEAM_OPERATOR_TEXT.joinsNoTeam)
+  if (dealerRank === undefined) throw refuse.conflict(TEAM_OPERATOR_TEXT.joinsNoTeam)
   const wrongRank = member.member_rank === DRUGSTORE ? TEAM_OPERATOR_TEXT.pharmacyUnderCity : TEAM_OPERATOR_TEXT.cityUnderProvince
   const to = dealerRef === null ? undefined : await distribution.member(dealerRef)
-  if (dealerRef !== null && to === undefined) throw refuse(404, TEAM_OPERATOR_TEXT.dealerMissing)
-  if (to !== undefined && to.member_rank !== dealerRank) throw refuse(409, wrongRank)
+  if (dealerRef !== null && to === undefined) throw refuse.notFound(TEAM_OPERATOR_TEXT.dealerMissing)
+  if (to !== undefined && to.member_rank !== dealerRank) throw refuse.conflict(wrongRank)
   const from = member.dealer_id === null ? undefined : await distribution.memberById(member.dealer_id)
   // The ranks are the statement's condition too: a rank changed meanwhile changes nothing.
-  if (!(await distribution.setDealer(member.member_id, member.member_rank, to?.member_id ?? null, dealerRank))) throw refuse(409, wrongRank)
+  if (!(await distribution.setDealer(member.member_id, member.member_rank, to?.member_id ?? null, dealerRank))) throw refuse.conflict(wrongRank)
   return { member, from, to }
 }
 
@@ -152,8 +152,8 @@ export async function teamForNewPharmacy(
 ): Promise<NewPharmacyTeam> {
   if (dealerRef !== undefined) {
     const dealer = await distribution.member(dealerRef)
-    if (dealer === undefined) throw refuse(404, TEAM_OPERATOR_TEXT.dealerMissing)
-    if (dealer.member_rank !== CITY_DEALER) throw refuse(409, TEAM_OPERATOR_TEXT.pharmacyUnderCity)
+    if (dealer === undefined) throw refuse.notFound(TEAM_OPERATOR_TEXT.dealerMissing)
+    if (dealer.member_rank !== CITY_DEALER) throw refuse.conflict(TEAM_OPERATOR_TEXT.pharmacyUnderCity)
     return { dealer, why: 'named with --dealer' }
   }
   const { city, dealers } = await distribution.cityDealersOf(place.city_id, place.province_id)

@@ -18,15 +18,15 @@ export interface EvaluationDesk {
  */
 export async function evaluateOrder(desk: EvaluationDesk, memberId: number, ask: EvaluateBody, now: number): Promise<number> {
   // Every member reads these pictures: an address elsewhere could show them anything.
-  if (!ask.geval_image.every((address) => desk.ownPicture(address))) throw refuse(400, EVALUATION_TEXT.picture)
+  if (!ask.geval_image.every((address) => desk.ownPicture(address))) throw refuse.invalid(EVALUATION_TEXT.picture)
   // Another member's order is missing like any other.
   const found = await desk.orders.find(memberId, ask.order_id)
-  if (found === undefined) throw refuse(404, ORDER_TEXT.missing)
-  if (found.row.order_sn !== ask.order_no) throw refuse(400, EVALUATION_TEXT.order)
+  if (found === undefined) throw refuse.notFound(ORDER_TEXT.missing)
+  if (found.row.order_sn !== ask.order_no) throw refuse.invalid(EVALUATION_TEXT.order)
   const line = found.goods.find((goods) => goods.goods_id === ask.goods_id)
-  if (line === undefined) throw refuse(400, EVALUATION_TEXT.goods)
-  if (found.row.order_state !== ORDER_STATE.RECEIVE) throw refuse(409, EVALUATION_TEXT.receivedOnly)
-  if (found.row.evaluation_state !== 0) throw refuse(409, EVALUATION_TEXT.evaluated)
+  if (line === undefined) throw refuse.invalid(EVALUATION_TEXT.goods)
+  if (found.row.order_state !== ORDER_STATE.RECEIVE) throw refuse.conflict(EVALUATION_TEXT.receivedOnly)
+  if (found.row.evaluation_state !== 0) throw refuse.conflict(EVALUATION_TEXT.evaluated)
   const filed = await desk.comments.evaluate({
     member_id: memberId,
     order_id: found.row.order_id,
@@ -36,6 +36,6 @@ export async function evaluateOrder(desk: EvaluationDesk, memberId: number, ask:
     now,
   })
   // Evaluated (or moved on) since it was read: the other request filed the comment.
-  if (filed === undefined) throw refuse(409, EVALUATION_TEXT.evaluated)
+  if (filed === undefined) throw refuse.conflict(EVALUATION_TEXT.evaluated)
   return filed
 }

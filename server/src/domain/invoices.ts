@@ -1,7 +1,7 @@
 import { INVOICE_ISSUED, ORDER_STATE } from '@quorvel/contract/codes'
 import type { ApplyInvoiceBody, InvoiceRecord } from '@quorvel/contract/order'
 import type { InvoiceRepository, InvoiceRow } from '../repositories/invoices.js'
-import { fenToText } from './money.js'
+import { fenToText } from '../values/money.js'
 import { INVOICE_TEXT, ORDER_TEXT, refuse } from './refusals.js'
 
 /**
@@ -11,21 +11,21 @@ import { INVOICE_TEXT, ORDER_TEXT, refuse } from './refusals.js'
 export async function applyInvoice(invoices: Pick<InvoiceRepository, 'order' | 'file'>, memberId: number, ask: ApplyInvoiceBody, now: number): Promise<number> {
   // Another member's order is missing like any other.
   const order = await invoices.order(memberId, ask.pay_sn)
-  if (order === undefined) throw refuse(404, ORDER_TEXT.missing)
-  if (order.order_state !== ORDER_STATE.RECEIVE) throw refuse(409, INVOICE_TEXT.receivedOnly)
-  if (order.is_invoice !== 0) throw refuse(409, INVOICE_TEXT.applied)
+  if (order === undefined) throw refuse.notFound(ORDER_TEXT.missing)
+  if (order.order_state !== ORDER_STATE.RECEIVE) throw refuse.conflict(INVOICE_TEXT.receivedOnly)
+  if (order.is_invoice !== 0) throw refuse.conflict(INVOICE_TEXT.applied)
   const { pay_sn: _paySn, ...fields } = ask
   const filed = await invoices.file(memberId, order.order_id, fields, now)
   // Applied for (or moved on) since it was read: the other request was filed.
-  if (filed === undefined) throw refuse(409, INVOICE_TEXT.applied)
+  if (filed === undefined) throw refuse.conflict(INVOICE_TEXT.applied)
   return filed
 }
 
 /** Issues a pending invoice request (the operator); a second time is refused. */
 export async function issueInvoice(invoices: Pick<InvoiceRepository, 'issue'>, invoiceId: number, now: number): Promise<InvoiceRow> {
   const result = await invoices.issue(invoiceId, now)
-  if ('missing' in result) throw refuse(404, INVOICE_TEXT.missing)
-  if ('state' in result) throw refuse(409, INVOICE_TEXT.issued)
+  if ('missing' in result) throw refuse.notFound(INVOICE_TEXT.missing)
+  if ('state' in result) throw refuse.conflict(INVOICE_TEXT.issued)
   return result.issued
 }
 

@@ -1,6 +1,6 @@
 import type { MemberRank, MemberRecord, OrderCounts } from '@quorvel/contract/account'
 import type { MemberProfile } from '../repositories/members.js'
-import { fenToText } from './money.js'
+import { fenToText } from '../values/money.js'
 
 /** The member's own record as the app receives it: amounts as decimal texts, counts alongside. */
 export function toMemberRecord(profile: MemberProfile, order: OrderCounts): MemberRecord {

@@ -1,6 +1,6 @@
 import { ORDER_STATE } from '@quorvel/contract/codes'
 import type { OperatorOrder, OperatorOutcome, OrderRepository } from '../repositories/orders.js'
-import type { CommissionRates } from './commission.js'
+import type { CommissionRates } from '../values/commission.js'
 import { OPERATOR_TEXT, ORDER_STATE_TEXT, refuse } from './refusals.js'
 
 /** The longest carrier name and waybill number the detail shows. */
@@ -23,7 +23,7 @@ export function shippingCodeText(company: string, code: string): string {
 
 async function operatorOrder(orders: Pick<OrderRepository, 'forOperator'>, ref: OrderRef): Promise<OperatorOrder> {
   const order = await orders.forOperator(ref)
-  if (order === undefined) throw refuse(404, OPERATOR_TEXT.orderMissing)
+  if (order === undefined) throw refuse.notFound(OPERATOR_TEXT.orderMissing)
   return order
 }
 
@@ -36,8 +36,8 @@ export async function shipOrder(
 ): Promise<OperatorOrder> {
   const company = logistics.company.trim()
   const code = logistics.code.trim()
-  if (company === '' || company.length > MAX_CARRIER_LENGTH) throw refuse(400, OPERATOR_TEXT.carrier)
-  if (code === '' || code.length > MAX_WAYBILL_LENGTH) throw refuse(400, OPERATOR_TEXT.waybill)
+  if (company === '' || company.length > MAX_CARRIER_LENGTH) throw refuse.invalid(OPERATOR_TEXT.carrier)
+  if (code === '' || code.length > MAX_WAYBILL_LENGTH) throw refuse.invalid(OPERATOR_TEXT.waybill)
   const order = await operatorOrder(orders, ref)
   const outcome = await orders.ship(order.order_id, shippingCodeText(company, code), now)
   refuseUnless(outcome, OPERATOR_TEXT.shipPaidOnly, OPERATOR_TEXT.afterSaleOpen)
@@ -47,9 +47,9 @@ export async function shipOrder(
 /** Confirms the corporate transfer filed for an unpaid order (the operator): the order is paid. */
 export async function confirmTransfer(orders: Pick<OrderRepository, 'forOperator' | 'confirmTransfer'>, ref: OrderRef, now: number): Promise<OperatorOrder> {
   const order = await operatorOrder(orders, ref)
-  if (order.order_state !== ORDER_STATE.UN_PAY) throw refuse(409, OPERATOR_TEXT.transferUnpaidOnly)
-  if (order.contrary_type === 0) throw refuse(409, OPERATOR_TEXT.transferNotFiled)
-  if (!(await orders.confirmTransfer(order.order_id, now))) throw refuse(409, OPERATOR_TEXT.transferUnpaidOnly)
+  if (order.order_state !== ORDER_STATE.UN_PAY) throw refuse.conflict(OPERATOR_TEXT.transferUnpaidOnly)
+  if (order.contrary_type === 0) throw refuse.conflict(OPERATOR_TEXT.transferNotFiled)
+  if (!(await orders.confirmTransfer(order.order_id, now))) throw refuse.conflict(OPERATOR_TEXT.transferUnpaidOnly)
   return operatorOrder(orders, { order_id: order.order_id })
 }
 
@@ -62,7 +62,7 @@ export async function receiveOrder(orders: Pick<OrderRepository, 'receive'>, mem
 }
 
 function refuseUnless(outcome: OperatorOutcome, stateText: string, afterSaleText: string): void {
-  if (outcome === 'missing') throw refuse(404, OPERATOR_TEXT.orderMissing)
-  if (outcome === 'state') throw refuse(409, stateText)
-  if (outcome === 'after-sale') throw refuse(409, afterSaleText)
+  if (outcome === 'missing') throw refuse.notFound(OPERATOR_TEXT.orderMissing)
+  if (outcome === 'state') throw refuse.conflict(stateText)
+  if (outcome === 'after-sale') throw refuse.conflict(afterSaleText)
 }

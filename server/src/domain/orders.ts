@@ -1,9 +1,11 @@
 import { randomInt } from 'node:crypto'
 import { ORDER_CLOSE, ORDER_STATE } from '@quorvel/contract/codes'
 import type { OrderRecord } from '@quorvel/contract/order'
-import { localDateTime } from './datetime.js'
-import { fenToText } from './money.js'
+import type { OrderGoodsRow, OrderRepository, OrderRow, PaymentState } from '../repositories/orders.js'
+import { localDateTime } from '../values/datetime.js'
+import { fenToText } from '../values/money.js'
 import { publicAddress } from './pictures.js'
+import { ORDER_TEXT, refuse, Refused, type RefusalOf } from './refusals.js'
 
 /** The state as the member reads it; a received order reads as done once it is evaluated. */
 export function orderStateText(state: number, evaluationState: number): string {
@@ -31,13 +33,6 @@ export function orderStateText(state: number, evaluationState: number): string {
  */
 export type PaymentStanding = 'payable' | 'already' | 'cancelled' | 'expired' | 'superseded'
 
-export interface PaymentState {
-  order_state: number
-  contrary_type: number
-  pay_attempt: number
-  pay_deadline: number
-}
-
 export function paymentStanding(order: PaymentState, attempt: number, now: number): PaymentStanding {
   if (order.order_state === ORDER_STATE.CANCEL) return 'cancelled'
   if (order.contrary_type !== 0 || order.pay_attempt !== attempt) return 'superseded'
@@ -45,37 +40,30 @@ export function paymentStanding(order: PaymentState, attempt: number, now: numbe
   return now >= order.pay_deadline ? 'expired' : 'payable'
 }
 
-export interface OrderRow {
-  order_id: number
-  order_sn: string
-  pay_sn: string
-  order_type: number
-  order_state: number
-  contrary_type: number
-  is_invoice: number
-  evaluation_state: number
-  payment_code: string
-  goods_total_fen: number
-  shipping_fee_fen: number
-  order_amount_fen: number
-  receiver_name: string
-  receiver_phone: string
-  receiver_address: string
-  shipping_code: string
-  created_at: number
+/** Why an online payment that no longer stands is refused. */
+export const STANDING_REFUSALS: Record<'cancelled' | 'expired' | 'superseded', RefusalOf> = {
+  cancelled: ['conflict', ORDER_TEXT.cancelled],
+  expired: ['conflict', ORDER_TEXT.expired],
+  superseded: ['conflict', ORDER_TEXT.superseded],
 }
 
-export interface OrderGoodsRow {
-  order_id: number
-  goods_id: number
-  /** the goods item the SKU belongs to: its comments hold the order's evaluation */
-  goods_commonid: number
-  goods_name: string
-  goods_image: string
-  goods_spec: string
-  goods_price_fen: number
-  goods_num: number
-  message: string
+/** Refuses a payment that no longer stands; answers whether the order is paid already. */
+export function payableOrPaid(standing: PaymentStanding): boolean {
+  if (standing === 'payable') return false
+  if (standing === 'already') return true
+  throw new Refused(...STANDING_REFUSALS[standing])
+}
+
+/**
+ * Marks an unpaid order paid by its online payment `attempt` (the provider confirmed it); a second
+ * confirmation changes nothing, a payment that no longer stands is refused.
+ */
+export async function markOrderPaid(deps: { orders: Pick<OrderRepository, 'markPaid'> }, orderId: number, attempt: number, now: number): Promise<void> {
+  const result = await deps.orders.markPaid(orderId, attempt, now)
+  if (result === 'paid') return
+  if (result === 'missing') throw refuse.notFound(ORDER_TEXT.missing)
+  // The statement pays exactly what stands as payable.
+  if (!payableOrPaid(paymentStanding(result.state, attempt, now))) throw new Error(`order ${orderId} was payable but not paid`)
 }
 
 export function toOrderRecord(row: OrderRow, goods: readonly OrderGoodsRow[], context: { publicUrl: string; timeZone: string }): OrderRecord {

@@ -8,16 +8,16 @@ import { payParams, type PaymentSigner } from '../storage/payment-sandbox.js'
 import type { FreightRule } from './checkout.js'
 import { newOrderNumbers } from './orders.js'
 import { priceAsk } from './pricing.js'
-import { CART_TEXT, CHECKOUT_TEXT, ORDER_TEXT, refuse } from './refusals.js'
+import { CART_TEXT, CHECKOUT_TEXT, ORDER_TEXT, refuse, Refused, type RefusalOf } from './refusals.js'
 
 /** Order numbers clash about never; a clash is simply tried again with new ones. */
 const NUMBER_ATTEMPTS = 3
 
-const PLACE_REFUSALS: Record<PlaceRefusal, [number, string]> = {
-  stock: [409, CART_TEXT.stock],
-  'seckill-stock': [409, CHECKOUT_TEXT.seckillStock],
-  'seckill-limit': [409, CHECKOUT_TEXT.seckillLimit],
-  'voucher-used': [409, CHECKOUT_TEXT.voucherUsed],
+const PLACE_REFUSALS: Record<PlaceRefusal, RefusalOf> = {
+  stock: ['conflict', CART_TEXT.stock],
+  'seckill-stock': ['conflict', CHECKOUT_TEXT.seckillStock],
+  'seckill-limit': ['conflict', CHECKOUT_TEXT.seckillLimit],
+  'voucher-used': ['conflict', CHECKOUT_TEXT.voucherUsed],
 }
 
 /** What placing an order reads and writes, and the settings it follows. */
@@ -75,7 +75,7 @@ export function idempotencyKey(header: string | string[] | undefined): string | 
   if (header === undefined) return undefined
   const text = typeof header === 'string' ? header : ''
   const key = text.length >= 2 && text.startsWith('"') && text.endsWith('"') ? text.slice(1, -1) : text
-  if (!KEY.test(key)) throw refuse(400, ORDER_TEXT.idempotencyKey)
+  if (!KEY.test(key)) throw refuse.invalid(ORDER_TEXT.idempotencyKey)
   return key
 }
 
@@ -91,7 +91,7 @@ function replyOf(placement: OrderPlacement, order: SubmittedOrder, paymentCode: 
 }
 
 function repeated(placement: OrderPlacement, earlier: SubmittedOrder, ask: OrderAsk, digest: string): PlacedOrder {
-  if (earlier.submission_digest !== digest) throw refuse(409, ORDER_TEXT.keyReused)
+  if (earlier.submission_digest !== digest) throw refuse.conflict(ORDER_TEXT.keyReused)
   return replyOf(placement, earlier, ask.payment_code)
 }
 
@@ -112,7 +112,7 @@ async function place(
   submission: { idempotency_key: string; submission_digest: string } | undefined,
 ): Promise<PlacedOrder> {
   const address = await placement.addressBook.find(memberId, ask.address_id)
-  if (address === undefined) throw refuse(404, ORDER_TEXT.address)
+  if (address === undefined) throw refuse.notFound(ORDER_TEXT.address)
 
   // The address gives the city, so freight applies.
   const priced = await priceAsk(
@@ -124,7 +124,7 @@ async function place(
   const details = new Map((await placement.orders.lineDetails(priced.skus.map((sku) => sku.goods_id))).map((row) => [row.goods_id, row]))
   const lines: NewOrderLine[] = priced.skus.map((sku, i) => {
     const detail = details.get(sku.goods_id)
-    if (detail === undefined) throw refuse(404, CART_TEXT.missing)
+    if (detail === undefined) throw refuse.notFound(CART_TEXT.missing)
     return {
       ...detail,
       goods_price_fen: priced.seckill === undefined ? sku.goods_price_fen : priced.seckill.seckill_price_fen,
@@ -167,8 +167,7 @@ async function place(
       throw new Error('order numbers clashed repeatedly')
     }
     if ('refused' in result) {
-      const [status, text] = PLACE_REFUSALS[result.refused]
-      throw refuse(status, text)
+      throw new Refused(...PLACE_REFUSALS[result.refused])
     }
     return replyOf(placement, { ...result, order_amount_fen: amounts.finalFen, created_at: now, submission_digest: null }, ask.payment_code)
   }

@@ -2,16 +2,16 @@ import { MAIN_STORE_ID, MAX_CART_QUANTITY } from '@quorvel/contract/cart'
 import { VOUCHER_UNUSED } from '@quorvel/contract/codes'
 import type { CheckoutRepository, CheckoutSeckill, CheckoutSku, CheckoutVoucher } from '../repositories/checkout.js'
 import { parseLineKeys, priceOrder, type Amounts, type CouponTerms, type FreightRule, type LineKey, type PricedLine, type PricingRefusal } from './checkout.js'
-import { CART_LINE_TEXT, CART_TEXT, CHECKOUT_TEXT, refuse } from './refusals.js'
+import { CART_LINE_TEXT, CART_TEXT, CHECKOUT_TEXT, refuse, Refused, type RefusalOf } from './refusals.js'
 
-const PRICING_REFUSALS: Record<PricingRefusal, [number, string]> = {
-  empty: [400, CHECKOUT_TEXT.keys],
-  quantity: [400, CHECKOUT_TEXT.keys],
-  stock: [409, CART_TEXT.stock],
-  'seckill-quantity': [400, CHECKOUT_TEXT.seckillQuantity],
-  'seckill-stock': [409, CHECKOUT_TEXT.seckillStock],
-  'seckill-coupon': [400, CHECKOUT_TEXT.seckillCoupon],
-  threshold: [409, CHECKOUT_TEXT.threshold],
+const PRICING_REFUSALS: Record<PricingRefusal, RefusalOf> = {
+  empty: ['invalid', CHECKOUT_TEXT.keys],
+  quantity: ['invalid', CHECKOUT_TEXT.keys],
+  stock: ['conflict', CART_TEXT.stock],
+  'seckill-quantity': ['invalid', CHECKOUT_TEXT.seckillQuantity],
+  'seckill-stock': ['conflict', CHECKOUT_TEXT.seckillStock],
+  'seckill-coupon': ['invalid', CHECKOUT_TEXT.seckillCoupon],
+  threshold: ['conflict', CHECKOUT_TEXT.threshold],
 }
 
 /** What checkout and order submission are both asked: the same keys, coupon and flash sale. */
@@ -46,9 +46,9 @@ export async function priceAsk(repository: CheckoutRepository, memberId: number,
   const { ifcart, cart_id: keyTexts, voucher: chosenVoucher = {}, seckill_id } = ask
 
   const keys = parseLineKeys(keyTexts)
-  if (keys === undefined || keys.length === 0) throw refuse(400, CHECKOUT_TEXT.keys)
-  if (keys.some((key) => key.quantity > MAX_CART_QUANTITY)) throw refuse(409, CART_TEXT.limit)
-  if (seckill_id !== undefined && ifcart === 1) throw refuse(400, CHECKOUT_TEXT.seckillCart)
+  if (keys === undefined || keys.length === 0) throw refuse.invalid(CHECKOUT_TEXT.keys)
+  if (keys.some((key) => key.quantity > MAX_CART_QUANTITY)) throw refuse.conflict(CART_TEXT.limit)
+  if (seckill_id !== undefined && ifcart === 1) throw refuse.invalid(CHECKOUT_TEXT.seckillCart)
 
   // A line of another member is missing like any other.
   let skus: CheckoutSku[]
@@ -56,48 +56,48 @@ export async function priceAsk(repository: CheckoutRepository, memberId: number,
     const found = new Map((await repository.cartLines(memberId, keys.map((key) => key.id))).map((row) => [row.cart_id, row]))
     skus = keys.map((key) => {
       const line = found.get(key.id)
-      if (line === undefined) throw refuse(404, CART_LINE_TEXT.missing)
+      if (line === undefined) throw refuse.notFound(CART_LINE_TEXT.missing)
       return line
     })
   } else {
     const found = new Map((await repository.skus(keys.map((key) => key.id))).map((row) => [row.goods_id, row]))
     skus = keys.map((key) => {
       const sku = found.get(key.id)
-      if (sku === undefined) throw refuse(404, CART_TEXT.missing)
+      if (sku === undefined) throw refuse.notFound(CART_TEXT.missing)
       return sku
     })
   }
-  if (skus.some((sku) => sku.goods_state !== 1)) throw refuse(409, CART_TEXT.withdrawn)
+  if (skus.some((sku) => sku.goods_state !== 1)) throw refuse.conflict(CART_TEXT.withdrawn)
   const lines: PricedLine[] = skus.map((sku, i) => ({
     unitFen: sku.goods_price_fen,
     quantity: keys[i]?.quantity ?? 0,
     storage: sku.goods_storage,
   }))
 
-  if (ask.cityIsKnown !== undefined && !(await ask.cityIsKnown())) throw refuse(400, CHECKOUT_TEXT.city)
+  if (ask.cityIsKnown !== undefined && !(await ask.cityIsKnown())) throw refuse.invalid(CHECKOUT_TEXT.city)
 
   let coupon: CouponTerms | undefined
   let voucher: CheckoutVoucher | undefined
   const [first] = Object.entries(chosenVoucher)
   if (first !== undefined) {
     const [storeKey, voucherId] = first
-    if (storeKey !== MAIN_STORE_ID) throw refuse(400, CHECKOUT_TEXT.voucherStore)
+    if (storeKey !== MAIN_STORE_ID) throw refuse.invalid(CHECKOUT_TEXT.voucherStore)
     voucher = await repository.voucher(memberId, voucherId)
-    if (voucher === undefined) throw refuse(404, CHECKOUT_TEXT.voucherMissing)
-    if (voucher.voucher_state !== VOUCHER_UNUSED) throw refuse(409, CHECKOUT_TEXT.voucherUsed)
-    if (voucher.voucher_startdate > now || voucher.voucher_enddate <= now) throw refuse(409, CHECKOUT_TEXT.voucherPeriod)
-    if (String(voucher.voucher_store_id) !== storeKey) throw refuse(409, CHECKOUT_TEXT.voucherStore)
+    if (voucher === undefined) throw refuse.notFound(CHECKOUT_TEXT.voucherMissing)
+    if (voucher.voucher_state !== VOUCHER_UNUSED) throw refuse.conflict(CHECKOUT_TEXT.voucherUsed)
+    if (voucher.voucher_startdate > now || voucher.voucher_enddate <= now) throw refuse.conflict(CHECKOUT_TEXT.voucherPeriod)
+    if (String(voucher.voucher_store_id) !== storeKey) throw refuse.conflict(CHECKOUT_TEXT.voucherStore)
     coupon = { thresholdFen: voucher.voucher_limit_fen, faceFen: voucher.voucher_price_fen }
   }
 
   let seckill: CheckoutSeckill | undefined
   if (seckill_id !== undefined) {
     seckill = await repository.seckill(seckill_id)
-    if (seckill === undefined) throw refuse(404, CHECKOUT_TEXT.seckillMissing)
-    if (seckill.goods_state !== 1) throw refuse(409, CART_TEXT.withdrawn)
+    if (seckill === undefined) throw refuse.notFound(CHECKOUT_TEXT.seckillMissing)
+    if (seckill.goods_state !== 1) throw refuse.conflict(CART_TEXT.withdrawn)
     // A sale runs while start < now < end, as its list and the app read it.
-    if (!(seckill.start_time < now && now < seckill.end_time)) throw refuse(409, CHECKOUT_TEXT.seckillClosed)
-    if (keys.length !== 1 || keys[0]?.id !== seckill.goods_id) throw refuse(400, CHECKOUT_TEXT.seckillGoods)
+    if (!(seckill.start_time < now && now < seckill.end_time)) throw refuse.conflict(CHECKOUT_TEXT.seckillClosed)
+    if (keys.length !== 1 || keys[0]?.id !== seckill.goods_id) throw refuse.invalid(CHECKOUT_TEXT.seckillGoods)
   }
 
   const result = priceOrder({
@@ -107,8 +107,7 @@ export async function priceAsk(repository: CheckoutRepository, memberId: number,
     freight: ask.freight,
   })
   if ('refused' in result) {
-    const [status, text] = PRICING_REFUSALS[result.refused]
-    throw refuse(status, text)
+    throw new Refused(...PRICING_REFUSALS[result.refused])
   }
   return { keys, skus, cartIds: ifcart === 1 ? keys.map((key) => key.id) : [], voucher, seckill, amounts: result.amounts }
 }

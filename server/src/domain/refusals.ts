@@ -11,23 +11,38 @@ import { MAX_NEWS_TITLE } from '@quorvel/contract/content'
  */
 
 /**
- * A refusal meant for the member: thrown anywhere in a request, it becomes the envelope with the
- * given text. Its message is the text, so nothing else leaks through it.
+ * What kind of refusal it is; the HTTP edge gives each kind its status (`plugins/envelope.ts`).
+ * `unauthorised` is "not signed in"; `unavailable` is an outside service that failed for now.
+ */
+export type RefusalKind = 'invalid' | 'unauthorised' | 'forbidden' | 'notFound' | 'conflict' | 'tooMany' | 'unavailable'
+
+/**
+ * A refusal meant for the member: thrown anywhere in a request or a console command, it becomes
+ * the envelope (or the console's message) with the given text. Its message is the text, so
+ * nothing else leaks through it.
  */
 export class Refused extends Error {
-  readonly httpStatus: number
-  readonly status: number
-  constructor(httpStatus: number, text: string, status: number = httpStatus) {
+  readonly kind: RefusalKind
+  constructor(kind: RefusalKind, text: string) {
     super(text)
     this.name = 'Refused'
-    this.httpStatus = httpStatus
-    this.status = status
+    this.kind = kind
   }
 }
 
-export function refuse(httpStatus: number, text: string): Refused {
-  return new Refused(httpStatus, text)
-}
+/** `throw refuse.notFound(ORDER_TEXT.missing)`: one maker per kind. */
+export const refuse = {
+  invalid: (text: string) => new Refused('invalid', text),
+  unauthorised: (text: string) => new Refused('unauthorised', text),
+  forbidden: (text: string) => new Refused('forbidden', text),
+  notFound: (text: string) => new Refused('notFound', text),
+  conflict: (text: string) => new Refused('conflict', text),
+  tooMany: (text: string) => new Refused('tooMany', text),
+  unavailable: (text: string) => new Refused('unavailable', text),
+} as const satisfies Record<RefusalKind, (text: string) => Refused>
+
+/** A kind and its text, for tables that map an outcome to its refusal. */
+export type RefusalOf = readonly [RefusalKind, string]
 
 /** By HTTP status, for refusals that no route words itself. */
 export const STATUS_TEXT = {

@@ -24,23 +24,23 @@ const MAX_TOKEN_LENGTH = 256
 
 /** The signed-in member of a member-scoped route. */
 export function signedIn(request: FastifyRequest): TokenOwner {
-  if (request.member === null) throw refuse(401, AUTH_TEXT.notSignedIn)
+  if (request.member === null) throw refuse.unauthorised(AUTH_TEXT.notSignedIn)
   return request.member
 }
 
 /** Route guard (`preHandler`) of buying: only a pharmacy may fill a cart, price or place an order. */
 export async function pharmacyOnly(request: FastifyRequest): Promise<void> {
-  if (signedIn(request).member_rank !== DRUGSTORE) throw refuse(403, AUTH_TEXT.pharmacyOnly)
+  if (signedIn(request).member_rank !== DRUGSTORE) throw refuse.forbidden(AUTH_TEXT.pharmacyOnly)
 }
 
 /** Route guard (`preValidation`) of withdrawing: only a city or province dealer has commission to take. */
 export async function dealerOnly(request: FastifyRequest): Promise<void> {
-  if (!isDealer(signedIn(request).member_rank)) throw refuse(403, DISTRIBUTION_TEXT.dealerOnly)
+  if (!isDealer(signedIn(request).member_rank)) throw refuse.forbidden(DISTRIBUTION_TEXT.dealerOnly)
 }
 
 function admit(request: FastifyRequest, owner: TokenOwner | undefined, done: HookHandlerDoneFunction): void {
   if (owner === undefined) {
-    done(refuse(401, AUTH_TEXT.signInAgain))
+    done(refuse.unauthorised(AUTH_TEXT.signInAgain))
     return
   }
   request.member = owner
@@ -65,11 +65,11 @@ export default fp<{ clock: Clock }>(
         return
       }
       if (token === undefined || token === '') {
-        done(refuse(401, AUTH_TEXT.notSignedIn))
+        done(refuse.unauthorised(AUTH_TEXT.notSignedIn))
         return
       }
       if (typeof token !== 'string' || token.length > MAX_TOKEN_LENGTH) {
-        done(refuse(401, AUTH_TEXT.signInAgain))
+        done(refuse.unauthorised(AUTH_TEXT.signInAgain))
         return
       }
       let found: ReturnType<typeof fastify.tokens.resolve>

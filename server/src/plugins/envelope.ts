@@ -4,7 +4,7 @@ import fp from 'fastify-plugin'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, FastifySchemaValidationError, HookHandlerDoneFunction } from 'fastify'
 import type { TSchema } from 'typebox'
 import { Envelope, PagedEnvelope, Refusal, type Refusal as RefusalBody } from '@quorvel/contract/envelope'
-import { Refused, STATUS_TEXT } from '../domain/refusals.js'
+import { Refused, STATUS_TEXT, type RefusalKind } from '../domain/refusals.js'
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -33,14 +33,25 @@ export type FieldTexts = Record<string, readonly [string, string?]>
 export function fieldRefusal(texts: FieldTexts, invalid: string) {
   return (errors: FastifySchemaValidationError[], dataVar: string): Refused => {
     const first = errors[0]
-    if (dataVar !== 'body' || first === undefined) return new Refused(400, invalid)
+    if (dataVar !== 'body' || first === undefined) return new Refused('invalid', invalid)
     const name = first.instancePath === '' ? first.params.missingProperty : first.instancePath.split('/')[1]
     const field = typeof name === 'string' && Object.hasOwn(texts, name) ? texts[name] : undefined
-    if (field === undefined) return new Refused(400, invalid)
+    if (field === undefined) return new Refused('invalid', invalid)
     const [general, tooLong = general] = field
-    return new Refused(400, first.keyword === 'maxLength' ? tooLong : general)
+    return new Refused('invalid', first.keyword === 'maxLength' ? tooLong : general)
   }
 }
+
+/** The HTTP status of each kind of refusal; the envelope's `status` is the same number. */
+export const REFUSAL_STATUS = {
+  invalid: 400,
+  unauthorised: 401,
+  forbidden: 403,
+  notFound: 404,
+  conflict: 409,
+  tooMany: 429,
+  unavailable: 503,
+} as const satisfies Record<RefusalKind, number>
 
 function textFor(httpStatus: number): string {
   return (STATUS_TEXT as Record<number, string>)[httpStatus] ?? (httpStatus >= 500 ? STATUS_TEXT[500] : STATUS_TEXT[400])
@@ -52,7 +63,8 @@ function refusal(httpStatus: number, text = textFor(httpStatus)): RefusalBody {
 
 export function errorHandler(this: FastifyInstance, error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   if (error instanceof Refused) {
-    return reply.code(error.httpStatus).send({ status: error.status, error: error.message })
+    const httpStatus = REFUSAL_STATUS[error.kind]
+    return reply.code(httpStatus).send({ status: httpStatus, error: error.message })
   }
   if (error.validation !== undefined) {
     request.log.info({ validation: error.validation, context: error.validationContext }, 'request refused by schema')
@@ -140,7 +152,7 @@ export default fp<EnvelopeOptions>(
     fastify.addHook('preValidation', (request, _reply, done) => {
       if (holdsNul(request.query) || holdsNul(request.params) || holdsNul(request.body)) {
         request.log.info('request refused: a text holds NUL')
-        done(new Refused(400, request.routeOptions.config.invalidText ?? STATUS_TEXT[400]))
+        done(new Refused('invalid', request.routeOptions.config.invalidText ?? STATUS_TEXT[400]))
         return
       }
       done()

@@ -1,5 +1,5 @@
 import type { FastifyServerOptions } from 'fastify'
-import { plainInteger, plainNumber } from '../domain/numbers.js'
+import { plainInteger, plainNumber } from '../values/numbers.js'
 
 /**
  * Every integer and number in a request schema (path, query, body, of every route) is read by one

@@ -3,9 +3,8 @@ import type { Kysely } from 'kysely'
 import { ORDER_CLOSE, ORDER_STATE, ORDER_TYPE, REFUND, REFUNDING, REFUND_FAIL, REFUND_SUCCESS } from '@quorvel/contract/codes'
 import type { Database } from '../db/types.js'
 import { isUniqueViolation, num } from '../db/values.js'
-import type { OrderGoodsRow } from '../domain/orders.js'
-import type { Page, Window } from '../domain/paging.js'
-import { giveBack, lockOrder, orderGoodsOf } from './orders.js'
+import type { Page, Window } from '../values/paging.js'
+import { giveBack, lockOrder, orderGoodsOf, type OrderGoodsRow } from './orders.js'
 import { pageOf } from './paged.js'
 
 export interface RefundReasonRow {

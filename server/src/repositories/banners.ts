@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/types.js'
-import type { Page, Window } from '../domain/paging.js'
+import type { Page, Window } from '../values/paging.js'
 import { pageOf } from './paged.js'
 import { repositoryPlugin } from './plugin.js'
 

@@ -1,7 +1,7 @@
 import type { Kysely, Transaction } from 'kysely'
 import type { Database } from '../db/types.js'
 import { num } from '../db/values.js'
-import type { Page, Window } from '../domain/paging.js'
+import type { Page, Window } from '../values/paging.js'
 import { pageOf } from './paged.js'
 import { repositoryPlugin } from './plugin.js'
 

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely'
 import { ORDER_STATE } from '@quorvel/contract/codes'
 import type { Database } from '../db/types.js'
 import { isUniqueViolation } from '../db/values.js'
-import type { Page, Window } from '../domain/paging.js'
+import type { Page, Window } from '../values/paging.js'
 import { pageOf } from './paged.js'
 import { repositoryPlugin } from './plugin.js'
 

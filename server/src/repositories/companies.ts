@@ -1,6 +1,6 @@
 import type { Kysely, Selectable } from 'kysely'
 import type { CompaniesTable, Database } from '../db/types.js'
-import type { Page, Window } from '../domain/paging.js'
+import type { Page, Window } from '../values/paging.js'
 import { pageOf } from './paged.js'
 import { repositoryPlugin } from './plugin.js'
 

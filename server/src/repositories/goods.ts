@@ -1,9 +1,9 @@
 import { sql, type Kysely, type Selectable, type SelectQueryBuilder } from 'kysely'
 import type { Database, GoodsTable } from '../db/types.js'
 import { num } from '../db/values.js'
-import type { Page, Window } from '../domain/paging.js'
-import { sanitizeBody } from '../domain/rich-text.js'
-import { containsPattern } from '../domain/search.js'
+import type { Page, Window } from '../values/paging.js'
+import { sanitizeBody } from '../values/rich-text.js'
+import { containsPattern } from '../values/search.js'
 import { compiledOnce } from './compiled.js'
 import { repositoryPlugin } from './plugin.js'
 

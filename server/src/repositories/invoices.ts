@@ -3,7 +3,7 @@ import type { ApplyInvoiceBody } from '@quorvel/contract/order'
 import { INVOICE_ISSUED, INVOICE_PENDING, ORDER_STATE } from '@quorvel/contract/codes'
 import type { Database } from '../db/types.js'
 import { isUniqueViolation, num } from '../db/values.js'
-import type { Page, Window } from '../domain/paging.js'
+import type { Page, Window } from '../values/paging.js'
 import { pageOf } from './paged.js'
 import { repositoryPlugin } from './plugin.js'
 

@@ -1,6 +1,6 @@
 import type { Kysely, Transaction } from 'kysely'
 import type { Database } from '../db/types.js'
-import { addressRule, counterKey, fixedWindow, pairRule, throttleKeys, type FailureRun, type ThrottleLimits } from '../domain/login-throttle.js'
+import { addressRule, counterKey, fixedWindow, pairRule, throttleKeys, type FailureRun, type ThrottleLimits } from '../values/throttle.js'
 import { repositoryPlugin } from './plugin.js'
 
 /** Rows that ran out are removed at most this often per process. */

@@ -1,8 +1,8 @@
 import type { Kysely, Transaction } from 'kysely'
 import type { Database } from '../db/types.js'
 import { num } from '../db/values.js'
-import type { Page, Window } from '../domain/paging.js'
-import { sanitizeBody } from '../domain/rich-text.js'
+import type { Page, Window } from '../values/paging.js'
+import { sanitizeBody } from '../values/rich-text.js'
 import { pageOf } from './paged.js'
 import { repositoryPlugin } from './plugin.js'
 

@@ -1,13 +1,12 @@
 import fp from 'fastify-plugin'
-import { sql, type Kysely, type Transaction } from 'kysely'
+import { sql, type Kysely, type Selectable, type Transaction } from 'kysely'
 import type { OrderCounts } from '@quorvel/contract/account'
 import { ORDER_STATE, REFUNDING, VOUCHER_UNUSED, VOUCHER_USED } from '@quorvel/contract/codes'
-import type { Database } from '../db/types.js'
+import type { Database, OrderGoodsTable, OrdersTable } from '../db/types.js'
 import { isUniqueViolation, num } from '../db/values.js'
-import { paymentStanding, type OrderGoodsRow, type OrderRow, type PaymentStanding } from '../domain/orders.js'
-import type { Page, Window } from '../domain/paging.js'
-import { containsPattern } from '../domain/search.js'
-import type { CommissionRates } from '../domain/commission.js'
+import type { Page, Window } from '../values/paging.js'
+import { containsPattern } from '../values/search.js'
+import type { CommissionRates } from '../values/commission.js'
 import { recordCommission } from './distribution.js'
 import { pageOf } from './paged.js'
 
@@ -124,7 +123,11 @@ function operatorOrder(row: OperatorOrder): OperatorOrder {
   return { ...row, order_amount_fen: num(row.order_amount_fen), created_at: num(row.created_at) }
 }
 
-export type PaidResult = 'paid' | 'missing' | Exclude<PaymentStanding, 'payable'>
+/** What an online payment's standing is read from. */
+export type PaymentState = Pick<Selectable<OrdersTable>, 'order_state' | 'contrary_type' | 'pay_attempt' | 'pay_deadline'>
+
+/** Paid now; no such order; or, not paid by this statement, the order's payment state as it stands. */
+export type PaidResult = 'paid' | 'missing' | { state: PaymentState }
 
 
 class Refusal extends Error {
@@ -153,6 +156,11 @@ const ORDER_COLUMNS = [
   'o.created_at',
 ] as const
 
+type Unprefixed<C> = C extends `${string}.${infer Column}` ? Column : C
+
+/** An order as the member's list and detail read it. */
+export type OrderRow = Pick<Selectable<OrdersTable>, Unprefixed<(typeof ORDER_COLUMNS)[number]>>
+
 function orderRow(row: OrderRow): OrderRow {
   return {
     ...row,
@@ -166,6 +174,8 @@ function orderRow(row: OrderRow): OrderRow {
 const PAYABLE_COLUMNS = ['order_id', 'member_id', 'pay_sn', 'order_type', 'order_state', 'contrary_type', 'order_amount_fen', 'pay_deadline', 'pay_attempt'] as const
 
 const ORDER_GOODS_COLUMNS = ['order_id', 'goods_id', 'goods_commonid', 'goods_name', 'goods_image', 'goods_spec', 'goods_price_fen', 'goods_num', 'message'] as const
+
+export type OrderGoodsRow = Pick<Selectable<OrderGoodsTable>, (typeof ORDER_GOODS_COLUMNS)[number]>
 
 function payable(row: PayableOrder): PayableOrder {
   return { ...row, order_amount_fen: num(row.order_amount_fen), pay_deadline: num(row.pay_deadline) }
@@ -604,10 +614,7 @@ export function createOrderRepository(db: Kysely<Database>) {
           .where('order_id', '=', orderId)
           .executeTakeFirst()
         if (row === undefined) return 'missing'
-        const standing = paymentStanding({ ...row, pay_deadline: num(row.pay_deadline) }, attempt, now)
-        // The statement above pays exactly what stands as payable.
-        if (standing === 'payable') throw new Error(`order ${orderId} was payable but not paid`)
-        return standing
+        return { state: { ...row, pay_deadline: num(row.pay_deadline) } }
       })
     },
   }

@@ -1,6 +1,6 @@
 import type { SelectQueryBuilder } from 'kysely'
 import { num } from '../db/values.js'
-import type { Page, Window } from '../domain/paging.js'
+import type { Page, Window } from '../values/paging.js'
 
 /**
  * One page of the rows a query matches and the count of all of them, asked side by side: `rows`

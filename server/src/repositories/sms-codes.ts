@@ -1,8 +1,8 @@
 import type { Kysely, Transaction } from 'kysely'
 import type { SmsConfig } from '../config.js'
 import type { Database } from '../db/types.js'
-import { counterKey, fixedWindow } from '../domain/login-throttle.js'
-import { CAP_WINDOW_SECONDS, CODE_TTL_SECONDS, codeDigest, codeMatches, RESEND_SECONDS } from '../domain/sms-codes.js'
+import { counterKey, fixedWindow } from '../values/throttle.js'
+import { CAP_WINDOW_SECONDS, CODE_TTL_SECONDS, codeDigest, codeMatches, RESEND_SECONDS } from '../values/sms-codes.js'
 import { lockedRuns, pruneRuns, saveRun } from './login-throttle.js'
 import { repositoryPlugin } from './plugin.js'
 

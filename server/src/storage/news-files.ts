@@ -32,8 +32,8 @@ export type NewsFileKind = 'picture' | 'video'
 
 async function regularFile(source: string, limit: number): Promise<void> {
   const info = await stat(source).catch(() => undefined)
-  if (info === undefined || !info.isFile() || info.size === 0) throw refuse(400, NEWS_TEXT.file)
-  if (info.size > limit) throw refuse(400, NEWS_TEXT.tooLarge)
+  if (info === undefined || !info.isFile() || info.size === 0) throw refuse.invalid(NEWS_TEXT.file)
+  if (info.size > limit) throw refuse.invalid(NEWS_TEXT.tooLarge)
 }
 
 /**
@@ -49,7 +49,7 @@ export async function storeNewsFile(filesDir: string, source: string, kind: News
     const sniffed = head.subarray(0, bytesRead)
     const type = kind === 'picture' ? pictureType(sniffed) : undefined
     const extension = kind === 'video' ? (isMp4(sniffed) ? '.mp4' : undefined) : type === undefined ? undefined : PICTURE_EXTENSIONS[type]
-    if (extension === undefined) throw refuse(400, kind === 'picture' ? NEWS_TEXT.picture : NEWS_TEXT.video)
+    if (extension === undefined) throw refuse.invalid(kind === 'picture' ? NEWS_TEXT.picture : NEWS_TEXT.video)
     const folder = path.join(filesDir, NEWS_FOLDER)
     await mkdir(folder, { recursive: true })
     const name = `${randomBytes(12).toString('hex')}${extension}`
@@ -74,11 +74,11 @@ export async function removeNewsFiles(filesDir: string, addresses: readonly stri
 export async function readNewsBody(source: string): Promise<string> {
   await regularFile(source, NEWS_FILE_LIMITS.body)
   const bytes = await readFile(source).catch(() => {
-    throw refuse(400, NEWS_TEXT.file)
+    throw refuse.invalid(NEWS_TEXT.file)
   })
   try {
     return new TextDecoder('utf-8', { fatal: true }).decode(bytes)
   } catch {
-    throw refuse(400, NEWS_TEXT.body)
+    throw refuse.invalid(NEWS_TEXT.body)
   }
 }

@@ -1,7 +1,7 @@
 import { createHmac, timingSafeEqual } from 'node:crypto'
 import type { InterfacePaymentCode, PayParams } from '@quorvel/contract/order'
 import type { PaymentSandboxConfig } from '../config.js'
-import { fenToText, textToFen } from '../domain/money.js'
+import { fenToText, textToFen } from '../values/money.js'
 
 /**
  * The development stand-in for the payment providers: it signs the pay parameters the app hands

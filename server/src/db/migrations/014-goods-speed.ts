@@ -1,5 +1,5 @@
 import { sql } from 'kysely'
-import { sanitizeBody } from '../../domain/rich-text.js'
+import { sanitizeBody } from '../../values/rich-text.js'
 import { isPostgres, type AnyDb } from './helpers.js'
 
 /**

@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { ok } from '@quorvel/contract/envelope'
 import type { ApplicantUploadConfig } from '../../config.js'
 import { seconds, type Clock } from '../../domain/clock.js'
-import { clientKey } from '../../domain/login-throttle.js'
+import { clientKey } from '../../values/throttle.js'
 import { UPLOAD_TEXT, refuse } from '../../domain/refusals.js'
 import { windowLimit } from '../../repositories/login-throttle.js'
 import type {} from '../../storage/index.js'
@@ -31,7 +31,7 @@ const imgkey: FastifyPluginAsyncTypebox<ImgkeyOptions> = async (fastify, { clock
       const waitMs = await perAddress.take(clientKey(request.ip), clock.now())
       if (waitMs > 0) {
         reply.header('retry-after', String(Math.ceil(waitMs / 1000)))
-        throw refuse(429, UPLOAD_TEXT.tooMany)
+        throw refuse.tooMany(UPLOAD_TEXT.tooMany)
       }
       return ok(fastify.uploadKeys.issueApplicant(now, applicants))
     },

@@ -2,9 +2,9 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyReply } from 'fastify'
 import { ok } from '@quorvel/contract/envelope'
 import type { Clock } from '../../domain/clock.js'
-import { clientKey } from '../../domain/login-throttle.js'
+import { clientKey } from '../../values/throttle.js'
 import { refuse, SMS_FIELD_TEXT, SMS_TEXT } from '../../domain/refusals.js'
-import { CODE_TTL_SECONDS, newCode } from '../../domain/sms-codes.js'
+import { CODE_TTL_SECONDS, newCode } from '../../values/sms-codes.js'
 import { fieldRefusal } from '../../plugins/envelope.js'
 import type { CodeOutcome } from '../../repositories/sms-codes.js'
 import type {} from '../../sms/plugin.js'
@@ -13,14 +13,14 @@ import { serve } from '../operation.js'
 
 function tooMany(reply: FastifyReply, waitSeconds: number, text: string): never {
   reply.header('retry-after', String(waitSeconds))
-  throw refuse(429, text)
+  throw refuse.tooMany(text)
 }
 
 /** What `work` answered once the code was taken; a wrong code or a locked number is refused. */
 export function codeTaken<T>(outcome: CodeOutcome<T>, reply: FastifyReply): T {
   if ('taken' in outcome) return outcome.taken
   if ('locked' in outcome) tooMany(reply, outcome.waitSeconds, SMS_TEXT.locked(outcome.waitSeconds))
-  throw refuse(400, SMS_TEXT.wrong)
+  throw refuse.invalid(SMS_TEXT.wrong)
 }
 
 const ISSUE_TEXT = {
@@ -51,7 +51,7 @@ const mobilecode: FastifyPluginAsyncTypebox<{ clock: Clock }> = async (fastify, 
       } catch (error) {
         // the error's name only: a provider's message may quote the text
         request.log.error({ failure: (error as Error).name, errno: (error as NodeJS.ErrnoException).code }, 'sms delivery failed')
-        throw refuse(503, SMS_TEXT.delivery)
+        throw refuse.unavailable(SMS_TEXT.delivery)
       }
       return ok({})
     },

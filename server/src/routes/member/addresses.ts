@@ -14,7 +14,7 @@ const fieldText = fieldRefusal(ADDRESS_FIELD_TEXT, ADDRESS_TEXT.invalid)
 /** Names the field that failed, so that the member is told what to correct. */
 export function addressRefusal(errors: FastifySchemaValidationError[], dataVar: string): Refused {
   // An id that is not a number cannot be one of the member's addresses.
-  if (dataVar === 'params') return refuse(404, ADDRESS_TEXT.missing)
+  if (dataVar === 'params') return refuse.notFound(ADDRESS_TEXT.missing)
   return fieldText(errors, dataVar)
 }
 
@@ -37,7 +37,7 @@ function fieldsOf(body: AddressBody): AddressFields {
 const addresses: FastifyPluginAsyncTypebox<{ clock: Clock }> = async (fastify, { clock }) => {
   async function checkedFields(body: AddressBody): Promise<AddressFields> {
     const fields = fieldsOf(body)
-    if (!(await fastify.regions.isPlace(fields))) throw refuse(400, ADDRESS_TEXT.region)
+    if (!(await fastify.regions.isPlace(fields))) throw refuse.invalid(ADDRESS_TEXT.region)
     return fields
   }
 
@@ -52,7 +52,7 @@ const addresses: FastifyPluginAsyncTypebox<{ clock: Clock }> = async (fastify, {
     async (request) => {
       const { member_id } = signedIn(request)
       const result = await fastify.addressBook.add(member_id, await checkedFields(request.body), seconds(clock))
-      if ('refused' in result) throw refuse(409, ADDRESS_TEXT.full)
+      if ('refused' in result) throw refuse.conflict(ADDRESS_TEXT.full)
       return ok(result.row)
     },
   )
@@ -67,7 +67,7 @@ const addresses: FastifyPluginAsyncTypebox<{ clock: Clock }> = async (fastify, {
       const { member_id } = signedIn(request)
       const fields = await checkedFields(request.body)
       const row = await fastify.addressBook.update(member_id, request.params.id, fields, seconds(clock))
-      if (row === undefined) throw refuse(404, ADDRESS_TEXT.missing)
+      if (row === undefined) throw refuse.notFound(ADDRESS_TEXT.missing)
       return ok(row)
     },
   )
@@ -78,7 +78,7 @@ const addresses: FastifyPluginAsyncTypebox<{ clock: Clock }> = async (fastify, {
     { schemaErrorFormatter: addressRefusal },
     async (request) => {
       const { member_id } = signedIn(request)
-      if (!(await fastify.addressBook.remove(member_id, request.params.id))) throw refuse(404, ADDRESS_TEXT.missing)
+      if (!(await fastify.addressBook.remove(member_id, request.params.id))) throw refuse.notFound(ADDRESS_TEXT.missing)
       return ok({})
     },
   )

@@ -24,21 +24,21 @@ const applications: FastifyPluginAsyncTypebox<{ clock: Clock }> = async (fastify
       // Left out, empty or 0: the city has no districts.
       const regionId = body.region_id === undefined || body.region_id === '' ? 0 : body.region_id
       const place = { province_id: body.province_id, city_id: body.city_id, area_id: regionId }
-      if (!(await fastify.regions.isPlace(place))) throw refuse(400, REGISTER_TEXT.region)
+      if (!(await fastify.regions.isPlace(place))) throw refuse.invalid(REGISTER_TEXT.region)
       const names = await fastify.regions.names([body.province_id, body.city_id, ...(regionId === 0 ? [] : [regionId])])
       const regionText = [body.province_id, body.city_id, regionId].map((id) => names.get(id) ?? '').join('')
-      if (body.address !== regionText) throw refuse(400, REGISTER_TEXT.regionText)
+      if (body.address !== regionText) throw refuse.invalid(REGISTER_TEXT.regionText)
 
       const pictures = [body.business_licence, body.purchasing_agent, body.food_permit, body.record_certificate]
       const prefix = fastify.applicantPictures(request, pictures.filter((p): p is string => p !== undefined))
-      if (prefix === undefined) throw refuse(400, REGISTER_TEXT.picture)
+      if (prefix === undefined) throw refuse.invalid(REGISTER_TEXT.picture)
 
       const now = seconds(clock)
       const outcome = await fastify.smsCodes.withCode(body.phone, SMS_REGISTER, body.code, clock.now(), async (trx) => {
-        if ((await fastify.members.ofMobile(body.phone, trx)).length > 0) throw refuse(409, REGISTER_TEXT.member)
-        if (await fastify.applications.pendingFor(body.phone, trx)) throw refuse(409, REGISTER_TEXT.pending)
+        if ((await fastify.members.ofMobile(body.phone, trx)).length > 0) throw refuse.conflict(REGISTER_TEXT.member)
+        if (await fastify.applications.pendingFor(body.phone, trx)) throw refuse.conflict(REGISTER_TEXT.pending)
         // another application's pictures: each application uploads its own
-        if (await fastify.applications.prefixTaken(prefix, trx)) throw refuse(409, REGISTER_TEXT.picture)
+        if (await fastify.applications.prefixTaken(prefix, trx)) throw refuse.conflict(REGISTER_TEXT.picture)
         const id = await fastify.applications.insert(
           {
             applicant_name: body.name,
@@ -59,7 +59,7 @@ const applications: FastifyPluginAsyncTypebox<{ clock: Clock }> = async (fastify
           trx,
         )
         // a second application at once for the number, or one reusing another's pictures
-        if (id === undefined) throw refuse(409, REGISTER_TEXT.pending)
+        if (id === undefined) throw refuse.conflict(REGISTER_TEXT.pending)
         return id
       })
       const applicationId = codeTaken(outcome, reply)

@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { paged } from '@quorvel/contract/envelope'
 import { MAX_LIMIT } from '@quorvel/contract/goods'
 import { toBannerRecord, type RecordContext } from '../../domain/catalogue-records.js'
-import { windowOf } from '../../domain/paging.js'
+import { windowOf } from '../../values/paging.js'
 import { serve } from '../operation.js'
 
 /** The home banners; the app asks with an empty query and shows them all. */

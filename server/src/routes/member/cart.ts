@@ -5,8 +5,8 @@ import type { RecordContext } from '../../domain/catalogue-records.js'
 import { parseQuantity } from '../../domain/checkout.js'
 import { seconds, type Clock } from '../../domain/clock.js'
 import { toCartLine } from '../../domain/detail-records.js'
-import { windowOf } from '../../domain/paging.js'
-import { CART_LINE_TEXT, CART_TEXT, refuse } from '../../domain/refusals.js'
+import { windowOf } from '../../values/paging.js'
+import { CART_LINE_TEXT, CART_TEXT, refuse, Refused, type RefusalOf } from '../../domain/refusals.js'
 import { signedIn } from '../../plugins/auth.js'
 import type { AddResult, ChangeResult } from '../../repositories/cart.js'
 import { serve } from '../operation.js'
@@ -16,14 +16,14 @@ const DEFAULT_LIMIT = 10
 type CartRefusal = Extract<AddResult | ChangeResult, { refused: string }>['refused']
 
 /** A refused add; a refused change of a line reads alike, but for the line it names. */
-const REFUSALS: Record<CartRefusal, [number, string]> = {
-  missing: [404, CART_TEXT.missing],
-  withdrawn: [409, CART_TEXT.withdrawn],
-  stock: [409, CART_TEXT.stock],
-  limit: [409, CART_TEXT.limit],
-  full: [409, CART_TEXT.full],
+const REFUSALS: Record<CartRefusal, RefusalOf> = {
+  missing: ['notFound', CART_TEXT.missing],
+  withdrawn: ['conflict', CART_TEXT.withdrawn],
+  stock: ['conflict', CART_TEXT.stock],
+  limit: ['conflict', CART_TEXT.limit],
+  full: ['conflict', CART_TEXT.full],
 }
-const LINE_REFUSALS: Record<CartRefusal, [number, string]> = { ...REFUSALS, missing: [404, CART_LINE_TEXT.missing] }
+const LINE_REFUSALS: Record<CartRefusal, RefusalOf> = { ...REFUSALS, missing: ['notFound', CART_LINE_TEXT.missing] }
 
 /** The member's cart: the list, adding, changing a line's quantity, removing a line; every query names the signed-in member. */
 const cart: FastifyPluginAsyncTypebox<{ context: RecordContext; clock: Clock }> = async (fastify, { context, clock }) => {
@@ -53,7 +53,7 @@ const cart: FastifyPluginAsyncTypebox<{ context: RecordContext; clock: Clock }> 
       const { member_id } = signedIn(request)
       const { goods_id, quantity } = request.body
       const result = await fastify.cart.add(member_id, goods_id, quantity, { quantity: MAX_CART_QUANTITY, lines: MAX_CART_LINES }, seconds(clock))
-      if ('refused' in result) throw refuse(...REFUSALS[result.refused])
+      if ('refused' in result) throw new Refused(...REFUSALS[result.refused])
       // No `error` on success: the app reads any reply with one as a failure.
       return ok(result.line)
     },
@@ -67,11 +67,11 @@ const cart: FastifyPluginAsyncTypebox<{ context: RecordContext; clock: Clock }> 
     },
     async (request) => {
       const { member_id } = signedIn(request)
-      if (request.body.cart_id !== request.params.id) throw refuse(400, CART_LINE_TEXT.mismatch)
+      if (request.body.cart_id !== request.params.id) throw refuse.invalid(CART_LINE_TEXT.mismatch)
       const quantity = parseQuantity(request.body.quantity)
-      if (quantity === undefined) throw refuse(400, CART_LINE_TEXT.quantity)
+      if (quantity === undefined) throw refuse.invalid(CART_LINE_TEXT.quantity)
       const result = await fastify.cart.change(member_id, request.params.id, quantity, MAX_CART_QUANTITY, seconds(clock))
-      if ('refused' in result) throw refuse(...LINE_REFUSALS[result.refused])
+      if ('refused' in result) throw new Refused(...LINE_REFUSALS[result.refused])
       return ok(toCartLine(result.line, context))
     },
   )
@@ -84,8 +84,8 @@ const cart: FastifyPluginAsyncTypebox<{ context: RecordContext; clock: Clock }> 
     },
     async (request) => {
       const { member_id } = signedIn(request)
-      if (request.query.cart_id !== request.params.id) throw refuse(400, CART_LINE_TEXT.mismatch)
-      if (!(await fastify.cart.remove(member_id, request.params.id))) throw refuse(404, CART_LINE_TEXT.missing)
+      if (request.query.cart_id !== request.params.id) throw refuse.invalid(CART_LINE_TEXT.mismatch)
+      if (!(await fastify.cart.remove(member_id, request.params.id))) throw refuse.notFound(CART_LINE_TEXT.missing)
       return ok({ cart_id: request.params.id })
     },
   )

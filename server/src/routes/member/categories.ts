@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { paged } from '@quorvel/contract/envelope'
 import { MAX_CATEGORY_LIMIT } from '@quorvel/contract/goods'
 import { toCategoryRecord, type RecordContext } from '../../domain/catalogue-records.js'
-import { windowOf } from '../../domain/paging.js'
+import { windowOf } from '../../values/paging.js'
 import { serve } from '../operation.js'
 
 /** Categories of one level; without paging keys the whole level comes at once. */

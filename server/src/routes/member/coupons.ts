@@ -5,20 +5,20 @@ import { ok, paged } from '@quorvel/contract/envelope'
 import { toCouponOffer, toHeldCoupon } from '../../domain/catalogue-records.js'
 import { meetsThreshold } from '../../domain/checkout.js'
 import { seconds, type Clock } from '../../domain/clock.js'
-import { textToFen } from '../../domain/money.js'
-import { windowOf } from '../../domain/paging.js'
-import { COUPON_TEXT, refuse } from '../../domain/refusals.js'
+import { textToFen } from '../../values/money.js'
+import { windowOf } from '../../values/paging.js'
+import { COUPON_TEXT, refuse, Refused, type RefusalOf } from '../../domain/refusals.js'
 import { signedIn } from '../../plugins/auth.js'
 import type { AcceptRefusal } from '../../repositories/coupons.js'
 import { serve } from '../operation.js'
 
 const DEFAULT_LIMIT = 10
 
-export const ACCEPT_REFUSALS: Record<AcceptRefusal, { httpStatus: number; text: string }> = {
-  unknown: { httpStatus: 404, text: COUPON_TEXT.unknown },
-  held: { httpStatus: 409, text: COUPON_TEXT.held },
-  'not-new': { httpStatus: 403, text: COUPON_TEXT.notNew },
-  'sold-out': { httpStatus: 409, text: COUPON_TEXT.soldOut },
+export const ACCEPT_REFUSALS: Record<AcceptRefusal, RefusalOf> = {
+  unknown: ['notFound', COUPON_TEXT.unknown],
+  held: ['conflict', COUPON_TEXT.held],
+  'not-new': ['forbidden', COUPON_TEXT.notNew],
+  'sold-out': ['conflict', COUPON_TEXT.soldOut],
 }
 
 /** The member's held coupons, the offers to collect, and collecting one. */
@@ -47,14 +47,14 @@ const coupons: FastifyPluginAsyncTypebox<{ clock: Clock }> = async (fastify, { c
       const newMember = type === GETTYPE_NEW_MEMBER
       // The home screen asks for the new-member coupon on every show; once it is out of reach the
       // answer is this refusal, which the app takes as "nothing to offer".
-      if (newMember && !(await fastify.coupons.mayTakeNewMemberCoupon(member_id))) throw refuse(404, NO_MORE_COUPONS)
+      if (newMember && !(await fastify.coupons.mayTakeNewMemberCoupon(member_id))) throw refuse.notFound(NO_MORE_COUPONS)
       const { rows, total } = await fastify.coupons.listOffers(
         member_id,
         type,
         seconds(clock),
         windowOf(request.query, DEFAULT_LIMIT),
       )
-      if (newMember && rows.length === 0) throw refuse(404, NO_MORE_COUPONS)
+      if (newMember && rows.length === 0) throw refuse.notFound(NO_MORE_COUPONS)
       return paged(rows.map(toCouponOffer), total)
     },
   )
@@ -82,8 +82,7 @@ const coupons: FastifyPluginAsyncTypebox<{ clock: Clock }> = async (fastify, { c
       const { member_id } = signedIn(request)
       const result = await fastify.coupons.accept(member_id, request.body.vouchertemplate_id, seconds(clock))
       if ('refused' in result) {
-        const { httpStatus, text } = ACCEPT_REFUSALS[result.refused]
-        throw refuse(httpStatus, text)
+        throw new Refused(...ACCEPT_REFUSALS[result.refused])
       }
       return ok({ voucher_id: result.voucher_id })
     },

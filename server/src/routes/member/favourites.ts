@@ -3,7 +3,7 @@ import { paged } from '@quorvel/contract/envelope'
 import type { RecordContext } from '../../domain/catalogue-records.js'
 import { seconds, type Clock } from '../../domain/clock.js'
 import { toFavouriteRecord } from '../../domain/detail-records.js'
-import { windowOf } from '../../domain/paging.js'
+import { windowOf } from '../../values/paging.js'
 import { FAVOURITE_TEXT, refuse } from '../../domain/refusals.js'
 import { signedIn } from '../../plugins/auth.js'
 import { serve } from '../operation.js'
@@ -34,7 +34,7 @@ const favourites: FastifyPluginAsyncTypebox<{ context: RecordContext; clock: Clo
     async (request) => {
       const { member_id } = signedIn(request)
       const id = await fastify.favourites.add(member_id, request.body.goods_commonid, seconds(clock))
-      if (id === undefined) throw refuse(404, FAVOURITE_TEXT.goods)
+      if (id === undefined) throw refuse.notFound(FAVOURITE_TEXT.goods)
       return { status: 0, data: id, error: FAVOURITE_TEXT.added }
     },
   )
@@ -43,12 +43,12 @@ const favourites: FastifyPluginAsyncTypebox<{ context: RecordContext; clock: Clo
     fastify,
     'deleteFavourite',
     {
-      schemaErrorFormatter: () => refuse(404, FAVOURITE_TEXT.missing),
+      schemaErrorFormatter: () => refuse.notFound(FAVOURITE_TEXT.missing),
     },
     async (request) => {
       const { member_id } = signedIn(request)
       const removed = await fastify.favourites.remove(member_id, request.params.id, request.query.goods_commonid)
-      if (!removed) throw refuse(404, FAVOURITE_TEXT.missing)
+      if (!removed) throw refuse.notFound(FAVOURITE_TEXT.missing)
       return { status: 0, data: {}, error: FAVOURITE_TEXT.removed }
     },
   )

@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { ok, paged } from '@quorvel/contract/envelope'
 import { toGoodsSummary, type RecordContext } from '../../domain/catalogue-records.js'
 import { toGoodsDetail } from '../../domain/detail-records.js'
-import { windowOf } from '../../domain/paging.js'
+import { windowOf } from '../../values/paging.js'
 import { GOODS_TEXT, refuse } from '../../domain/refusals.js'
 import { signedIn } from '../../plugins/auth.js'
 import { serve } from '../operation.js'
@@ -20,10 +20,10 @@ const goods: FastifyPluginAsyncTypebox<{ context: RecordContext }> = async (fast
       )
   })
 
-  serve(fastify, 'getGoods', { schemaErrorFormatter: () => refuse(404, GOODS_TEXT.goods) }, async (request) => {
+  serve(fastify, 'getGoods', { schemaErrorFormatter: () => refuse.notFound(GOODS_TEXT.goods) }, async (request) => {
       const { member_id } = signedIn(request)
       const row = await fastify.goods.find(request.params.id, member_id)
-      if (row === undefined) throw refuse(404, GOODS_TEXT.goods)
+      if (row === undefined) throw refuse.notFound(GOODS_TEXT.goods)
       return ok(toGoodsDetail(row, context))
   })
 }

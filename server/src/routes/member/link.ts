@@ -17,7 +17,7 @@ const link: FastifyPluginAsyncTypebox<{ config: Pick<Config, 'linkUrl' | 'public
 
   function addressFor(request: FastifyRequest): string {
     const address = shareAddress(config.linkUrl, config.publicUrl, () => originOf(request.protocol, request.host))
-    if (address === undefined) throw refuse(400, STATUS_TEXT[400])
+    if (address === undefined) throw refuse.invalid(STATUS_TEXT[400])
     return address
   }
 

@@ -24,7 +24,7 @@ const login: FastifyPluginAsyncTypebox<LoginOptions> = async (fastify, { config,
       const waitMs = await fastify.loginThrottle.attempt(name, request.ip, clock.now())
       if (waitMs > 0) {
         reply.header('retry-after', String(Math.ceil(waitMs / 1000)))
-        throw refuse(429, LOGIN_TEXT.tooMany)
+        throw refuse.tooMany(LOGIN_TEXT.tooMany)
       }
       const credentials = await fastify.members.findCredentials(name)
       // One text and the same work whether the account or the password was wrong, or the account has none yet.
@@ -32,7 +32,7 @@ const login: FastifyPluginAsyncTypebox<LoginOptions> = async (fastify, { config,
         credentials === undefined || credentials.password_hash === NO_PASSWORD
           ? await verifyAgainstDecoy(password, config.scryptLogN)
           : await verifyPassword(password, credentials.password_hash)
-      if (credentials === undefined || !valid) throw refuse(401, LOGIN_TEXT.wrong)
+      if (credentials === undefined || !valid) throw refuse.unauthorised(LOGIN_TEXT.wrong)
       await fastify.loginThrottle.succeeded(name, request.ip)
 
       const token = newToken()

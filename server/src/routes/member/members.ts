@@ -14,7 +14,7 @@ const members: FastifyPluginAsyncTypebox<{ clock: Clock }> = async (fastify, { c
       fastify.orders.countsFor(memberId),
     ])
     // The token outlived its member (removed by the operator).
-    if (profile === undefined) throw refuse(401, AUTH_TEXT.signInAgain)
+    if (profile === undefined) throw refuse.unauthorised(AUTH_TEXT.signInAgain)
     return toMemberRecord(profile, order)
   }
 
@@ -33,7 +33,7 @@ const members: FastifyPluginAsyncTypebox<{ clock: Clock }> = async (fastify, { c
       const { member_id } = signedIn(request)
       const avatar = request.body.member_avatar
       // Empty takes the picture away; anything else is one of the member's own uploads.
-      if (avatar !== '' && !fastify.ownPicture(request, member_id, avatar)) throw refuse(400, MEMBER_TEXT.avatar)
+      if (avatar !== '' && !fastify.ownPicture(request, member_id, avatar)) throw refuse.invalid(MEMBER_TEXT.avatar)
       await fastify.members.setAvatar(member_id, avatar, seconds(clock))
       return ok(await recordOf(member_id))
     },

@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { ok, paged } from '@quorvel/contract/envelope'
 import type { RecordContext } from '../../domain/catalogue-records.js'
 import { toNewsDetail, toNewsRecord } from '../../domain/content-records.js'
-import { windowOf } from '../../domain/paging.js'
+import { windowOf } from '../../values/paging.js'
 import { NEWS_TEXT, refuse } from '../../domain/refusals.js'
 import { serve } from '../operation.js'
 
@@ -27,11 +27,11 @@ const news: FastifyPluginAsyncTypebox<{ context: RecordContext }> = async (fasti
     'getNews',
     {
       // an id that is not a number cannot be found either
-      schemaErrorFormatter: () => refuse(404, NEWS_TEXT.missing),
+      schemaErrorFormatter: () => refuse.notFound(NEWS_TEXT.missing),
     },
     async (request) => {
       const row = await fastify.news.find(request.params.id)
-      if (row === undefined) throw refuse(404, NEWS_TEXT.missing)
+      if (row === undefined) throw refuse.notFound(NEWS_TEXT.missing)
       return ok(toNewsDetail(row, context))
     },
   )

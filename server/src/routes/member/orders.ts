@@ -3,13 +3,13 @@ import { ok, paged } from '@quorvel/contract/envelope'
 import { ORDER_STATE } from '@quorvel/contract/codes'
 import type { OrderConfig } from '../../config.js'
 import type { FreightRule } from '../../domain/checkout.js'
-import type { CommissionRates } from '../../domain/commission.js'
+import type { CommissionRates } from '../../values/commission.js'
 import { seconds, type Clock } from '../../domain/clock.js'
 import { toOrderRecord } from '../../domain/orders.js'
-import { windowOf } from '../../domain/paging.js'
+import { windowOf } from '../../values/paging.js'
 import { receiveOrder } from '../../domain/order-operations.js'
 import { idempotencyKey, placeOrder, type OrderPlacement } from '../../domain/place-order.js'
-import { ORDER_STATE_TEXT, ORDER_TEXT, refuse } from '../../domain/refusals.js'
+import { ORDER_STATE_TEXT, ORDER_TEXT, refuse, Refused, type RefusalOf } from '../../domain/refusals.js'
 import { signedIn } from '../../plugins/auth.js'
 import type { PayableOrder } from '../../repositories/orders.js'
 import { payParams, type PaymentSigner } from '../../storage/payment-sandbox.js'
@@ -28,10 +28,10 @@ export interface OrderRouteOptions {
 }
 
 /** Why an order cannot be paid now, or nothing when it can. */
-export function unpayable(order: PayableOrder, now: number): [number, string] | undefined {
-  if (order.order_state === ORDER_STATE.CANCEL) return [409, ORDER_TEXT.cancelled]
-  if (order.order_state !== ORDER_STATE.UN_PAY) return [409, ORDER_TEXT.paid]
-  if (now >= order.pay_deadline) return [409, ORDER_TEXT.expired]
+export function unpayable(order: PayableOrder, now: number): RefusalOf | undefined {
+  if (order.order_state === ORDER_STATE.CANCEL) return ['conflict', ORDER_TEXT.cancelled]
+  if (order.order_state !== ORDER_STATE.UN_PAY) return ['conflict', ORDER_TEXT.paid]
+  if (now >= order.pay_deadline) return ['conflict', ORDER_TEXT.expired]
   return undefined
 }
 
@@ -61,7 +61,7 @@ const orders: FastifyPluginAsyncTypebox<OrderRouteOptions> = async (fastify, { c
       const { member_id } = signedIn(request)
       // Another member's order is missing like any other.
       const found = await fastify.orders.find(member_id, request.params.id)
-      if (found === undefined) throw refuse(404, ORDER_TEXT.missing)
+      if (found === undefined) throw refuse.notFound(ORDER_TEXT.missing)
       return ok([toOrderRecord(found.row, found.goods, context)])
     },
   )
@@ -94,12 +94,12 @@ const orders: FastifyPluginAsyncTypebox<OrderRouteOptions> = async (fastify, { c
       const { pay_sn, contrary_image } = request.body
       const now = seconds(clock)
       // The operator opens it when confirming the transfer: only the member's own upload will do.
-      if (!fastify.ownPicture(request, member_id, contrary_image)) throw refuse(400, ORDER_TEXT.voucherImage)
+      if (!fastify.ownPicture(request, member_id, contrary_image)) throw refuse.invalid(ORDER_TEXT.voucherImage)
       const found = await fastify.orders.payable(pay_sn, member_id)
-      if (found === undefined) throw refuse(404, ORDER_TEXT.missing)
+      if (found === undefined) throw refuse.notFound(ORDER_TEXT.missing)
       const refusal = unpayable(found, now)
-      if (refusal !== undefined) throw refuse(...refusal)
-      if (!(await fastify.orders.fileTransfer(member_id, pay_sn, contrary_image, now))) throw refuse(409, ORDER_TEXT.notUnpaid)
+      if (refusal !== undefined) throw new Refused(...refusal)
+      if (!(await fastify.orders.fileTransfer(member_id, pay_sn, contrary_image, now))) throw refuse.conflict(ORDER_TEXT.notUnpaid)
       return ok({})
     },
   )
@@ -112,15 +112,15 @@ const orders: FastifyPluginAsyncTypebox<OrderRouteOptions> = async (fastify, { c
       const { member_id } = signedIn(request)
       const now = seconds(clock)
       const found = await fastify.orders.payable(request.params.id, member_id)
-      if (found === undefined) throw refuse(404, ORDER_TEXT.missing)
+      if (found === undefined) throw refuse.notFound(ORDER_TEXT.missing)
       const refusal = unpayable(found, now)
-      if (refusal !== undefined) throw refuse(...refusal)
+      if (refusal !== undefined) throw new Refused(...refusal)
       // A transfer is already on its way: paying online as well would pay twice.
-      if (found.contrary_type !== 0) throw refuse(409, ORDER_TEXT.transferFiled)
+      if (found.contrary_type !== 0) throw refuse.conflict(ORDER_TEXT.transferFiled)
       const { payment_code } = request.body
       // Parameters issued before stop confirming: the order takes one payment only.
       const attempt = await fastify.orders.newPayment(found.order_id, payment_code, now)
-      if (attempt === undefined) throw refuse(409, ORDER_TEXT.notUnpaid)
+      if (attempt === undefined) throw refuse.conflict(ORDER_TEXT.notUnpaid)
       return ok(payParams(signer, payment_code, { pay_sn: found.pay_sn, attempt, amountFen: found.order_amount_fen, now }))
     },
   )
@@ -132,16 +132,16 @@ const orders: FastifyPluginAsyncTypebox<OrderRouteOptions> = async (fastify, { c
     async (request) => {
       const { member_id } = signedIn(request)
       const found = await fastify.orders.payableById(member_id, request.params.id)
-      if (found === undefined) throw refuse(404, ORDER_TEXT.missing)
+      if (found === undefined) throw refuse.notFound(ORDER_TEXT.missing)
       const body = request.body
       if (body.state_type === 'order_cancel') {
-        if (body.pay_sn !== found.pay_sn) throw refuse(400, ORDER_STATE_TEXT.paySn)
-        if (found.order_state !== ORDER_STATE.UN_PAY) throw refuse(409, ORDER_STATE_TEXT.cancelOnly)
+        if (body.pay_sn !== found.pay_sn) throw refuse.invalid(ORDER_STATE_TEXT.paySn)
+        if (found.order_state !== ORDER_STATE.UN_PAY) throw refuse.conflict(ORDER_STATE_TEXT.cancelOnly)
         // The state change is the condition: a cancellation that lost a race gives nothing back.
-        if (!(await fastify.orders.cancel(found.order_id, seconds(clock), { memberId: member_id }))) throw refuse(409, ORDER_STATE_TEXT.cancelOnly)
+        if (!(await fastify.orders.cancel(found.order_id, seconds(clock), { memberId: member_id }))) throw refuse.conflict(ORDER_STATE_TEXT.cancelOnly)
         return ok({})
       }
-      if (found.order_state !== ORDER_STATE.SEND) throw refuse(409, ORDER_STATE_TEXT.receiveOnly)
+      if (found.order_state !== ORDER_STATE.SEND) throw refuse.conflict(ORDER_STATE_TEXT.receiveOnly)
       await receiveOrder(fastify.orders, member_id, found.order_id, commission, seconds(clock))
       return ok({})
     },

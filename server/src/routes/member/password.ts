@@ -29,7 +29,7 @@ const password: FastifyPluginAsyncTypebox<{ config: Config; clock: Clock }> = as
         const owners = await fastify.members.ofMobile(phone, trx)
         // the account named by the number itself first (every approved pharmacy's), else the only one on record
         const owner = owners.find((m) => m.member_name === phone) ?? (owners.length === 1 ? owners[0] : undefined)
-        if (owner === undefined) throw refuse(owners.length === 0 ? 404 : 409, owners.length === 0 ? PASSWORD_TEXT.noAccount : PASSWORD_TEXT.ambiguous)
+        if (owner === undefined) throw owners.length === 0 ? refuse.notFound(PASSWORD_TEXT.noAccount) : refuse.conflict(PASSWORD_TEXT.ambiguous)
         await fastify.members.setPasswordHash(owner.member_id, hash, seconds(clock), trx)
         await fastify.tokens.revokeAll(owner.member_id, trx)
       })

@@ -22,7 +22,7 @@ const regions: FastifyPluginAsyncTypebox = async (fastify) => {
         for (const province of await fastify.regions.provinces()) map[String(province.area_id)] = province.area_name
         return ok(map)
       }
-      if (parentId === undefined) throw refuse(400, REGION_TEXT.invalid)
+      if (parentId === undefined) throw refuse.invalid(REGION_TEXT.invalid)
       return ok(await fastify.regions.childrenOf(level, parentId))
     },
   )

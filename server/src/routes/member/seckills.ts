@@ -3,7 +3,7 @@ import { ok, paged } from '@quorvel/contract/envelope'
 import { seconds, type Clock } from '../../domain/clock.js'
 import { toSeckillRecord, type RecordContext } from '../../domain/catalogue-records.js'
 import { toSeckillDetail } from '../../domain/detail-records.js'
-import { windowOf } from '../../domain/paging.js'
+import { windowOf } from '../../values/paging.js'
 import { GOODS_TEXT, refuse } from '../../domain/refusals.js'
 import { signedIn } from '../../plugins/auth.js'
 import { serve } from '../operation.js'
@@ -28,12 +28,12 @@ const seckills: FastifyPluginAsyncTypebox<{ context: RecordContext; clock: Clock
     fastify,
     'getSeckill',
     {
-      schemaErrorFormatter: () => refuse(404, GOODS_TEXT.seckill),
+      schemaErrorFormatter: () => refuse.notFound(GOODS_TEXT.seckill),
     },
     async (request) => {
       signedIn(request)
       const row = await fastify.seckills.find(request.params.id)
-      if (row === undefined) throw refuse(404, GOODS_TEXT.seckill)
+      if (row === undefined) throw refuse.notFound(GOODS_TEXT.seckill)
       return ok(toSeckillDetail(row, context))
     },
   )

@@ -2,17 +2,11 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { ok } from '@quorvel/contract/envelope'
 import type { SandboxPayBody as Body } from '@quorvel/contract/order'
 import { seconds, type Clock } from '../../domain/clock.js'
-import { fenToText } from '../../domain/money.js'
-import { paymentStanding } from '../../domain/orders.js'
+import { fenToText } from '../../values/money.js'
+import { markOrderPaid, payableOrPaid, paymentStanding } from '../../domain/orders.js'
 import { ORDER_TEXT, SANDBOX_TEXT, refuse } from '../../domain/refusals.js'
 import { verifyPayment, type PaymentSigner } from '../../storage/payment-sandbox.js'
 import { serve } from '../operation.js'
-
-const STANDING_REFUSALS: Record<'cancelled' | 'expired' | 'superseded', [number, string]> = {
-  cancelled: [409, ORDER_TEXT.cancelled],
-  expired: [409, ORDER_TEXT.expired],
-  superseded: [409, ORDER_TEXT.superseded],
-}
 
 /**
  * The development payment provider: the web build's payment sheet shows what a payment is for and
@@ -21,13 +15,12 @@ const STANDING_REFUSALS: Record<'cancelled' | 'expired' | 'superseded', [number,
 const payment: FastifyPluginAsyncTypebox<{ clock: Clock; signer: PaymentSigner }> = async (fastify, { clock, signer }) => {
   async function checked(body: Body, now: number) {
     const verified = verifyPayment(signer, body.provider, body.order_info)
-    if ('refused' in verified) throw refuse(400, SANDBOX_TEXT.signature)
+    if ('refused' in verified) throw refuse.invalid(SANDBOX_TEXT.signature)
     const order = await fastify.orders.payable(verified.pay_sn)
-    if (order === undefined) throw refuse(404, ORDER_TEXT.missing)
-    if (verified.amountFen !== order.order_amount_fen) throw refuse(409, SANDBOX_TEXT.amount)
-    const standing = paymentStanding(order, verified.attempt, now)
-    if (standing !== 'payable' && standing !== 'already') throw refuse(...STANDING_REFUSALS[standing])
-    return { order, attempt: verified.attempt, paid: standing === 'already', payment: { provider: verified.provider, pay_sn: order.pay_sn, amount: fenToText(order.order_amount_fen) } }
+    if (order === undefined) throw refuse.notFound(ORDER_TEXT.missing)
+    if (verified.amountFen !== order.order_amount_fen) throw refuse.conflict(SANDBOX_TEXT.amount)
+    const paid = payableOrPaid(paymentStanding(order, verified.attempt, now))
+    return { order, attempt: verified.attempt, paid, payment: { provider: verified.provider, pay_sn: order.pay_sn, amount: fenToText(order.order_amount_fen) } }
   }
 
   const options = { config: { invalidText: SANDBOX_TEXT.invalid } }
@@ -41,11 +34,7 @@ const payment: FastifyPluginAsyncTypebox<{ clock: Clock; signer: PaymentSigner }
     const now = seconds(clock)
     const { order, attempt, paid, payment } = await checked(request.body, now)
     // A second confirmation answers as the first did and changes nothing.
-    if (!paid) {
-      const result = await fastify.orders.markPaid(order.order_id, attempt, now)
-      if (result === 'missing') throw refuse(404, ORDER_TEXT.missing)
-      if (result !== 'paid' && result !== 'already') throw refuse(...STANDING_REFUSALS[result])
-    }
+    if (!paid) await markOrderPaid({ orders: fastify.orders }, order.order_id, attempt, now)
     return ok({ ...payment, paid: true })
   })
 }
