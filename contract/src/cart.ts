@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox'
-import { DecimalText, Pagination } from './envelope.js'
+import { DecimalText } from './envelope.js'
 import { Id, pageQuery } from './goods.js'
 
 /** The most of one SKU a cart line holds. */
@@ -35,14 +35,6 @@ export type CartList = Static<typeof CartList>
 export const CartListQuery = Type.Object(pageQuery())
 export type CartListQuery = Static<typeof CartListQuery>
 
-/** The cart list's envelope: lines keyed by store, and the number of lines across all pages. */
-export const CartListReply = Type.Object({
-  status: Type.Integer(),
-  data: Type.Optional(CartList),
-  error: Type.Optional(Type.String()),
-  pagination: Type.Optional(Pagination),
-})
-export type CartListReply = Static<typeof CartListReply>
 
 export const AddCartBody = Type.Object({
   goods_id: Id,

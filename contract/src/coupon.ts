@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox'
-import { DecimalText, Envelope, PagedEnvelope } from './envelope.js'
+import { DecimalText } from './envelope.js'
 import { Id, pageQuery } from './goods.js'
 
 import { GETTYPE_FREE, GETTYPE_NEW_MEMBER } from './codes.js'
@@ -33,8 +33,6 @@ export const HeldCouponQuery = Type.Object({
   voucher_state: Type.Optional(Type.Integer({ minimum: 1, maximum: 3 })),
 })
 export type HeldCouponQuery = Static<typeof HeldCouponQuery>
-export const HeldCouponListReply = PagedEnvelope(HeldCoupon)
-export type HeldCouponListReply = Static<typeof HeldCouponListReply>
 
 /** A coupon that can be collected (`getAllList`), with whether this member holds one. */
 export const CouponOffer = Type.Object({
@@ -62,8 +60,6 @@ export const CouponOfferQuery = Type.Object({
   type: Type.Integer({ minimum: GETTYPE_FREE, maximum: GETTYPE_NEW_MEMBER }),
 })
 export type CouponOfferQuery = Static<typeof CouponOfferQuery>
-export const CouponOfferListReply = PagedEnvelope(CouponOffer)
-export type CouponOfferListReply = Static<typeof CouponOfferListReply>
 
 export const AcceptBody = Type.Object({
   vouchertemplate_id: Id,
@@ -75,5 +71,3 @@ export const AcceptData = Type.Object({
   voucher_id: Type.Integer(),
 })
 export type AcceptData = Static<typeof AcceptData>
-export const AcceptReply = Envelope(AcceptData)
-export type AcceptReply = Static<typeof AcceptReply>

@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox'
-import { DecimalText, Envelope, PagedEnvelope } from './envelope.js'
+import { DecimalText } from './envelope.js'
 import { Id, pageQuery } from './goods.js'
 import { LineKey, MAX_CART_LINES } from './cart.js'
 import { MAX_EVALUATION_LENGTH, MAX_EVALUATION_PICTURES, MOBILE_PATTERN, REFUND, REFUNDING, REFUND_FAIL, REFUND_SUCCESS, RETURN_GOODS, RETURN_MONEY } from './codes.js'
@@ -80,14 +80,9 @@ export const OrderListQuery = Type.Object({
   goods_name: Type.Optional(Type.String({ maxLength: 50 })),
 })
 export type OrderListQuery = Static<typeof OrderListQuery>
-export const OrderListReply = PagedEnvelope(OrderRecord)
-export type OrderListReply = Static<typeof OrderListReply>
 
 export const OrderParams = Type.Object({ id: Id })
 export type OrderParams = Static<typeof OrderParams>
-/** `getOrder` answers a one-element list. */
-export const OrderReply = Envelope(Type.Array(OrderRecord))
-export type OrderReply = Static<typeof OrderReply>
 
 /**
  * `submit`. Prices never come from here: whatever else a request names is ignored and the server
@@ -125,8 +120,6 @@ export const PayParams = Type.Object({
   timestamp: Type.Optional(Type.String()),
 })
 export type PayParams = Static<typeof PayParams>
-export const PayReply = Envelope(PayParams)
-export type PayReply = Static<typeof PayReply>
 
 export const PaySnParams = Type.Object({ id: Type.String({ pattern: '^[0-9]{1,32}$' }) })
 export type PaySnParams = Static<typeof PaySnParams>
@@ -167,8 +160,6 @@ export const SandboxPayment = Type.Object({
   paid: Type.Boolean(),
 })
 export type SandboxPayment = Static<typeof SandboxPayment>
-export const SandboxPaymentReply = Envelope(SandboxPayment)
-export type SandboxPaymentReply = Static<typeof SandboxPaymentReply>
 
 /** A reason the member can give for a refund or a return (`getReasonList`). */
 export const RefundReason = Type.Object({
@@ -176,8 +167,6 @@ export const RefundReason = Type.Object({
   reason_info: Type.String(),
 })
 export type RefundReason = Static<typeof RefundReason>
-export const ReasonListReply = Envelope(Type.Array(RefundReason))
-export type ReasonListReply = Static<typeof ReasonListReply>
 
 /** The kinds of after-sales request a member can file. */
 export const RefundType = Type.Union([Type.Literal(RETURN_MONEY), Type.Literal(RETURN_GOODS)])
@@ -224,8 +213,6 @@ export const AftersaleListQuery = Type.Object({
   order_state: Type.Optional(Code),
 })
 export type AftersaleListQuery = Static<typeof AftersaleListQuery>
-export const AftersaleListReply = PagedEnvelope(AftersaleRecord)
-export type AftersaleListReply = Static<typeof AftersaleListReply>
 
 /**
  * `aftersale`: a refund of a paid order or a return of a shipped one. The server keeps the reason
@@ -238,9 +225,6 @@ export const AftersaleBody = Type.Object({
   reason_info: Type.String({ maxLength: MAX_REASON_LENGTH }),
 })
 export type AftersaleBody = Static<typeof AftersaleBody>
-/** The new request's id. */
-export const AftersaleReply = Envelope(Type.Object({ refund_id: Type.Integer() }))
-export type AftersaleReply = Static<typeof AftersaleReply>
 
 export const AftersaleParams = Type.Object({ id: Id })
 export type AftersaleParams = Static<typeof AftersaleParams>
@@ -260,9 +244,6 @@ export const EvaluateBody = Type.Object({
   geval_image: Type.Array(Type.String({ minLength: 1, maxLength: 1000 }), { maxItems: MAX_EVALUATION_PICTURES }),
 })
 export type EvaluateBody = Static<typeof EvaluateBody>
-/** The new comment's id. */
-export const EvaluateReply = Envelope(Type.Object({ geval_id: Type.Integer() }))
-export type EvaluateReply = Static<typeof EvaluateReply>
 
 /** An invoice request as `getInvoiceList` answers it. */
 export const InvoiceRecord = Type.Object({
@@ -281,8 +262,6 @@ export type InvoiceRecord = Static<typeof InvoiceRecord>
 
 export const InvoiceListQuery = Type.Object(pageQuery())
 export type InvoiceListQuery = Static<typeof InvoiceListQuery>
-export const InvoiceListReply = PagedEnvelope(InvoiceRecord)
-export type InvoiceListReply = Static<typeof InvoiceListReply>
 
 /** The longest text of each field of an invoice request. */
 export const INVOICE_LIMITS = {
@@ -319,6 +298,3 @@ export const ApplyInvoiceBody = Type.Object({
   invoice_rec_mobphone: Type.String({ pattern: MOBILE_PATTERN }),
 })
 export type ApplyInvoiceBody = Static<typeof ApplyInvoiceBody>
-/** The new request's id. */
-export const ApplyInvoiceReply = Envelope(Type.Object({ invoice_id: Type.Integer() }))
-export type ApplyInvoiceReply = Static<typeof ApplyInvoiceReply>
