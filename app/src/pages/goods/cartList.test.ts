@@ -7,8 +7,8 @@ import type { PageController } from '@/platform/page'
 
 const CART = requestKey('getCartList')
 const CHECKOUT = requestKey('checkout')
-const change = (id: number) => requestKey('changeCart', { id: id })
-const remove = (id: number) => requestKey('deleteCart', { id: id })
+const change = (id: number) => requestKey('changeCart', { id })
+const remove = (id: number) => requestKey('deleteCart', { id })
 
 const line = (cart_id: number, over: Record<string, unknown> = {}) => ({
   cart_id,

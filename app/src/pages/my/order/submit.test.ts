@@ -11,7 +11,7 @@ const ADDRESSES = requestKey('getAddressList')
 const CHECKOUT = requestKey('checkout')
 const ACCEPT = requestKey('acceptCoupon')
 const SUBMIT = requestKey('submit')
-const validList = (amount: number | string) => requestKey('getValidCoupons', { amount: amount })
+const validList = (amount: number | string) => requestKey('getValidCoupons', { amount })
 const cancelOf = (orderId: number) => requestKey('changeOrder', { id: orderId })
 
 const address = (id: number, isDefault: 0 | 1, city = 110100 + id) => ({
