@@ -5,11 +5,7 @@ import { serve } from '../operation.js'
 // service's own reply (`isUpdate`, `note`, `iOS`, `Android`), not the platform envelope, and
 // the development server never has a newer build to offer.
 const appupdate: FastifyPluginAsyncTypebox = async (fastify) => {
-  serve(
-    fastify,
-    'appUpdate',
-    async () => ({ isUpdate: false }),
-  )
+  serve(fastify, 'appUpdate', async () => ({ isUpdate: false }))
 }
 
 export default appupdate

@@ -35,27 +35,20 @@ const ISSUE_TEXT = {
  * only through the SMS sender, never into a reply or the log.
  */
 const mobilecode: FastifyPluginAsyncTypebox<{ clock: Clock }> = async (fastify, { clock }) => {
-  serve(
-    fastify,
-    'getSms',
-    {
-      schemaErrorFormatter: fieldRefusal(SMS_FIELD_TEXT, SMS_TEXT.invalid),
-    },
-    async (request, reply) => {
-      const { mobile, type } = request.body
-      const code = newCode()
-      const refused = await fastify.smsCodes.issue(mobile, type, code, clientKey(request.ip), clock.now())
-      if (refused !== undefined) tooMany(reply, refused.waitSeconds, ISSUE_TEXT[refused.refused](refused.waitSeconds))
-      try {
-        await fastify.sms.send({ mobile, text: codeText(type, code, CODE_TTL_SECONDS / 60), code })
-      } catch (error) {
-        // the error's name only: a provider's message may quote the text
-        request.log.error({ failure: (error as Error).name, errno: (error as NodeJS.ErrnoException).code }, 'sms delivery failed')
-        throw refuse.unavailable(SMS_TEXT.delivery)
-      }
-      return ok({})
-    },
-  )
+  serve(fastify, 'getSms', { schemaErrorFormatter: fieldRefusal(SMS_FIELD_TEXT, SMS_TEXT.invalid) }, async (request, reply) => {
+    const { mobile, type } = request.body
+    const code = newCode()
+    const refused = await fastify.smsCodes.issue(mobile, type, code, clientKey(request.ip), clock.now())
+    if (refused !== undefined) tooMany(reply, refused.waitSeconds, ISSUE_TEXT[refused.refused](refused.waitSeconds))
+    try {
+      await fastify.sms.send({ mobile, text: codeText(type, code, CODE_TTL_SECONDS / 60), code })
+    } catch (error) {
+      // the error's name only: a provider's message may quote the text
+      request.log.error({ failure: (error as Error).name, errno: (error as NodeJS.ErrnoException).code }, 'sms delivery failed')
+      throw refuse.unavailable(SMS_TEXT.delivery)
+    }
+    return ok({})
+  })
 }
 
 export default mobilecode

@@ -45,43 +45,26 @@ const addresses: FastifyPluginAsyncTypebox<{ clock: Clock }> = async (fastify, {
     return ok(await fastify.addressBook.list(signedIn(request).member_id))
   })
 
-  serve(
-    fastify,
-    'addAddress',
-    { schemaErrorFormatter: addressRefusal },
-    async (request) => {
-      const { member_id } = signedIn(request)
-      const result = await fastify.addressBook.add(member_id, await checkedFields(request.body), seconds(clock))
-      if ('refused' in result) throw refuse.conflict(ADDRESS_TEXT.full)
-      return ok(result.row)
-    },
-  )
+  serve(fastify, 'addAddress', { schemaErrorFormatter: addressRefusal }, async (request) => {
+    const { member_id } = signedIn(request)
+    const result = await fastify.addressBook.add(member_id, await checkedFields(request.body), seconds(clock))
+    if ('refused' in result) throw refuse.conflict(ADDRESS_TEXT.full)
+    return ok(result.row)
+  })
 
-  serve(
-    fastify,
-    'setAddress',
-    {
-      schemaErrorFormatter: addressRefusal,
-    },
-    async (request) => {
-      const { member_id } = signedIn(request)
-      const fields = await checkedFields(request.body)
-      const row = await fastify.addressBook.update(member_id, request.params.id, fields, seconds(clock))
-      if (row === undefined) throw refuse.notFound(ADDRESS_TEXT.missing)
-      return ok(row)
-    },
-  )
+  serve(fastify, 'setAddress', { schemaErrorFormatter: addressRefusal }, async (request) => {
+    const { member_id } = signedIn(request)
+    const fields = await checkedFields(request.body)
+    const row = await fastify.addressBook.update(member_id, request.params.id, fields, seconds(clock))
+    if (row === undefined) throw refuse.notFound(ADDRESS_TEXT.missing)
+    return ok(row)
+  })
 
-  serve(
-    fastify,
-    'deleteAddress',
-    { schemaErrorFormatter: addressRefusal },
-    async (request) => {
-      const { member_id } = signedIn(request)
-      if (!(await fastify.addressBook.remove(member_id, request.params.id))) throw refuse.notFound(ADDRESS_TEXT.missing)
-      return ok({})
-    },
-  )
+  serve(fastify, 'deleteAddress', { schemaErrorFormatter: addressRefusal }, async (request) => {
+    const { member_id } = signedIn(request)
+    if (!(await fastify.addressBook.remove(member_id, request.params.id))) throw refuse.notFound(ADDRESS_TEXT.missing)
+    return ok({})
+  })
 }
 
 export default addresses

@@ -24,23 +24,15 @@ const aftersales: FastifyPluginAsyncTypebox<{ context: { publicUrl: string; time
     )
   })
 
-  serve(
-    fastify,
-    'aftersale',
-    { config: { invalidText: AFTERSALE_TEXT.invalid } },
-    async (request) => ok({ refund_id: await requestAftersale(desk, signedIn(request).member_id, request.body, seconds(clock)) }),
+  serve(fastify, 'aftersale', { config: { invalidText: AFTERSALE_TEXT.invalid } }, async (request) =>
+    ok({ refund_id: await requestAftersale(desk, signedIn(request).member_id, request.body, seconds(clock)) }),
   )
 
   // The app sends no body.
-  serve(
-    fastify,
-    'cancelAftersale',
-    { config: { invalidText: AFTERSALE_TEXT.invalid } },
-    async (request) => {
-      await withdrawAftersale(desk, signedIn(request).member_id, request.params.id, seconds(clock))
-      return ok({})
-    },
-  )
+  serve(fastify, 'cancelAftersale', { config: { invalidText: AFTERSALE_TEXT.invalid } }, async (request) => {
+    await withdrawAftersale(desk, signedIn(request).member_id, request.params.id, seconds(clock))
+    return ok({})
+  })
 }
 
 export default aftersales

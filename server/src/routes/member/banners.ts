@@ -7,17 +7,13 @@ import { serve } from '../operation.js'
 
 /** The home banners; the app asks with an empty query and shows them all. */
 const banners: FastifyPluginAsyncTypebox<{ context: RecordContext }> = async (fastify, { context }) => {
-  serve(
-    fastify,
-    'getBannerList',
-    async (request) => {
-      const { rows, total } = await fastify.banners.list(windowOf(request.query, MAX_LIMIT))
-      return paged(
-        rows.map((row) => toBannerRecord(row, context)),
-        total,
-      )
-    },
-  )
+  serve(fastify, 'getBannerList', async (request) => {
+    const { rows, total } = await fastify.banners.list(windowOf(request.query, MAX_LIMIT))
+    return paged(
+      rows.map((row) => toBannerRecord(row, context)),
+      total,
+    )
+  })
 }
 
 export default banners

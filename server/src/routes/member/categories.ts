@@ -7,20 +7,16 @@ import { serve } from '../operation.js'
 
 /** Categories of one level; without paging keys the whole level comes at once. */
 const categories: FastifyPluginAsyncTypebox<{ context: RecordContext }> = async (fastify, { context }) => {
-  serve(
-    fastify,
-    'getClassList',
-    async (request) => {
-      const { rows, total } = await fastify.categories.list(
-        request.query.parent_id ?? 0,
-        windowOf(request.query, MAX_CATEGORY_LIMIT),
-      )
-      return paged(
-        rows.map((row) => toCategoryRecord(row, context)),
-        total,
-      )
-    },
-  )
+  serve(fastify, 'getClassList', async (request) => {
+    const { rows, total } = await fastify.categories.list(
+      request.query.parent_id ?? 0,
+      windowOf(request.query, MAX_CATEGORY_LIMIT),
+    )
+    return paged(
+      rows.map((row) => toCategoryRecord(row, context)),
+      total,
+    )
+  })
 }
 
 export default categories

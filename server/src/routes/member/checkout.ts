@@ -11,35 +11,30 @@ import { serve } from '../operation.js'
 
 /** The amounts an order would come to, keyed by store; nothing is reserved or written. */
 const checkout: FastifyPluginAsyncTypebox<{ clock: Clock; freight: FreightRule }> = async (fastify, { clock, freight }) => {
-  serve(
-    fastify,
-    'checkout',
-    { config: { invalidText: CHECKOUT_TEXT.invalid } },
-    async (request) => {
-      const { member_id } = signedIn(request)
-      const { ifcart, cart_id, city_id, voucher_list, seckill_id } = request.body
-      const now = seconds(clock)
-      const { amounts } = await priceAsk(
-        fastify.checkout,
-        member_id,
-        {
-          ifcart,
-          cart_id,
-          ...(voucher_list === undefined ? {} : { voucher: voucher_list }),
-          seckill_id,
-          // Freight once a delivery city is known; a city the regions table does not hold is refused.
-          freight: city_id === undefined ? undefined : freight,
-          ...(city_id === undefined ? {} : { cityIsKnown: () => fastify.checkout.isCity(city_id) }),
-        },
-        now,
-      )
-      return ok({
-        store_final_order_total: { [MAIN_STORE_ID]: fenToText(amounts.finalFen) },
-        goods_total: { [MAIN_STORE_ID]: fenToText(amounts.goodsTotalFen) },
-        freight_list: { [MAIN_STORE_ID]: fenToText(amounts.freightFen) },
-      })
-    },
-  )
+  serve(fastify, 'checkout', { config: { invalidText: CHECKOUT_TEXT.invalid } }, async (request) => {
+    const { member_id } = signedIn(request)
+    const { ifcart, cart_id, city_id, voucher_list, seckill_id } = request.body
+    const now = seconds(clock)
+    const { amounts } = await priceAsk(
+      fastify.checkout,
+      member_id,
+      {
+        ifcart,
+        cart_id,
+        ...(voucher_list === undefined ? {} : { voucher: voucher_list }),
+        seckill_id,
+        // Freight once a delivery city is known; a city the regions table does not hold is refused.
+        freight: city_id === undefined ? undefined : freight,
+        ...(city_id === undefined ? {} : { cityIsKnown: () => fastify.checkout.isCity(city_id) }),
+      },
+      now,
+    )
+    return ok({
+      store_final_order_total: { [MAIN_STORE_ID]: fenToText(amounts.finalFen) },
+      goods_total: { [MAIN_STORE_ID]: fenToText(amounts.goodsTotalFen) },
+      freight_list: { [MAIN_STORE_ID]: fenToText(amounts.freightFen) },
+    })
+  })
 }
 
 export default checkout

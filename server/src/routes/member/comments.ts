@@ -19,34 +19,19 @@ const evaluationRefusal = fieldRefusal({ content: [EVALUATION_TEXT.content], gev
  * and the member's evaluation of a received order, which becomes one of them.
  */
 const comments: FastifyPluginAsyncTypebox<{ context: RecordContext; clock: Clock }> = async (fastify, { context, clock }) => {
-  serve(
-    fastify,
-    'getCommentList',
-    {
-      config: { invalidText: COMMENT_TEXT.goods },
-    },
-    async (request) => {
-      const { rows, total } = await fastify.comments.list(request.query.goods_commonid, windowOf(request.query, DEFAULT_LIMIT))
-      return paged(
-        rows.map((row) => toCommentRecord(row, context)),
-        total,
-      )
-    },
-  )
+  serve(fastify, 'getCommentList', { config: { invalidText: COMMENT_TEXT.goods } }, async (request) => {
+    const { rows, total } = await fastify.comments.list(request.query.goods_commonid, windowOf(request.query, DEFAULT_LIMIT))
+    return paged(
+      rows.map((row) => toCommentRecord(row, context)),
+      total,
+    )
+  })
 
-  serve(
-    fastify,
-    'evaluate',
-    {
-      config: { invalidText: EVALUATION_TEXT.invalid },
-      schemaErrorFormatter: evaluationRefusal,
-    },
-    async (request) => {
-      const { member_id } = signedIn(request)
-      const desk = { orders: fastify.orders, comments: fastify.comments, ownPicture: (address: string) => fastify.ownPicture(request, member_id, address) }
-      return ok({ geval_id: await evaluateOrder(desk, member_id, request.body, seconds(clock)) })
-    },
-  )
+  serve(fastify, 'evaluate', { config: { invalidText: EVALUATION_TEXT.invalid }, schemaErrorFormatter: evaluationRefusal }, async (request) => {
+    const { member_id } = signedIn(request)
+    const desk = { orders: fastify.orders, comments: fastify.comments, ownPicture: (address: string) => fastify.ownPicture(request, member_id, address) }
+    return ok({ geval_id: await evaluateOrder(desk, member_id, request.body, seconds(clock)) })
+  })
 }
 
 export default comments

@@ -9,17 +9,13 @@ const MAX_COMPANIES = 20
 
 /** The supplier's own information for the platform information screen. */
 const companies: FastifyPluginAsyncTypebox<{ context: RecordContext }> = async (fastify, { context }) => {
-  serve(
-    fastify,
-    'getCompany',
-    async () => {
-      const { rows, total } = await fastify.companies.list({ limit: MAX_COMPANIES, offset: 0 })
-      return paged(
-        rows.map((row) => toCompanyRecord(row, context)),
-        total,
-      )
-    },
-  )
+  serve(fastify, 'getCompany', async () => {
+    const { rows, total } = await fastify.companies.list({ limit: MAX_COMPANIES, offset: 0 })
+    return paged(
+      rows.map((row) => toCompanyRecord(row, context)),
+      total,
+    )
+  })
 }
 
 export default companies

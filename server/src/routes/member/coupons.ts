@@ -23,70 +23,50 @@ export const ACCEPT_REFUSALS: Record<AcceptRefusal, RefusalOf> = {
 
 /** The member's held coupons, the offers to collect, and collecting one. */
 const coupons: FastifyPluginAsyncTypebox<{ clock: Clock }> = async (fastify, { clock }) => {
-  serve(
-    fastify,
-    'getCouponList',
-    async (request) => {
-      const { member_id } = signedIn(request)
-      const { rows, total } = await fastify.coupons.listHeld(
-        member_id,
-        request.query.voucher_state,
-        seconds(clock),
-        windowOf(request.query, DEFAULT_LIMIT),
-      )
-      return paged(rows.map(toHeldCoupon), total)
-    },
-  )
+  serve(fastify, 'getCouponList', async (request) => {
+    const { member_id } = signedIn(request)
+    const { rows, total } = await fastify.coupons.listHeld(
+      member_id,
+      request.query.voucher_state,
+      seconds(clock),
+      windowOf(request.query, DEFAULT_LIMIT),
+    )
+    return paged(rows.map(toHeldCoupon), total)
+  })
 
-  serve(
-    fastify,
-    'getCouponOffers',
-    async (request) => {
-      const { member_id } = signedIn(request)
-      const { type } = request.query
-      const newMember = type === GETTYPE_NEW_MEMBER
-      // The home screen asks for the new-member coupon on every show; once it is out of reach the
-      // answer is this refusal, which the app takes as "nothing to offer".
-      if (newMember && !(await fastify.coupons.mayTakeNewMemberCoupon(member_id))) throw refuse.notFound(NO_MORE_COUPONS)
-      const { rows, total } = await fastify.coupons.listOffers(
-        member_id,
-        type,
-        seconds(clock),
-        windowOf(request.query, DEFAULT_LIMIT),
-      )
-      if (newMember && rows.length === 0) throw refuse.notFound(NO_MORE_COUPONS)
-      return paged(rows.map(toCouponOffer), total)
-    },
-  )
+  serve(fastify, 'getCouponOffers', async (request) => {
+    const { member_id } = signedIn(request)
+    const { type } = request.query
+    const newMember = type === GETTYPE_NEW_MEMBER
+    // The home screen asks for the new-member coupon on every show; once it is out of reach the
+    // answer is this refusal, which the app takes as "nothing to offer".
+    if (newMember && !(await fastify.coupons.mayTakeNewMemberCoupon(member_id))) throw refuse.notFound(NO_MORE_COUPONS)
+    const { rows, total } = await fastify.coupons.listOffers(
+      member_id,
+      type,
+      seconds(clock),
+      windowOf(request.query, DEFAULT_LIMIT),
+    )
+    if (newMember && rows.length === 0) throw refuse.notFound(NO_MORE_COUPONS)
+    return paged(rows.map(toCouponOffer), total)
+  })
 
   // The coupons an order of this amount can use. `search` above is a fixed path and wins over this one.
-  serve(
-    fastify,
-    'getValidCoupons',
-    {
-      config: { invalidText: COUPON_TEXT.amount },
-    },
-    async (request) => {
-      const { member_id } = signedIn(request)
-      const amountFen = textToFen(request.params.amount)
-      const rows = (await fastify.coupons.listUsable(member_id, seconds(clock))).filter((row) => meetsThreshold(row.vouchertemplate_limit_fen, amountFen))
-      return ok(rows.map(toCouponOffer))
-    },
-  )
+  serve(fastify, 'getValidCoupons', { config: { invalidText: COUPON_TEXT.amount } }, async (request) => {
+    const { member_id } = signedIn(request)
+    const amountFen = textToFen(request.params.amount)
+    const rows = (await fastify.coupons.listUsable(member_id, seconds(clock))).filter((row) => meetsThreshold(row.vouchertemplate_limit_fen, amountFen))
+    return ok(rows.map(toCouponOffer))
+  })
 
-  serve(
-    fastify,
-    'acceptCoupon',
-    { config: { invalidText: COUPON_TEXT.choose } },
-    async (request) => {
-      const { member_id } = signedIn(request)
-      const result = await fastify.coupons.accept(member_id, request.body.vouchertemplate_id, seconds(clock))
-      if ('refused' in result) {
-        throw new Refused(...ACCEPT_REFUSALS[result.refused])
-      }
-      return ok({ voucher_id: result.voucher_id })
-    },
-  )
+  serve(fastify, 'acceptCoupon', { config: { invalidText: COUPON_TEXT.choose } }, async (request) => {
+    const { member_id } = signedIn(request)
+    const result = await fastify.coupons.accept(member_id, request.body.vouchertemplate_id, seconds(clock))
+    if ('refused' in result) {
+      throw new Refused(...ACCEPT_REFUSALS[result.refused])
+    }
+    return ok({ voucher_id: result.voucher_id })
+  })
 }
 
 export default coupons

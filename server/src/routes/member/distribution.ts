@@ -27,29 +27,19 @@ const distribution: FastifyPluginAsyncTypebox<{ clock: Clock; minWithdrawFen: nu
     return paged(rows.map(toWithdrawRecord), total)
   })
 
-  serve(
-    fastify,
-    'withdraw',
-    {
-      config: { invalidText: DISTRIBUTION_TEXT.invalid },
-      schemaErrorFormatter: fieldRefusal(WITHDRAW_FIELD_TEXT, DISTRIBUTION_TEXT.invalid),
-    },
-    async (request) => {
-      const done = await requestWithdrawal(fastify.distribution, signedIn(request), request.body, minWithdrawFen, seconds(clock))
-      return ok({ withdraw_id: done.withdraw_id, money: fenToText(done.money_fen), withdraw_amount: fenToText(done.withdraw_fen) })
-    },
-  )
+  const withdrawExtras = { config: { invalidText: DISTRIBUTION_TEXT.invalid }, schemaErrorFormatter: fieldRefusal(WITHDRAW_FIELD_TEXT, DISTRIBUTION_TEXT.invalid) }
+  serve(fastify, 'withdraw', withdrawExtras, async (request) => {
+    const done = await requestWithdrawal(fastify.distribution, signedIn(request), request.body, minWithdrawFen, seconds(clock))
+    return ok({ withdraw_id: done.withdraw_id, money: fenToText(done.money_fen), withdraw_amount: fenToText(done.withdraw_fen) })
+  })
 
   serve(fastify, 'getIncomeList', async (request) => {
     const { rows, total } = await fastify.distribution.incomes(signedIn(request).member_id, windowOf(request.query, DEFAULT_LIMIT))
     return paged(rows.map(toIncomeRecord), total)
   })
 
-  serve(
-    fastify,
-    'getGroupList',
-    { config: { invalidText: DISTRIBUTION_TEXT.teamMissing } },
-    async (request) => ok(await teamOf(fastify.distribution, signedIn(request), request.params.id)),
+  serve(fastify, 'getGroupList', { config: { invalidText: DISTRIBUTION_TEXT.teamMissing } }, async (request) =>
+    ok(await teamOf(fastify.distribution, signedIn(request), request.params.id)),
   )
 }
 

@@ -17,15 +17,10 @@ const invoices: FastifyPluginAsyncTypebox<{ clock: Clock }> = async (fastify, { 
     return paged(rows.map(toInvoiceRecord), total)
   })
 
-  serve(
-    fastify,
-    'applyInvoice',
-    {
-      config: { invalidText: INVOICE_TEXT.invalid },
-      // The form's own texts, so that a request the app would not send reads as the app would word it.
-      schemaErrorFormatter: fieldRefusal(INVOICE_FIELD_TEXT, INVOICE_TEXT.invalid),
-    },
-    async (request) => ok({ invoice_id: await applyInvoice(fastify.invoices, signedIn(request).member_id, request.body, seconds(clock)) }),
+  // The form's own texts, so that a request the app would not send reads as the app would word it.
+  const applyExtras = { config: { invalidText: INVOICE_TEXT.invalid }, schemaErrorFormatter: fieldRefusal(INVOICE_FIELD_TEXT, INVOICE_TEXT.invalid) }
+  serve(fastify, 'applyInvoice', applyExtras, async (request) =>
+    ok({ invoice_id: await applyInvoice(fastify.invoices, signedIn(request).member_id, request.body, seconds(clock)) }),
   )
 }
 

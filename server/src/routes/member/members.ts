@@ -23,21 +23,14 @@ const members: FastifyPluginAsyncTypebox<{ clock: Clock }> = async (fastify, { c
   })
 
   // Only the picture is changed here; the body schema drops every other key.
-  serve(
-    fastify,
-    'setInfo',
-    {
-      config: { invalidText: MEMBER_TEXT.avatar },
-    },
-    async (request) => {
-      const { member_id } = signedIn(request)
-      const avatar = request.body.member_avatar
-      // Empty takes the picture away; anything else is one of the member's own uploads.
-      if (avatar !== '' && !fastify.ownPicture(request, member_id, avatar)) throw refuse.invalid(MEMBER_TEXT.avatar)
-      await fastify.members.setAvatar(member_id, avatar, seconds(clock))
-      return ok(await recordOf(member_id))
-    },
-  )
+  serve(fastify, 'setInfo', { config: { invalidText: MEMBER_TEXT.avatar } }, async (request) => {
+    const { member_id } = signedIn(request)
+    const avatar = request.body.member_avatar
+    // Empty takes the picture away; anything else is one of the member's own uploads.
+    if (avatar !== '' && !fastify.ownPicture(request, member_id, avatar)) throw refuse.invalid(MEMBER_TEXT.avatar)
+    await fastify.members.setAvatar(member_id, avatar, seconds(clock))
+    return ok(await recordOf(member_id))
+  })
 }
 
 export default members

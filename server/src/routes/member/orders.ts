@@ -40,31 +40,23 @@ export function unpayable(order: PayableOrder, now: number): RefusalOf | undefin
  * the member's own state changes (cancelling an unpaid order, confirming receipt of a shipped one).
  */
 const orders: FastifyPluginAsyncTypebox<OrderRouteOptions> = async (fastify, { context, clock, freight, orders, signer, commission }) => {
-  serve(
-    fastify,
-    'getOrderList',
-    async (request) => {
-      const { member_id } = signedIn(request)
-      const { order_type, order_state, goods_name } = request.query
-      const { rows, total } = await fastify.orders.list(member_id, { order_type, order_state, goods_name }, windowOf(request.query, DEFAULT_LIMIT))
-      return paged(
-        rows.map(({ row, goods }) => toOrderRecord(row, goods, context)),
-        total,
-      )
-    },
-  )
+  serve(fastify, 'getOrderList', async (request) => {
+    const { member_id } = signedIn(request)
+    const { order_type, order_state, goods_name } = request.query
+    const { rows, total } = await fastify.orders.list(member_id, { order_type, order_state, goods_name }, windowOf(request.query, DEFAULT_LIMIT))
+    return paged(
+      rows.map(({ row, goods }) => toOrderRecord(row, goods, context)),
+      total,
+    )
+  })
 
-  serve(
-    fastify,
-    'getOrder',
-    async (request) => {
-      const { member_id } = signedIn(request)
-      // Another member's order is missing like any other.
-      const found = await fastify.orders.find(member_id, request.params.id)
-      if (found === undefined) throw refuse.notFound(ORDER_TEXT.missing)
-      return ok([toOrderRecord(found.row, found.goods, context)])
-    },
-  )
+  serve(fastify, 'getOrder', async (request) => {
+    const { member_id } = signedIn(request)
+    // Another member's order is missing like any other.
+    const found = await fastify.orders.find(member_id, request.params.id)
+    if (found === undefined) throw refuse.notFound(ORDER_TEXT.missing)
+    return ok([toOrderRecord(found.row, found.goods, context)])
+  })
 
   const placement: OrderPlacement = {
     addressBook: fastify.addressBook,
@@ -76,76 +68,57 @@ const orders: FastifyPluginAsyncTypebox<OrderRouteOptions> = async (fastify, { c
     signer,
   }
 
-  serve(
-    fastify,
-    'submit',
-    { config: { invalidText: ORDER_TEXT.invalid } },
-    async (request) =>
-      ok(await placeOrder(placement, signedIn(request).member_id, request.body, seconds(clock), idempotencyKey(request.headers['idempotency-key']))),
+  serve(fastify, 'submit', { config: { invalidText: ORDER_TEXT.invalid } }, async (request) =>
+    ok(await placeOrder(placement, signedIn(request).member_id, request.body, seconds(clock), idempotencyKey(request.headers['idempotency-key']))),
   )
 
   // Registered as a static path, so it wins over /order/:id (whose id is a payment number of digits).
-  serve(
-    fastify,
-    'publicPay',
-    { config: { invalidText: ORDER_TEXT.invalid } },
-    async (request) => {
-      const { member_id } = signedIn(request)
-      const { pay_sn, contrary_image } = request.body
-      const now = seconds(clock)
-      // The operator opens it when confirming the transfer: only the member's own upload will do.
-      if (!fastify.ownPicture(request, member_id, contrary_image)) throw refuse.invalid(ORDER_TEXT.voucherImage)
-      const found = await fastify.orders.payable(pay_sn, member_id)
-      if (found === undefined) throw refuse.notFound(ORDER_TEXT.missing)
-      const refusal = unpayable(found, now)
-      if (refusal !== undefined) throw new Refused(...refusal)
-      if (!(await fastify.orders.fileTransfer(member_id, pay_sn, contrary_image, now))) throw refuse.conflict(ORDER_TEXT.notUnpaid)
-      return ok({})
-    },
-  )
+  serve(fastify, 'publicPay', { config: { invalidText: ORDER_TEXT.invalid } }, async (request) => {
+    const { member_id } = signedIn(request)
+    const { pay_sn, contrary_image } = request.body
+    const now = seconds(clock)
+    // The operator opens it when confirming the transfer: only the member's own upload will do.
+    if (!fastify.ownPicture(request, member_id, contrary_image)) throw refuse.invalid(ORDER_TEXT.voucherImage)
+    const found = await fastify.orders.payable(pay_sn, member_id)
+    if (found === undefined) throw refuse.notFound(ORDER_TEXT.missing)
+    const refusal = unpayable(found, now)
+    if (refusal !== undefined) throw new Refused(...refusal)
+    if (!(await fastify.orders.fileTransfer(member_id, pay_sn, contrary_image, now))) throw refuse.conflict(ORDER_TEXT.notUnpaid)
+    return ok({})
+  })
 
-  serve(
-    fastify,
-    'getPay',
-    { config: { invalidText: ORDER_TEXT.invalid } },
-    async (request) => {
-      const { member_id } = signedIn(request)
-      const now = seconds(clock)
-      const found = await fastify.orders.payable(request.params.id, member_id)
-      if (found === undefined) throw refuse.notFound(ORDER_TEXT.missing)
-      const refusal = unpayable(found, now)
-      if (refusal !== undefined) throw new Refused(...refusal)
-      // A transfer is already on its way: paying online as well would pay twice.
-      if (found.contrary_type !== 0) throw refuse.conflict(ORDER_TEXT.transferFiled)
-      const { payment_code } = request.body
-      // Parameters issued before stop confirming: the order takes one payment only.
-      const attempt = await fastify.orders.newPayment(found.order_id, payment_code, now)
-      if (attempt === undefined) throw refuse.conflict(ORDER_TEXT.notUnpaid)
-      return ok(payParams(signer, payment_code, { pay_sn: found.pay_sn, attempt, amountFen: found.order_amount_fen, now }))
-    },
-  )
+  serve(fastify, 'getPay', { config: { invalidText: ORDER_TEXT.invalid } }, async (request) => {
+    const { member_id } = signedIn(request)
+    const now = seconds(clock)
+    const found = await fastify.orders.payable(request.params.id, member_id)
+    if (found === undefined) throw refuse.notFound(ORDER_TEXT.missing)
+    const refusal = unpayable(found, now)
+    if (refusal !== undefined) throw new Refused(...refusal)
+    // A transfer is already on its way: paying online as well would pay twice.
+    if (found.contrary_type !== 0) throw refuse.conflict(ORDER_TEXT.transferFiled)
+    const { payment_code } = request.body
+    // Parameters issued before stop confirming: the order takes one payment only.
+    const attempt = await fastify.orders.newPayment(found.order_id, payment_code, now)
+    if (attempt === undefined) throw refuse.conflict(ORDER_TEXT.notUnpaid)
+    return ok(payParams(signer, payment_code, { pay_sn: found.pay_sn, attempt, amountFen: found.order_amount_fen, now }))
+  })
 
-  serve(
-    fastify,
-    'changeOrder',
-    { config: { invalidText: ORDER_STATE_TEXT.invalid } },
-    async (request) => {
-      const { member_id } = signedIn(request)
-      const found = await fastify.orders.payableById(member_id, request.params.id)
-      if (found === undefined) throw refuse.notFound(ORDER_TEXT.missing)
-      const body = request.body
-      if (body.state_type === 'order_cancel') {
-        if (body.pay_sn !== found.pay_sn) throw refuse.invalid(ORDER_STATE_TEXT.paySn)
-        if (found.order_state !== ORDER_STATE.UN_PAY) throw refuse.conflict(ORDER_STATE_TEXT.cancelOnly)
-        // The state change is the condition: a cancellation that lost a race gives nothing back.
-        if (!(await fastify.orders.cancel(found.order_id, seconds(clock), { memberId: member_id }))) throw refuse.conflict(ORDER_STATE_TEXT.cancelOnly)
-        return ok({})
-      }
-      if (found.order_state !== ORDER_STATE.SEND) throw refuse.conflict(ORDER_STATE_TEXT.receiveOnly)
-      await receiveOrder(fastify.orders, member_id, found.order_id, commission, seconds(clock))
+  serve(fastify, 'changeOrder', { config: { invalidText: ORDER_STATE_TEXT.invalid } }, async (request) => {
+    const { member_id } = signedIn(request)
+    const found = await fastify.orders.payableById(member_id, request.params.id)
+    if (found === undefined) throw refuse.notFound(ORDER_TEXT.missing)
+    const body = request.body
+    if (body.state_type === 'order_cancel') {
+      if (body.pay_sn !== found.pay_sn) throw refuse.invalid(ORDER_STATE_TEXT.paySn)
+      if (found.order_state !== ORDER_STATE.UN_PAY) throw refuse.conflict(ORDER_STATE_TEXT.cancelOnly)
+      // The state change is the condition: a cancellation that lost a race gives nothing back.
+      if (!(await fastify.orders.cancel(found.order_id, seconds(clock), { memberId: member_id }))) throw refuse.conflict(ORDER_STATE_TEXT.cancelOnly)
       return ok({})
-    },
-  )
+    }
+    if (found.order_state !== ORDER_STATE.SEND) throw refuse.conflict(ORDER_STATE_TEXT.receiveOnly)
+    await receiveOrder(fastify.orders, member_id, found.order_id, commission, seconds(clock))
+    return ok({})
+  })
 }
 
 export default orders

@@ -14,29 +14,22 @@ import { serve } from '../operation.js'
  * sign-in needed. Every token of the member is revoked with it, so a lost phone's session ends.
  */
 const password: FastifyPluginAsyncTypebox<{ config: Config; clock: Clock }> = async (fastify, { config, clock }) => {
-  serve(
-    fastify,
-    'changePwd',
-    {
-      schemaErrorFormatter: fieldRefusal(PASSWORD_FIELD_TEXT, PASSWORD_TEXT.invalid),
-    },
-    async (request, reply) => {
-      const { phone, code, new_pw: newPassword } = request.body
-      // a wrong code is refused before the slow hash, which runs outside the transaction that holds the database
-      codeTaken(await fastify.smsCodes.check(phone, SMS_CHANGEPWD, code, clock.now()), reply)
-      const hash = await hashPassword(newPassword, config.scryptLogN)
-      const outcome = await fastify.smsCodes.withCode(phone, SMS_CHANGEPWD, code, clock.now(), async (trx) => {
-        const owners = await fastify.members.ofMobile(phone, trx)
-        // the account named by the number itself first (every approved pharmacy's), else the only one on record
-        const owner = owners.find((m) => m.member_name === phone) ?? (owners.length === 1 ? owners[0] : undefined)
-        if (owner === undefined) throw owners.length === 0 ? refuse.notFound(PASSWORD_TEXT.noAccount) : refuse.conflict(PASSWORD_TEXT.ambiguous)
-        await fastify.members.setPasswordHash(owner.member_id, hash, seconds(clock), trx)
-        await fastify.tokens.revokeAll(owner.member_id, trx)
-      })
-      codeTaken(outcome, reply)
-      return ok({})
-    },
-  )
+  serve(fastify, 'changePwd', { schemaErrorFormatter: fieldRefusal(PASSWORD_FIELD_TEXT, PASSWORD_TEXT.invalid) }, async (request, reply) => {
+    const { phone, code, new_pw: newPassword } = request.body
+    // a wrong code is refused before the slow hash, which runs outside the transaction that holds the database
+    codeTaken(await fastify.smsCodes.check(phone, SMS_CHANGEPWD, code, clock.now()), reply)
+    const hash = await hashPassword(newPassword, config.scryptLogN)
+    const outcome = await fastify.smsCodes.withCode(phone, SMS_CHANGEPWD, code, clock.now(), async (trx) => {
+      const owners = await fastify.members.ofMobile(phone, trx)
+      // the account named by the number itself first (every approved pharmacy's), else the only one on record
+      const owner = owners.find((m) => m.member_name === phone) ?? (owners.length === 1 ? owners[0] : undefined)
+      if (owner === undefined) throw owners.length === 0 ? refuse.notFound(PASSWORD_TEXT.noAccount) : refuse.conflict(PASSWORD_TEXT.ambiguous)
+      await fastify.members.setPasswordHash(owner.member_id, hash, seconds(clock), trx)
+      await fastify.tokens.revokeAll(owner.member_id, trx)
+    })
+    codeTaken(outcome, reply)
+    return ok({})
+  })
 }
 
 export default password

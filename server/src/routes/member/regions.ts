@@ -9,23 +9,16 @@ import { serve } from '../operation.js'
  * account. Provinces come as one map from id to name; cities and districts as lists.
  */
 const regions: FastifyPluginAsyncTypebox = async (fastify) => {
-  serve(
-    fastify,
-    'getArea',
-    {
-      config: { invalidText: REGION_TEXT.invalid },
-    },
-    async (request) => {
-      const { level, parentId } = request.query
-      if (level === LEVEL_PROVINCE) {
-        const map: ProvinceMap = {}
-        for (const province of await fastify.regions.provinces()) map[String(province.area_id)] = province.area_name
-        return ok(map)
-      }
-      if (parentId === undefined) throw refuse.invalid(REGION_TEXT.invalid)
-      return ok(await fastify.regions.childrenOf(level, parentId))
-    },
-  )
+  serve(fastify, 'getArea', { config: { invalidText: REGION_TEXT.invalid } }, async (request) => {
+    const { level, parentId } = request.query
+    if (level === LEVEL_PROVINCE) {
+      const map: ProvinceMap = {}
+      for (const province of await fastify.regions.provinces()) map[String(province.area_id)] = province.area_name
+      return ok(map)
+    }
+    if (parentId === undefined) throw refuse.invalid(REGION_TEXT.invalid)
+    return ok(await fastify.regions.childrenOf(level, parentId))
+  })
 }
 
 export default regions

@@ -12,31 +12,20 @@ const DEFAULT_LIMIT = 10
 
 /** Flash sales: the list by phase, and one sale; an id that is not a number cannot be found either. */
 const seckills: FastifyPluginAsyncTypebox<{ context: RecordContext; clock: Clock }> = async (fastify, { context, clock }) => {
-  serve(
-    fastify,
-    'getSeckillList',
-    async (request) => {
-      const { rows, total } = await fastify.seckills.list(seconds(clock), windowOf(request.query, DEFAULT_LIMIT))
-      return paged(
-        rows.map((row) => toSeckillRecord(row, context)),
-        total,
-      )
-    },
-  )
+  serve(fastify, 'getSeckillList', async (request) => {
+    const { rows, total } = await fastify.seckills.list(seconds(clock), windowOf(request.query, DEFAULT_LIMIT))
+    return paged(
+      rows.map((row) => toSeckillRecord(row, context)),
+      total,
+    )
+  })
 
-  serve(
-    fastify,
-    'getSeckill',
-    {
-      schemaErrorFormatter: () => refuse.notFound(GOODS_TEXT.seckill),
-    },
-    async (request) => {
-      signedIn(request)
-      const row = await fastify.seckills.find(request.params.id)
-      if (row === undefined) throw refuse.notFound(GOODS_TEXT.seckill)
-      return ok(toSeckillDetail(row, context))
-    },
-  )
+  serve(fastify, 'getSeckill', { schemaErrorFormatter: () => refuse.notFound(GOODS_TEXT.seckill) }, async (request) => {
+    signedIn(request)
+    const row = await fastify.seckills.find(request.params.id)
+    if (row === undefined) throw refuse.notFound(GOODS_TEXT.seckill)
+    return ok(toSeckillDetail(row, context))
+  })
 }
 
 export default seckills
