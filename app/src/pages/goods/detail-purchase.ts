@@ -80,7 +80,7 @@ export function commentCountOf(reply: { data?: unknown; pagination?: { total?: u
 
 /** The member's lines in the main store; 0 when the store has none. */
 export function cartCountOf(data: Partial<CartList> | null | undefined): number {
-  const lines = data?.store_cart_list?.[String(MAIN_STORE)]
+  const lines = data?.store_cart_list?.[MAIN_STORE]
   return Array.isArray(lines) ? lines.length : 0
 }
 
