@@ -8,8 +8,7 @@ export const MAX_CART_QUANTITY = 9999
 /** The most lines a cart holds; the list without paging keys answers them all. */
 export const MAX_CART_LINES = 200
 
-/** The store every line belongs to while the platform has one. */
-export const MAIN_STORE_ID = '1'
+export { MAIN_STORE_ID } from './codes.js'
 
 /** A line of the member's cart (`getCartList`). */
 export const CartLine = Type.Object({

@@ -5,8 +5,7 @@ import { Id, pageQuery } from './goods.js'
 import { GETTYPE_FREE, GETTYPE_NEW_MEMBER } from './codes.js'
 export { GETTYPE_FREE, GETTYPE_NEW_MEMBER, VOUCHER_EXPIRED, VOUCHER_UNUSED, VOUCHER_USED } from './codes.js'
 
-/** The refusal of `getAllList` when there is no new-member coupon for the member. */
-export const NO_MORE_COUPONS = '没有更多优惠券'
+export { NO_MORE_COUPONS } from './codes.js'
 
 /** The goods amount whose usable coupons `getValidList` asks for, as a decimal text. */
 export const CouponAmountParams = Type.Object({ amount: Type.String({ pattern: '^\\d{1,10}(\\.\\d{1,2})?$' }) })

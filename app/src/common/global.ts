@@ -1,6 +1,5 @@
 // The codes shared with the platform server, the settings every screen may read, and the
 // names of the stored values. Screens compare server fields only against these names.
-import type { MAIN_STORE_ID } from '@quorvel/contract/cart'
 import * as storage from '@/platform/storage'
 import { CONTACT_ID, CONTACT_URL, PARTNER_ID } from './settings'
 
@@ -40,13 +39,6 @@ export const NO_COUPON = 0
 // Favourite flag
 export const COLLECT = 1
 export const NO_COLLECT = 0
-
-/**
- * The platform's single store: replies keyed by store id are read at this key. The contract's
- * own sits beside TypeBox schemas, which a value import would bring into the app, so the value
- * is written here and held to the contract's by its type.
- */
-export const MAIN_STORE: typeof MAIN_STORE_ID = '1'
 
 // Deployment settings that screens read from here (values come from ./settings)
 /** WeChat Pay merchant id, sent as `partnerid` with every WeChat Pay request. */
