@@ -2,7 +2,7 @@
 // takes) and where the member goes once signed in.
 import { ENTRY_SCREEN } from '@/registry'
 import account from '@/services/account'
-import { isFailure } from '@/services/http'
+import { dataOf, isFailure, isStrictSuccess } from '@/services/http'
 import * as nav from '@/platform/nav'
 import { NEXT_KEY } from '@/platform/stack'
 import * as storage from '@/platform/storage'
@@ -51,7 +51,8 @@ export async function enterApp(next?: string): Promise<void> {
   // home, still covered, has not fetched the member record that the other screens read
   if (storage.get(STORAGE_KEYS.user) === undefined) {
     const res = await account.getInfo()
-    if (!isFailure(res) && res.status === 0 && res.data) storage.set(STORAGE_KEYS.user, res.data)
+    const member = !isFailure(res) && isStrictSuccess(res) ? dataOf(res) : undefined
+    if (member) storage.set(STORAGE_KEYS.user, member)
     // the server no longer took the token: the sign-in screen is back, with nothing over it
     if (storage.get(STORAGE_KEYS.token) === undefined) return
   }

@@ -1,7 +1,7 @@
 // The signed-in member's record asked for again, as the my page and the team screen do after a
 // show, a pull-down or a changed picture.
 import account, { type MemberRecord } from '@/services/account'
-import { failureText, isFailure } from '@/services/http'
+import { dataOf, failureText, isFailure, isStrictSuccess } from '@/services/http'
 import { STORAGE_KEYS } from '@/common/global'
 import { hideLoading, showLoading, toast } from '@/platform/feedback'
 import * as storage from '@/platform/storage'
@@ -18,7 +18,8 @@ export async function reloadMember(): Promise<MemberRecord | null> {
     toast(failureText(reply, '获取用户信息失败!'))
     return null
   }
-  if (reply.status !== 0 || !reply.data) return null
-  storage.set(STORAGE_KEYS.user, reply.data)
-  return reply.data
+  const member = isStrictSuccess(reply) ? dataOf(reply) : undefined
+  if (!member) return null
+  storage.set(STORAGE_KEYS.user, member)
+  return member
 }

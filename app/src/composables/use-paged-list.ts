@@ -7,7 +7,7 @@
 //   })
 //   onMounted(goodsList.load); @refresh="goodsList.reset" @reach-bottom="goodsList.next"
 import { readonly, ref, shallowRef, type Ref } from 'vue'
-import { failureText, isFailure, isStrictSuccess, type Query, type Reply } from '@/services/http'
+import { dataOf, failureText, isFailure, isStrictSuccess, type Query, type Reply } from '@/services/http'
 import { hideLoading, showLoading, toast } from '@/platform/feedback'
 import { debug } from '@/platform/log'
 
@@ -88,12 +88,6 @@ export interface PagedList<T> {
   next(): Promise<boolean>
 }
 
-function hasData(reply: unknown): reply is { data: unknown; pagination?: { total?: unknown } } {
-  if (typeof reply !== 'object' || reply === null) return false
-  const { data } = reply as { data?: unknown }
-  return data !== undefined && data !== null && data !== ''
-}
-
 export function usePagedList<R, T = ItemOf<R>>(options: PagedListOptions<R, T>): PagedList<T> {
   const { title = 'loading...', fallback = '!', success = 'data', limit = PAGE_LIMIT } = options
   const list = (options.shallow ? shallowRef([]) : ref([])) as Ref<T[]>
@@ -140,7 +134,7 @@ export function usePagedList<R, T = ItemOf<R>>(options: PagedListOptions<R, T>):
       toast(failureText(reply, fallback), { icon: 'none' })
       return false
     }
-    const counts = success === 'data' ? hasData(reply) : isStrictSuccess(reply)
+    const counts = success === 'data' ? dataOf(reply) !== undefined : isStrictSuccess(reply)
     if (!counts) return false
     const body = reply as { data?: unknown; pagination?: { total?: unknown } }
     const next = appendPage(list.value, itemsOf(body.data), body.pagination, options.format)

@@ -3,7 +3,7 @@ import * as storage from '@/platform/storage'
 import { setTransport, type TransportRequest, type TransportResult } from '@/platform/transport'
 import { setNav } from '@/platform/nav'
 import { takeSignInNotice } from '@/common/session'
-import { HOST, bodyOf, call, del, failureText, get, isFailure, isStrictSuccess, post, put, type Reply } from './http'
+import { HOST, bodyOf, call, dataOf, del, failureText, get, isFailure, isStrictSuccess, listOf, post, put, type Reply } from './http'
 
 let sent: TransportRequest[] = []
 let reply: TransportResult | (() => never) = { statusCode: 200, header: {}, data: { status: 0 } }
@@ -160,6 +160,24 @@ describe('result rules', () => {
     expect(isFailure(result)).toBe(fails)
     expect(isStrictSuccess(result)).toBe(strictOk)
     expect(failureText(result, '失败!')).toBe(text)
+  })
+
+  // what a screen reads as the data and as a list, whatever the status
+  it.each<[string, Reply<unknown> | null | undefined, unknown, unknown]>([
+    ['a list', { status: 0, data: [1, 2] }, [1, 2], [1, 2]],
+    ['a record is data but no list', { status: 0, data: { a: 1 } }, { a: 1 }, undefined],
+    ['a refusal may still carry data', { status: 1, data: [3] }, [3], [3]],
+    ['an empty list is still a list', { status: 0, data: [] }, [], []],
+    ['zero is data', { status: 0, data: 0 }, 0, undefined],
+    ['an empty text is none', { status: 0, data: '' }, undefined, undefined],
+    ['null is none', { status: 0, data: null } as unknown as Reply, undefined, undefined],
+    ['no data', { status: 0 }, undefined, undefined],
+    ['a failure text', 'request:fail', undefined, undefined],
+    ['the bare response of an empty body', { statusCode: 204, header: {}, data: '' }, undefined, undefined],
+    ['missing', undefined, undefined, undefined],
+  ])('data of %s', (_name, result, data, list) => {
+    expect(dataOf(result)).toEqual(data)
+    expect(listOf(result as Reply<unknown[]>)).toEqual(list)
   })
 
   it('narrows a passing result to its data', async () => {

@@ -188,6 +188,23 @@ export function isStrictSuccess<T>(result: Reply<T> | null | undefined): result 
   return typeof result === 'object' && result !== null && (result as { status?: unknown }).status === 0
 }
 
+/**
+ * The data a result carries, whatever its status: `data` of a record holding one, else undefined
+ * (a failure text, the bare response of an empty body, an empty `data`). Screens read a reply's
+ * data through this and `listOf`, after the rules above, never by its fields.
+ */
+export function dataOf<T>(result: Reply<T> | null | undefined): T | undefined {
+  if (!isRecord(result)) return undefined
+  const { data } = result as { data?: unknown }
+  return data === undefined || data === null || data === '' ? undefined : (data as T)
+}
+
+/** The items of a list result: its `data` when that is an array, else undefined. */
+export function listOf<T>(result: Reply<readonly T[]> | Reply<T[]> | null | undefined): T[] | undefined {
+  const data = dataOf<unknown>(result as Reply<unknown>)
+  return Array.isArray(data) ? (data as T[]) : undefined
+}
+
 /** The toast text of a failure: the server's `error`, the failure text, or the screen's fallback. */
 export function failureText(result: unknown, fallback: string): string {
   if (typeof result === 'string') return result !== '' ? result : fallback

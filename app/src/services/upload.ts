@@ -18,7 +18,7 @@ import { debug } from '@/platform/log'
 import * as storage from '@/platform/storage'
 import type { Credentials, LocalFile, ObjectStorage, PostObjectError, PostObjectResult } from '@/platform/object-storage'
 import common, { type UploadCredentials } from './common'
-import { failureText, isFailure } from './http'
+import { dataOf, failureText, isFailure, isStrictSuccess } from './http'
 
 export type { LocalFile }
 
@@ -75,8 +75,8 @@ interface Held extends Credentials {
 }
 
 function usable(reply: Awaited<ReturnType<typeof common.getImgKey>>): UploadCredentials | null {
-  if (isFailure(reply) || reply.status !== 0) return null
-  const data = reply.data as Partial<UploadCredentials> | undefined
+  if (isFailure(reply) || !isStrictSuccess(reply)) return null
+  const data = dataOf(reply) as Partial<UploadCredentials> | undefined
   const c = data?.credentials
   const texts = [c?.tmpSecretId, c?.tmpSecretKey, c?.sessionToken]
   if (!texts.every((t) => typeof t === 'string' && t !== '')) return null

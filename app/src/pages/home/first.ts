@@ -3,7 +3,7 @@
 import account from '@/services/account'
 import common from '@/services/common'
 import goods from '@/services/goods'
-import { isFailure, type Query } from '@/services/http'
+import { isFailure, isStrictSuccess, listOf, type Query } from '@/services/http'
 import { early } from '@/common/preload'
 import { PAGE_LIMIT, pageQuery } from '@/composables/use-paged-list'
 import { loadScreen } from '@/platform/screen-loader'
@@ -36,8 +36,9 @@ export function preloadHome(): void {
  * once home has drawn its carousel.
  */
 function preloadFirstBanner(res: Awaited<ReturnType<typeof common.getBannerList>>): void {
-  if (isFailure(res) || res.status !== 0 || !Array.isArray(res.data)) return
-  const src = res.data[0]?.banner_pic
+  const banners = isFailure(res) || !isStrictSuccess(res) ? undefined : listOf(res)
+  if (!banners) return
+  const src = banners[0]?.banner_pic
   if (typeof src !== 'string' || src === '') return
   const link = document.createElement('link')
   link.rel = 'preload'
