@@ -1,5 +1,5 @@
 // The API reference page: Swagger UI from the server's own files, under the page's own policy,
-// listing the operations of the table, with no request leaving this machine.
+// listing the operations of the table and trying one, with no request leaving this machine.
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import { launchBrowser, shot, startServer } from '../harness.mjs'
@@ -57,12 +57,21 @@ describe('the API reference page', () => {
     await submit.locator('.responses-wrapper').scrollIntoViewIfNeeded()
     await shot(page, 'api-docs-1440-submit')
 
+    // "try it out" calls this server under the page's policy
+    await ui.locator('.opblock-summary', { hasText: '服务与数据库是否可用' }).click()
+    const health = ui.locator('.opblock.is-open', { hasText: '服务与数据库是否可用' })
+    await health.getByRole('button', { name: 'Try it out' }).click()
+    await health.getByRole('button', { name: 'Execute' }).click()
+    await health.locator('.live-responses-table .response-col_status', { hasText: /^200$/ }).waitFor()
+    await health.locator('.live-responses-table .microlight', { hasText: '"database"' }).first().waitFor()
+
     const outside = requests.filter((url) => {
       const { protocol, hostname } = new URL(url)
       return !(protocol === 'data:' || hostname === '127.0.0.1')
     })
     assert.deepEqual(outside, [], 'every request stays on 127.0.0.1')
     assert.ok(requests.some((url) => url.endsWith('/api/docs/json')), 'the page read the document from here')
+    assert.ok(requests.some((url) => url.endsWith('/api/v2/common/health')), 'and tried an operation here')
     assert.deepEqual(await page.evaluate(() => window.__violations), [], 'nothing the policy blocks')
     assert.deepEqual(errors, [])
     await context.close()
