@@ -6,6 +6,7 @@ import SwaggerParser from '@apidevtools/swagger-parser'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Ajv2020 } from 'ajv/dist/2020.js'
 import Fastify, { type RouteOptions } from 'fastify'
+import { Type } from 'typebox'
 import { operations, type OperationName } from '@quorvel/contract/operations'
 import { OPERATIONS } from '../../app/src/services/operations.js'
 import { app, serverOptions } from '../src/app.js'
@@ -97,6 +98,17 @@ test('the description is a valid OpenAPI 3.1 document whose schemas are valid JS
     assert.doesNotThrow(() => ajv.compile(schema.$ref === undefined ? schema : { $ref: '#/components/schemas/Refusal' }), where)
     assert.ok(!JSON.stringify(schema).includes('"~'), `${where}: no TypeBox marks`)
   }
+})
+
+test('a table whose paths and schemas disagree is refused, not described wrongly', () => {
+  const { getGoods, getInfo, deleteFavourite } = operations
+  const cases = [
+    [{ getGoods: { ...getGoods, path: '/api/v2/member/goodscommon/:goods_id' } }, /names :goods_id, its params schema does not/],
+    [{ getGoods: { ...getGoods, path: '/api/v2/member/goodscommon' } }, /params schema names id, the path does not/],
+    [{ getInfo, setInfo: { ...getInfo } }, /is described twice/],
+    [{ deleteFavourite: { ...deleteFavourite, query: Type.Array(Type.String()) } }, /query is not an object schema/],
+  ] as const
+  for (const [table, refusal] of cases) assert.throws(() => openApiDocument(table), refusal)
 })
 
 test('every operation of the table is described, with its name, summary, area and who may call it', () => {

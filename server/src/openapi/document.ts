@@ -1,7 +1,7 @@
 import type { TSchema } from 'typebox'
 import { Refusal } from '@quorvel/contract/envelope'
-import { STATUS_TEXT } from '../domain/refusals.js'
 import { operations, successSchema, type Access, type Area, type OperationName, type OperationSpec } from '@quorvel/contract/operations'
+import { STATUS_TEXT } from '../domain/refusals.js'
 
 /**
  * The OpenAPI 3.1 description of the platform server, drawn from the table of operations alone, so
@@ -263,11 +263,10 @@ function refusalResponses(): Record<string, ResponseObject> {
   return responses
 }
 
-/** The whole description, operation by operation in the table's order. */
-export function openApiDocument(table: Readonly<Record<OperationName, OperationSpec>> = operations): OpenApiDocument {
+/** The whole description, operation by operation in the table's order (the whole table unless told). */
+export function openApiDocument(table: Readonly<Partial<Record<OperationName, OperationSpec>>> = operations): OpenApiDocument {
   const paths: OpenApiDocument['paths'] = {}
-  for (const name of Object.keys(table) as OperationName[]) {
-    const spec = table[name]
+  for (const [name, spec] of Object.entries(table) as [OperationName, OperationSpec][]) {
     const path = openApiPath(spec.path)
     const item = paths[path] ?? {}
     const method = spec.method.toLowerCase() as HttpMethod
