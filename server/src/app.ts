@@ -7,6 +7,7 @@ import { NATIVE_ORIGINS, type Config } from './config.js'
 import { seedDemo } from './db/seed/index.js'
 import { seedRegions } from './db/seed/regions.js'
 import { seconds, systemClock, type Clock } from './domain/clock.js'
+import apiDocs from './openapi/plugin.js'
 import appShell, { hasAppShell, screenFallback } from './plugins/app-shell.js'
 import auth from './plugins/auth.js'
 import db, { makeDataDir } from './plugins/db.js'
@@ -139,6 +140,7 @@ export const app = fp<AppOptions>(
     await fastify.register(auth, { clock })
     await fastify.register(storage, { storage: config.storage, dataDir: config.dataDir, clock, publicUrl: config.publicUrl })
     await fastify.register(routes, { config, clock })
+    if (config.apiDocs) await fastify.register(apiDocs)
     await fastify.register(files, { dataDir: config.dataDir })
 
     if (shell) await fastify.register(appShell, { root: config.appDist, publicUrl: config.publicUrl })

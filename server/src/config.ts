@@ -59,6 +59,8 @@ export interface Config {
   linkUrl: string
   /** Serves the development stand-in for the customer-service chat page at /web/chat. */
   chatStandIn: boolean
+  /** Serves the API description at /api/openapi.json and its reference page at /api/docs. */
+  apiDocs: boolean
   /** How many goods the demo catalogue holds. */
   demoGoods: number
   /** Freight of an order with a delivery city: `feeFen` below a goods total of `freeFromFen`, nothing from it on. */
@@ -415,6 +417,7 @@ export function loadConfig(env: Env = process.env): Config {
     linkUrl: linkAddress(env, 'QUORVEL_LINK_URL'),
     // a page for development, like the payment sandbox: on where the demo data is seeded
     chatStandIn: flag(env, 'QUORVEL_CHAT_STANDIN', flag(env, 'QUORVEL_DEMO_SEED', false)),
+    apiDocs: flag(env, 'QUORVEL_API_DOCS', true),
     demoGoods: integer(env, 'QUORVEL_DEMO_GOODS', 120, 40, 20000),
     freight: {
       feeFen: integer(env, 'QUORVEL_FREIGHT_FEN', 1000, 0, 100_000_000),
