@@ -65,6 +65,22 @@ export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
  */
 export type Access = 'anyone' | 'optional' | 'member' | 'pharmacy' | 'dealer'
 
+/**
+ * Why the server refuses: `unauthorised` is "not signed in", `unavailable` an outside service that
+ * failed for now. The envelope's `status` of a refusal is the HTTP status of its kind.
+ */
+export type RefusalKind = 'invalid' | 'unauthorised' | 'forbidden' | 'notFound' | 'conflict' | 'tooMany' | 'unavailable'
+
+export const REFUSAL_STATUS = {
+  invalid: 400,
+  unauthorised: 401,
+  forbidden: 403,
+  notFound: 404,
+  conflict: 409,
+  tooMany: 429,
+  unavailable: 503,
+} as const satisfies Record<RefusalKind, number>
+
 /** The groups of the API description, one per area of the server. */
 export type Area = 'account' | 'catalogue' | 'cart' | 'orders' | 'after-sales' | 'coupons' | 'distribution' | 'content' | 'platform' | 'sandbox' | 'web'
 
@@ -83,6 +99,13 @@ export interface OperationSpec {
    * reply is this schema itself (the update check, which the app's launch code reads as it is).
    */
   readonly reply?: TSchema
+  /**
+   * The refusals it gives beyond what its input (invalid) and who may call it (unauthorised,
+   * forbidden) imply: records that are not there, states and limits, throttles.
+   */
+  readonly refuses?: readonly RefusalKind[]
+  /** request headers it reads, described here; the handler reads and checks them itself */
+  readonly headers?: TSchema
   readonly paged?: boolean
   readonly envelope?: false
   /** a reply that is no JSON: its media type (the server's own pages and files) */
@@ -95,82 +118,89 @@ const op = <const S extends OperationSpec>(spec: S): S => spec
 
 const Empty = Type.Object({})
 
+const SubmitHeaders = Type.Object({
+  'Idempotency-Key': Type.Optional(Type.String({
+    description: '同一键的重复提交只下一单，并得到第一次的答复 / A repeated submission with the same key places one order and gets the first reply',
+    pattern: '^"?[\\x21\\x23-\\x5b\\x5d-\\x7e]{1,255}"?$',
+  })),
+})
+
 export const operations = {
   // account
-  login: op({ method: 'POST', path: '/api/v2/member/login', access: 'anyone', area: 'account', summary: '账号密码登录，返回令牌', body: LoginBody, reply: LoginData }),
-  register: op({ method: 'POST', path: '/api/v2/member/audit', access: 'anyone', area: 'account', summary: '药房提交开户申请（资料与图片），待运营审核', body: RegisterBody, reply: Empty }),
-  changePwd: op({ method: 'POST', path: '/api/v2/member/smsmobile', access: 'anyone', area: 'account', summary: '凭短信验证码设置新密码，其他登录全部失效', body: ChangePwdBody, reply: Empty }),
+  login: op({ method: 'POST', path: '/api/v2/member/login', access: 'anyone', area: 'account', summary: '账号密码登录，返回令牌', body: LoginBody, reply: LoginData, refuses: ['tooMany'] }),
+  register: op({ method: 'POST', path: '/api/v2/member/audit', access: 'anyone', area: 'account', summary: '药房提交开户申请（资料与图片），待运营审核', body: RegisterBody, reply: Empty, refuses: ['conflict', 'tooMany'] }),
+  changePwd: op({ method: 'POST', path: '/api/v2/member/smsmobile', access: 'anyone', area: 'account', summary: '凭短信验证码设置新密码，其他登录全部失效', body: ChangePwdBody, reply: Empty, refuses: ['notFound', 'conflict', 'tooMany'] }),
   getInfo: op({ method: 'GET', path: '/api/v2/member/memberinfo', access: 'member', area: 'account', summary: '当前会员的资料、订单计数与收益', reply: MemberRecord }),
   setInfo: op({ method: 'POST', path: '/api/v2/member/memberinfo', access: 'member', area: 'account', summary: '修改会员资料（头像、昵称、邀请码）', body: SetInfoBody, reply: MemberRecord }),
   getAddressList: op({ method: 'GET', path: '/api/v2/member/address', access: 'member', area: 'account', summary: '收货地址列表', reply: Type.Array(AddressRecord) }),
-  addAddress: op({ method: 'POST', path: '/api/v2/member/address', access: 'member', area: 'account', summary: '新增收货地址', body: AddressBody, reply: AddressRecord }),
-  setAddress: op({ method: 'PUT', path: '/api/v2/member/address/:id', access: 'member', area: 'account', summary: '修改收货地址', params: AddressParams, body: AddressBody, reply: AddressRecord }),
-  deleteAddress: op({ method: 'DELETE', path: '/api/v2/member/address/:id', access: 'member', area: 'account', summary: '删除收货地址', params: AddressParams, reply: Empty }),
+  addAddress: op({ method: 'POST', path: '/api/v2/member/address', access: 'member', area: 'account', summary: '新增收货地址', body: AddressBody, reply: AddressRecord, refuses: ['conflict'] }),
+  setAddress: op({ method: 'PUT', path: '/api/v2/member/address/:id', access: 'member', area: 'account', summary: '修改收货地址', params: AddressParams, body: AddressBody, reply: AddressRecord, refuses: ['notFound'] }),
+  deleteAddress: op({ method: 'DELETE', path: '/api/v2/member/address/:id', access: 'member', area: 'account', summary: '删除收货地址', params: AddressParams, reply: Empty, refuses: ['notFound'] }),
   getArea: op({ method: 'GET', path: '/api/v2/member/area', access: 'anyone', area: 'account', summary: '省市区（某一级的下级地区）', query: AreaQuery, reply: AreaData }),
 
   // catalogue
   getClassList: op({ method: 'GET', path: '/api/v2/member/storegc', access: 'member', area: 'catalogue', summary: '商品分类（一级或某一级下的二级）', query: CategoryQuery, reply: Type.Array(CategoryRecord), paged: true }),
   getGoodsList: op({ method: 'GET', path: '/api/v2/member/goodscommon', access: 'member', area: 'catalogue', summary: '商品列表（按分类或名称）', query: GoodsListQuery, reply: Type.Array(GoodsSummary), paged: true }),
-  getGoods: op({ method: 'GET', path: '/api/v2/member/goodscommon/:id', access: 'member', area: 'catalogue', summary: '商品详情与规格', params: IdParams, reply: GoodsDetail }),
+  getGoods: op({ method: 'GET', path: '/api/v2/member/goodscommon/:id', access: 'member', area: 'catalogue', summary: '商品详情与规格', params: IdParams, reply: GoodsDetail, refuses: ['notFound'] }),
   getSeckillList: op({ method: 'GET', path: '/api/v2/member/seckill', access: 'member', area: 'catalogue', summary: '进行中与即将开始的秒杀', query: SeckillListQuery, reply: Type.Array(SeckillRecord), paged: true }),
-  getSeckill: op({ method: 'GET', path: '/api/v2/member/seckill/:id', access: 'member', area: 'catalogue', summary: '秒杀详情', params: IdParams, reply: SeckillDetail }),
+  getSeckill: op({ method: 'GET', path: '/api/v2/member/seckill/:id', access: 'member', area: 'catalogue', summary: '秒杀详情', params: IdParams, reply: SeckillDetail, refuses: ['notFound'] }),
   getBannerList: op({ method: 'GET', path: '/api/v2/member/banner', access: 'member', area: 'catalogue', summary: '首页轮播图与入口图', query: BannerQuery, reply: Type.Array(BannerRecord), paged: true }),
   getCommentList: op({ method: 'GET', path: '/api/v2/member/goodsevaluate', access: 'member', area: 'catalogue', summary: '某商品的评价', query: CommentListQuery, reply: Type.Array(CommentRecord), paged: true }),
   getFavouriteList: op({ method: 'GET', path: '/api/v2/member/enshrine', access: 'member', area: 'catalogue', summary: '收藏的商品', query: FavouriteListQuery, reply: Type.Array(FavouriteRecord), paged: true }),
-  addFavourite: op({ method: 'POST', path: '/api/v2/member/enshrine', access: 'member', area: 'catalogue', summary: '收藏商品，返回收藏编号', body: AddFavouriteBody, reply: Type.Integer() }),
-  deleteFavourite: op({ method: 'DELETE', path: '/api/v2/member/enshrine/:id', access: 'member', area: 'catalogue', summary: '取消收藏', params: IdParams, query: DeleteFavouriteQuery, reply: Empty }),
+  addFavourite: op({ method: 'POST', path: '/api/v2/member/enshrine', access: 'member', area: 'catalogue', summary: '收藏商品，返回收藏编号', body: AddFavouriteBody, reply: Type.Integer(), refuses: ['notFound'] }),
+  deleteFavourite: op({ method: 'DELETE', path: '/api/v2/member/enshrine/:id', access: 'member', area: 'catalogue', summary: '取消收藏', params: IdParams, query: DeleteFavouriteQuery, reply: Empty, refuses: ['notFound'] }),
 
   // cart and checkout
   getCartList: op({ method: 'GET', path: '/api/v2/member/cart', access: 'member', area: 'cart', summary: '购物车（按店铺分组）', query: CartListQuery, reply: CartList, paged: true }),
-  addCart: op({ method: 'POST', path: '/api/v2/member/cart', access: 'pharmacy', area: 'cart', summary: '加入购物车', body: AddCartBody, reply: AddCartResult }),
-  changeCart: op({ method: 'PUT', path: '/api/v2/member/cart/:id', access: 'pharmacy', area: 'cart', summary: '修改购物车数量', params: CartLineParams, body: ChangeCartBody, reply: CartLine }),
-  deleteCart: op({ method: 'DELETE', path: '/api/v2/member/cart/:id', access: 'member', area: 'cart', summary: '删除购物车行', params: CartLineParams, query: DeleteCartQuery, reply: DeleteCartResult }),
-  checkout: op({ method: 'POST', path: '/api/v2/member/checkout', access: 'pharmacy', area: 'cart', summary: '结算金额（商品、运费、优惠）', body: CheckoutBody, reply: CheckoutAmounts }),
+  addCart: op({ method: 'POST', path: '/api/v2/member/cart', access: 'pharmacy', area: 'cart', summary: '加入购物车', body: AddCartBody, reply: AddCartResult, refuses: ['notFound', 'conflict'] }),
+  changeCart: op({ method: 'PUT', path: '/api/v2/member/cart/:id', access: 'pharmacy', area: 'cart', summary: '修改购物车数量', params: CartLineParams, body: ChangeCartBody, reply: CartLine, refuses: ['notFound', 'conflict'] }),
+  deleteCart: op({ method: 'DELETE', path: '/api/v2/member/cart/:id', access: 'member', area: 'cart', summary: '删除购物车行', params: CartLineParams, query: DeleteCartQuery, reply: DeleteCartResult, refuses: ['notFound'] }),
+  checkout: op({ method: 'POST', path: '/api/v2/member/checkout', access: 'pharmacy', area: 'cart', summary: '结算金额（商品、运费、优惠）', body: CheckoutBody, reply: CheckoutAmounts, refuses: ['notFound', 'conflict'] }),
 
   // orders
   getOrderList: op({ method: 'GET', path: '/api/v2/member/order', access: 'member', area: 'orders', summary: '订单列表（按类型、状态或商品名）', query: OrderListQuery, reply: Type.Array(OrderRecord), paged: true }),
-  getOrder: op({ method: 'GET', path: '/api/v2/member/order/:id', access: 'member', area: 'orders', summary: '订单详情（一项的列表）', params: OrderParams, reply: Type.Array(OrderRecord) }),
-  submit: op({ method: 'POST', path: '/api/v2/member/order', access: 'pharmacy', area: 'orders', summary: '提交订单，返回支付参数；同一 Idempotency-Key 只下一单', body: SubmitBody, reply: PayParams }),
-  publicPay: op({ method: 'PUT', path: '/api/v2/member/order/contrary', access: 'member', area: 'orders', summary: '对公转账：提交转账凭证，待运营确认', body: PublicPayBody, reply: Empty }),
-  getPay: op({ method: 'PUT', path: '/api/v2/member/order/:id', access: 'member', area: 'orders', summary: '按支付单号重新取支付参数', params: PaySnParams, body: GetPayBody, reply: PayParams }),
-  changeOrder: op({ method: 'PUT', path: '/api/v2/member/orderstate/:id', access: 'member', area: 'orders', summary: '取消未付款订单或确认收货', params: OrderParams, body: ChangeOrderBody, reply: Empty }),
-  evaluate: op({ method: 'POST', path: '/api/v2/member/goodsevaluate', access: 'member', area: 'orders', summary: '评价已收货订单', body: EvaluateBody, reply: Type.Object({ geval_id: Type.Integer() }) }),
+  getOrder: op({ method: 'GET', path: '/api/v2/member/order/:id', access: 'member', area: 'orders', summary: '订单详情（一项的列表）', params: OrderParams, reply: Type.Array(OrderRecord), refuses: ['notFound'] }),
+  submit: op({ method: 'POST', path: '/api/v2/member/order', access: 'pharmacy', area: 'orders', summary: '提交订单，返回支付参数；同一 Idempotency-Key 只下一单', body: SubmitBody, reply: PayParams, headers: SubmitHeaders, refuses: ['notFound', 'conflict'] }),
+  publicPay: op({ method: 'PUT', path: '/api/v2/member/order/contrary', access: 'member', area: 'orders', summary: '对公转账：提交转账凭证，待运营确认', body: PublicPayBody, reply: Empty, refuses: ['notFound', 'conflict'] }),
+  getPay: op({ method: 'PUT', path: '/api/v2/member/order/:id', access: 'member', area: 'orders', summary: '按支付单号重新取支付参数', params: PaySnParams, body: GetPayBody, reply: PayParams, refuses: ['notFound', 'conflict'] }),
+  changeOrder: op({ method: 'PUT', path: '/api/v2/member/orderstate/:id', access: 'member', area: 'orders', summary: '取消未付款订单或确认收货', params: OrderParams, body: ChangeOrderBody, reply: Empty, refuses: ['notFound', 'conflict'] }),
+  evaluate: op({ method: 'POST', path: '/api/v2/member/goodsevaluate', access: 'member', area: 'orders', summary: '评价已收货订单', body: EvaluateBody, reply: Type.Object({ geval_id: Type.Integer() }), refuses: ['notFound', 'conflict'] }),
   getInvoiceList: op({ method: 'GET', path: '/api/v2/member/invoice', access: 'member', area: 'orders', summary: '发票申请列表', query: InvoiceListQuery, reply: Type.Array(InvoiceRecord), paged: true }),
-  applyInvoice: op({ method: 'POST', path: '/api/v2/member/invoice', access: 'member', area: 'orders', summary: '为已收货订单申请发票', body: ApplyInvoiceBody, reply: Type.Object({ invoice_id: Type.Integer() }) }),
+  applyInvoice: op({ method: 'POST', path: '/api/v2/member/invoice', access: 'member', area: 'orders', summary: '为已收货订单申请发票', body: ApplyInvoiceBody, reply: Type.Object({ invoice_id: Type.Integer() }), refuses: ['notFound', 'conflict'] }),
 
   // after-sales
   getReasonList: op({ method: 'GET', path: '/api/v2/member/refundreason', access: 'member', area: 'after-sales', summary: '退款退货原因', reply: Type.Array(RefundReason) }),
   getAftersaleList: op({ method: 'GET', path: '/api/v2/member/refundreturn', access: 'member', area: 'after-sales', summary: '售后申请列表', query: AftersaleListQuery, reply: Type.Array(AftersaleRecord), paged: true }),
-  aftersale: op({ method: 'POST', path: '/api/v2/member/refundreturn', access: 'member', area: 'after-sales', summary: '申请退款（已付款）或退货（已发货）', body: AftersaleBody, reply: Type.Object({ refund_id: Type.Integer() }) }),
-  cancelAftersale: op({ method: 'PUT', path: '/api/v2/member/refundreturn/:id', access: 'member', area: 'after-sales', summary: '撤回售后申请', params: AftersaleParams, reply: Empty }),
+  aftersale: op({ method: 'POST', path: '/api/v2/member/refundreturn', access: 'member', area: 'after-sales', summary: '申请退款（已付款）或退货（已发货）', body: AftersaleBody, reply: Type.Object({ refund_id: Type.Integer() }), refuses: ['notFound', 'conflict'] }),
+  cancelAftersale: op({ method: 'PUT', path: '/api/v2/member/refundreturn/:id', access: 'member', area: 'after-sales', summary: '撤回售后申请', params: AftersaleParams, reply: Empty, refuses: ['notFound', 'conflict'] }),
 
   // coupons
   getCouponList: op({ method: 'GET', path: '/api/v2/member/coupon', access: 'member', area: 'coupons', summary: '我的优惠券（按状态）', query: HeldCouponQuery, reply: Type.Array(HeldCoupon), paged: true }),
-  getCouponOffers: op({ method: 'GET', path: '/api/v2/member/coupon/search', access: 'member', area: 'coupons', summary: '可领取的优惠券（按领取方式）', query: CouponOfferQuery, reply: Type.Array(CouponOffer), paged: true }),
+  getCouponOffers: op({ method: 'GET', path: '/api/v2/member/coupon/search', access: 'member', area: 'coupons', summary: '可领取的优惠券（按领取方式）', query: CouponOfferQuery, reply: Type.Array(CouponOffer), paged: true, refuses: ['notFound'] }),
   getValidCoupons: op({ method: 'GET', path: '/api/v2/member/coupon/:amount', access: 'member', area: 'coupons', summary: '某金额可用的已领优惠券', params: CouponAmountParams, reply: Type.Array(CouponOffer) }),
-  acceptCoupon: op({ method: 'POST', path: '/api/v2/member/coupon', access: 'member', area: 'coupons', summary: '领取优惠券', body: AcceptBody, reply: AcceptData }),
+  acceptCoupon: op({ method: 'POST', path: '/api/v2/member/coupon', access: 'member', area: 'coupons', summary: '领取优惠券', body: AcceptBody, reply: AcceptData, refuses: ['forbidden', 'notFound', 'conflict'] }),
 
   // distribution
   getWithdrawList: op({ method: 'GET', path: '/api/v2/member/memberwithdraw', access: 'member', area: 'distribution', summary: '提现记录', query: DistributionListQuery, reply: Type.Array(WithdrawRecord), paged: true }),
-  withdraw: op({ method: 'POST', path: '/api/v2/member/memberwithdraw', access: 'dealer', area: 'distribution', summary: '经销商申请提现', body: WithdrawBody, reply: WithdrawData }),
+  withdraw: op({ method: 'POST', path: '/api/v2/member/memberwithdraw', access: 'dealer', area: 'distribution', summary: '经销商申请提现', body: WithdrawBody, reply: WithdrawData, refuses: ['conflict'] }),
   getIncomeList: op({ method: 'GET', path: '/api/v2/member/salercommission', access: 'member', area: 'distribution', summary: '收益明细', query: DistributionListQuery, reply: Type.Array(IncomeRecord), paged: true }),
-  getGroupList: op({ method: 'GET', path: '/api/v2/member/memberinfo/:id', access: 'member', area: 'distribution', summary: '经销商的团队（自己或下级城市经销商）', params: GroupParams, reply: TeamRecord }),
+  getGroupList: op({ method: 'GET', path: '/api/v2/member/memberinfo/:id', access: 'member', area: 'distribution', summary: '经销商的团队（自己或下级城市经销商）', params: GroupParams, reply: TeamRecord, refuses: ['forbidden', 'notFound'] }),
 
   // content
   getNewsList: op({ method: 'GET', path: '/api/v2/member/information', access: 'member', area: 'content', summary: '资讯列表', query: NewsListQuery, reply: Type.Array(NewsRecord), paged: true }),
-  getNews: op({ method: 'GET', path: '/api/v2/member/information/:id', access: 'member', area: 'content', summary: '资讯详情', params: IdParams, reply: NewsRecord }),
+  getNews: op({ method: 'GET', path: '/api/v2/member/information/:id', access: 'member', area: 'content', summary: '资讯详情', params: IdParams, reply: NewsRecord, refuses: ['notFound'] }),
   getCompany: op({ method: 'GET', path: '/api/v2/member/company', access: 'member', area: 'content', summary: '供应商信息', query: CompanyQuery, reply: Type.Array(CompanyRecord), paged: true }),
   getLink: op({ method: 'GET', path: '/api/v2/member/link', access: 'member', area: 'content', summary: '分享地址与二维码图片地址', query: LinkQuery, reply: LinkRecord }),
 
   // platform
-  getSms: op({ method: 'POST', path: '/api/v2/common/mobilecode', access: 'anyone', area: 'platform', summary: '发送短信验证码（注册或找回密码）', body: SmsBody, reply: Empty }),
-  getImgKey: op({ method: 'GET', path: '/api/v2/common/imgkey', access: 'optional', area: 'platform', summary: '上传图片的临时凭证（会员或开户申请人）', reply: UploadCredentials }),
+  getSms: op({ method: 'POST', path: '/api/v2/common/mobilecode', access: 'anyone', area: 'platform', summary: '发送短信验证码（注册或找回密码）', body: SmsBody, reply: Empty, refuses: ['tooMany', 'unavailable'] }),
+  getImgKey: op({ method: 'GET', path: '/api/v2/common/imgkey', access: 'optional', area: 'platform', summary: '上传图片的临时凭证（会员或开户申请人）', reply: UploadCredentials, refuses: ['tooMany'] }),
   appUpdate: op({ method: 'GET', path: '/api/v2/common/appupdate', access: 'anyone', area: 'platform', summary: '启动时的更新检查（无信封）', query: UpdateQuery, reply: UpdateRecord, envelope: false }),
   health: op({ method: 'GET', path: '/api/v2/common/health', access: 'anyone', area: 'platform', summary: '服务与数据库是否可用', reply: HealthRecord }),
 
   // the development stand-in for the payment providers
-  sandboxInspect: op({ method: 'POST', path: '/api/v2/sandbox/payment/inspect', access: 'anyone', area: 'sandbox', summary: '支付沙箱：核对支付参数的签名与金额', body: SandboxPayBody, reply: SandboxPayment, when: 'QUORVEL_PAYMENT_SANDBOX=1' }),
-  sandboxConfirm: op({ method: 'POST', path: '/api/v2/sandbox/payment/confirm', access: 'anyone', area: 'sandbox', summary: '支付沙箱：确认支付，订单记为已付款', body: SandboxPayBody, reply: SandboxPayment, when: 'QUORVEL_PAYMENT_SANDBOX=1' }),
+  sandboxInspect: op({ method: 'POST', path: '/api/v2/sandbox/payment/inspect', access: 'anyone', area: 'sandbox', summary: '支付沙箱：核对支付参数的签名与金额', body: SandboxPayBody, reply: SandboxPayment, when: 'QUORVEL_PAYMENT_SANDBOX=1', refuses: ['notFound', 'conflict'] }),
+  sandboxConfirm: op({ method: 'POST', path: '/api/v2/sandbox/payment/confirm', access: 'anyone', area: 'sandbox', summary: '支付沙箱：确认支付，订单记为已付款', body: SandboxPayBody, reply: SandboxPayment, when: 'QUORVEL_PAYMENT_SANDBOX=1', refuses: ['notFound', 'conflict'] }),
 
   // the server's own pages and files
   linkPicture: op({ method: 'GET', path: '/web/link-qrcode.png', access: 'anyone', area: 'web', summary: '分享地址的二维码图片', produces: 'image/png' }),

@@ -4,17 +4,15 @@ import { MAX_EVALUATION_LENGTH, MAX_EVALUATION_PICTURES } from '@quorvel/contrac
 import { INVOICE_LIMITS } from '@quorvel/contract/order'
 import { PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH, REGISTER_LIMITS } from '@quorvel/contract/account'
 import { MAX_NEWS_TITLE } from '@quorvel/contract/content'
+import type { RefusalKind } from '@quorvel/contract/operations'
 
 /**
  * Every text a member reads in a refusal, in one place, so that routes and domain functions word
  * the same refusal the same way. The app shows `error` as it is.
  */
 
-/**
- * What kind of refusal it is; the HTTP edge gives each kind its status (`plugins/envelope.ts`).
- * `unauthorised` is "not signed in"; `unavailable` is an outside service that failed for now.
- */
-export type RefusalKind = 'invalid' | 'unauthorised' | 'forbidden' | 'notFound' | 'conflict' | 'tooMany' | 'unavailable'
+/** What kind of refusal it is; the HTTP edge gives each kind its status (the contract's `REFUSAL_STATUS`). */
+export type { RefusalKind }
 
 /**
  * A refusal meant for the member: thrown anywhere in a request or a console command, it becomes

@@ -1,6 +1,6 @@
 import type { TSchema } from 'typebox'
 import { Refusal } from '@quorvel/contract/envelope'
-import { operations, successSchema, type Access, type Area, type OperationName, type OperationSpec } from '@quorvel/contract/operations'
+import { REFUSAL_STATUS, operations, successSchema, type Access, type Area, type OperationName, type OperationSpec } from '@quorvel/contract/operations'
 import { STATUS_TEXT } from '../domain/refusals.js'
 
 /**
@@ -93,63 +93,11 @@ const STATUS: Record<Status, { name: string; description: string }> = {
   503: { name: 'Unavailable', description: '依赖的服务暂不可用 / A service it depends on is unavailable' },
 }
 
-/**
- * Refusals an operation gives beyond those its access and its input imply: records that are not
- * there, states and limits that forbid the change, throttles. Kept beside the routes that give them.
- */
-const OWN_REFUSALS: Partial<Record<OperationName, readonly Status[]>> = {
-  login: [429],
-  register: [409, 429],
-  changePwd: [404, 409, 429],
-  addAddress: [409],
-  setAddress: [404],
-  deleteAddress: [404],
-  getGoods: [404],
-  getSeckill: [404],
-  addFavourite: [404],
-  deleteFavourite: [404],
-  addCart: [404, 409],
-  changeCart: [404, 409],
-  deleteCart: [404],
-  checkout: [404, 409],
-  getOrder: [404],
-  submit: [404, 409],
-  publicPay: [404, 409],
-  getPay: [404, 409],
-  changeOrder: [404, 409],
-  evaluate: [404, 409],
-  applyInvoice: [404, 409],
-  aftersale: [404, 409],
-  cancelAftersale: [404, 409],
-  getCouponOffers: [404],
-  acceptCoupon: [403, 404, 409],
-  withdraw: [409],
-  getGroupList: [403, 404],
-  getNews: [404],
-  getSms: [429, 503],
-  getImgKey: [429],
-  sandboxInspect: [404, 409],
-  sandboxConfirm: [404, 409],
-}
-
-/** Request headers of an operation that the table's schemas do not carry. */
-const HEADERS: Partial<Record<OperationName, ParameterObject[]>> = {
-  submit: [
-    {
-      name: 'Idempotency-Key',
-      in: 'header',
-      required: false,
-      description: '同一键的重复提交只下一单，并得到第一次的答复 / A repeated submission with the same key places one order and gets the first reply',
-      schema: { type: 'string', pattern: '^"?[\\x21\\x23-\\x5b\\x5d-\\x7e]{1,255}"?$' },
-    },
-  ],
-}
-
 const TOKEN = 'token'
 
 /** The statuses an operation may refuse with, smallest first. */
 export function refusalsOf(name: OperationName, spec: OperationSpec = operations[name]): Status[] {
-  const statuses = new Set<Status>(OWN_REFUSALS[name] ?? [])
+  const statuses = new Set<Status>((spec.refuses ?? []).map((kind) => REFUSAL_STATUS[kind]))
   if (spec.params !== undefined || spec.query !== undefined || spec.body !== undefined) statuses.add(400)
   if (spec.body !== undefined) {
     statuses.add(413)
@@ -185,6 +133,12 @@ export function openApiPath(path: string): string {
   return path.replace(/:([A-Za-z_][A-Za-z0-9_]*)/g, '{$1}')
 }
 
+/** A schema's own description, which OpenAPI shows on the parameter. */
+function describedBy(schema: TSchema): { description?: string } {
+  const { description } = schema as { description?: unknown }
+  return typeof description === 'string' ? { description } : {}
+}
+
 function parametersOf(name: OperationName, spec: OperationSpec): ParameterObject[] {
   const parameters: ParameterObject[] = []
   const named = [...spec.path.matchAll(/:([A-Za-z_][A-Za-z0-9_]*)/g)].map((match) => match[1] as string)
@@ -204,7 +158,14 @@ function parametersOf(name: OperationName, spec: OperationSpec): ParameterObject
       parameters.push({ name: key, in: 'query', required: required.has(key), schema: schemaObject(schema) })
     }
   }
-  return [...parameters, ...(HEADERS[name] ?? [])]
+  if (spec.headers !== undefined) {
+    const headers = objectSchema(spec.headers, `${name}: headers`)
+    const required = new Set(headers.required ?? [])
+    for (const [key, schema] of Object.entries(headers.properties ?? {})) {
+      parameters.push({ name: key, in: 'header', required: required.has(key), ...describedBy(schema), schema: schemaObject(schema) })
+    }
+  }
+  return parameters
 }
 
 function descriptionOf(spec: OperationSpec): string {

@@ -3,7 +3,8 @@ import type { Socket } from 'node:net'
 import fp from 'fastify-plugin'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, FastifySchemaValidationError, HookHandlerDoneFunction } from 'fastify'
 import type { Refusal as RefusalBody } from '@quorvel/contract/envelope'
-import { Refused, STATUS_TEXT, type RefusalKind } from '../domain/refusals.js'
+import { Refused, STATUS_TEXT } from '../domain/refusals.js'
+import { REFUSAL_STATUS } from '@quorvel/contract/operations'
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -32,15 +33,7 @@ export function fieldRefusal(texts: FieldTexts, invalid: string) {
 }
 
 /** The HTTP status of each kind of refusal; the envelope's `status` is the same number. */
-export const REFUSAL_STATUS = {
-  invalid: 400,
-  unauthorised: 401,
-  forbidden: 403,
-  notFound: 404,
-  conflict: 409,
-  tooMany: 429,
-  unavailable: 503,
-} as const satisfies Record<RefusalKind, number>
+export { REFUSAL_STATUS }
 
 function textFor(httpStatus: number): string {
   return (STATUS_TEXT as Record<number, string>)[httpStatus] ?? (httpStatus >= 500 ? STATUS_TEXT[500] : STATUS_TEXT[400])
