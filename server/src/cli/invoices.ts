@@ -38,7 +38,7 @@ export const INVOICE_COMMANDS: Record<string, Command> = {
     summary: 'marks a pending invoice request issued: the member reads 已开票',
     async run(desk, args) {
       const { positionals } = parsed(args, {}, 1)
-      const issued = await issueInvoice(desk.invoices, idOf(positionals[0], 'invoice request'), seconds(desk.clock))
+      const issued = await issueInvoice(desk, idOf(positionals[0], 'invoice request'), seconds(desk.clock))
       return [`issued: ${invoiceLines(desk, issued)[0] ?? ''}`, '  待处理 → 已开票']
     },
   },

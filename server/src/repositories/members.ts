@@ -54,6 +54,11 @@ export function createMemberRepository(db: Kysely<Database>) {
       return row.member_id
     },
 
+    /** A member by its account name, as the operator names it. */
+    async ofName(memberName: string): Promise<{ member_id: number; member_name: string } | undefined> {
+      return db.selectFrom('members').select(['member_id', 'member_name']).where('member_name', '=', memberName).executeTakeFirst()
+    },
+
     /** The members a mobile number belongs to: as the account name or as the number on record. */
     async ofMobile(mobile: string, on: Db = db): Promise<{ member_id: number; member_name: string }[]> {
       return on

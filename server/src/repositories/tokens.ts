@@ -44,6 +44,16 @@ export function createTokenRepository(db: Kysely<Database>) {
       return Number(result.numDeletedRows)
     },
 
+    /** How many sign-ins the member holds, expired ones not yet removed among them. */
+    async countOf(memberId: number): Promise<number> {
+      const { count } = await db
+        .selectFrom('member_tokens')
+        .select((eb) => eb.fn.countAll<number | string>().as('count'))
+        .where('member_id', '=', memberId)
+        .executeTakeFirstOrThrow()
+      return Number(count)
+    },
+
     async revokeAll(memberId: number, on: Kysely<Database> | Transaction<Database> = db): Promise<void> {
       await on.deleteFrom('member_tokens').where('member_id', '=', memberId).execute()
     },

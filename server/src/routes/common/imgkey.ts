@@ -26,14 +26,11 @@ const imgkey: FastifyPluginAsyncTypebox<ImgkeyOptions> = async (fastify, { clock
   fastify.get(
     '/api/v2/common/imgkey',
     { config: { signInOptional: true }, schema: { response: replies(UploadCredentials) } },
-    async (request, reply) => {
+    async (request) => {
       const now = seconds(clock)
       if (request.member !== null) return ok(fastify.uploadKeys.issue(request.member.member_id, now))
       const waitMs = await perAddress.take(clientKey(request.ip), clock.now())
-      if (waitMs > 0) {
-        reply.header('retry-after', String(Math.ceil(waitMs / 1000)))
-        throw refuse.tooMany(UPLOAD_TEXT.tooMany)
-      }
+      if (waitMs > 0) throw refuse.tooMany(UPLOAD_TEXT.tooMany, Math.ceil(waitMs / 1000))
       return ok(fastify.uploadKeys.issueApplicant(now, applicants))
     },
   )

@@ -1,5 +1,4 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import type { FastifyReply } from 'fastify'
 import { SmsBody } from '@quorvel/contract/account'
 import { ok } from '@quorvel/contract/envelope'
 import { Type } from 'typebox'
@@ -8,21 +7,8 @@ import { clientKey } from '../../values/throttle.js'
 import { refuse, SMS_FIELD_TEXT, SMS_TEXT } from '../../domain/refusals.js'
 import { CODE_TTL_SECONDS, newCode } from '../../values/sms-codes.js'
 import { fieldRefusal, replies } from '../../plugins/envelope.js'
-import type { CodeOutcome } from '../../repositories/sms-codes.js'
 import type {} from '../../sms/plugin.js'
 import { codeText } from '../../sms/texts.js'
-
-function tooMany(reply: FastifyReply, waitSeconds: number, text: string): never {
-  reply.header('retry-after', String(waitSeconds))
-  throw refuse.tooMany(text)
-}
-
-/** What `work` answered once the code was taken; a wrong code or a locked number is refused. */
-export function codeTaken<T>(outcome: CodeOutcome<T>, reply: FastifyReply): T {
-  if ('taken' in outcome) return outcome.taken
-  if ('locked' in outcome) tooMany(reply, outcome.waitSeconds, SMS_TEXT.locked(outcome.waitSeconds))
-  throw refuse.invalid(SMS_TEXT.wrong)
-}
 
 const ISSUE_TEXT = {
   resend: SMS_TEXT.resend,
@@ -43,11 +29,11 @@ const mobilecode: FastifyPluginAsyncTypebox<{ clock: Clock }> = async (fastify, 
       schemaErrorFormatter: fieldRefusal(SMS_FIELD_TEXT, SMS_TEXT.invalid),
       schema: { body: SmsBody, response: replies(Type.Object({})) },
     },
-    async (request, reply) => {
+    async (request) => {
       const { mobile, type } = request.body
       const code = newCode()
       const refused = await fastify.smsCodes.issue(mobile, type, code, clientKey(request.ip), clock.now())
-      if (refused !== undefined) tooMany(reply, refused.waitSeconds, ISSUE_TEXT[refused.refused](refused.waitSeconds))
+      if (refused !== undefined) throw refuse.tooMany(ISSUE_TEXT[refused.refused](refused.waitSeconds), refused.waitSeconds)
       try {
         await fastify.sms.send({ mobile, text: codeText(type, code, CODE_TTL_SECONDS / 60), code })
       } catch (error) {

@@ -42,7 +42,7 @@ const distribution: FastifyPluginAsyncTypebox<{ clock: Clock; minWithdrawFen: nu
       schema: { body: WithdrawBody, response: replies(WithdrawData) },
     },
     async (request) => {
-      const done = await requestWithdrawal(fastify.distribution, signedIn(request), request.body, minWithdrawFen, seconds(clock))
+      const done = await requestWithdrawal(fastify, signedIn(request), request.body, minWithdrawFen, seconds(clock))
       return ok({ withdraw_id: done.withdraw_id, money: fenToText(done.money_fen), withdraw_amount: fenToText(done.withdraw_fen) })
     },
   )
@@ -55,7 +55,7 @@ const distribution: FastifyPluginAsyncTypebox<{ clock: Clock; minWithdrawFen: nu
   fastify.get(
     '/api/v2/member/memberinfo/:id',
     { config: { invalidText: DISTRIBUTION_TEXT.teamMissing }, schema: { params: GroupParams, response: replies(TeamRecord) } },
-    async (request) => ok(await teamOf(fastify.distribution, signedIn(request), request.params.id)),
+    async (request) => ok(await teamOf(fastify, signedIn(request), request.params.id)),
   )
 }
 

@@ -26,7 +26,7 @@ const invoices: FastifyPluginAsyncTypebox<{ clock: Clock }> = async (fastify, { 
       schemaErrorFormatter: fieldRefusal(INVOICE_FIELD_TEXT, INVOICE_TEXT.invalid),
       schema: { body: ApplyInvoiceBody, response: replies(Type.Object({ invoice_id: Type.Integer() })) },
     },
-    async (request) => ok({ invoice_id: await applyInvoice(fastify.invoices, signedIn(request).member_id, request.body, seconds(clock)) }),
+    async (request) => ok({ invoice_id: await applyInvoice(fastify, signedIn(request).member_id, request.body, seconds(clock)) }),
   )
 }
 

@@ -161,7 +161,7 @@ const orders: FastifyPluginAsyncTypebox<OrderRouteOptions> = async (fastify, { c
         return ok({})
       }
       if (found.order_state !== ORDER_STATE.SEND) throw refuse.conflict(ORDER_STATE_TEXT.receiveOnly)
-      await receiveOrder(fastify.orders, member_id, found.order_id, commission, seconds(clock))
+      await receiveOrder(fastify, member_id, found.order_id, commission, seconds(clock))
       return ok({})
     },
   )

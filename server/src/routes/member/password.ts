@@ -1,14 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { ChangePwdBody } from '@quorvel/contract/account'
-import { SMS_CHANGEPWD } from '@quorvel/contract/codes'
 import { ok } from '@quorvel/contract/envelope'
 import { Type } from 'typebox'
 import type { Config } from '../../config.js'
-import { seconds, type Clock } from '../../domain/clock.js'
-import { hashPassword } from '../../domain/passwords.js'
-import { PASSWORD_FIELD_TEXT, PASSWORD_TEXT, refuse } from '../../domain/refusals.js'
+import type { Clock } from '../../domain/clock.js'
+import { resetPassword } from '../../domain/password-reset.js'
+import { PASSWORD_FIELD_TEXT, PASSWORD_TEXT } from '../../domain/refusals.js'
 import { fieldRefusal, replies } from '../../plugins/envelope.js'
-import { codeTaken } from '../common/mobilecode.js'
 
 /**
  * `changePwd`: a new password for the account of a mobile number, proved by an SMS code; no
@@ -22,20 +20,10 @@ const password: FastifyPluginAsyncTypebox<{ config: Config; clock: Clock }> = as
       schemaErrorFormatter: fieldRefusal(PASSWORD_FIELD_TEXT, PASSWORD_TEXT.invalid),
       schema: { body: ChangePwdBody, response: replies(Type.Object({})) },
     },
-    async (request, reply) => {
+    async (request) => {
       const { phone, code, new_pw: newPassword } = request.body
-      // a wrong code is refused before the slow hash, which runs outside the transaction that holds the database
-      codeTaken(await fastify.smsCodes.check(phone, SMS_CHANGEPWD, code, clock.now()), reply)
-      const hash = await hashPassword(newPassword, config.scryptLogN)
-      const outcome = await fastify.smsCodes.withCode(phone, SMS_CHANGEPWD, code, clock.now(), async (trx) => {
-        const owners = await fastify.members.ofMobile(phone, trx)
-        // the account named by the number itself first (every approved pharmacy's), else the only one on record
-        const owner = owners.find((m) => m.member_name === phone) ?? (owners.length === 1 ? owners[0] : undefined)
-        if (owner === undefined) throw owners.length === 0 ? refuse.notFound(PASSWORD_TEXT.noAccount) : refuse.conflict(PASSWORD_TEXT.ambiguous)
-        await fastify.members.setPasswordHash(owner.member_id, hash, seconds(clock), trx)
-        await fastify.tokens.revokeAll(owner.member_id, trx)
-      })
-      codeTaken(outcome, reply)
+      const deps = { smsCodes: fastify.smsCodes, members: fastify.members, tokens: fastify.tokens, scryptLogN: config.scryptLogN }
+      await resetPassword(deps, { phone, code, newPassword }, clock.now())
       return ok({})
     },
   )
