@@ -20,12 +20,12 @@ import { seconds, type Clock } from '../../domain/clock.js'
 import { toOrderRecord } from '../../domain/orders.js'
 import { windowOf } from '../../values/paging.js'
 import { receiveOrder } from '../../domain/order-operations.js'
+import { startPayment, unpayable } from '../../domain/payments.js'
 import { idempotencyKey, placeOrder, type OrderPlacement } from '../../domain/place-order.js'
-import { ORDER_STATE_TEXT, ORDER_TEXT, refuse, Refused, type RefusalOf } from '../../domain/refusals.js'
+import { ORDER_STATE_TEXT, ORDER_TEXT, refuse, Refused } from '../../domain/refusals.js'
 import { pharmacyOnly, signedIn } from '../../plugins/auth.js'
 import { pagedReplies, replies } from '../../plugins/envelope.js'
-import type { PayableOrder } from '../../repositories/orders.js'
-import { payParams, type PaymentSigner } from '../../storage/payment-sandbox.js'
+import type { PaymentProvider } from '../../payments/index.js'
 
 const DEFAULT_LIMIT = 10
 
@@ -34,17 +34,10 @@ export interface OrderRouteOptions {
   clock: Clock
   freight: FreightRule
   orders: OrderConfig
-  signer: PaymentSigner
+  /** where members pay online */
+  payments: PaymentProvider
   /** the rates a received order earns the pharmacy's dealers */
   commission: CommissionRates
-}
-
-/** Why an order cannot be paid now, or nothing when it can. */
-export function unpayable(order: PayableOrder, now: number): RefusalOf | undefined {
-  if (order.order_state === ORDER_STATE.CANCEL) return ['conflict', ORDER_TEXT.cancelled]
-  if (order.order_state !== ORDER_STATE.UN_PAY) return ['conflict', ORDER_TEXT.paid]
-  if (now >= order.pay_deadline) return ['conflict', ORDER_TEXT.expired]
-  return undefined
 }
 
 /**
@@ -62,7 +55,7 @@ const ListQuery = Type.Object({
  * The member's orders: the list, one order, submission, pay parameters, the corporate transfer, and
  * the member's own state changes (cancelling an unpaid order, confirming receipt of a shipped one).
  */
-const orders: FastifyPluginAsyncTypebox<OrderRouteOptions> = async (fastify, { context, clock, freight, orders, signer, commission }) => {
+const orders: FastifyPluginAsyncTypebox<OrderRouteOptions> = async (fastify, { context, clock, freight, orders, payments, commission }) => {
   fastify.get(
     '/api/v2/member/order',
     { schema: { querystring: ListQuery, response: pagedReplies(OrderRecord) } },
@@ -96,7 +89,7 @@ const orders: FastifyPluginAsyncTypebox<OrderRouteOptions> = async (fastify, { c
     freight,
     payTimeoutSeconds: orders.payTimeoutSeconds,
     timeZone: context.timeZone,
-    signer,
+    payments,
   }
 
   fastify.post(
@@ -129,19 +122,8 @@ const orders: FastifyPluginAsyncTypebox<OrderRouteOptions> = async (fastify, { c
     '/api/v2/member/order/:id',
     { config: { invalidText: ORDER_TEXT.invalid }, schema: { params: PaySnParams, body: GetPayBody, response: replies(PayParams) } },
     async (request) => {
-      const { member_id } = signedIn(request)
-      const now = seconds(clock)
-      const found = await fastify.orders.payable(request.params.id, member_id)
-      if (found === undefined) throw refuse.notFound(ORDER_TEXT.missing)
-      const refusal = unpayable(found, now)
-      if (refusal !== undefined) throw new Refused(...refusal)
-      // A transfer is already on its way: paying online as well would pay twice.
-      if (found.contrary_type !== 0) throw refuse.conflict(ORDER_TEXT.transferFiled)
-      const { payment_code } = request.body
-      // Parameters issued before stop confirming: the order takes one payment only.
-      const attempt = await fastify.orders.newPayment(found.order_id, payment_code, now)
-      if (attempt === undefined) throw refuse.conflict(ORDER_TEXT.notUnpaid)
-      return ok(payParams(signer, payment_code, { pay_sn: found.pay_sn, attempt, amountFen: found.order_amount_fen, now }))
+      const ask = { pay_sn: request.params.id, payment_code: request.body.payment_code }
+      return ok(await startPayment({ orders: fastify.orders, payments }, signedIn(request).member_id, ask, seconds(clock)))
     },
   )
 
