@@ -78,6 +78,7 @@ export function transactionOver(db: Kysely<Database>, kind: Kind): Transaction {
 export async function openStore(options: DbOptions): Promise<{ store: Store; close: () => Promise<void> }> {
   const { db, kind } = openDatabase(options)
   try {
+    if (kind === 'postgres' && options.pgSchema !== undefined) await db.schema.createSchema(options.pgSchema).ifNotExists().execute()
     await migrate(db, kind)
   } catch (error) {
     await db.destroy()
