@@ -56,10 +56,23 @@ export const MOBILE_PATTERN = '^[1-9]\\d{10}$'
 export const INVOICE_PENDING = 0
 export const INVOICE_ISSUED = 1
 
+/** The invoice request states as the member and the operator read them. */
+export const INVOICE_STATE_TEXT: Readonly<Record<number, string>> = {
+  [INVOICE_PENDING]: '待处理',
+  [INVOICE_ISSUED]: '已开票',
+}
+
 /** Withdrawal state (`status` of a withdrawal record): in progress, paid out, failed. */
 export const WITHDRAW_PENDING = 0
 export const WITHDRAW_PAID = 1
 export const WITHDRAW_FAILED = 2
+
+/** The withdrawal states as the dealer reads them. */
+export const WITHDRAW_STATE_TEXT: Readonly<Record<number, string>> = {
+  [WITHDRAW_PENDING]: '处理中',
+  [WITHDRAW_PAID]: '交易成功',
+  [WITHDRAW_FAILED]: '交易失败',
+}
 
 /** The longest evaluation text and the most pictures one carries. */
 export const MAX_EVALUATION_LENGTH = 240

@@ -1,4 +1,4 @@
-import { CITY_DEALER, DRUGSTORE, WITHDRAW_FAILED, WITHDRAW_PAID, WITHDRAW_PENDING } from '@quorvel/contract/codes'
+import { CITY_DEALER, DRUGSTORE, WITHDRAW_FAILED, WITHDRAW_PAID, WITHDRAW_PENDING, WITHDRAW_STATE_TEXT } from '@quorvel/contract/codes'
 import { seconds } from '../domain/clock.js'
 import { localDateTime } from '../values/datetime.js'
 import { failWithdrawal, joinTeam, payOutWithdrawal } from '../domain/distribution.js'
@@ -16,7 +16,7 @@ const WITHDRAW_STATE_NAMES: Record<string, number> = {
 
 /** As the dealer reads the state in the app. */
 export function withdrawStatusText(status: number): string {
-  return status === WITHDRAW_PAID ? '交易成功' : status === WITHDRAW_FAILED ? '交易失败' : '处理中'
+  return WITHDRAW_STATE_TEXT[status] ?? WITHDRAW_STATE_TEXT[WITHDRAW_PENDING] ?? ''
 }
 
 /** The withdrawal and, indented, where to pay it: the operator pays by hand from these. */
@@ -48,23 +48,23 @@ export const DISTRIBUTION_COMMANDS: Record<string, Command> = {
   },
   pay: {
     usage: 'pay <withdrawal id>',
-    summary: 'marks a withdrawal in progress paid out to its card: the dealer reads 交易成功',
+    summary: `marks a withdrawal in progress paid out to its card: the dealer reads ${withdrawStatusText(WITHDRAW_PAID)}`,
     async run(desk, args) {
       const { positionals } = parsed(args, {}, 1)
       const paid = await payOutWithdrawal(desk, withdrawalId(positionals[0]), seconds(desk.clock))
-      return [`paid: ${withdrawalLines(desk, paid)[0] ?? ''}`, '  处理中 → 交易成功']
+      return [`paid: ${withdrawalLines(desk, paid)[0] ?? ''}`, `  ${withdrawStatusText(WITHDRAW_PENDING)} → ${withdrawStatusText(WITHDRAW_PAID)}`]
     },
   },
   fail: {
     usage: 'fail <withdrawal id>',
-    summary: 'marks a withdrawal in progress failed: the dealer reads 交易失败 and may withdraw its amount again',
+    summary: `marks a withdrawal in progress failed: the dealer reads ${withdrawStatusText(WITHDRAW_FAILED)} and may withdraw its amount again`,
     async run(desk, args) {
       const { positionals } = parsed(args, {}, 1)
       const failed = await failWithdrawal(desk, withdrawalId(positionals[0]), seconds(desk.clock))
       const left = await desk.distribution.balances(failed.member_id)
       return [
         `failed: ${withdrawalLines(desk, failed)[0] ?? ''}`,
-        `  处理中 → 交易失败, ¥${fenToText(failed.money_fen)} withdrawable again (now ¥${fenToText(left?.withdraw_fen ?? 0)})`,
+        `  ${withdrawStatusText(WITHDRAW_PENDING)} → ${withdrawStatusText(WITHDRAW_FAILED)}, ¥${fenToText(failed.money_fen)} withdrawable again (now ¥${fenToText(left?.withdraw_fen ?? 0)})`,
       ]
     },
   },

@@ -1,4 +1,4 @@
-import { INVOICE_ISSUED, ORDER_STATE } from '@quorvel/contract/codes'
+import { INVOICE_PENDING, INVOICE_STATE_TEXT, ORDER_STATE } from '@quorvel/contract/codes'
 import type { ApplyInvoiceBody, InvoiceRecord } from '@quorvel/contract/order'
 import type { InvoiceRepository, InvoiceRow } from '../repositories/invoices.js'
 import { fenToText } from '../values/money.js'
@@ -31,7 +31,7 @@ export async function issueInvoice(deps: { invoices: Pick<InvoiceRepository, 'is
 
 /** The request's state as the member and the operator read it. */
 export function invoiceStatusText(status: number): string {
-  return status === INVOICE_ISSUED ? '已开票' : '待处理'
+  return INVOICE_STATE_TEXT[status] ?? INVOICE_STATE_TEXT[INVOICE_PENDING] ?? ''
 }
 
 export function toInvoiceRecord(row: InvoiceRow): InvoiceRecord {
