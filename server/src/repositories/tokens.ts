@@ -1,12 +1,9 @@
-import type { Kysely, Transaction } from 'kysely'
-import type { Database } from '../db/types.js'
+import type { Kysely, Selectable, Transaction } from 'kysely'
+import type { Database, MembersTable } from '../db/types.js'
 import { compiledOnce } from './compiled.js'
 import { repositoryPlugin } from './plugin.js'
 
-export interface TokenOwner {
-  member_id: number
-  member_rank: number
-}
+export type TokenOwner = Pick<Selectable<MembersTable>, 'member_id' | 'member_rank'>
 
 /** Tokens are looked up by their SHA-256 digest only; see domain/tokens.ts. */
 export function createTokenRepository(db: Kysely<Database>) {
