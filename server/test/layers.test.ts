@@ -55,7 +55,7 @@ describe('layers', () => {
   test('one way down: repositories never import the domain, and values import nothing of the server', () => {
     const cases: [folder: string, forbidden: RegExp][] = [
       ['repositories', /^(domain|routes|plugins|cli|payments|storage)\/|^(app|server|cli)\.ts$/],
-      ['domain', /^(routes|plugins|cli|storage)\/|^(app|server|cli)\.ts$/],
+      ['domain', /^(routes|plugins|cli|storage|db)\/|^(app|server|cli)\.ts$/],
       ['values', /./],
     ]
     for (const [folder, forbidden] of cases) {

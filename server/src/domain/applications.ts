@@ -1,6 +1,5 @@
 import { REGISTER_LIMITS } from '@quorvel/contract/account'
 import { DRUGSTORE } from '@quorvel/contract/codes'
-import { isUniqueViolation } from '../db/values.js'
 import { APPLICATION_STATE, type ApplicationRow } from '../repositories/applications.js'
 import type { Transaction } from '../repositories/index.js'
 import type { SmsSender } from '../sms/index.js'
@@ -68,11 +67,9 @@ export async function approveApplication(
       updated_at: now,
       dealer_id: dealerId,
     }
-    const memberId = await members.insert(member).catch((error: unknown) => {
-      // the account name taken meanwhile
-      if (isUniqueViolation(error)) throw refuse.conflict(APPLICATION_TEXT.member)
-      throw error
-    })
+    const memberId = await members.insertUnlessTaken(member)
+    // the account name taken meanwhile
+    if (memberId === undefined) throw refuse.conflict(APPLICATION_TEXT.member)
     // conditional: of two approvals at once only one goes through
     if (!(await applications.decide(applicationId, { application_state: APPLICATION_STATE.approved, member_id: memberId }, now))) {
       throw refuse.conflict(APPLICATION_TEXT.decided)

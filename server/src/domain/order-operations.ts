@@ -1,7 +1,8 @@
 import { ORDER_STATE } from '@quorvel/contract/codes'
+import type { ChangeOrderBody } from '@quorvel/contract/order'
 import type { OperatorOrder, OperatorOutcome, OrderRepository } from '../repositories/orders.js'
 import type { CommissionRates } from '../values/commission.js'
-import { OPERATOR_TEXT, ORDER_STATE_TEXT, refuse } from './refusals.js'
+import { OPERATOR_TEXT, ORDER_STATE_TEXT, ORDER_TEXT, refuse } from './refusals.js'
 
 /** The longest carrier name and waybill number the detail shows. */
 export const MAX_CARRIER_LENGTH = 50
@@ -59,6 +60,31 @@ export async function confirmTransfer(deps: { orders: Pick<OrderRepository, 'for
  */
 export async function receiveOrder(deps: { orders: Pick<OrderRepository, 'receive'> }, memberId: number, orderId: number, rates: CommissionRates, now: number): Promise<void> {
   refuseUnless(await deps.orders.receive(memberId, orderId, rates, now), ORDER_STATE_TEXT.receiveOnly, ORDER_STATE_TEXT.receiveAfterSale)
+}
+
+/**
+ * The member's own state change of its order: cancelling it while unpaid (the payment number must
+ * match), or confirming receipt once shipped (`receiveOrder`).
+ */
+export async function changeOrderState(
+  deps: { orders: Pick<OrderRepository, 'payableById' | 'cancel' | 'receive'> },
+  memberId: number,
+  orderId: number,
+  change: ChangeOrderBody,
+  rates: CommissionRates,
+  now: number,
+): Promise<void> {
+  const found = await deps.orders.payableById(memberId, orderId)
+  if (found === undefined) throw refuse.notFound(ORDER_TEXT.missing)
+  if (change.state_type === 'order_cancel') {
+    if (change.pay_sn !== found.pay_sn) throw refuse.invalid(ORDER_STATE_TEXT.paySn)
+    if (found.order_state !== ORDER_STATE.UN_PAY) throw refuse.conflict(ORDER_STATE_TEXT.cancelOnly)
+    // The state change is the condition: a cancellation that lost a race gives nothing back.
+    if (!(await deps.orders.cancel(found.order_id, now, { memberId }))) throw refuse.conflict(ORDER_STATE_TEXT.cancelOnly)
+    return
+  }
+  if (found.order_state !== ORDER_STATE.SEND) throw refuse.conflict(ORDER_STATE_TEXT.receiveOnly)
+  await receiveOrder(deps, memberId, found.order_id, rates, now)
 }
 
 function refuseUnless(outcome: OperatorOutcome, stateText: string, afterSaleText: string): void {

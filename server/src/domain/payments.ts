@@ -14,6 +14,24 @@ export function unpayable(order: PayableOrder, now: number): RefusalOf | undefin
 }
 
 /**
+ * The member files the voucher of a corporate transfer for its own unpaid order; the operator opens
+ * it when confirming the transfer, so only the member's own upload will do.
+ */
+export async function fileTransfer(
+  deps: { orders: Pick<OrderRepository, 'payable' | 'fileTransfer'>; ownPicture: (address: string) => boolean },
+  memberId: number,
+  ask: { pay_sn: string; contrary_image: string },
+  now: number,
+): Promise<void> {
+  if (!deps.ownPicture(ask.contrary_image)) throw refuse.invalid(ORDER_TEXT.voucherImage)
+  const found = await deps.orders.payable(ask.pay_sn, memberId)
+  if (found === undefined) throw refuse.notFound(ORDER_TEXT.missing)
+  const refusal = unpayable(found, now)
+  if (refusal !== undefined) throw new Refused(...refusal)
+  if (!(await deps.orders.fileTransfer(memberId, ask.pay_sn, ask.contrary_image, now))) throw refuse.conflict(ORDER_TEXT.notUnpaid)
+}
+
+/**
  * A new online payment of the member's unpaid order with the method it chose: the provider's
  * parameters for it. Parameters issued before stop confirming: the order takes one payment only.
  */

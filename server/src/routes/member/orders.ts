@@ -1,6 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { ok, paged } from '@quorvel/contract/envelope'
-import { ORDER_STATE } from '@quorvel/contract/codes'
 import {
   ChangeOrderBody,
   GetPayBody,
@@ -19,10 +18,10 @@ import type { CommissionRates } from '../../values/commission.js'
 import { seconds, type Clock } from '../../domain/clock.js'
 import { toOrderRecord } from '../../domain/orders.js'
 import { windowOf } from '../../values/paging.js'
-import { receiveOrder } from '../../domain/order-operations.js'
-import { startPayment, unpayable } from '../../domain/payments.js'
+import { changeOrderState } from '../../domain/order-operations.js'
+import { fileTransfer, startPayment } from '../../domain/payments.js'
 import { idempotencyKey, placeOrder, type OrderPlacement } from '../../domain/place-order.js'
-import { ORDER_STATE_TEXT, ORDER_TEXT, refuse, Refused } from '../../domain/refusals.js'
+import { ORDER_STATE_TEXT, ORDER_TEXT, refuse } from '../../domain/refusals.js'
 import { pharmacyOnly, signedIn } from '../../plugins/auth.js'
 import { pagedReplies, replies } from '../../plugins/envelope.js'
 import type { PaymentProvider } from '../../payments/index.js'
@@ -105,15 +104,8 @@ const orders: FastifyPluginAsyncTypebox<OrderRouteOptions> = async (fastify, { c
     { config: { invalidText: ORDER_TEXT.invalid }, schema: { body: PublicPayBody, response: replies(Type.Object({})) } },
     async (request) => {
       const { member_id } = signedIn(request)
-      const { pay_sn, contrary_image } = request.body
-      const now = seconds(clock)
-      // The operator opens it when confirming the transfer: only the member's own upload will do.
-      if (!fastify.ownPicture(request, member_id, contrary_image)) throw refuse.invalid(ORDER_TEXT.voucherImage)
-      const found = await fastify.orders.payable(pay_sn, member_id)
-      if (found === undefined) throw refuse.notFound(ORDER_TEXT.missing)
-      const refusal = unpayable(found, now)
-      if (refusal !== undefined) throw new Refused(...refusal)
-      if (!(await fastify.orders.fileTransfer(member_id, pay_sn, contrary_image, now))) throw refuse.conflict(ORDER_TEXT.notUnpaid)
+      const ownPicture = (address: string) => fastify.ownPicture(request, member_id, address)
+      await fileTransfer({ orders: fastify.orders, ownPicture }, member_id, request.body, seconds(clock))
       return ok({})
     },
   )
@@ -132,18 +124,7 @@ const orders: FastifyPluginAsyncTypebox<OrderRouteOptions> = async (fastify, { c
     { config: { invalidText: ORDER_STATE_TEXT.invalid }, schema: { params: OrderParams, body: ChangeOrderBody, response: replies(Type.Object({})) } },
     async (request) => {
       const { member_id } = signedIn(request)
-      const found = await fastify.orders.payableById(member_id, request.params.id)
-      if (found === undefined) throw refuse.notFound(ORDER_TEXT.missing)
-      const body = request.body
-      if (body.state_type === 'order_cancel') {
-        if (body.pay_sn !== found.pay_sn) throw refuse.invalid(ORDER_STATE_TEXT.paySn)
-        if (found.order_state !== ORDER_STATE.UN_PAY) throw refuse.conflict(ORDER_STATE_TEXT.cancelOnly)
-        // The state change is the condition: a cancellation that lost a race gives nothing back.
-        if (!(await fastify.orders.cancel(found.order_id, seconds(clock), { memberId: member_id }))) throw refuse.conflict(ORDER_STATE_TEXT.cancelOnly)
-        return ok({})
-      }
-      if (found.order_state !== ORDER_STATE.SEND) throw refuse.conflict(ORDER_STATE_TEXT.receiveOnly)
-      await receiveOrder(fastify, member_id, found.order_id, commission, seconds(clock))
+      await changeOrderState(fastify, member_id, request.params.id, request.body, commission, seconds(clock))
       return ok({})
     },
   )
