@@ -1,6 +1,6 @@
 import { CITY_DEALER, DRUGSTORE, MOBILE_PATTERN, PROVINCE_DEALER, SMS_CHANGEPWD, SMS_REGISTER } from './codes.js'
 import { Type, type Static } from 'typebox'
-import { DecimalText, Envelope } from './envelope.js'
+import { DecimalText } from './envelope.js'
 
 /** Member types: `DRUGSTORE` 0 (the only type that may buy), `CITY_DEALER` 1, `PROVINCE_DEALER` 2. */
 export const MemberRank = Type.Union([Type.Literal(DRUGSTORE), Type.Literal(CITY_DEALER), Type.Literal(PROVINCE_DEALER)])
@@ -45,8 +45,6 @@ export const MemberRecord = Type.Object({
   order: OrderCounts,
 })
 export type MemberRecord = Static<typeof MemberRecord>
-export const MemberInfoReply = Envelope(MemberRecord)
-export type MemberInfoReply = Static<typeof MemberInfoReply>
 
 export const LoginBody = Type.Object({
   member_name: Type.String({ minLength: 1, maxLength: 64 }),
@@ -58,8 +56,6 @@ export const LoginData = Type.Object({
   token: Type.String(),
 })
 export type LoginData = Static<typeof LoginData>
-export const LoginReply = Envelope(LoginData)
-export type LoginReply = Static<typeof LoginReply>
 
 export const AVATAR_MAX_LENGTH = 1024
 
@@ -72,8 +68,6 @@ export const SetInfoBody = Type.Object(
   { additionalProperties: false },
 )
 export type SetInfoBody = Static<typeof SetInfoBody>
-export const SetInfoReply = Envelope(MemberRecord)
-export type SetInfoReply = Static<typeof SetInfoReply>
 
 /** `getSms`: an SMS code for one number and one purpose. */
 export const SmsBody = Type.Object({
@@ -81,8 +75,6 @@ export const SmsBody = Type.Object({
   type: Type.Union([Type.Literal(SMS_REGISTER), Type.Literal(SMS_CHANGEPWD)]),
 })
 export type SmsBody = Static<typeof SmsBody>
-export const SmsReply = Envelope(Type.Object({}))
-export type SmsReply = Static<typeof SmsReply>
 
 /** SMS codes are six digits. */
 export const SMS_CODE_PATTERN = '^\\d{6}$'
@@ -100,8 +92,6 @@ export const ChangePwdBody = Type.Object({
   new_pw: Type.String({ minLength: PASSWORD_MIN_LENGTH, maxLength: PASSWORD_MAX_LENGTH }),
 })
 export type ChangePwdBody = Static<typeof ChangePwdBody>
-export const ChangePwdReply = Envelope(Type.Object({}))
-export type ChangePwdReply = Static<typeof ChangePwdReply>
 
 export const REGISTER_LIMITS = {
   name: 20,
@@ -145,6 +135,4 @@ export const RegisterBody = Type.Object(
   { additionalProperties: false },
 )
 export type RegisterBody = Static<typeof RegisterBody>
-export const RegisterReply = Envelope(Type.Object({}))
-export type RegisterReply = Static<typeof RegisterReply>
 

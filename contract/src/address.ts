@@ -1,5 +1,4 @@
 import { Type, type Static } from 'typebox'
-import { Envelope } from './envelope.js'
 import { Id } from './goods.js'
 import { MOBILE_PATTERN } from './codes.js'
 
@@ -24,8 +23,6 @@ export type ProvinceMap = Static<typeof ProvinceMap>
 
 export const AreaData = Type.Union([ProvinceMap, Type.Array(RegionRecord)])
 export type AreaData = Static<typeof AreaData>
-export const AreaReply = Envelope(AreaData)
-export type AreaReply = Static<typeof AreaReply>
 
 export const AreaQuery = Type.Object({
   level: Type.Union([Type.Literal(LEVEL_PROVINCE), Type.Literal(LEVEL_CITY), Type.Literal(LEVEL_DISTRICT)]),
@@ -90,10 +87,6 @@ export const AddressRecord = Type.Object({
   address_is_default: Type.Integer({ minimum: 0, maximum: 1 }),
 })
 export type AddressRecord = Static<typeof AddressRecord>
-export const AddressListReply = Envelope(Type.Array(AddressRecord))
-export type AddressListReply = Static<typeof AddressListReply>
-export const AddressReply = Envelope(AddressRecord)
-export type AddressReply = Static<typeof AddressReply>
 
 export const AddressParams = Type.Object({
   id: Id,

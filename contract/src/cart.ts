@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox'
-import { DecimalText, Pagination } from './envelope.js'
+import { DecimalText } from './envelope.js'
 import { Id, pageQuery } from './goods.js'
 
 /** The most of one SKU a cart line holds. */
@@ -8,8 +8,7 @@ export const MAX_CART_QUANTITY = 9999
 /** The most lines a cart holds; the list without paging keys answers them all. */
 export const MAX_CART_LINES = 200
 
-/** The store every line belongs to while the platform has one. */
-export const MAIN_STORE_ID = '1'
+export { MAIN_STORE_ID } from './codes.js'
 
 /** A line of the member's cart (`getCartList`). */
 export const CartLine = Type.Object({
@@ -35,14 +34,6 @@ export type CartList = Static<typeof CartList>
 export const CartListQuery = Type.Object(pageQuery())
 export type CartListQuery = Static<typeof CartListQuery>
 
-/** The cart list's envelope: lines keyed by store, and the number of lines across all pages. */
-export const CartListReply = Type.Object({
-  status: Type.Integer(),
-  data: Type.Optional(CartList),
-  error: Type.Optional(Type.String()),
-  pagination: Type.Optional(Pagination),
-})
-export type CartListReply = Static<typeof CartListReply>
 
 export const AddCartBody = Type.Object({
   goods_id: Id,

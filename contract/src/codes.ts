@@ -98,3 +98,9 @@ export type SmsPurpose = typeof SMS_REGISTER | typeof SMS_CHANGEPWD
 /** News kind (`classify_id`): a picture article or a video; a record of any other kind shows only its title and time. */
 export const NEWS_PICTURE = 1
 export const NEWS_VIDEO = 2
+
+/** The store every cart line belongs to while the platform has one: replies keyed by store id are read at this key. */
+export const MAIN_STORE_ID = '1'
+
+/** The refusal of `getAllList` when there is no new-member coupon for the member. */
+export const NO_MORE_COUPONS = '没有更多优惠券'

@@ -1,5 +1,4 @@
 import { Type, type Static } from 'typebox'
-import { Envelope, PagedEnvelope } from './envelope.js'
 import { pageQuery } from './goods.js'
 
 /** The supplier as the platform information screen shows it (`getCompany`; the app shows the first). */
@@ -22,8 +21,6 @@ export const CompanyRecord = Type.Object({
 export type CompanyRecord = Static<typeof CompanyRecord>
 
 export const CompanyQuery = Type.Object({})
-export const CompanyListReply = PagedEnvelope(CompanyRecord)
-export type CompanyListReply = Static<typeof CompanyListReply>
 
 /** Where the app is downloaded, and a QR-code picture of that address (`getLink`). */
 export const LinkRecord = Type.Object({
@@ -34,8 +31,6 @@ export const LinkRecord = Type.Object({
 export type LinkRecord = Static<typeof LinkRecord>
 
 export const LinkQuery = Type.Object({})
-export const LinkReply = Envelope(LinkRecord)
-export type LinkReply = Static<typeof LinkReply>
 
 /** The longest news title. */
 export const MAX_NEWS_TITLE = 60
@@ -76,7 +71,3 @@ export type NewsRecord = Static<typeof NewsRecord>
 
 export const NewsListQuery = Type.Object(pageQuery())
 export type NewsListQuery = Static<typeof NewsListQuery>
-export const NewsListReply = PagedEnvelope(NewsRecord)
-export type NewsListReply = Static<typeof NewsListReply>
-export const NewsReply = Envelope(NewsRecord)
-export type NewsReply = Static<typeof NewsReply>

@@ -1,12 +1,15 @@
 import { Type, type Static } from 'typebox'
-import { DecimalText, Envelope, PagedEnvelope } from './envelope.js'
+import { DecimalText } from './envelope.js'
 import { Id, pageQuery } from './goods.js'
 
 import { GETTYPE_FREE, GETTYPE_NEW_MEMBER } from './codes.js'
 export { GETTYPE_FREE, GETTYPE_NEW_MEMBER, VOUCHER_EXPIRED, VOUCHER_UNUSED, VOUCHER_USED } from './codes.js'
 
-/** The refusal of `getAllList` when there is no new-member coupon for the member. */
-export const NO_MORE_COUPONS = '没有更多优惠券'
+export { NO_MORE_COUPONS } from './codes.js'
+
+/** The goods amount whose usable coupons `getValidList` asks for, as a decimal text. */
+export const CouponAmountParams = Type.Object({ amount: Type.String({ pattern: '^\\d{1,10}(\\.\\d{1,2})?$' }) })
+export type CouponAmountParams = Static<typeof CouponAmountParams>
 
 /** A coupon the member holds (`getList`). */
 export const HeldCoupon = Type.Object({
@@ -29,8 +32,6 @@ export const HeldCouponQuery = Type.Object({
   voucher_state: Type.Optional(Type.Integer({ minimum: 1, maximum: 3 })),
 })
 export type HeldCouponQuery = Static<typeof HeldCouponQuery>
-export const HeldCouponListReply = PagedEnvelope(HeldCoupon)
-export type HeldCouponListReply = Static<typeof HeldCouponListReply>
 
 /** A coupon that can be collected (`getAllList`), with whether this member holds one. */
 export const CouponOffer = Type.Object({
@@ -58,8 +59,6 @@ export const CouponOfferQuery = Type.Object({
   type: Type.Integer({ minimum: GETTYPE_FREE, maximum: GETTYPE_NEW_MEMBER }),
 })
 export type CouponOfferQuery = Static<typeof CouponOfferQuery>
-export const CouponOfferListReply = PagedEnvelope(CouponOffer)
-export type CouponOfferListReply = Static<typeof CouponOfferListReply>
 
 export const AcceptBody = Type.Object({
   vouchertemplate_id: Id,
@@ -71,5 +70,3 @@ export const AcceptData = Type.Object({
   voucher_id: Type.Integer(),
 })
 export type AcceptData = Static<typeof AcceptData>
-export const AcceptReply = Envelope(AcceptData)
-export type AcceptReply = Static<typeof AcceptReply>

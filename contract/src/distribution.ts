@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox'
-import { DecimalText, Envelope, PagedEnvelope } from './envelope.js'
+import { DecimalText } from './envelope.js'
 import { pageQuery } from './goods.js'
 import { WITHDRAW_FAILED, WITHDRAW_PAID, WITHDRAW_PENDING } from './codes.js'
 
@@ -44,10 +44,6 @@ export type IncomeRecord = Static<typeof IncomeRecord>
 
 export const DistributionListQuery = Type.Object(pageQuery())
 export type DistributionListQuery = Static<typeof DistributionListQuery>
-export const WithdrawListReply = PagedEnvelope(WithdrawRecord)
-export type WithdrawListReply = Static<typeof WithdrawListReply>
-export const IncomeListReply = PagedEnvelope(IncomeRecord)
-export type IncomeListReply = Static<typeof IncomeListReply>
 
 /**
  * `withdraw`: texts as typed. The server checks them all: the amount is a positive decimal with at
@@ -73,8 +69,6 @@ export const WithdrawData = Type.Object({
   withdraw_amount: DecimalText,
 })
 export type WithdrawData = Static<typeof WithdrawData>
-export const WithdrawReply = Envelope(WithdrawData)
-export type WithdrawReply = Static<typeof WithdrawReply>
 
 /** `getGroupList`: the signed-in dealer's own member id as the last path segment. */
 export const GroupParams = Type.Object({ id: Type.String({ maxLength: 20 }) })
@@ -96,5 +90,3 @@ export const TeamRecord = Type.Object({
   saleroom_sum: DecimalText,
 })
 export type TeamRecord = Static<typeof TeamRecord>
-export const GroupReply = Envelope(TeamRecord)
-export type GroupReply = Static<typeof GroupReply>

@@ -1,4 +1,4 @@
-import { Type, type Static, type TSchema } from 'typebox'
+import { Type, type Static } from 'typebox'
 
 /** Every reply of the platform server has this shape: `status` 0 when it did what was asked. */
 export const OK = 0
@@ -8,35 +8,12 @@ export const Pagination = Type.Object({
 })
 export type Pagination = Static<typeof Pagination>
 
-/** The envelope around a payload schema. */
-export function Envelope<T extends TSchema>(data: T) {
-  return Type.Object({
-    status: Type.Integer(),
-    data: Type.Optional(data),
-    error: Type.Optional(Type.String()),
-  })
-}
-
-/** The envelope of a list operation: the payload and the total across all pages. */
-export function PagedEnvelope<T extends TSchema>(item: T) {
-  return Type.Object({
-    status: Type.Integer(),
-    data: Type.Optional(Type.Array(item)),
-    error: Type.Optional(Type.String()),
-    pagination: Type.Optional(Pagination),
-  })
-}
-
 /** A refusal: a non-zero `status` and a text meant for the member. */
 export const Refusal = Type.Object({
   status: Type.Integer(),
   error: Type.String(),
 })
 export type Refusal = Static<typeof Refusal>
-
-/** A success without payload. */
-export const Done = Envelope(Type.Object({}))
-export type Done = Static<typeof Done>
 
 export interface EnvelopeOf<T> {
   status: number

@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox'
-import { DecimalText, PagedEnvelope } from './envelope.js'
+import { DecimalText } from './envelope.js'
 
 /** Page sizes a list answers at most; a larger `limit` is refused, not cut, so paging stays exact. */
 export const MAX_LIMIT = 100
@@ -34,8 +34,6 @@ export const CategoryQuery = Type.Object({
   parent_id: Type.Optional(Type.Integer({ minimum: 0, maximum: 2_147_483_647 })),
 })
 export type CategoryQuery = Static<typeof CategoryQuery>
-export const CategoryListReply = PagedEnvelope(CategoryRecord)
-export type CategoryListReply = Static<typeof CategoryListReply>
 
 export { NEW_GOODS_CATEGORY } from './codes.js'
 
@@ -64,8 +62,6 @@ export const GoodsListQuery = Type.Object({
   name: Type.Optional(Type.String({ maxLength: MAX_SEARCH_LENGTH })),
 })
 export type GoodsListQuery = Static<typeof GoodsListQuery>
-export const GoodsListReply = PagedEnvelope(GoodsSummary)
-export type GoodsListReply = Static<typeof GoodsListReply>
 
 /** The goods of a flash sale as the list shows it. */
 export const SeckillGoods = Type.Object({
@@ -97,8 +93,6 @@ export type SeckillRecord = Static<typeof SeckillRecord>
 
 export const SeckillListQuery = Type.Object(pageQuery())
 export type SeckillListQuery = Static<typeof SeckillListQuery>
-export const SeckillListReply = PagedEnvelope(SeckillRecord)
-export type SeckillListReply = Static<typeof SeckillListReply>
 
 /** What a tap on a banner does: 0 nothing, 1 show `banner_url` full screen, 2 open goods `banner_url`, 3 open the coupon centre. */
 export const BannerType = Type.Integer({ minimum: 0, maximum: 3 })
@@ -113,8 +107,6 @@ export type BannerRecord = Static<typeof BannerRecord>
 
 export const BannerQuery = Type.Object(pageQuery())
 export type BannerQuery = Static<typeof BannerQuery>
-export const BannerListReply = PagedEnvelope(BannerRecord)
-export type BannerListReply = Static<typeof BannerListReply>
 
 /** The id in the path of a single record. */
 export const IdParams = Type.Object({ id: Id })
@@ -192,8 +184,6 @@ export const CommentListQuery = Type.Object({
   goods_commonid: Id,
 })
 export type CommentListQuery = Static<typeof CommentListQuery>
-export const CommentListReply = PagedEnvelope(CommentRecord)
-export type CommentListReply = Static<typeof CommentListReply>
 
 /** One of the member's favourite goods (`favourite.getList`). */
 export const FavouriteRecord = Type.Object({
@@ -211,8 +201,6 @@ export type FavouriteRecord = Static<typeof FavouriteRecord>
 
 export const FavouriteListQuery = Type.Object(pageQuery())
 export type FavouriteListQuery = Static<typeof FavouriteListQuery>
-export const FavouriteListReply = PagedEnvelope(FavouriteRecord)
-export type FavouriteListReply = Static<typeof FavouriteListReply>
 
 export const AddFavouriteBody = Type.Object({ goods_commonid: Id })
 export type AddFavouriteBody = Static<typeof AddFavouriteBody>

@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox'
-import { DecimalText, Envelope, PagedEnvelope } from './envelope.js'
+import { DecimalText } from './envelope.js'
 import { Id, pageQuery } from './goods.js'
 import { LineKey, MAX_CART_LINES } from './cart.js'
 import { MAX_EVALUATION_LENGTH, MAX_EVALUATION_PICTURES, MOBILE_PATTERN, REFUND, REFUNDING, REFUND_FAIL, REFUND_SUCCESS, RETURN_GOODS, RETURN_MONEY } from './codes.js'
@@ -9,6 +9,12 @@ import { MAX_EVALUATION_LENGTH, MAX_EVALUATION_PICTURES, MOBILE_PATTERN, REFUND,
 export { INVOICE_ISSUED, INVOICE_PENDING, MAX_EVALUATION_LENGTH, MAX_EVALUATION_PICTURES, ORDER_STATE, ORDER_TYPE, REFUND, REFUNDING, REFUND_FAIL, REFUND_SUCCESS, RETURN_GOODS, RETURN_MONEY } from './codes.js'
 
 /** The payment codes a member can choose in the app. */
+/**
+ * A type or state code of the order lists' filters: bounded to the integer column it is compared
+ * with (PostgreSQL fails on a parameter outside it, SQLite simply matches nothing).
+ */
+const Code = Type.Integer({ minimum: 0, maximum: 2_147_483_647 })
+
 export const AppPaymentCode = Type.Union([Type.Literal('alipay_app'), Type.Literal('wxpay_app'), Type.Literal('contrary_pay')])
 export type AppPaymentCode = Static<typeof AppPaymentCode>
 
@@ -69,19 +75,14 @@ export type OrderRecord = Static<typeof OrderRecord>
 
 export const OrderListQuery = Type.Object({
   ...pageQuery(),
-  order_type: Type.Optional(Type.Integer()),
-  order_state: Type.Optional(Type.Integer()),
+  order_type: Type.Optional(Code),
+  order_state: Type.Optional(Code),
   goods_name: Type.Optional(Type.String({ maxLength: 50 })),
 })
 export type OrderListQuery = Static<typeof OrderListQuery>
-export const OrderListReply = PagedEnvelope(OrderRecord)
-export type OrderListReply = Static<typeof OrderListReply>
 
 export const OrderParams = Type.Object({ id: Id })
 export type OrderParams = Static<typeof OrderParams>
-/** `getOrder` answers a one-element list. */
-export const OrderReply = Envelope(Type.Array(OrderRecord))
-export type OrderReply = Static<typeof OrderReply>
 
 /**
  * `submit`. Prices never come from here: whatever else a request names is ignored and the server
@@ -119,8 +120,6 @@ export const PayParams = Type.Object({
   timestamp: Type.Optional(Type.String()),
 })
 export type PayParams = Static<typeof PayParams>
-export const PayReply = Envelope(PayParams)
-export type PayReply = Static<typeof PayReply>
 
 export const PaySnParams = Type.Object({ id: Type.String({ pattern: '^[0-9]{1,32}$' }) })
 export type PaySnParams = Static<typeof PaySnParams>
@@ -161,8 +160,6 @@ export const SandboxPayment = Type.Object({
   paid: Type.Boolean(),
 })
 export type SandboxPayment = Static<typeof SandboxPayment>
-export const SandboxPaymentReply = Envelope(SandboxPayment)
-export type SandboxPaymentReply = Static<typeof SandboxPaymentReply>
 
 /** A reason the member can give for a refund or a return (`getReasonList`). */
 export const RefundReason = Type.Object({
@@ -170,8 +167,6 @@ export const RefundReason = Type.Object({
   reason_info: Type.String(),
 })
 export type RefundReason = Static<typeof RefundReason>
-export const ReasonListReply = Envelope(Type.Array(RefundReason))
-export type ReasonListReply = Static<typeof ReasonListReply>
 
 /** The kinds of after-sales request a member can file. */
 export const RefundType = Type.Union([Type.Literal(RETURN_MONEY), Type.Literal(RETURN_GOODS)])
@@ -215,11 +210,9 @@ export type AftersaleRecord = Static<typeof AftersaleRecord>
 export const AftersaleListQuery = Type.Object({
   ...pageQuery(),
   /** requests of orders in this state only */
-  order_state: Type.Optional(Type.Integer()),
+  order_state: Type.Optional(Code),
 })
 export type AftersaleListQuery = Static<typeof AftersaleListQuery>
-export const AftersaleListReply = PagedEnvelope(AftersaleRecord)
-export type AftersaleListReply = Static<typeof AftersaleListReply>
 
 /**
  * `aftersale`: a refund of a paid order or a return of a shipped one. The server keeps the reason
@@ -232,9 +225,6 @@ export const AftersaleBody = Type.Object({
   reason_info: Type.String({ maxLength: MAX_REASON_LENGTH }),
 })
 export type AftersaleBody = Static<typeof AftersaleBody>
-/** The new request's id. */
-export const AftersaleReply = Envelope(Type.Object({ refund_id: Type.Integer() }))
-export type AftersaleReply = Static<typeof AftersaleReply>
 
 export const AftersaleParams = Type.Object({ id: Id })
 export type AftersaleParams = Static<typeof AftersaleParams>
@@ -254,9 +244,6 @@ export const EvaluateBody = Type.Object({
   geval_image: Type.Array(Type.String({ minLength: 1, maxLength: 1000 }), { maxItems: MAX_EVALUATION_PICTURES }),
 })
 export type EvaluateBody = Static<typeof EvaluateBody>
-/** The new comment's id. */
-export const EvaluateReply = Envelope(Type.Object({ geval_id: Type.Integer() }))
-export type EvaluateReply = Static<typeof EvaluateReply>
 
 /** An invoice request as `getInvoiceList` answers it. */
 export const InvoiceRecord = Type.Object({
@@ -275,8 +262,6 @@ export type InvoiceRecord = Static<typeof InvoiceRecord>
 
 export const InvoiceListQuery = Type.Object(pageQuery())
 export type InvoiceListQuery = Static<typeof InvoiceListQuery>
-export const InvoiceListReply = PagedEnvelope(InvoiceRecord)
-export type InvoiceListReply = Static<typeof InvoiceListReply>
 
 /** The longest text of each field of an invoice request. */
 export const INVOICE_LIMITS = {
@@ -313,6 +298,3 @@ export const ApplyInvoiceBody = Type.Object({
   invoice_rec_mobphone: Type.String({ pattern: MOBILE_PATTERN }),
 })
 export type ApplyInvoiceBody = Static<typeof ApplyInvoiceBody>
-/** The new request's id. */
-export const ApplyInvoiceReply = Envelope(Type.Object({ invoice_id: Type.Integer() }))
-export type ApplyInvoiceReply = Static<typeof ApplyInvoiceReply>

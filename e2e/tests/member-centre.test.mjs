@@ -12,7 +12,9 @@ const PWD = 'pages/login/pwd'
 const MY = 'pages/my/index'
 const PROTOCOL = 'pages/about/protocol'
 
-const app = useApp()
+// the server's resend interval, short so that the second code need not wait a minute
+const RESEND_SECONDS = 3
+const app = useApp({ env: { QUORVEL_SMS_RESEND_SECONDS: String(RESEND_SECONDS) } })
 
 const MOBILE = '13988887777'
 const APPLICANT = '赵新民'
@@ -32,8 +34,8 @@ async function openMy(page) {
   return screen(page, MY)
 }
 
-// the server sends one code a minute to a number, whatever its purpose
-const SMS_INTERVAL_MS = 61_000
+// the server sends one code per interval to a number, whatever its purpose
+const SMS_INTERVAL_MS = RESEND_SECONDS * 1000 + 200
 let lastSms = 0
 
 /** Taps the SMS button and reads the code it brought from the development outbox. */

@@ -4,6 +4,8 @@
 import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import { createHash } from 'node:crypto'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createServer } from 'vite'
 import { DEMO_PASSWORD, png, root, shot, toastText, useApp } from '../harness.mjs'
@@ -15,10 +17,15 @@ const app = useApp({
   // the suite's test page, whose Vite sends the API to the app's server
   also: async ({ server }) => {
     process.env.QUORVEL_PAGES_API = server.url
-    const vite = await createServer({ configFile: join(root, 'e2e/pages/vite.config.ts'), server: { port: 0, host: '127.0.0.1' } })
+    // its own dependency cache: another run optimising into a shared one at the same time breaks both
+    const cacheDir = mkdtempSync(join(tmpdir(), 'quorvel-e2e-pages-vite-'))
+    const vite = await createServer({ configFile: join(root, 'e2e/pages/vite.config.ts'), cacheDir, server: { port: 0, host: '127.0.0.1' } })
     await vite.listen()
     pagesUrl = vite.resolvedUrls.local[0].replace(/\/$/, '')
-    return () => vite.close()
+    return async () => {
+      await vite.close()
+      rmSync(cacheDir, { recursive: true, force: true })
+    }
   },
 })
 

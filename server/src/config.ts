@@ -103,6 +103,8 @@ export interface SmsConfig {
   provider: SmsProvider
   /** Codes sent to one number in 24 hours. */
   dailyPerNumber: number
+  /** How soon after a code the same number may have the next one, whatever the purpose. */
+  resendSeconds: number
   /** Codes asked for from one client address in 24 hours, whatever the numbers. */
   dailyPerAddress: number
   /** Wrong codes typed for one number before it is locked for `lockSeconds`. */
@@ -342,6 +344,7 @@ function smsSettings(env: Env): SmsConfig {
   return {
     provider: provider as SmsProvider,
     dailyPerNumber: integer(env, 'QUORVEL_SMS_DAILY_PER_NUMBER', 10, 1, 1000),
+    resendSeconds: integer(env, 'QUORVEL_SMS_RESEND_SECONDS', 60, 1, 3600),
     dailyPerAddress: integer(env, 'QUORVEL_SMS_DAILY_PER_ADDRESS', 30, 1, 100000),
     maxWrongCodes: integer(env, 'QUORVEL_SMS_MAX_WRONG_CODES', 5, 1, 100),
     lockSeconds: integer(env, 'QUORVEL_SMS_LOCK_MINUTES', 30, 1, 1440) * 60,

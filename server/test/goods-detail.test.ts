@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict'
 import { describe, test } from 'node:test'
-import type { AddCartResult, CartListReply } from '@quorvel/contract/cart'
+import type { AddCartResult, CartList } from '@quorvel/contract/cart'
 import type { CommentRecord, FavouriteRecord, GoodsDetail, SeckillDetail } from '@quorvel/contract/goods'
 import { seconds } from '../src/domain/clock.js'
 import { addCategory, addGoods, addSeckill } from './catalogue-fixtures.js'
@@ -350,7 +350,7 @@ for (const database of DATABASES) {
       })
       const [small, large] = goods_ids as [number, number]
 
-      const empty = await accepted<CartListReply['data']>(fastify, token, 'GET', '/api/v2/member/cart')
+      const empty = await accepted<CartList | undefined>(fastify, token, 'GET', '/api/v2/member/cart')
       assert.deepEqual(empty, { status: 0, data: { store_cart_list: {} }, pagination: { total: 0 } })
 
       const first = await accepted<AddCartResult>(fastify, token, 'POST', '/api/v2/member/cart', { goods_id: small, quantity: 2 })
@@ -359,7 +359,7 @@ for (const database of DATABASES) {
       const again = await accepted<AddCartResult>(fastify, token, 'POST', '/api/v2/member/cart', { goods_id: small, quantity: 3 })
       assert.deepEqual(again.data, { cart_id: first.data.cart_id, goods_num: 5 })
 
-      const list = await accepted<NonNullable<CartListReply['data']>>(fastify, token, 'GET', '/api/v2/member/cart?page=1&limit=10')
+      const list = await accepted<CartList>(fastify, token, 'GET', '/api/v2/member/cart?page=1&limit=10')
       assert.equal(list.pagination?.total, 2)
       assert.deepEqual(Object.keys(list.data.store_cart_list), ['1'])
       assert.deepEqual(list.data.store_cart_list['1']?.at(-1), {
@@ -372,11 +372,11 @@ for (const database of DATABASES) {
         goods_num: 5,
         cart_status: 0,
       })
-      const second = await accepted<NonNullable<CartListReply['data']>>(fastify, token, 'GET', '/api/v2/member/cart?page=2&limit=1')
+      const second = await accepted<CartList>(fastify, token, 'GET', '/api/v2/member/cart?page=2&limit=1')
       assert.deepEqual(second.data.store_cart_list['1']?.map((l) => l.goods_id), [small])
 
       const stranger = await pharmacy(fastify)
-      const theirs = await accepted<NonNullable<CartListReply['data']>>(fastify, stranger, 'GET', '/api/v2/member/cart')
+      const theirs = await accepted<CartList>(fastify, stranger, 'GET', '/api/v2/member/cart')
       assert.deepEqual(theirs.data.store_cart_list, {}, "another member's cart is empty")
     })
 
@@ -387,7 +387,7 @@ for (const database of DATABASES) {
         const token = await signIn(fastify, await createMember(fastify, { member_rank }))
         const refusal = await refused(fastify, token, 'POST', '/api/v2/member/cart', { goods_id: goods_ids[0], quantity: 1 })
         assert.deepEqual([refusal.httpStatus, refusal.error], [403, '仅药房用户可以购买!'], `rank ${member_rank}`)
-        const cart = await accepted<NonNullable<CartListReply['data']>>(fastify, token, 'GET', '/api/v2/member/cart')
+        const cart = await accepted<CartList>(fastify, token, 'GET', '/api/v2/member/cart')
         assert.equal(cart.pagination?.total, 0)
       }
     })
@@ -414,7 +414,7 @@ for (const database of DATABASES) {
         const refusal = await refused(fastify, token, 'POST', '/api/v2/member/cart', c.payload)
         assert.equal(refusal.error, c.error, JSON.stringify(c.payload))
       }
-      const list = await accepted<NonNullable<CartListReply['data']>>(fastify, token, 'GET', '/api/v2/member/cart')
+      const list = await accepted<CartList>(fastify, token, 'GET', '/api/v2/member/cart')
       assert.deepEqual(list.data.store_cart_list['1']?.map((l) => l.goods_num), [3])
       // Up to the stock exactly is fine.
       const full = await accepted<AddCartResult>(fastify, token, 'POST', '/api/v2/member/cart', { goods_id: sku, quantity: 2 })
@@ -436,7 +436,7 @@ for (const database of DATABASES) {
         { query: '?limit=5', lines: 5 },
       ]
       for (const c of cases) {
-        const body = await accepted<NonNullable<CartListReply['data']>>(fastify, token, 'GET', `/api/v2/member/cart${c.query}`)
+        const body = await accepted<CartList>(fastify, token, 'GET', `/api/v2/member/cart${c.query}`)
         assert.equal(body.data.store_cart_list['1']?.length, c.lines, c.query)
         assert.equal(body.pagination?.total, 12, c.query)
       }
@@ -466,7 +466,7 @@ for (const database of DATABASES) {
         Array.from({ length: 6 }, () => injectAs(fastify, token, { method: 'POST', url: '/api/v2/member/cart', payload: { goods_id: goods_ids[0], quantity: 2 } })),
       )
       assert.equal(replies.filter((r) => r.statusCode === 200).length, 2, replies.map((r) => r.body).join())
-      const list = await accepted<NonNullable<CartListReply['data']>>(fastify, token, 'GET', '/api/v2/member/cart')
+      const list = await accepted<CartList>(fastify, token, 'GET', '/api/v2/member/cart')
       assert.deepEqual(list.data.store_cart_list['1']?.map((l) => l.goods_num), [4])
     })
 
@@ -482,7 +482,7 @@ for (const database of DATABASES) {
       }
       await fastify.db.updateTable('goods').set({ goods_storage: 0 }).where('goods_id', '=', soldOut.goods_ids[0] as number).execute()
       await fastify.db.updateTable('goods_common').set({ goods_state: 0 }).where('goods_commonid', '=', withdrawn.goods_commonid).execute()
-      const list = await accepted<NonNullable<CartListReply['data']>>(fastify, token, 'GET', '/api/v2/member/cart')
+      const list = await accepted<CartList>(fastify, token, 'GET', '/api/v2/member/cart')
       const status = new Map(list.data.store_cart_list['1']?.map((l) => [l.goods_id, l.cart_status]))
       assert.deepEqual(
         [kept, soldOut, withdrawn].map((g) => status.get(g.goods_ids[0] as number)),

@@ -6,8 +6,16 @@ import { changePwd, getSms, latestCode, outbox, refused, SMS_CHANGEPWD, SMS_REGI
 
 describe('SMS settings', () => {
   test('defaults, and values that make no sense stop the start', () => {
-    assert.deepEqual(loadConfig({}).sms, { provider: 'outbox', dailyPerNumber: 10, dailyPerAddress: 30, maxWrongCodes: 5, lockSeconds: 1800 })
-    for (const env of [{ QUORVEL_SMS_PROVIDER: 'smtp' }, { QUORVEL_SMS_DAILY_PER_NUMBER: '0' }, { QUORVEL_SMS_LOCK_MINUTES: 'soon' }]) {
+    assert.deepEqual(loadConfig({}).sms, { provider: 'outbox', dailyPerNumber: 10, resendSeconds: 60, dailyPerAddress: 30, maxWrongCodes: 5, lockSeconds: 1800 })
+    assert.equal(loadConfig({ QUORVEL_SMS_RESEND_SECONDS: '5' }).sms.resendSeconds, 5)
+    for (const env of [
+      { QUORVEL_SMS_PROVIDER: 'smtp' },
+      { QUORVEL_SMS_DAILY_PER_NUMBER: '0' },
+      { QUORVEL_SMS_LOCK_MINUTES: 'soon' },
+      { QUORVEL_SMS_RESEND_SECONDS: '0' },
+      { QUORVEL_SMS_RESEND_SECONDS: '1.5' },
+      { QUORVEL_SMS_RESEND_SECONDS: '3601' },
+    ]) {
       assert.throws(() => loadConfig(env), SettingError, JSON.stringify(env))
     }
   })
@@ -71,6 +79,20 @@ for (const database of DATABASES) {
 
       clock.advance(24 * 60 * 60)
       assert.equal((await getSms(fastify, mobile, SMS_REGISTER)).statusCode, 200, 'a day later the number may have codes again')
+    })
+
+    test('QUORVEL_SMS_RESEND_SECONDS sets how soon a number may have the next code', async (t) => {
+      const clock = new TestClock()
+      const fastify = await build(t, { database, clock, config: { env: { QUORVEL_SMS_RESEND_SECONDS: '5' } } })
+      const mobile = '13900008888'
+      assert.equal((await getSms(fastify, mobile, SMS_REGISTER)).statusCode, 200)
+      clock.advance(4)
+      const soon = await getSms(fastify, mobile, SMS_CHANGEPWD)
+      assert.deepEqual(refused(soon), [429, '验证码发送过于频繁，请1秒后再试'])
+      assert.equal(soon.headers['retry-after'], '1')
+      clock.advance(1)
+      assert.equal((await getSms(fastify, mobile, SMS_CHANGEPWD)).statusCode, 200)
+      assert.equal((await outbox(fastify)).length, 2)
     })
 
     test('a number with an account and one without are answered alike, and both get a code', async (t) => {

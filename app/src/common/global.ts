@@ -8,40 +8,14 @@ import { CONTACT_ID, CONTACT_URL, PARTNER_ID } from './settings'
 export * from '@quorvel/contract/codes'
 
 // Goods type (set by a list screen on each goods record for its card)
-export const NORMAL_GOODS = 1
-export const VIP_GOODS = 2
 export const NEW_GOODS = 3
 export const SECKILL_GOODS = 4
-export const GROUP_GOODS = 5
-export const BARGAIN_GOODS = 6
-export const LIVE_GOODS = 7
 
 // Flash-sale phase, worked out by the app from the sale's start and end
 export const TODO = 0
 export const DOING = 1
 export const DONE = 2
 export type SeckillPhase = typeof TODO | typeof DOING | typeof DONE
-
-// Group-buy state
-export const GROUPING = 0
-export const GROUPED = 1
-export const NO_GROUP = 2
-
-// Bargain state
-export const NO_BARGAIN = 0
-export const BARGAINING = 1
-export const BARGAINED = 2
-
-// Coupon use flag
-export const USE_COUPON = 1
-export const NO_COUPON = 0
-
-// Favourite flag
-export const COLLECT = 1
-export const NO_COLLECT = 0
-
-/** The platform's single store: replies keyed by store id are read at this key. */
-export const MAIN_STORE = 1
 
 // Deployment settings that screens read from here (values come from ./settings)
 /** WeChat Pay merchant id, sent as `partnerid` with every WeChat Pay request. */

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { endSignIn, enterApp, takeSignInNotice } from './session'
-import { installFakePlatform, type FakePlatform } from '@/platform/testing'
+import { installFakePlatform, type FakePlatform, requestKey } from '@/platform/testing'
 
 let fake: FakePlatform
 afterEach(() => {
@@ -47,7 +47,7 @@ describe('enterApp', () => {
     ['left out when it fails', 'request:fail', undefined],
   ])('signed in afresh, fetches the member record the screen reads before opening it: %s', async (_name, reply, user) => {
     fake = installFakePlatform({ storage: { token: 't' } })
-    fake.reply('GET /api/v2/member/memberinfo', reply as never)
+    fake.reply(requestKey('getInfo'), reply as never)
     await enterApp('/pages/goods/detail?id=3')
     expect(fake.storage('user')).toEqual(user)
     expect(fake.nav.at(-1)).toEqual({ op: 'open', url: '/pages/goods/detail?id=3' })
@@ -61,7 +61,7 @@ describe('enterApp', () => {
 
   it('a token the server refuses on the way ends the sign-in, and nothing opens over the sign-in screen', async () => {
     fake = installFakePlatform({ storage: { token: 'stale' } })
-    fake.reply('GET /api/v2/member/memberinfo', { statusCode: 401, header: {}, data: { status: 401, error: '登录已失效，请重新登录' } })
+    fake.reply(requestKey('getInfo'), { statusCode: 401, header: {}, data: { status: 401, error: '登录已失效，请重新登录' } })
     await enterApp('/pages/goods/detail?id=3')
     expect(fake.nav).toEqual([
       { op: 'switchTab', url: '/pages/home/index' },

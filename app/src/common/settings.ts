@@ -30,6 +30,7 @@
 //
 // <base> is the chosen server base address ('' in development). An empty variable counts as unset.
 // None of these is a secret: they all end up in the shipped bundle.
+import { OPERATIONS } from '@/services/operations'
 
 export type ServerChoice = 'production' | 'test' | 'development'
 
@@ -141,7 +142,7 @@ export function resolveSettings(env: SettingsEnv, origin: string = pageOrigin())
     storagePublicBase: base(env.VITE_QUORVEL_STORAGE_PUBLIC_BASE) || `${host || base(origin)}/files`,
     // absolute too: an upload's Location names the endpoint's host
     storageEndpoint: base(env.VITE_QUORVEL_STORAGE_ENDPOINT) || `${host || base(origin)}/s3`,
-    updateCheckUrl: text(env.VITE_QUORVEL_UPDATE_URL) ?? `${host}/api/v2/common/appupdate`,
+    updateCheckUrl: text(env.VITE_QUORVEL_UPDATE_URL) ?? `${host}${OPERATIONS.appUpdate[1]}`,
     partnerid: text(env.VITE_QUORVEL_WXPAY_PARTNER_ID) ?? 'quorvel-dev-partner',
     contactId,
     contactPage,

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { installFakePlatform, type FakePlatform, type RecordedRequest } from '@/platform/testing'
+import { installFakePlatform, type FakePlatform, type RecordedRequest, requestKey } from '@/platform/testing'
 import type { TransportResult } from '@/platform/transport'
 import goods, { type CartList, type GoodsSummary } from '@/services/goods'
-import { MAIN_STORE, NEW_GOODS } from '@/common/global'
+import { MAIN_STORE_ID, NEW_GOODS } from '@/common/global'
 import { ref } from 'vue'
 import {
   appendPage,
@@ -14,7 +14,7 @@ import {
   type PagedListOptions,
 } from './use-paged-list'
 
-const LIST = 'GET /api/v2/member/goodscommon'
+const LIST = requestKey('getGoodsList')
 
 describe('hasMore', () => {
   it.each([
@@ -197,9 +197,9 @@ describe('paging through a list', () => {
   })
 
   it('reads the items where the screen says they are', async () => {
-    fake.reply('GET /api/v2/member/cart', { status: 0, data: { store_cart_list: { [MAIN_STORE]: [{ cart_id: 4 }, { cart_id: 5 }], 2: [{ cart_id: 9 }] } }, pagination: { total: 2 } })
-    fake.reply('GET /api/v2/member/cart', { status: 0, data: { store_cart_list: {} }, pagination: { total: 0 } })
-    const cart = usePagedList({ fetch: (q) => goods.getCartList(q), items: (data: CartList) => data.store_cart_list[MAIN_STORE] })
+    fake.reply(requestKey('getCartList'), { status: 0, data: { store_cart_list: { [MAIN_STORE_ID]: [{ cart_id: 4 }, { cart_id: 5 }], 2: [{ cart_id: 9 }] } }, pagination: { total: 2 } })
+    fake.reply(requestKey('getCartList'), { status: 0, data: { store_cart_list: {} }, pagination: { total: 0 } })
+    const cart = usePagedList({ fetch: (q) => goods.getCartList(q), items: (data: CartList) => data.store_cart_list[MAIN_STORE_ID] })
     await cart.load()
     expect(cart.list.value.map((l) => l.cart_id)).toEqual([4, 5])
     // an empty cart has no entry for the main store

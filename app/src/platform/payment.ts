@@ -3,7 +3,7 @@
 // the providers' SDKs in with setPaymentProvider; the web build pays in the development server's
 // sandbox, where the server, not the app, marks the order paid.
 import type { SandboxPayBody, SandboxPayment } from '@quorvel/contract/order'
-import { call, isStrictSuccess, post, type Reply } from '@/services/http'
+import { call, isStrictSuccess, type Reply } from '@/services/http'
 import { hideLoading, showLoading } from './feedback'
 
 export type PaymentProvider = 'alipay' | 'wxpay'
@@ -13,13 +13,15 @@ export type OrderInfo = string | Record<string, string>
 export type PaymentOutcome = { ok: true; payload: unknown } | { ok: false; payload: unknown }
 export type PaymentHandler = (provider: PaymentProvider, orderInfo: OrderInfo) => Promise<PaymentOutcome>
 
-export const SANDBOX_INSPECT = '/api/v2/sandbox/payment/inspect'
-export const SANDBOX_CONFIRM = '/api/v2/sandbox/payment/confirm'
+/** The sandbox's two operations: what a payment is for, and paying it. */
+export const SANDBOX_INSPECT = 'sandboxInspect'
+export const SANDBOX_CONFIRM = 'sandboxConfirm'
+export type SandboxOperation = typeof SANDBOX_INSPECT | typeof SANDBOX_CONFIRM
 
 /** One request to the sandbox; a reply body or the failure text, never a rejection. */
-export type SandboxRequester = (path: string, body: SandboxPayBody) => Promise<Reply<SandboxPayment>>
+export type SandboxRequester = (operation: SandboxOperation, body: SandboxPayBody) => Promise<Reply<SandboxPayment>>
 
-const serverRequester: SandboxRequester = (path, body) => call<SandboxPayment>(post(path, null, body))
+const serverRequester: SandboxRequester = (operation, body) => call(operation, { body })
 
 /** The sheet's answer: whether the member chose to pay. `pay` runs while the sheet waits. */
 export type SandboxSheet = (view: SandboxPayment, pay: () => Promise<PaymentOutcome>) => Promise<PaymentOutcome>

@@ -1,7 +1,7 @@
 // A recording stand-in for every platform module, so a screen test mounts the real screen with
 // no Vant overlay or Capacitor behind it:
 //   const fake = installFakePlatform({ storage: { token: 't' } })
-//   fake.reply('POST /api/v2/member/login', { status: 0, data: { token: 'x' } })
+//   fake.reply(requestKey('login'), { status: 0, data: { token: 'x' } })
 //   ...mount, tap, type, await fake.settle()...
 //   expect(fake.toasts.at(-1)?.title).toBe('登录失败!')
 import { nextTick } from 'vue'
@@ -13,6 +13,8 @@ import { setObjectStorage, type Credentials, type PostObjectError, type PostObje
 import { setNav, type Nav } from './nav'
 import { resetStorage, get as storageGet } from './storage'
 import { setPaymentProvider, type OrderInfo, type PaymentOutcome, type PaymentProvider } from './payment'
+import type { ApiOperationName } from '@quorvel/contract/operations'
+import { OPERATIONS } from '@/services/operations'
 
 export interface RecordedToast extends ToastOptions {
   title: string
@@ -43,6 +45,12 @@ type UploadAnswer = UploadOutcome | ((params: PostObjectParams) => UploadOutcome
 export type NavCall = { op: 'open' | 'replace' | 'switchTab' | 'relaunch'; url: string } | { op: 'back'; delta: number }
 
 type Replier = TransportResult | ((req: RecordedRequest) => TransportResult | Promise<TransportResult>)
+
+/** The "METHOD /path" key of an operation's request, its path parameters filled in as sent. */
+export function requestKey<N extends ApiOperationName>(name: N, params: Record<string, string | number> = {}): string {
+  const [method, path] = OPERATIONS[name]
+  return `${method} ${path.replace(/:(\w+)/g, (_, param: string) => encodeURIComponent(String(params[param])))}`
+}
 
 export interface FakePlatform {
   toasts: RecordedToast[]

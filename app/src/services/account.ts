@@ -2,26 +2,23 @@
 // and address book. Each operation is one request; the caller reads the reply by the result rules.
 import type { ChangePwdBody, LoginBody, LoginData, MemberRecord, RegisterBody, SetInfoBody } from '@quorvel/contract/account'
 import type { AddressBody, AddressRecord } from '@quorvel/contract/address'
-import { call, del, get, post, put, type Body, type HeaderRecord, type Query } from './http'
+import { call, type Body, type HeaderRecord, type Query } from './http'
 
 export type { AddressBody, AddressRecord, ChangePwdBody, LoginBody, LoginData, MemberRecord, RegisterBody, SetInfoBody }
 
 /** Ids travel as the server gives them. */
 export type Id = number | string
 
-// An id only ever fills one path segment: encode it so it cannot reach another route.
-const addressPath = (id: Id) => `/api/v2/member/address/${encodeURIComponent(String(id))}`
-
 export const account = {
-  login: (body?: LoginBody, headers?: HeaderRecord, query?: Query) => call<LoginData>(post('/api/v2/member/login', query, body, headers)),
-  register: (body?: RegisterBody, headers?: HeaderRecord, query?: Query) => call(post('/api/v2/member/audit', query, body, headers)),
-  changePwd: (body?: ChangePwdBody, headers?: HeaderRecord, query?: Query) => call(post('/api/v2/member/smsmobile', query, body, headers)),
-  getInfo: (query?: Query, body?: Body, headers?: HeaderRecord) => call<MemberRecord>(get('/api/v2/member/memberinfo', query, body, headers)),
-  setInfo: (body?: SetInfoBody, headers?: HeaderRecord, query?: Query) => call<MemberRecord>(post('/api/v2/member/memberinfo', query, body, headers)),
-  getAddressList: (query?: Query, body?: Body, headers?: HeaderRecord) => call<AddressRecord[]>(get('/api/v2/member/address', query, body, headers)),
-  addAddress: (body?: AddressBody, headers?: HeaderRecord, query?: Query) => call(post('/api/v2/member/address', query, body, headers)),
-  setAddress: (id: Id, body?: AddressBody, headers?: HeaderRecord, query?: Query) => call(put(addressPath(id), query, body, headers)),
-  deleteAddress: (id: Id, body?: Body, headers?: HeaderRecord, query?: Query) => call(del(addressPath(id), query, body, headers)),
+  login: (body?: LoginBody, headers?: HeaderRecord, query?: Query) => call('login', { body, headers, query }),
+  register: (body?: RegisterBody, headers?: HeaderRecord, query?: Query) => call('register', { body, headers, query }),
+  changePwd: (body?: ChangePwdBody, headers?: HeaderRecord, query?: Query) => call('changePwd', { body, headers, query }),
+  getInfo: (query?: Query, body?: Body, headers?: HeaderRecord) => call('getInfo', { query, body, headers }),
+  setInfo: (body?: SetInfoBody, headers?: HeaderRecord, query?: Query) => call('setInfo', { body, headers, query }),
+  getAddressList: (query?: Query, body?: Body, headers?: HeaderRecord) => call('getAddressList', { query, body, headers }),
+  addAddress: (body?: AddressBody, headers?: HeaderRecord, query?: Query) => call('addAddress', { body, headers, query }),
+  setAddress: (id: Id, body?: AddressBody, headers?: HeaderRecord, query?: Query) => call('setAddress', { params: { id }, body, headers, query }),
+  deleteAddress: (id: Id, body?: Body, headers?: HeaderRecord, query?: Query) => call('deleteAddress', { params: { id }, body, headers, query }),
 }
 
 export default account

@@ -3,16 +3,16 @@ import type { SmsBody } from '@quorvel/contract/account'
 import type { AreaData, AreaQuery, RegionRecord } from '@quorvel/contract/address'
 import type { BannerRecord } from '@quorvel/contract/goods'
 import type { UploadCredentials } from '@quorvel/contract/upload'
-import { call, get, post, type Body, type HeaderRecord, type Query } from './http'
+import { call, type Body, type HeaderRecord, type Query } from './http'
 
 export type { AreaData, AreaQuery, BannerRecord, RegionRecord, SmsBody, UploadCredentials }
 
 export const common = {
-  getBannerList: (query?: Query, body?: Body, headers?: HeaderRecord) => call<BannerRecord[]>(get('/api/v2/member/banner', query, body, headers)),
-  getArea: (query?: AreaQuery, body?: Body, headers?: HeaderRecord) => call<AreaData>(get('/api/v2/member/area', query, body, headers)),
-  getSms: (body?: SmsBody, headers?: HeaderRecord, query?: Query) => call(post('/api/v2/common/mobilecode', query, body, headers)),
+  getBannerList: (query?: Query, body?: Body, headers?: HeaderRecord) => call('getBannerList', { query, body, headers }),
+  getArea: (query?: AreaQuery, body?: Body, headers?: HeaderRecord) => call('getArea', { query, body, headers }),
+  getSms: (body?: SmsBody, headers?: HeaderRecord, query?: Query) => call('getSms', { body, headers, query }),
   // A GET that takes the body first: the body is never sent, so a query given first is dropped too.
-  getImgKey: (body?: Body, headers?: HeaderRecord, query?: Query) => call<UploadCredentials>(get('/api/v2/common/imgkey', query, body, headers)),
+  getImgKey: (body?: Body, headers?: HeaderRecord, query?: Query) => call('getImgKey', { query, body, headers }),
 }
 
 export default common

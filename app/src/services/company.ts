@@ -1,12 +1,12 @@
 // The supplier's own information and the app's download link.
 import type { CompanyRecord, LinkRecord } from '@quorvel/contract/content'
-import { call, get, type Body, type HeaderRecord, type Query } from './http'
+import { call, type Body, type HeaderRecord, type Query } from './http'
 
 export type { CompanyRecord, LinkRecord }
 
 export const company = {
-  getCompany: (query?: Query, body?: Body, headers?: HeaderRecord) => call<CompanyRecord[]>(get('/api/v2/member/company', query, body, headers)),
-  getLink: (query?: Query, body?: Body, headers?: HeaderRecord) => call<LinkRecord>(get('/api/v2/member/link', query, body, headers)),
+  getCompany: (query?: Query, body?: Body, headers?: HeaderRecord) => call('getCompany', { query, body, headers }),
+  getLink: (query?: Query, body?: Body, headers?: HeaderRecord) => call('getLink', { query, body, headers }),
 }
 
 export default company

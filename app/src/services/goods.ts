@@ -11,7 +11,7 @@ import type {
   SkuRecord,
 } from '@quorvel/contract/goods'
 import type { AddCartBody, CartLine, CartList, ChangeCartBody, CheckoutAmounts, CheckoutBody as CheckoutRecord } from '@quorvel/contract/cart'
-import { call, del, get, post, put, type Body, type HeaderRecord, type Query, type TextIds } from './http'
+import { call, type Body, type HeaderRecord, type Query, type TextIds } from './http'
 import type { Id } from './account'
 
 export type { Id }
@@ -36,21 +36,18 @@ export type LineKey = `${string}|${number}`
 /** The line key of a cart line or a directly bought SKU. */
 export const lineKey = (id: Id, quantity: number): LineKey => `${String(id)}|${quantity}`
 
-// An id only ever fills one path segment: encode it so it cannot reach another route.
-const at = (base: string, id: Id) => `${base}/${encodeURIComponent(String(id))}`
-
 export const goods = {
-  getClassList: (query?: Query, body?: Body, headers?: HeaderRecord) => call<CategoryRecord[]>(get('/api/v2/member/storegc', query, body, headers)),
-  getGoodsList: (query?: Query, body?: Body, headers?: HeaderRecord) => call<GoodsSummary[]>(get('/api/v2/member/goodscommon', query, body, headers)),
-  getGoods: (id: Id, query?: Query, body?: Body, headers?: HeaderRecord) => call<GoodsDetail>(get(at('/api/v2/member/goodscommon', id), query, body, headers)),
-  getSeckillList: (query?: Query, body?: Body, headers?: HeaderRecord) => call<SeckillRecord[]>(get('/api/v2/member/seckill', query, body, headers)),
-  getSeckill: (id: Id, query?: Query, body?: Body, headers?: HeaderRecord) => call<SeckillDetail>(get(at('/api/v2/member/seckill', id), query, body, headers)),
-  checkout: (body?: CheckoutBody, headers?: HeaderRecord, query?: Query) => call<CheckoutAmounts>(post('/api/v2/member/checkout', query, body, headers)),
-  getCartList: (query?: Query, body?: Body, headers?: HeaderRecord) => call<CartList>(get('/api/v2/member/cart', query, body, headers)),
-  addCart: (body?: AddCartBody, headers?: HeaderRecord, query?: Query) => call(post('/api/v2/member/cart', query, body, headers)),
-  changeCart: (id: Id, body?: ChangeCartBody, headers?: HeaderRecord, query?: Query) => call(put(at('/api/v2/member/cart', id), query, body, headers)),
-  deleteCart: (id: Id, query?: Query, body?: Body, headers?: HeaderRecord) => call(del(at('/api/v2/member/cart', id), query, body, headers)),
-  getCommentList: (query?: Query, body?: Body, headers?: HeaderRecord) => call<CommentRecord[]>(get('/api/v2/member/goodsevaluate', query, body, headers)),
+  getClassList: (query?: Query, body?: Body, headers?: HeaderRecord) => call('getClassList', { query, body, headers }),
+  getGoodsList: (query?: Query, body?: Body, headers?: HeaderRecord) => call('getGoodsList', { query, body, headers }),
+  getGoods: (id: Id, query?: Query, body?: Body, headers?: HeaderRecord) => call('getGoods', { params: { id }, query, body, headers }),
+  getSeckillList: (query?: Query, body?: Body, headers?: HeaderRecord) => call('getSeckillList', { query, body, headers }),
+  getSeckill: (id: Id, query?: Query, body?: Body, headers?: HeaderRecord) => call('getSeckill', { params: { id }, query, body, headers }),
+  checkout: (body?: CheckoutBody, headers?: HeaderRecord, query?: Query) => call('checkout', { body, headers, query }),
+  getCartList: (query?: Query, body?: Body, headers?: HeaderRecord) => call('getCartList', { query, body, headers }),
+  addCart: (body?: AddCartBody, headers?: HeaderRecord, query?: Query) => call('addCart', { body, headers, query }),
+  changeCart: (id: Id, body?: ChangeCartBody, headers?: HeaderRecord, query?: Query) => call('changeCart', { params: { id }, body, headers, query }),
+  deleteCart: (id: Id, query?: Query, body?: Body, headers?: HeaderRecord) => call('deleteCart', { params: { id }, query, body, headers }),
+  getCommentList: (query?: Query, body?: Body, headers?: HeaderRecord) => call('getCommentList', { query, body, headers }),
 }
 
 export default goods

@@ -107,7 +107,7 @@ describe('completion', () => {
   it('hands a transport failure text back unchanged', async () => {
     reply = 'request:fail timeout'
     await expect(get('/p')).resolves.toBe('request:fail timeout')
-    await expect(call(get('/p'))).resolves.toBe('request:fail timeout')
+    await expect(call('getInfo')).resolves.toBe('request:fail timeout')
   })
 
   it('never rejects, even when the transport throws', async () => {
@@ -134,7 +134,7 @@ describe('completion', () => {
 
   it('an error page is a failure whose toast shows that text', async () => {
     reply = { statusCode: 502, header: {}, data: 'Bad Gateway' }
-    const res = await call(get('/p'))
+    const res = await call('getInfo')
     expect(isFailure(res)).toBe(true)
     expect(failureText(res, '加载失败!')).toBe('Bad Gateway')
   })
@@ -164,7 +164,7 @@ describe('result rules', () => {
 
   it('narrows a passing result to its data', async () => {
     reply = { statusCode: 200, header: {}, data: { status: 0, data: { token: 't' } } }
-    const res = await call<{ token: string }>(post('/api/v2/member/login'))
+    const res = await call('login')
     if (isFailure(res)) throw new Error('expected a success')
     expect(res.data && res.data.token).toBe('t')
   })

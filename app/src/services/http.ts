@@ -7,6 +7,8 @@ import { NOT_SIGNED_IN, STORAGE_KEYS } from '@/common/global'
 import { HOST } from '@/common/settings'
 import { endSignIn } from '@/common/session'
 import type { EnvelopeOf, Pagination } from '@quorvel/contract/envelope'
+import type { ApiOperationName, ReplyData } from '@quorvel/contract/operations'
+import { OPERATIONS } from './operations'
 
 export { HOST }
 
@@ -144,9 +146,29 @@ export function bodyOf<T = unknown>(result: TransportResult): Reply<T> {
   return isEmptyBody(result.data) ? (result as EmptyReply) : (result.data as Envelope<T>)
 }
 
-/** One service operation: `call<Member>(get('/api/v2/member/memberinfo', query))`. */
-export async function call<T = unknown>(pending: Promise<TransportResult>): Promise<Reply<T>> {
-  return bodyOf<T>(await pending)
+/** Input of an operation: its path parameters, its query (sent in member order), its body and extra headers. */
+export interface Input<N extends ApiOperationName = ApiOperationName> {
+  params?: Readonly<Record<ParamName<N>, number | string>>
+  query?: Query | null
+  body?: Body | null
+  headers?: HeaderRecord | null
+}
+
+type ParamName<N extends ApiOperationName> = (typeof OPERATIONS)[N][1] extends `${string}:${infer P}` ? (P extends `${infer Q}/${string}` ? Q : P) : never
+
+/** The data of an operation's success, as the contract's table describes it. */
+export type DataOf<N extends ApiOperationName> = ReplyData<N>
+
+// A parameter only ever fills its own path segment: encoded, it cannot reach another route.
+function pathOf(path: string, params: Readonly<Record<string, number | string>> | undefined): string {
+  return path.replace(/:(\w+)/g, (_, name: string) => encodeURIComponent(String(params?.[name])))
+}
+
+/** One operation of the table: `call('getInfo')`, `call('getOrder', { params: { id } })`. */
+export async function call<N extends ApiOperationName>(name: N, input: Input<N> = {}): Promise<Reply<DataOf<N>>> {
+  const [method, path] = OPERATIONS[name]
+  const params = input.params as Readonly<Record<string, number | string>> | undefined
+  return bodyOf<DataOf<N>>(await send(method, pathOf(path, params), input.query, input.body, input.headers))
 }
 
 /**

@@ -2,6 +2,7 @@
 import type {
   AftersaleBody,
   AftersaleRecord,
+  ApplyInvoiceBody,
   ChangeOrderBody,
   EvaluateBody,
   GetPayBody,
@@ -12,28 +13,26 @@ import type {
   RefundReason,
   SubmitBody,
 } from '@quorvel/contract/order'
-import { call, get, post, put, type Body, type HeaderRecord, type Query } from './http'
+import { call, type Body, type HeaderRecord, type Query } from './http'
 import type { Id } from './account'
 
-export type { AftersaleBody, AftersaleRecord, ChangeOrderBody, EvaluateBody, GetPayBody, InvoiceRecord, OrderRecord, PayParams, PublicPayBody, RefundReason, SubmitBody }
-
-const at = (base: string, id: Id | string) => `${base}/${encodeURIComponent(String(id))}`
+export type { AftersaleBody, AftersaleRecord, ApplyInvoiceBody, ChangeOrderBody, EvaluateBody, GetPayBody, InvoiceRecord, OrderRecord, PayParams, PublicPayBody, RefundReason, SubmitBody }
 
 export const order = {
-  getOrderList: (query?: Query, body?: Body, headers?: HeaderRecord) => call<OrderRecord[]>(get('/api/v2/member/order', query, body, headers)),
-  getOrder: (id: Id, query?: Query, body?: Body, headers?: HeaderRecord) => call<OrderRecord[]>(get(at('/api/v2/member/order', id), query, body, headers)),
-  submit: (body?: SubmitBody, headers?: HeaderRecord, query?: Query) => call<PayParams>(post('/api/v2/member/order', query, body, headers)),
+  getOrderList: (query?: Query, body?: Body, headers?: HeaderRecord) => call('getOrderList', { query, body, headers }),
+  getOrder: (id: Id, query?: Query, body?: Body, headers?: HeaderRecord) => call('getOrder', { params: { id }, query, body, headers }),
+  submit: (body?: SubmitBody, headers?: HeaderRecord, query?: Query) => call('submit', { body, headers, query }),
   // addressed by the payment serial number, not the order id
-  getPay: (paySn: string, body?: GetPayBody, headers?: HeaderRecord, query?: Query) => call<PayParams>(put(at('/api/v2/member/order', paySn), query, body, headers)),
-  publicPay: (body?: PublicPayBody, headers?: HeaderRecord, query?: Query) => call(put('/api/v2/member/order/contrary', query, body, headers)),
-  changeOrder: (id: Id, body?: ChangeOrderBody, headers?: HeaderRecord, query?: Query) => call(put(at('/api/v2/member/orderstate', id), query, body, headers)),
-  evaluate: (body?: EvaluateBody, headers?: HeaderRecord, query?: Query) => call(post('/api/v2/member/goodsevaluate', query, body, headers)),
-  getReasonList: (query?: Query, body?: Body, headers?: HeaderRecord) => call<RefundReason[]>(get('/api/v2/member/refundreason', query, body, headers)),
-  getAftersaleList: (query?: Query, body?: Body, headers?: HeaderRecord) => call<AftersaleRecord[]>(get('/api/v2/member/refundreturn', query, body, headers)),
-  aftersale: (body?: AftersaleBody, headers?: HeaderRecord, query?: Query) => call<{ refund_id: number }>(post('/api/v2/member/refundreturn', query, body, headers)),
-  cancelAftersale: (id: Id, body?: Body, headers?: HeaderRecord, query?: Query) => call(put(at('/api/v2/member/refundreturn', id), query, body, headers)),
-  getInvoiceList: (query?: Query, body?: Body, headers?: HeaderRecord) => call<InvoiceRecord[]>(get('/api/v2/member/invoice', query, body, headers)),
-  applyInvoice: (body?: Body, headers?: HeaderRecord, query?: Query) => call(post('/api/v2/member/invoice', query, body, headers)),
+  getPay: (paySn: string, body?: GetPayBody, headers?: HeaderRecord, query?: Query) => call('getPay', { params: { id: paySn }, body, headers, query }),
+  publicPay: (body?: PublicPayBody, headers?: HeaderRecord, query?: Query) => call('publicPay', { body, headers, query }),
+  changeOrder: (id: Id, body?: ChangeOrderBody, headers?: HeaderRecord, query?: Query) => call('changeOrder', { params: { id }, body, headers, query }),
+  evaluate: (body?: EvaluateBody, headers?: HeaderRecord, query?: Query) => call('evaluate', { body, headers, query }),
+  getReasonList: (query?: Query, body?: Body, headers?: HeaderRecord) => call('getReasonList', { query, body, headers }),
+  getAftersaleList: (query?: Query, body?: Body, headers?: HeaderRecord) => call('getAftersaleList', { query, body, headers }),
+  aftersale: (body?: AftersaleBody, headers?: HeaderRecord, query?: Query) => call('aftersale', { body, headers, query }),
+  cancelAftersale: (id: Id, body?: Body, headers?: HeaderRecord, query?: Query) => call('cancelAftersale', { params: { id }, body, headers, query }),
+  getInvoiceList: (query?: Query, body?: Body, headers?: HeaderRecord) => call('getInvoiceList', { query, body, headers }),
+  applyInvoice: (body?: ApplyInvoiceBody, headers?: HeaderRecord, query?: Query) => call('applyInvoice', { body, headers, query }),
 }
 
 export default order

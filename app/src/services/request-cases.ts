@@ -1,9 +1,13 @@
 // Test support for the service tables: every request the transport is handed is recorded, and a
-// case names the one request its operation must send.
+// case names the one operation its service call must send, with the parameters and query it must
+// carry; method and path come from the table, so a service that calls the wrong operation or
+// passes its arguments in the wrong places fails.
 import { afterEach, beforeEach, expect } from 'vitest'
 import { resetStorage } from '@/platform/storage'
 import { setTransport, type TransportRequest, type TransportResult } from '@/platform/transport'
+import type { ApiOperationName } from '@quorvel/contract/operations'
 import { HOST } from './http'
+import { OPERATIONS } from './operations'
 
 export const TOKEN = 'tok-1'
 export const extra = { 'x-trace': 't1' }
@@ -12,9 +16,11 @@ export const withExtra = { token: TOKEN, 'x-trace': 't1' }
 export interface RequestCase {
   name: string
   run: () => Promise<unknown>
-  method: TransportRequest['method']
-  /** path and query, after HOST */
-  url: string
+  op: ApiOperationName
+  /** each path parameter as it must appear in the path, encoded */
+  params?: Record<string, string>
+  /** `?…` as it must be sent, in member order */
+  query?: string
   body?: unknown
   headers?: Record<string, string>
 }
@@ -36,12 +42,13 @@ export function recordRequests(): TransportRequest[] {
   return sent
 }
 
-export async function expectOneRequest(sent: TransportRequest[], { run, method, url, body, headers }: RequestCase): Promise<void> {
+export async function expectOneRequest(sent: TransportRequest[], { run, op, params = {}, query = '', body, headers }: RequestCase): Promise<void> {
+  const [method, path] = OPERATIONS[op]
   await run()
   expect(sent).toHaveLength(1)
   const req = sent[0]!
   expect(req.method).toBe(method)
-  expect(req.url).toBe(HOST + url)
+  expect(req.url).toBe(HOST + path.replace(/:(\w+)/g, (_, name: string) => params[name] ?? `<${name} missing>`) + query)
   expect(req.headers).toEqual(headers ?? { token: TOKEN })
   if (body === undefined) expect(req).not.toHaveProperty('body')
   else expect(req.body).toEqual(body)

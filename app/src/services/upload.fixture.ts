@@ -1,9 +1,9 @@
 // Screens that upload pictures, under test: the fake platform with the upload service started
 // afresh and the temporary credentials the server would hand out.
-import { installFakePlatform, type FakePlatform } from '@/platform/testing'
+import { installFakePlatform, type FakePlatform, requestKey } from '@/platform/testing'
 import { resetUploadService } from './upload'
 
-export const IMGKEY = 'GET /api/v2/common/imgkey'
+export const IMGKEY = requestKey('getImgKey')
 
 export const imgKey = {
   credentials: { tmpSecretId: 'AKID1', tmpSecretKey: 'secret-1', sessionToken: 'session-1' },

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { installFakePlatform, type FakePlatform } from '@/platform/testing'
+import { installFakePlatform, type FakePlatform, requestKey } from '@/platform/testing'
 import { set as storageSet } from '@/platform/storage'
 import type { LocalFile } from '@/platform/object-storage'
 import { isFailure } from './http'
 import { cdnUrl, createUploadService, objectKey, resetUploadService, uploadImg, type UploadServiceOptions } from './upload'
 import type { UploadCredentials } from './common'
 
-const IMGKEY = 'GET /api/v2/common/imgkey'
+const IMGKEY = requestKey('getImgKey')
 const BASE = 'http://127.0.0.1:8080/files'
 const T0 = 1_700_000_000_000
 

@@ -2,7 +2,8 @@ import fp from 'fastify-plugin'
 import type { FastifyRequest, HookHandlerDoneFunction } from 'fastify'
 import { DRUGSTORE } from '@quorvel/contract/codes'
 import { seconds, type Clock } from '../domain/clock.js'
-import { AUTH_TEXT, refuse } from '../domain/refusals.js'
+import { AUTH_TEXT, DISTRIBUTION_TEXT, refuse } from '../domain/refusals.js'
+import { isDealer } from '../domain/distribution.js'
 import { tokenDigest } from '../domain/tokens.js'
 import type { TokenOwner } from '../repositories/tokens.js'
 import { isApiPath } from './envelope.js'
@@ -30,6 +31,11 @@ export function signedIn(request: FastifyRequest): TokenOwner {
 /** Route guard (`preHandler`) of buying: only a pharmacy may fill a cart, price or place an order. */
 export async function pharmacyOnly(request: FastifyRequest): Promise<void> {
   if (signedIn(request).member_rank !== DRUGSTORE) throw refuse.forbidden(AUTH_TEXT.pharmacyOnly)
+}
+
+/** Route guard (`preValidation`) of withdrawing: only a city or province dealer has commission to take. */
+export async function dealerOnly(request: FastifyRequest): Promise<void> {
+  if (!isDealer(signedIn(request).member_rank)) throw refuse.forbidden(DISTRIBUTION_TEXT.dealerOnly)
 }
 
 function admit(request: FastifyRequest, owner: TokenOwner | undefined, done: HookHandlerDoneFunction): void {

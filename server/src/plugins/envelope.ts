@@ -2,8 +2,7 @@ import { STATUS_CODES } from 'node:http'
 import type { Socket } from 'node:net'
 import fp from 'fastify-plugin'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, FastifySchemaValidationError, HookHandlerDoneFunction } from 'fastify'
-import type { TSchema } from 'typebox'
-import { Envelope, PagedEnvelope, Refusal, type Refusal as RefusalBody } from '@quorvel/contract/envelope'
+import type { Refusal as RefusalBody } from '@quorvel/contract/envelope'
 import { Refused, STATUS_TEXT, type RefusalKind } from '../domain/refusals.js'
 
 declare module 'fastify' {
@@ -11,16 +10,6 @@ declare module 'fastify' {
     /** The text for a request that fails this route's schema, instead of the general one. */
     invalidText?: string
   }
-}
-
-/** The reply schemas of a route: only the fields they name are serialised. */
-export function replies<T extends TSchema>(data: T) {
-  return { 200: Envelope(data), '4xx': Refusal, '5xx': Refusal }
-}
-
-/** The same for a list operation: a page of items and `pagination.total`. */
-export function pagedReplies<T extends TSchema>(item: T) {
-  return { 200: PagedEnvelope(item), '4xx': Refusal, '5xx': Refusal }
 }
 
 /** A body field's refusal texts: [in general, when too long]. */

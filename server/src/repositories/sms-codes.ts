@@ -2,7 +2,7 @@ import type { Kysely, Transaction } from 'kysely'
 import type { SmsConfig } from '../config.js'
 import type { Database } from '../db/types.js'
 import { counterKey, fixedWindow } from '../values/throttle.js'
-import { CAP_WINDOW_SECONDS, CODE_TTL_SECONDS, codeDigest, codeMatches, RESEND_SECONDS } from '../values/sms-codes.js'
+import { CAP_WINDOW_SECONDS, CODE_TTL_SECONDS, codeDigest, codeMatches } from '../values/sms-codes.js'
 import { lockedRuns, pruneRuns, saveRun } from './login-throttle.js'
 import { repositoryPlugin } from './plugin.js'
 
@@ -32,6 +32,7 @@ export function createSmsCodeRepository(db: Kysely<Database>, kind: 'sqlite' | '
   const perNumber = fixedWindow(limits.dailyPerNumber, CAP_WINDOW_SECONDS)
   const perAddress = fixedWindow(limits.dailyPerAddress, CAP_WINDOW_SECONDS)
   const wrongCodes = fixedWindow(limits.maxWrongCodes, limits.lockSeconds)
+  const resendMs = limits.resendSeconds * 1000
   const numberKey = (mobile: string) => counterKey('sms-number', mobile)
   const addressKey = (client: string) => counterKey('sms-address', client)
   const wrongKey = (mobile: string) => counterKey('sms-wrong', mobile)
@@ -85,8 +86,8 @@ export function createSmsCodeRepository(db: Kysely<Database>, kind: 'sqlite' | '
         const runs = await lockedRuns(trx, kind, [numberKey(mobile), addressKey(client)], nowMs)
         const sent = runs.get(numberKey(mobile))
         const asked = runs.get(addressKey(client))
-        if (sent !== undefined && sent.failures > 0 && nowMs - sent.lastMs < RESEND_SECONDS * 1000) {
-          return { refused: 'resend' as const, waitSeconds: waitSeconds(sent.lastMs + RESEND_SECONDS * 1000 - nowMs) }
+        if (sent !== undefined && sent.failures > 0 && nowMs - sent.lastMs < resendMs) {
+          return { refused: 'resend' as const, waitSeconds: waitSeconds(sent.lastMs + resendMs - nowMs) }
         }
         const numberWait = perNumber.waitMs(sent, nowMs)
         if (numberWait > 0) return { refused: 'number' as const, waitSeconds: waitSeconds(numberWait) }

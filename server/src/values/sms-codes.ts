@@ -1,9 +1,8 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
 import { SMS_CODE_PATTERN } from '@quorvel/contract/account'
 
-/** How long a code holds, and how soon the same number may have the next one. */
+/** How long a code holds (how soon the same number may have the next one is a setting). */
 export const CODE_TTL_SECONDS = 10 * 60
-export const RESEND_SECONDS = 60
 /** The daily caps count over the last 24 hours. */
 export const CAP_WINDOW_SECONDS = 24 * 60 * 60
 

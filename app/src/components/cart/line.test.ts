@@ -3,9 +3,9 @@ import { mount } from '@vue/test-utils'
 import { reactive } from 'vue'
 import Line from './line.vue'
 import type { CartItem } from './cart'
-import { installFakePlatform, type FakePlatform } from '@/platform/testing'
+import { installFakePlatform, type FakePlatform, requestKey } from '@/platform/testing'
 
-const CHANGE = 'PUT /api/v2/member/cart/12'
+const CHANGE = requestKey('changeCart', { id: 12 })
 
 let fake: FakePlatform
 beforeEach(() => {

@@ -2,11 +2,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import Avatar from './avatar.vue'
 import { STORAGE_PUBLIC_BASE } from '@/common/settings'
-import { installFakePlatform, type FakePlatform } from '@/platform/testing'
+import { installFakePlatform, type FakePlatform, requestKey } from '@/platform/testing'
 import { resetUploadService } from '@/services/upload'
 import { IMGKEY, installUploadPlatform } from '@/services/upload.fixture'
 
-const SET_INFO = 'POST /api/v2/member/memberinfo'
+const SET_INFO = requestKey('setInfo')
 const OLD = 'http://app.test/files/members/m1/old.png'
 const picture = { path: 'blob:http://app.test/face', name: 'face.png', file: new Blob(['x']) }
 

@@ -2,9 +2,9 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import Collect from './collect.vue'
 import type { FavouriteRecord } from '@/services/favourite'
-import { installFakePlatform, type FakePlatform } from '@/platform/testing'
+import { installFakePlatform, type FakePlatform, requestKey } from '@/platform/testing'
 
-const DEL = 'DELETE /api/v2/member/enshrine/31'
+const DEL = requestKey('deleteFavourite', { id: 31 })
 
 let fake: FakePlatform
 afterEach(() => fake.uninstall())

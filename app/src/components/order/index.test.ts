@@ -3,7 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import OrderCard, { type OrderItem } from './index.vue'
 import { orderItem } from './order.fixture'
 import { NORMAL_ORDER, ORDER_CANCEL, ORDER_CLOSE, ORDER_PAYED, ORDER_RECEIVE, ORDER_SEND, ORDER_UN_PAY, SECKILL_ORDER } from '@/common/global'
-import { installFakePlatform, type FakePlatform } from '@/platform/testing'
+import { installFakePlatform, type FakePlatform, requestKey } from '@/platform/testing'
 
 let fake: FakePlatform
 let w: VueWrapper | null = null
@@ -85,7 +85,7 @@ describe('order card', () => {
       { op: 'open', url: '/pages/my/order/detail?id=41' },
     ])
     const shipped = mountCard({ order_state_id: ORDER_SEND })
-    fake.reply('PUT /api/v2/member/orderstate/41', { status: 1, error: '订单状态已变化' })
+    fake.reply(requestKey('changeOrder', { id: 41 }), { status: 1, error: '订单状态已变化' })
     await button(shipped, '退换货').trigger('click')
     await button(shipped, '确认收货').trigger('click')
     await shipped.get('.frame__buttons').trigger('click')
@@ -115,7 +115,7 @@ describe('order card', () => {
 })
 
 describe('cancelling and confirming receipt', () => {
-  const CHANGE = 'PUT /api/v2/member/orderstate/41'
+  const CHANGE = requestKey('changeOrder', { id: 41 })
 
   it('取消 asks first; confirmed, it sends order_cancel with the pay_sn and reports success', async () => {
     fake.reply(CHANGE, { status: 0 })
@@ -179,7 +179,7 @@ describe('cancelling and confirming receipt', () => {
 })
 
 describe('the pay dialog', () => {
-  const PAY = 'PUT /api/v2/member/order/880041'
+  const PAY = requestKey('getPay', { id: 880041 })
 
   async function openPay() {
     const card = mountCard()

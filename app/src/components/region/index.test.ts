@@ -2,11 +2,11 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import RegionPicker from './index.vue'
 import { showLoading } from '@/platform/feedback'
-import { installFakePlatform, type FakePlatform } from '@/platform/testing'
+import { installFakePlatform, type FakePlatform, requestKey } from '@/platform/testing'
 import type { TransportResult } from '@/platform/transport'
 import { createPageContext, pageProvides } from '@/platform/page'
 
-const AREA = 'GET /api/v2/member/area'
+const AREA = requestKey('getArea')
 
 // A small country: Guangdong's Dongguan has no districts, as it has none in reality.
 const PROVINCES = { '440000': '广东省', '110000': '北京市', '310000': '上海市' }

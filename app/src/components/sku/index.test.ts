@@ -2,9 +2,9 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import Sku from './index.vue'
 import type { SkuRecord } from '@/services/goods'
-import { installFakePlatform, type FakePlatform } from '@/platform/testing'
+import { installFakePlatform, type FakePlatform, requestKey } from '@/platform/testing'
 
-const CART = 'POST /api/v2/member/cart'
+const CART = requestKey('addCart')
 
 let fake: FakePlatform
 afterEach(() => fake.uninstall())

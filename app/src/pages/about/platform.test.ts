@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import Platform from './platform.vue'
 import Banner from '@/components/home/banner.vue'
-import { installFakePlatform, type FakePlatform } from '@/platform/testing'
+import { installFakePlatform, type FakePlatform, requestKey } from '@/platform/testing'
 import { mountScreen } from '@/components/page/testing'
 
-const COMPANY = 'GET /api/v2/member/company'
+const COMPANY = requestKey('getCompany')
 
 let fake: FakePlatform
 afterEach(() => fake.uninstall())

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import Share from './share.vue'
-import { installFakePlatform, type FakePlatform } from '@/platform/testing'
+import { installFakePlatform, type FakePlatform, requestKey } from '@/platform/testing'
 import { mountScreen } from '@/components/page/testing'
 
-const LINK = 'GET /api/v2/member/link'
+const LINK = requestKey('getLink')
 const link = { link_url: 'https://quorvel.example/', link_pic: 'https://img.test/qr.png' }
 
 let fake: FakePlatform

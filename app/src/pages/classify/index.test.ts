@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import Classify from './index.vue'
-import { installFakePlatform, type FakePlatform } from '@/platform/testing'
+import { installFakePlatform, type FakePlatform, requestKey } from '@/platform/testing'
 import { mountScreen } from '@/components/page/testing'
 import { parseUrl } from '@/platform/stack'
 
-const CLASS = 'GET /api/v2/member/storegc'
+const CLASS = requestKey('getClassList')
 
 let fake: FakePlatform
 afterEach(() => fake.uninstall())

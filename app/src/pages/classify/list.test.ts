@@ -2,10 +2,10 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import List from './list.vue'
 import GoodsCard from '@/components/goods/card.vue'
-import { installFakePlatform, type FakePlatform } from '@/platform/testing'
+import { installFakePlatform, type FakePlatform, requestKey } from '@/platform/testing'
 import { mountScreen } from '@/components/page/testing'
 
-const GOODS = 'GET /api/v2/member/goodscommon'
+const GOODS = requestKey('getGoodsList')
 
 let fake: FakePlatform
 afterEach(() => fake.uninstall())

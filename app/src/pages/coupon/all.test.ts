@@ -2,12 +2,12 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { platformTime } from '@/common/datetime.fixture'
 import { type VueWrapper } from '@vue/test-utils'
 import All from './all.vue'
-import { installFakePlatform, type FakePlatform } from '@/platform/testing'
+import { installFakePlatform, type FakePlatform, requestKey } from '@/platform/testing'
 import { layout } from '@/platform/layout'
 import { mountScreen } from '@/components/page/testing'
 
-const OFFERS = 'GET /api/v2/member/coupon/search'
-const ACCEPT = 'POST /api/v2/member/coupon'
+const OFFERS = requestKey('getCouponOffers')
+const ACCEPT = requestKey('acceptCoupon')
 
 let fake: FakePlatform
 afterEach(() => {

@@ -2,10 +2,10 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import List from './list.vue'
 import CouponCard from '@/components/coupon/index.vue'
-import { installFakePlatform, type FakePlatform, type RecordedRequest } from '@/platform/testing'
+import { installFakePlatform, type FakePlatform, type RecordedRequest, requestKey } from '@/platform/testing'
 import { mountScreen } from '@/components/page/testing'
 
-const HELD = 'GET /api/v2/member/coupon'
+const HELD = requestKey('getCouponList')
 
 let fake: FakePlatform
 afterEach(() => fake.uninstall())

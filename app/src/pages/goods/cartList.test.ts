@@ -2,13 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import CartList from './cartList.vue'
 import { mountScreen, type MountedScreen } from '@/components/page/testing'
-import { installFakePlatform, type FakePlatform } from '@/platform/testing'
+import { installFakePlatform, type FakePlatform, requestKey } from '@/platform/testing'
 import type { PageController } from '@/platform/page'
 
-const CART = 'GET /api/v2/member/cart'
-const CHECKOUT = 'POST /api/v2/member/checkout'
-const change = (id: number) => `PUT /api/v2/member/cart/${id}`
-const remove = (id: number) => `DELETE /api/v2/member/cart/${id}`
+const CART = requestKey('getCartList')
+const CHECKOUT = requestKey('checkout')
+const change = (id: number) => requestKey('changeCart', { id })
+const remove = (id: number) => requestKey('deleteCart', { id })
 
 const line = (cart_id: number, over: Record<string, unknown> = {}) => ({
   cart_id,

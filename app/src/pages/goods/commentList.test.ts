@@ -3,10 +3,10 @@ import { mount } from '@vue/test-utils'
 import CommentList from './commentList.vue'
 import CommentCard from '@/components/goods/comment.vue'
 import { showLoading } from '@/platform/feedback'
-import { installFakePlatform, type FakePlatform, type RecordedRequest } from '@/platform/testing'
+import { installFakePlatform, type FakePlatform, type RecordedRequest, requestKey } from '@/platform/testing'
 import { mountScreen } from '@/components/page/testing'
 
-const COMMENTS = 'GET /api/v2/member/goodsevaluate'
+const COMMENTS = requestKey('getCommentList')
 
 let fake: FakePlatform
 afterEach(() => fake.uninstall())

@@ -1,7 +1,7 @@
 // The goods detail's worked-out values, kept apart from the screen so each is tested alone: the
 // record a flash sale shows and hands to order submission, the carousel's pictures, the counts
 // and the favourite.
-import { MAIN_STORE } from '@/common/global'
+import { MAIN_STORE_ID } from '@/common/global'
 import { readJsonList } from '@/common/json-list'
 import { soldOf } from '@/components/goods/seckill-state'
 import type { Id } from '@/services/account'
@@ -80,7 +80,7 @@ export function commentCountOf(reply: { data?: unknown; pagination?: { total?: u
 
 /** The member's lines in the main store; 0 when the store has none. */
 export function cartCountOf(data: Partial<CartList> | null | undefined): number {
-  const lines = data?.store_cart_list?.[String(MAIN_STORE)]
+  const lines = data?.store_cart_list?.[MAIN_STORE_ID]
   return Array.isArray(lines) ? lines.length : 0
 }
 

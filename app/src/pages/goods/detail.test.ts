@@ -8,7 +8,7 @@ import Popup from '@/components/popup/index.vue'
 import Sku from '@/components/sku/index.vue'
 import { CITY_DEALER, DRUGSTORE, PROVINCE_DEALER } from '@/common/global'
 import { device } from '@/platform/device'
-import { installFakePlatform, type FakePlatform } from '@/platform/testing'
+import { installFakePlatform, type FakePlatform, requestKey } from '@/platform/testing'
 import { mountScreen } from '@/components/page/testing'
 
 // A stand-in chooser with the chooser's inputs and events, so these tests need only the screen.
@@ -24,11 +24,11 @@ vi.mock('@/components/sku/index.vue', async () => {
   }
 })
 
-const GOODS = 'GET /api/v2/member/goodscommon/3'
-const SECKILL = 'GET /api/v2/member/seckill/9'
-const COMMENTS = 'GET /api/v2/member/goodsevaluate'
-const CART = 'GET /api/v2/member/cart'
-const FAV_ADD = 'POST /api/v2/member/enshrine'
+const GOODS = requestKey('getGoods', { id: 3 })
+const SECKILL = requestKey('getSeckill', { id: 9 })
+const COMMENTS = requestKey('getCommentList')
+const CART = requestKey('getCartList')
+const FAV_ADD = requestKey('addFavourite')
 
 const pharmacy = { member_id: 1, member_rank: DRUGSTORE, member_name: 'pharmacy01' }
 
@@ -262,7 +262,7 @@ describe('goods detail, favourite toggle', () => {
     const f = install()
     scriptOrdinary(f)
     f.reply(FAV_ADD, ok(77, { error: '收藏成功' }))
-    f.reply('DELETE /api/v2/member/enshrine/77', ok(null, { error: '取消收藏成功' }))
+    f.reply(requestKey('deleteFavourite', { id: 77 }), ok(null, { error: '取消收藏成功' }))
     const { tap, text } = await mountDetail({ id: '3' })
 
     await tap('.detail__favourite')
@@ -274,7 +274,7 @@ describe('goods detail, favourite toggle', () => {
 
     await tap('.detail__favourite')
     const removal = fake.requests.at(-1)!
-    expect(removal.key).toBe('DELETE /api/v2/member/enshrine/77')
+    expect(removal.key).toBe(requestKey('deleteFavourite', { id: 77 }))
     expect(removal.query).toEqual({ goods_commonid: '3' })
     expect(text('.detail__favourite')).toBe('收藏')
     expect(fake.toasts.at(-1)).toMatchObject({ title: '取消收藏成功', icon: 'success' })

@@ -3,10 +3,10 @@ import { mount } from '@vue/test-utils'
 import NewList from './newList.vue'
 import GoodsCard from '@/components/goods/card.vue'
 import { NEW_GOODS } from '@/common/global'
-import { installFakePlatform, type FakePlatform } from '@/platform/testing'
+import { installFakePlatform, type FakePlatform, requestKey } from '@/platform/testing'
 import { mountScreen } from '@/components/page/testing'
 
-const GOODS = 'GET /api/v2/member/goodscommon'
+const GOODS = requestKey('getGoodsList')
 
 let fake: FakePlatform
 afterEach(() => fake.uninstall())

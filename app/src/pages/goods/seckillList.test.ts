@@ -4,10 +4,10 @@ import { flushPromises, mount } from '@vue/test-utils'
 import SeckillList from './seckillList.vue'
 import SeckillCard from '@/components/goods/seckill.vue'
 import { SECKILL_GOODS } from '@/common/global'
-import { installFakePlatform, type FakePlatform } from '@/platform/testing'
+import { installFakePlatform, type FakePlatform, requestKey } from '@/platform/testing'
 import { mountScreen } from '@/components/page/testing'
 
-const SECKILL = 'GET /api/v2/member/seckill'
+const SECKILL = requestKey('getSeckillList')
 
 let fake: FakePlatform
 beforeEach(() => {

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { installFakePlatform, type FakePlatform } from '@/platform/testing'
+import { installFakePlatform, type FakePlatform, requestKey } from '@/platform/testing'
 import { first, preloadHome } from './first'
 
-const BANNERS = 'GET /api/v2/member/banner'
+const BANNERS = requestKey('getBannerList')
 
 let fake: FakePlatform
 afterEach(() => {

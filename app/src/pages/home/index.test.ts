@@ -3,7 +3,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import Home from './index.vue'
 import PageView from '@/components/page/index.vue'
 import Banner from '@/components/home/banner.vue'
-import { installFakePlatform, type FakePlatform } from '@/platform/testing'
+import { installFakePlatform, type FakePlatform, requestKey } from '@/platform/testing'
 import { mountScreen } from '@/components/page/testing'
 import { device } from '@/platform/device'
 import { setNav } from '@/platform/nav'
@@ -12,12 +12,12 @@ import { pressBack } from '@/platform/back-button'
 import { createStack } from '@/platform/stack'
 import { CITY_DEALER, DRUGSTORE, PROVINCE_DEALER } from '@/common/global'
 
-const BANNERS = 'GET /api/v2/member/banner'
-const SECKILLS = 'GET /api/v2/member/seckill'
-const GOODS = 'GET /api/v2/member/goodscommon'
-const INFO = 'GET /api/v2/member/memberinfo'
-const OFFERS = 'GET /api/v2/member/coupon/search'
-const ACCEPT = 'POST /api/v2/member/coupon'
+const BANNERS = requestKey('getBannerList')
+const SECKILLS = requestKey('getSeckillList')
+const GOODS = requestKey('getGoodsList')
+const INFO = requestKey('getInfo')
+const OFFERS = requestKey('getCouponOffers')
+const ACCEPT = requestKey('acceptCoupon')
 
 let fake: FakePlatform
 let mounted: VueWrapper | null = null

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import Login from './login.vue'
 import { mountScreen } from '@/components/page/testing'
-import { installFakePlatform, type FakePlatform } from '@/platform/testing'
+import { installFakePlatform, type FakePlatform, requestKey } from '@/platform/testing'
 import { endSignIn } from '@/common/session'
 
 let fake: FakePlatform
@@ -44,7 +44,7 @@ describe('sign-in screen', () => {
 
   it('signs in: sends the fields as typed, stores the token and switches to home', async () => {
     fake = installFakePlatform()
-    fake.reply('POST /api/v2/member/login', { status: 0, data: { token: 'tok-1' } })
+    fake.reply(requestKey('login'), { status: 0, data: { token: 'tok-1' } })
     const wrapper = await mountLogin()
     await fill(wrapper, 'pharmacy01', 'pa$$word')
     await wrapper.get('form').trigger('submit')
@@ -59,7 +59,7 @@ describe('sign-in screen', () => {
 
   it('sends one request for two quick taps', async () => {
     fake = installFakePlatform()
-    const held = fake.hold('POST /api/v2/member/login')
+    const held = fake.hold(requestKey('login'))
     const wrapper = await mountLogin()
     await fill(wrapper, 'pharmacy01', 'secret')
     await wrapper.get('form').trigger('submit')
@@ -75,8 +75,8 @@ describe('sign-in screen', () => {
     ['the transport text', 'request:fail timeout', 'request:fail timeout'],
   ])('on failure shows %s, keeps the fields and lets the member try again', async (_, reply, text) => {
     fake = installFakePlatform()
-    fake.reply('POST /api/v2/member/login', reply as never)
-    fake.reply('POST /api/v2/member/login', { status: 0, data: { token: 't2' } })
+    fake.reply(requestKey('login'), reply as never)
+    fake.reply(requestKey('login'), { status: 0, data: { token: 't2' } })
     const wrapper = await mountLogin()
     await fill(wrapper, 'pharmacy01', 'wrong')
     await wrapper.get('form').trigger('submit')
@@ -140,7 +140,7 @@ describe('sign-in screen on the way to another screen', () => {
 
   it('signed out, opens the asked screen over home once signed in', async () => {
     fake = installFakePlatform()
-    fake.reply('POST /api/v2/member/login', { status: 0, data: { token: 't' } })
+    fake.reply(requestKey('login'), { status: 0, data: { token: 't' } })
     const screen = await mountScreen(Login, { id: 1, path: 'pages/login/login', query: { next: NEXT } }, fake.settle)
     wrapper = screen.w
     expect(fake.nav).toEqual([])

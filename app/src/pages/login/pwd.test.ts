@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import Pwd from './pwd.vue'
 import { mountScreen } from '@/components/page/testing'
-import { installFakePlatform, type FakePlatform } from '@/platform/testing'
+import { installFakePlatform, type FakePlatform, requestKey } from '@/platform/testing'
 
-const SMS = 'POST /api/v2/common/mobilecode'
-const CHANGE = 'POST /api/v2/member/smsmobile'
+const SMS = requestKey('getSms')
+const CHANGE = requestKey('changePwd')
 
 let fake: FakePlatform
 let wrapper: VueWrapper | null = null

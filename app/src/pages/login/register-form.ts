@@ -1,6 +1,6 @@
 // The registration form's checks and the body of `register`, apart from the view so the rules
 // are tested through the screen in one table.
-import { firstProblem, isFilled, isMobile, MOBILE_PROBLEM } from '@/common/checks'
+import { firstProblem, isChosen, isFilled, isMobile, isSome, isTicked, MOBILE_PROBLEM, type FieldRule } from '@/common/checks'
 import { isComplete, regionText, type RegionChoice } from '@/components/region/wheels'
 import type { RegisterBody } from '@/services/account'
 
@@ -26,20 +26,21 @@ export type RegisterFields = {
 
 export const AGREEMENT_PROBLEM = '请阅读并接受《服务协议》和《隐私政策》!'
 
+// in screen order
+const RULES: FieldRule<RegisterFields>[] = [
+  ['name', isFilled, '姓名不能为空!'],
+  ['mobile', isMobile, MOBILE_PROBLEM],
+  ['code', isFilled, '验证码不能为空!'],
+  ['pharmacyName', isFilled, '药房名称不能为空!'],
+  ['region', isChosen, '请选择所在地区!'],
+  ['addressDetail', isFilled, '收货地址不能为空!'],
+  ['licence', isSome, '营业执照不能为空!'],
+  ['attorney', isSome, '委托书不能为空!'],
+  ['agreed', isTicked, AGREEMENT_PROBLEM],
+]
+
 /** The toast of the first check that fails, in screen order; null when the form may go. */
-export function registerProblem(f: RegisterFields): string | null {
-  return firstProblem([
-    [isFilled(f.name), '姓名不能为空!'],
-    [isMobile(f.mobile), MOBILE_PROBLEM],
-    [isFilled(f.code), '验证码不能为空!'],
-    [isFilled(f.pharmacyName), '药房名称不能为空!'],
-    [f.region !== null, '请选择所在地区!'],
-    [isFilled(f.addressDetail), '收货地址不能为空!'],
-    [f.licence > 0, '营业执照不能为空!'],
-    [f.attorney > 0, '委托书不能为空!'],
-    [f.agreed, AGREEMENT_PROBLEM],
-  ])
-}
+export const registerProblem = (f: RegisterFields): string | null => firstProblem(f, RULES)
 
 /** The region of a confirmed choice; null when the wheels had no province or city to give. */
 export function chosenRegion(choice: RegionChoice): ChosenRegion | null {

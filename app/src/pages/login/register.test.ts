@@ -2,13 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import Register from './register.vue'
 import { STORAGE_PUBLIC_BASE } from '@/common/settings'
-import { installFakePlatform, type FakePlatform } from '@/platform/testing'
+import { installFakePlatform, type FakePlatform, requestKey } from '@/platform/testing'
 import { resetUploadService } from '@/services/upload'
 import { IMGKEY, imgKey } from '@/services/upload.fixture'
 import { input, mountScreen, pickRegion, serveRegions, settle, unmountScreens } from '../my/address/address.fixture'
 
-const SMS = 'POST /api/v2/common/mobilecode'
-const REGISTER = 'POST /api/v2/member/audit'
+const SMS = requestKey('getSms')
+const REGISTER = requestKey('register')
 const PATH = 'pages/login/register'
 
 let fake: FakePlatform
@@ -116,7 +116,7 @@ describe('registration form', () => {
     expect(w.get('.register__agreement').text()).toBe('我已阅读并接受《服务协议》和《隐私政策》')
     expect(w.get('.register__submit').text()).toBe('提交注册')
     // the picker's lists are all it asks for before the member acts
-    expect(fake.requests.every((r) => r.key === 'GET /api/v2/member/area')).toBe(true)
+    expect(fake.requests.every((r) => r.key === requestKey('getArea'))).toBe(true)
   })
 
   // Each row fills the checks before it well and leaves every later one failing too, so the

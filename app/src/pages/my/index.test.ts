@@ -3,10 +3,10 @@ import type { VueWrapper } from '@vue/test-utils'
 import My from './index.vue'
 import Avatar from '@/components/common/avatar.vue'
 import { CITY_DEALER, DRUGSTORE, PROVINCE_DEALER } from '@/common/global'
-import { installFakePlatform, type FakePlatform } from '@/platform/testing'
+import { installFakePlatform, type FakePlatform, requestKey } from '@/platform/testing'
 import { mountScreen, type MountedScreen } from '@/components/page/testing'
 
-const INFO = 'GET /api/v2/member/memberinfo'
+const INFO = requestKey('getInfo')
 
 let fake: FakePlatform
 let wrapper: VueWrapper | null = null

@@ -3,11 +3,11 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import Detail from './detail.vue'
 import { IMAGE_STYLE } from '@/common/richtext'
-import { installFakePlatform, type FakePlatform } from '@/platform/testing'
+import { installFakePlatform, type FakePlatform, requestKey } from '@/platform/testing'
 import { mountScreen } from '@/components/page/testing'
 import { article, video, WRITTEN_TEXT } from './news.fixture'
 
-const ONE = 'GET /api/v2/member/information/8'
+const ONE = requestKey('getNews', { id: 8 })
 
 let fake: FakePlatform
 afterEach(() => fake.uninstall())

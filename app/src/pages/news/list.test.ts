@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { DOMWrapper } from '@vue/test-utils'
 import List from './list.vue'
-import { installFakePlatform, type FakePlatform, type RecordedRequest } from '@/platform/testing'
+import { installFakePlatform, type FakePlatform, type RecordedRequest, requestKey } from '@/platform/testing'
 import { mountScreen } from '@/components/page/testing'
 import { article, video, WRITTEN_TEXT } from './news.fixture'
 
-const NEWS = 'GET /api/v2/member/information'
+const NEWS = requestKey('getNewsList')
 
 let fake: FakePlatform
 afterEach(() => fake.uninstall())

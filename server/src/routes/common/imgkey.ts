@@ -1,13 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { ok } from '@quorvel/contract/envelope'
-import { UploadCredentials } from '@quorvel/contract/upload'
 import type { ApplicantUploadConfig } from '../../config.js'
 import { seconds, type Clock } from '../../domain/clock.js'
 import { clientKey } from '../../values/throttle.js'
 import { UPLOAD_TEXT, refuse } from '../../domain/refusals.js'
-import { replies } from '../../plugins/envelope.js'
 import { windowLimit } from '../../repositories/login-throttle.js'
 import type {} from '../../storage/index.js'
+import { serve } from '../operation.js'
 
 export interface ImgkeyOptions {
   clock: Clock
@@ -23,17 +22,13 @@ export interface ImgkeyOptions {
 const imgkey: FastifyPluginAsyncTypebox<ImgkeyOptions> = async (fastify, { clock, applicants }) => {
   const perAddress = windowLimit(fastify.db, fastify.dbKind, 'applicant-upload-keys', applicants.keysPerHour, 3600)
 
-  fastify.get(
-    '/api/v2/common/imgkey',
-    { config: { signInOptional: true }, schema: { response: replies(UploadCredentials) } },
-    async (request) => {
-      const now = seconds(clock)
-      if (request.member !== null) return ok(fastify.uploadKeys.issue(request.member.member_id, now))
-      const waitMs = await perAddress.take(clientKey(request.ip), clock.now())
-      if (waitMs > 0) throw refuse.tooMany(UPLOAD_TEXT.tooMany, Math.ceil(waitMs / 1000))
-      return ok(fastify.uploadKeys.issueApplicant(now, applicants))
-    },
-  )
+  serve(fastify, 'getImgKey', async (request) => {
+    const now = seconds(clock)
+    if (request.member !== null) return ok(fastify.uploadKeys.issue(request.member.member_id, now))
+    const waitMs = await perAddress.take(clientKey(request.ip), clock.now())
+    if (waitMs > 0) throw refuse.tooMany(UPLOAD_TEXT.tooMany, Math.ceil(waitMs / 1000))
+    return ok(fastify.uploadKeys.issueApplicant(now, applicants))
+  })
 }
 
 export default imgkey

@@ -1,13 +1,13 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifySchemaValidationError } from 'fastify'
-import { AddressBody, AddressParams, AddressRecord } from '@quorvel/contract/address'
+import { AddressBody } from '@quorvel/contract/address'
 import { ok } from '@quorvel/contract/envelope'
-import { Type } from 'typebox'
 import { seconds, type Clock } from '../../domain/clock.js'
 import { ADDRESS_FIELD_TEXT, ADDRESS_TEXT, refuse, type Refused } from '../../domain/refusals.js'
 import { signedIn } from '../../plugins/auth.js'
-import { fieldRefusal, replies } from '../../plugins/envelope.js'
+import { fieldRefusal } from '../../plugins/envelope.js'
 import type { AddressFields } from '../../repositories/addresses.js'
+import { serve } from '../operation.js'
 
 const fieldText = fieldRefusal(ADDRESS_FIELD_TEXT, ADDRESS_TEXT.invalid)
 
@@ -41,45 +41,30 @@ const addresses: FastifyPluginAsyncTypebox<{ clock: Clock }> = async (fastify, {
     return fields
   }
 
-  fastify.get('/api/v2/member/address', { schema: { response: replies(Type.Array(AddressRecord)) } }, async (request) => {
+  serve(fastify, 'getAddressList', async (request) => {
     return ok(await fastify.addressBook.list(signedIn(request).member_id))
   })
 
-  fastify.post(
-    '/api/v2/member/address',
-    { schemaErrorFormatter: addressRefusal, schema: { body: AddressBody, response: replies(AddressRecord) } },
-    async (request) => {
-      const { member_id } = signedIn(request)
-      const result = await fastify.addressBook.add(member_id, await checkedFields(request.body), seconds(clock))
-      if ('refused' in result) throw refuse.conflict(ADDRESS_TEXT.full)
-      return ok(result.row)
-    },
-  )
+  serve(fastify, 'addAddress', { schemaErrorFormatter: addressRefusal }, async (request) => {
+    const { member_id } = signedIn(request)
+    const result = await fastify.addressBook.add(member_id, await checkedFields(request.body), seconds(clock))
+    if ('refused' in result) throw refuse.conflict(ADDRESS_TEXT.full)
+    return ok(result.row)
+  })
 
-  fastify.put(
-    '/api/v2/member/address/:id',
-    {
-      schemaErrorFormatter: addressRefusal,
-      schema: { params: AddressParams, body: AddressBody, response: replies(AddressRecord) },
-    },
-    async (request) => {
-      const { member_id } = signedIn(request)
-      const fields = await checkedFields(request.body)
-      const row = await fastify.addressBook.update(member_id, request.params.id, fields, seconds(clock))
-      if (row === undefined) throw refuse.notFound(ADDRESS_TEXT.missing)
-      return ok(row)
-    },
-  )
+  serve(fastify, 'setAddress', { schemaErrorFormatter: addressRefusal }, async (request) => {
+    const { member_id } = signedIn(request)
+    const fields = await checkedFields(request.body)
+    const row = await fastify.addressBook.update(member_id, request.params.id, fields, seconds(clock))
+    if (row === undefined) throw refuse.notFound(ADDRESS_TEXT.missing)
+    return ok(row)
+  })
 
-  fastify.delete(
-    '/api/v2/member/address/:id',
-    { schemaErrorFormatter: addressRefusal, schema: { params: AddressParams, response: replies(Type.Object({})) } },
-    async (request) => {
-      const { member_id } = signedIn(request)
-      if (!(await fastify.addressBook.remove(member_id, request.params.id))) throw refuse.notFound(ADDRESS_TEXT.missing)
-      return ok({})
-    },
-  )
+  serve(fastify, 'deleteAddress', { schemaErrorFormatter: addressRefusal }, async (request) => {
+    const { member_id } = signedIn(request)
+    if (!(await fastify.addressBook.remove(member_id, request.params.id))) throw refuse.notFound(ADDRESS_TEXT.missing)
+    return ok({})
+  })
 }
 
 export default addresses

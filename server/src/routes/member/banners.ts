@@ -1,23 +1,19 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { paged } from '@quorvel/contract/envelope'
-import { BannerQuery, BannerRecord, MAX_LIMIT } from '@quorvel/contract/goods'
+import { MAX_LIMIT } from '@quorvel/contract/goods'
 import { toBannerRecord, type RecordContext } from '../../domain/catalogue-records.js'
 import { windowOf } from '../../values/paging.js'
-import { pagedReplies } from '../../plugins/envelope.js'
+import { serve } from '../operation.js'
 
 /** The home banners; the app asks with an empty query and shows them all. */
 const banners: FastifyPluginAsyncTypebox<{ context: RecordContext }> = async (fastify, { context }) => {
-  fastify.get(
-    '/api/v2/member/banner',
-    { schema: { querystring: BannerQuery, response: pagedReplies(BannerRecord) } },
-    async (request) => {
-      const { rows, total } = await fastify.banners.list(windowOf(request.query, MAX_LIMIT))
-      return paged(
-        rows.map((row) => toBannerRecord(row, context)),
-        total,
-      )
-    },
-  )
+  serve(fastify, 'getBannerList', async (request) => {
+    const { rows, total } = await fastify.banners.list(windowOf(request.query, MAX_LIMIT))
+    return paged(
+      rows.map((row) => toBannerRecord(row, context)),
+      total,
+    )
+  })
 }
 
 export default banners

@@ -1,14 +1,13 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { ok, paged } from '@quorvel/contract/envelope'
-import { DistributionListQuery, GroupParams, IncomeRecord, TeamRecord, WithdrawBody, WithdrawData, WithdrawRecord } from '@quorvel/contract/distribution'
-import type { FastifyRequest } from 'fastify'
 import { seconds, type Clock } from '../../domain/clock.js'
-import { isDealer, requestWithdrawal, teamOf, toIncomeRecord, toWithdrawRecord } from '../../domain/distribution.js'
+import { requestWithdrawal, teamOf, toIncomeRecord, toWithdrawRecord } from '../../domain/distribution.js'
 import { fenToText } from '../../values/money.js'
 import { windowOf } from '../../values/paging.js'
-import { DISTRIBUTION_TEXT, refuse } from '../../domain/refusals.js'
+import { DISTRIBUTION_TEXT } from '../../domain/refusals.js'
 import { signedIn } from '../../plugins/auth.js'
-import { fieldRefusal, pagedReplies, replies } from '../../plugins/envelope.js'
+import { fieldRefusal } from '../../plugins/envelope.js'
+import { serve } from '../operation.js'
 
 const DEFAULT_LIMIT = 10
 
@@ -21,41 +20,26 @@ const WITHDRAW_FIELD_TEXT = {
   branch: [DISTRIBUTION_TEXT.branch],
 } as const
 
-/** Before the body is read: a pharmacy is told it cannot withdraw, whatever it sent. */
-async function dealerOnly(request: FastifyRequest): Promise<void> {
-  if (!isDealer(signedIn(request).member_rank)) throw refuse.forbidden(DISTRIBUTION_TEXT.dealerOnly)
-}
-
 /** A dealer's withdrawals and commission income, a withdrawal request, and the dealer's team. */
 const distribution: FastifyPluginAsyncTypebox<{ clock: Clock; minWithdrawFen: number }> = async (fastify, { clock, minWithdrawFen }) => {
-  fastify.get('/api/v2/member/memberwithdraw', { schema: { querystring: DistributionListQuery, response: pagedReplies(WithdrawRecord) } }, async (request) => {
+  serve(fastify, 'getWithdrawList', async (request) => {
     const { rows, total } = await fastify.distribution.withdrawals(signedIn(request).member_id, windowOf(request.query, DEFAULT_LIMIT))
     return paged(rows.map(toWithdrawRecord), total)
   })
 
-  fastify.post(
-    '/api/v2/member/memberwithdraw',
-    {
-      config: { invalidText: DISTRIBUTION_TEXT.invalid },
-      preValidation: dealerOnly,
-      schemaErrorFormatter: fieldRefusal(WITHDRAW_FIELD_TEXT, DISTRIBUTION_TEXT.invalid),
-      schema: { body: WithdrawBody, response: replies(WithdrawData) },
-    },
-    async (request) => {
-      const done = await requestWithdrawal(fastify, signedIn(request), request.body, minWithdrawFen, seconds(clock))
-      return ok({ withdraw_id: done.withdraw_id, money: fenToText(done.money_fen), withdraw_amount: fenToText(done.withdraw_fen) })
-    },
-  )
+  const withdrawExtras = { config: { invalidText: DISTRIBUTION_TEXT.invalid }, schemaErrorFormatter: fieldRefusal(WITHDRAW_FIELD_TEXT, DISTRIBUTION_TEXT.invalid) }
+  serve(fastify, 'withdraw', withdrawExtras, async (request) => {
+    const done = await requestWithdrawal(fastify, signedIn(request), request.body, minWithdrawFen, seconds(clock))
+    return ok({ withdraw_id: done.withdraw_id, money: fenToText(done.money_fen), withdraw_amount: fenToText(done.withdraw_fen) })
+  })
 
-  fastify.get('/api/v2/member/salercommission', { schema: { querystring: DistributionListQuery, response: pagedReplies(IncomeRecord) } }, async (request) => {
+  serve(fastify, 'getIncomeList', async (request) => {
     const { rows, total } = await fastify.distribution.incomes(signedIn(request).member_id, windowOf(request.query, DEFAULT_LIMIT))
     return paged(rows.map(toIncomeRecord), total)
   })
 
-  fastify.get(
-    '/api/v2/member/memberinfo/:id',
-    { config: { invalidText: DISTRIBUTION_TEXT.teamMissing }, schema: { params: GroupParams, response: replies(TeamRecord) } },
-    async (request) => ok(await teamOf(fastify, signedIn(request), request.params.id)),
+  serve(fastify, 'getGroupList', { config: { invalidText: DISTRIBUTION_TEXT.teamMissing } }, async (request) =>
+    ok(await teamOf(fastify, signedIn(request), request.params.id)),
   )
 }
 

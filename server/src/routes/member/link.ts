@@ -2,14 +2,11 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyRequest } from 'fastify'
 import QRCode from 'qrcode'
 import { ok } from '@quorvel/contract/envelope'
-import { LinkQuery, LinkRecord } from '@quorvel/contract/content'
 import type { Config } from '../../config.js'
 import { originOf, shareAddress } from '../../domain/link.js'
 import { refuse, STATUS_TEXT } from '../../domain/refusals.js'
-import { replies } from '../../plugins/envelope.js'
-
-/** Where the QR-code picture of the share address is served; public, as a picture tag sends no token. */
-export const LINK_PICTURE_PATH = '/web/link-qrcode.png'
+import { serve } from '../operation.js'
+import { operations } from '@quorvel/contract/operations'
 
 /** Pictures kept rendered: one per address, and few addresses (the setting, or the origins asked). */
 const KEPT = 8
@@ -36,11 +33,11 @@ const link: FastifyPluginAsyncTypebox<{ config: Pick<Config, 'linkUrl' | 'public
     return png
   }
 
-  fastify.get('/api/v2/member/link', { schema: { querystring: LinkQuery, response: replies(LinkRecord) } }, async (request) => {
-    return ok({ link_url: addressFor(request), link_pic: `${config.publicUrl}${LINK_PICTURE_PATH}` })
+  serve(fastify, 'getLink', async (request) => {
+    return ok({ link_url: addressFor(request), link_pic: `${config.publicUrl}${operations.linkPicture.path}` })
   })
 
-  fastify.get(LINK_PICTURE_PATH, async (request, reply) => {
+  serve(fastify, 'linkPicture', async (request, reply) => {
     const png = await picture(addressFor(request))
     return reply
       .type('image/png')

@@ -1,11 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { LoginBody, LoginData } from '@quorvel/contract/account'
 import { ok } from '@quorvel/contract/envelope'
 import type { Config } from '../../config.js'
 import type { Clock } from '../../domain/clock.js'
 import { LOGIN_TEXT } from '../../domain/refusals.js'
 import { signIn } from '../../domain/sign-in.js'
-import { replies } from '../../plugins/envelope.js'
+import { serve } from '../operation.js'
 
 export interface LoginOptions {
   config: Config
@@ -13,18 +12,11 @@ export interface LoginOptions {
 }
 
 const login: FastifyPluginAsyncTypebox<LoginOptions> = async (fastify, { config, clock }) => {
-  fastify.post(
-    '/api/v2/member/login',
-    {
-      config: { public: true, invalidText: LOGIN_TEXT.invalid },
-      schema: { body: LoginBody, response: replies(LoginData) },
-    },
-    async (request) => {
-      const { member_name: name, member_password: password } = request.body
-      const deps = { members: fastify.members, tokens: fastify.tokens, loginThrottle: fastify.loginThrottle, scryptLogN: config.scryptLogN, tokenTtlSeconds: config.tokenTtlSeconds }
-      return ok({ token: await signIn(deps, { name, password, ip: request.ip }, clock.now()) })
-    },
-  )
+  serve(fastify, 'login', { config: { invalidText: LOGIN_TEXT.invalid } }, async (request) => {
+    const { member_name: name, member_password: password } = request.body
+    const deps = { members: fastify.members, tokens: fastify.tokens, loginThrottle: fastify.loginThrottle, scryptLogN: config.scryptLogN, tokenTtlSeconds: config.tokenTtlSeconds }
+    return ok({ token: await signIn(deps, { name, password, ip: request.ip }, clock.now()) })
+  })
 }
 
 export default login

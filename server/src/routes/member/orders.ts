@@ -1,17 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { ok, paged } from '@quorvel/contract/envelope'
-import {
-  ChangeOrderBody,
-  GetPayBody,
-  OrderListQuery,
-  OrderParams,
-  OrderRecord,
-  PayParams,
-  PaySnParams,
-  PublicPayBody,
-  SubmitBody,
-} from '@quorvel/contract/order'
-import { Type } from 'typebox'
 import type { OrderConfig } from '../../config.js'
 import type { FreightRule } from '../../domain/checkout.js'
 import type { CommissionRates } from '../../values/commission.js'
@@ -22,9 +10,9 @@ import { changeOrderState } from '../../domain/order-operations.js'
 import { fileTransfer, startPayment } from '../../domain/payments.js'
 import { idempotencyKey, placeOrder, type OrderPlacement } from '../../domain/place-order.js'
 import { ORDER_STATE_TEXT, ORDER_TEXT, refuse } from '../../domain/refusals.js'
-import { pharmacyOnly, signedIn } from '../../plugins/auth.js'
-import { pagedReplies, replies } from '../../plugins/envelope.js'
+import { signedIn } from '../../plugins/auth.js'
 import type { PaymentProvider } from '../../payments/index.js'
+import { serve } from '../operation.js'
 
 const DEFAULT_LIMIT = 10
 
@@ -40,46 +28,27 @@ export interface OrderRouteOptions {
 }
 
 /**
- * The list's query: the type and state codes are bounded to the integer column they are compared
- * with (PostgreSQL fails on a parameter outside it, SQLite simply matches nothing).
- */
-const Code = Type.Integer({ minimum: 0, maximum: 2_147_483_647 })
-const ListQuery = Type.Object({
-  ...OrderListQuery.properties,
-  order_type: Type.Optional(Code),
-  order_state: Type.Optional(Code),
-})
-
-/**
  * The member's orders: the list, one order, submission, pay parameters, the corporate transfer, and
  * the member's own state changes (cancelling an unpaid order, confirming receipt of a shipped one).
  */
 const orders: FastifyPluginAsyncTypebox<OrderRouteOptions> = async (fastify, { context, clock, freight, orders, payments, commission }) => {
-  fastify.get(
-    '/api/v2/member/order',
-    { schema: { querystring: ListQuery, response: pagedReplies(OrderRecord) } },
-    async (request) => {
-      const { member_id } = signedIn(request)
-      const { order_type, order_state, goods_name } = request.query
-      const { rows, total } = await fastify.orders.list(member_id, { order_type, order_state, goods_name }, windowOf(request.query, DEFAULT_LIMIT))
-      return paged(
-        rows.map(({ row, goods }) => toOrderRecord(row, goods, context)),
-        total,
-      )
-    },
-  )
+  serve(fastify, 'getOrderList', async (request) => {
+    const { member_id } = signedIn(request)
+    const { order_type, order_state, goods_name } = request.query
+    const { rows, total } = await fastify.orders.list(member_id, { order_type, order_state, goods_name }, windowOf(request.query, DEFAULT_LIMIT))
+    return paged(
+      rows.map(({ row, goods }) => toOrderRecord(row, goods, context)),
+      total,
+    )
+  })
 
-  fastify.get(
-    '/api/v2/member/order/:id',
-    { schema: { params: OrderParams, response: replies(Type.Array(OrderRecord)) } },
-    async (request) => {
-      const { member_id } = signedIn(request)
-      // Another member's order is missing like any other.
-      const found = await fastify.orders.find(member_id, request.params.id)
-      if (found === undefined) throw refuse.notFound(ORDER_TEXT.missing)
-      return ok([toOrderRecord(found.row, found.goods, context)])
-    },
-  )
+  serve(fastify, 'getOrder', async (request) => {
+    const { member_id } = signedIn(request)
+    // Another member's order is missing like any other.
+    const found = await fastify.orders.find(member_id, request.params.id)
+    if (found === undefined) throw refuse.notFound(ORDER_TEXT.missing)
+    return ok([toOrderRecord(found.row, found.goods, context)])
+  })
 
   const placement: OrderPlacement = {
     addressBook: fastify.addressBook,
@@ -91,43 +60,27 @@ const orders: FastifyPluginAsyncTypebox<OrderRouteOptions> = async (fastify, { c
     payments,
   }
 
-  fastify.post(
-    '/api/v2/member/order',
-    { config: { invalidText: ORDER_TEXT.invalid }, preHandler: pharmacyOnly, schema: { body: SubmitBody, response: replies(PayParams) } },
-    async (request) =>
-      ok(await placeOrder(placement, signedIn(request).member_id, request.body, seconds(clock), idempotencyKey(request.headers['idempotency-key']))),
+  serve(fastify, 'submit', { config: { invalidText: ORDER_TEXT.invalid } }, async (request) =>
+    ok(await placeOrder(placement, signedIn(request).member_id, request.body, seconds(clock), idempotencyKey(request.headers['idempotency-key']))),
   )
 
   // Registered as a static path, so it wins over /order/:id (whose id is a payment number of digits).
-  fastify.put(
-    '/api/v2/member/order/contrary',
-    { config: { invalidText: ORDER_TEXT.invalid }, schema: { body: PublicPayBody, response: replies(Type.Object({})) } },
-    async (request) => {
-      const { member_id } = signedIn(request)
-      const ownPicture = (address: string) => fastify.ownPicture(request, member_id, address)
-      await fileTransfer({ orders: fastify.orders, ownPicture }, member_id, request.body, seconds(clock))
-      return ok({})
-    },
-  )
+  serve(fastify, 'publicPay', { config: { invalidText: ORDER_TEXT.invalid } }, async (request) => {
+    const { member_id } = signedIn(request)
+    const ownPicture = (address: string) => fastify.ownPicture(request, member_id, address)
+    await fileTransfer({ orders: fastify.orders, ownPicture }, member_id, request.body, seconds(clock))
+    return ok({})
+  })
 
-  fastify.put(
-    '/api/v2/member/order/:id',
-    { config: { invalidText: ORDER_TEXT.invalid }, schema: { params: PaySnParams, body: GetPayBody, response: replies(PayParams) } },
-    async (request) => {
-      const ask = { pay_sn: request.params.id, payment_code: request.body.payment_code }
-      return ok(await startPayment({ orders: fastify.orders, payments }, signedIn(request).member_id, ask, seconds(clock)))
-    },
-  )
+  serve(fastify, 'getPay', { config: { invalidText: ORDER_TEXT.invalid } }, async (request) => {
+    const ask = { pay_sn: request.params.id, payment_code: request.body.payment_code }
+    return ok(await startPayment({ orders: fastify.orders, payments }, signedIn(request).member_id, ask, seconds(clock)))
+  })
 
-  fastify.put(
-    '/api/v2/member/orderstate/:id',
-    { config: { invalidText: ORDER_STATE_TEXT.invalid }, schema: { params: OrderParams, body: ChangeOrderBody, response: replies(Type.Object({})) } },
-    async (request) => {
-      const { member_id } = signedIn(request)
-      await changeOrderState(fastify, member_id, request.params.id, request.body, commission, seconds(clock))
-      return ok({})
-    },
-  )
+  serve(fastify, 'changeOrder', { config: { invalidText: ORDER_STATE_TEXT.invalid } }, async (request) => {
+    await changeOrderState(fastify, signedIn(request).member_id, request.params.id, request.body, commission, seconds(clock))
+    return ok({})
+  })
 }
 
 export default orders

@@ -1,13 +1,13 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { ok } from '@quorvel/contract/envelope'
-import { SandboxPayBody, SandboxPayment, type SandboxPayBody as Body } from '@quorvel/contract/order'
+import type { SandboxPayBody as Body } from '@quorvel/contract/order'
 import { seconds, type Clock } from '../../domain/clock.js'
 import { fenToText } from '../../values/money.js'
 import { paymentStanding } from '../../domain/orders.js'
 import { markOrderPaid, payableOrPaid } from '../../domain/payments.js'
 import { ORDER_TEXT, SANDBOX_TEXT, refuse } from '../../domain/refusals.js'
-import { replies } from '../../plugins/envelope.js'
 import { verifyPayment, type PaymentSigner } from '../../payments/sandbox.js'
+import { serve } from '../operation.js'
 
 /**
  * The development payment provider: the web build's payment sheet shows what a payment is for and
@@ -24,14 +24,14 @@ const payment: FastifyPluginAsyncTypebox<{ clock: Clock; signer: PaymentSigner }
     return { order, attempt: verified.attempt, paid, payment: { provider: verified.provider, pay_sn: order.pay_sn, amount: fenToText(order.order_amount_fen) } }
   }
 
-  const options = { config: { public: true, invalidText: SANDBOX_TEXT.invalid }, schema: { body: SandboxPayBody, response: replies(SandboxPayment) } }
+  const options = { config: { invalidText: SANDBOX_TEXT.invalid } }
 
-  fastify.post('/api/v2/sandbox/payment/inspect', options, async (request) => {
+  serve(fastify, 'sandboxInspect', options, async (request) => {
     const { paid, payment } = await checked(request.body, seconds(clock))
     return ok({ ...payment, paid })
   })
 
-  fastify.post('/api/v2/sandbox/payment/confirm', options, async (request) => {
+  serve(fastify, 'sandboxConfirm', options, async (request) => {
     const now = seconds(clock)
     const { order, attempt, paid, payment } = await checked(request.body, now)
     // A second confirmation answers as the first did and changes nothing.

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify'
 import type { AppLinksConfig } from '../../config.js'
+import { serve } from '../operation.js'
 
 /** The screens' addresses, which open the app; the API and the pictures stay in the browser. */
 export const SCREEN_PATHS = '/pages/*'
@@ -13,8 +14,9 @@ const appLinks: FastifyPluginAsync<{ appLinks: AppLinksConfig }> = async (fastif
     // served as they are, never redirected: the platforms do not follow redirects here
     reply.header('content-type', 'application/json').header('cache-control', 'public, max-age=3600').send(JSON.stringify(body))
   if (links.androidCertFingerprints.length > 0) {
-    fastify.get(
-      '/.well-known/assetlinks.json',
+    serve(
+      fastify,
+      'assetLinks',
       json([
         {
           relation: ['delegate_permission/common.handle_all_urls'],
@@ -24,8 +26,9 @@ const appLinks: FastifyPluginAsync<{ appLinks: AppLinksConfig }> = async (fastif
     )
   }
   if (links.iosTeamId !== undefined) {
-    fastify.get(
-      '/.well-known/apple-app-site-association',
+    serve(
+      fastify,
+      'appleAppSiteAssociation',
       json({ applinks: { details: [{ appIDs: [`${links.iosTeamId}.${links.appId}`], components: [{ '/': SCREEN_PATHS }] }] } }),
     )
   }

@@ -1,15 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type } from 'typebox'
 import { NATIVE_ORIGINS } from '../../config.js'
 import { escapeXml } from '../../domain/markup.js'
 import type { CompanyRow } from '../../repositories/companies.js'
-
-export const CHAT_PATH = '/web/chat'
-
-const ChatQuery = Type.Object({
-  /** the enterprise id the app names itself by at the chat provider */
-  eid: Type.Optional(Type.String({ maxLength: 128 })),
-})
+import { serve } from '../operation.js'
 
 const CONTACT_LINES: [label: string, field: keyof CompanyRow][] = [
   ['手机', 'company_phone'],
@@ -76,7 +69,7 @@ ${contact}
 /** The development stand-in for the customer-service chat page that the app opens in its web view. */
 const chat: FastifyPluginAsyncTypebox<{ corsOrigins: readonly string[] }> = async (fastify, { corsOrigins }) => {
   const policy = chatPolicy(corsOrigins)
-  fastify.get(CHAT_PATH, { schema: { querystring: ChatQuery } }, async (request, reply) => {
+  serve(fastify, 'chat', async (request, reply) => {
     const { rows } = await fastify.companies.list({ limit: 1, offset: 0 })
     return reply
       .type('text/html; charset=utf-8')

@@ -1,8 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { powerOfAttorneyDocument } from '../../web/power-of-attorney.js'
-
-/** Where the app's registration screen sends applicants for the power-of-attorney template. */
-export const PROXY_DOC_PATH = '/web/proxy.doc'
+import { serve } from '../operation.js'
 
 /**
  * The template as a document Word and WPS open: RTF, served as `application/msword` under the
@@ -10,7 +8,7 @@ export const PROXY_DOC_PATH = '/web/proxy.doc'
  */
 const proxyDoc: FastifyPluginAsync = async (fastify) => {
   const body = Buffer.from(powerOfAttorneyDocument(), 'ascii')
-  fastify.get(PROXY_DOC_PATH, async (_request, reply) => {
+  serve(fastify, 'proxyDoc', async (_request, reply) => {
     return reply
       .header('content-type', 'application/msword')
       .header('content-disposition', `attachment; filename="proxy.doc"; filename*=UTF-8''${encodeURIComponent('采购委托书.doc')}`)

@@ -4,9 +4,10 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { nextTick, type Component } from 'vue'
 import { mountScreen as mountShared, type MountedScreen } from '@/components/page/testing'
 import type { FakePlatform } from '@/platform/testing'
+import { requestKey } from '@/platform/testing'
 
-export const AREA = 'GET /api/v2/member/area'
-export const LIST = 'GET /api/v2/member/address'
+export const AREA = requestKey('getArea')
+export const LIST = requestKey('getAddressList')
 
 // Dongguan has no districts.
 const TREE: Record<string, [number, string][]> = {

@@ -1,6 +1,6 @@
 // The address form's checks and the body it sends, apart from the view so each rule is tested alone.
 import type { AddressBody, AddressRecord } from '@/services/account'
-import { FILLED, MOBILE } from '@/common/checks'
+import { firstProblem, isChosen, isFilled, isMobile, type FieldRule } from '@/common/checks'
 import { isComplete, regionText, type RegionChoice } from '@/components/region/wheels'
 
 /** The region a form holds: picked on the wheels, or the one of the address being edited. */
@@ -20,15 +20,18 @@ export type AddressFields = {
   isDefault: boolean
 }
 
+type CheckedFields = Pick<AddressFields, 'name' | 'phone' | 'region' | 'detail'>
+
+// in screen order; this form has its own text for the mobile number
+const RULES: FieldRule<CheckedFields>[] = [
+  ['name', isFilled, '姓名不能为空!'],
+  ['phone', isMobile, '手机号格式不正确!'],
+  ['region', isChosen, '请选择所在地区!'],
+  ['detail', isFilled, '请完善详细地址!'],
+]
 
 /** The toast of the first field that fails, in screen order, or null when all pass. */
-export function addressProblem(f: Pick<AddressFields, 'name' | 'phone' | 'region' | 'detail'>): string | null {
-  if (!FILLED.test(f.name)) return '姓名不能为空!'
-  if (!MOBILE.test(f.phone)) return '手机号格式不正确!'
-  if (!f.region) return '请选择所在地区!'
-  if (!FILLED.test(f.detail)) return '请完善详细地址!'
-  return null
-}
+export const addressProblem = (f: CheckedFields): string | null => firstProblem(f, RULES)
 
 /** What the form sends: texts as typed, the mobile number in both phone fields, no district id for a city without one. */
 export function addressBody(f: AddressFields & { region: FormRegion }): AddressBody {

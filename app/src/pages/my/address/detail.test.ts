@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import Detail from './detail.vue'
-import { installFakePlatform, type FakePlatform } from '@/platform/testing'
+import { installFakePlatform, type FakePlatform, requestKey } from '@/platform/testing'
 import { pressBack } from '@/platform/back-button'
 import { createStack } from '@/platform/stack'
 import { fill, input, isDefaultOn, mountScreen, pickRegion, sent, serveRegions, settle, tapSave, unmountScreens } from './address.fixture'
 
-const ADD = 'POST /api/v2/member/address'
+const ADD = requestKey('addAddress')
 const PATH = 'pages/my/address/detail'
 
 let fake: FakePlatform

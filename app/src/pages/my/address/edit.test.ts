@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import Edit from './edit.vue'
-import { installFakePlatform, type FakePlatform } from '@/platform/testing'
+import { installFakePlatform, type FakePlatform, requestKey } from '@/platform/testing'
 import { fill, input, isDefaultOn, mountScreen, pickRegion, sent, serveRegions, settle, tapSave, unmountScreens } from './address.fixture'
 
-const PUT = 'PUT /api/v2/member/address/7'
-const DELETE = 'DELETE /api/v2/member/address/7'
+const PUT = requestKey('setAddress', { id: 7 })
+const DELETE = requestKey('deleteAddress', { id: 7 })
 const PATH = 'pages/my/address/edit'
 
 const RECORD = {

@@ -2,10 +2,10 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import List from './list.vue'
 import CollectCard from '@/components/my/collect.vue'
-import { installFakePlatform, type FakePlatform, type RecordedRequest } from '@/platform/testing'
+import { installFakePlatform, type FakePlatform, type RecordedRequest, requestKey } from '@/platform/testing'
 import { mountScreen } from '@/components/page/testing'
 
-const LIST = 'GET /api/v2/member/enshrine'
+const LIST = requestKey('getFavouriteList')
 
 let fake: FakePlatform
 afterEach(() => fake.uninstall())
@@ -25,7 +25,7 @@ function serve(f: FakePlatform, held: number[]) {
     return { statusCode: 200, header: {}, data: { status: 0, data, pagination: { total: held.length } } }
   })
   // removing takes the favourite off the server's list
-  f.reply('DELETE /api/v2/member/enshrine/101', () => {
+  f.reply(requestKey('deleteFavourite', { id: 101 }), () => {
     held.splice(held.indexOf(1), 1)
     return { statusCode: 200, header: {}, data: { status: 0 } }
   })
@@ -78,7 +78,7 @@ describe('favourites', () => {
     await bottom()
     await bottom()
     await removeFirst()
-    expect(fake.requests.map((r) => r.key)).toEqual([LIST, LIST, LIST, 'DELETE /api/v2/member/enshrine/101', LIST])
+    expect(fake.requests.map((r) => r.key)).toEqual([LIST, LIST, LIST, requestKey('deleteFavourite', { id: 101 }), LIST])
     expect(listQueries().at(-1)).toBe('?page=1&limit=10')
     expect(names(w)).toEqual(range(11).slice(1).map((n) => `药品${n}`))
     // and paging goes on from there
@@ -98,7 +98,7 @@ describe('favourites', () => {
 
   it('a failed removal keeps the list as it is and reloads nothing', async () => {
     fake = installFakePlatform()
-    fake.reply('DELETE /api/v2/member/enshrine/101', { status: 1, error: '收藏不存在' })
+    fake.reply(requestKey('deleteFavourite', { id: 101 }), { status: 1, error: '收藏不存在' })
     serve(fake, range(2))
     const { w, removeFirst } = await mountList()
     await removeFirst()

@@ -3,10 +3,10 @@ import type { VueWrapper } from '@vue/test-utils'
 import Group from './group.vue'
 import Avatar from '@/components/common/avatar.vue'
 import { CITY_DEALER, PROVINCE_DEALER } from '@/common/global'
-import { installFakePlatform, type FakePlatform } from '@/platform/testing'
+import { installFakePlatform, type FakePlatform, requestKey } from '@/platform/testing'
 import { mountScreen } from '@/components/page/testing'
 
-const TEAM = 'GET /api/v2/member/memberinfo/21'
+const TEAM = requestKey('getGroupList', { id: 21 })
 
 const dealer = (over: Record<string, unknown> = {}) => ({
   member_id: 21,
@@ -102,11 +102,11 @@ describe('my team', () => {
     install()
     fake.reply(TEAM, { status: 0, data: { member: mates(1), saleroom_sum: '100.00' } })
     const changed = dealer({ member_avatar: 'https://files.example/new.png' })
-    fake.reply('GET /api/v2/member/memberinfo', { status: 0, data: changed })
+    fake.reply(requestKey('getInfo'), { status: 0, data: changed })
     const { w } = await open()
     w.findComponent(Avatar).vm.$emit('update')
     await fake.settle()
-    const info = fake.requests.filter((r) => r.key === 'GET /api/v2/member/memberinfo')
+    const info = fake.requests.filter((r) => r.key === requestKey('getInfo'))
     expect(info.map((r) => r.url.slice(r.url.indexOf('/api')))).toEqual(['/api/v2/member/memberinfo'])
     expect(fake.loading).toEqual({ visible: false, titles: ['Loading', 'Loading'] })
     expect(w.get('.head__avatar img').attributes('src')).toBe('https://files.example/new.png')
@@ -121,7 +121,7 @@ describe('my team', () => {
   ])('a failed reload after a picture change shows %s and keeps the record', async (_name, failure, text) => {
     install()
     fake.reply(TEAM, { status: 0, data: { member: mates(1), saleroom_sum: '100.00' } })
-    fake.reply('GET /api/v2/member/memberinfo', failure as never)
+    fake.reply(requestKey('getInfo'), failure as never)
     const { w } = await open()
     w.findComponent(Avatar).vm.$emit('update')
     await fake.settle()

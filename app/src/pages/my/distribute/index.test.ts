@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import Home from './index.vue'
 import { CITY_DEALER } from '@/common/global'
-import { installFakePlatform, type FakePlatform } from '@/platform/testing'
+import { installFakePlatform, type FakePlatform, requestKey } from '@/platform/testing'
 import { mountScreen } from '@/components/page/testing'
 
-const INFO = 'GET /api/v2/member/memberinfo'
+const INFO = requestKey('getInfo')
 
 const dealer = (withdraw_amount: unknown, income_amount = '1280.50') => ({
   member_id: 21,

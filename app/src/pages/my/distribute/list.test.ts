@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import List from './list.vue'
 import { fromSeconds } from '@/common/datetime'
-import { installFakePlatform, type FakePlatform, type RecordedRequest } from '@/platform/testing'
+import { installFakePlatform, type FakePlatform, type RecordedRequest, requestKey } from '@/platform/testing'
 import { mountScreen } from '@/components/page/testing'
 
-const WITHDRAWALS = 'GET /api/v2/member/memberwithdraw'
-const INCOME = 'GET /api/v2/member/salercommission'
+const WITHDRAWALS = requestKey('getWithdrawList')
+const INCOME = requestKey('getIncomeList')
 const AT = 1766539800
 
 let fake: FakePlatform

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import Withdraw from './withdraw.vue'
-import { installFakePlatform, type FakePlatform } from '@/platform/testing'
+import { installFakePlatform, type FakePlatform, requestKey } from '@/platform/testing'
 import { input, mountScreen, settle, unmountScreens } from '../address/address.fixture'
 
-const WITHDRAW = 'POST /api/v2/member/memberwithdraw'
+const WITHDRAW = requestKey('withdraw')
 const FIELDS = ['mobile', 'money', 'account', 'name', 'branch'] as const
 type Typed = Partial<Record<(typeof FIELDS)[number], string>>
 

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import Apply from './apply.vue'
-import { installFakePlatform, type FakePlatform } from '@/platform/testing'
+import { installFakePlatform, type FakePlatform, requestKey } from '@/platform/testing'
 import { input, mountScreen, pickRegion, serveRegions, settle, unmountScreens } from '../address/address.fixture'
 
-const APPLY = 'POST /api/v2/member/invoice'
+const APPLY = requestKey('applyInvoice')
 const SN = '880041'
 
 const FIELDS = ['company', 'bank', 'companyCode', 'bankAccount', 'region', 'address', 'name', 'mobile'] as const

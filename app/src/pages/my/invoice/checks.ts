@@ -1,5 +1,5 @@
 // The invoice form's checks and the body it sends, apart from the view so the rules are tested alone.
-import { FILLED, MOBILE } from '@/common/checks'
+import { firstProblem, isFilled, isMobile, isTyped, MOBILE_PROBLEM, type FieldRule } from '@/common/checks'
 
 export type InvoiceFields = {
   /** the payment serial number the screen was opened with */
@@ -27,25 +27,21 @@ export const emptyInvoiceFields = (sn: string): InvoiceFields => ({
   mobile: '',
 })
 
-
 // in screen order, after the serial number of the address
-const RULES: [keyof InvoiceFields, RegExp, string][] = [
-  ['sn', FILLED, 'pay_sn不能为空!'],
-  ['company', FILLED, '公司姓名不能为空!'],
-  ['bank', FILLED, '开户行不能为空!'],
-  ['companyCode', FILLED, '公司税号不能为空!'],
-  ['bankAccount', FILLED, '开户账号不能为空!'],
-  ['region', /./, '请选择所在地区!'],
-  ['address', FILLED, '详细地址不能为空!'],
-  ['name', FILLED, '姓名不能为空!'],
-  ['mobile', MOBILE, '手机号未填写或填写不正确!'],
+const RULES: FieldRule<InvoiceFields>[] = [
+  ['sn', isFilled, 'pay_sn不能为空!'],
+  ['company', isFilled, '公司姓名不能为空!'],
+  ['bank', isFilled, '开户行不能为空!'],
+  ['companyCode', isFilled, '公司税号不能为空!'],
+  ['bankAccount', isFilled, '开户账号不能为空!'],
+  ['region', isTyped, '请选择所在地区!'],
+  ['address', isFilled, '详细地址不能为空!'],
+  ['name', isFilled, '姓名不能为空!'],
+  ['mobile', isMobile, MOBILE_PROBLEM],
 ]
 
 /** The toast of the first field that fails, or null when the form may be sent. */
-export function invoiceProblem(f: InvoiceFields): string | null {
-  for (const [key, rule, text] of RULES) if (!rule.test(f[key])) return text
-  return null
-}
+export const invoiceProblem = (f: InvoiceFields): string | null => firstProblem(f, RULES)
 
 /** What `applyInvoice` gets: the texts as typed. */
 export function invoiceBody(f: InvoiceFields) {

@@ -3,10 +3,10 @@ import List from './list.vue'
 import InvoiceCard from '@/components/invoice/index.vue'
 import { fromSeconds } from '@/common/datetime'
 import { INVOICE_ISSUED, INVOICE_PENDING } from '@/common/global'
-import { installFakePlatform, type FakePlatform, type RecordedRequest } from '@/platform/testing'
+import { installFakePlatform, type FakePlatform, type RecordedRequest, requestKey } from '@/platform/testing'
 import { mountScreen } from '@/components/page/testing'
 
-const LIST = 'GET /api/v2/member/invoice'
+const LIST = requestKey('getInvoiceList')
 const ADDED = 1766539800
 
 let fake: FakePlatform

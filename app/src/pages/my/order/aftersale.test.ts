@@ -4,11 +4,11 @@ import Aftersale from './aftersale.vue'
 import AftersaleCard from '@/components/order/aftersale.vue'
 import type { AftersaleRecord } from '@/services/order'
 import { REFUND, REFUND_FAIL, REFUND_SUCCESS, REFUNDING, RETURN_GOODS, RETURN_MONEY } from '@/common/global'
-import { installFakePlatform, type FakePlatform } from '@/platform/testing'
+import { installFakePlatform, type FakePlatform, requestKey } from '@/platform/testing'
 import { mountScreen, type MountedScreen } from '@/components/page/testing'
 
-const LIST = 'GET /api/v2/member/refundreturn'
-const CANCEL = 'PUT /api/v2/member/refundreturn/9'
+const LIST = requestKey('getAftersaleList')
+const CANCEL = requestKey('cancelAftersale', { id: 9 })
 
 let fake: FakePlatform
 let wrapper: VueWrapper | null = null

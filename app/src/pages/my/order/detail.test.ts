@@ -2,11 +2,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import Detail from './detail.vue'
 import { deduction, parseLogistics, paymentName } from './detail-view'
-import { installFakePlatform, type FakePlatform } from '@/platform/testing'
+import { installFakePlatform, type FakePlatform, requestKey } from '@/platform/testing'
 import { mountScreen } from '@/components/page/testing'
 import type { PageController } from '@/platform/page'
 
-const GET = 'GET /api/v2/member/order/5'
+const GET = requestKey('getOrder', { id: 5 })
 
 const line = (over: Record<string, unknown> = {}) => ({
   goods_id: 31,

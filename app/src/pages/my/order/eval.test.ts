@@ -7,9 +7,10 @@ import { mountScreen } from '@/components/page/testing'
 import { IMGKEY, installUploadPlatform } from '@/services/upload.fixture'
 import { orderItem } from '@/components/order/order.fixture'
 import type { PickedImage } from '@/platform/device'
+import { requestKey } from '@/platform/testing'
 
-const ORDER = 'GET /api/v2/member/order/41'
-const EVALUATE = 'POST /api/v2/member/goodsevaluate'
+const ORDER = requestKey('getOrder', { id: 41 })
+const EVALUATE = requestKey('evaluate')
 
 const picture = (n: number): PickedImage => ({ path: `blob:http://app.test/p${n}`, name: `p${n}.png`, file: new Blob([String(n)]) })
 

@@ -4,12 +4,12 @@ import List from './list.vue'
 import OrderCard from '@/components/order/index.vue'
 import { orderItem } from '@/components/order/order.fixture'
 import { ORDER_PAYED, ORDER_RECEIVE, ORDER_SEND, ORDER_UN_PAY, RETURN_GOODS, RETURN_MONEY } from '@/common/global'
-import { installFakePlatform, type FakePlatform, type RecordedRequest } from '@/platform/testing'
+import { installFakePlatform, type FakePlatform, type RecordedRequest, requestKey } from '@/platform/testing'
 import { mountScreen, type MountedScreen } from '@/components/page/testing'
 
-const LIST = 'GET /api/v2/member/order'
-const REASONS = 'GET /api/v2/member/refundreason'
-const AFTERSALE = 'POST /api/v2/member/refundreturn'
+const LIST = requestKey('getOrderList')
+const REASONS = requestKey('getReasonList')
+const AFTERSALE = requestKey('aftersale')
 
 let fake: FakePlatform
 let wrapper: VueWrapper | null = null
@@ -171,7 +171,7 @@ describe('order list', () => {
 
   it('a card that reports success reloads the list', async () => {
     serve(3, ORDER_SEND)
-    fake.reply('PUT /api/v2/member/orderstate/1', { status: 0 })
+    fake.reply(requestKey('changeOrder', { id: 1 }), { status: 0 })
     const { w } = await mountList()
     await cards(w)[0]!.findAll('.frame__buttons button').find((b) => b.text() === '确认收货')!.trigger('click')
     await flush()

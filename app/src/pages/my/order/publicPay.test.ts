@@ -3,12 +3,12 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import PublicPay from './publicPay.vue'
 import { CORPORATE_ACCOUNT, STORAGE_PUBLIC_BASE } from '@/common/settings'
 import { showLoading } from '@/platform/feedback'
-import { installFakePlatform, type FakePlatform } from '@/platform/testing'
+import { installFakePlatform, type FakePlatform, requestKey } from '@/platform/testing'
 import { mountScreen } from '@/components/page/testing'
 import { resetUploadService } from '@/services/upload'
 import { IMGKEY, installUploadPlatform } from '@/services/upload.fixture'
 
-const PUBLIC_PAY = 'PUT /api/v2/member/order/contrary'
+const PUBLIC_PAY = requestKey('publicPay')
 const SN = '8100000000000005'
 
 const voucher = { path: 'blob:http://app.test/voucher-id', name: 'voucher.png', file: new Blob(['x']) }

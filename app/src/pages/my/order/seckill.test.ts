@@ -4,10 +4,10 @@ import Seckill from './seckill.vue'
 import OrderCard from '@/components/order/index.vue'
 import { orderItem } from '@/components/order/order.fixture'
 import { NORMAL_ORDER, ORDER_PAYED, ORDER_RECEIVE, ORDER_SEND } from '@/common/global'
-import { installFakePlatform, type FakePlatform } from '@/platform/testing'
+import { installFakePlatform, type FakePlatform, requestKey } from '@/platform/testing'
 import { mountScreen, type MountedScreen } from '@/components/page/testing'
 
-const LIST = 'GET /api/v2/member/order'
+const LIST = requestKey('getOrderList')
 
 let fake: FakePlatform
 let wrapper: VueWrapper | null = null
@@ -71,7 +71,7 @@ describe('flash-sale orders', () => {
 
   it('a tab, a pull-down and a confirmed receipt start again from page 1', async () => {
     fake.reply(LIST, page(ORDER_SEND))
-    fake.reply('PUT /api/v2/member/orderstate/1', { status: 0 })
+    fake.reply(requestKey('changeOrder', { id: 1 }), { status: 0 })
     const { w, refresh } = await mountSeckill()
     await w.findAll('[role="tab"]').find((t) => t.text() === '待收货')!.trigger('click')
     await fake.settle()

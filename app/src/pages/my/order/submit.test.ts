@@ -2,17 +2,17 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import Submit from './submit.vue'
 import { partnerid } from '@/common/global'
-import { installFakePlatform, type FakePlatform, type RecordedRequest } from '@/platform/testing'
+import { installFakePlatform, type FakePlatform, type RecordedRequest, requestKey } from '@/platform/testing'
 import { mountScreen } from '@/components/page/testing'
 import { setPaymentProvider, type PaymentOutcome } from '@/platform/payment'
 import * as storage from '@/platform/storage'
 
-const ADDRESSES = 'GET /api/v2/member/address'
-const CHECKOUT = 'POST /api/v2/member/checkout'
-const ACCEPT = 'POST /api/v2/member/coupon'
-const SUBMIT = 'POST /api/v2/member/order'
-const validList = (amount: number | string) => `GET /api/v2/member/coupon/${amount}`
-const cancelOf = (orderId: number) => `PUT /api/v2/member/orderstate/${orderId}`
+const ADDRESSES = requestKey('getAddressList')
+const CHECKOUT = requestKey('checkout')
+const ACCEPT = requestKey('acceptCoupon')
+const SUBMIT = requestKey('submit')
+const validList = (amount: number | string) => requestKey('getValidCoupons', { amount })
+const cancelOf = (orderId: number) => requestKey('changeOrder', { id: orderId })
 
 const address = (id: number, isDefault: 0 | 1, city = 110100 + id) => ({
   address_id: id,
@@ -228,7 +228,7 @@ describe('order submission: loading', () => {
     expect(w.find('.amounts__deduction').exists()).toBe(false)
     expect(w.text()).not.toContain('对公支付')
     expect(w.text()).not.toContain('优惠券')
-    expect(fake.requests.some((r) => r.key.startsWith('GET /api/v2/member/coupon'))).toBe(false)
+    expect(fake.requests.some((r) => r.key.startsWith(requestKey('getCouponList')))).toBe(false)
     expect(lastBody(CHECKOUT)).toEqual({ ifcart: 0, cart_id: ['31|1'], city_id: 110102, seckill_id: 9 })
     await tap('.bar__submit')
     expect(lastBody(SUBMIT)).toMatchObject({ ifcart: 0, cart_id: ['31|1'], seckill_id: 9 })

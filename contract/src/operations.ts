@@ -1,0 +1,207 @@
+// Every operation of the platform server, once: its name, method, path, the schemas of what it takes
+// and answers, and who may call it. The server registers its routes from this table, the app's
+// client is generated from it and the API description is drawn from it, so the three cannot drift.
+import { Type, type Static, type TSchema } from 'typebox'
+import { Pagination } from './envelope.js'
+import { AreaData, AreaQuery, AddressBody, AddressParams, AddressRecord } from './address.js'
+import { ChangePwdBody, LoginBody, LoginData, MemberRecord, RegisterBody, SetInfoBody, SmsBody } from './account.js'
+import { AddCartBody, AddCartResult, CartLine, CartLineParams, CartList, CartListQuery, ChangeCartBody, CheckoutAmounts, CheckoutBody, DeleteCartQuery, DeleteCartResult } from './cart.js'
+import { CompanyQuery, CompanyRecord, LinkQuery, LinkRecord, NewsListQuery, NewsRecord } from './content.js'
+import { AcceptBody, AcceptData, CouponAmountParams, CouponOffer, CouponOfferQuery, HeldCoupon, HeldCouponQuery } from './coupon.js'
+import { DistributionListQuery, GroupParams, IncomeRecord, TeamRecord, WithdrawBody, WithdrawData, WithdrawRecord } from './distribution.js'
+import {
+  AddFavouriteBody,
+  BannerQuery,
+  BannerRecord,
+  CategoryQuery,
+  CategoryRecord,
+  CommentListQuery,
+  CommentRecord,
+  DeleteFavouriteQuery,
+  FavouriteListQuery,
+  FavouriteRecord,
+  GoodsDetail,
+  GoodsListQuery,
+  GoodsSummary,
+  IdParams,
+  SeckillDetail,
+  SeckillListQuery,
+  SeckillRecord,
+} from './goods.js'
+import {
+  AftersaleBody,
+  AftersaleListQuery,
+  AftersaleParams,
+  AftersaleRecord,
+  ApplyInvoiceBody,
+  ChangeOrderBody,
+  EvaluateBody,
+  GetPayBody,
+  InvoiceListQuery,
+  InvoiceRecord,
+  OrderListQuery,
+  OrderParams,
+  OrderRecord,
+  PayParams,
+  PaySnParams,
+  PublicPayBody,
+  RefundReason,
+  SandboxPayBody,
+  SandboxPayment,
+  SubmitBody,
+} from './order.js'
+import { UploadCredentials } from './upload.js'
+import { ChatQuery, HealthRecord, UpdateQuery, UpdateRecord } from './platform.js'
+
+export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
+
+/**
+ * Who may call an operation:
+ * - `anyone`: no token needed, none read;
+ * - `optional`: without a token, or with a valid one (the reply may differ);
+ * - `member`: any signed-in member;
+ * - `pharmacy`: signed-in pharmacies only (buying), checked after the input;
+ * - `dealer`: signed-in city and province dealers only, checked before the input.
+ */
+export type Access = 'anyone' | 'optional' | 'member' | 'pharmacy' | 'dealer'
+
+/** The groups of the API description, one per area of the server. */
+export type Area = 'account' | 'catalogue' | 'cart' | 'orders' | 'after-sales' | 'coupons' | 'distribution' | 'content' | 'platform' | 'sandbox' | 'web'
+
+export interface OperationSpec {
+  readonly method: Method
+  /** Fastify's form: `:name` for a path parameter, every one named in `params` */
+  readonly path: string
+  readonly access: Access
+  readonly area: Area
+  readonly summary: string
+  readonly params?: TSchema
+  readonly query?: TSchema
+  readonly body?: TSchema
+  /**
+   * What `data` of the envelope holds; `paged` adds `pagination.total`. `envelope: false` means the
+   * reply is this schema itself (the update check, which the app's launch code reads as it is).
+   */
+  readonly reply?: TSchema
+  readonly paged?: boolean
+  readonly envelope?: false
+  /** a reply that is no JSON: its media type (the server's own pages and files) */
+  readonly produces?: string
+  /** served only when a setting turns it on; the description says which */
+  readonly when?: string
+}
+
+const op = <const S extends OperationSpec>(spec: S): S => spec
+
+const Empty = Type.Object({})
+
+export const operations = {
+  // account
+  login: op({ method: 'POST', path: '/api/v2/member/login', access: 'anyone', area: 'account', summary: '账号密码登录，返回令牌', body: LoginBody, reply: LoginData }),
+  register: op({ method: 'POST', path: '/api/v2/member/audit', access: 'anyone', area: 'account', summary: '药房提交开户申请（资料与图片），待运营审核', body: RegisterBody, reply: Empty }),
+  changePwd: op({ method: 'POST', path: '/api/v2/member/smsmobile', access: 'anyone', area: 'account', summary: '凭短信验证码设置新密码，其他登录全部失效', body: ChangePwdBody, reply: Empty }),
+  getInfo: op({ method: 'GET', path: '/api/v2/member/memberinfo', access: 'member', area: 'account', summary: '当前会员的资料、订单计数与收益', reply: MemberRecord }),
+  setInfo: op({ method: 'POST', path: '/api/v2/member/memberinfo', access: 'member', area: 'account', summary: '修改会员资料（头像、昵称、邀请码）', body: SetInfoBody, reply: MemberRecord }),
+  getAddressList: op({ method: 'GET', path: '/api/v2/member/address', access: 'member', area: 'account', summary: '收货地址列表', reply: Type.Array(AddressRecord) }),
+  addAddress: op({ method: 'POST', path: '/api/v2/member/address', access: 'member', area: 'account', summary: '新增收货地址', body: AddressBody, reply: AddressRecord }),
+  setAddress: op({ method: 'PUT', path: '/api/v2/member/address/:id', access: 'member', area: 'account', summary: '修改收货地址', params: AddressParams, body: AddressBody, reply: AddressRecord }),
+  deleteAddress: op({ method: 'DELETE', path: '/api/v2/member/address/:id', access: 'member', area: 'account', summary: '删除收货地址', params: AddressParams, reply: Empty }),
+  getArea: op({ method: 'GET', path: '/api/v2/member/area', access: 'anyone', area: 'account', summary: '省市区（某一级的下级地区）', query: AreaQuery, reply: AreaData }),
+
+  // catalogue
+  getClassList: op({ method: 'GET', path: '/api/v2/member/storegc', access: 'member', area: 'catalogue', summary: '商品分类（一级或某一级下的二级）', query: CategoryQuery, reply: Type.Array(CategoryRecord), paged: true }),
+  getGoodsList: op({ method: 'GET', path: '/api/v2/member/goodscommon', access: 'member', area: 'catalogue', summary: '商品列表（按分类或名称）', query: GoodsListQuery, reply: Type.Array(GoodsSummary), paged: true }),
+  getGoods: op({ method: 'GET', path: '/api/v2/member/goodscommon/:id', access: 'member', area: 'catalogue', summary: '商品详情与规格', params: IdParams, reply: GoodsDetail }),
+  getSeckillList: op({ method: 'GET', path: '/api/v2/member/seckill', access: 'member', area: 'catalogue', summary: '进行中与即将开始的秒杀', query: SeckillListQuery, reply: Type.Array(SeckillRecord), paged: true }),
+  getSeckill: op({ method: 'GET', path: '/api/v2/member/seckill/:id', access: 'member', area: 'catalogue', summary: '秒杀详情', params: IdParams, reply: SeckillDetail }),
+  getBannerList: op({ method: 'GET', path: '/api/v2/member/banner', access: 'member', area: 'catalogue', summary: '首页轮播图与入口图', query: BannerQuery, reply: Type.Array(BannerRecord), paged: true }),
+  getCommentList: op({ method: 'GET', path: '/api/v2/member/goodsevaluate', access: 'member', area: 'catalogue', summary: '某商品的评价', query: CommentListQuery, reply: Type.Array(CommentRecord), paged: true }),
+  getFavouriteList: op({ method: 'GET', path: '/api/v2/member/enshrine', access: 'member', area: 'catalogue', summary: '收藏的商品', query: FavouriteListQuery, reply: Type.Array(FavouriteRecord), paged: true }),
+  addFavourite: op({ method: 'POST', path: '/api/v2/member/enshrine', access: 'member', area: 'catalogue', summary: '收藏商品，返回收藏编号', body: AddFavouriteBody, reply: Type.Integer() }),
+  deleteFavourite: op({ method: 'DELETE', path: '/api/v2/member/enshrine/:id', access: 'member', area: 'catalogue', summary: '取消收藏', params: IdParams, query: DeleteFavouriteQuery, reply: Empty }),
+
+  // cart and checkout
+  getCartList: op({ method: 'GET', path: '/api/v2/member/cart', access: 'member', area: 'cart', summary: '购物车（按店铺分组）', query: CartListQuery, reply: CartList, paged: true }),
+  addCart: op({ method: 'POST', path: '/api/v2/member/cart', access: 'pharmacy', area: 'cart', summary: '加入购物车', body: AddCartBody, reply: AddCartResult }),
+  changeCart: op({ method: 'PUT', path: '/api/v2/member/cart/:id', access: 'pharmacy', area: 'cart', summary: '修改购物车数量', params: CartLineParams, body: ChangeCartBody, reply: CartLine }),
+  deleteCart: op({ method: 'DELETE', path: '/api/v2/member/cart/:id', access: 'member', area: 'cart', summary: '删除购物车行', params: CartLineParams, query: DeleteCartQuery, reply: DeleteCartResult }),
+  checkout: op({ method: 'POST', path: '/api/v2/member/checkout', access: 'pharmacy', area: 'cart', summary: '结算金额（商品、运费、优惠）', body: CheckoutBody, reply: CheckoutAmounts }),
+
+  // orders
+  getOrderList: op({ method: 'GET', path: '/api/v2/member/order', access: 'member', area: 'orders', summary: '订单列表（按类型、状态或商品名）', query: OrderListQuery, reply: Type.Array(OrderRecord), paged: true }),
+  getOrder: op({ method: 'GET', path: '/api/v2/member/order/:id', access: 'member', area: 'orders', summary: '订单详情（一项的列表）', params: OrderParams, reply: Type.Array(OrderRecord) }),
+  submit: op({ method: 'POST', path: '/api/v2/member/order', access: 'pharmacy', area: 'orders', summary: '提交订单，返回支付参数；同一 Idempotency-Key 只下一单', body: SubmitBody, reply: PayParams }),
+  publicPay: op({ method: 'PUT', path: '/api/v2/member/order/contrary', access: 'member', area: 'orders', summary: '对公转账：提交转账凭证，待运营确认', body: PublicPayBody, reply: Empty }),
+  getPay: op({ method: 'PUT', path: '/api/v2/member/order/:id', access: 'member', area: 'orders', summary: '按支付单号重新取支付参数', params: PaySnParams, body: GetPayBody, reply: PayParams }),
+  changeOrder: op({ method: 'PUT', path: '/api/v2/member/orderstate/:id', access: 'member', area: 'orders', summary: '取消未付款订单或确认收货', params: OrderParams, body: ChangeOrderBody, reply: Empty }),
+  evaluate: op({ method: 'POST', path: '/api/v2/member/goodsevaluate', access: 'member', area: 'orders', summary: '评价已收货订单', body: EvaluateBody, reply: Type.Object({ geval_id: Type.Integer() }) }),
+  getInvoiceList: op({ method: 'GET', path: '/api/v2/member/invoice', access: 'member', area: 'orders', summary: '发票申请列表', query: InvoiceListQuery, reply: Type.Array(InvoiceRecord), paged: true }),
+  applyInvoice: op({ method: 'POST', path: '/api/v2/member/invoice', access: 'member', area: 'orders', summary: '为已收货订单申请发票', body: ApplyInvoiceBody, reply: Type.Object({ invoice_id: Type.Integer() }) }),
+
+  // after-sales
+  getReasonList: op({ method: 'GET', path: '/api/v2/member/refundreason', access: 'member', area: 'after-sales', summary: '退款退货原因', reply: Type.Array(RefundReason) }),
+  getAftersaleList: op({ method: 'GET', path: '/api/v2/member/refundreturn', access: 'member', area: 'after-sales', summary: '售后申请列表', query: AftersaleListQuery, reply: Type.Array(AftersaleRecord), paged: true }),
+  aftersale: op({ method: 'POST', path: '/api/v2/member/refundreturn', access: 'member', area: 'after-sales', summary: '申请退款（已付款）或退货（已发货）', body: AftersaleBody, reply: Type.Object({ refund_id: Type.Integer() }) }),
+  cancelAftersale: op({ method: 'PUT', path: '/api/v2/member/refundreturn/:id', access: 'member', area: 'after-sales', summary: '撤回售后申请', params: AftersaleParams, reply: Empty }),
+
+  // coupons
+  getCouponList: op({ method: 'GET', path: '/api/v2/member/coupon', access: 'member', area: 'coupons', summary: '我的优惠券（按状态）', query: HeldCouponQuery, reply: Type.Array(HeldCoupon), paged: true }),
+  getCouponOffers: op({ method: 'GET', path: '/api/v2/member/coupon/search', access: 'member', area: 'coupons', summary: '可领取的优惠券（按领取方式）', query: CouponOfferQuery, reply: Type.Array(CouponOffer), paged: true }),
+  getValidCoupons: op({ method: 'GET', path: '/api/v2/member/coupon/:amount', access: 'member', area: 'coupons', summary: '某金额可用的已领优惠券', params: CouponAmountParams, reply: Type.Array(CouponOffer) }),
+  acceptCoupon: op({ method: 'POST', path: '/api/v2/member/coupon', access: 'member', area: 'coupons', summary: '领取优惠券', body: AcceptBody, reply: AcceptData }),
+
+  // distribution
+  getWithdrawList: op({ method: 'GET', path: '/api/v2/member/memberwithdraw', access: 'member', area: 'distribution', summary: '提现记录', query: DistributionListQuery, reply: Type.Array(WithdrawRecord), paged: true }),
+  withdraw: op({ method: 'POST', path: '/api/v2/member/memberwithdraw', access: 'dealer', area: 'distribution', summary: '经销商申请提现', body: WithdrawBody, reply: WithdrawData }),
+  getIncomeList: op({ method: 'GET', path: '/api/v2/member/salercommission', access: 'member', area: 'distribution', summary: '收益明细', query: DistributionListQuery, reply: Type.Array(IncomeRecord), paged: true }),
+  getGroupList: op({ method: 'GET', path: '/api/v2/member/memberinfo/:id', access: 'member', area: 'distribution', summary: '经销商的团队（自己或下级城市经销商）', params: GroupParams, reply: TeamRecord }),
+
+  // content
+  getNewsList: op({ method: 'GET', path: '/api/v2/member/information', access: 'member', area: 'content', summary: '资讯列表', query: NewsListQuery, reply: Type.Array(NewsRecord), paged: true }),
+  getNews: op({ method: 'GET', path: '/api/v2/member/information/:id', access: 'member', area: 'content', summary: '资讯详情', params: IdParams, reply: NewsRecord }),
+  getCompany: op({ method: 'GET', path: '/api/v2/member/company', access: 'member', area: 'content', summary: '供应商信息', query: CompanyQuery, reply: Type.Array(CompanyRecord), paged: true }),
+  getLink: op({ method: 'GET', path: '/api/v2/member/link', access: 'member', area: 'content', summary: '分享地址与二维码图片地址', query: LinkQuery, reply: LinkRecord }),
+
+  // platform
+  getSms: op({ method: 'POST', path: '/api/v2/common/mobilecode', access: 'anyone', area: 'platform', summary: '发送短信验证码（注册或找回密码）', body: SmsBody, reply: Empty }),
+  getImgKey: op({ method: 'GET', path: '/api/v2/common/imgkey', access: 'optional', area: 'platform', summary: '上传图片的临时凭证（会员或开户申请人）', reply: UploadCredentials }),
+  appUpdate: op({ method: 'GET', path: '/api/v2/common/appupdate', access: 'anyone', area: 'platform', summary: '启动时的更新检查（无信封）', query: UpdateQuery, reply: UpdateRecord, envelope: false }),
+  health: op({ method: 'GET', path: '/api/v2/common/health', access: 'anyone', area: 'platform', summary: '服务与数据库是否可用', reply: HealthRecord }),
+
+  // the development stand-in for the payment providers
+  sandboxInspect: op({ method: 'POST', path: '/api/v2/sandbox/payment/inspect', access: 'anyone', area: 'sandbox', summary: '支付沙箱：核对支付参数的签名与金额', body: SandboxPayBody, reply: SandboxPayment, when: 'QUORVEL_PAYMENT_SANDBOX=1' }),
+  sandboxConfirm: op({ method: 'POST', path: '/api/v2/sandbox/payment/confirm', access: 'anyone', area: 'sandbox', summary: '支付沙箱：确认支付，订单记为已付款', body: SandboxPayBody, reply: SandboxPayment, when: 'QUORVEL_PAYMENT_SANDBOX=1' }),
+
+  // the server's own pages and files
+  linkPicture: op({ method: 'GET', path: '/web/link-qrcode.png', access: 'anyone', area: 'web', summary: '分享地址的二维码图片', produces: 'image/png' }),
+  proxyDoc: op({ method: 'GET', path: '/web/proxy.doc', access: 'anyone', area: 'web', summary: '采购委托书模板（RTF）', produces: 'application/msword' }),
+  chat: op({ method: 'GET', path: '/web/chat', access: 'anyone', area: 'web', summary: '客服页面（开发用替身）', query: ChatQuery, produces: 'text/html', when: 'QUORVEL_CHAT_STANDIN=1' }),
+  assetLinks: op({ method: 'GET', path: '/.well-known/assetlinks.json', access: 'anyone', area: 'web', summary: 'Android 应用链接的验证文件', produces: 'application/json', when: 'QUORVEL_ANDROID_CERT_SHA256' }),
+  appleAppSiteAssociation: op({ method: 'GET', path: '/.well-known/apple-app-site-association', access: 'anyone', area: 'web', summary: 'iOS 通用链接的验证文件', produces: 'application/json', when: 'QUORVEL_IOS_TEAM_ID' }),
+} as const satisfies Record<string, OperationSpec>
+
+export type Operations = typeof operations
+export type OperationName = keyof Operations
+
+/**
+ * The reply schema of an operation's success: the envelope around `reply` (with `pagination` when
+ * paged), `reply` itself when it has no envelope, nothing for a reply that is no JSON.
+ */
+export function successSchema(spec: OperationSpec): TSchema | undefined {
+  if (spec.reply === undefined) return undefined
+  if (spec.envelope === false) return spec.reply
+  return Type.Object({
+    status: Type.Integer(),
+    data: Type.Optional(spec.reply),
+    error: Type.Optional(Type.String()),
+    ...(spec.paged === true ? { pagination: Type.Optional(Pagination) } : {}),
+  })
+}
+
+/** The operations under /api/ that answer JSON: what the app's client can call. */
+export type ApiOperationName = {
+  [N in OperationName]: Operations[N] extends { readonly produces: string } ? never : Operations[N]['path'] extends `/api/${string}` ? N : never
+}[OperationName]
+
+/** The data of an operation's success, as its reply schema describes it. */
+export type ReplyData<N extends OperationName> = Operations[N] extends { readonly reply: infer S extends TSchema } ? Static<S> : unknown
