@@ -11,10 +11,7 @@ export const PROVINCE_DEALER = 2
 
 /** Order type (`order_type`); the server's values, not a run. */
 export const NORMAL_ORDER = 1
-export const VIP_ORDER = 10
-export const GROUP_ORDER = 6
 export const SECKILL_ORDER = 7
-export const BARGAIN_ORDER = 9
 
 /** Order state (`order_state` of list queries, `order_state_id` of order records). */
 export const ORDER_CANCEL = 0
@@ -22,8 +19,6 @@ export const ORDER_UN_PAY = 10
 export const ORDER_PAYED = 20
 export const ORDER_SEND = 30
 export const ORDER_RECEIVE = 40
-export const ORDER_UN_COMMENT = 50
-export const ORDER_DONE = 80
 export const ORDER_CLOSE = 100
 
 /** The order types the platform sells today, by name. */
@@ -43,7 +38,6 @@ export const REFUND = 0
 export const REFUNDING = 1
 export const REFUND_SUCCESS = 2
 export const REFUND_FAIL = 3
-export const REFUNDED = 3
 
 /** After-sales kind (`refund_type`). */
 export const RETURN_MONEY = 1
@@ -56,10 +50,23 @@ export const MOBILE_PATTERN = '^[1-9]\\d{10}$'
 export const INVOICE_PENDING = 0
 export const INVOICE_ISSUED = 1
 
+/** The invoice request states as the member and the operator read them. */
+export const INVOICE_STATE_TEXT: Readonly<Record<number, string>> = {
+  [INVOICE_PENDING]: '待处理',
+  [INVOICE_ISSUED]: '已开票',
+}
+
 /** Withdrawal state (`status` of a withdrawal record): in progress, paid out, failed. */
 export const WITHDRAW_PENDING = 0
 export const WITHDRAW_PAID = 1
 export const WITHDRAW_FAILED = 2
+
+/** The withdrawal states as the dealer reads them. */
+export const WITHDRAW_STATE_TEXT: Readonly<Record<number, string>> = {
+  [WITHDRAW_PENDING]: '处理中',
+  [WITHDRAW_PAID]: '交易成功',
+  [WITHDRAW_FAILED]: '交易失败',
+}
 
 /** The longest evaluation text and the most pictures one carries. */
 export const MAX_EVALUATION_LENGTH = 240

@@ -27,6 +27,7 @@ import coupons from './repositories/coupons.js'
 import distribution from './repositories/distribution.js'
 import favourites from './repositories/favourites.js'
 import goods from './repositories/goods.js'
+import transaction from './repositories/index.js'
 import invoices from './repositories/invoices.js'
 import loginThrottle from './repositories/login-throttle.js'
 import members from './repositories/members.js'
@@ -131,7 +132,7 @@ export const app = fp<AppOptions>(
 
     // the repositories need only the database, not each other
     const repositories = [members, tokens, categories, goods, seckills, banners, coupons, regions, addresses, comments, favourites, news, companies]
-    for (const repository of [...repositories, cart, checkout, orders, aftersales, invoices, distribution, applications]) await fastify.register(repository)
+    for (const repository of [...repositories, cart, checkout, orders, aftersales, invoices, distribution, applications, transaction]) await fastify.register(repository)
     await fastify.register(loginThrottle, { limits: config.login })
     const secret = await storageSecret(config.storage.secret, config.dataDir)
     await fastify.register(smsCodes, { key: smsCodeKey(secret), limits: config.sms })

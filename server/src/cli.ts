@@ -9,13 +9,10 @@ import { SESSION_COMMANDS } from './cli/sessions.js'
 import { EXIT, UsageError, type Command, type Desk } from './cli/kit.js'
 import { systemClock, type Clock } from './domain/clock.js'
 import { Refused } from './domain/refusals.js'
-import { migrate, openDatabase } from './plugins/db.js'
-import { filesRoot } from './plugins/files.js'
-import { createAftersaleRepository } from './repositories/aftersales.js'
-import { createInvoiceRepository } from './repositories/invoices.js'
-import { createOrderRepository } from './repositories/orders.js'
-import { describeError } from './server.js'
+import { filesRoot } from './db/open.js'
+import { openStore } from './repositories/index.js'
 import { createSmsSender } from './sms/index.js'
+import { describeError } from './values/errors.js'
 
 /**
  * The operator's console: moves orders, after-sales and invoice requests through their states and
@@ -93,14 +90,10 @@ export async function runOn(desk: Desk, argv: string[], output: Output): Promise
 export async function runConsole(argv: string[], config: Config, output: Output, options: { clock?: Clock; pgSchema?: string } = {}): Promise<number> {
   const early = withoutDatabase(argv, output)
   if (early !== undefined) return early
-  const { db, kind } = openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir, pgSchema: options.pgSchema })
+  const { store, close } = await openStore({ databaseUrl: config.databaseUrl, dataDir: config.dataDir, pgSchema: options.pgSchema })
   try {
-    await migrate(db, kind)
     const desk: Desk = {
-      db,
-      orders: createOrderRepository(db),
-      aftersales: createAftersaleRepository(db),
-      invoices: createInvoiceRepository(db),
+      ...store,
       timeZone: config.timeZone,
       clock: options.clock ?? systemClock,
       commission: config.distribution,
@@ -109,7 +102,7 @@ export async function runConsole(argv: string[], config: Config, output: Output,
     }
     return await runOn(desk, argv, output)
   } finally {
-    await db.destroy()
+    await close()
   }
 }
 

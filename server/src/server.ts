@@ -5,17 +5,9 @@ import { buildServer } from './app.js'
 import { DEFAULT_DEMO_PASSWORD, loadConfig, SettingError, type Config } from './config.js'
 import { DEMO_MEMBERS } from './db/seed/index.js'
 import { limitHashing } from './domain/passwords.js'
+import { describeError } from './values/errors.js'
 
 const RANK_NAMES: Record<number, string> = { [DRUGSTORE]: '药房', [CITY_DEALER]: '市级服务商', [PROVINCE_DEALER]: '省级服务商' }
-
-/** An error and its causes in one line, without stacks (a connection error hides under "migration failed"). */
-export function describeError(error: unknown): string {
-  const parts: string[] = []
-  for (let e: unknown = error; e !== undefined && parts.length < 5; e = e instanceof Error ? e.cause : undefined) {
-    parts.push(e instanceof Error ? e.message || e.name : String(e))
-  }
-  return parts.join(': ')
-}
 
 /** The process: settings, listen, and a graceful close on SIGINT/SIGTERM. */
 export async function main(): Promise<void> {

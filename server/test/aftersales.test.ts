@@ -188,7 +188,7 @@ for (const database of DATABASES) {
       const s = await orderShop(t, database)
       const { order_id } = await paidOrder(s)
       const refund = await opened(s, order_id, 1)
-      const ship = () => shipOrder(s.fastify.orders, { order_id }, { company: '顺丰速运', code: 'SF1001' }, s.now())
+      const ship = () => shipOrder(s.fastify, { order_id }, { company: '顺丰速运', code: 'SF1001' }, s.now())
       await assert.rejects(ship(), (error: unknown) => error instanceof Refused && error.message === '订单有处理中的售后申请，处理后才能继续')
       assert.equal((await s.order(order_id)).order_state_id, 20)
       await s.ok('PUT', `/api/v2/member/refundreturn/${refund}`)

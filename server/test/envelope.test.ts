@@ -215,10 +215,16 @@ describe('a refusal’s kind at the HTTP edge', () => {
     fastify.get('/api/refuse/:kind', async (request) => {
       throw refuse[(request.params as { kind: RefusalKind }).kind]('不行')
     })
+    fastify.get('/api/refuse-wait', async () => {
+      throw refuse.tooMany('稍后再试', 7)
+    })
     for (const [kind, httpStatus] of cases) {
       const reply = await fastify.inject({ url: `/api/refuse/${kind}` })
       assert.deepEqual([reply.statusCode, reply.json()], [httpStatus, { status: httpStatus, error: '不行' }], kind)
     }
     assert.deepEqual(Object.keys(REFUSAL_STATUS).sort(), cases.map(([kind]) => kind).sort())
+    // a wait the domain knows goes out as retry-after, on the same status
+    const waited = await fastify.inject({ url: '/api/refuse-wait' })
+    assert.deepEqual([waited.statusCode, waited.headers['retry-after'], waited.json()], [429, '7', { status: 429, error: '稍后再试' }])
   })
 })

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict'
 import { describe, test } from 'node:test'
 import type { PayParams, SandboxPayment } from '@quorvel/contract/order'
 import { SettingError, loadConfig } from '../src/config.js'
-import { payParams, paymentSigner, verifyPayment } from '../src/storage/payment-sandbox.js'
+import { payParams, paymentSigner, verifyPayment } from '../src/payments/sandbox.js'
 import { DATABASES, refusalOf, uploadAddress, type TestApp } from './helpers.js'
 import { SANDBOX_KEY, orderShop, type OrderShop } from './order-fixtures.js'
 

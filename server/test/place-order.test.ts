@@ -4,9 +4,11 @@ import { placeOrder, type OrderAsk, type OrderPlacement } from '../src/domain/pl
 import { Refused } from '../src/domain/refusals.js'
 import { REFUSAL_STATUS } from '../src/plugins/envelope.js'
 import type { PlaceResult } from '../src/repositories/orders.js'
-import { paymentSigner, verifyPayment } from '../src/storage/payment-sandbox.js'
+import { paymentSigner, sandboxProvider, verifyPayment } from '../src/payments/sandbox.js'
 import { DATABASES } from './helpers.js'
 import { orderShop, type OrderShop } from './order-fixtures.js'
+
+const signerOf = (s: OrderShop) => paymentSigner(s.fastify.config.paymentSandbox, Buffer.alloc(32))
 
 /** Placement over the app's own repositories and settings, as the route builds it. */
 function placementOf(s: OrderShop, orders: OrderPlacement['orders'] = s.fastify.orders): OrderPlacement {
@@ -18,7 +20,7 @@ function placementOf(s: OrderShop, orders: OrderPlacement['orders'] = s.fastify.
     freight: config.freight,
     payTimeoutSeconds: config.orders.payTimeoutSeconds,
     timeZone: config.timeZone,
-    signer: paymentSigner(config.paymentSandbox, Buffer.alloc(32)),
+    payments: sandboxProvider(signerOf(s)),
   }
 }
 
@@ -45,7 +47,7 @@ for (const database of DATABASES) {
 
       const placed = await placeOrder(placement, s.buyer.member_id, ask(s, { ifcart: 1, cart_id: [`${line}|2`], pay_message: { [goods]: '放门口' } }), s.now())
 
-      const verified = verifyPayment(placement.signer, 'alipay', placed.content ?? '')
+      const verified = verifyPayment(signerOf(s), 'alipay', placed.content ?? '')
       assert.deepEqual(verified, { provider: 'alipay', pay_sn: placed.pay_sn, attempt: 1, amountFen: 2500 + placement.freight.feeFen })
       const order = await s.order(placed.order_id)
       assert.deepEqual(order.order_goods.map((g) => [g.goods_id, g.goods_num, g.message]), [[goods, 2, '放门口']])
@@ -95,3 +97,23 @@ for (const database of DATABASES) {
     })
   })
 }
+
+describe('placing an order asks the payment provider it is given', () => {
+  test('the provider gets the new order’s first payment and its parameters are the reply’s; a transfer asks none', async (t) => {
+    const s = await orderShop(t, 'sqlite')
+    const asked: unknown[] = []
+    const payments = {
+      payParams(code: string, payment: unknown) {
+        asked.push([code, payment])
+        return { content: 'from the provider' }
+      },
+    }
+    const goods = await s.sku({ goods_price_fen: 1250, goods_storage: 10 })
+    const placed = await placeOrder({ ...placementOf(s), payments }, s.buyer.member_id, ask(s, { cart_id: [`${goods}|1`] }), s.now())
+    const amountFen = 1250 + s.fastify.config.freight.feeFen
+    assert.deepEqual(asked, [['alipay_app', { pay_sn: placed.pay_sn, attempt: 1, amountFen, now: s.now() }]])
+    assert.equal(placed.content, 'from the provider')
+    await placeOrder({ ...placementOf(s), payments }, s.buyer.member_id, ask(s, { cart_id: [`${goods}|1`], payment_code: 'contrary_pay' }), s.now())
+    assert.equal(asked.length, 1)
+  })
+})

@@ -2,8 +2,7 @@ import { seconds } from '../domain/clock.js'
 import { localDateTime } from '../values/datetime.js'
 import { applicationStateText, approveApplication, refuseApplication } from '../domain/applications.js'
 import { teamForNewPharmacy } from '../domain/distribution.js'
-import { APPLICATION_STATE, createApplicationRepository, type ApplicationRow } from '../repositories/applications.js'
-import { createDistributionRepository } from '../repositories/distribution.js'
+import { APPLICATION_STATE, type ApplicationRow } from '../repositories/applications.js'
 import { idOf, LIST_LIMIT, listed, parsed, stateOption, UsageError, type Command, type Desk } from './kit.js'
 
 /** Pharmacies' applications for an account: reviewing their details and pictures, approving or refusing them. */
@@ -41,7 +40,7 @@ export const APPLICATION_COMMANDS: Record<string, Command> = {
     summary: `lists pharmacies' applications with their details and pictures' addresses, newest first (at most ${LIST_LIMIT})`,
     async run(desk, args) {
       const state = stateOption(args, APPLICATION_STATE_NAMES, 'application state')
-      const rows = await createApplicationRepository(desk.db).list(state === undefined ? {} : { application_state: state }, LIST_LIMIT)
+      const rows = await desk.applications.list(state === undefined ? {} : { application_state: state }, LIST_LIMIT)
       return listed(rows, 'no applications', (row) => applicationLines(desk, row))
     },
   },
@@ -51,10 +50,10 @@ export const APPLICATION_COMMANDS: Record<string, Command> = {
     async run(desk, args) {
       const { positionals, values } = parsed(args, { dealer: { type: 'string' } }, 1)
       const id = idOf(positionals[0], 'application')
-      const found = await createApplicationRepository(desk.db).find(id)
+      const found = await desk.applications.find(id)
       // Only a pending application gets a team chosen; for any other the approval says why not.
-      const team = found?.application_state === APPLICATION_STATE.pending ? await teamForNewPharmacy(createDistributionRepository(desk.db), values.dealer, found) : undefined
-      const { application, memberId, told } = await approveApplication(desk.db, desk.sms, id, seconds(desk.clock), team?.dealer?.member_id ?? null)
+      const team = found?.application_state === APPLICATION_STATE.pending ? await teamForNewPharmacy(desk, values.dealer, found) : undefined
+      const { application, memberId, told } = await approveApplication(desk, id, seconds(desk.clock), team?.dealer?.member_id ?? null)
       const dealer = team?.dealer
       return [
         `approved: ${applicationLines(desk, application)[0] ?? ''}`,
@@ -71,7 +70,7 @@ export const APPLICATION_COMMANDS: Record<string, Command> = {
       const { positionals, values } = parsed(args, { reason: { type: 'string' } }, 1)
       const id = idOf(positionals[0], 'application')
       if (values.reason === undefined) throw new UsageError('needs --reason')
-      const { application, told } = await refuseApplication(desk.db, desk.sms, id, values.reason, seconds(desk.clock))
+      const { application, told } = await refuseApplication(desk, id, values.reason, seconds(desk.clock))
       return [`refused: ${applicationLines(desk, application)[0] ?? ''}`, `  待审核 → 已拒绝: ${application.refuse_reason}`, toldLine(told, application.mobile)]
     },
   },

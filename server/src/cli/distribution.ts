@@ -1,9 +1,9 @@
-import { CITY_DEALER, DRUGSTORE, WITHDRAW_FAILED, WITHDRAW_PAID, WITHDRAW_PENDING } from '@quorvel/contract/codes'
+import { CITY_DEALER, DRUGSTORE, WITHDRAW_FAILED, WITHDRAW_PAID, WITHDRAW_PENDING, WITHDRAW_STATE_TEXT } from '@quorvel/contract/codes'
 import { seconds } from '../domain/clock.js'
 import { localDateTime } from '../values/datetime.js'
 import { failWithdrawal, joinTeam, payOutWithdrawal } from '../domain/distribution.js'
 import { fenToText } from '../values/money.js'
-import { createDistributionRepository, type TeamMember, type WithdrawalRow } from '../repositories/distribution.js'
+import type { TeamMember, WithdrawalRow } from '../repositories/distribution.js'
 import { idOf, LIST_LIMIT, listed, parsed, stateOption, UsageError, type Command, type Desk } from './kit.js'
 
 /** Dealers: paying out their withdrawals, and the teams pharmacies and city dealers belong to. */
@@ -16,7 +16,7 @@ const WITHDRAW_STATE_NAMES: Record<string, number> = {
 
 /** As the dealer reads the state in the app. */
 export function withdrawStatusText(status: number): string {
-  return status === WITHDRAW_PAID ? '交易成功' : status === WITHDRAW_FAILED ? '交易失败' : '处理中'
+  return WITHDRAW_STATE_TEXT[status] ?? WITHDRAW_STATE_TEXT[WITHDRAW_PENDING] ?? ''
 }
 
 /** The withdrawal and, indented, where to pay it: the operator pays by hand from these. */
@@ -42,30 +42,29 @@ export const DISTRIBUTION_COMMANDS: Record<string, Command> = {
     summary: `lists dealers' withdrawals with the card to pay them to, newest first (at most ${LIST_LIMIT})`,
     async run(desk, args) {
       const status = stateOption(args, WITHDRAW_STATE_NAMES, 'withdrawal state')
-      const rows = await createDistributionRepository(desk.db).listForOperator(status === undefined ? {} : { status }, LIST_LIMIT)
+      const rows = await desk.distribution.listForOperator(status === undefined ? {} : { status }, LIST_LIMIT)
       return listed(rows, 'no withdrawals', (row) => withdrawalLines(desk, row))
     },
   },
   pay: {
     usage: 'pay <withdrawal id>',
-    summary: 'marks a withdrawal in progress paid out to its card: the dealer reads 交易成功',
+    summary: `marks a withdrawal in progress paid out to its card: the dealer reads ${withdrawStatusText(WITHDRAW_PAID)}`,
     async run(desk, args) {
       const { positionals } = parsed(args, {}, 1)
-      const paid = await payOutWithdrawal(createDistributionRepository(desk.db), withdrawalId(positionals[0]), seconds(desk.clock))
-      return [`paid: ${withdrawalLines(desk, paid)[0] ?? ''}`, '  处理中 → 交易成功']
+      const paid = await payOutWithdrawal(desk, withdrawalId(positionals[0]), seconds(desk.clock))
+      return [`paid: ${withdrawalLines(desk, paid)[0] ?? ''}`, `  ${withdrawStatusText(WITHDRAW_PENDING)} → ${withdrawStatusText(WITHDRAW_PAID)}`]
     },
   },
   fail: {
     usage: 'fail <withdrawal id>',
-    summary: 'marks a withdrawal in progress failed: the dealer reads 交易失败 and may withdraw its amount again',
+    summary: `marks a withdrawal in progress failed: the dealer reads ${withdrawStatusText(WITHDRAW_FAILED)} and may withdraw its amount again`,
     async run(desk, args) {
       const { positionals } = parsed(args, {}, 1)
-      const distribution = createDistributionRepository(desk.db)
-      const failed = await failWithdrawal(distribution, withdrawalId(positionals[0]), seconds(desk.clock))
-      const left = await distribution.balances(failed.member_id)
+      const failed = await failWithdrawal(desk, withdrawalId(positionals[0]), seconds(desk.clock))
+      const left = await desk.distribution.balances(failed.member_id)
       return [
         `failed: ${withdrawalLines(desk, failed)[0] ?? ''}`,
-        `  处理中 → 交易失败, ¥${fenToText(failed.money_fen)} withdrawable again (now ¥${fenToText(left?.withdraw_fen ?? 0)})`,
+        `  ${withdrawStatusText(WITHDRAW_PENDING)} → ${withdrawStatusText(WITHDRAW_FAILED)}, ¥${fenToText(failed.money_fen)} withdrawable again (now ¥${fenToText(left?.withdraw_fen ?? 0)})`,
       ]
     },
   },
@@ -77,7 +76,7 @@ export const DISTRIBUTION_COMMANDS: Record<string, Command> = {
       const [member] = positionals
       if (member === undefined) throw new UsageError('name the pharmacy or city dealer to move')
       if (values.dealer === undefined) throw new UsageError('move needs --dealer')
-      const change = await joinTeam(createDistributionRepository(desk.db), member, values.dealer)
+      const change = await joinTeam(desk, member, values.dealer)
       const what = change.member.member_rank === DRUGSTORE ? 'pharmacy' : change.member.member_rank === CITY_DEALER ? 'city dealer' : 'member'
       return [`moved ${what} ${memberText(change.member)}`, `  ${memberText(change.from)} → ${memberText(change.to)}`, '  commission earned before stays with who earned it']
     },

@@ -35,11 +35,11 @@ export const INVOICE_COMMANDS: Record<string, Command> = {
   },
   issue: {
     usage: 'issue <invoice id>',
-    summary: 'marks a pending invoice request issued: the member reads 已开票',
+    summary: `marks a pending invoice request issued: the member reads ${invoiceStatusText(INVOICE_ISSUED)}`,
     async run(desk, args) {
       const { positionals } = parsed(args, {}, 1)
-      const issued = await issueInvoice(desk.invoices, idOf(positionals[0], 'invoice request'), seconds(desk.clock))
-      return [`issued: ${invoiceLines(desk, issued)[0] ?? ''}`, '  待处理 → 已开票']
+      const issued = await issueInvoice(desk, idOf(positionals[0], 'invoice request'), seconds(desk.clock))
+      return [`issued: ${invoiceLines(desk, issued)[0] ?? ''}`, `  ${invoiceStatusText(INVOICE_PENDING)} → ${invoiceStatusText(INVOICE_ISSUED)}`]
     },
   },
 }

@@ -1,23 +1,16 @@
 import { parseArgs } from 'node:util'
-import type { Kysely } from 'kysely'
-import type { Database } from '../db/types.js'
 import type { Clock } from '../domain/clock.js'
-import type { CommissionRates } from '../values/commission.js'
-import type { createAftersaleRepository } from '../repositories/aftersales.js'
-import type { createInvoiceRepository } from '../repositories/invoices.js'
-import type { createOrderRepository } from '../repositories/orders.js'
+import type { Store } from '../repositories/index.js'
 import type { SmsSender } from '../sms/index.js'
+import type { CommissionRates } from '../values/commission.js'
 
 /** What every console command is made of; each area of the platform keeps its commands in a module of this folder. */
 
 /** Exit statuses: done, refused (nothing changed), wrong use of the console. */
 export const EXIT = { done: 0, refused: 1, usage: 2 } as const
 
-export interface Desk {
-  db: Kysely<Database>
-  orders: ReturnType<typeof createOrderRepository>
-  aftersales: ReturnType<typeof createAftersaleRepository>
-  invoices: ReturnType<typeof createInvoiceRepository>
+/** The repositories and `transaction` (what the domain's use cases take), and the console's settings. */
+export interface Desk extends Store {
   timeZone: string
   clock: Clock
   /** what an order received through the console earns the pharmacy's dealers */

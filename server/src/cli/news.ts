@@ -4,7 +4,7 @@ import { seconds } from '../domain/clock.js'
 import { localDateTime } from '../values/datetime.js'
 import { NEWS_TEXT, refuse } from '../domain/refusals.js'
 import { sanitizeBody } from '../values/rich-text.js'
-import { createNewsRepository, type ListedNews } from '../repositories/news.js'
+import type { ListedNews } from '../repositories/news.js'
 import { readNewsBody, removeNewsFiles, storeNewsFile } from '../storage/news-files.js'
 import { idOf, LIST_LIMIT, listed, parsed, UsageError, type Command, type Desk } from './kit.js'
 
@@ -31,7 +31,7 @@ export const NEWS_COMMANDS: Record<string, Command> = {
     summary: `lists the workshop news, withdrawn ones too, newest first (at most ${LIST_LIMIT})`,
     async run(desk, args) {
       parsed(args, {}, 0)
-      const rows = await createNewsRepository(desk.db).listForOperator(LIST_LIMIT)
+      const rows = await desk.news.listForOperator(LIST_LIMIT)
       return listed(rows, 'no news', (row) => newsLine(desk, row))
     },
   },
@@ -53,7 +53,7 @@ export const NEWS_COMMANDS: Record<string, Command> = {
         const film = values.video === undefined ? '' : await storeNewsFile(desk.filesDir, values.video, 'video')
         if (film !== '') stored.push(film)
         const addtime = seconds(desk.clock)
-        const id = await createNewsRepository(desk.db).publish({
+        const id = await desk.news.publish({
           information_title: heading,
           classify_id: video ? NEWS_VIDEO : NEWS_PICTURE,
           information_image: picture,
@@ -80,7 +80,7 @@ export const NEWS_COMMANDS: Record<string, Command> = {
     async run(desk, args) {
       const { positionals } = parsed(args, {}, 1)
       const id = idOf(positionals[0], 'article')
-      const news = createNewsRepository(desk.db)
+      const news = desk.news
       if (!(await news.withdraw(id, seconds(desk.clock)))) throw refuse.notFound(NEWS_TEXT.missing)
       const row = await news.findForOperator(id)
       return [`withdrawn: ${row === undefined ? `#${id}` : newsLine(desk, row)}`, '  已发布 → 已下架']

@@ -71,7 +71,7 @@ export const ORDER_COMMANDS: Record<string, Command> = {
     async run(desk, args) {
       const { values, positionals } = parsed(args, { carrier: { type: 'string' }, waybill: { type: 'string' } }, 1)
       if (values.carrier === undefined || values.waybill === undefined) throw new UsageError('ship needs --carrier and --waybill')
-      const shipped = await shipOrder(desk.orders, order(positionals[0]), { company: values.carrier, code: values.waybill }, seconds(desk.clock))
+      const shipped = await shipOrder(desk, order(positionals[0]), { company: values.carrier, code: values.waybill }, seconds(desk.clock))
       return [`shipped: ${orderLine(desk, shipped)}`, `  待发货 → 待收货`]
     },
   },
@@ -80,7 +80,7 @@ export const ORDER_COMMANDS: Record<string, Command> = {
     summary: 'confirms the corporate transfer filed for an unpaid order: the order is paid',
     async run(desk, args) {
       const { positionals } = parsed(args, {}, 1)
-      const paid = await confirmTransfer(desk.orders, order(positionals[0]), seconds(desk.clock))
+      const paid = await confirmTransfer(desk, order(positionals[0]), seconds(desk.clock))
       return [`transfer confirmed: ${orderLine(desk, paid)}`, `  待付款 → 待发货`]
     },
   },
@@ -91,7 +91,7 @@ export const ORDER_COMMANDS: Record<string, Command> = {
       const { positionals } = parsed(args, {}, 1)
       const found = await desk.orders.forOperator(order(positionals[0]))
       if (found === undefined) throw refuse.notFound(OPERATOR_TEXT.orderMissing)
-      await receiveOrder(desk.orders, found.member_id, found.order_id, desk.commission, seconds(desk.clock))
+      await receiveOrder(desk, found.member_id, found.order_id, desk.commission, seconds(desk.clock))
       const received = (await desk.orders.forOperator({ order_id: found.order_id })) ?? found
       return [`received: ${orderLine(desk, received)}`, '  待收货 → 待评价']
     },

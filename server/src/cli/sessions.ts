@@ -1,5 +1,4 @@
-import { Refused } from '../domain/refusals.js'
-import { createTokenRepository } from '../repositories/tokens.js'
+import { endSessions } from '../domain/sign-in.js'
 import { parsed, UsageError, type Command } from './kit.js'
 
 /** Sign-ins: ending every one of a member's (a lost phone, a shared password). */
@@ -12,13 +11,7 @@ export const SESSION_COMMANDS: Record<string, Command> = {
       const { positionals } = parsed(args, {}, 1)
       const name = positionals[0]
       if (name === undefined || name === '') throw new UsageError('name the member by the account name')
-      const member = await desk.db.selectFrom('members').select(['member_id', 'member_name']).where('member_name', '=', name).executeTakeFirst()
-      if (member === undefined) throw new Refused('notFound', `没有账号为 ${name} 的会员`)
-      const ended = await desk.db.transaction().execute(async (trx) => {
-        const { count } = await trx.selectFrom('member_tokens').select((eb) => eb.fn.countAll<number | string>().as('count')).where('member_id', '=', member.member_id).executeTakeFirstOrThrow()
-        await createTokenRepository(trx).revokeAll(member.member_id)
-        return Number(count)
-      })
+      const { member, ended } = await endSessions(desk, name)
       return [`signed out: #${member.member_id} ${member.member_name}, ${ended} sign-in(s) ended`]
     },
   },

@@ -1,10 +1,7 @@
 import { REGISTER_LIMITS } from '@quorvel/contract/account'
 import { DRUGSTORE } from '@quorvel/contract/codes'
-import type { Kysely } from 'kysely'
-import type { Database } from '../db/types.js'
-import { isUniqueViolation } from '../db/values.js'
-import { createApplicationRepository, APPLICATION_STATE, type ApplicationRow } from '../repositories/applications.js'
-import { createMemberRepository } from '../repositories/members.js'
+import { APPLICATION_STATE, type ApplicationRow } from '../repositories/applications.js'
+import type { Transaction } from '../repositories/index.js'
 import type { SmsSender } from '../sms/index.js'
 import { approvedText, refusedText } from '../sms/texts.js'
 import { NO_PASSWORD } from './passwords.js'
@@ -12,6 +9,12 @@ import { APPLICATION_TEXT, refuse } from './refusals.js'
 
 export function applicationStateText(state: number): string {
   return state === APPLICATION_STATE.approved ? '已通过' : state === APPLICATION_STATE.refused ? '已拒绝' : '待审核'
+}
+
+/** The decisions' one transaction, and the SMS sender that tells the applicant. */
+export interface ReviewDeps {
+  transaction: Transaction
+  sms: SmsSender
 }
 
 export interface Decided {
@@ -35,21 +38,18 @@ async function tell(sms: SmsSender, mobile: string, text: string): Promise<boole
  * the application names it; it joins `dealerId`'s team. An SMS then tells the applicant so.
  */
 export async function approveApplication(
-  db: Kysely<Database>,
-  sms: SmsSender,
+  deps: ReviewDeps,
   applicationId: number,
   now: number,
   /** the city dealer whose team the new pharmacy joins, or null for none */
   dealerId: number | null = null,
 ): Promise<Decided & { memberId: number }> {
-  const applications = createApplicationRepository(db)
-  const members = createMemberRepository(db)
-  const { application, memberId } = await db.transaction().execute(async (trx) => {
-    const found = await applications.find(applicationId, trx)
+  const { application, memberId } = await deps.transaction(async ({ applications, members }) => {
+    const found = await applications.find(applicationId)
     if (found === undefined) throw refuse.notFound(APPLICATION_TEXT.missing)
     if (found.application_state !== APPLICATION_STATE.pending) throw refuse.conflict(APPLICATION_TEXT.decided)
     // the number may have become an account since it applied (made by hand, say)
-    if ((await members.ofMobile(found.mobile, trx)).length > 0) throw refuse.conflict(APPLICATION_TEXT.member)
+    if ((await members.ofMobile(found.mobile)).length > 0) throw refuse.conflict(APPLICATION_TEXT.member)
     const member = {
       member_name: found.mobile,
       password_hash: NO_PASSWORD,
@@ -67,33 +67,30 @@ export async function approveApplication(
       updated_at: now,
       dealer_id: dealerId,
     }
-    const memberId = await members.insert(member, trx).catch((error: unknown) => {
-      // the account name taken meanwhile
-      if (isUniqueViolation(error)) throw refuse.conflict(APPLICATION_TEXT.member)
-      throw error
-    })
+    const memberId = await members.insertUnlessTaken(member)
+    // the account name taken meanwhile
+    if (memberId === undefined) throw refuse.conflict(APPLICATION_TEXT.member)
     // conditional: of two approvals at once only one goes through
-    if (!(await applications.decide(applicationId, { application_state: APPLICATION_STATE.approved, member_id: memberId }, now, trx))) {
+    if (!(await applications.decide(applicationId, { application_state: APPLICATION_STATE.approved, member_id: memberId }, now))) {
       throw refuse.conflict(APPLICATION_TEXT.decided)
     }
-    return { application: (await applications.find(applicationId, trx)) as ApplicationRow, memberId }
+    return { application: (await applications.find(applicationId)) as ApplicationRow, memberId }
   })
-  return { application, memberId, told: await tell(sms, application.mobile, approvedText(application.pharmacy_name)) }
+  return { application, memberId, told: await tell(deps.sms, application.mobile, approvedText(application.pharmacy_name)) }
 }
 
 /** Refuses a pending application with a reason the applicant reads in an SMS; it may apply again. */
-export async function refuseApplication(db: Kysely<Database>, sms: SmsSender, applicationId: number, reason: string, now: number): Promise<Decided> {
+export async function refuseApplication(deps: ReviewDeps, applicationId: number, reason: string, now: number): Promise<Decided> {
   const text = reason.trim()
   if (text === '') throw refuse.invalid(APPLICATION_TEXT.reason)
   if ([...text].length > REGISTER_LIMITS.refuseReason) throw refuse.invalid(APPLICATION_TEXT.reasonLength)
-  const applications = createApplicationRepository(db)
-  const application = await db.transaction().execute(async (trx) => {
-    const found = await applications.find(applicationId, trx)
+  const application = await deps.transaction(async ({ applications }) => {
+    const found = await applications.find(applicationId)
     if (found === undefined) throw refuse.notFound(APPLICATION_TEXT.missing)
-    if (!(await applications.decide(applicationId, { application_state: APPLICATION_STATE.refused, refuse_reason: text }, now, trx))) {
+    if (!(await applications.decide(applicationId, { application_state: APPLICATION_STATE.refused, refuse_reason: text }, now))) {
       throw refuse.conflict(APPLICATION_TEXT.decided)
     }
-    return (await applications.find(applicationId, trx)) as ApplicationRow
+    return (await applications.find(applicationId)) as ApplicationRow
   })
-  return { application, told: await tell(sms, application.mobile, refusedText(application.pharmacy_name, text)) }
+  return { application, told: await tell(deps.sms, application.mobile, refusedText(application.pharmacy_name, text)) }
 }

@@ -41,8 +41,7 @@ export function withdrawalAsk(body: WithdrawBody, minFen: number): NewWithdrawal
  * A dealer's withdrawal: the amount leaves its withdrawable commission at once and waits for the
  * operator to pay it out. Answers the new withdrawal and what is left.
  */
-export async function requestWithdrawal(
-  distribution: Pick<DistributionRepository, 'withdraw'>,
+export async function requestWithdrawal(deps: { distribution: Pick<DistributionRepository, 'withdraw'> },
   member: { member_id: number; member_rank: number },
   body: WithdrawBody,
   minFen: number,
@@ -50,36 +49,36 @@ export async function requestWithdrawal(
 ): Promise<{ withdraw_id: number; money_fen: number; withdraw_fen: number }> {
   if (!isDealer(member.member_rank)) throw refuse.forbidden(DISTRIBUTION_TEXT.dealerOnly)
   const ask = withdrawalAsk(body, minFen)
-  const result = await distribution.withdraw(member.member_id, ask, now)
+  const result = await deps.distribution.withdraw(member.member_id, ask, now)
   if ('short' in result) throw refuse.conflict(DISTRIBUTION_TEXT.moneyShort)
   return { withdraw_id: result.withdraw_id, money_fen: ask.money_fen, withdraw_fen: result.withdraw_fen }
 }
 
-async function decide(distribution: Pick<DistributionRepository, 'decide'>, withdrawId: number, status: number, now: number): Promise<WithdrawalRow> {
-  const result = await distribution.decide(withdrawId, status, now)
+async function decide(deps: { distribution: Pick<DistributionRepository, 'decide'> }, withdrawId: number, status: number, now: number): Promise<WithdrawalRow> {
+  const result = await deps.distribution.decide(withdrawId, status, now)
   if ('missing' in result) throw refuse.notFound(TEAM_OPERATOR_TEXT.withdrawMissing)
   if ('state' in result) throw refuse.conflict(result.state === WITHDRAW_PAID ? TEAM_OPERATOR_TEXT.withdrawPaid : TEAM_OPERATOR_TEXT.withdrawFailed)
   return result.decided
 }
 
 /** The operator has paid a withdrawal in progress out to its card. */
-export function payOutWithdrawal(distribution: Pick<DistributionRepository, 'decide'>, withdrawId: number, now: number): Promise<WithdrawalRow> {
-  return decide(distribution, withdrawId, WITHDRAW_PAID, now)
+export function payOutWithdrawal(deps: { distribution: Pick<DistributionRepository, 'decide'> }, withdrawId: number, now: number): Promise<WithdrawalRow> {
+  return decide(deps, withdrawId, WITHDRAW_PAID, now)
 }
 
 /** The payout of a withdrawal in progress failed: its amount is withdrawable again, once. */
-export function failWithdrawal(distribution: Pick<DistributionRepository, 'decide'>, withdrawId: number, now: number): Promise<WithdrawalRow> {
-  return decide(distribution, withdrawId, WITHDRAW_FAILED, now)
+export function failWithdrawal(deps: { distribution: Pick<DistributionRepository, 'decide'> }, withdrawId: number, now: number): Promise<WithdrawalRow> {
+  return decide(deps, withdrawId, WITHDRAW_FAILED, now)
 }
 
 /**
  * The signed-in dealer's team. The id in the path must be the member's own: any other reads as
  * missing, so nobody learns which ids exist or whose team is whose.
  */
-export async function teamOf(distribution: Pick<DistributionRepository, 'team'>, member: { member_id: number; member_rank: number }, idText: string): Promise<TeamRecord> {
+export async function teamOf(deps: { distribution: Pick<DistributionRepository, 'team'> }, member: { member_id: number; member_rank: number }, idText: string): Promise<TeamRecord> {
   if (idText !== String(member.member_id)) throw refuse.notFound(DISTRIBUTION_TEXT.teamMissing)
   if (!isDealer(member.member_rank)) throw refuse.forbidden(DISTRIBUTION_TEXT.teamPharmacy)
-  return toTeamRecord(await distribution.team(member.member_id, member.member_rank))
+  return toTeamRecord(await deps.distribution.team(member.member_id, member.member_rank))
 }
 
 export function toTeamRecord(rows: readonly TeamRow[]): TeamRecord {
@@ -116,22 +115,21 @@ export interface TeamChange {
  * Puts a pharmacy into a city dealer's team or a city dealer under a province dealer (the operator);
  * `dealerRef` null takes it out of its team. Commission it earned its dealers before stays theirs.
  */
-export async function joinTeam(
-  distribution: Pick<DistributionRepository, 'member' | 'memberById' | 'setDealer'>,
+export async function joinTeam(deps: { distribution: Pick<DistributionRepository, 'member' | 'memberById' | 'setDealer'> },
   memberRef: string,
   dealerRef: string | null,
 ): Promise<TeamChange> {
-  const member = await distribution.member(memberRef)
+  const member = await deps.distribution.member(memberRef)
   if (member === undefined) throw refuse.notFound(TEAM_OPERATOR_TEXT.memberMissing)
   const dealerRank = DEALER_RANK_OF[member.member_rank]
   if (dealerRank === undefined) throw refuse.conflict(TEAM_OPERATOR_TEXT.joinsNoTeam)
   const wrongRank = member.member_rank === DRUGSTORE ? TEAM_OPERATOR_TEXT.pharmacyUnderCity : TEAM_OPERATOR_TEXT.cityUnderProvince
-  const to = dealerRef === null ? undefined : await distribution.member(dealerRef)
+  const to = dealerRef === null ? undefined : await deps.distribution.member(dealerRef)
   if (dealerRef !== null && to === undefined) throw refuse.notFound(TEAM_OPERATOR_TEXT.dealerMissing)
   if (to !== undefined && to.member_rank !== dealerRank) throw refuse.conflict(wrongRank)
-  const from = member.dealer_id === null ? undefined : await distribution.memberById(member.dealer_id)
+  const from = member.dealer_id === null ? undefined : await deps.distribution.memberById(member.dealer_id)
   // The ranks are the statement's condition too: a rank changed meanwhile changes nothing.
-  if (!(await distribution.setDealer(member.member_id, member.member_rank, to?.member_id ?? null, dealerRank))) throw refuse.conflict(wrongRank)
+  if (!(await deps.distribution.setDealer(member.member_id, member.member_rank, to?.member_id ?? null, dealerRank))) throw refuse.conflict(wrongRank)
   return { member, from, to }
 }
 
@@ -145,18 +143,17 @@ export interface NewPharmacyTeam {
  * The city dealer's team a new pharmacy joins: the one the operator names (a city dealer), or else
  * the city dealer of the application's city when there is exactly one, else none.
  */
-export async function teamForNewPharmacy(
-  distribution: Pick<DistributionRepository, 'member' | 'cityDealersOf'>,
+export async function teamForNewPharmacy(deps: { distribution: Pick<DistributionRepository, 'member' | 'cityDealersOf'> },
   dealerRef: string | undefined,
   place: { city_id: number; province_id: number },
 ): Promise<NewPharmacyTeam> {
   if (dealerRef !== undefined) {
-    const dealer = await distribution.member(dealerRef)
+    const dealer = await deps.distribution.member(dealerRef)
     if (dealer === undefined) throw refuse.notFound(TEAM_OPERATOR_TEXT.dealerMissing)
     if (dealer.member_rank !== CITY_DEALER) throw refuse.conflict(TEAM_OPERATOR_TEXT.pharmacyUnderCity)
     return { dealer, why: 'named with --dealer' }
   }
-  const { city, dealers } = await distribution.cityDealersOf(place.city_id, place.province_id)
+  const { city, dealers } = await deps.distribution.cityDealersOf(place.city_id, place.province_id)
   const [only] = dealers
   if (dealers.length === 1 && only !== undefined) return { dealer: only, why: `the city dealer of ${city}` }
   const none = dealers.length === 0 ? `no city dealer of ${city || `city ${place.city_id}`}` : `${dealers.length} city dealers of ${city}`

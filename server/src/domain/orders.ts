@@ -1,11 +1,10 @@
 import { randomInt } from 'node:crypto'
 import { ORDER_CLOSE, ORDER_STATE } from '@quorvel/contract/codes'
 import type { OrderRecord } from '@quorvel/contract/order'
-import type { OrderGoodsRow, OrderRepository, OrderRow, PaymentState } from '../repositories/orders.js'
+import type { OrderGoodsRow, OrderRow, PaymentState } from '../repositories/orders.js'
 import { localDateTime } from '../values/datetime.js'
 import { fenToText } from '../values/money.js'
 import { publicAddress } from './pictures.js'
-import { ORDER_TEXT, refuse, Refused, type RefusalOf } from './refusals.js'
 
 /** The state as the member reads it; a received order reads as done once it is evaluated. */
 export function orderStateText(state: number, evaluationState: number): string {
@@ -38,32 +37,6 @@ export function paymentStanding(order: PaymentState, attempt: number, now: numbe
   if (order.contrary_type !== 0 || order.pay_attempt !== attempt) return 'superseded'
   if (order.order_state !== ORDER_STATE.UN_PAY) return 'already'
   return now >= order.pay_deadline ? 'expired' : 'payable'
-}
-
-/** Why an online payment that no longer stands is refused. */
-export const STANDING_REFUSALS: Record<'cancelled' | 'expired' | 'superseded', RefusalOf> = {
-  cancelled: ['conflict', ORDER_TEXT.cancelled],
-  expired: ['conflict', ORDER_TEXT.expired],
-  superseded: ['conflict', ORDER_TEXT.superseded],
-}
-
-/** Refuses a payment that no longer stands; answers whether the order is paid already. */
-export function payableOrPaid(standing: PaymentStanding): boolean {
-  if (standing === 'payable') return false
-  if (standing === 'already') return true
-  throw new Refused(...STANDING_REFUSALS[standing])
-}
-
-/**
- * Marks an unpaid order paid by its online payment `attempt` (the provider confirmed it); a second
- * confirmation changes nothing, a payment that no longer stands is refused.
- */
-export async function markOrderPaid(deps: { orders: Pick<OrderRepository, 'markPaid'> }, orderId: number, attempt: number, now: number): Promise<void> {
-  const result = await deps.orders.markPaid(orderId, attempt, now)
-  if (result === 'paid') return
-  if (result === 'missing') throw refuse.notFound(ORDER_TEXT.missing)
-  // The statement pays exactly what stands as payable.
-  if (!payableOrPaid(paymentStanding(result.state, attempt, now))) throw new Error(`order ${orderId} was payable but not paid`)
 }
 
 export function toOrderRecord(row: OrderRow, goods: readonly OrderGoodsRow[], context: { publicUrl: string; timeZone: string }): OrderRecord {

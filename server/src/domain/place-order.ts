@@ -4,7 +4,7 @@ import type { PayParams, SubmitBody } from '@quorvel/contract/order'
 import type { AddressRepository } from '../repositories/addresses.js'
 import type { CheckoutRepository } from '../repositories/checkout.js'
 import type { NewOrderLine, OrderRepository, PlaceRefusal, SubmittedOrder } from '../repositories/orders.js'
-import { payParams, type PaymentSigner } from '../storage/payment-sandbox.js'
+import type { PaymentProvider } from '../payments/index.js'
 import type { FreightRule } from './checkout.js'
 import { newOrderNumbers } from './orders.js'
 import { priceAsk } from './pricing.js'
@@ -29,7 +29,8 @@ export interface OrderPlacement {
   payTimeoutSeconds: number
   /** of the order number's date */
   timeZone: string
-  signer: PaymentSigner
+  /** where the member pays online */
+  payments: PaymentProvider
 }
 
 /** What the member asks for: the submission's body. */
@@ -86,7 +87,7 @@ function replyOf(placement: OrderPlacement, order: SubmittedOrder, paymentCode: 
   return {
     order_id: order.order_id,
     pay_sn: order.pay_sn,
-    ...(provider === undefined ? {} : payParams(placement.signer, provider, { pay_sn: order.pay_sn, attempt: 1, amountFen: order.order_amount_fen, now: order.created_at })),
+    ...(provider === undefined ? {} : placement.payments.payParams(provider, { pay_sn: order.pay_sn, attempt: 1, amountFen: order.order_amount_fen, now: order.created_at })),
   }
 }
 
@@ -116,7 +117,7 @@ async function place(
 
   // The address gives the city, so freight applies.
   const priced = await priceAsk(
-    placement.checkout,
+    placement,
     memberId,
     { ifcart: ask.ifcart, cart_id: ask.cart_id, ...(ask.voucher === undefined ? {} : { voucher: ask.voucher }), seckill_id: ask.seckill_id, freight: placement.freight },
     now,

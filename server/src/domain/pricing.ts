@@ -42,7 +42,7 @@ export interface Priced {
  * Prices an order from the server's own records: checkout answers the amounts, submission places
  * them, so the two can never disagree. Every refusal is thrown as the member's envelope.
  */
-export async function priceAsk(repository: CheckoutRepository, memberId: number, ask: PricingAsk, now: number): Promise<Priced> {
+export async function priceAsk(deps: { checkout: CheckoutRepository }, memberId: number, ask: PricingAsk, now: number): Promise<Priced> {
   const { ifcart, cart_id: keyTexts, voucher: chosenVoucher = {}, seckill_id } = ask
 
   const keys = parseLineKeys(keyTexts)
@@ -53,14 +53,14 @@ export async function priceAsk(repository: CheckoutRepository, memberId: number,
   // A line of another member is missing like any other.
   let skus: CheckoutSku[]
   if (ifcart === 1) {
-    const found = new Map((await repository.cartLines(memberId, keys.map((key) => key.id))).map((row) => [row.cart_id, row]))
+    const found = new Map((await deps.checkout.cartLines(memberId, keys.map((key) => key.id))).map((row) => [row.cart_id, row]))
     skus = keys.map((key) => {
       const line = found.get(key.id)
       if (line === undefined) throw refuse.notFound(CART_LINE_TEXT.missing)
       return line
     })
   } else {
-    const found = new Map((await repository.skus(keys.map((key) => key.id))).map((row) => [row.goods_id, row]))
+    const found = new Map((await deps.checkout.skus(keys.map((key) => key.id))).map((row) => [row.goods_id, row]))
     skus = keys.map((key) => {
       const sku = found.get(key.id)
       if (sku === undefined) throw refuse.notFound(CART_TEXT.missing)
@@ -82,7 +82,7 @@ export async function priceAsk(repository: CheckoutRepository, memberId: number,
   if (first !== undefined) {
     const [storeKey, voucherId] = first
     if (storeKey !== MAIN_STORE_ID) throw refuse.invalid(CHECKOUT_TEXT.voucherStore)
-    voucher = await repository.voucher(memberId, voucherId)
+    voucher = await deps.checkout.voucher(memberId, voucherId)
     if (voucher === undefined) throw refuse.notFound(CHECKOUT_TEXT.voucherMissing)
     if (voucher.voucher_state !== VOUCHER_UNUSED) throw refuse.conflict(CHECKOUT_TEXT.voucherUsed)
     if (voucher.voucher_startdate > now || voucher.voucher_enddate <= now) throw refuse.conflict(CHECKOUT_TEXT.voucherPeriod)
@@ -92,7 +92,7 @@ export async function priceAsk(repository: CheckoutRepository, memberId: number,
 
   let seckill: CheckoutSeckill | undefined
   if (seckill_id !== undefined) {
-    seckill = await repository.seckill(seckill_id)
+    seckill = await deps.checkout.seckill(seckill_id)
     if (seckill === undefined) throw refuse.notFound(CHECKOUT_TEXT.seckillMissing)
     if (seckill.goods_state !== 1) throw refuse.conflict(CART_TEXT.withdrawn)
     // A sale runs while start < now < end, as its list and the app read it.

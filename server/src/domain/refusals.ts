@@ -21,10 +21,13 @@ export type { RefusalKind }
  */
 export class Refused extends Error {
   readonly kind: RefusalKind
-  constructor(kind: RefusalKind, text: string) {
+  /** for `tooMany`: how long until a try may succeed, when that is known */
+  readonly waitSeconds: number | undefined
+  constructor(kind: RefusalKind, text: string, waitSeconds?: number) {
     super(text)
     this.name = 'Refused'
     this.kind = kind
+    this.waitSeconds = waitSeconds
   }
 }
 
@@ -35,9 +38,9 @@ export const refuse = {
   forbidden: (text: string) => new Refused('forbidden', text),
   notFound: (text: string) => new Refused('notFound', text),
   conflict: (text: string) => new Refused('conflict', text),
-  tooMany: (text: string) => new Refused('tooMany', text),
+  tooMany: (text: string, waitSeconds?: number) => new Refused('tooMany', text, waitSeconds),
   unavailable: (text: string) => new Refused('unavailable', text),
-} as const satisfies Record<RefusalKind, (text: string) => Refused>
+} as const satisfies Record<RefusalKind, (text: string, waitSeconds?: number) => Refused>
 
 /** A kind and its text, for tables that map an outcome to its refusal. */
 export type RefusalOf = readonly [RefusalKind, string]
@@ -360,4 +363,9 @@ export const TEAM_OPERATOR_TEXT = {
   joinsNoTeam: '只有药房和市级服务商属于团队',
   pharmacyUnderCity: '药房只能加入市级服务商的团队',
   cityUnderProvince: '市级服务商只能加入省级服务商的团队',
+} as const
+
+/** The operator's ending of a member's sign-ins. */
+export const SESSION_TEXT = {
+  memberMissing: (name: string) => `没有账号为 ${name} 的会员`,
 } as const

@@ -46,6 +46,7 @@ function refusal(httpStatus: number, text = textFor(httpStatus)): RefusalBody {
 export function errorHandler(this: FastifyInstance, error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   if (error instanceof Refused) {
     const httpStatus = REFUSAL_STATUS[error.kind]
+    if (error.waitSeconds !== undefined) reply.header('retry-after', String(error.waitSeconds))
     return reply.code(httpStatus).send({ status: httpStatus, error: error.message })
   }
   if (error.validation !== undefined) {

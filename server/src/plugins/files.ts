@@ -1,13 +1,11 @@
 import { mkdirSync } from 'node:fs'
-import path from 'node:path'
 import fastifyStatic from '@fastify/static'
 import fp from 'fastify-plugin'
 import { FILES_PREFIX } from '../domain/pictures.js'
 
-/** The folder under the data folder whose files are served publicly at /files/. */
-export function filesRoot(dataDir: string): string {
-  return path.join(dataDir, 'files')
-}
+import { filesRoot } from '../db/open.js'
+
+export { filesRoot }
 
 /**
  * Serves the data folder's public files (catalogue pictures, later uploaded pictures). A file opened

@@ -1,41 +1,23 @@
 import fp from 'fastify-plugin'
-import type { Kysely } from 'kysely'
+import type { Kysely, Selectable } from 'kysely'
 import { ORDER_CLOSE, ORDER_STATE, ORDER_TYPE, REFUND, REFUNDING, REFUND_FAIL, REFUND_SUCCESS } from '@quorvel/contract/codes'
-import type { Database } from '../db/types.js'
+import type { Database, OrdersTable, RefundReasonsTable, RefundReturnsTable } from '../db/types.js'
 import { isUniqueViolation, num } from '../db/values.js'
 import type { Page, Window } from '../values/paging.js'
 import { giveBack, lockOrder, orderGoodsOf, type OrderGoodsRow } from './orders.js'
 import { pageOf } from './paged.js'
 
-export interface RefundReasonRow {
-  reason_id: number
-  reason_info: string
-}
+export type RefundReasonRow = Pick<Selectable<RefundReasonsTable>, 'reason_id' | 'reason_info'>
 
-export interface AftersaleRow {
-  refund_id: number
-  order_id: number
-  member_id: number
-  refund_type: number
-  seller_state: number
-  reason_info: string
-  refund_amount_fen: number
-  created_at: number
-  order_sn: string
-  order_state: number
-  order_created_at: number
-  order_amount_fen: number
-}
+export type AftersaleRow = Pick<
+  Selectable<RefundReturnsTable>,
+  'refund_id' | 'order_id' | 'member_id' | 'refund_type' | 'seller_state' | 'reason_info' | 'refund_amount_fen' | 'created_at'
+> &
+  Pick<Selectable<OrdersTable>, 'order_sn' | 'order_state' | 'order_amount_fen'> & { order_created_at: number }
 
-export interface NewAftersale {
-  member_id: number
-  order_id: number
-  refund_type: number
+export type NewAftersale = Pick<Selectable<RefundReturnsTable>, 'member_id' | 'order_id' | 'refund_type' | 'reason_id' | 'reason_info' | 'created_at'> & {
   /** the order's state the request is filed from */
   order_state: number
-  reason_id: number
-  reason_info: string
-  created_at: number
 }
 
 export type FileResult = { refund_id: number } | { refused: 'order' | 'open' }

@@ -1,14 +1,10 @@
-import type { Kysely } from 'kysely'
-import type { Database } from '../db/types.js'
+import type { Kysely, Selectable } from 'kysely'
+import type { Database, BannersTable } from '../db/types.js'
 import type { Page, Window } from '../values/paging.js'
 import { pageOf } from './paged.js'
 import { repositoryPlugin } from './plugin.js'
 
-export interface BannerRow {
-  banner_pic: string
-  banner_type: number
-  banner_url: string
-}
+export type BannerRow = Pick<Selectable<BannersTable>, 'banner_pic' | 'banner_type' | 'banner_url'>
 
 export function createBannerRepository(db: Kysely<Database>) {
   return {

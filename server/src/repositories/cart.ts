@@ -1,21 +1,13 @@
-import type { Kysely, Transaction } from 'kysely'
-import type { Database } from '../db/types.js'
+import type { Kysely, Selectable, Transaction } from 'kysely'
+import type { Database, CartLinesTable, GoodsCommonTable, GoodsTable } from '../db/types.js'
 import { num } from '../db/values.js'
 import type { Page, Window } from '../values/paging.js'
 import { pageOf } from './paged.js'
 import { repositoryPlugin } from './plugin.js'
 
-export interface CartLineRow {
-  cart_id: number
-  goods_id: number
-  goods_num: number
-  goods_spec: string
-  goods_price_fen: number
-  goods_storage: number
-  goods_name: string
-  goods_image: string
-  goods_state: number
-}
+export type CartLineRow = Pick<Selectable<CartLinesTable>, 'cart_id' | 'goods_id' | 'goods_num'> &
+  Pick<Selectable<GoodsTable>, 'goods_spec' | 'goods_price_fen' | 'goods_storage'> &
+  Pick<Selectable<GoodsCommonTable>, 'goods_name' | 'goods_image' | 'goods_state'>
 
 export type AddResult =
   | { line: { cart_id: number; goods_num: number } }

@@ -1,14 +1,10 @@
-import type { Kysely } from 'kysely'
-import type { Database } from '../db/types.js'
+import type { Kysely, Selectable } from 'kysely'
+import type { Database, StoreCategoriesTable } from '../db/types.js'
 import type { Page, Window } from '../values/paging.js'
 import { pageOf } from './paged.js'
 import { repositoryPlugin } from './plugin.js'
 
-export interface CategoryRow {
-  storegc_id: number
-  storegc_name: string
-  storegc_pic: string
-}
+export type CategoryRow = Pick<Selectable<StoreCategoriesTable>, 'storegc_id' | 'storegc_name' | 'storegc_pic'>
 
 export function createCategoryRepository(db: Kysely<Database>) {
   return {

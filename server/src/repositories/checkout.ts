@@ -1,40 +1,21 @@
-import type { Kysely } from 'kysely'
-import type { Database } from '../db/types.js'
+import type { Kysely, Selectable } from 'kysely'
+import type { Database, CartLinesTable, GoodsCommonTable, GoodsTable, SeckillRulesTable, VouchersTable } from '../db/types.js'
 import { num } from '../db/values.js'
 import { repositoryPlugin } from './plugin.js'
 
 /** A SKU as checkout prices it. */
-export interface CheckoutSku {
-  goods_id: number
-  goods_price_fen: number
-  goods_storage: number
-  /** of its goods item: 1 listed */
-  goods_state: number
-}
+/** `goods_state` is its goods item's: 1 listed */
+export type CheckoutSku = Pick<Selectable<GoodsTable>, 'goods_id' | 'goods_price_fen' | 'goods_storage'> & Pick<Selectable<GoodsCommonTable>, 'goods_state'>
 
-export interface CheckoutCartLine extends CheckoutSku {
-  cart_id: number
-}
+export type CheckoutCartLine = CheckoutSku & Pick<Selectable<CartLinesTable>, 'cart_id'>
 
-export interface CheckoutVoucher {
-  voucher_id: number
-  voucher_state: number
-  voucher_price_fen: number
-  voucher_limit_fen: number
-  voucher_startdate: number
-  voucher_enddate: number
-  voucher_store_id: number
-}
+export type CheckoutVoucher = Pick<
+  Selectable<VouchersTable>,
+  'voucher_id' | 'voucher_state' | 'voucher_price_fen' | 'voucher_limit_fen' | 'voucher_startdate' | 'voucher_enddate' | 'voucher_store_id'
+>
 
-export interface CheckoutSeckill {
-  rule_id: number
-  goods_id: number
-  seckill_price_fen: number
-  rule_storage: number
-  start_time: number
-  end_time: number
-  goods_state: number
-}
+export type CheckoutSeckill = Pick<Selectable<SeckillRulesTable>, 'rule_id' | 'goods_id' | 'seckill_price_fen' | 'rule_storage' | 'start_time' | 'end_time'> &
+  Pick<Selectable<GoodsCommonTable>, 'goods_state'>
 
 /** What a checkout reads; it writes nothing. */
 export function createCheckoutRepository(db: Kysely<Database>) {

@@ -1,19 +1,12 @@
-import type { Kysely } from 'kysely'
+import type { Kysely, Selectable } from 'kysely'
 import { ORDER_STATE } from '@quorvel/contract/codes'
-import type { Database } from '../db/types.js'
+import type { Database, GoodsEvaluationsTable } from '../db/types.js'
 import { isUniqueViolation } from '../db/values.js'
 import type { Page, Window } from '../values/paging.js'
 import { pageOf } from './paged.js'
 import { repositoryPlugin } from './plugin.js'
 
-export interface CommentRow {
-  geval_id: number
-  geval_frommembername: string
-  geval_frommemberavatar: string
-  geval_addtime: number
-  geval_content: string
-  geval_image: string
-}
+export type CommentRow = Pick<Selectable<GoodsEvaluationsTable>, 'geval_id' | 'geval_frommembername' | 'geval_frommemberavatar' | 'geval_addtime' | 'geval_content' | 'geval_image'>
 
 /** A member's evaluation of its received order, filed under the goods of one of its lines. */
 export interface NewEvaluation {

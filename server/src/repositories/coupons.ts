@@ -1,32 +1,29 @@
-import type { Kysely } from 'kysely'
+import type { Kysely, Selectable } from 'kysely'
 import { DRUGSTORE, GETTYPE_FREE, GETTYPE_NEW_MEMBER, VOUCHER_EXPIRED, VOUCHER_UNUSED, VOUCHER_USED } from '@quorvel/contract/codes'
-import type { Database } from '../db/types.js'
+import type { Database, VoucherTemplatesTable, VouchersTable } from '../db/types.js'
 import { isUniqueViolation, num } from '../db/values.js'
 import type { Page, Window } from '../values/paging.js'
 import { pageOf } from './paged.js'
 import { repositoryPlugin } from './plugin.js'
 
-export interface HeldCouponRow {
-  voucher_id: number
-  /** 1 not used, 2 used, 3 expired */
-  voucher_state: number
-  voucher_title: string
-  voucher_price_fen: number
-  voucher_limit_fen: number
-  voucher_startdate: number
-  voucher_enddate: number
-}
+/** `voucher_state`: 1 not used, 2 used, 3 expired */
+export type HeldCouponRow = Pick<
+  Selectable<VouchersTable>,
+  'voucher_id' | 'voucher_state' | 'voucher_title' | 'voucher_price_fen' | 'voucher_limit_fen' | 'voucher_startdate' | 'voucher_enddate'
+>
 
-export interface OfferRow {
-  vouchertemplate_id: number
-  vouchertemplate_title: string
-  vouchertemplate_price_fen: number
-  vouchertemplate_limit_fen: number
-  vouchertemplate_startdate: number
-  vouchertemplate_enddate: number
-  vouchertemplate_state: number
-  vouchertemplate_gettype: number
-  vouchertemplate_store_id: number
+export type OfferRow = Pick<
+  Selectable<VoucherTemplatesTable>,
+  | 'vouchertemplate_id'
+  | 'vouchertemplate_title'
+  | 'vouchertemplate_price_fen'
+  | 'vouchertemplate_limit_fen'
+  | 'vouchertemplate_startdate'
+  | 'vouchertemplate_enddate'
+  | 'vouchertemplate_state'
+  | 'vouchertemplate_gettype'
+  | 'vouchertemplate_store_id'
+> & {
   /** the member's held coupon of this offer, or null */
   voucher_id: number | null
 }

@@ -1,57 +1,26 @@
-import { sql, type Kysely, type Transaction } from 'kysely'
+import { sql, type Kysely, type Transaction, type Selectable } from 'kysely'
 import { CITY_DEALER, DRUGSTORE, PROVINCE_DEALER, WITHDRAW_FAILED, WITHDRAW_PENDING } from '@quorvel/contract/codes'
-import type { Database } from '../db/types.js'
+import type { Database, CommissionsTable, MembersTable, WithdrawalsTable } from '../db/types.js'
 import { num } from '../db/values.js'
 import { commissionOf, type CommissionRates } from '../values/commission.js'
 import type { Page, Window } from '../values/paging.js'
 import { pageOf } from './paged.js'
 import { repositoryPlugin } from './plugin.js'
 
-export interface WithdrawalRow {
-  withdraw_id: number
-  member_id: number
-  member_name: string
-  member_truename: string
-  money_fen: number
-  member_mobile: string
-  account: string
-  holder_name: string
-  branch: string
-  status: number
-  created_at: number
-  decided_at: number | null
-}
+export type WithdrawalRow = Pick<
+  Selectable<WithdrawalsTable>,
+  'withdraw_id' | 'member_id' | 'money_fen' | 'member_mobile' | 'account' | 'holder_name' | 'branch' | 'status' | 'created_at' | 'decided_at'
+> &
+  Pick<Selectable<MembersTable>, 'member_name' | 'member_truename'>
 
-export interface IncomeRow {
-  commission_id: number
-  amount_fen: number
-  created_at: number
-}
+export type IncomeRow = Pick<Selectable<CommissionsTable>, 'commission_id' | 'amount_fen' | 'created_at'>
 
-export interface TeamRow {
-  member_id: number
-  member_truename: string
-  member_mobile: string
-  pharmacy_name: string
-  spent_fen: number
-}
+export type TeamRow = Pick<Selectable<MembersTable>, 'member_id' | 'member_truename' | 'member_mobile' | 'pharmacy_name'> & Pick<Selectable<CommissionsTable>, 'spent_fen'>
 
 /** A member as the operator names it and the team rules read it. */
-export interface TeamMember {
-  member_id: number
-  member_name: string
-  member_truename: string
-  member_rank: number
-  dealer_id: number | null
-}
+export type TeamMember = Pick<Selectable<MembersTable>, 'member_id' | 'member_name' | 'member_truename' | 'member_rank' | 'dealer_id'>
 
-export interface NewWithdrawal {
-  money_fen: number
-  member_mobile: string
-  account: string
-  holder_name: string
-  branch: string
-}
+export type NewWithdrawal = Pick<Selectable<WithdrawalsTable>, 'money_fen' | 'member_mobile' | 'account' | 'holder_name' | 'branch'>
 
 export type WithdrawResult = { withdraw_id: number; withdraw_fen: number } | { short: true }
 export type DecideResult = { decided: WithdrawalRow } | { missing: true } | { state: number }

@@ -1,17 +1,10 @@
-import type { Kysely } from 'kysely'
-import type { Database } from '../db/types.js'
+import type { Kysely, Selectable } from 'kysely'
+import type { Database, FavouritesTable, GoodsCommonTable } from '../db/types.js'
 import type { Page, Window } from '../values/paging.js'
 import { pageOf } from './paged.js'
 import { repositoryPlugin } from './plugin.js'
 
-export interface FavouriteRow {
-  enshrine_id: number
-  goods_commonid: number
-  add_time: number
-  goods_image: string
-  goods_name: string
-  goods_price_fen: number
-}
+export type FavouriteRow = Pick<Selectable<FavouritesTable>, 'enshrine_id' | 'goods_commonid' | 'add_time'> & Pick<Selectable<GoodsCommonTable>, 'goods_image' | 'goods_name' | 'goods_price_fen'>
 
 /** Every query names the member: another member's favourite is never found. */
 export function createFavouriteRepository(db: Kysely<Database>) {

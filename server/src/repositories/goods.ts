@@ -1,5 +1,5 @@
 import { sql, type Kysely, type Selectable, type SelectQueryBuilder } from 'kysely'
-import type { Database, GoodsTable } from '../db/types.js'
+import type { Database, GoodsCommonTable, GoodsTable } from '../db/types.js'
 import { num } from '../db/values.js'
 import type { Page, Window } from '../values/paging.js'
 import { sanitizeBody } from '../values/rich-text.js'
@@ -14,30 +14,16 @@ export interface GoodsFilter {
   name?: string | undefined
 }
 
-export interface GoodsSummaryRow {
-  goods_commonid: number
-  goods_name: string
-  goods_image: string
-  goods_specname: string
-  goods_price_fen: number
-  goods_marketprice_fen: number
-  goods_salenum: number
-  goods_storage: number
-}
 
 /** A SKU as the goods detail shows it. */
 const SKU_COLUMNS = ['goods_id', 'goods_spec', 'goods_price_fen', 'goods_marketprice_fen', 'goods_costprice_fen', 'goods_salenum', 'goods_storage'] as const
 
 export type SkuRow = Pick<Selectable<GoodsTable>, (typeof SKU_COLUMNS)[number]>
 
-export interface GoodsDetailRow {
-  goods_commonid: number
-  goods_name: string
-  goods_image: string
-  goods_body: string
-  goods_price_fen: number
-  goods_marketprice_fen: number
-  goods_costprice_fen: number
+export type GoodsDetailRow = Pick<
+  Selectable<GoodsCommonTable>,
+  'goods_commonid' | 'goods_name' | 'goods_image' | 'goods_body' | 'goods_price_fen' | 'goods_marketprice_fen' | 'goods_costprice_fen'
+> & {
   skus: SkuRow[]
   images: string[]
   /** the member's favourite of it, if any */
@@ -54,6 +40,10 @@ const SUMMARY_COLUMNS = [
   'gc.goods_salenum',
   'gc.goods_storage',
 ] as const
+
+type Unprefixed<C> = C extends `${string}.${infer Column}` ? Column : C
+
+export type GoodsSummaryRow = Pick<Selectable<GoodsCommonTable>, Unprefixed<(typeof SUMMARY_COLUMNS)[number]>>
 
 type PageRow = GoodsSummaryRow & { total?: number | string | bigint | null }
 

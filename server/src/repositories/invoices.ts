@@ -1,39 +1,36 @@
-import type { Kysely } from 'kysely'
+import type { Kysely, Selectable } from 'kysely'
 import type { ApplyInvoiceBody } from '@quorvel/contract/order'
 import { INVOICE_ISSUED, INVOICE_PENDING, ORDER_STATE } from '@quorvel/contract/codes'
-import type { Database } from '../db/types.js'
+import type { Database, InvoicesTable, MembersTable, OrdersTable } from '../db/types.js'
 import { isUniqueViolation, num } from '../db/values.js'
 import type { Page, Window } from '../values/paging.js'
 import { pageOf } from './paged.js'
 import { repositoryPlugin } from './plugin.js'
 
 /** An invoice request with its order's number and the member who filed it. */
-export interface InvoiceRow {
-  invoice_id: number
-  order_id: number
-  member_id: number
-  order_sn: string
-  member_name: string
-  invoice_company: string
-  invoice_reg_bname: string
-  invoice_company_code: string
-  invoice_reg_baccount: string
-  invoice_rec_province: string
-  invoice_goto_addr: string
-  invoice_rec_name: string
-  invoice_rec_mobphone: string
-  invoice_money_fen: number
-  invoice_status: number
-  created_at: number
-  issued_at: number | null
-}
+export type InvoiceRow = Pick<
+  Selectable<InvoicesTable>,
+  | 'invoice_id'
+  | 'order_id'
+  | 'member_id'
+  | 'invoice_company'
+  | 'invoice_reg_bname'
+  | 'invoice_company_code'
+  | 'invoice_reg_baccount'
+  | 'invoice_rec_province'
+  | 'invoice_goto_addr'
+  | 'invoice_rec_name'
+  | 'invoice_rec_mobphone'
+  | 'invoice_money_fen'
+  | 'invoice_status'
+  | 'created_at'
+  | 'issued_at'
+> &
+  Pick<Selectable<OrdersTable>, 'order_sn'> &
+  Pick<Selectable<MembersTable>, 'member_name'>
 
 /** What the member's own request is checked against: the order named by its payment number. */
-export interface InvoicedOrder {
-  order_id: number
-  order_state: number
-  is_invoice: number
-}
+export type InvoicedOrder = Pick<Selectable<OrdersTable>, 'order_id' | 'order_state' | 'is_invoice'>
 
 /** The fields of the form, as the member filled them. */
 export type InvoiceFields = Omit<ApplyInvoiceBody, 'pay_sn'>

@@ -1,5 +1,6 @@
 import type { Insertable, Kysely, Selectable, Transaction } from 'kysely'
 import type { Database, MembersTable } from '../db/types.js'
+import { isUniqueViolation } from '../db/values.js'
 import { repositoryPlugin } from './plugin.js'
 
 export type MemberRow = Selectable<MembersTable>
@@ -52,6 +53,22 @@ export function createMemberRepository(db: Kysely<Database>) {
     async insert(member: NewMember, on: Db = db): Promise<number> {
       const row = await on.insertInto('members').values(member).returning('member_id').executeTakeFirstOrThrow()
       return row.member_id
+    },
+
+    /** A member by its account name, as the operator names it. */
+    async ofName(memberName: string): Promise<{ member_id: number; member_name: string } | undefined> {
+      return db.selectFrom('members').select(['member_id', 'member_name']).where('member_name', '=', memberName).executeTakeFirst()
+    },
+
+    /** The new member's id; undefined when its account name was taken (meanwhile). */
+    async insertUnlessTaken(member: NewMember, on: Db = db): Promise<number | undefined> {
+      try {
+        const row = await on.insertInto('members').values(member).returning('member_id').executeTakeFirstOrThrow()
+        return row.member_id
+      } catch (error) {
+        if (isUniqueViolation(error)) return undefined
+        throw error
+      }
     },
 
     /** The members a mobile number belongs to: as the account name or as the number on record. */

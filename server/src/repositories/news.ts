@@ -1,5 +1,5 @@
-import type { Kysely, Transaction } from 'kysely'
-import type { Database } from '../db/types.js'
+import type { Kysely, Selectable, Transaction } from 'kysely'
+import type { Database, NewsBulletsTable, NewsTable } from '../db/types.js'
 import { num } from '../db/values.js'
 import type { Page, Window } from '../values/paging.js'
 import { sanitizeBody } from '../values/rich-text.js'
@@ -8,44 +8,21 @@ import { repositoryPlugin } from './plugin.js'
 
 type Db = Kysely<Database> | Transaction<Database>
 
-export interface BulletRow {
-  bullet_ms: number
-  bullet_text: string
-  bullet_color: string
-}
+export type BulletRow = Pick<Selectable<NewsBulletsTable>, 'bullet_ms' | 'bullet_text' | 'bullet_color'>
 
-export interface NewsRow {
-  information_id: number
-  information_title: string
-  classify_id: number
-  information_image: string
-  information_video: string
-  addtime: number
+export type NewsRow = Pick<Selectable<NewsTable>, 'information_id' | 'information_title' | 'classify_id' | 'information_image' | 'information_video' | 'addtime'> & {
   bullets: BulletRow[]
 }
 
-export interface NewsDetailRow extends NewsRow {
-  information_content: string
-}
+export type NewsDetailRow = NewsRow & Pick<Selectable<NewsTable>, 'information_content'>
 
-export interface NewNews {
-  information_title: string
-  classify_id: number
-  information_image: string
-  information_video: string
+export type NewNews = Pick<Selectable<NewsTable>, 'information_title' | 'classify_id' | 'information_image' | 'information_video' | 'addtime'> & {
   /** HTML; stored through the allow-list */
   information_content: string
-  addtime: number
   bullets?: readonly BulletRow[]
 }
 
-export interface ListedNews {
-  information_id: number
-  information_title: string
-  classify_id: number
-  addtime: number
-  withdrawn_at: number | null
-}
+export type ListedNews = Pick<Selectable<NewsTable>, 'information_id' | 'information_title' | 'classify_id' | 'addtime' | 'withdrawn_at'>
 
 function listedNews(row: ListedNews): ListedNews {
   return { ...row, addtime: num(row.addtime), withdrawn_at: row.withdrawn_at === null ? null : num(row.withdrawn_at) }

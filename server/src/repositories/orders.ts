@@ -2,7 +2,7 @@ import fp from 'fastify-plugin'
 import { sql, type Kysely, type Selectable, type Transaction } from 'kysely'
 import type { OrderCounts } from '@quorvel/contract/account'
 import { ORDER_STATE, REFUNDING, VOUCHER_UNUSED, VOUCHER_USED } from '@quorvel/contract/codes'
-import type { Database, OrderGoodsTable, OrdersTable } from '../db/types.js'
+import type { Database, MembersTable, OrderGoodsTable, OrdersTable } from '../db/types.js'
 import { isUniqueViolation, num } from '../db/values.js'
 import type { Page, Window } from '../values/paging.js'
 import { containsPattern } from '../values/search.js'
@@ -17,92 +17,54 @@ export interface OrderFilter {
   goods_name?: string | undefined
 }
 
-export interface LineDetail {
-  goods_id: number
-  goods_commonid: number
-  goods_name: string
-  goods_image: string
-  goods_spec: string
-}
+export type LineDetail = Pick<Selectable<OrderGoodsTable>, 'goods_id' | 'goods_commonid' | 'goods_name' | 'goods_image' | 'goods_spec'>
 
-export interface NewOrderLine extends LineDetail {
-  goods_price_fen: number
-  goods_num: number
-  message: string
-}
+export type NewOrderLine = LineDetail & Pick<Selectable<OrderGoodsTable>, 'goods_price_fen' | 'goods_num' | 'message'>
 
-export interface NewOrder {
-  member_id: number
-  order_sn: string
-  pay_sn: string
-  order_type: number
-  /** 10, or 20 for an order with nothing to pay */
-  order_state: number
-  payment_code: string
-  goods_total_fen: number
-  shipping_fee_fen: number
-  deduction_fen: number
-  order_amount_fen: number
-  voucher_id: number | null
-  seckill_rule_id: number | null
-  receiver_name: string
-  receiver_phone: string
-  receiver_address: string
-  created_at: number
-  pay_deadline: number
-  /** the submission's idempotency key and a digest of what it asked, or null without a key */
-  idempotency_key: string | null
-  submission_digest: string | null
+/** `order_state` 10, or 20 for an order with nothing to pay; the idempotency key and the digest of what it asked are null without a key. */
+export type NewOrder = Pick<
+  Selectable<OrdersTable>,
+  | 'member_id'
+  | 'order_sn'
+  | 'pay_sn'
+  | 'order_type'
+  | 'order_state'
+  | 'payment_code'
+  | 'goods_total_fen'
+  | 'shipping_fee_fen'
+  | 'deduction_fen'
+  | 'order_amount_fen'
+  | 'voucher_id'
+  | 'seckill_rule_id'
+  | 'receiver_name'
+  | 'receiver_phone'
+  | 'receiver_address'
+  | 'created_at'
+  | 'pay_deadline'
+  | 'idempotency_key'
+  | 'submission_digest'
+> & {
   lines: NewOrderLine[]
   /** the member's cart lines the order empties */
   cart_ids: number[]
 }
 
 /** What answering a repeated submission needs of the order it placed. */
-export interface SubmittedOrder {
-  order_id: number
-  pay_sn: string
-  order_amount_fen: number
-  created_at: number
-  submission_digest: string | null
-}
+export type SubmittedOrder = Pick<Selectable<OrdersTable>, 'order_id' | 'pay_sn' | 'order_amount_fen' | 'created_at' | 'submission_digest'>
 
 /** `seckill-limit`: the member already holds the sale's limit per member in orders not cancelled */
 export type PlaceRefusal = 'stock' | 'seckill-stock' | 'seckill-limit' | 'voucher-used'
 export type PlaceResult = { order_id: number; pay_sn: string } | { refused: PlaceRefusal } | { clash: true }
 
 /** What payment needs to know of an order. */
-export interface PayableOrder {
-  order_id: number
-  member_id: number
-  pay_sn: string
-  order_type: number
-  order_state: number
-  contrary_type: number
-  order_amount_fen: number
-  pay_deadline: number
-  /** the current payment's number */
-  pay_attempt: number
-}
+/** `pay_attempt`: the current payment's number */
+export type PayableOrder = Pick<Selectable<OrdersTable>, (typeof PAYABLE_COLUMNS)[number]>
 
 /** How an operator's (or a member's) state change went. */
 export type OperatorOutcome = 'done' | 'missing' | 'state' | 'after-sale'
 
 /** An order as the operator's console lists it. */
-export interface OperatorOrder {
-  order_id: number
-  order_sn: string
-  member_id: number
-  member_name: string
-  order_type: number
-  order_state: number
-  contrary_type: number
-  contrary_image: string
-  payment_code: string
-  order_amount_fen: number
-  shipping_code: string
-  created_at: number
-}
+export type OperatorOrder = Pick<Selectable<OrdersTable>, Unprefixed<Exclude<(typeof OPERATOR_COLUMNS)[number], 'm.member_name'>>> & Pick<Selectable<MembersTable>, 'member_name'>
 
 const OPERATOR_COLUMNS = [
   'o.order_id',

@@ -1,11 +1,8 @@
-import type { Kysely, Transaction } from 'kysely'
-import type { Database } from '../db/types.js'
+import type { Kysely, Selectable, Transaction } from 'kysely'
+import type { Database, RegionsTable } from '../db/types.js'
 import { repositoryPlugin } from './plugin.js'
 
-export interface RegionRow {
-  area_id: number
-  area_name: string
-}
+export type RegionRow = Pick<Selectable<RegionsTable>, 'area_id' | 'area_name'>
 
 /** The region of an address, as ids. `area_id` 0 stands for "no district". */
 export interface Place {

@@ -1,33 +1,20 @@
-import { sql, type Kysely } from 'kysely'
-import type { Database } from '../db/types.js'
+import { sql, type Kysely, type Selectable } from 'kysely'
+import type { Database, GoodsTable, SeckillRulesTable } from '../db/types.js'
 import { num } from '../db/values.js'
 import type { Page, Window } from '../values/paging.js'
 import { sanitizeBody } from '../values/rich-text.js'
 import { pageOf } from './paged.js'
 import { repositoryPlugin } from './plugin.js'
 
-export interface SeckillRow {
-  rule_id: number
-  rule_name: string
-  rule_image: string
-  seckill_price_fen: number
-  limit_num: number
-  rule_storage: number
-  start_time: number
-  end_time: number
-  goods_id: number
-  goods_commonid: number
-  /** the SKU's normal price */
-  goods_price_fen: number
-}
+export type SeckillRow = Pick<
+  Selectable<SeckillRulesTable>,
+  'rule_id' | 'rule_name' | 'rule_image' | 'seckill_price_fen' | 'limit_num' | 'rule_storage' | 'start_time' | 'end_time' | 'goods_id'
+> &
+  /** `goods_price_fen`: the SKU's normal price */
+  Pick<Selectable<GoodsTable>, 'goods_commonid' | 'goods_price_fen'>
 
 /** A flash sale as its detail shows it. */
-export interface SeckillDetailRow extends SeckillRow {
-  rule_images: string
-  rule_body: string
-  goods_spec: string
-  goods_costprice_fen: number
-}
+export type SeckillDetailRow = SeckillRow & Pick<Selectable<SeckillRulesTable>, 'rule_images' | 'rule_body'> & Pick<Selectable<GoodsTable>, 'goods_spec' | 'goods_costprice_fen'>
 
 const SECKILL_COLUMNS = [
   'r.rule_id',

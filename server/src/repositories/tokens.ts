@@ -1,12 +1,9 @@
-import type { Kysely, Transaction } from 'kysely'
-import type { Database } from '../db/types.js'
+import type { Kysely, Selectable, Transaction } from 'kysely'
+import type { Database, MembersTable } from '../db/types.js'
 import { compiledOnce } from './compiled.js'
 import { repositoryPlugin } from './plugin.js'
 
-export interface TokenOwner {
-  member_id: number
-  member_rank: number
-}
+export type TokenOwner = Pick<Selectable<MembersTable>, 'member_id' | 'member_rank'>
 
 /** Tokens are looked up by their SHA-256 digest only; see domain/tokens.ts. */
 export function createTokenRepository(db: Kysely<Database>) {
@@ -42,6 +39,16 @@ export function createTokenRepository(db: Kysely<Database>) {
       const expired = db.selectFrom('member_tokens').select('token_digest').where('expires_at', '<=', now).limit(limit)
       const result = await db.deleteFrom('member_tokens').where('token_digest', 'in', expired).executeTakeFirst()
       return Number(result.numDeletedRows)
+    },
+
+    /** How many sign-ins the member holds, expired ones not yet removed among them. */
+    async countOf(memberId: number): Promise<number> {
+      const { count } = await db
+        .selectFrom('member_tokens')
+        .select((eb) => eb.fn.countAll<number | string>().as('count'))
+        .where('member_id', '=', memberId)
+        .executeTakeFirstOrThrow()
+      return Number(count)
     },
 
     async revokeAll(memberId: number, on: Kysely<Database> | Transaction<Database> = db): Promise<void> {

@@ -33,7 +33,7 @@ import seckills from './member/seckills.js'
 import sandboxPayment from './sandbox/payment.js'
 import chat from './web/chat.js'
 import { storageSecret } from '../storage/secret.js'
-import { paymentSigner } from '../storage/payment-sandbox.js'
+import { paymentSigner, sandboxProvider } from '../payments/sandbox.js'
 
 /** Bytes below which a reply goes out as it is. */
 export const COMPRESS_THRESHOLD = 1024
@@ -64,9 +64,9 @@ const routes: FastifyPluginAsync<{ config: Config; clock: Clock }> = async (fast
   await fastify.register(favourites, { context, clock })
   await fastify.register(cart, { context, clock })
   await fastify.register(checkout, { clock, freight: config.freight })
-  // The key that signs pay parameters; the sandbox checks them with the same one.
+  // The sandbox is the one payment provider: its key signs pay parameters, and its sheet checks them with the same one.
   const signer = paymentSigner(config.paymentSandbox, await storageSecret(config.storage.secret, config.dataDir))
-  await fastify.register(orders, { context, clock, freight: config.freight, orders: config.orders, signer, commission: config.distribution })
+  await fastify.register(orders, { context, clock, freight: config.freight, orders: config.orders, payments: sandboxProvider(signer), commission: config.distribution })
   await fastify.register(aftersales, { context, clock })
   await fastify.register(invoices, { clock })
   await fastify.register(distribution, { clock, minWithdrawFen: config.distribution.minWithdrawFen })

@@ -262,9 +262,9 @@ async function moveOn(
       await orders.cancel(placed.order_id, later(1), { memberId })
     } else if (step === 'shipped') {
       const [company, prefix] = CARRIERS[context.index % CARRIERS.length] as (typeof CARRIERS)[number]
-      await shipOrder(orders, { order_id: placed.order_id }, { company, code: `${prefix}${String(73_100_000_000 + context.index * 7919)}` }, later(DAY / HOUR))
+      await shipOrder({ orders }, { order_id: placed.order_id }, { company, code: `${prefix}${String(73_100_000_000 + context.index * 7919)}` }, later(DAY / HOUR))
     } else if (step === 'received') {
-      await receiveOrder(orders, memberId, placed.order_id, context.commission, later(2 * DAY / HOUR))
+      await receiveOrder({ orders }, memberId, placed.order_id, context.commission, later(2 * DAY / HOUR))
     } else if (step === 'evaluated') {
       const found = await orders.find(memberId, placed.order_id)
       const order = found?.row
@@ -274,10 +274,10 @@ async function moveOn(
       const evaluation = { order_id: order.order_id, order_no: order.order_sn, goods_id: first.goods_id, content: EVALUATIONS[context.index % EVALUATIONS.length] ?? '', geval_image: [] }
       await evaluateOrder({ orders, comments, ownPicture: () => false }, memberId, evaluation, later(30))
     } else if (step === 'invoiced') {
-      invoiceId = await applyInvoice(invoices, memberId, { pay_sn: placed.pay_sn, ...invoiceFields(member) }, later(31))
+      invoiceId = await applyInvoice({ invoices }, memberId, { pay_sn: placed.pay_sn, ...invoiceFields(member) }, later(31))
     } else if (step === 'issued') {
       if (invoiceId === undefined) throw new Error('demo orders: no invoice request to issue')
-      await issueInvoice(invoices, invoiceId, later(48))
+      await issueInvoice({ invoices }, invoiceId, later(48))
     } else {
       const refundId = await requestAftersale(desk, memberId, { order_id: placed.order_id, refund_type: step.request, reason_id: context.reason, reason_info: '' }, later(2))
       if (step.then === 'withdraw') await withdrawAftersale(desk, memberId, refundId, later(3))

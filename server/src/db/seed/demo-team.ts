@@ -180,8 +180,8 @@ export async function seedDemoTeam(db: Kysely<Database>, options: DemoTeamOption
         await grantAftersale({ aftersales }, refundId, placedAt + 20 * HOUR)
         continue
       }
-      await shipOrder(orders, { order_id: placed.order_id }, { company: '顺丰速运', code: `SF${String(76_200_000_000 + index * 1000 + n)}` }, placedAt + DAY)
-      if (fate === 'received') await receiveOrder(orders, pharmacy.member_id, placed.order_id, options.commission, placedAt + 3 * DAY)
+      await shipOrder({ orders }, { order_id: placed.order_id }, { company: '顺丰速运', code: `SF${String(76_200_000_000 + index * 1000 + n)}` }, placedAt + DAY)
+      if (fate === 'received') await receiveOrder({ orders }, pharmacy.member_id, placed.order_id, options.commission, placedAt + 3 * DAY)
     }
   }
 
@@ -214,9 +214,9 @@ async function seedWithdrawals(db: Kysely<Database>, options: DemoTeamOptions, d
         name: member.member_truename,
         branch: '中国工商银行杭州文三路支行',
       }
-      const { withdraw_id } = await requestWithdrawal(distribution, { member_id: dealerId, member_rank: member.member_rank }, body, 1, at)
-      if (outcome === 'paid') await payOutWithdrawal(distribution, withdraw_id, at + DAY)
-      if (outcome === 'failed') await failWithdrawal(distribution, withdraw_id, at + 2 * DAY)
+      const { withdraw_id } = await requestWithdrawal({ distribution }, { member_id: dealerId, member_rank: member.member_rank }, body, 1, at)
+      if (outcome === 'paid') await payOutWithdrawal({ distribution }, withdraw_id, at + DAY)
+      if (outcome === 'failed') await failWithdrawal({ distribution }, withdraw_id, at + 2 * DAY)
     }
   }
 }

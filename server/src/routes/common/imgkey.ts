@@ -22,14 +22,11 @@ export interface ImgkeyOptions {
 const imgkey: FastifyPluginAsyncTypebox<ImgkeyOptions> = async (fastify, { clock, applicants }) => {
   const perAddress = windowLimit(fastify.db, fastify.dbKind, 'applicant-upload-keys', applicants.keysPerHour, 3600)
 
-  serve(fastify, 'getImgKey', async (request, reply) => {
+  serve(fastify, 'getImgKey', async (request) => {
     const now = seconds(clock)
     if (request.member !== null) return ok(fastify.uploadKeys.issue(request.member.member_id, now))
     const waitMs = await perAddress.take(clientKey(request.ip), clock.now())
-    if (waitMs > 0) {
-      reply.header('retry-after', String(Math.ceil(waitMs / 1000)))
-      throw refuse.tooMany(UPLOAD_TEXT.tooMany)
-    }
+    if (waitMs > 0) throw refuse.tooMany(UPLOAD_TEXT.tooMany, Math.ceil(waitMs / 1000))
     return ok(fastify.uploadKeys.issueApplicant(now, applicants))
   })
 }

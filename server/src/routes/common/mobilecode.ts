@@ -1,27 +1,13 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import type { FastifyReply } from 'fastify'
 import { ok } from '@quorvel/contract/envelope'
 import type { Clock } from '../../domain/clock.js'
 import { clientKey } from '../../values/throttle.js'
 import { refuse, SMS_FIELD_TEXT, SMS_TEXT } from '../../domain/refusals.js'
 import { CODE_TTL_SECONDS, newCode } from '../../values/sms-codes.js'
 import { fieldRefusal } from '../../plugins/envelope.js'
-import type { CodeOutcome } from '../../repositories/sms-codes.js'
 import type {} from '../../sms/plugin.js'
 import { codeText } from '../../sms/texts.js'
 import { serve } from '../operation.js'
-
-function tooMany(reply: FastifyReply, waitSeconds: number, text: string): never {
-  reply.header('retry-after', String(waitSeconds))
-  throw refuse.tooMany(text)
-}
-
-/** What `work` answered once the code was taken; a wrong code or a locked number is refused. */
-export function codeTaken<T>(outcome: CodeOutcome<T>, reply: FastifyReply): T {
-  if ('taken' in outcome) return outcome.taken
-  if ('locked' in outcome) tooMany(reply, outcome.waitSeconds, SMS_TEXT.locked(outcome.waitSeconds))
-  throw refuse.invalid(SMS_TEXT.wrong)
-}
 
 const ISSUE_TEXT = {
   resend: SMS_TEXT.resend,
@@ -35,11 +21,11 @@ const ISSUE_TEXT = {
  * only through the SMS sender, never into a reply or the log.
  */
 const mobilecode: FastifyPluginAsyncTypebox<{ clock: Clock }> = async (fastify, { clock }) => {
-  serve(fastify, 'getSms', { schemaErrorFormatter: fieldRefusal(SMS_FIELD_TEXT, SMS_TEXT.invalid) }, async (request, reply) => {
+  serve(fastify, 'getSms', { schemaErrorFormatter: fieldRefusal(SMS_FIELD_TEXT, SMS_TEXT.invalid) }, async (request) => {
     const { mobile, type } = request.body
     const code = newCode()
     const refused = await fastify.smsCodes.issue(mobile, type, code, clientKey(request.ip), clock.now())
-    if (refused !== undefined) tooMany(reply, refused.waitSeconds, ISSUE_TEXT[refused.refused](refused.waitSeconds))
+    if (refused !== undefined) throw refuse.tooMany(ISSUE_TEXT[refused.refused](refused.waitSeconds), refused.waitSeconds)
     try {
       await fastify.sms.send({ mobile, text: codeText(type, code, CODE_TTL_SECONDS / 60), code })
     } catch (error) {

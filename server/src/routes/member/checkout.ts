@@ -16,7 +16,7 @@ const checkout: FastifyPluginAsyncTypebox<{ clock: Clock; freight: FreightRule }
     const { ifcart, cart_id, city_id, voucher_list, seckill_id } = request.body
     const now = seconds(clock)
     const { amounts } = await priceAsk(
-      fastify.checkout,
+      fastify,
       member_id,
       {
         ifcart,

@@ -29,7 +29,7 @@ const distribution: FastifyPluginAsyncTypebox<{ clock: Clock; minWithdrawFen: nu
 
   const withdrawExtras = { config: { invalidText: DISTRIBUTION_TEXT.invalid }, schemaErrorFormatter: fieldRefusal(WITHDRAW_FIELD_TEXT, DISTRIBUTION_TEXT.invalid) }
   serve(fastify, 'withdraw', withdrawExtras, async (request) => {
-    const done = await requestWithdrawal(fastify.distribution, signedIn(request), request.body, minWithdrawFen, seconds(clock))
+    const done = await requestWithdrawal(fastify, signedIn(request), request.body, minWithdrawFen, seconds(clock))
     return ok({ withdraw_id: done.withdraw_id, money: fenToText(done.money_fen), withdraw_amount: fenToText(done.withdraw_fen) })
   })
 
@@ -39,7 +39,7 @@ const distribution: FastifyPluginAsyncTypebox<{ clock: Clock; minWithdrawFen: nu
   })
 
   serve(fastify, 'getGroupList', { config: { invalidText: DISTRIBUTION_TEXT.teamMissing } }, async (request) =>
-    ok(await teamOf(fastify.distribution, signedIn(request), request.params.id)),
+    ok(await teamOf(fastify, signedIn(request), request.params.id)),
   )
 }
 

@@ -20,7 +20,7 @@ const invoices: FastifyPluginAsyncTypebox<{ clock: Clock }> = async (fastify, { 
   // The form's own texts, so that a request the app would not send reads as the app would word it.
   const applyExtras = { config: { invalidText: INVOICE_TEXT.invalid }, schemaErrorFormatter: fieldRefusal(INVOICE_FIELD_TEXT, INVOICE_TEXT.invalid) }
   serve(fastify, 'applyInvoice', applyExtras, async (request) =>
-    ok({ invoice_id: await applyInvoice(fastify.invoices, signedIn(request).member_id, request.body, seconds(clock)) }),
+    ok({ invoice_id: await applyInvoice(fastify, signedIn(request).member_id, request.body, seconds(clock)) }),
   )
 }
 

@@ -1,18 +1,17 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { ok, paged } from '@quorvel/contract/envelope'
-import { ORDER_STATE } from '@quorvel/contract/codes'
 import type { OrderConfig } from '../../config.js'
 import type { FreightRule } from '../../domain/checkout.js'
 import type { CommissionRates } from '../../values/commission.js'
 import { seconds, type Clock } from '../../domain/clock.js'
 import { toOrderRecord } from '../../domain/orders.js'
 import { windowOf } from '../../values/paging.js'
-import { receiveOrder } from '../../domain/order-operations.js'
+import { changeOrderState } from '../../domain/order-operations.js'
+import { fileTransfer, startPayment } from '../../domain/payments.js'
 import { idempotencyKey, placeOrder, type OrderPlacement } from '../../domain/place-order.js'
-import { ORDER_STATE_TEXT, ORDER_TEXT, refuse, Refused, type RefusalOf } from '../../domain/refusals.js'
+import { ORDER_STATE_TEXT, ORDER_TEXT, refuse } from '../../domain/refusals.js'
 import { signedIn } from '../../plugins/auth.js'
-import type { PayableOrder } from '../../repositories/orders.js'
-import { payParams, type PaymentSigner } from '../../storage/payment-sandbox.js'
+import type { PaymentProvider } from '../../payments/index.js'
 import { serve } from '../operation.js'
 
 const DEFAULT_LIMIT = 10
@@ -22,24 +21,17 @@ export interface OrderRouteOptions {
   clock: Clock
   freight: FreightRule
   orders: OrderConfig
-  signer: PaymentSigner
+  /** where members pay online */
+  payments: PaymentProvider
   /** the rates a received order earns the pharmacy's dealers */
   commission: CommissionRates
-}
-
-/** Why an order cannot be paid now, or nothing when it can. */
-export function unpayable(order: PayableOrder, now: number): RefusalOf | undefined {
-  if (order.order_state === ORDER_STATE.CANCEL) return ['conflict', ORDER_TEXT.cancelled]
-  if (order.order_state !== ORDER_STATE.UN_PAY) return ['conflict', ORDER_TEXT.paid]
-  if (now >= order.pay_deadline) return ['conflict', ORDER_TEXT.expired]
-  return undefined
 }
 
 /**
  * The member's orders: the list, one order, submission, pay parameters, the corporate transfer, and
  * the member's own state changes (cancelling an unpaid order, confirming receipt of a shipped one).
  */
-const orders: FastifyPluginAsyncTypebox<OrderRouteOptions> = async (fastify, { context, clock, freight, orders, signer, commission }) => {
+const orders: FastifyPluginAsyncTypebox<OrderRouteOptions> = async (fastify, { context, clock, freight, orders, payments, commission }) => {
   serve(fastify, 'getOrderList', async (request) => {
     const { member_id } = signedIn(request)
     const { order_type, order_state, goods_name } = request.query
@@ -65,7 +57,7 @@ const orders: FastifyPluginAsyncTypebox<OrderRouteOptions> = async (fastify, { c
     freight,
     payTimeoutSeconds: orders.payTimeoutSeconds,
     timeZone: context.timeZone,
-    signer,
+    payments,
   }
 
   serve(fastify, 'submit', { config: { invalidText: ORDER_TEXT.invalid } }, async (request) =>
@@ -75,48 +67,18 @@ const orders: FastifyPluginAsyncTypebox<OrderRouteOptions> = async (fastify, { c
   // Registered as a static path, so it wins over /order/:id (whose id is a payment number of digits).
   serve(fastify, 'publicPay', { config: { invalidText: ORDER_TEXT.invalid } }, async (request) => {
     const { member_id } = signedIn(request)
-    const { pay_sn, contrary_image } = request.body
-    const now = seconds(clock)
-    // The operator opens it when confirming the transfer: only the member's own upload will do.
-    if (!fastify.ownPicture(request, member_id, contrary_image)) throw refuse.invalid(ORDER_TEXT.voucherImage)
-    const found = await fastify.orders.payable(pay_sn, member_id)
-    if (found === undefined) throw refuse.notFound(ORDER_TEXT.missing)
-    const refusal = unpayable(found, now)
-    if (refusal !== undefined) throw new Refused(...refusal)
-    if (!(await fastify.orders.fileTransfer(member_id, pay_sn, contrary_image, now))) throw refuse.conflict(ORDER_TEXT.notUnpaid)
+    const ownPicture = (address: string) => fastify.ownPicture(request, member_id, address)
+    await fileTransfer({ orders: fastify.orders, ownPicture }, member_id, request.body, seconds(clock))
     return ok({})
   })
 
   serve(fastify, 'getPay', { config: { invalidText: ORDER_TEXT.invalid } }, async (request) => {
-    const { member_id } = signedIn(request)
-    const now = seconds(clock)
-    const found = await fastify.orders.payable(request.params.id, member_id)
-    if (found === undefined) throw refuse.notFound(ORDER_TEXT.missing)
-    const refusal = unpayable(found, now)
-    if (refusal !== undefined) throw new Refused(...refusal)
-    // A transfer is already on its way: paying online as well would pay twice.
-    if (found.contrary_type !== 0) throw refuse.conflict(ORDER_TEXT.transferFiled)
-    const { payment_code } = request.body
-    // Parameters issued before stop confirming: the order takes one payment only.
-    const attempt = await fastify.orders.newPayment(found.order_id, payment_code, now)
-    if (attempt === undefined) throw refuse.conflict(ORDER_TEXT.notUnpaid)
-    return ok(payParams(signer, payment_code, { pay_sn: found.pay_sn, attempt, amountFen: found.order_amount_fen, now }))
+    const ask = { pay_sn: request.params.id, payment_code: request.body.payment_code }
+    return ok(await startPayment({ orders: fastify.orders, payments }, signedIn(request).member_id, ask, seconds(clock)))
   })
 
   serve(fastify, 'changeOrder', { config: { invalidText: ORDER_STATE_TEXT.invalid } }, async (request) => {
-    const { member_id } = signedIn(request)
-    const found = await fastify.orders.payableById(member_id, request.params.id)
-    if (found === undefined) throw refuse.notFound(ORDER_TEXT.missing)
-    const body = request.body
-    if (body.state_type === 'order_cancel') {
-      if (body.pay_sn !== found.pay_sn) throw refuse.invalid(ORDER_STATE_TEXT.paySn)
-      if (found.order_state !== ORDER_STATE.UN_PAY) throw refuse.conflict(ORDER_STATE_TEXT.cancelOnly)
-      // The state change is the condition: a cancellation that lost a race gives nothing back.
-      if (!(await fastify.orders.cancel(found.order_id, seconds(clock), { memberId: member_id }))) throw refuse.conflict(ORDER_STATE_TEXT.cancelOnly)
-      return ok({})
-    }
-    if (found.order_state !== ORDER_STATE.SEND) throw refuse.conflict(ORDER_STATE_TEXT.receiveOnly)
-    await receiveOrder(fastify.orders, member_id, found.order_id, commission, seconds(clock))
+    await changeOrderState(fastify, signedIn(request).member_id, request.params.id, request.body, commission, seconds(clock))
     return ok({})
   })
 }

@@ -3,9 +3,10 @@ import { ok } from '@quorvel/contract/envelope'
 import type { SandboxPayBody as Body } from '@quorvel/contract/order'
 import { seconds, type Clock } from '../../domain/clock.js'
 import { fenToText } from '../../values/money.js'
-import { markOrderPaid, payableOrPaid, paymentStanding } from '../../domain/orders.js'
+import { paymentStanding } from '../../domain/orders.js'
+import { markOrderPaid, payableOrPaid } from '../../domain/payments.js'
 import { ORDER_TEXT, SANDBOX_TEXT, refuse } from '../../domain/refusals.js'
-import { verifyPayment, type PaymentSigner } from '../../storage/payment-sandbox.js'
+import { verifyPayment, type PaymentSigner } from '../../payments/sandbox.js'
 import { serve } from '../operation.js'
 
 /**

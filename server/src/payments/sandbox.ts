@@ -1,6 +1,7 @@
 import { createHmac, timingSafeEqual } from 'node:crypto'
 import type { InterfacePaymentCode, PayParams } from '@quorvel/contract/order'
 import type { PaymentSandboxConfig } from '../config.js'
+import type { OrderPayment, PaymentProvider } from './index.js'
 import { fenToText, textToFen } from '../values/money.js'
 
 /**
@@ -22,14 +23,8 @@ export function paymentSigner(config: PaymentSandboxConfig, storageSecret: Buffe
   return { key, wxAppId: config.wxAppId, wxPartnerId: config.wxPartnerId }
 }
 
-export interface Charge {
-  pay_sn: string
-  /** the order's current payment; a provider sees `pay_sn` and it together as its trade number */
-  attempt: number
-  amountFen: number
-  /** Unix seconds */
-  now: number
-}
+/** What a sandbox payment is signed for. */
+export type Charge = OrderPayment
 
 /** The members sorted by name, `name=value` joined by "&", empty values and `sign` left out. */
 function signText(fields: Record<string, string>): string {
@@ -118,4 +113,9 @@ export function verifyPayment(signer: PaymentSigner, provider: 'alipay' | 'wxpay
   if (match === null) return refused
   const [, paySn = '', attempt = '', amount = ''] = match
   return { provider, pay_sn: paySn, attempt: Number(attempt), amountFen: Number(amount) }
+}
+
+/** The sandbox as the orders' payment provider. */
+export function sandboxProvider(signer: PaymentSigner): PaymentProvider {
+  return { payParams: (code, payment) => payParams(signer, code, payment) }
 }
