@@ -1,6 +1,6 @@
 // What a card of the records screen shows of a withdrawal or an income record.
 import { fromSeconds } from '@/common/datetime'
-import { WITHDRAW_FAILED, WITHDRAW_PAID, WITHDRAW_PENDING } from '@/common/global'
+import { WITHDRAW_PAID, WITHDRAW_STATE_TEXT } from '@/common/global'
 import type { IncomeRecord, WithdrawRecord } from '@/services/distribution'
 
 export type RecordKind = 'withdraw' | 'income'
@@ -14,14 +14,8 @@ export interface ShownRecord {
   state: string
 }
 
-const STATE_TEXTS: Readonly<Record<number, string>> = {
-  [WITHDRAW_PENDING]: '处理中',
-  [WITHDRAW_PAID]: '交易成功',
-  [WITHDRAW_FAILED]: '交易失败',
-}
-
 export function withdrawStateText(status: unknown): string {
-  return typeof status === 'number' ? (STATE_TEXTS[status] ?? '') : ''
+  return typeof status === 'number' ? (WITHDRAW_STATE_TEXT[status] ?? '') : ''
 }
 
 /** `withdraw` lists withdrawals; any other value or none lists income. */
@@ -41,5 +35,5 @@ export const shownIncome = (r: IncomeRecord): ShownRecord => ({
   label: '收益',
   amount: `+${r.commision_price}`,
   time: fromSeconds(r.ctime),
-  state: '交易成功',
+  state: WITHDRAW_STATE_TEXT[WITHDRAW_PAID] ?? '',
 })
