@@ -79,7 +79,7 @@ function text(value: unknown): string | undefined {
   return trimmed === '' ? undefined : trimmed
 }
 
-/** A base address without its trailing slashes, so that `HOST + '/api/…'` never doubles one. */
+/** A base address without its trailing slashes, so that HOST followed by an operation's path never doubles one. */
 function base(value: unknown): string {
   return (text(value) ?? '').replace(/\/+$/, '')
 }
