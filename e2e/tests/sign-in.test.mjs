@@ -1,6 +1,6 @@
 import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import { DEMO_PASSWORD, noToast, shot, toastText, useApp } from '../harness.mjs'
+import { DEMO_PASSWORD, idle, noToast, shot, toastText, useApp } from '../harness.mjs'
 
 const app = useApp()
 
@@ -75,7 +75,7 @@ describe('sign-in in the browser', () => {
 
     // the sign-in screen is gone: back does not return to it
     await page.goBack().catch(() => {})
-    await page.waitForTimeout(300)
+    await idle(page)
     assert.notEqual(new URL(page.url()).pathname, '/pages/login/login')
 
     // a reload keeps the address it is on, so reload on home: where back lands among the tabs is not
