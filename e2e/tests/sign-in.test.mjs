@@ -60,6 +60,10 @@ describe('sign-in in the browser', () => {
     for (const text of ['首页', '分类', '购物车', '车间动态', '我的']) {
       await page.locator('.van-tabbar').getByText(text, { exact: true }).waitFor()
     }
+    // the tab bar's pictures come at low priority, behind the home's own: give them time to arrive
+    await page
+      .waitForFunction(() => [...document.querySelectorAll('.van-tabbar img')].every((i) => i.complete && i.naturalWidth > 0), null, { timeout: 10_000 })
+      .catch(() => {})
     const pictures = await page.locator('.van-tabbar img').evaluateAll((imgs) => imgs.map((i) => i.complete && i.naturalWidth > 0))
     assert.equal(pictures.length, 5)
     assert.ok(pictures.every(Boolean), 'every tab picture loaded')
