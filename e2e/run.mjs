@@ -70,17 +70,18 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
 }
 
 const started = Date.now()
-const atOnce = concurrency()
-console.log(`${files.length} browser test files, ${atOnce} at a time`)
+const atOnce = Math.min(concurrency(), files.length)
+const plural = (n, word) => `${n} ${word}${n === 1 ? '' : 's'}`
+console.log(`${plural(files.length, 'browser test file')}, ${atOnce} at a time`)
 const queue = [...files]
 const results = []
 await Promise.all(
-  Array.from({ length: Math.min(atOnce, queue.length) }, async () => {
+  Array.from({ length: atOnce }, async () => {
     while (queue.length > 0) results.push(await runFile(queue.shift()))
   }),
 )
 const failed = results.filter((result) => !result.ok)
-console.log(`\n${results.length} files in ${seconds(Date.now() - started)}: ${results.length - failed.length} passed, ${failed.length} failed`)
+console.log(`\n${plural(results.length, 'file')} in ${seconds(Date.now() - started)}: ${results.length - failed.length} passed, ${failed.length} failed`)
 if (failed.length > 0) {
   for (const result of failed) console.log(`  FAILED ${result.file}`)
   process.exit(1)

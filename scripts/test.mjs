@@ -62,7 +62,7 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
 console.log(`running side by side: ${parts.map((part) => part.name).join(', ')}`)
 const results = await Promise.all(parts.map(run))
 const failed = results.filter((result) => !result.ok)
-console.log(`\n==== ${results.length} parts in ${seconds(Date.now() - started)}`)
+console.log(`\n==== ${results.length} ${results.length === 1 ? 'part' : 'parts'} in ${seconds(Date.now() - started)}`)
 for (const result of results) console.log(`  ${result.ok ? 'ok    ' : 'FAILED'} ${result.name.padEnd(10)} ${seconds(result.ms)}`)
 if (failed.length > 0) {
   console.error(`failed: ${failed.map((result) => result.name).join(', ')}`)
