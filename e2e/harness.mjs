@@ -193,12 +193,41 @@ export async function phonePage(browser, device = {}) {
     ...device,
   })
   const page = await context.newPage()
+  trackRequests(page)
   const errors = []
   page.on('console', (m) => {
     if (m.type() === 'error') errors.push(m.text())
   })
   page.on('pageerror', (e) => errors.push(String(e)))
   return { context, page, errors }
+}
+
+// the app's own server calls under way, per page, for `idle`
+const inFlight = new WeakMap()
+function trackRequests(page) {
+  const open = new Set()
+  inFlight.set(page, open)
+  const isCall = (r) => r.resourceType() === 'fetch' || r.resourceType() === 'xhr'
+  page.on('request', (r) => isCall(r) && open.add(r))
+  page.on('requestfinished', (r) => open.delete(r))
+  page.on('requestfailed', (r) => open.delete(r))
+}
+
+const frames = (page) => page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
+
+/**
+ * Waits until what the last step set off has run its course: the frames in which its handlers run
+ * and its calls go out, every call of a phonePage answered (up to `timeout`), and the frames that
+ * draw the answers. For checks that something did not happen, where there is nothing to wait for.
+ */
+export async function idle(page, { timeout = 5000 } = {}) {
+  await frames(page)
+  const open = inFlight.get(page)
+  const end = Date.now() + timeout
+  while (open !== undefined && open.size > 0 && Date.now() < end) {
+    await new Promise((resolve) => setTimeout(resolve, 20))
+  }
+  await frames(page)
 }
 
 export async function shot(page, name) {

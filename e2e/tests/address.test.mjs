@@ -1,6 +1,6 @@
 import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import { api, noToast, still, toastText, useApp } from '../harness.mjs'
+import { api, idle, noToast, still, toastText, useApp } from '../harness.mjs'
 
 const app = useApp()
 
@@ -68,21 +68,23 @@ async function chooseOnWheel(page, cdp, wheel, name) {
     if (middle !== null && middle > box.y && middle < box.y + box.height) {
       await row.click()
       await column.locator('.van-picker-column__item--selected', { hasText: name }).waitFor()
-      // the columns to the right follow from the new choice
-      await page.waitForTimeout(400)
+      // the columns to the right follow from the new choice, with the picker's fetch
+      await wheelAtRest(column)
+      await idle(page)
       return
     }
     const x = box.x + box.width / 2
     const y = box.y + box.height / 2
     const step = Math.round(middle !== null && middle <= box.y ? 40 : -40)
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+    // a finger's pace, slow enough for a swipe without a fling
     for (let i = 1; i <= 6; i++) {
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + (step * i) / 2 }] })
       await page.waitForTimeout(60)
     }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-    await page.waitForTimeout(400)
     await wheelAtRest(column)
+    await idle(page)
   }
   throw new Error(`${name} never came into sight on wheel ${wheel}`)
 }

@@ -1,6 +1,6 @@
 import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import { noToast, picturesLoaded, screen, shot, useApp } from '../harness.mjs'
+import { idle, noToast, picturesLoaded, screen, shot, useApp } from '../harness.mjs'
 
 const CLASSIFY = 'pages/classify/index'
 const LIST = 'pages/classify/list'
@@ -50,7 +50,7 @@ describe('catalogue in the browser', () => {
     // choosing the chosen category again asks nothing
     const asked = app.session.api.length
     await names.first().click()
-    await page.waitForTimeout(300)
+    await idle(page)
     assert.equal(app.session.api.length, asked)
 
     await names.nth(1).click()
@@ -117,12 +117,12 @@ describe('catalogue in the browser', () => {
     const before = app.session.api.length
     await box.fill('')
     await search.locator('.goods > li').first().waitFor({ state: 'detached' })
-    await page.waitForTimeout(300)
+    await idle(page)
     assert.equal(app.session.api.length, before, 'clearing asks nothing')
 
     await box.fill('没有这种商品zzz')
     await page.waitForResponse((r) => r.url().includes('/api/v2/member/goodscommon'))
-    await page.waitForTimeout(300)
+    await idle(page)
     assert.equal(await search.locator('.goods > li').count(), 0)
     await back(page, SEARCH)
   })
@@ -168,15 +168,16 @@ describe('catalogue in the browser', () => {
     // the countdown runs by itself
     const timer = sales.first().getByRole('timer')
     const before = await timer.getAttribute('aria-label')
-    await page.waitForTimeout(1500)
+    // the next second, or what it shows after 3 s for the assertion to report
+    await page.waitForFunction(([el, shown]) => el.getAttribute('aria-label') !== shown, [await timer.elementHandle(), before], { timeout: 3000 }).catch(() => {})
     const afterwards = await timer.getAttribute('aria-label')
     if (before !== '0天00时00分00秒') assert.notEqual(afterwards, before)
 
     // only a running sale's button acts; it opens the sale's detail
-    const idle = sales.filter({ has: page.getByRole('button', { name: /活动未开始|活动已结束/ }) }).first()
+    const inactive = sales.filter({ has: page.getByRole('button', { name: /活动未开始|活动已结束/ }) }).first()
     // it is marked disabled for assistive technology, but a finger can still tap it
-    await idle.getByRole('button').click({ force: true })
-    await page.waitForTimeout(300)
+    await inactive.getByRole('button').click({ force: true })
+    await idle(page)
     assert.equal(new URL(page.url()).pathname, '/pages/goods/seckillList')
     const running = sales.filter({ has: page.getByRole('button', { name: '立即秒杀' }) }).first()
     await running.getByRole('button').click()

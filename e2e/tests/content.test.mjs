@@ -7,7 +7,7 @@ import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import jsQR from 'jsqr'
 import { PNG } from 'pngjs'
-import { api, noToast, screen, still, toastText, useApp } from '../harness.mjs'
+import { api, idle, noToast, screen, still, toastText, useApp } from '../harness.mjs'
 
 const HOME = 'pages/home/index'
 const NEWS = 'pages/news/list'
@@ -77,7 +77,8 @@ describe('content screens in the browser', () => {
     assert.equal(await video.evaluate((v) => v.paused), true, 'paused when the tab is hidden')
     await tab(page, '车间动态', NEWS)
     const at = await video.evaluate((v) => v.currentTime)
-    await page.waitForTimeout(1000)
+    // a start on show would come as the screen shows
+    await idle(page)
     assert.deepEqual(await video.evaluate((v) => [v.paused, v.currentTime]), [true, at], 'not started again by itself')
     assert.deepEqual(errors, [])
   })

@@ -1,6 +1,6 @@
 import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import { noToast, picturesLoaded, screen, shot, toastText, useApp } from '../harness.mjs'
+import { idle, noToast, picturesLoaded, screen, shot, still, toastText, useApp } from '../harness.mjs'
 
 const CENTRE = 'pages/coupon/all'
 const MINE = 'pages/coupon/list'
@@ -15,11 +15,8 @@ async function anyToastText(page, { shotName } = {}) {
   const t = page.locator('.van-toast:not(.van-toast--loading):visible .van-toast__text').last()
   await t.waitFor({ timeout: 5000 })
   const text = (await t.textContent())?.trim()
-  if (shotName) {
-    // past its fade-in
-    await page.waitForTimeout(250)
-    await shot(page, shotName)
-  }
+  // past its fade-in
+  if (shotName) await still(page, shotName)
   await t.waitFor({ state: 'detached', timeout: 5000 }).catch(() => {})
   return text
 }
@@ -129,7 +126,7 @@ describe('coupons in the browser', () => {
       const reply = page.waitForResponse((r) => r.url().includes('/api/v2/member/coupon?') && r.url().includes(`voucher_state=${state}`))
       await mine.getByRole('tab', { name: title }).click()
       await reply
-      await page.waitForTimeout(200)
+      await idle(page)
       assert.equal((await mine.locator('[role="tab"][aria-selected="true"]').textContent()).trim(), title)
       const last = app.session.api.filter((r) => r.path === '/api/v2/member/coupon' && r.method === 'GET').at(-1)
       assert.deepEqual(last.query, { page: '1', limit: '10', voucher_state: state })

@@ -3,7 +3,7 @@
 // away from every buying action.
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import { api, lastWritten, noToast, screen, shot, toastText, useApp } from '../harness.mjs'
+import { api, idle, lastWritten, noToast, screen, shot, toastText, useApp } from '../harness.mjs'
 
 const HOME = 'pages/home/index'
 const DETAIL = 'pages/goods/detail'
@@ -180,7 +180,7 @@ describe('goods detail in the browser', () => {
       assert.equal((await button.textContent()).trim(), label)
       assert.equal(await detail.locator('.bar__seckill').count(), 0)
       await button.click({ force: true })
-      await page.waitForTimeout(300)
+      await idle(page)
       assert.match(new URL(page.url()).search, /seckillId=/)
       await snap(page, `goods-detail-seckill-${label === '活动未开始' ? 'todo' : 'done'}`)
     })

@@ -1,6 +1,6 @@
 import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import { DEMO_PASSWORD, noToast, screen, shot, useApp } from '../harness.mjs'
+import { DEMO_PASSWORD, idle, noToast, screen, shot, still, useApp } from '../harness.mjs'
 
 const HOME = 'pages/home/index'
 
@@ -43,16 +43,15 @@ async function catalogueTotal(page) {
 async function scrollToEnd(page, { maxRounds = 40 } = {}) {
   const scroller = home(page).locator('.page__scroll')
   const seen = [await gridCount(page)]
-  let still = 0
-  for (let round = 0; round < maxRounds && still < 3; round++) {
+  let unchanged = 0
+  for (let round = 0; round < maxRounds && unchanged < 3; round++) {
     const before = seen.at(-1)
-    const next = page.waitForResponse((r) => r.url().includes('/api/v2/member/goodscommon'), { timeout: 1500 }).catch(() => null)
     await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
-    await next
-    await page.waitForTimeout(100)
+    // the next page asked for, answered and drawn, or nothing asked
+    await idle(page)
     const count = await gridCount(page)
     seen.push(count)
-    still = count === before ? still + 1 : 0
+    unchanged = count === before ? unchanged + 1 : 0
   }
   return seen
 }
@@ -106,7 +105,7 @@ describe('home tab in the browser', () => {
     // the coupon entry opens the coupon centre for a pharmacy (a screen that may not exist yet)
     await home(page).locator('.page__scroll').evaluate((el) => el.scrollTo({ top: 0 }))
     await home(page).getByRole('button', { name: '领券中心' }).click()
-    await page.waitForTimeout(300)
+    await idle(page)
     assert.equal(await page.locator('.van-dialog').isVisible(), false)
     // nothing is left behind a loading indicator that no screen will end
     await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
@@ -125,9 +124,8 @@ describe('home tab in the browser', () => {
     await dialog.waitFor()
     assert.equal((await dialog.locator('.van-dialog__message').textContent()).trim(), '仅药房用户可以购买!')
     assert.equal(await dialog.locator('.van-dialog__cancel').count(), 0)
-    // let the dialog finish fading in before the picture is taken
-    await page.waitForTimeout(350)
-    await shot(page, 'home-dealer-coupon-entry')
+    // once the dialog has faded in
+    await still(page, 'home-dealer-coupon-entry')
     await dialog.getByRole('button', { name: '确定' }).click()
     await dialog.waitFor({ state: 'hidden' })
     assert.equal(new URL(page.url()).pathname, '/pages/home/index')
@@ -142,7 +140,7 @@ describe('home tab in the browser', () => {
     const again = page.waitForResponse((r) => r.url().includes('/api/v2/member/memberinfo'))
     await page.locator('.van-tabbar').getByText('首页', { exact: true }).click()
     await again
-    await page.waitForTimeout(300)
+    await idle(page)
     assert.equal(await popup(page).isVisible(), false)
     assert.deepEqual(api.filter((r) => r.path === '/api/v2/member/coupon/search'), [])
     assert.deepEqual(errors, [])

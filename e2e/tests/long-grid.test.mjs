@@ -3,7 +3,7 @@
 // layout, taps wait while a page loads, and a pull-down starts again from page 1.
 import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import { pullDown, screen, shot, useApp } from '../harness.mjs'
+import { idle, pullDown, screen, shot, useApp } from '../harness.mjs'
 
 const HOME = 'pages/home/index'
 const GOODS = 1000
@@ -61,7 +61,7 @@ describe('home grid at 1,000 goods', () => {
     // the end: another reach of the bottom asks for nothing more
     await scroller.evaluate((el) => el.scrollTo({ top: 0 }))
     await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
-    await page.waitForTimeout(300)
+    await idle(page)
     assert.equal(goodsPages().length, GOODS / 10)
 
     // a card far down, brought into view, is drawn with its own goods and opens it

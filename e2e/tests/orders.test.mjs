@@ -4,7 +4,7 @@
 // Every step is checked against the server.
 import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import { api, noToast, operator, screen, still, toastText, useApp } from '../harness.mjs'
+import { api, idle, noToast, operator, screen, still, toastText, useApp } from '../harness.mjs'
 
 const MY = 'pages/my/index'
 const LIST = 'pages/my/order/list'
@@ -166,8 +166,10 @@ describe('orders after the purchase in the browser', () => {
     // a part of the name the member would type: its last word's first three characters
     const word = [...name.trim().split(/\s+/).at(-1)].slice(0, 3).join('')
     const before = listCalls(app.session).length
+    const searched = page.waitForResponse((r) => new URL(r.url()).searchParams.get('goods_name') === word)
     await list.getByPlaceholder('搜索商品名称').pressSequentially(word, { delay: 120 })
-    await page.waitForTimeout(900)
+    await searched
+    await idle(page)
     await settled(page)
     const calls = listCalls(app.session).slice(before)
     assert.deepEqual(calls.map((c) => c.query.goods_name), [word])

@@ -1,6 +1,6 @@
 import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import { DEMO_PASSWORD, noToast, shot, toastText, useApp } from '../harness.mjs'
+import { DEMO_PASSWORD, idle, noToast, shot, toastText, useApp } from '../harness.mjs'
 
 const app = useApp()
 
@@ -60,6 +60,10 @@ describe('sign-in in the browser', () => {
     for (const text of ['首页', '分类', '购物车', '车间动态', '我的']) {
       await page.locator('.van-tabbar').getByText(text, { exact: true }).waitFor()
     }
+    // the tab bar's pictures come at low priority, behind the home's own: give them time to arrive
+    await page
+      .waitForFunction(() => [...document.querySelectorAll('.van-tabbar img')].every((i) => i.complete && i.naturalWidth > 0), null, { timeout: 10_000 })
+      .catch(() => {})
     const pictures = await page.locator('.van-tabbar img').evaluateAll((imgs) => imgs.map((i) => i.complete && i.naturalWidth > 0))
     assert.equal(pictures.length, 5)
     assert.ok(pictures.every(Boolean), 'every tab picture loaded')
@@ -75,7 +79,7 @@ describe('sign-in in the browser', () => {
 
     // the sign-in screen is gone: back does not return to it
     await page.goBack().catch(() => {})
-    await page.waitForTimeout(300)
+    await idle(page)
     assert.notEqual(new URL(page.url()).pathname, '/pages/login/login')
 
     // a reload keeps the address it is on, so reload on home: where back lands among the tabs is not

@@ -3,7 +3,7 @@
 // sign-in form with its text, and a double tap on "提交订单" cannot cancel the payment.
 import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import { DEMO_PASSWORD, api, noToast, operator, screen, still, useApp } from '../harness.mjs'
+import { DEMO_PASSWORD, api, idle, noToast, operator, screen, still, useApp } from '../harness.mjs'
 
 const HOME = 'pages/home/index'
 const DETAIL = 'pages/goods/detail'
@@ -190,7 +190,8 @@ describe('the payment sheet', () => {
     // the second tap of the pair lands where the button was, now under the rising sheet
     await button.click({ force: true })
     const order = (await (await placed).json()).data
-    await page.waitForTimeout(800)
+    // whatever the second tap set off has run its course
+    await idle(page)
     assert.ok(await sheet.isVisible(), 'the sheet stays open')
     assert.equal(pathOf(page), SUBMIT)
     await still(page, 'double-tap-sheet')
