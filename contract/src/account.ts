@@ -1,6 +1,7 @@
 import { CITY_DEALER, DRUGSTORE, MOBILE_PATTERN, PROVINCE_DEALER, SMS_CHANGEPWD, SMS_REGISTER } from './codes.js'
 import { Type, type Static } from 'typebox'
 import { DecimalText } from './envelope.js'
+import { Line } from './text.js'
 
 /** Member types: `DRUGSTORE` 0 (the only type that may buy), `CITY_DEALER` 1, `PROVINCE_DEALER` 2. */
 export const MemberRank = Type.Union([Type.Literal(DRUGSTORE), Type.Literal(CITY_DEALER), Type.Literal(PROVINCE_DEALER)])
@@ -105,7 +106,7 @@ export const REGISTER_LIMITS = {
 
 // One or more characters, none of them white space or control characters, as the app's form asks.
 const WORD = '^[^\\s\\u0000-\\u001f\\u007f]+$'
-const Word = (maxLength: number) => Type.String({ minLength: 1, maxLength, pattern: WORD })
+const Word = (maxLength: number) => Line({ minLength: 1, maxLength, pattern: WORD })
 const Picture = Type.String({ minLength: 1, maxLength: REGISTER_LIMITS.picture, pattern: '^https?://[^\\s"\'<>\\\\]+$' })
 const Region = Type.Integer({ minimum: 100000, maximum: 999999 })
 

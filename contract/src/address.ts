@@ -1,6 +1,7 @@
 import { Type, type Static } from 'typebox'
 import { Id } from './goods.js'
 import { MOBILE_PATTERN } from './codes.js'
+import { Line } from './text.js'
 
 /** Region levels of `getArea`: provinces, the cities of a province, the districts of a city. */
 export const LEVEL_PROVINCE = 1
@@ -44,10 +45,10 @@ export const ADDRESS_LIMITS = {
 export { MOBILE_PATTERN } from './codes.js'
 
 // At least one visible character and no control characters; inner spaces are allowed here (the
-// app's own form is stricter), and the text is stored as sent.
+// app's own form is stricter), and the text is stored as sent (in NFC).
 const TEXT_PATTERN = '^(?=.*\\S)[^\\u0000-\\u001f\\u007f]*$'
 
-const Text = (maxLength: number, minLength: number) => Type.String({ minLength, maxLength, pattern: TEXT_PATTERN })
+const Text = (maxLength: number, minLength: number) => Line({ minLength, maxLength, pattern: TEXT_PATTERN })
 
 /** What `addAddress` and `setAddress` send; an existing address's id goes in the path only. */
 export const AddressBody = Type.Object(
@@ -62,7 +63,7 @@ export const AddressBody = Type.Object(
     /** the district; left out, empty or 0 only when the city has no districts */
     area_id: Type.Optional(Type.Union([Type.Literal(0), RegionId, Type.Literal('')])),
     /** the region as text (province, city and district names one after another), kept as sent */
-    area_info: Type.String({ maxLength: ADDRESS_LIMITS.areaInfo, pattern: '^[^\\u0000-\\u001f\\u007f]*$' }),
+    area_info: Line({ maxLength: ADDRESS_LIMITS.areaInfo, pattern: '^[^\\u0000-\\u001f\\u007f]*$' }),
     /** the street address */
     address_detail: Text(ADDRESS_LIMITS.detail, 1),
     /** 1 for the member's default address */

@@ -1,6 +1,7 @@
 import { Type, type Static } from 'typebox'
 import { DecimalText } from './envelope.js'
 import { pageQuery } from './goods.js'
+import { Line } from './text.js'
 import { WITHDRAW_FAILED, WITHDRAW_PAID, WITHDRAW_PENDING } from './codes.js'
 
 // Dealers' commission, their withdrawals to a bank card, and their teams.
@@ -56,9 +57,9 @@ export const WithdrawBody = Type.Object({
   /** the amount in yuan, e.g. "0.5" or "120.00" */
   money: Type.String({ maxLength: WITHDRAW_LIMITS.money }),
   /** the card holder's name */
-  name: Type.String({ maxLength: WITHDRAW_LIMITS.name }),
+  name: Line({ maxLength: WITHDRAW_LIMITS.name }),
   /** the bank branch */
-  branch: Type.String({ maxLength: WITHDRAW_LIMITS.branch }),
+  branch: Line({ maxLength: WITHDRAW_LIMITS.branch }),
 })
 export type WithdrawBody = Static<typeof WithdrawBody>
 

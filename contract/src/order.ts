@@ -2,6 +2,7 @@ import { Type, type Static } from 'typebox'
 import { DecimalText } from './envelope.js'
 import { Id, pageQuery } from './goods.js'
 import { LineKey, MAX_CART_LINES } from './cart.js'
+import { Line, Lines } from './text.js'
 import { MAX_EVALUATION_LENGTH, MAX_EVALUATION_PICTURES, MOBILE_PATTERN, REFUND, REFUNDING, REFUND_FAIL, REFUND_SUCCESS, RETURN_GOODS, RETURN_MONEY } from './codes.js'
 
 // Orders, payment and the development server's payment sandbox.
@@ -96,7 +97,7 @@ export const SubmitBody = Type.Object({
   pay_name: Type.Literal('online'),
   order_from: Type.Integer(),
   /** goods_id → the member's remark */
-  pay_message: Type.Optional(Type.Record(Type.String({ pattern: '^[0-9]{1,10}$' }), Type.String({ maxLength: MAX_REMARK_LENGTH }), { maxProperties: MAX_CART_LINES })),
+  pay_message: Type.Optional(Type.Record(Type.String({ pattern: '^[0-9]{1,10}$' }), Lines({ maxLength: MAX_REMARK_LENGTH }), { maxProperties: MAX_CART_LINES })),
   /** the chosen coupon: its store id → the held coupon's id */
   voucher: Type.Optional(Type.Record(Type.String({ pattern: '^[0-9]{1,10}$' }), Id, { maxProperties: 1 })),
   seckill_id: Type.Optional(Id),
@@ -222,7 +223,7 @@ export const AftersaleBody = Type.Object({
   order_id: Id,
   refund_type: RefundType,
   reason_id: Id,
-  reason_info: Type.String({ maxLength: MAX_REASON_LENGTH }),
+  reason_info: Line({ maxLength: MAX_REASON_LENGTH }),
 })
 export type AftersaleBody = Static<typeof AftersaleBody>
 
@@ -240,7 +241,7 @@ export const EvaluateBody = Type.Object({
   /** a `goods_id` of one of the order's lines */
   goods_id: Id,
   // New lines are kept; other control characters are not text a member types.
-  content: Type.String({ minLength: 1, maxLength: MAX_EVALUATION_LENGTH, pattern: '^[^\\u0000-\\u0009\\u000b\\u000c\\u000e-\\u001f\\u007f]*$' }),
+  content: Lines({ minLength: 1, maxLength: MAX_EVALUATION_LENGTH, pattern: '^[^\\u0000-\\u0009\\u000b\\u000c\\u000e-\\u001f\\u007f]*$' }),
   geval_image: Type.Array(Type.String({ minLength: 1, maxLength: 1000 }), { maxItems: MAX_EVALUATION_PICTURES }),
 })
 export type EvaluateBody = Static<typeof EvaluateBody>
@@ -277,7 +278,7 @@ export const INVOICE_LIMITS = {
 /** A filled text of the invoice form: one or more characters, no white space and no control characters. */
 export const INVOICE_TEXT_PATTERN = '^[^\\s\\u0000-\\u001f\\u007f]+$'
 
-const InvoiceText = (maxLength: number) => Type.String({ minLength: 1, maxLength, pattern: INVOICE_TEXT_PATTERN })
+const InvoiceText = (maxLength: number) => Line({ minLength: 1, maxLength, pattern: INVOICE_TEXT_PATTERN })
 
 /**
  * `applyInvoice` for the received order paid under `pay_sn`. The amount is never taken from here:

@@ -14,7 +14,7 @@ import db, { makeDataDir } from './plugins/db.js'
 import envelope, { bareOptions, clientErrorHandler, frameworkErrors } from './plugins/envelope.js'
 import files, { filesRoot } from './plugins/files.js'
 import staticLogging, { isStaticRequest, textLogStream } from './plugins/logging.js'
-import { ajvOptions } from './plugins/numbers.js'
+import { ajvOptions, requestValidators } from './plugins/validation.js'
 import addresses from './repositories/addresses.js'
 import aftersales from './repositories/aftersales.js'
 import banners from './repositories/banners.js'
@@ -84,6 +84,7 @@ export function serverOptions(config: Config, logger: FastifyServerOptions['logg
       connectionsCheckingInterval: Math.min(30_000, config.timeouts.headersSeconds * 250),
     },
     ajv: ajvOptions,
+    schemaController: { compilersFactory: requestValidators() },
     trustProxy: config.trustProxy,
     return503OnClosing: false,
     // The first start migrates and seeds: 20,000 demo goods take longer than Fastify's 10 s.

@@ -1,4 +1,3 @@
-import type { FastifyServerOptions } from 'fastify'
 import { plainInteger, plainNumber } from '../values/numbers.js'
 
 /**
@@ -87,7 +86,7 @@ const checkNumber = Object.assign((kind: Kind, data: unknown, parentSchema: Reco
   return true
 }, { errors: undefined as ErrorObject[] | undefined })
 
-function strictNumbers(ajv: AjvLike): void {
+export function strictNumbers(ajv: AjvLike): void {
   ajv.addKeyword({
     keyword: NUMBER_KEYWORD,
     schemaType: 'string',
@@ -100,10 +99,3 @@ function strictNumbers(ajv: AjvLike): void {
   const compile = ajv.compile.bind(ajv)
   ajv.compile = (schema: unknown, meta?: boolean) => compile(strictSchema(schema), meta)
 }
-
-/** The `ajv` server option: request schemas read numbers by the rule above. */
-export const ajvOptions = {
-  // The rewritten nodes carry `minimum` and friends without a `type`, on purpose.
-  customOptions: { strictTypes: false },
-  onCreate: strictNumbers as unknown as NonNullable<NonNullable<FastifyServerOptions['ajv']>['onCreate']>,
-} satisfies FastifyServerOptions['ajv']

@@ -11,6 +11,7 @@ import { fileTransfer, startPayment } from '../../domain/payments.js'
 import { idempotencyKey, placeOrder, type OrderPlacement } from '../../domain/place-order.js'
 import { ORDER_STATE_TEXT, ORDER_TEXT, refuse } from '../../domain/refusals.js'
 import { signedIn } from '../../plugins/auth.js'
+import { fieldRefusal } from '../../plugins/envelope.js'
 import type { PaymentProvider } from '../../payments/index.js'
 import { serve } from '../operation.js'
 
@@ -65,7 +66,9 @@ const orders: FastifyPluginAsyncTypebox<OrderRouteOptions> = async (fastify, { c
   )
 
   // Registered as a static path, so it wins over /order/:id (whose id is a payment number of digits).
-  serve(fastify, 'publicPay', { config: { invalidText: ORDER_TEXT.invalid } }, async (request) => {
+  // A voucher address the schema refuses (a control character in it) reads as any other bad address.
+  const voucherRefusal = fieldRefusal({ contrary_image: [ORDER_TEXT.voucherImage] }, ORDER_TEXT.invalid)
+  serve(fastify, 'publicPay', { config: { invalidText: ORDER_TEXT.invalid }, schemaErrorFormatter: voucherRefusal }, async (request) => {
     const { member_id } = signedIn(request)
     const ownPicture = (address: string) => fastify.ownPicture(request, member_id, address)
     await fileTransfer({ orders: fastify.orders, ownPicture }, member_id, request.body, seconds(clock))

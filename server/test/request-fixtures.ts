@@ -1,0 +1,164 @@
+import type { TestContext } from 'node:test'
+import type { PayParams } from '@quorvel/contract/order'
+import { CITY_DEALER } from '@quorvel/contract/codes'
+import { operations, type OperationName } from '@quorvel/contract/operations'
+import { SMS_CHANGEPWD, SMS_REGISTER, application, smsCode } from './account-fixtures.js'
+import { addOffer } from './catalogue-fixtures.js'
+import { teamShop, withdrawBody, type TeamShop } from './distribution-fixtures.js'
+import { createMember, uploadAddress, type DatabaseKind, type TestApp } from './helpers.js'
+import { DAY, invoiceBody, receivedOrder } from './order-fixtures.js'
+
+/** One request of an operation as the app sends it, which the server accepts as it is. */
+export interface ValidRequest {
+  params?: Record<string, string | number>
+  body: Record<string, unknown>
+  /** signed in as; none for an operation anyone may call */
+  token?: string
+}
+
+export interface World {
+  s: TeamShop
+  fastify: TestApp
+  /** a fresh SKU in stock */
+  sku: () => Promise<number>
+  /** a mobile number no one has used yet */
+  mobile: () => string
+}
+
+export async function world(t: TestContext, database: DatabaseKind): Promise<World> {
+  const s = await teamShop(t, database, { QUORVEL_CHAT_STANDIN: '1' })
+  let serial = 0
+  return {
+    s,
+    fastify: s.fastify,
+    sku: () => s.sku({ goods_storage: 100 }),
+    mobile: () => `139777${String((serial += 1)).padStart(5, '0')}`,
+  }
+}
+
+const placed = async (w: World, payment_code = 'alipay_app') => w.s.submit({ ifcart: 0, cart_id: [`${await w.sku()}|1`], payment_code })
+
+/** The record the app hands WeChat Pay, from the server's pay parameters. */
+function wechatRequest(params: PayParams): Record<string, string> {
+  return {
+    appid: params.appid ?? '',
+    noncestr: params.nonce_str ?? '',
+    package: 'Sign=WXPay',
+    partnerid: 'quorvel-dev-partner',
+    prepayid: params.prepay_id ?? '',
+    sign: params.sign ?? '',
+    timestamp: params.timestamp ?? '',
+  }
+}
+
+async function sandboxBodies(w: World): Promise<ValidRequest[]> {
+  const alipay = await placed(w)
+  const wx = await placed(w)
+  const params = await w.s.ok<PayParams>('PUT', `/api/v2/member/order/${wx.pay_sn}`, { payment_code: 'wxpay_app' })
+  return [{ body: { provider: 'alipay', order_info: alipay.content } }, { body: { provider: 'wxpay', order_info: wechatRequest(params) } }]
+}
+
+/**
+ * A valid request of every operation that takes a body, made fresh for each use (codes, orders and
+ * lines are spent by the request). An operation with a body and no entry here fails the sweep.
+ */
+export const VALID_REQUESTS: Partial<Record<OperationName, (w: World) => Promise<ValidRequest[]>>> = {
+  async login(w) {
+    const member = await createMember(w.fastify, { password: 'Lan7-qiao-Ming' })
+    return [{ body: { member_name: member.member_name, member_password: member.password } }]
+  },
+  async register(w) {
+    const phone = w.mobile()
+    return [{ body: await application(w.fastify, phone, w.fastify.uploadKeys.applicantPrefix(), await smsCode(w.fastify, phone, SMS_REGISTER)) }]
+  },
+  async changePwd(w) {
+    const phone = w.mobile()
+    await createMember(w.fastify, { member_mobile: phone })
+    return [{ body: { phone, code: await smsCode(w.fastify, phone, SMS_CHANGEPWD), new_pw: 'Lan7-qiao-Ming' } }]
+  },
+  setInfo: async (w) => [{ body: { member_avatar: uploadAddress(w.fastify, w.s.buyer.member_id, 'face.png') }, token: w.s.buyer.token }],
+  addAddress: async (w) => [{ body: addressBody(), token: w.s.buyer.token }],
+  setAddress: async (w) => [{ params: { id: w.s.buyer.address_id }, body: addressBody(), token: w.s.buyer.token }],
+  async addFavourite(w) {
+    const sku = await w.sku()
+    const goods = await w.fastify.db.selectFrom('goods').select('goods_commonid').where('goods_id', '=', sku).executeTakeFirstOrThrow()
+    return [{ body: { goods_commonid: goods.goods_commonid }, token: w.s.buyer.token }]
+  },
+  addCart: async (w) => [{ body: { goods_id: await w.sku(), quantity: 1 }, token: w.s.buyer.token }],
+  async changeCart(w) {
+    const line = await w.s.addLine(await w.sku(), 1)
+    return [{ params: { id: line }, body: { cart_id: line, quantity: 2 }, token: w.s.buyer.token }]
+  },
+  checkout: async (w) => [{ body: { ifcart: 0, cart_id: [`${await w.sku()}|1`], city_id: 330100 }, token: w.s.buyer.token }],
+  async submit(w) {
+    const sku = await w.sku()
+    const body = { ifcart: 0, cart_id: [`${sku}|1`], address_id: w.s.buyer.address_id, pay_name: 'online', order_from: 2, payment_code: 'alipay_app', pay_message: { [sku]: '请尽快发货' } }
+    return [{ body, token: w.s.buyer.token }]
+  },
+  async publicPay(w) {
+    const order = await placed(w, 'contrary_pay')
+    return [{ body: { pay_sn: order.pay_sn, contrary_image: uploadAddress(w.fastify, w.s.buyer.member_id, 'voucher.png') }, token: w.s.buyer.token }]
+  },
+  async getPay(w) {
+    const order = await placed(w)
+    return [{ params: { id: order.pay_sn }, body: { payment_code: 'wxpay_app' }, token: w.s.buyer.token }]
+  },
+  async changeOrder(w) {
+    const order = await placed(w)
+    return [{ params: { id: order.order_id }, body: { state_type: 'order_cancel', pay_sn: order.pay_sn }, token: w.s.buyer.token }]
+  },
+  async evaluate(w) {
+    const order = await receivedOrder(w.s, [`${await w.sku()}|1`])
+    const body = {
+      order_id: order.order_id,
+      order_no: order.order_sn,
+      goods_id: order.order_goods[0]?.goods_id,
+      content: '包装完好\n发货很快',
+      geval_image: [uploadAddress(w.fastify, w.s.buyer.member_id, 'eval.png')],
+    }
+    return [{ body, token: w.s.buyer.token }]
+  },
+  async applyInvoice(w) {
+    const order = await receivedOrder(w.s, [`${await w.sku()}|1`])
+    return [{ body: invoiceBody(order), token: w.s.buyer.token }]
+  },
+  async aftersale(w) {
+    const order = await placed(w)
+    await w.fastify.db.updateTable('orders').set({ order_state: 20 }).where('order_id', '=', order.order_id).execute()
+    const [reason] = await w.s.ok<{ reason_id: number; reason_info: string }[]>('GET', '/api/v2/member/refundreason')
+    return [{ body: { order_id: order.order_id, refund_type: 1, reason_id: reason?.reason_id, reason_info: reason?.reason_info }, token: w.s.buyer.token }]
+  },
+  async acceptCoupon(w) {
+    const now = w.s.now()
+    const offer = await addOffer(w.fastify, { vouchertemplate_gettype: 3, vouchertemplate_startdate: now - DAY, vouchertemplate_enddate: now + 30 * DAY })
+    return [{ body: { vouchertemplate_id: offer }, token: w.s.buyer.token }]
+  },
+  async withdraw(w) {
+    const dealer = await w.s.dealer(CITY_DEALER, { withdraw_fen: 100_000 })
+    return [{ body: { ...withdrawBody('1.00') }, token: dealer.token }]
+  },
+  getSms: async (w) => [{ body: { mobile: w.mobile(), type: SMS_REGISTER } }],
+  sandboxInspect: sandboxBodies,
+  sandboxConfirm: sandboxBodies,
+}
+
+/** A new address in Hangzhou, Xihu district, as the app sends it. */
+export function addressBody(fields: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    address_realname: '王立新',
+    address_mob_phone: '13805710101',
+    address_tel_phone: '13805710101',
+    province_id: 330000,
+    city_id: 330100,
+    area_id: 330106,
+    area_info: '浙江省杭州市西湖区',
+    address_detail: '文三路388号',
+    address_is_default: 0,
+    ...fields,
+  }
+}
+
+/** The operation's path with its parameters filled in. */
+export function urlOf(name: OperationName, params: Record<string, string | number> = {}): string {
+  return operations[name].path.replace(/:(\w+)/g, (_, key: string) => encodeURIComponent(String(params[key])))
+}
