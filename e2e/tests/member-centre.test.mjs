@@ -1,5 +1,5 @@
 // The account and the member centre in the browser: a new pharmacy applies with an SMS code from the
-// outbox, a region and two pictures; the console approves it; it sets its password by a new code
+// outbox, a region and two pictures (its name typed with a decomposed accent, kept in NFC); the console approves it; it sets its password by a new code
 // and signs in to a pharmacy my page with no counts. The demo pharmacy changes its picture and signs
 // out; the city dealer sees the dealer's my page; both agreements open from it.
 import { describe, it } from 'node:test'
@@ -18,8 +18,10 @@ const app = useApp({ env: { QUORVEL_SMS_RESEND_SECONDS: String(RESEND_SECONDS) }
 
 const MOBILE = '13988887777'
 const APPLICANT = '赵新民'
-const PHARMACY = '新民大药房'
-const PASSWORD = 'xinmin-2026'
+// as some keyboards and pastes send "é": an e and a combining accent; the server keeps one "é"
+const PHARMACY_TYPED = '新民Cafe\u0301大药房'
+const PHARMACY = PHARMACY_TYPED.normalize('NFC')
+const PASSWORD = 'Lan7-qiao-Ming'
 
 async function settled(page) {
   await page.waitForLoadState('networkidle')
@@ -62,7 +64,7 @@ describe('account and member centre in the browser', () => {
       const code = await smsCode(page, form, MOBILE)
       assert.match(code, /^\d{6}$/)
       await form.getByPlaceholder('请输入您的验证码').fill(code)
-      await form.getByPlaceholder('请输入您的药房名称').fill(PHARMACY)
+      await form.getByPlaceholder('请输入您的药房名称').fill(PHARMACY_TYPED)
 
       await form.locator('input[name="region"]').click()
       const picker = page.locator('.region:visible')

@@ -1,15 +1,17 @@
 // After the purchase, in the browser as the demo pharmacy: the order list by state and goods name,
-// cancelling and paying from the card, a refund asked and withdrawn on the after-sales screen, an
+// cancelling and paying from the card, a transfer voucher filed for a demo order, a refund asked and withdrawn on the after-sales screen, an
 // order shipped with the operator's console and received in the app, and the flash-sale orders.
 // Every step is checked against the server.
 import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import { api, idle, noToast, operator, screen, still, toastText, useApp } from '../harness.mjs'
+import { api, idle, noToast, operator, png, screen, still, toastText, useApp } from '../harness.mjs'
 
 const MY = 'pages/my/index'
 const LIST = 'pages/my/order/list'
 const AFTERSALE = 'pages/my/order/aftersale'
 const SECKILL = 'pages/my/order/seckill'
+const PUBLIC_PAY = 'pages/my/order/publicPay'
+const DETAIL = 'pages/my/order/detail'
 
 const app = useApp({ signIn: { account: 'pharmacy01', logApi: true } })
 
@@ -155,6 +157,45 @@ describe('orders after the purchase in the browser', () => {
     assert.equal((await card(list, paid).locator('.frame__state').textContent()).trim(), '待发货')
     await settled(page)
     await still(page, 'orders-paid-moved')
+  })
+
+  it('files a transfer voucher for an unpaid demo order from its card: the detail shows 对公支付', async () => {
+    const { page } = app.session
+    const unpaid = (await serverOrders(page, { order_type: '1', order_state: '10' })).filter((o) => o.contrary_type === 0)
+    assert.ok(unpaid.length > 0, 'the demo pharmacy has unpaid orders')
+    const order = unpaid[0]
+    const list = await openList(page, '待付款')
+    await card(list, order).getByRole('button', { name: '支付' }).click()
+    const panel = page.locator('.paying:visible')
+    await panel.waitFor()
+    await panel.getByRole('button', { name: '对公支付' }).click()
+    await page.waitForURL(`**/${PUBLIC_PAY}?*`)
+    assert.equal(new URL(page.url()).searchParams.get('sn'), order.pay_sn)
+    const transfer = screen(page, PUBLIC_PAY)
+    await transfer.getByText('请将货款打入公司对公账户').waitFor()
+    await settled(page)
+
+    const picker = page.waitForEvent('filechooser')
+    await transfer.getByRole('button', { name: '添加图片' }).click()
+    await (await picker).setFiles({ name: 'transfer.png', mimeType: 'image/png', buffer: png(4, 3, [40, 120, 220]) })
+    await transfer.getByRole('img', { name: '第1张图片' }).waitFor()
+    const [filed] = await Promise.all([
+      page.waitForResponse((r) => r.request().method() === 'PUT' && new URL(r.url()).pathname === '/api/v2/member/order/contrary', { timeout: 15_000 }),
+      transfer.getByRole('button', { name: '确定' }).click(),
+    ])
+    assert.equal((await filed.json()).status, 0)
+    assert.deepEqual(Object.keys(filed.request().postDataJSON()).sort(), ['contrary_image', 'pay_sn'])
+    const done = page.locator('.van-dialog:visible')
+    await done.getByText('提交成功!').waitFor()
+    await still(page, 'orders-transfer-filed')
+    await done.getByRole('button', { name: '确认' }).or(done.getByRole('button', { name: '确定' })).first().click()
+
+    await page.waitForURL(`**/${DETAIL}?id=${order.order_id}`)
+    const detail = screen(page, DETAIL)
+    await detail.locator('.info__payment').filter({ hasText: '对公支付' }).waitFor()
+    await settled(page)
+    const after = await serverOrder(page, order.order_id)
+    assert.deepEqual([after.contrary_type, after.payment_code, after.order_state_id], [1, 'contrary_pay', 10])
   })
 
   it('a search by goods name reloads once per pause in typing', async () => {
