@@ -109,9 +109,15 @@ export interface SmsConfig {
   resendSeconds: number
   /** Codes asked for from one client address in 24 hours, whatever the numbers. */
   dailyPerAddress: number
-  /** Wrong codes typed for one number before it is locked for `lockSeconds`. */
+  /**
+   * Wrong codes for one number from one client address before each further try from there waits
+   * twice as long as the one before, up to `lockSeconds`; other addresses are not slowed by them.
+   */
   maxWrongCodes: number
+  /** The longest such wait; a run is forgotten at a right code or a day after its last wrong one. */
   lockSeconds: number
+  /** Wrong codes for one live code from all addresses together before only the address that asked for it may use it. */
+  wrongCodesPerCode: number
 }
 
 export interface ApplicantUploadConfig {
@@ -350,6 +356,7 @@ function smsSettings(env: Env): SmsConfig {
     dailyPerAddress: integer(env, 'QUORVEL_SMS_DAILY_PER_ADDRESS', 30, 1, 100000),
     maxWrongCodes: integer(env, 'QUORVEL_SMS_MAX_WRONG_CODES', 5, 1, 100),
     lockSeconds: integer(env, 'QUORVEL_SMS_LOCK_MINUTES', 30, 1, 1440) * 60,
+    wrongCodesPerCode: integer(env, 'QUORVEL_SMS_WRONG_CODES_PER_CODE', 10, 1, 1000),
   }
 }
 

@@ -37,12 +37,12 @@ export async function smsCode(fastify: TestApp, mobile: string, type: number, re
   return latestCode(fastify, mobile)
 }
 
-export function changePwd(fastify: TestApp, body: { phone: string; code: string; new_pw: string }) {
-  return fastify.inject({ method: 'POST', url: '/api/v2/member/smsmobile', payload: body })
+export function changePwd(fastify: TestApp, body: { phone: string; code: string; new_pw: string }, remoteAddress = '127.0.0.1') {
+  return fastify.inject({ method: 'POST', url: '/api/v2/member/smsmobile', payload: body, remoteAddress })
 }
 
-export function register(fastify: TestApp, body: object) {
-  return fastify.inject({ method: 'POST', url: '/api/v2/member/audit', payload: body })
+export function register(fastify: TestApp, body: object, remoteAddress = '127.0.0.1') {
+  return fastify.inject({ method: 'POST', url: '/api/v2/member/audit', payload: body, remoteAddress })
 }
 
 /** [HTTP status, error text] of a refusal. */

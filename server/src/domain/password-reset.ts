@@ -17,12 +17,12 @@ export interface PasswordResetDeps {
  * A new password for the account of a mobile number, proved by an SMS code; no sign-in needed.
  * Every token of the member is revoked with it, so a lost phone's session ends.
  */
-export async function resetPassword(deps: PasswordResetDeps, ask: { phone: string; code: string; newPassword: string }, nowMs: number): Promise<void> {
-  const { phone, code } = ask
+export async function resetPassword(deps: PasswordResetDeps, ask: { phone: string; code: string; newPassword: string; client: string }, nowMs: number): Promise<void> {
+  const { phone, code, client } = ask
   // a wrong code is refused before the slow hash, which runs outside the transaction that holds the database
-  codeTaken(await deps.smsCodes.check(phone, SMS_CHANGEPWD, code, nowMs))
+  codeTaken(await deps.smsCodes.check(phone, SMS_CHANGEPWD, code, client, nowMs))
   const hash = await hashPassword(ask.newPassword, deps.scryptLogN)
-  const outcome = await deps.smsCodes.withCode(phone, SMS_CHANGEPWD, code, nowMs, async (trx) => {
+  const outcome = await deps.smsCodes.withCode(phone, SMS_CHANGEPWD, code, client, nowMs, async (trx) => {
     const owners = await deps.members.ofMobile(phone, trx)
     // the account named by the number itself first (every approved pharmacy's), else the only one on record
     const owner = owners.find((m) => m.member_name === phone) ?? (owners.length === 1 ? owners[0] : undefined)

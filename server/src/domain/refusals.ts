@@ -92,7 +92,7 @@ export const SMS_TEXT = {
   delivery: '短信发送失败，请稍后再试',
   code: '验证码不能为空!',
   wrong: '验证码错误或已失效，请重新获取',
-  locked: (waitSeconds: number) => `验证码错误次数过多，请${Math.ceil(waitSeconds / 60)}分钟后再试`,
+  locked: (waitSeconds: number) => `验证码错误次数过多，请${waitSeconds < 60 ? `${waitSeconds}秒` : `${Math.ceil(waitSeconds / 60)}分钟`}后再试`,
 } as const
 
 export const SMS_FIELD_TEXT = {
