@@ -127,6 +127,33 @@ for (const database of DATABASES) {
       assert.equal((await login(fastify, '13900008888', 'new password 8')).statusCode, 200)
     })
 
+    test('changePwd refuses the account name, the number, blank and common passwords, and the code stays usable', async (t) => {
+      const fastify = await build(t, { database })
+      const phone = '13900003030'
+      await createMember(fastify, { member_name: 'tongxin-pharmacy', member_mobile: phone, password: 'old-password' })
+      const code = await smsCode(fastify, phone, SMS_CHANGEPWD)
+      const same = '密码不能与账号或手机号相同'
+      const blank = '密码不能全是空格'
+      const common = '密码过于常见，请换一个'
+      const cases: [what: string, password: string, text: string][] = [
+        ['the account name', 'tongxin-pharmacy', same],
+        ['the account name in capitals', 'TongXin-Pharmacy', same],
+        ['the mobile number', phone, same],
+        ['the mobile number between spaces', ` ${phone} `, same],
+        ['eight spaces', '        ', blank],
+        ['tabs and ideographic spaces', '\t\u3000\t\u3000\t\u3000\t\u3000', blank],
+        ['a listed password', '12345678', common],
+        ['a listed password in capitals', 'PASSWORD', common],
+        ['a keyboard row', 'qwertyuiop', common],
+        ['one character repeated', '88888888', common],
+        ['a run of digits', '23456789', common],
+        ['a run of letters backwards', 'hgfedcba', common],
+      ]
+      for (const [what, new_pw, text] of cases) assert.deepEqual(refused(await changePwd(fastify, { phone, code, new_pw })), [400, text], what)
+      assert.equal((await changePwd(fastify, { phone, code, new_pw: 'tongxin 2027 spring' })).statusCode, 200, 'the code was not taken by a refused password')
+      assert.equal((await login(fastify, 'tongxin-pharmacy', 'tongxin 2027 spring')).statusCode, 200)
+    })
+
     test('changePwd finds the account by its number on record; a number of no account or of several is refused after the code', async (t) => {
       const fastify = await build(t, { database })
       const member = await createMember(fastify, { member_mobile: '13900009999', password: 'old-password' })

@@ -105,6 +105,9 @@ export const PASSWORD_TEXT = {
   invalid: '修改密码信息有误',
   noAccount: '该手机号未注册',
   ambiguous: '该手机号对应多个账号，请联系平台客服修改密码',
+  blank: '密码不能全是空格',
+  own: '密码不能与账号或手机号相同',
+  common: '密码过于常见，请换一个',
 } as const
 
 export const PASSWORD_FIELD_TEXT = {
