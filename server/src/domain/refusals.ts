@@ -179,6 +179,8 @@ export const NEWS_TEXT = {
   picture: '图片须为 JPEG、PNG、GIF 或 WebP 格式',
   video: '视频须为 MP4 格式',
   body: '正文须为 UTF-8 编码的 HTML 文本',
+  bodyName: '正文须为 .html 或 .htm 文件',
+  titleControl: '标题不能含控制字符',
 } as const
 
 export const COMMENT_TEXT = {
