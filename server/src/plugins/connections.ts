@@ -48,22 +48,20 @@ const LOG_EVERY_MS = 60_000
  * One client holding thousands of idle sockets would use up the process's file descriptors, and
  * every other client's connection would then be closed unanswered. Sockets are counted per client
  * address as they are accepted; one over the cap is reset at once, before a byte is read, so it
- * costs no descriptor for longer than that. A browser that meets it retries like after any reset.
+ * holds its descriptor no longer than that. No answer is written: a flood would not read it.
  */
 export default fp<ConnectionLimits>(
   async (fastify, { maxPerAddress, trustProxy }) => {
     const fromProxy = trustedPeer(trustProxy)
     const open = new Map<string, number>()
+    // sockets reset since the last warning
     let refused = 0
     let loggedMs = -Infinity
 
     fastify.server.on('connection', (socket: Socket) => {
       const peer = socket.remoteAddress
-      // gone already: the peer reset before the socket was handed over
-      if (peer === undefined) {
-        socket.destroy()
-        return
-      }
+      // no address: gone already (the peer reset it first), or not a TCP socket
+      if (peer === undefined) return
       // Behind a proxy every client comes from its address: the proxy limits per client.
       if (fromProxy(peer)) return
       const key = clientKey(peer)
