@@ -7,7 +7,7 @@ import { trustedPeer } from '../src/plugins/connections.js'
 import { build, createMember, DATABASES, startServer, type TestMember } from './helpers.js'
 
 // Every address in 127.0.0.0/8 is loopback on Linux, so each stands for a client of its own.
-const ON_LINUX = process.platform === 'linux' ? false : 'needs the whole of 127.0.0.0/8 on loopback (Linux)'
+const NEEDS_LINUX = process.platform === 'linux' ? false : 'needs the whole of 127.0.0.0/8 on loopback (Linux)'
 const CAP = 20
 // Far fewer than the flood below: uncapped, the flood takes every descriptor and each other
 // client's connection is accepted and closed unanswered.
@@ -100,7 +100,7 @@ async function healthAndSignIn(port: number, from: string, member: TestMember): 
 }
 
 for (const database of DATABASES) {
-  describe(`connections per client address (${database})`, { skip: ON_LINUX }, () => {
+  describe(`connections per client address (${database})`, { skip: NEEDS_LINUX }, () => {
     test('one address holding idle sockets shuts nobody else out', { timeout: 60_000 }, async (t) => {
       const fastify = await build(t, { database })
       const member = await createMember(fastify)
@@ -135,7 +135,7 @@ for (const database of DATABASES) {
   })
 }
 
-describe('idle sockets', { skip: ON_LINUX }, () => {
+describe('idle sockets', { skip: NEEDS_LINUX }, () => {
   test('one that never sends a byte is answered 408 and closed after the headers time-out, and no longer counts', { timeout: 30_000 }, async (t) => {
     // gone before the server closes, which waits for them once it stops timing requests out
     const sockets: net.Socket[] = []
