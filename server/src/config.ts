@@ -35,6 +35,11 @@ export interface Config {
   bodyLimit: number
   /** A request's head must arrive within `headersSeconds`, the whole request with its body within `requestSeconds`. */
   timeouts: { headersSeconds: number; requestSeconds: number }
+  /**
+   * Connections one client address (an IPv6 client: its /64) holds open at once; further ones are
+   * closed as they come. A trusted proxy's own address is not capped.
+   */
+  maxConnectionsPerAddress: number
   logLevel: string
   /** pino's JSON lines, or short text lines for a person at a terminal (`npm start`). */
   logFormat: LogFormat
@@ -415,6 +420,7 @@ export function loadConfig(env: Env = process.env): Config {
     corsOrigins: origins(env, 'QUORVEL_CORS_ORIGINS'),
     bodyLimit: integer(env, 'QUORVEL_BODY_LIMIT', 1024 * 1024, 1024, 100 * 1024 * 1024),
     timeouts: timeouts(env),
+    maxConnectionsPerAddress: integer(env, 'QUORVEL_MAX_CONNECTIONS_PER_ADDRESS', 256, 1, 1_000_000),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     logFormat: logFormat(env, 'LOG_FORMAT'),
     trustProxy: proxies(env, 'QUORVEL_TRUST_PROXY'),

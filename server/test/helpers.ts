@@ -247,8 +247,9 @@ export interface ServerProcess {
 /**
  * The server as its own process on the store's database (a PostgreSQL store's schema is created
  * here, as the server makes none of its own); killed when the test ends if still running.
+ * `fileLimit` caps the process's file descriptors (Linux).
  */
-export async function startServer(t: TestContext, store: Store, env: Record<string, string> = {}): Promise<ServerProcess> {
+export async function startServer(t: TestContext, store: Store, env: Record<string, string> = {}, options: { fileLimit?: number } = {}): Promise<ServerProcess> {
   const childEnv: NodeJS.ProcessEnv = { ...process.env, PORT: '0', QUORVEL_DATA_DIR: store.dataDir, LOG_LEVEL: 'warn', ...env }
   delete childEnv.DATABASE_URL
   if (store.pgSchema !== undefined) {
@@ -263,7 +264,11 @@ export async function startServer(t: TestContext, store: Store, env: Record<stri
       await client.end()
     }
   }
-  const child = spawn(process.execPath, ['--import', 'tsx', SERVER_ENTRY], { env: childEnv, stdio: ['ignore', 'pipe', 'pipe'] })
+  const command = [process.execPath, '--import', 'tsx', SERVER_ENTRY]
+  // the shell sets the soft and the hard limit both (Node raises the soft one to the hard one)
+  const limited = options.fileLimit === undefined ? command : ['/bin/sh', '-c', 'ulimit -n "$0" && exec "$@"', String(options.fileLimit), ...command]
+  const [program = '', ...args] = limited
+  const child = spawn(program, args, { env: childEnv, stdio: ['ignore', 'pipe', 'pipe'] })
   t.after(() => {
     if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL')
   })
