@@ -6,7 +6,7 @@ import { seconds, type Clock } from '../domain/clock.js'
 import { APPLICATIONS, MEMBERS, UploadKeys, type UploadGrant } from './credentials.js'
 import { FILES_PREFIX } from '../domain/pictures.js'
 import { keyProblem, ObjectFiles, servedKey } from './objects.js'
-import { applicantPrefixOf, isOwnUpload, pictureBases } from './pictures.js'
+import { applicantPrefixOf, ownUploadKey, pictureBases } from './pictures.js'
 import { declaredPicture, pictureType } from './picture-type.js'
 import { s3Error, s3ErrorHandler } from './s3-errors.js'
 import { SERVICE, canonicalUri, parseAmzDate, parseAuthorization, queryRecord, signatureMatches } from './sigv4.js'
@@ -16,13 +16,13 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** Issues the temporary keys the object store accepts (GET /api/v2/common/imgkey). */
     uploadKeys: UploadKeys
-    /** Whether a picture address the member sent names one of that member's own uploads (see `isOwnUpload`). */
-    ownPicture: (request: FastifyRequest, memberId: number, address: unknown) => boolean
+    /** Whether a picture address the member sent names one of that member's own uploads (see `isOwnUpload`), stored here. */
+    ownPicture: (request: FastifyRequest, memberId: number, address: unknown) => Promise<boolean>
     /**
      * The applicant prefix that every one of `addresses` lies under (see `applicantPrefixOf`), or
-     * undefined when they do not all name uploads under one prefix this server issued.
+     * undefined when they do not all name uploads stored under one prefix this server issued.
      */
-    applicantPictures: (request: FastifyRequest, addresses: readonly string[]) => string | undefined
+    applicantPictures: (request: FastifyRequest, addresses: readonly string[]) => Promise<string | undefined>
   }
 }
 
@@ -210,12 +210,21 @@ export default fp<StorageOptions>(
     const objects = new ObjectFiles(options.dataDir)
     await objects.open()
     fastify.decorate('uploadKeys', keys)
-    fastify.decorate('ownPicture', (request: FastifyRequest, memberId: number, address: unknown) =>
-      isOwnUpload(address, pictureBases(options.publicUrl, request), keys.prefixFor(memberId)),
-    )
-    fastify.decorate('applicantPictures', (request: FastifyRequest, addresses: readonly string[]) =>
-      applicantPrefixOf(addresses, pictureBases(options.publicUrl, request), (prefix) => keys.isApplicantPrefix(prefix)),
-    )
+    // An address of the right shape that was never uploaded would leave the operator nothing to look at.
+    fastify.decorate('ownPicture', async (request: FastifyRequest, memberId: number, address: unknown) => {
+      const key = ownUploadKey(address, pictureBases(options.publicUrl, request), keys.prefixFor(memberId))
+      return key !== undefined && (await objects.has(key))
+    })
+    fastify.decorate('applicantPictures', async (request: FastifyRequest, addresses: readonly string[]) => {
+      const bases = pictureBases(options.publicUrl, request)
+      const prefix = applicantPrefixOf(addresses, bases, (issued) => keys.isApplicantPrefix(issued))
+      if (prefix === undefined) return undefined
+      const found = await Promise.all(addresses.map(async (address) => {
+        const key = ownUploadKey(address, bases, prefix)
+        return key !== undefined && (await objects.has(key))
+      }))
+      return found.every(Boolean) ? prefix : undefined
+    })
 
     // Uploaded pictures get their own route under /files/: the shared file route decodes paths with
     // decodeURI, so a key the app escapes the S3 way ("a%2Cb.png", "a%2Bb.png") would never be found
