@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict'
 import { createHash, randomBytes } from 'node:crypto'
+import { once } from 'node:events'
+import { connect } from 'node:net'
 import { mkdir, readdir, stat, writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import { describe, test } from 'node:test'
@@ -133,6 +135,46 @@ async function appSignedPut(credentials: UploadCredentials, key: string, body: B
     headers[name] = value
   })
   return { method: 'PUT', url: keyPath(key), headers, payload: Buffer.from(await request.arrayBuffer()) }
+}
+
+/**
+ * Sends a request's head with `Expect: 100-continue` over a socket of its own, and its body only if
+ * the server answers 100 Continue; answers whether it did and the final status.
+ */
+async function expectContinue(port: number, request: { url: string; headers: Record<string, string> }, body: Buffer) {
+  const socket = connect(port, '127.0.0.1')
+  await once(socket, 'connect')
+  let received = ''
+  const waiters: (() => void)[] = []
+  socket.on('data', (chunk: Buffer) => {
+    received += chunk.toString('latin1')
+    for (const wake of waiters.splice(0)) wake()
+  })
+  socket.on('close', () => {
+    for (const wake of waiters.splice(0)) wake()
+  })
+  const statusLine = async (): Promise<string> => {
+    for (;;) {
+      const end = received.indexOf('\r\n\r\n')
+      if (end >= 0) {
+        const head = received.slice(0, end)
+        received = received.slice(end + 4)
+        return head.split('\r\n', 1)[0] ?? ''
+      }
+      if (socket.destroyed) return ''
+      await new Promise<void>((resolve) => waiters.push(resolve))
+    }
+  }
+  const headers = { ...request.headers, 'content-length': String(body.length), expect: '100-continue', connection: 'close' }
+  socket.write(`PUT ${request.url} HTTP/1.1\r\n${Object.entries(headers).map(([name, value]) => `${name}: ${value}`).join('\r\n')}\r\n\r\n`)
+  let line = await statusLine()
+  const continued = line.startsWith('HTTP/1.1 100')
+  if (continued) {
+    socket.write(body)
+    line = await statusLine()
+  }
+  socket.destroy()
+  return { continued, status: Number(line.split(' ')[1]) }
 }
 
 function s3Code(reply: { statusCode: number; body: string; headers: Record<string, unknown> }): { status: number; code: string } {
@@ -554,6 +596,48 @@ for (const database of DATABASES) {
       assert.equal((await fastify.inject({ method: 'GET', url: `/files/${forgotten}${pictures[0]}` })).statusCode, 404)
       assert.equal((await fastify.sweepApplicantUploads()), 0, 'nothing left to do')
       assert.equal((await apply('13933331003', young)).statusCode, 200)
+    })
+
+    test('every reply under /s3/ is an S3 error, whatever refused it; a method the store does not take is told what it takes', async (t) => {
+      const { fastify } = await setUp(t)
+      const cases: { what: string; request: InjectOptions; status: number; code: string }[] = [
+        { what: 'a PUT on the bucket itself', request: { method: 'PUT', url: `/s3/${BUCKET}`, payload: PNG }, status: 403, code: 'AccessDenied' },
+        { what: 'a PUT on the store itself', request: { method: 'PUT', url: '/s3/', payload: PNG }, status: 404, code: 'NoSuchBucket' },
+        { what: 'a key that does not decode', request: { method: 'PUT', url: `/s3/${BUCKET}/members/%zz.png`, payload: PNG }, status: 400, code: 'InvalidURI' },
+        { what: 'a bucket that does not decode', request: { method: 'PUT', url: '/s3/%zz/a.png', payload: PNG }, status: 400, code: 'InvalidURI' },
+        { what: 'a GET', request: { method: 'GET', url: `/s3/${BUCKET}/members/a.png` }, status: 405, code: 'MethodNotAllowed' },
+        { what: 'a DELETE', request: { method: 'DELETE', url: `/s3/${BUCKET}/members/a.png` }, status: 405, code: 'MethodNotAllowed' },
+        { what: 'an OPTIONS that is no preflight', request: { method: 'OPTIONS', url: `/s3/${BUCKET}/members/a.png` }, status: 400, code: 'InvalidRequest' },
+      ]
+      for (const item of cases) {
+        const reply = await fastify.inject(item.request)
+        assert.deepEqual(s3Code(reply), { status: item.status, code: item.code }, `${item.what}: ${reply.body}`)
+        assert.match(reply.body, /^<\?xml [^>]*\?>\n<Error><Code>/, item.what)
+        if (item.status === 405) assert.equal(reply.headers.allow, 'PUT', item.what)
+      }
+    })
+
+    test('an upload that will be refused is refused before its body is sent (Expect: 100-continue)', async (t) => {
+      const { fastify, clock, token } = await setUp(t, { QUORVEL_STORAGE_MAX_BYTES: '4096' })
+      await fastify.listen({ port: 0, host: '127.0.0.1' })
+      const { port } = fastify.server.address() as { port: number }
+      const credentials = await imgKey(fastify, token)
+      const big = Buffer.concat([PNG, randomBytes(8192)])
+      const signed = async (body: Buffer, name: string) => {
+        const request = await signedPut(credentials, { key: `${credentials.keyPrefix}${name}`, body, date: new Date(clock.now()) })
+        return { url: String(request.url), headers: request.headers as Record<string, string> }
+      }
+      const unsigned = { url: `/s3/${BUCKET}/${credentials.keyPrefix}a.png`, headers: { host: HOST, 'content-type': 'image/png' } }
+      const cases = [
+        { what: 'not signed', request: unsigned, body: big, continues: false, status: 403 },
+        { what: 'declared larger than the store takes', request: await signed(big, 'big.png'), body: big, continues: false, status: 413 },
+        { what: 'a good upload', request: await signed(PNG, 'good.png'), body: PNG, continues: true, status: 200 },
+      ]
+      for (const item of cases) {
+        const { continued, status } = await expectContinue(port, item.request, item.body)
+        assert.deepEqual({ continued, status }, { continued: item.continues, status: item.status }, item.what)
+      }
+      assert.deepEqual(await storedFiles(fastify), ['good.png'])
     })
 
     test('credentials hold until their expiry and not a second longer', async (t) => {

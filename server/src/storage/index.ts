@@ -1,5 +1,7 @@
 import { createHash } from 'node:crypto'
 import { rm } from 'node:fs/promises'
+import type { IncomingMessage, ServerResponse } from 'node:http'
+import send from '@fastify/send'
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import type { StorageConfig } from '../config.js'
@@ -11,7 +13,7 @@ import { FILES_PREFIX } from '../domain/pictures.js'
 import { keyProblem, ObjectFiles, servedKey, type PutOutcome } from './objects.js'
 import { applicantPrefixOf, ownUploadKey, pictureBases } from './pictures.js'
 import { declaredPicture, pictureType } from './picture-type.js'
-import { s3Error, s3ErrorHandler } from './s3-errors.js'
+import { continued, isStoreUrl, s3Error, s3ErrorHandler, sendS3Error, STORE_PREFIX } from './s3-errors.js'
 import { SERVICE, canonicalUri, parseAmzDate, parseAuthorization, queryRecord, signatureMatches } from './sigv4.js'
 import { storageSecret } from './secret.js'
 
@@ -31,8 +33,7 @@ declare module 'fastify' {
   }
 }
 
-/** Where the store listens: path-style S3, `PUT /s3/<bucket>/<key>`. */
-export const STORE_PREFIX = '/s3/'
+export { STORE_PREFIX }
 
 /** How far a client's clock may stray from ours, as S3 allows for signed requests. */
 export const CLOCK_SKEW_SECONDS = 300
@@ -163,9 +164,9 @@ const objectStore: FastifyPluginAsync<StorageOptions & { keys: UploadKeys; objec
 
     const problem = keyProblem(key, grant.prefix)
     if (problem !== undefined) throw problem
-    // an applicant's cap, told from the declared length before the body is read
+    // the size cap, told from the declared length before the body is read
     const declared = Number(header(request, 'content-length') ?? 0)
-    if (grant.maxBytes !== undefined && declared > grant.maxBytes) throw TOO_LARGE()
+    if (declared > (grant.maxBytes ?? storage.maxBytes)) throw TOO_LARGE()
     if (!declaredPicture(header(request, 'content-type'))) {
       throw s3Error(415, 'UnsupportedMediaType', 'Only pictures (JPEG, PNG, GIF, WebP, HEIC) are stored here.')
     }
@@ -217,12 +218,18 @@ const objectStore: FastifyPluginAsync<StorageOptions & { keys: UploadKeys; objec
   fastify.removeAllContentTypeParsers()
   fastify.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body))
 
+  // One route for the bucket, its keys and the store itself: `authorise` tells them apart.
   fastify.put(
-    `${STORE_PREFIX}:bucket/*`,
+    `${STORE_PREFIX}*`,
     {
       bodyLimit: storage.maxBytes,
-      onRequest: async (request) => {
+      onRequest: async (request, reply) => {
         authorised.set(request, await authorise(request))
+        // only now may the client send its body (see 'checkContinue' below)
+        if (/100-continue/i.test(String(request.headers.expect ?? '')) && !continued.has(request.raw)) {
+          continued.add(request.raw)
+          reply.raw.writeContinue()
+        }
       },
     },
     async (request, reply) => {
@@ -258,9 +265,18 @@ const objectStore: FastifyPluginAsync<StorageOptions & { keys: UploadKeys; objec
   fastify.route({
     method: ['GET', 'HEAD', 'POST', 'DELETE', 'PATCH'],
     url: `${STORE_PREFIX}*`,
-    handler: async () => {
-      throw s3Error(405, 'MethodNotAllowed', 'This store takes PutObject only; stored pictures are read under /files/.')
-    },
+    handler: async (request, reply) =>
+      sendS3Error(request, reply.header('allow', 'PUT'), s3Error(405, 'MethodNotAllowed', 'This store takes PutObject only; stored pictures are read under /files/.')),
+  })
+
+  // Node answers `Expect: 100-continue` itself, before any hook, unless someone listens for it; then
+  // the request arrives as any other and the store sends 100 Continue once the head passed.
+  fastify.server.on('checkContinue', (request: IncomingMessage, response: ServerResponse) => {
+    if (!isStoreUrl(request.url ?? '')) {
+      continued.add(request)
+      response.writeContinue()
+    }
+    fastify.server.emit('request', request, response)
   })
 }
 
@@ -301,15 +317,30 @@ export default fp<StorageOptions>(
       const queryAt = request.url.indexOf('?')
       const key = servedKey((queryAt < 0 ? request.url : request.url.slice(0, queryAt)).slice(FILES_PREFIX.length))
       const found = key === undefined ? undefined : await objects.find(key)
-      if (found === undefined) return reply.callNotFound()
-      return reply
+      if (key === undefined || found === undefined) return reply.callNotFound()
+      // The catalogue's own reader: ETag and Last-Modified, 304, one range as 206, a range past the end as 416.
+      const sent = await send(request.raw, `/${key.split('/').map(encodeURIComponent).join('/')}`, {
+        root: objects.root,
+        dotfiles: 'deny',
+        index: false,
+        cacheControl: false,
+        contentType: false,
+      })
+      if (sent.type === 'error') {
+        const status = sent.statusCode
+        if (status !== 416 && status !== 412) return reply.callNotFound()
+        const range = sent.headers['Content-Range']
+        return (range === undefined ? reply : reply.header('content-range', range)).code(status).send()
+      }
+      if (sent.type !== 'file') return reply.callNotFound()
+      reply
+        .code(sent.statusCode)
+        .headers(sent.headers)
         .header('content-type', found.type ?? 'application/octet-stream')
-        .header('content-length', found.size)
-        .header('last-modified', found.modified.toUTCString())
         .header('cache-control', 'public, max-age=86400')
         .header('content-security-policy', "default-src 'none'; sandbox")
         .header('x-content-type-options', 'nosniff')
-        .send(found.stream())
+      return sent.statusCode === 304 ? reply.send() : reply.send(sent.stream)
     }
     fastify.get(`${FILES_PREFIX}${MEMBERS}/*`, serve)
     fastify.get(`${FILES_PREFIX}${APPLICATIONS}/*`, serve)
