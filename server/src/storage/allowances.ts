@@ -42,6 +42,15 @@ export class UploadAllowances {
     return result.numUpdatedRows > 0n
   }
 
+  /** Lists a set again (its files could not be removed), as issued at `createdAt`. */
+  async keepSet(prefix: string, createdAt: number): Promise<void> {
+    await this.#db
+      .insertInto('applicant_uploads')
+      .values({ picture_prefix: prefix, pictures: 0, created_at: createdAt })
+      .onConflict((oc) => oc.column('picture_prefix').doNothing())
+      .execute()
+  }
+
   async giveSetPicture(prefix: string): Promise<void> {
     await this.#db
       .updateTable('applicant_uploads')

@@ -356,8 +356,8 @@ export default fp<StorageOptions>(
           await rm(objects.pathOf(prefix), { recursive: true, force: true })
           removed++
         } catch (error) {
-          // counted again, so that the next round tries once more
-          await allowances.takeSetPicture(prefix, Number.MAX_SAFE_INTEGER, now - DAY_SECONDS - SWEEP_GRACE_SECONDS - 1)
+          // listed again, so that the next round tries once more
+          await allowances.keepSet(prefix, now - DAY_SECONDS - SWEEP_GRACE_SECONDS - 1)
           throw error
         }
       }
