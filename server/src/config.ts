@@ -133,6 +133,8 @@ export interface ApplicantUploadConfig {
   maxFiles: number
   /** Sets of applicant credentials one client address gets in an hour. */
   keysPerHour: number
+  /** Bytes of pictures one client address may store with applicant credentials in a day. */
+  bytesPerDay: number
 }
 
 export interface OrderConfig {
@@ -162,6 +164,8 @@ export interface StorageConfig {
   windowSeconds: number
   /** Largest picture the store takes, in bytes. */
   maxBytes: number
+  /** Pictures one member may store in a day. */
+  memberUploadsPerDay: number
 }
 
 type Env = Record<string, string | undefined>
@@ -305,6 +309,7 @@ function storageSettings(env: Env): StorageConfig {
     region,
     windowSeconds: integer(env, 'QUORVEL_STORAGE_WINDOW_MINUTES', 30, 5, 240) * 60,
     maxBytes: integer(env, 'QUORVEL_STORAGE_MAX_BYTES', 10 * 1024 * 1024, 1024, 100 * 1024 * 1024),
+    memberUploadsPerDay: integer(env, 'QUORVEL_MEMBER_UPLOADS_PER_DAY', 100, 1, 100000),
   }
 }
 
@@ -370,12 +375,17 @@ function applicantUploadSettings(env: Env, storage: StorageConfig): ApplicantUpl
   if (maxBytes > storage.maxBytes) {
     throw new SettingError(`QUORVEL_APPLICANT_UPLOAD_MAX_BYTES (${maxBytes}) must not exceed QUORVEL_STORAGE_MAX_BYTES (${storage.maxBytes})`)
   }
+  const bytesPerDay = integer(env, 'QUORVEL_APPLICANT_UPLOAD_BYTES_PER_DAY', Math.max(128 * 1024 * 1024, maxBytes), 1024, 1024 * 1024 * 1024 * 1024)
+  if (bytesPerDay < maxBytes) {
+    throw new SettingError(`QUORVEL_APPLICANT_UPLOAD_BYTES_PER_DAY (${bytesPerDay}) must not be below QUORVEL_APPLICANT_UPLOAD_MAX_BYTES (${maxBytes})`)
+  }
   return {
     // the app asks for new credentials a minute before they end, so fewer than five make no sense
     windowSeconds: integer(env, 'QUORVEL_APPLICANT_UPLOAD_WINDOW_MINUTES', 10, 5, 60) * 60,
     maxBytes,
     maxFiles: integer(env, 'QUORVEL_APPLICANT_UPLOAD_MAX_FILES', 8, 4, 100),
     keysPerHour: integer(env, 'QUORVEL_APPLICANT_UPLOAD_KEYS_PER_HOUR', 20, 1, 10000),
+    bytesPerDay,
   }
 }
 

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict'
 import { spawn } from 'node:child_process'
 import { once } from 'node:events'
-import { mkdtemp, rm } from 'node:fs/promises'
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises'
 import { randomBytes } from 'node:crypto'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
@@ -17,6 +17,8 @@ import type { Clock } from '../src/domain/clock.js'
 import { hashPassword } from '../src/domain/passwords.js'
 import { newToken, tokenDigest } from '../src/domain/tokens.js'
 import type { NewMember } from '../src/repositories/members.js'
+import { filesRoot } from '../src/plugins/files.js'
+import { servedKey } from '../src/storage/objects.js'
 
 export type DatabaseKind = 'sqlite' | 'postgres'
 
@@ -174,6 +176,23 @@ export const INJECT_ORIGIN = 'http://localhost:80'
 /** The public address of an upload of the member's, as the app forms it after uploading. */
 export function uploadAddress(fastify: TestApp, memberId: number, name = 'a.png', base = INJECT_ORIGIN): string {
   return `${base}/files/${fastify.uploadKeys.prefixFor(memberId)}${name}`
+}
+
+/** A 1×1 PNG. */
+export const TINY_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+)
+
+/** Puts a picture into the store under the key a picture address names, as an upload would; answers the address. */
+export async function putPicture(fastify: TestApp, address: string): Promise<string> {
+  const rest = address.slice(address.indexOf('/files/') + '/files/'.length)
+  const key = servedKey(rest)
+  if (key === undefined) throw new Error(`not a stored picture's address: ${address}`)
+  const file = path.join(filesRoot(fastify.store.dataDir), key)
+  await mkdir(path.dirname(file), { recursive: true })
+  await writeFile(file, TINY_PNG)
+  return address
 }
 
 /** A request with the member's token, as the app sends it. */

@@ -12,8 +12,8 @@ export interface RegistrationDeps {
   smsCodes: Pick<SmsCodeRepository, 'withCode'>
   members: Pick<MemberRepository, 'ofMobile'>
   applications: Pick<ApplicationRepository, 'pendingFor' | 'prefixTaken' | 'insert'>
-  /** the one applicant prefix the pictures lie under, issued by the store to this applicant; undefined when not */
-  applicantPrefix: (pictures: readonly string[]) => string | undefined
+  /** the one applicant prefix the pictures lie under, issued by the store to this applicant and holding them; undefined when not */
+  applicantPrefix: (pictures: readonly string[]) => Promise<string | undefined>
 }
 
 /**
@@ -31,7 +31,7 @@ export async function applyForAccount(deps: RegistrationDeps, body: RegisterBody
   if (body.address !== regionText) throw refuse.invalid(REGISTER_TEXT.regionText)
 
   const pictures = [body.business_licence, body.purchasing_agent, body.food_permit, body.record_certificate]
-  const prefix = deps.applicantPrefix(pictures.filter((p): p is string => p !== undefined))
+  const prefix = await deps.applicantPrefix(pictures.filter((p): p is string => p !== undefined))
   if (prefix === undefined) throw refuse.invalid(REGISTER_TEXT.picture)
 
   const now = Math.floor(nowMs / 1000)
