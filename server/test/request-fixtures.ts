@@ -5,7 +5,7 @@ import { operations, type OperationName } from '@quorvel/contract/operations'
 import { SMS_CHANGEPWD, SMS_REGISTER, application, smsCode } from './account-fixtures.js'
 import { addOffer } from './catalogue-fixtures.js'
 import { teamShop, withdrawBody, type TeamShop } from './distribution-fixtures.js'
-import { createMember, uploadAddress, type DatabaseKind, type TestApp } from './helpers.js'
+import { createMember, putPicture, uploadAddress, type DatabaseKind, type TestApp } from './helpers.js'
 import { DAY, invoiceBody, receivedOrder } from './order-fixtures.js'
 
 /** One request of an operation as the app sends it, which the server accepts as it is. */
@@ -35,6 +35,9 @@ export async function world(t: TestContext, database: DatabaseKind): Promise<Wor
     mobile: () => `139777${String((serial += 1)).padStart(5, '0')}`,
   }
 }
+
+/** A picture the buyer uploaded. */
+const picture = (w: World, name: string) => putPicture(w.fastify, uploadAddress(w.fastify, w.s.buyer.member_id, name))
 
 const placed = async (w: World, payment_code = 'alipay_app') => w.s.submit({ ifcart: 0, cart_id: [`${await w.sku()}|1`], payment_code })
 
@@ -76,7 +79,7 @@ export const VALID_REQUESTS: Partial<Record<OperationName, (w: World) => Promise
     await createMember(w.fastify, { member_mobile: phone })
     return [{ body: { phone, code: await smsCode(w.fastify, phone, SMS_CHANGEPWD), new_pw: 'Lan7-qiao-Ming' } }]
   },
-  setInfo: async (w) => [{ body: { member_avatar: uploadAddress(w.fastify, w.s.buyer.member_id, 'face.png') }, token: w.s.buyer.token }],
+  setInfo: async (w) => [{ body: { member_avatar: await picture(w, 'face.png') }, token: w.s.buyer.token }],
   addAddress: async (w) => [{ body: addressBody(), token: w.s.buyer.token }],
   setAddress: async (w) => [{ params: { id: w.s.buyer.address_id }, body: addressBody(), token: w.s.buyer.token }],
   async addFavourite(w) {
@@ -97,7 +100,7 @@ export const VALID_REQUESTS: Partial<Record<OperationName, (w: World) => Promise
   },
   async publicPay(w) {
     const order = await placed(w, 'contrary_pay')
-    return [{ body: { pay_sn: order.pay_sn, contrary_image: uploadAddress(w.fastify, w.s.buyer.member_id, 'voucher.png') }, token: w.s.buyer.token }]
+    return [{ body: { pay_sn: order.pay_sn, contrary_image: await picture(w, 'voucher.png') }, token: w.s.buyer.token }]
   },
   async getPay(w) {
     const order = await placed(w)
@@ -114,7 +117,7 @@ export const VALID_REQUESTS: Partial<Record<OperationName, (w: World) => Promise
       order_no: order.order_sn,
       goods_id: order.order_goods[0]?.goods_id,
       content: '包装完好\n发货很快',
-      geval_image: [uploadAddress(w.fastify, w.s.buyer.member_id, 'eval.png')],
+      geval_image: [await picture(w, 'eval.png')],
     }
     return [{ body, token: w.s.buyer.token }]
   },
