@@ -2,10 +2,10 @@ import { Type, type TString, type TStringOptions } from 'typebox'
 
 /**
  * How the server reads a text of a request. Every text must be a JSON string with no lone
- * surrogate, no control character and no bidirectional override or isolate; beyond that it is
- * taken exactly as sent (codes, card numbers, picture addresses, passwords). Names and free texts
- * say so with these kinds: they are normalised to NFC first, so that lengths and comparisons count
- * what the member sees, and a free text keeps its tabs and line breaks.
+ * surrogate, no control character (but a tab) and no bidirectional override or isolate; beyond
+ * that it is taken exactly as sent (codes, card numbers, picture addresses, passwords). Names and
+ * free texts say so with these kinds: they are normalised to NFC first, so that lengths and
+ * comparisons count what the member sees; a name holds no tab or line break, a free text may.
  */
 export type TextKind = 'line' | 'lines'
 

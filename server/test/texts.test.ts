@@ -73,7 +73,10 @@ test('the text rule', () => {
     ['line', 'Cafe\u0301', 'Café'],
     ['lines', 'Cafe\u0301\n第二行\t完', 'Café\n第二行\t完'],
     ['line', '第一行\n第二行', undefined],
-    ['exact', 'a\tb', undefined],
+    // a tab is white space, left to the field's own checks; a line break is not
+    ['exact', 'a\tb', 'a\tb'],
+    ['exact', 'a\nb', undefined],
+    ['line', 'a\tb', undefined],
     // a pair is one character; either half alone is none
     ['line', '😀', '😀'],
     ['line', '\ud83d', undefined],

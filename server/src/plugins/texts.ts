@@ -4,7 +4,9 @@ import { textKindOf, type TextKind } from '@quorvel/contract/text'
  * Every text in a request schema (path, query, body, of every route) is read by one rule: no lone
  * surrogate (SQLite would store it as invalid UTF-8), no C0 or C1 control character and no
  * bidirectional override or isolate (they reorder what an operator reads). Names and free texts
- * (`Line`, `Lines` of the contract) are normalised to NFC first; `Lines` keeps tabs and line breaks.
+ * (`Line`, `Lines` of the contract) are normalised to NFC first; `Lines` keeps tabs and line breaks,
+ * and a name none. Other texts (codes, passwords, addresses) may hold a tab, white space their own
+ * checks refuse with their own words (a password of white space only).
  *
  * Before a request schema is compiled, each `{ type: 'string', … }` gets `plainText: <kind>`: the
  * keyword runs before the length and pattern keywords, so those count the normalised text. A
@@ -19,7 +21,9 @@ type Kind = TextKind | 'exact'
 const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/
 // C0, DEL and C1 controls; bidirectional embeddings, overrides and isolates
 // eslint-disable-next-line no-control-regex
-const REFUSED = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/
+const REFUSED_IN_LINE = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/
+// eslint-disable-next-line no-control-regex
+const REFUSED_IN_EXACT = /[\u0000-\u0008\u000a-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/
 // eslint-disable-next-line no-control-regex
 const REFUSED_IN_LINES = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/
 
@@ -27,7 +31,8 @@ const REFUSED_IN_LINES = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u
 export function plainText(kind: Kind, value: string): string | undefined {
   if (LONE_SURROGATE.test(value)) return undefined
   const text = kind === 'exact' ? value : value.normalize('NFC')
-  return (kind === 'lines' ? REFUSED_IN_LINES : REFUSED).test(text) ? undefined : text
+  const refused = kind === 'line' ? REFUSED_IN_LINE : kind === 'lines' ? REFUSED_IN_LINES : REFUSED_IN_EXACT
+  return refused.test(text) ? undefined : text
 }
 
 interface ErrorObject {
