@@ -369,3 +369,13 @@ export const TEAM_OPERATOR_TEXT = {
 export const SESSION_TEXT = {
   memberMissing: (name: string) => `没有账号为 ${name} 的会员`,
 } as const
+
+export const OPERATOR_ACCOUNT_TEXT = {
+  signInAgain: '登录已失效，请重新登录',
+  idle: '长时间未操作，请重新登录',
+  roleForbidden: '当前角色无权进行此操作',
+  wrongOldPassword: '原密码错误',
+  nameTaken: (name: string) => `运营账号 ${name} 已存在`,
+  missing: '运营人员不存在',
+  lastOwner: '至少保留一位可用的所有者',
+} as const

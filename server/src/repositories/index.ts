@@ -4,6 +4,7 @@ import { migrate, openDatabase, type DbOptions } from '../db/open.js'
 import type { Database } from '../db/types.js'
 import { createAddressRepository } from './addresses.js'
 import { createAftersaleRepository } from './aftersales.js'
+import { createAuditRepository } from './audit.js'
 import { createApplicationRepository } from './applications.js'
 import { createBannerRepository } from './banners.js'
 import { createCartRepository } from './cart.js'
@@ -18,6 +19,7 @@ import { createGoodsRepository } from './goods.js'
 import { createInvoiceRepository } from './invoices.js'
 import { createMemberRepository } from './members.js'
 import { createNewsRepository } from './news.js'
+import { createOperatorRepository } from './operators.js'
 import { createOrderRepository } from './orders.js'
 import { createRegionRepository } from './regions.js'
 import { createSeckillRepository } from './seckills.js'
@@ -34,6 +36,7 @@ export function createRepositories(db: Kysely<Database>, kind: Kind) {
   return {
     addressBook: createAddressRepository(db, kind),
     aftersales: createAftersaleRepository(db),
+    audit: createAuditRepository(db),
     applications: createApplicationRepository(db),
     banners: createBannerRepository(db),
     cart: createCartRepository(db, kind),
@@ -48,6 +51,7 @@ export function createRepositories(db: Kysely<Database>, kind: Kind) {
     invoices: createInvoiceRepository(db),
     members: createMemberRepository(db),
     news: createNewsRepository(db),
+    operators: createOperatorRepository(db),
     orders: createOrderRepository(db),
     regions: createRegionRepository(db),
     seckills: createSeckillRepository(db),
