@@ -45,6 +45,7 @@ export const APPLICATION_COMMANDS: Record<string, Command> = {
     },
   },
   approve: {
+    audit: { kind: 'application' },
     usage: 'approve <application id> [--dealer <city dealer: name or id>]',
     summary: 'approves a pending application: the pharmacy becomes a member, its account the mobile number, without a password until it sets one with 忘记密码; an SMS tells it so. It joins the team of the city dealer named, else of the one city dealer of its city, if there is exactly one',
     async run(desk, args) {
@@ -64,6 +65,7 @@ export const APPLICATION_COMMANDS: Record<string, Command> = {
     },
   },
   'refuse-application': {
+    audit: { kind: 'application' },
     usage: 'refuse-application <application id> --reason <text>',
     summary: 'refuses a pending application; an SMS tells the applicant the reason, and the number may apply again',
     async run(desk, args) {

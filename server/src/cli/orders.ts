@@ -66,6 +66,7 @@ export const ORDER_COMMANDS: Record<string, Command> = {
     },
   },
   ship: {
+    audit: { kind: 'order' },
     usage: 'ship <order> --carrier <name> --waybill <number>',
     summary: 'ships a paid order (with no after-sales request open) with its carrier and waybill',
     async run(desk, args) {
@@ -76,6 +77,7 @@ export const ORDER_COMMANDS: Record<string, Command> = {
     },
   },
   'confirm-transfer': {
+    audit: { kind: 'order' },
     usage: 'confirm-transfer <order>',
     summary: 'confirms the corporate transfer filed for an unpaid order: the order is paid',
     async run(desk, args) {
@@ -85,6 +87,7 @@ export const ORDER_COMMANDS: Record<string, Command> = {
     },
   },
   receive: {
+    audit: { kind: 'order' },
     usage: 'receive <order>',
     summary: 'confirms receipt of a shipped order for its pharmacy (as the member would): the dealers earn its commission',
     async run(desk, args) {
@@ -106,6 +109,7 @@ export const ORDER_COMMANDS: Record<string, Command> = {
     },
   },
   grant: {
+    audit: { kind: 'after-sales' },
     usage: 'grant <request id>',
     summary: 'grants an open refund or return: the order is closed (no commission), its stock goes back, the refund is recorded',
     async run(desk, args) {
@@ -115,6 +119,7 @@ export const ORDER_COMMANDS: Record<string, Command> = {
     },
   },
   refuse: {
+    audit: { kind: 'after-sales' },
     usage: 'refuse <request id>',
     summary: 'refuses an open refund or return: the order goes on as before',
     async run(desk, args) {

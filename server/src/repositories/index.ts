@@ -24,6 +24,7 @@ import { createOrderRepository } from './orders.js'
 import { createRegionRepository } from './regions.js'
 import { createSeckillRepository } from './seckills.js'
 import { createTokenRepository } from './tokens.js'
+import { atomically } from './atomically.js'
 
 type Kind = 'sqlite' | 'postgres'
 
@@ -79,7 +80,13 @@ export function transactionOver(db: Kysely<Database>, kind: Kind): Transaction {
  * The database opened and migrated as the server would, with its repositories and `transaction`:
  * what the operator's console works on, without the HTTP app.
  */
-export async function openStore(options: DbOptions): Promise<{ store: Store; close: () => Promise<void> }> {
+export async function openStore(options: DbOptions): Promise<{
+  store: Store
+  close: () => Promise<void>
+  /** one transaction that transactions opened inside it join (see atomically.ts) */
+  atomically: <T>(work: (store: Store) => Promise<T>) => Promise<T>
+  kind: Kind
+}> {
   const { db, kind } = openDatabase(options)
   try {
     if (kind === 'postgres' && options.pgSchema !== undefined) await db.schema.createSchema(options.pgSchema).ifNotExists().execute()
@@ -88,7 +95,12 @@ export async function openStore(options: DbOptions): Promise<{ store: Store; clo
     await db.destroy()
     throw error
   }
-  return { store: { ...createRepositories(db, kind), transaction: transactionOver(db, kind) }, close: () => db.destroy() }
+  return {
+    store: { ...createRepositories(db, kind), transaction: transactionOver(db, kind) },
+    close: () => db.destroy(),
+    atomically: (work) => atomically(db, kind, work),
+    kind,
+  }
 }
 
 declare module 'fastify' {
