@@ -159,6 +159,20 @@ for (const database of DATABASES) {
       assert.equal((await set(first.operator_id, { role: 'orders' })).statusCode, 200)
     })
 
+    test('the demo operators: an owner and one per role with the demo password, only when demo data is seeded', async (t) => {
+      const fastify = await build(t, { database, config: { demoSeed: true, demoGoods: 50, env: { QUORVEL_DEMO_PASSWORD: 'Demo-Chosen-7' } } })
+      const rows = await fastify.db.selectFrom('operators').select(['operator_name', 'operator_role']).orderBy('operator_id').execute()
+      assert.deepEqual(
+        rows.map((row) => `${row.operator_name}:${row.operator_role}`),
+        ['operator01:owner', 'orders01:orders', 'finance01:finance', 'catalogue01:catalogue', 'content01:content', 'members01:members'],
+      )
+      for (const [i, row] of rows.entries()) {
+        assert.equal((await operatorLogin(fastify, row.operator_name, 'Demo-Chosen-7', `10.4.4.${i + 1}`)).statusCode, 200, row.operator_name)
+      }
+      const bare = await build(t, { database })
+      assert.deepEqual(await bare.db.selectFrom('operators').select('operator_id').execute(), [])
+    })
+
     test('changing the own password needs the old one and ends the other sign-ins only', async (t) => {
       const fastify = await build(t, { database })
       const operator = await createOperator(fastify, 'catalogue')
