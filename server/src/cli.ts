@@ -155,7 +155,19 @@ export async function main(argv: string[]): Promise<number> {
   return runConsole(argv, config, output, { readPassword })
 }
 
+/**
+ * A reader that stops early (`orders | head -1`) closes the pipe: what is left to print has nobody
+ * to read it, which is no failure of the command (whose transaction has ended by then).
+ */
+export function quietOnClosedPipe(stream: NodeJS.WriteStream): void {
+  stream.on('error', (error: NodeJS.ErrnoException) => {
+    if (error.code !== 'EPIPE') throw error
+    stream.destroy()
+  })
+}
+
 if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  quietOnClosedPipe(process.stdout)
   main(process.argv.slice(2)).then(
     (status) => {
       process.exitCode = status
