@@ -83,6 +83,8 @@ export function createOperatorRepository(db: Kysely<Database>) {
     },
 
     async issueToken(operatorId: number, digest: string, now: number, expiresAt: number): Promise<void> {
+      // the operator's sign-ins past their lifetime go as a new one comes, so the table stays small
+      await db.deleteFrom('operator_tokens').where('operator_id', '=', operatorId).where('expires_at', '<=', now).execute()
       await db.insertInto('operator_tokens').values({ token_digest: digest, operator_id: operatorId, created_at: now, last_seen_at: now, expires_at: expiresAt }).execute()
     },
 
