@@ -105,6 +105,13 @@ export async function runOn(desk: Desk, argv: string[], output: Output): Promise
 }
 
 /** Opens the server's database (migrated as the server would), runs one command, closes it. */
+/** The server's address as a person at the console opens it: its public one, else its own host and port. */
+export function serverAddress(config: Pick<Config, 'publicUrl' | 'host' | 'port'>): string {
+  if (config.publicUrl !== '') return config.publicUrl
+  const host = config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host
+  return `http://${host.includes(':') ? `[${host}]` : host}:${config.port}`
+}
+
 export interface ConsoleOptions {
   clock?: Clock
   pgSchema?: string
@@ -126,6 +133,7 @@ export async function runConsole(argv: string[], config: Config, output: Output,
       commission: config.distribution,
       sms: createSmsSender(config.sms, config.dataDir),
       filesDir: filesRoot(config.dataDir),
+      serverAddress: serverAddress(config),
       atomically,
       dbKind: kind,
       actor: options.actor ?? consoleActor(),

@@ -52,6 +52,18 @@ for (const database of DATABASES) {
       }
     })
 
+    test('the demo application’s pictures are listed under the server’s address, as an applicant’s are', async (t) => {
+      for (const [env, base] of [
+        [{}, 'http://127.0.0.1:8080'],
+        [{ QUORVEL_PUBLIC_URL: 'https://shop.example.com' }, 'https://shop.example.com'],
+      ] as const) {
+        const s = await orderShop(t, database, { config: { demoSeed: true, demoGoods: 50, env } })
+        const listed = await operator(s, 'applications', '--state', 'pending')
+        assert.match(listed.out, new RegExp(`营业执照 ${base}/files/applications/\\S+\\.png`))
+        assert.match(listed.out, new RegExp(`委托书 ${base}/files/applications/\\S+\\.png`))
+      }
+    })
+
     test('confirm-transfer of an order cancelled (its time ran out) says it is cancelled', async (t) => {
       const s = await orderShop(t, database)
       const sku = await s.sku()

@@ -26,7 +26,8 @@ function applicationLines(desk: Desk, a: ApplicationRow): string[] {
   return [
     `application #${a.application_id} ${a.mobile} ${a.applicant_name} ${a.pharmacy_name} ${applicationStateText(a.application_state)} ${localDateTime(a.created_at, desk.timeZone)}${decided}`,
     `  ${a.region_text} ${a.address_detail}`,
-    ...PICTURES.filter(([field]) => a[field] !== '').map(([field, name]) => `  ${name} ${a[field]}`),
+    // the demo's are stored relative to the server, an applicant's as the address it uploaded to
+    ...PICTURES.filter(([field]) => a[field] !== '').map(([field, name]) => `  ${name} ${a[field].startsWith('/') ? `${desk.serverAddress}${a[field]}` : a[field]}`),
     ...(a.application_state === APPLICATION_STATE.refused ? [`  拒绝原因 ${a.refuse_reason}`] : []),
     ...(a.member_id === null ? [] : [`  member #${a.member_id} ${a.mobile}`]),
   ]

@@ -20,6 +20,8 @@ export interface Desk extends Store {
   sms: SmsSender
   /** the server's public files (`/files/`), where published pictures and videos go */
   filesDir: string
+  /** where the server is reached (its public address, else its host and port): relative file addresses are read under it */
+  serverAddress: string
   /** one transaction that the transactions of use cases join: a writing command and its audit row */
   atomically: <T>(work: (store: Store) => Promise<T>) => Promise<T>
   dbKind: 'sqlite' | 'postgres'
