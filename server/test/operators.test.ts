@@ -4,7 +4,9 @@ import { sql } from 'kysely'
 import { OPERATOR_ROLES } from '@quorvel/contract/codes'
 import { operations, operationsOfRole, operatorOperations, roleMay } from '@quorvel/contract/operations'
 import { seconds } from '../src/domain/clock.js'
-import { DATABASES, TestClock, build, createMember, injectAs, login, refusalOf, signIn, type Reply } from './helpers.js'
+import { setOperator } from '../src/domain/operators.js'
+import { openApiDocument } from '../src/openapi/document.js'
+import { DATABASES, TEST_LOG_N, TestClock, build, createMember, injectAs, login, refusalOf, signIn, type Reply } from './helpers.js'
 import { auditRows, createOperator, injectAsOperator, operatorLogin, operatorToken, signInOperator } from './operator-fixtures.js'
 
 /** The path of an operation with every `:param` filled in. */
@@ -51,6 +53,21 @@ for (const database of DATABASES) {
       // member operations and the sign-in are no role's
       assert.ok(!operationsOfRole('owner').includes('operatorLogin'))
       assert.ok(!operationsOfRole('owner').includes('getOrderList'))
+    })
+
+    test('the API description gives operator operations their own bearer scheme, and 403 where a role may be refused', () => {
+      const document = openApiDocument()
+      assert.deepEqual(document.components.securitySchemes.operatorToken, {
+        type: 'http',
+        scheme: 'bearer',
+        description: document.components.securitySchemes.operatorToken?.description,
+      })
+      const add = document.paths['/api/admin/operators']?.post
+      assert.deepEqual(add?.security, [{ operatorToken: [] }])
+      assert.ok(add?.responses['401'] !== undefined && add.responses['403'] !== undefined)
+      const me = document.paths['/api/admin/me']?.get
+      assert.ok(me?.responses['401'] !== undefined && me.responses['403'] === undefined, 'every role may ask who it is')
+      assert.equal(document.paths['/api/admin/login']?.post?.security, undefined)
     })
 
     test('a member’s token opens nothing of the operators’ API, an operator’s nothing of the members’', async (t) => {
@@ -138,6 +155,25 @@ for (const database of DATABASES) {
       assert.equal(set.statusCode, 200, set.body)
       assert.equal((await injectAsOperator(fastify, token, { method: 'GET', url: '/api/admin/me' })).statusCode, 401)
       assert.equal((await operatorLogin(fastify, other.name, other.password, '10.1.1.1')).statusCode, 401)
+    })
+
+    test('two owners demoting each other at once: one of them stays owner', async (t) => {
+      const fastify = await build(t, { database })
+      const a = await createOperator(fastify, 'owner')
+      const b = await createOperator(fastify, 'owner')
+      const deps = { operators: fastify.operators, transaction: fastify.transaction, scryptLogN: TEST_LOG_N, kind: fastify.dbKind }
+      const actor = (o: { operator_id: number; name: string }) => ({ operator_id: o.operator_id, name: o.name, address: '127.0.0.1' })
+      // the use case itself, both at once: the HTTP path would mostly take them one after the other;
+      // two connections open first, so that neither waits for one while the other runs through
+      if (database === 'postgres') await Promise.all([sql`select pg_sleep(0.05)`.execute(fastify.db), sql`select pg_sleep(0.05)`.execute(fastify.db)])
+      const outcomes = await Promise.allSettled([
+        setOperator(deps, actor(a), b.operator_id, { role: 'orders' }, 1_800_000_000),
+        setOperator(deps, actor(b), a.operator_id, { role: 'orders' }, 1_800_000_000),
+      ])
+      const owners = await fastify.db.selectFrom('operators').select('operator_id').where('operator_role', '=', 'owner').execute()
+      assert.equal(owners.length, 1)
+      assert.deepEqual(outcomes.map((o) => o.status).sort(), ['fulfilled', 'rejected'])
+      assert.equal((await auditRows(fastify)).length, 1, 'the refused one recorded nothing')
     })
 
     test('the last owner who may sign in can be neither demoted nor disabled', async (t) => {
