@@ -10,6 +10,7 @@ import { seconds, systemClock, type Clock } from './domain/clock.js'
 import apiDocs from './openapi/plugin.js'
 import appShell, { hasAppShell, screenFallback } from './plugins/app-shell.js'
 import auth from './plugins/auth.js'
+import connections from './plugins/connections.js'
 import db, { makeDataDir } from './plugins/db.js'
 import envelope, { bareOptions, clientErrorHandler, frameworkErrors } from './plugins/envelope.js'
 import files, { filesRoot } from './plugins/files.js'
@@ -100,6 +101,7 @@ export const app = fp<AppOptions>(
   async (fastify, { config, clock = systemClock, pgSchema }) => {
     // before anything writes into it
     makeDataDir(config.dataDir)
+    await fastify.register(connections, { maxPerAddress: config.maxConnectionsPerAddress, trustProxy: config.trustProxy })
     fastify.addHook('onRequest', bareOptions)
     await fastify.register(cors, {
       origin: [...NATIVE_ORIGINS, ...config.corsOrigins],

@@ -37,6 +37,11 @@ export interface Config {
   bodyLimit: number
   /** A request's head must arrive within `headersSeconds`, the whole request with its body within `requestSeconds`. */
   timeouts: { headersSeconds: number; requestSeconds: number }
+  /**
+   * Connections one client address (an IPv6 client: its /64) holds open at once; further ones are
+   * closed as they come. A trusted proxy's own address is not capped.
+   */
+  maxConnectionsPerAddress: number
   logLevel: string
   /** pino's JSON lines, or short text lines for a person at a terminal (`npm start`). */
   logFormat: LogFormat
@@ -111,9 +116,15 @@ export interface SmsConfig {
   resendSeconds: number
   /** Codes asked for from one client address in 24 hours, whatever the numbers. */
   dailyPerAddress: number
-  /** Wrong codes typed for one number before it is locked for `lockSeconds`. */
+  /**
+   * Wrong codes for one number from one client address before each further try from there waits
+   * twice as long as the one before, up to `lockSeconds`; other addresses are not slowed by them.
+   */
   maxWrongCodes: number
+  /** The longest such wait; a run is forgotten at a right code or a day after its last wrong one. */
   lockSeconds: number
+  /** Wrong codes for one live code from all addresses together before only the address that asked for it may use it. */
+  wrongCodesPerCode: number
 }
 
 export interface ApplicantUploadConfig {
@@ -124,6 +135,8 @@ export interface ApplicantUploadConfig {
   maxFiles: number
   /** Sets of applicant credentials one client address gets in an hour. */
   keysPerHour: number
+  /** Bytes of pictures one client address may store with applicant credentials in a day. */
+  bytesPerDay: number
 }
 
 export interface OrderConfig {
@@ -153,6 +166,8 @@ export interface StorageConfig {
   windowSeconds: number
   /** Largest picture the store takes, in bytes. */
   maxBytes: number
+  /** Pictures one member may store in a day. */
+  memberUploadsPerDay: number
 }
 
 type Env = Record<string, string | undefined>
@@ -296,6 +311,7 @@ function storageSettings(env: Env): StorageConfig {
     region,
     windowSeconds: integer(env, 'QUORVEL_STORAGE_WINDOW_MINUTES', 30, 5, 240) * 60,
     maxBytes: integer(env, 'QUORVEL_STORAGE_MAX_BYTES', 10 * 1024 * 1024, 1024, 100 * 1024 * 1024),
+    memberUploadsPerDay: integer(env, 'QUORVEL_MEMBER_UPLOADS_PER_DAY', 100, 1, 100000),
   }
 }
 
@@ -352,6 +368,7 @@ function smsSettings(env: Env): SmsConfig {
     dailyPerAddress: integer(env, 'QUORVEL_SMS_DAILY_PER_ADDRESS', 30, 1, 100000),
     maxWrongCodes: integer(env, 'QUORVEL_SMS_MAX_WRONG_CODES', 5, 1, 100),
     lockSeconds: integer(env, 'QUORVEL_SMS_LOCK_MINUTES', 30, 1, 1440) * 60,
+    wrongCodesPerCode: integer(env, 'QUORVEL_SMS_WRONG_CODES_PER_CODE', 10, 1, 1000),
   }
 }
 
@@ -360,12 +377,17 @@ function applicantUploadSettings(env: Env, storage: StorageConfig): ApplicantUpl
   if (maxBytes > storage.maxBytes) {
     throw new SettingError(`QUORVEL_APPLICANT_UPLOAD_MAX_BYTES (${maxBytes}) must not exceed QUORVEL_STORAGE_MAX_BYTES (${storage.maxBytes})`)
   }
+  const bytesPerDay = integer(env, 'QUORVEL_APPLICANT_UPLOAD_BYTES_PER_DAY', Math.max(128 * 1024 * 1024, maxBytes), 1024, 1024 * 1024 * 1024 * 1024)
+  if (bytesPerDay < maxBytes) {
+    throw new SettingError(`QUORVEL_APPLICANT_UPLOAD_BYTES_PER_DAY (${bytesPerDay}) must not be below QUORVEL_APPLICANT_UPLOAD_MAX_BYTES (${maxBytes})`)
+  }
   return {
     // the app asks for new credentials a minute before they end, so fewer than five make no sense
     windowSeconds: integer(env, 'QUORVEL_APPLICANT_UPLOAD_WINDOW_MINUTES', 10, 5, 60) * 60,
     maxBytes,
     maxFiles: integer(env, 'QUORVEL_APPLICANT_UPLOAD_MAX_FILES', 8, 4, 100),
     keysPerHour: integer(env, 'QUORVEL_APPLICANT_UPLOAD_KEYS_PER_HOUR', 20, 1, 10000),
+    bytesPerDay,
   }
 }
 
@@ -414,6 +436,7 @@ export function loadConfig(env: Env = process.env): Config {
     corsOrigins: origins(env, 'QUORVEL_CORS_ORIGINS'),
     bodyLimit: integer(env, 'QUORVEL_BODY_LIMIT', 1024 * 1024, 1024, 100 * 1024 * 1024),
     timeouts: timeouts(env),
+    maxConnectionsPerAddress: integer(env, 'QUORVEL_MAX_CONNECTIONS_PER_ADDRESS', 256, 1, 1_000_000),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     logFormat: logFormat(env, 'LOG_FORMAT'),
     trustProxy: proxies(env, 'QUORVEL_TRUST_PROXY'),

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict'
 import { readFile } from 'node:fs/promises'
 import { SMS_CHANGEPWD, SMS_REGISTER } from '@quorvel/contract/codes'
 import { outboxPath } from '../src/sms/index.js'
-import { INJECT_ORIGIN, refusalOf, type TestApp } from './helpers.js'
+import { INJECT_ORIGIN, refusalOf, putPicture, type TestApp } from './helpers.js'
 
 export { SMS_CHANGEPWD, SMS_REGISTER }
 
@@ -37,12 +37,12 @@ export async function smsCode(fastify: TestApp, mobile: string, type: number, re
   return latestCode(fastify, mobile)
 }
 
-export function changePwd(fastify: TestApp, body: { phone: string; code: string; new_pw: string }) {
-  return fastify.inject({ method: 'POST', url: '/api/v2/member/smsmobile', payload: body })
+export function changePwd(fastify: TestApp, body: { phone: string; code: string; new_pw: string }, remoteAddress = '127.0.0.1') {
+  return fastify.inject({ method: 'POST', url: '/api/v2/member/smsmobile', payload: body, remoteAddress })
 }
 
-export function register(fastify: TestApp, body: object) {
-  return fastify.inject({ method: 'POST', url: '/api/v2/member/audit', payload: body })
+export function register(fastify: TestApp, body: object, remoteAddress = '127.0.0.1') {
+  return fastify.inject({ method: 'POST', url: '/api/v2/member/audit', payload: body, remoteAddress })
 }
 
 /** [HTTP status, error text] of a refusal. */
@@ -84,9 +84,11 @@ export async function places(fastify: TestApp) {
   return { district, bare, otherCityId: otherCity.area_id }
 }
 
-/** A whole application for `phone`, with its pictures under `prefix`. */
+/** A whole application for `phone`, with its pictures uploaded under `prefix`. */
 export async function application(fastify: TestApp, phone: string, prefix: string, code: string) {
   const { district } = await places(fastify)
+  const business_licence = await putPicture(fastify, applicantAddress(prefix, '1700000000000-licence.jpg'))
+  const purchasing_agent = await putPicture(fastify, applicantAddress(prefix, '1700000000001-attorney.jpg'))
   return {
     name: '赵晓明',
     phone,
@@ -97,7 +99,7 @@ export async function application(fastify: TestApp, phone: string, prefix: strin
     region_id: district.district_id,
     address: `${district.province}${district.city}${district.district}`,
     address_detail: '文三路100号',
-    business_licence: applicantAddress(prefix, '1700000000000-licence.jpg'),
-    purchasing_agent: applicantAddress(prefix, '1700000000001-attorney.jpg'),
+    business_licence,
+    purchasing_agent,
   }
 }

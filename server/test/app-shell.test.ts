@@ -17,6 +17,7 @@ async function builtApp(t: TestContext): Promise<string> {
   await writeFile(path.join(dist, 'assets', 'index-3f9a.js'), 'console.log(1)')
   await writeFile(path.join(dist, 'static', 'login', 'logo.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]))
   await writeFile(path.join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {})')
+  await writeFile(path.join(dist, 'workbox-35e397ac.js'), 'define([], () => {})')
   await writeFile(path.join(dist, 'manifest.webmanifest'), '{"name":"Quorvel"}')
   await writeFile(path.join(dist, '.env'), 'SECRET=1')
   return dist
@@ -34,6 +35,8 @@ describe('the built app from the same origin', () => {
       { url: '/static/login/logo.png', status: 200, type: /image\/png/, cache: /no-cache/ },
       // the installed web app finds a new build at its next start only if its worker is asked again
       { url: '/sw.js', status: 200, type: /javascript/, cache: /no-cache/ },
+      // the worker's runtime is named by its content's hash, like the assets
+      { url: '/workbox-35e397ac.js', status: 200, type: /javascript/, cache: /^public, max-age=31536000, immutable$/ },
       { url: '/manifest.webmanifest', status: 200, type: /application\/manifest\+json/, cache: /no-cache/ },
       { url: '/assets/missing.js', status: 404 },
       { url: '/.env', status: 404 },

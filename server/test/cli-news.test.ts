@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict'
-import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises'
+import { execFileSync } from 'node:child_process'
+import { mkdir, mkdtemp, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { describe, test, type TestContext } from 'node:test'
@@ -23,6 +24,12 @@ async function operatorFiles(t: TestContext) {
     heic: path.join(dir, 'phone.heic'),
     latin1: path.join(dir, 'latin1.html'),
     folder: path.join(dir, 'folder.png'),
+    textBody: path.join(dir, 'notes.txt'),
+    linkedBody: path.join(dir, 'linked.html'),
+    shadowBody: path.join(dir, 'shadow.html'),
+    linkedPicture: path.join(dir, 'linked.png'),
+    pipe: path.join(dir, 'pipe.html'),
+    large: path.join(dir, 'large.html'),
   }
   await writeFile(files.picture, PNG)
   await writeFile(files.video, MP4)
@@ -32,6 +39,13 @@ async function operatorFiles(t: TestContext) {
   await writeFile(files.heic, Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypheic'), Buffer.alloc(16)]))
   await writeFile(files.latin1, Buffer.from([0x3c, 0x70, 0x3e, 0xe9, 0x3c, 0x2f, 0x70, 0x3e]))
   await mkdir(files.folder)
+  await writeFile(files.textBody, '<p>正文</p>')
+  // links, even to a good file, and a pipe, which would hold the console waiting
+  await symlink(files.body, files.linkedBody)
+  await symlink('/etc/shadow', files.shadowBody)
+  await symlink(files.picture, files.linkedPicture)
+  execFileSync('mkfifo', [files.pipe])
+  await writeFile(files.large, `<p>${'长'.repeat(400_000)}</p>`)
   return files
 }
 
@@ -110,6 +124,21 @@ for (const database of DATABASES) {
         [['publish-news', '--title', '目录', '--picture', files.folder, '--body', files.body], EXIT.refused, /不是普通文件/],
         [['publish-news', '--title', '不存在', '--picture', path.join(files.folder, 'none.png'), '--body', files.body], EXIT.refused, /文件不存在/],
         [['publish-news', '--title', '编码', '--picture', files.picture, '--body', files.latin1], EXIT.refused, /UTF-8/],
+        [['publish-news', '--title', '系统文件', '--picture', files.picture, '--body', '/etc/passwd'], EXIT.refused, /正文须为 .html 或 .htm 文件/],
+        [['publish-news', '--title', '文本', '--picture', files.picture, '--body', files.textBody], EXIT.refused, /正文须为 .html 或 .htm 文件/],
+        [['publish-news', '--title', '链接', '--picture', files.picture, '--body', files.linkedBody], EXIT.refused, /不是普通文件/],
+        [['publish-news', '--title', '影子', '--picture', files.picture, '--body', files.shadowBody], EXIT.refused, /不是普通文件/],
+        [['publish-news', '--title', '设备', '--picture', files.picture, '--body', '/dev/zero'], EXIT.refused, /正文须为 .html 或 .htm 文件/],
+        [['publish-news', '--title', '管道', '--picture', files.picture, '--body', files.pipe], EXIT.refused, /不是普通文件/],
+        [['publish-news', '--title', '过大', '--picture', files.picture, '--body', files.large], EXIT.refused, /文件过大/],
+        [['publish-news', '--title', '链接图', '--picture', files.linkedPicture, '--body', files.body], EXIT.refused, /不是普通文件/],
+        [['publish-news', '--title', '清屏\u001b[2J', '--picture', files.picture, '--body', files.body], EXIT.refused, /标题不能含控制字符/],
+        [['publish-news', '--title', '响铃\u0007', '--picture', files.picture, '--body', files.body], EXIT.refused, /标题不能含控制字符/],
+        [['publish-news', '--title', '两\n行', '--picture', files.picture, '--body', files.body], EXIT.refused, /标题不能含控制字符/],
+        [['publish-news', '--title', '删除\u007f', '--picture', files.picture, '--body', files.body], EXIT.refused, /标题不能含控制字符/],
+        [['publish-news', '--title', 'C1\u009b31m', '--picture', files.picture, '--body', files.body], EXIT.refused, /标题不能含控制字符/],
+        [['publish-news', '--title', '反向\u202etxt.exe', '--picture', files.picture, '--body', files.body], EXIT.refused, /标题不能含控制字符/],
+        [['publish-news', '--title', '隔离\u2067x', '--picture', files.picture, '--body', files.body], EXIT.refused, /标题不能含控制字符/],
         [['publish-news', '--title', '多余', '--picture', files.picture, '--body', files.body, 'extra'], EXIT.usage, /'extra'/],
         [['withdraw-news', 'abc'], EXIT.usage, /name the article by its id/],
         [['withdraw-news', '999999'], EXIT.refused, /文章不存在或已下架/],

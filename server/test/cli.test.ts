@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url'
 import { describe, test } from 'node:test'
 import type { OrderRecord } from '@quorvel/contract/order'
 import { EXIT, runConsole } from '../src/cli.js'
-import { DATABASES, openStore, uploadAddress } from './helpers.js'
+import { DATABASES, openStore, putPicture, uploadAddress } from './helpers.js'
 import { invoiceBody, orderShop, receivedOrder, type OrderShop } from './order-fixtures.js'
 
 const CLI_ENTRY = fileURLToPath(new URL('../src/cli.ts', import.meta.url))
@@ -74,7 +74,7 @@ for (const database of DATABASES) {
 
       const notFiled = await operator(s, 'confirm-transfer', String(plain.order_id))
       assert.deepEqual([notFiled.status, notFiled.err], [EXIT.refused, 'refused, nothing changed: 该订单没有待确认的对公转账凭证'])
-      await s.ok('PUT', '/api/v2/member/order/contrary', { pay_sn: transfer.pay_sn, contrary_image: uploadAddress(s.fastify, s.buyer.member_id, 'voucher.png') })
+      await s.ok('PUT', '/api/v2/member/order/contrary', { pay_sn: transfer.pay_sn, contrary_image: await putPicture(s.fastify, uploadAddress(s.fastify, s.buyer.member_id, 'voucher.png')) })
 
       const ids = (text: string) => [...text.matchAll(/^#(\d+) /gm)].map((m) => Number(m[1]))
       const mine = (await s.fastify.db.selectFrom('members').select('member_name').where('member_id', '=', s.buyer.member_id).executeTakeFirstOrThrow()).member_name

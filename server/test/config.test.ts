@@ -17,6 +17,8 @@ describe('settings', () => {
     assert.deepEqual(config.corsOrigins, [])
     assert.equal(config.appDist, path.join(REPOSITORY_ROOT, 'app', 'dist'))
     assert.deepEqual(config.timeouts, { headersSeconds: 10, requestSeconds: 60 })
+    assert.equal(config.maxConnectionsPerAddress, 256)
+    assert.equal(loadConfig({ QUORVEL_MAX_CONNECTIONS_PER_ADDRESS: '1000' }).maxConnectionsPerAddress, 1000)
   })
 
   test('values from the environment', () => {
@@ -87,6 +89,7 @@ describe('settings', () => {
       { QUORVEL_SCRYPT_LOG_N: '4' },
       { QUORVEL_REQUEST_TIMEOUT_SECONDS: '0' },
       { QUORVEL_REQUEST_TIMEOUT_SECONDS: '5', QUORVEL_HEADERS_TIMEOUT_SECONDS: '6' },
+      { QUORVEL_MAX_CONNECTIONS_PER_ADDRESS: '0' },
       // "1" once believed every peer's X-Forwarded-For; now the proxies must be named.
       { QUORVEL_TRUST_PROXY: '1' },
       { QUORVEL_TRUST_PROXY: 'yes' },

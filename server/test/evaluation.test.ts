@@ -2,7 +2,7 @@ import assert from 'node:assert/strict'
 import { describe, test } from 'node:test'
 import type { CommentRecord } from '@quorvel/contract/goods'
 import type { OrderRecord } from '@quorvel/contract/order'
-import { DATABASES, refusalOf, uploadAddress } from './helpers.js'
+import { DATABASES, refusalOf, putPicture, uploadAddress } from './helpers.js'
 import { orderShop, receivedOrder, type OrderShop } from './order-fixtures.js'
 
 /** The body the evaluation screen sends for an order. */
@@ -26,7 +26,7 @@ for (const database of DATABASES) {
       const [first, second] = [await s.sku(), await s.sku()]
       await s.fastify.db.updateTable('members').set({ member_truename: '王立新', member_avatar: 'https://example.invalid/a.png' }).where('member_id', '=', s.buyer.member_id).execute()
       const order = await receivedOrder(s, [`${first}|1`, `${second}|2`])
-      const pictures = [uploadAddress(s.fastify, s.buyer.member_id, 'one.png'), uploadAddress(s.fastify, s.buyer.member_id, 'two.jpg')]
+      const pictures = await Promise.all([uploadAddress(s.fastify, s.buyer.member_id, 'one.png'), uploadAddress(s.fastify, s.buyer.member_id, 'two.jpg')].map((address) => putPicture(s.fastify, address)))
       assert.deepEqual(await s.order(order.order_id).then((o) => [o.evaluation_state, o.order_state]), [0, '待评价'])
 
       // Filed under the line the body names: the app names the first.
@@ -86,7 +86,7 @@ for (const database of DATABASES) {
         ['seven pictures', bodyFor(order, { geval_image: Array.from({ length: 7 }, (_, i) => own(`${i}.png`)) }), 400, '评价图片最多6张'],
         ['an outside picture', bodyFor(order, { geval_image: [own('a.png'), 'https://elsewhere.example/a.png'] }), 400, '评价图片地址无效'],
         ['the own upload under another host', bodyFor(order, { geval_image: [uploadAddress(s.fastify, s.buyer.member_id, 'a.png', 'http://evil.example')] }), 400, '评价图片地址无效'],
-        ["another member's upload", bodyFor(order, { geval_image: [uploadAddress(s.fastify, stranger.member_id, 'a.png')] }), 400, '评价图片地址无效'],
+        ["another member's upload", bodyFor(order, { geval_image: [await putPicture(s.fastify, uploadAddress(s.fastify, stranger.member_id, 'a.png'))] }), 400, '评价图片地址无效'],
         ['a picture outside the uploads', bodyFor(order, { geval_image: [`${'http://localhost:80'}/files/catalogue/a.png`] }), 400, '评价图片地址无效'],
         ['no pictures list', { ...bodyFor(order), geval_image: undefined }, 400, '评价图片最多6张'],
       ]
@@ -98,7 +98,7 @@ for (const database of DATABASES) {
       assert.deepEqual(await commentsOf(s, await commonIdOf(s, sku)), [])
 
       // At the bounds: 240 characters and six pictures.
-      const six = Array.from({ length: 6 }, (_, i) => own(`${i}.png`))
+      const six = await Promise.all(Array.from({ length: 6 }, (_, i) => putPicture(s.fastify, own(`${i}.png`))))
       await s.ok('POST', '/api/v2/member/goodsevaluate', bodyFor(order, { content: '好'.repeat(240), geval_image: six }))
       const [comment] = await commentsOf(s, await commonIdOf(s, sku))
       assert.deepEqual([comment?.geval_content.length, JSON.parse(comment?.geval_image ?? '[]')], [240, six])

@@ -4,7 +4,7 @@ import path from 'node:path'
 import { describe, test } from 'node:test'
 import { filesRoot } from '../src/plugins/files.js'
 import { SQLITE_FILE } from '../src/plugins/db.js'
-import { build, createMember, openStore, refusalOf } from './helpers.js'
+import { TINY_PNG, build, createMember, openStore, putPicture, refusalOf, uploadAddress } from './helpers.js'
 
 describe('public files', () => {
   test('pictures are served without a token, as pictures that cannot run anything', async (t) => {
@@ -54,6 +54,48 @@ describe('the data folder', () => {
     const paths = [dataDir, path.join(dataDir, SQLITE_FILE), path.join(dataDir, `${SQLITE_FILE}-wal`)]
     for (const file of paths) {
       assert.equal((await stat(file)).mode & 0o077, 0, `${file} is open to others`)
+    }
+  })
+})
+
+describe('conditional and range requests on the public files', () => {
+  test('uploaded pictures and catalogue files alike: ETag and 304, one range as 206, a range past the end as 416', async (t) => {
+    const fastify = await build(t)
+    await mkdir(path.join(filesRoot(fastify.config.dataDir), 'catalogue'), { recursive: true })
+    await writeFile(path.join(filesRoot(fastify.config.dataDir), 'catalogue', 'a.png'), TINY_PNG)
+    const uploaded = new URL(await putPicture(fastify, uploadAddress(fastify, 1, '1-a.png'))).pathname
+    const n = TINY_PNG.length
+    for (const url of ['/files/catalogue/a.png', uploaded]) {
+      const whole = await fastify.inject({ method: 'GET', url })
+      assert.equal(whole.statusCode, 200, url)
+      assert.equal(whole.headers['accept-ranges'], 'bytes', url)
+      const etag = String(whole.headers.etag)
+      assert.match(etag, /^(W\/)?"[^"]+"$/, url)
+      const modified = String(whole.headers['last-modified'])
+      const cases: { what: string; headers: Record<string, string>; status: number; range?: string; body?: Buffer }[] = [
+        { what: 'the ETag it has', headers: { 'if-none-match': etag }, status: 304, body: Buffer.alloc(0) },
+        { what: 'one of several ETags', headers: { 'if-none-match': `"other", ${etag}` }, status: 304 },
+        { what: 'another ETag', headers: { 'if-none-match': '"other"' }, status: 200, body: TINY_PNG },
+        { what: 'not modified since', headers: { 'if-modified-since': modified }, status: 304 },
+        { what: 'the first ten bytes', headers: { range: 'bytes=0-9' }, status: 206, range: `bytes 0-9/${n}`, body: TINY_PNG.subarray(0, 10) },
+        { what: 'from byte ten', headers: { range: 'bytes=10-' }, status: 206, range: `bytes 10-${n - 1}/${n}`, body: TINY_PNG.subarray(10) },
+        { what: 'the last five bytes', headers: { range: 'bytes=-5' }, status: 206, range: `bytes ${n - 5}-${n - 1}/${n}`, body: TINY_PNG.subarray(n - 5) },
+        { what: 'an end past the end', headers: { range: `bytes=${n - 2}-${n + 100}` }, status: 206, range: `bytes ${n - 2}-${n - 1}/${n}` },
+        { what: 'a start past the end', headers: { range: `bytes=${n}-` }, status: 416, range: `bytes */${n}`, body: Buffer.alloc(0) },
+        { what: 'a range whose validator matches', headers: { range: 'bytes=0-9', 'if-range': etag }, status: 206, range: `bytes 0-9/${n}` },
+        { what: 'a range whose validator is stale', headers: { range: 'bytes=0-9', 'if-range': '"stale"' }, status: 200, body: TINY_PNG },
+        // several ranges: the whole file, rather than a multipart body no picture viewer asks for
+        { what: 'several ranges', headers: { range: 'bytes=0-1,5-6' }, status: 200, body: TINY_PNG },
+        { what: 'a range that does not parse', headers: { range: 'lines=1-2' }, status: 200, body: TINY_PNG },
+      ]
+      for (const item of cases) {
+        const reply = await fastify.inject({ method: 'GET', url, headers: item.headers })
+        const what = `${url}: ${item.what}`
+        assert.equal(reply.statusCode, item.status, `${what}: ${reply.body}`)
+        if (item.range !== undefined) assert.equal(reply.headers['content-range'], item.range, what)
+        if (item.body !== undefined) assert.ok(reply.rawPayload.equals(item.body), `${what}: ${reply.body}`)
+        if (item.status !== 416) assert.equal(reply.headers.etag, etag, what)
+      }
     }
   })
 })

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict'
 import { spawn } from 'node:child_process'
 import { once } from 'node:events'
-import { mkdtemp, rm } from 'node:fs/promises'
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises'
 import { randomBytes } from 'node:crypto'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
@@ -17,6 +17,8 @@ import type { Clock } from '../src/domain/clock.js'
 import { hashPassword } from '../src/domain/passwords.js'
 import { newToken, tokenDigest } from '../src/domain/tokens.js'
 import type { NewMember } from '../src/repositories/members.js'
+import { filesRoot } from '../src/plugins/files.js'
+import { servedKey } from '../src/storage/objects.js'
 
 export type DatabaseKind = 'sqlite' | 'postgres'
 
@@ -176,6 +178,23 @@ export function uploadAddress(fastify: TestApp, memberId: number, name = 'a.png'
   return `${base}/files/${fastify.uploadKeys.prefixFor(memberId)}${name}`
 }
 
+/** A 1×1 PNG. */
+export const TINY_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+)
+
+/** Puts a picture into the store under the key a picture address names, as an upload would; answers the address. */
+export async function putPicture(fastify: TestApp, address: string): Promise<string> {
+  const rest = address.slice(address.indexOf('/files/') + '/files/'.length)
+  const key = servedKey(rest)
+  if (key === undefined) throw new Error(`not a stored picture's address: ${address}`)
+  const file = path.join(filesRoot(fastify.store.dataDir), key)
+  await mkdir(path.dirname(file), { recursive: true })
+  await writeFile(file, TINY_PNG)
+  return address
+}
+
 /** A request with the member's token, as the app sends it. */
 export function injectAs(fastify: TestApp, token: string, options: InjectOptions) {
   return fastify.inject({ ...options, headers: { ...options.headers, token } })
@@ -247,8 +266,9 @@ export interface ServerProcess {
 /**
  * The server as its own process on the store's database (a PostgreSQL store's schema is created
  * here, as the server makes none of its own); killed when the test ends if still running.
+ * `fileLimit` caps the process's file descriptors (Linux).
  */
-export async function startServer(t: TestContext, store: Store, env: Record<string, string> = {}): Promise<ServerProcess> {
+export async function startServer(t: TestContext, store: Store, env: Record<string, string> = {}, options: { fileLimit?: number } = {}): Promise<ServerProcess> {
   const childEnv: NodeJS.ProcessEnv = { ...process.env, PORT: '0', QUORVEL_DATA_DIR: store.dataDir, LOG_LEVEL: 'warn', ...env }
   delete childEnv.DATABASE_URL
   if (store.pgSchema !== undefined) {
@@ -263,7 +283,11 @@ export async function startServer(t: TestContext, store: Store, env: Record<stri
       await client.end()
     }
   }
-  const child = spawn(process.execPath, ['--import', 'tsx', SERVER_ENTRY], { env: childEnv, stdio: ['ignore', 'pipe', 'pipe'] })
+  const command = [process.execPath, '--import', 'tsx', SERVER_ENTRY]
+  // the shell sets the soft and the hard limit both (Node raises the soft one to the hard one)
+  const limited = options.fileLimit === undefined ? command : ['/bin/sh', '-c', 'ulimit -n "$0" && exec "$@"', String(options.fileLimit), ...command]
+  const [program = '', ...args] = limited
+  const child = spawn(program, args, { env: childEnv, stdio: ['ignore', 'pipe', 'pipe'] })
   t.after(() => {
     if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL')
   })

@@ -3,7 +3,7 @@ import { describe, test } from 'node:test'
 import type { MemberRecord } from '@quorvel/contract/account'
 import { AVATAR_MAX_LENGTH } from '@quorvel/contract/account'
 import { fenToText } from '../src/values/money.js'
-import { DATABASES, accepted, build, createMember, injectAs, login, refusalOf, signIn, uploadAddress, type TestApp } from './helpers.js'
+import { DATABASES, accepted, build, createMember, injectAs, login, refusalOf, signIn, putPicture, uploadAddress, type TestApp } from './helpers.js'
 
 const NO_ORDERS = { obligation: 0, redact: 0, donate: 0, evaluated: 0, after_sale: 0 }
 
@@ -134,6 +134,7 @@ for (const database of DATABASES) {
         '',
       ]
       for (const avatar of cases) {
+        if (avatar !== '') await putPicture(fastify, avatar)
         const reply = await setInfo(fastify, token, { member_avatar: avatar })
         assert.equal(reply.statusCode, 200, `${avatar}: ${reply.body}`)
         assert.equal(reply.json<{ data: MemberRecord }>().data.member_avatar, avatar)
@@ -145,9 +146,9 @@ for (const database of DATABASES) {
       const fastify = await build(t, { database, config: { publicUrl: 'https://api.example.cn' } })
       const member = await createMember(fastify)
       const token = await signIn(fastify, member)
-      const under = uploadAddress(fastify, member.member_id, '1-a.png', 'https://api.example.cn')
+      const under = await putPicture(fastify, uploadAddress(fastify, member.member_id, '1-a.png', 'https://api.example.cn'))
       assert.equal((await setInfo(fastify, token, { member_avatar: under })).statusCode, 200)
-      const refusal = refusalOf(await setInfo(fastify, token, { member_avatar: uploadAddress(fastify, member.member_id, '1-b.png') }))
+      const refusal = refusalOf(await setInfo(fastify, token, { member_avatar: await putPicture(fastify, uploadAddress(fastify, member.member_id, '1-b.png')) }))
       assert.deepEqual([refusal.httpStatus, refusal.error], [400, '头像地址无效'])
       assert.equal((await getInfo(fastify, token)).member_avatar, under)
     })
@@ -169,7 +170,7 @@ for (const database of DATABASES) {
         { member_avatar: `http://localhost:80/files/${prefix}a b.png` },
         { member_avatar: `http://localhost:80/files/${prefix}x.png?q=<script>` },
         { member_avatar: `http://localhost:80/files/${prefix}x.png?v=2` },
-        { member_avatar: uploadAddress(fastify, other.member_id, 'theirs.png') },
+        { member_avatar: await putPicture(fastify, uploadAddress(fastify, other.member_id, 'theirs.png')) },
         // an applicant's upload, which anyone without a token can make
         { member_avatar: `http://localhost:80/files/${fastify.uploadKeys.applicantPrefix()}x.png` },
         { member_avatar: 'http://localhost:80/files/catalogue/goods/1.svg' },
@@ -203,7 +204,7 @@ for (const database of DATABASES) {
       const theirs = await getInfo(fastify, otherToken)
 
       const reply = await setInfo(fastify, myToken, {
-        member_avatar: uploadAddress(fastify, me.member_id, 'mine.png'),
+        member_avatar: await putPicture(fastify, uploadAddress(fastify, me.member_id, 'mine.png')),
         member_id: other.member_id,
         member_rank: 2,
         member_truename: '改名',

@@ -216,7 +216,10 @@ for (const database of DATABASES) {
       const elsewhere = await signInOperator(fastify, operator)
       const change = (payload: object) => injectAsOperator(fastify, token, { method: 'PUT', url: '/api/admin/password', payload })
       assert.equal((await change({ old_password: 'wrong-one', new_password: 'a-new-password' })).statusCode, 409)
-      assert.equal((await change({ old_password: operator.password, new_password: 'short' })).statusCode, 400, 'the new one is checked as members’ are')
+      for (const new_password of ['short', 'password123', operator.name, '        ']) {
+        const refused = await change({ old_password: operator.password, new_password })
+        assert.equal(refused.statusCode, 400, `the new one is checked as members’ are: ${new_password}`)
+      }
       assert.equal((await change({ old_password: operator.password, new_password: 'a-new-password' })).statusCode, 200)
       assert.equal((await injectAsOperator(fastify, token, { method: 'GET', url: '/api/admin/me' })).statusCode, 200, 'this sign-in stays')
       assert.equal((await injectAsOperator(fastify, elsewhere, { method: 'GET', url: '/api/admin/me' })).statusCode, 401, 'the other ended')

@@ -3,7 +3,7 @@ import { describe, test } from 'node:test'
 import { hashPassword } from '../src/domain/passwords.js'
 import { newToken, tokenDigest } from '../src/domain/tokens.js'
 import { addCategory, addGoods, addSeckill } from './catalogue-fixtures.js'
-import { DATABASES, TEST_LOG_N, injectAs, uploadAddress } from './helpers.js'
+import { DATABASES, TEST_LOG_N, injectAs, putPicture, uploadAddress } from './helpers.js'
 import { CITY, DAY, orderShop, ruleStorage, type OrderShop } from './order-fixtures.js'
 
 const BUYERS = 500
@@ -238,10 +238,11 @@ for (const database of DATABASES) {
     test('a confirmation and a transfer voucher at the same moment: the order takes one payment', { timeout: 60_000 }, async (t) => {
       const s = await orderShop(t, database)
       const { placed } = await unpaidOrders(s)
+      const voucher = await putPicture(s.fastify, uploadAddress(s.fastify, s.buyer.member_id, 'voucher.png'))
       const outcomes = await Promise.all(
         placed.map(async (order, i) => {
           const confirm = () => s.fastify.inject({ method: 'POST', url: '/api/v2/sandbox/payment/confirm', payload: { provider: 'alipay', order_info: order.content } })
-          const file = () => s.call('PUT', '/api/v2/member/order/contrary', { pay_sn: order.pay_sn, contrary_image: uploadAddress(s.fastify, s.buyer.member_id, 'voucher.png') })
+          const file = () => s.call('PUT', '/api/v2/member/order/contrary', { pay_sn: order.pay_sn, contrary_image: voucher })
           // Either one sent first.
           const [paid, filed] = i % 2 === 0 ? await Promise.all([confirm(), file()]) : (await Promise.all([file(), confirm()])).reverse()
           return [...(paid !== undefined && succeeded(paid) ? ['paid'] : []), ...(filed !== undefined && succeeded(filed) ? ['transfer'] : [])]

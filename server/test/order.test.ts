@@ -4,7 +4,7 @@ import type { MemberRecord } from '@quorvel/contract/account'
 import type { CheckoutAmounts } from '@quorvel/contract/cart'
 import type { OrderRecord, PayParams } from '@quorvel/contract/order'
 import { addSeckill } from './catalogue-fixtures.js'
-import { DATABASES, injectAs, refusalOf, uploadAddress } from './helpers.js'
+import { DATABASES, injectAs, refusalOf, putPicture, uploadAddress } from './helpers.js'
 import { CITY, DAY, orderShop, ruleStorage, voucherState, type OrderShop } from './order-fixtures.js'
 
 const ADD_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/
@@ -330,10 +330,11 @@ for (const database of DATABASES) {
       await setState(s, shipped.order_id, { order_state: 30 })
       const other = await s.newBuyer()
       const stranger = other.token
+      const theirVoucher = await putPicture(s.fastify, uploadAddress(s.fastify, other.member_id, 'v.png'))
       const cases: [string, 'GET' | 'PUT', string, object | undefined][] = [
         ['getOrder', 'GET', `/api/v2/member/order/${placed.order_id}`, undefined],
         ['getPay', 'PUT', `/api/v2/member/order/${placed.pay_sn}`, { payment_code: 'wxpay_app' }],
-        ['publicPay', 'PUT', '/api/v2/member/order/contrary', { pay_sn: placed.pay_sn, contrary_image: uploadAddress(s.fastify, other.member_id, 'v.png') }],
+        ['publicPay', 'PUT', '/api/v2/member/order/contrary', { pay_sn: placed.pay_sn, contrary_image: theirVoucher }],
         ['cancel', 'PUT', `/api/v2/member/orderstate/${placed.order_id}`, { state_type: 'order_cancel', pay_sn: placed.pay_sn }],
         ['receive', 'PUT', `/api/v2/member/orderstate/${shipped.order_id}`, { state_type: 'order_receive' }],
       ]
@@ -418,7 +419,7 @@ for (const database of DATABASES) {
         [uploadAddress(s.fastify, s.buyer.member_id, 'v.png', 'http://user@localhost:80'), '支付凭证地址无效'],
         [uploadAddress(s.fastify, s.buyer.member_id, 'v 1.png'), '支付凭证地址无效'],
         [uploadAddress(s.fastify, s.buyer.member_id, 'v.png?q=<script>'), '支付凭证地址无效'],
-        [uploadAddress(s.fastify, (await s.newBuyer()).member_id, 'v.png'), '支付凭证地址无效'],
+        [await putPicture(s.fastify, uploadAddress(s.fastify, (await s.newBuyer()).member_id, 'v.png')), '支付凭证地址无效'],
         ['https://cdn.example.com/voucher.png', '支付凭证地址无效'],
         // a NUL is refused before the route, like any text that holds one
         ['https://cdn.example.com/v\u0000.png', '订单信息有误'],
@@ -426,7 +427,7 @@ for (const database of DATABASES) {
         const refusal = refusalOf(await s.call('PUT', '/api/v2/member/order/contrary', { pay_sn: placed.pay_sn, contrary_image: image }))
         assert.deepEqual([refusal.httpStatus, refusal.error], [400, text], image)
       }
-      const voucher = uploadAddress(s.fastify, s.buyer.member_id, '1735000000000-voucher.png')
+      const voucher = await putPicture(s.fastify, uploadAddress(s.fastify, s.buyer.member_id, '1735000000000-voucher.png'))
       assert.deepEqual(await s.ok('PUT', '/api/v2/member/order/contrary', { pay_sn: placed.pay_sn, contrary_image: voucher }), {})
       const record = await s.order(placed.order_id)
       assert.deepEqual([record.contrary_type, record.payment_code, record.order_state_id], [1, 'contrary_pay', 10])
@@ -452,7 +453,7 @@ for (const database of DATABASES) {
       const rule = await addSeckill(s.fastify, { goods_id: sku, start_time: s.now() - 60, end_time: s.now() + DAY, limit_num: 5, rule_storage: 5 })
       const sale = await s.submit({ ifcart: 0, cart_id: [`${sku}|1`], seckill_id: rule })
       const transfer = await s.submit({ ifcart: 0, cart_id: [`${sku}|1`], payment_code: 'contrary_pay' })
-      await s.ok('PUT', '/api/v2/member/order/contrary', { pay_sn: transfer.pay_sn, contrary_image: uploadAddress(s.fastify, s.buyer.member_id, 'v.png') })
+      await s.ok('PUT', '/api/v2/member/order/contrary', { pay_sn: transfer.pay_sn, contrary_image: await putPicture(s.fastify, uploadAddress(s.fastify, s.buyer.member_id, 'v.png')) })
       const paid = await s.submit({ ifcart: 0, cart_id: [`${sku}|1`] })
       await setState(s, paid.order_id, { order_state: 20 })
       assert.equal(await s.storage(sku), 5)

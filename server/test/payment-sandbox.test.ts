@@ -3,7 +3,7 @@ import { describe, test } from 'node:test'
 import type { PayParams, SandboxPayment } from '@quorvel/contract/order'
 import { SettingError, loadConfig } from '../src/config.js'
 import { payParams, paymentSigner, verifyPayment } from '../src/payments/sandbox.js'
-import { DATABASES, refusalOf, uploadAddress, type TestApp } from './helpers.js'
+import { DATABASES, refusalOf, putPicture, uploadAddress, type TestApp } from './helpers.js'
 import { SANDBOX_KEY, orderShop, type OrderShop } from './order-fixtures.js'
 
 const signer = paymentSigner(loadConfig({ QUORVEL_PAYMENT_SANDBOX_KEY: SANDBOX_KEY }).paymentSandbox, Buffer.alloc(32))
@@ -160,7 +160,8 @@ for (const database of DATABASES) {
       const s = await orderShop(t, database)
       const sku = await s.sku({ goods_price_fen: 1000 })
       const VOID = [409, '该支付已失效，订单已改用其他支付方式']
-      const fileVoucher = (paySn: string) => s.call('PUT', '/api/v2/member/order/contrary', { pay_sn: paySn, contrary_image: uploadAddress(s.fastify, s.buyer.member_id, 'voucher.png') })
+      const voucher = await putPicture(s.fastify, uploadAddress(s.fastify, s.buyer.member_id, 'voucher.png'))
+      const fileVoucher = (paySn: string) => s.call('PUT', '/api/v2/member/order/contrary', { pay_sn: paySn, contrary_image: voucher })
       const alipay = (params: PayParams) => ({ provider: 'alipay', order_info: params.content })
       const refusedEverywhere = async (body: object, expected: (string | number)[], what: string) => {
         for (const step of ['inspect', 'confirm'] as const) {

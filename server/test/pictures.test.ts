@@ -1,6 +1,9 @@
 import assert from 'node:assert/strict'
 import { describe, test } from 'node:test'
 import { isOwnUpload } from '../src/storage/pictures.js'
+import { applicantAddress, application, refused, register, SMS_REGISTER, smsCode } from './account-fixtures.js'
+import { DATABASES, putPicture, uploadAddress } from './helpers.js'
+import { orderShop, receivedOrder } from './order-fixtures.js'
 
 const PREFIX = `members/${'a'.repeat(32)}/`
 const OTHER = `members/${'b'.repeat(32)}/`
@@ -53,3 +56,60 @@ describe('picture addresses a member sends', () => {
     }
   })
 })
+
+for (const database of DATABASES) {
+  describe(`a picture address names a stored picture (${database})`, () => {
+    test('every route that takes one refuses an address of the right shape that was never uploaded, and takes it once it is', async (t) => {
+      const s = await orderShop(t, database)
+      const sku = await s.sku({ goods_storage: 10 })
+      const transfer = await s.submit({ ifcart: 0, cart_id: [`${sku}|1`], payment_code: 'contrary_pay' })
+      const received = await receivedOrder(s, [`${sku}|1`])
+      const own = (name: string) => uploadAddress(s.fastify, s.buyer.member_id, name)
+      const prefix = s.fastify.uploadKeys.applicantPrefix()
+      const phone = '13933339001'
+      const applying = await application(s.fastify, phone, prefix, await smsCode(s.fastify, phone, SMS_REGISTER))
+      const cases: { route: string; picture: string; send: (picture: string) => Promise<{ statusCode: number; body: string; headers: Record<string, unknown> }>; text: string }[] = [
+        {
+          route: 'setInfo (avatar)',
+          picture: own('1-avatar.png'),
+          send: (picture) => s.call('POST', '/api/v2/member/memberinfo', { member_avatar: picture }),
+          text: '头像地址无效',
+        },
+        {
+          route: 'publicPay (voucher)',
+          picture: own('1-voucher.png'),
+          send: (picture) => s.call('PUT', '/api/v2/member/order/contrary', { pay_sn: transfer.pay_sn, contrary_image: picture }),
+          text: '支付凭证地址无效',
+        },
+        {
+          route: 'evaluate (pictures)',
+          picture: own('1-evaluation.png'),
+          send: (picture) =>
+            s.call('POST', '/api/v2/member/goodsevaluate', {
+              order_id: received.order_id,
+              order_no: received.order_sn,
+              goods_id: received.order_goods[0]?.goods_id,
+              content: '很好',
+              geval_image: [picture],
+            }),
+          text: '评价图片地址无效',
+        },
+        {
+          route: 'register (licence)',
+          picture: applicantAddress(prefix, '1-licence-never-sent.jpg'),
+          send: (picture) => register(s.fastify, { ...applying, business_licence: picture }),
+          text: '证照图片地址无效，请重新上传',
+        },
+      ]
+      for (const item of cases) {
+        assert.deepEqual(refused(await item.send(item.picture)), [400, item.text], item.route)
+      }
+      await putPicture(s.fastify, applying.purchasing_agent)
+      for (const item of cases) {
+        await putPicture(s.fastify, item.picture)
+        const reply = await item.send(item.picture)
+        assert.deepEqual([reply.statusCode, JSON.parse(reply.body).status], [200, 0], `${item.route}: ${reply.body}`)
+      }
+    })
+  })
+}

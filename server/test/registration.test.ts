@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict'
 import { describe, test } from 'node:test'
-import { DATABASES, TestClock, build, createMember, uploadAddress } from './helpers.js'
+import { DATABASES, TestClock, build, createMember, putPicture, uploadAddress } from './helpers.js'
 import { applicantAddress, application, places, refused, register, SMS_CHANGEPWD, SMS_REGISTER, smsCode } from './account-fixtures.js'
 
 for (const database of DATABASES) {
@@ -27,8 +27,8 @@ for (const database of DATABASES) {
         city_id: bare.city_id,
         region_id: undefined,
         address: `${bare.province}${bare.city}`,
-        food_permit: applicantAddress(second, '3-food.png'),
-        record_certificate: applicantAddress(second, '4-device.png'),
+        food_permit: await putPicture(fastify, applicantAddress(second, '3-food.png')),
+        record_certificate: await putPicture(fastify, applicantAddress(second, '4-device.png')),
       }
       assert.equal((await register(fastify, full)).statusCode, 200)
       const stored = (await fastify.applications.list({}, 10))[0]

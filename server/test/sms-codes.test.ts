@@ -2,16 +2,17 @@ import assert from 'node:assert/strict'
 import { describe, test } from 'node:test'
 import { loadConfig, SettingError } from '../src/config.js'
 import { DATABASES, TestClock, build, createMember, injectAs, login, signIn } from './helpers.js'
-import { changePwd, getSms, latestCode, outbox, refused, SMS_CHANGEPWD, SMS_REGISTER, smsCode } from './account-fixtures.js'
+import { application, changePwd, getSms, latestCode, outbox, refused, register, SMS_CHANGEPWD, SMS_REGISTER, smsCode } from './account-fixtures.js'
 
 describe('SMS settings', () => {
   test('defaults, and values that make no sense stop the start', () => {
-    assert.deepEqual(loadConfig({}).sms, { provider: 'outbox', dailyPerNumber: 10, resendSeconds: 60, dailyPerAddress: 30, maxWrongCodes: 5, lockSeconds: 1800 })
+    assert.deepEqual(loadConfig({}).sms, { provider: 'outbox', dailyPerNumber: 10, resendSeconds: 60, dailyPerAddress: 30, maxWrongCodes: 5, lockSeconds: 1800, wrongCodesPerCode: 10 })
     assert.equal(loadConfig({ QUORVEL_SMS_RESEND_SECONDS: '5' }).sms.resendSeconds, 5)
     for (const env of [
       { QUORVEL_SMS_PROVIDER: 'smtp' },
       { QUORVEL_SMS_DAILY_PER_NUMBER: '0' },
       { QUORVEL_SMS_LOCK_MINUTES: 'soon' },
+      { QUORVEL_SMS_WRONG_CODES_PER_CODE: '0' },
       { QUORVEL_SMS_RESEND_SECONDS: '0' },
       { QUORVEL_SMS_RESEND_SECONDS: '1.5' },
       { QUORVEL_SMS_RESEND_SECONDS: '3601' },
@@ -126,6 +127,33 @@ for (const database of DATABASES) {
       assert.equal((await login(fastify, '13900008888', 'new password 8')).statusCode, 200)
     })
 
+    test('changePwd refuses the account name, the number, blank and common passwords, and the code stays usable', async (t) => {
+      const fastify = await build(t, { database })
+      const phone = '13900003030'
+      await createMember(fastify, { member_name: 'tongxin-pharmacy', member_mobile: phone, password: 'old-password' })
+      const code = await smsCode(fastify, phone, SMS_CHANGEPWD)
+      const same = '密码不能与账号或手机号相同'
+      const blank = '密码不能全是空格'
+      const common = '密码过于常见，请换一个'
+      const cases: [what: string, password: string, text: string][] = [
+        ['the account name', 'tongxin-pharmacy', same],
+        ['the account name in capitals', 'TongXin-Pharmacy', same],
+        ['the mobile number', phone, same],
+        ['the mobile number between spaces', ` ${phone} `, same],
+        ['eight spaces', '        ', blank],
+        ['tabs and ideographic spaces', '\t\u3000\t\u3000\t\u3000\t\u3000', blank],
+        ['a listed password', '12345678', common],
+        ['a listed password in capitals', 'PASSWORD', common],
+        ['a keyboard row', 'qwertyuiop', common],
+        ['one character repeated', '88888888', common],
+        ['a run of digits', '23456789', common],
+        ['a run of letters backwards', 'hgfedcba', common],
+      ]
+      for (const [what, new_pw, text] of cases) assert.deepEqual(refused(await changePwd(fastify, { phone, code, new_pw })), [400, text], what)
+      assert.equal((await changePwd(fastify, { phone, code, new_pw: 'tongxin 2027 spring' })).statusCode, 200, 'the code was not taken by a refused password')
+      assert.equal((await login(fastify, 'tongxin-pharmacy', 'tongxin 2027 spring')).statusCode, 200)
+    })
+
     test('changePwd finds the account by its number on record; a number of no account or of several is refused after the code', async (t) => {
       const fastify = await build(t, { database })
       const member = await createMember(fastify, { member_mobile: '13900009999', password: 'old-password' })
@@ -187,25 +215,73 @@ for (const database of DATABASES) {
       assert.deepEqual(changed.map((r) => r.statusCode).sort(), [200, 400, 400])
     })
 
-    test('repeated wrong codes lock the number for a while, the right code too; then it works again', async (t) => {
+    test('a stranger\'s wrong codes never lock the owner out: registration and password reset alike', async (t) => {
+      const fastify = await build(t, { database })
+      const flows: [what: string, purpose: number, phone: string, submit: (code: string, address: string) => ReturnType<typeof changePwd>][] = [
+        ['password reset', SMS_CHANGEPWD, '13922220010', (code, address) => changePwd(fastify, { phone: '13922220010', code, new_pw: 'password-1234' }, address)],
+        ['registration', SMS_REGISTER, '13922220020', async (code, address) => register(fastify, await application(fastify, '13922220020', fastify.uploadKeys.applicantPrefix(), code), address)],
+      ]
+      await createMember(fastify, { member_name: '13922220010', member_mobile: '13922220010' })
+      for (const [what, purpose, phone, submit] of flows) {
+        // five wrong codes before any was sent, and five more once the owner has one
+        for (let i = 0; i < 5; i++) assert.equal((await submit('000000', '10.9.0.1')).statusCode, 400, what)
+        const code = await smsCode(fastify, phone, purpose, '10.8.0.1')
+        const wrong = code === '000000' ? '000001' : '000000'
+        for (let i = 0; i < 5; i++) assert.equal((await submit(wrong, '10.9.0.2')).statusCode, 400, what)
+        const stranger = await submit(wrong, '10.9.0.1')
+        assert.deepEqual(refused(stranger), [429, '验证码错误次数过多，请1秒后再试'], `${what}: the stranger waits`)
+        const owner = await submit(code, '10.8.0.1')
+        assert.equal(owner.statusCode, 200, `${what}: ${owner.body}`)
+      }
+    })
+
+    test('wrong codes from one address wait longer each time, up to QUORVEL_SMS_LOCK_MINUTES; a right code clears them', async (t) => {
       const clock = new TestClock()
-      const fastify = await build(t, { database, clock, config: { env: { QUORVEL_SMS_MAX_WRONG_CODES: '3', QUORVEL_SMS_LOCK_MINUTES: '30' } } })
+      const fastify = await build(t, { database, clock, config: { env: { QUORVEL_SMS_MAX_WRONG_CODES: '3', QUORVEL_SMS_LOCK_MINUTES: '1' } } })
       const phone = '13922220000'
       await createMember(fastify, { member_name: phone, member_mobile: phone })
       const code = await smsCode(fastify, phone, SMS_CHANGEPWD)
       const wrong = code === '000000' ? '000001' : '000000'
-      for (let i = 0; i < 3; i++) assert.equal((await changePwd(fastify, { phone, code: wrong, new_pw: 'password-1234' })).statusCode, 400)
-      const locked = await changePwd(fastify, { phone, code, new_pw: 'password-1234' })
-      assert.deepEqual(refused(locked), [429, '验证码错误次数过多，请30分钟后再试'])
-      assert.equal(locked.headers['retry-after'], '1800')
-      const other = '13922220001'
-      await createMember(fastify, { member_name: other, member_mobile: other })
-      assert.equal((await changePwd(fastify, { phone: other, code: await smsCode(fastify, other, SMS_CHANGEPWD), new_pw: 'password-1234' })).statusCode, 200, 'other numbers go on')
+      const use = (given: string) => changePwd(fastify, { phone, code: given, new_pw: 'password-1234' })
+      for (let i = 0; i < 3; i++) assert.equal((await use(wrong)).statusCode, 400, 'the first three are only wrong')
+      // each wait is twice the last, up to the setting's minute; after each wait one more try
+      for (const wait of [1, 2, 4, 8, 16, 32, 60, 60]) {
+        const held = await use(code)
+        const text = wait < 60 ? `验证码错误次数过多，请${wait}秒后再试` : '验证码错误次数过多，请1分钟后再试'
+        assert.deepEqual(refused(held), [429, text], 'the right code from this address waits too')
+        assert.equal(held.headers['retry-after'], String(wait))
+        clock.advance(wait - 1)
+        assert.equal((await use(wrong)).statusCode, 429, `not a second early (${wait} s)`)
+        clock.advance(1)
+        assert.equal((await use(wrong)).statusCode, 400, `then one more try (${wait} s)`)
+      }
+      clock.advance(60)
+      assert.equal((await use(code)).statusCode, 200, 'the right code after the wait')
+      const next = await smsCode(fastify, phone, SMS_CHANGEPWD)
+      assert.equal((await use(next === '000000' ? '000001' : '000000')).statusCode, 400, 'and the run starts again from nothing')
+      assert.equal((await use(next)).statusCode, 200)
+    })
 
-      clock.advance(30 * 60)
-      const fresh = await smsCode(fastify, phone, SMS_CHANGEPWD)
-      assert.equal((await changePwd(fastify, { phone, code: fresh, new_pw: 'password-1234' })).statusCode, 200)
-      assert.equal(await latestCode(fastify, phone), fresh)
+    test('wrong codes from many addresses spend the code\'s allowance: then only the address that asked for it may use it', async (t) => {
+      const clock = new TestClock()
+      const fastify = await build(t, { database, clock, config: { env: { QUORVEL_SMS_WRONG_CODES_PER_CODE: '4' } } })
+      const phone = '13922220030'
+      await createMember(fastify, { member_name: phone, member_mobile: phone })
+      const use = (code: string, address: string) => changePwd(fastify, { phone, code, new_pw: 'password-1234' }, address)
+      const code = await smsCode(fastify, phone, SMS_CHANGEPWD, '10.8.0.1')
+      const wrong = code === '000000' ? '000001' : '000000'
+      for (const address of ['10.9.0.1', '10.9.0.2', '10.9.0.3', '10.9.0.4']) assert.equal((await use(wrong, address)).statusCode, 400)
+      const cases: [address: string, status: number][] = [
+        ['10.9.0.5', 400],
+        ['10.9.0.1', 400],
+        ['10.8.0.1', 200],
+      ]
+      for (const [address, status] of cases) assert.equal((await use(code, address)).statusCode, status, `the right code from ${address}`)
+
+      // a new code has its own allowance, from any address
+      clock.advance(60)
+      const fresh = await smsCode(fastify, phone, SMS_CHANGEPWD, '10.8.0.1')
+      assert.equal((await use(fresh, '10.7.0.1')).statusCode, 200)
     })
   })
 }

@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict'
 import { createHash, randomBytes } from 'node:crypto'
+import { once } from 'node:events'
+import { connect } from 'node:net'
 import { mkdir, readdir, stat, writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import { describe, test } from 'node:test'
@@ -12,6 +14,7 @@ import { loadConfig, SettingError } from '../src/config.js'
 import { filesRoot } from '../src/plugins/files.js'
 import { secretFile } from '../src/storage/secret.js'
 import { DATABASES, TestClock, accepted, build, createMember, injectAs, refusalOf, signIn, type TestApp } from './helpers.js'
+import { application, refused, register, SMS_REGISTER, smsCode } from './account-fixtures.js'
 
 const SECRET = 'test-storage-secret-0123456789-abcdefghij'
 const HOST = '127.0.0.1:8080'
@@ -134,6 +137,46 @@ async function appSignedPut(credentials: UploadCredentials, key: string, body: B
   return { method: 'PUT', url: keyPath(key), headers, payload: Buffer.from(await request.arrayBuffer()) }
 }
 
+/**
+ * Sends a request's head with `Expect: 100-continue` over a socket of its own, and its body only if
+ * the server answers 100 Continue; answers whether it did and the final status.
+ */
+async function expectContinue(port: number, request: { url: string; headers: Record<string, string> }, body: Buffer) {
+  const socket = connect(port, '127.0.0.1')
+  await once(socket, 'connect')
+  let received = ''
+  const waiters: (() => void)[] = []
+  socket.on('data', (chunk: Buffer) => {
+    received += chunk.toString('latin1')
+    for (const wake of waiters.splice(0)) wake()
+  })
+  socket.on('close', () => {
+    for (const wake of waiters.splice(0)) wake()
+  })
+  const statusLine = async (): Promise<string> => {
+    for (;;) {
+      const end = received.indexOf('\r\n\r\n')
+      if (end >= 0) {
+        const head = received.slice(0, end)
+        received = received.slice(end + 4)
+        return head.split('\r\n', 1)[0] ?? ''
+      }
+      if (socket.destroyed) return ''
+      await new Promise<void>((resolve) => waiters.push(resolve))
+    }
+  }
+  const headers = { ...request.headers, 'content-length': String(body.length), expect: '100-continue', connection: 'close' }
+  socket.write(`PUT ${request.url} HTTP/1.1\r\n${Object.entries(headers).map(([name, value]) => `${name}: ${value}`).join('\r\n')}\r\n\r\n`)
+  let line = await statusLine()
+  const continued = line.startsWith('HTTP/1.1 100')
+  if (continued) {
+    socket.write(body)
+    line = await statusLine()
+  }
+  socket.destroy()
+  return { continued, status: Number(line.split(' ')[1]) }
+}
+
 function s3Code(reply: { statusCode: number; body: string; headers: Record<string, unknown> }): { status: number; code: string } {
   assert.match(String(reply.headers['content-type']), /^application\/xml/, `${reply.statusCode} ${reply.body}`)
   const code = /<Code>([^<]+)<\/Code>/.exec(reply.body)?.[1]
@@ -158,6 +201,7 @@ describe('upload settings', () => {
       region: 'dev',
       windowSeconds: 1800,
       maxBytes: 10 * 1024 * 1024,
+      memberUploadsPerDay: 100,
     })
     const set = loadConfig({
       QUORVEL_STORAGE_SECRET: SECRET,
@@ -165,8 +209,11 @@ describe('upload settings', () => {
       QUORVEL_STORAGE_REGION: 'cn-east-1',
       QUORVEL_STORAGE_WINDOW_MINUTES: '15',
       QUORVEL_STORAGE_MAX_BYTES: '2048',
+      QUORVEL_MEMBER_UPLOADS_PER_DAY: '30',
     }).storage
-    assert.deepEqual(set, { secret: SECRET, bucket: 'pictures.example', region: 'cn-east-1', windowSeconds: 900, maxBytes: 2048 })
+    assert.deepEqual(set, { secret: SECRET, bucket: 'pictures.example', region: 'cn-east-1', windowSeconds: 900, maxBytes: 2048, memberUploadsPerDay: 30 })
+    assert.equal(loadConfig({}).applicantUploads.bytesPerDay, 128 * 1024 * 1024)
+    assert.equal(loadConfig({ QUORVEL_APPLICANT_UPLOAD_BYTES_PER_DAY: '5000000' }).applicantUploads.bytesPerDay, 5_000_000)
   })
 
   test('a value that makes no sense stops the start', () => {
@@ -178,6 +225,9 @@ describe('upload settings', () => {
       { QUORVEL_STORAGE_WINDOW_MINUTES: '0' },
       { QUORVEL_STORAGE_WINDOW_MINUTES: '10000' },
       { QUORVEL_STORAGE_MAX_BYTES: '10' },
+      { QUORVEL_MEMBER_UPLOADS_PER_DAY: '0' },
+      // a day's allowance smaller than one picture would refuse every upload
+      { QUORVEL_APPLICANT_UPLOAD_BYTES_PER_DAY: '1000000' },
     ]
     for (const env of cases) assert.throws(() => loadConfig(env), SettingError, JSON.stringify(env))
   })
@@ -463,6 +513,131 @@ for (const database of DATABASES) {
 
       clock.advance(10 * 60)
       assert.deepEqual(s3Code(await put(own)), { status: 403, code: 'ExpiredToken' })
+    })
+
+    test('a cap on pictures holds when the uploads come all at once; a retried upload is no new picture', async (t) => {
+      const cases: { who: string; env: Record<string, string>; cap: number; applicant: boolean }[] = [
+        { who: 'one set of applicant credentials', env: { QUORVEL_APPLICANT_UPLOAD_MAX_FILES: '8' }, cap: 8, applicant: true },
+        { who: 'a member in a day', env: { QUORVEL_MEMBER_UPLOADS_PER_DAY: '5' }, cap: 5, applicant: false },
+      ]
+      for (const item of cases) {
+        const { fastify, clock, token } = await setUp(t, item.env)
+        const credentials = item.applicant
+          ? (await fastify.inject({ method: 'GET', url: '/api/v2/common/imgkey' })).json<{ data: UploadCredentials }>().data
+          : await imgKey(fastify, token)
+        const put = async (name: string) =>
+          fastify.inject(await signedPut(credentials, { key: `${credentials.keyPrefix}${name}`, body: PNG, date: new Date(clock.now()) }))
+        const replies = await Promise.all(Array.from({ length: 20 }, (_, i) => put(`${i}.png`)))
+        const stored = replies.filter((reply) => reply.statusCode === 200).length
+        assert.equal(stored, item.cap, `${item.who}: ${replies.map((reply) => reply.statusCode).join(' ')}`)
+        for (const reply of replies.filter((r) => r.statusCode !== 200)) assert.deepEqual(s3Code(reply), { status: 403, code: 'AccessDenied' }, item.who)
+        const folder = path.join(filesRoot(fastify.store.dataDir), credentials.keyPrefix)
+        assert.equal((await readdir(folder)).length, item.cap, item.who)
+        const first = replies.findIndex((reply) => reply.statusCode === 200)
+        assert.equal((await put(`${first}.png`)).statusCode, 200, `${item.who}: the same picture sent again`)
+        assert.equal((await put('one-more.png')).statusCode, 403, item.who)
+        if (!item.applicant) {
+          clock.advance(24 * 3600)
+          const fresh = await imgKey(fastify, token)
+          const next = await fastify.inject(await signedPut(fresh, { key: `${fresh.keyPrefix}next-day.png`, body: PNG, date: new Date(clock.now()) }))
+          assert.equal(next.statusCode, 200, `a day later: ${next.body}`)
+        }
+      }
+    })
+
+    test('applicant uploads are bounded in bytes per client address and day, whatever the sets', async (t) => {
+      const { fastify, clock } = await setUp(t, { QUORVEL_APPLICANT_UPLOAD_MAX_BYTES: '2048', QUORVEL_APPLICANT_UPLOAD_BYTES_PER_DAY: '4096' })
+      const picture = Buffer.concat([PNG, randomBytes(1500 - PNG.length)])
+      const credentialsFor = async (remoteAddress: string) =>
+        (await fastify.inject({ method: 'GET', url: '/api/v2/common/imgkey', remoteAddress })).json<{ data: UploadCredentials }>().data
+      const put = async (credentials: UploadCredentials, name: string, remoteAddress: string) =>
+        fastify.inject({ ...(await signedPut(credentials, { key: `${credentials.keyPrefix}${name}`, body: picture, date: new Date(clock.now()) })), remoteAddress })
+
+      const [one, two] = [await credentialsFor('10.1.1.1'), await credentialsFor('10.1.1.1')]
+      // two of 1500 bytes fit in 4096, a third does not, also at once and with a fresh set
+      const replies = await Promise.all([put(one, 'a.png', '10.1.1.1'), put(one, 'b.png', '10.1.1.1'), put(two, 'c.png', '10.1.1.1'), put(two, 'd.png', '10.1.1.1')])
+      assert.deepEqual(replies.map((reply) => reply.statusCode).sort(), [200, 200, 403, 403])
+      for (const reply of replies.filter((r) => r.statusCode !== 200)) assert.deepEqual(s3Code(reply), { status: 403, code: 'AccessDenied' })
+      const stored = replies.findIndex((reply) => reply.statusCode === 200)
+      assert.equal((await put(stored < 2 ? one : two, ['a.png', 'b.png', 'c.png', 'd.png'][stored] as string, '10.1.1.1')).statusCode, 200, 'a retried upload')
+
+      const elsewhere = await credentialsFor('10.2.2.2')
+      assert.equal((await put(elsewhere, 'e.png', '10.2.2.2')).statusCode, 200, 'another address goes on')
+      clock.advance(24 * 3600)
+      const tomorrow = await credentialsFor('10.1.1.1')
+      assert.equal((await put(tomorrow, 'f.png', '10.1.1.1')).statusCode, 200, 'a day later')
+    })
+
+    test('applicant uploads that no application names are removed after a day; named and young ones stay', async (t) => {
+      const { fastify, clock } = await setUp(t)
+      const upload = async (names: string[]) => {
+        const credentials = (await fastify.inject({ method: 'GET', url: '/api/v2/common/imgkey' })).json<{ data: UploadCredentials }>().data
+        for (const name of names) {
+          const reply = await fastify.inject(await signedPut(credentials, { key: `${credentials.keyPrefix}${name}`, body: PNG, date: new Date(clock.now()) }))
+          assert.equal(reply.statusCode, 200, reply.body)
+        }
+        return credentials.keyPrefix
+      }
+      const pictures = ['1700000000000-licence.jpg', '1700000000001-attorney.jpg']
+      const named = await upload(pictures)
+      const forgotten = await upload(pictures)
+      const late = await upload(pictures)
+      const apply = async (phone: string, prefix: string) =>
+        register(fastify, await application(fastify, phone, prefix, await smsCode(fastify, phone, SMS_REGISTER)))
+      assert.equal((await apply('13933331001', named)).statusCode, 200)
+
+      clock.advance(26 * 3600)
+      const young = await upload(pictures)
+      // too old to be named now, though the sweep has not come yet
+      assert.deepEqual(refused(await apply('13933331002', late)), [400, '证照图片地址无效，请重新上传'])
+      assert.ok((await fastify.sweepApplicantUploads()) >= 2)
+      const left = async (prefix: string) => readdir(path.join(filesRoot(fastify.store.dataDir), prefix)).catch(() => [])
+      assert.deepEqual([(await left(named)).length, (await left(forgotten)).length, (await left(late)).length, (await left(young)).length], [2, 0, 0, 2])
+      assert.equal((await fastify.inject({ method: 'GET', url: `/files/${forgotten}${pictures[0]}` })).statusCode, 404)
+      assert.equal((await fastify.sweepApplicantUploads()), 0, 'nothing left to do')
+      assert.equal((await apply('13933331003', young)).statusCode, 200)
+    })
+
+    test('every reply under /s3/ is an S3 error, whatever refused it; a method the store does not take is told what it takes', async (t) => {
+      const { fastify } = await setUp(t)
+      const cases: { what: string; request: InjectOptions; status: number; code: string }[] = [
+        { what: 'a PUT on the bucket itself', request: { method: 'PUT', url: `/s3/${BUCKET}`, payload: PNG }, status: 403, code: 'AccessDenied' },
+        { what: 'a PUT on the store itself', request: { method: 'PUT', url: '/s3/', payload: PNG }, status: 404, code: 'NoSuchBucket' },
+        { what: 'a key that does not decode', request: { method: 'PUT', url: `/s3/${BUCKET}/members/%zz.png`, payload: PNG }, status: 400, code: 'InvalidURI' },
+        { what: 'a bucket that does not decode', request: { method: 'PUT', url: '/s3/%zz/a.png', payload: PNG }, status: 400, code: 'InvalidURI' },
+        { what: 'a GET', request: { method: 'GET', url: `/s3/${BUCKET}/members/a.png` }, status: 405, code: 'MethodNotAllowed' },
+        { what: 'a DELETE', request: { method: 'DELETE', url: `/s3/${BUCKET}/members/a.png` }, status: 405, code: 'MethodNotAllowed' },
+        { what: 'an OPTIONS that is no preflight', request: { method: 'OPTIONS', url: `/s3/${BUCKET}/members/a.png` }, status: 400, code: 'InvalidRequest' },
+      ]
+      for (const item of cases) {
+        const reply = await fastify.inject(item.request)
+        assert.deepEqual(s3Code(reply), { status: item.status, code: item.code }, `${item.what}: ${reply.body}`)
+        assert.match(reply.body, /^<\?xml [^>]*\?>\n<Error><Code>/, item.what)
+        if (item.status === 405) assert.equal(reply.headers.allow, 'PUT', item.what)
+      }
+    })
+
+    test('an upload that will be refused is refused before its body is sent (Expect: 100-continue)', async (t) => {
+      const { fastify, clock, token } = await setUp(t, { QUORVEL_STORAGE_MAX_BYTES: '4096' })
+      await fastify.listen({ port: 0, host: '127.0.0.1' })
+      const { port } = fastify.server.address() as { port: number }
+      const credentials = await imgKey(fastify, token)
+      const big = Buffer.concat([PNG, randomBytes(8192)])
+      const signed = async (body: Buffer, name: string) => {
+        const request = await signedPut(credentials, { key: `${credentials.keyPrefix}${name}`, body, date: new Date(clock.now()) })
+        return { url: String(request.url), headers: request.headers as Record<string, string> }
+      }
+      const unsigned = { url: `/s3/${BUCKET}/${credentials.keyPrefix}a.png`, headers: { host: HOST, 'content-type': 'image/png' } }
+      const cases = [
+        { what: 'not signed', request: unsigned, body: big, continues: false, status: 403 },
+        { what: 'declared larger than the store takes', request: await signed(big, 'big.png'), body: big, continues: false, status: 413 },
+        { what: 'a good upload', request: await signed(PNG, 'good.png'), body: PNG, continues: true, status: 200 },
+      ]
+      for (const item of cases) {
+        const { continued, status } = await expectContinue(port, item.request, item.body)
+        assert.deepEqual({ continued, status }, { continued: item.continues, status: item.status }, item.what)
+      }
+      assert.deepEqual(await storedFiles(fastify), ['good.png'])
     })
 
     test('credentials hold until their expiry and not a second longer', async (t) => {

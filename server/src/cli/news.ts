@@ -19,9 +19,20 @@ function newsLine(desk: Desk, n: ListedNews): string {
   return `#${n.information_id} ${kindText(n.classify_id)} ${n.information_title} ${localDateTime(n.addtime, desk.timeZone)} ${state}`
 }
 
+/** C0, DEL and C1 controls, and the marks that reorder text: a title reaches terminals and screens as it is. */
+const REORDERING = new Set([0x061c, 0x200e, 0x200f, 0x202a, 0x202b, 0x202c, 0x202d, 0x202e, 0x2066, 0x2067, 0x2068, 0x2069])
+
+function hasControl(text: string): boolean {
+  return [...text].some((c) => {
+    const point = c.codePointAt(0) ?? 0
+    return point < 0x20 || (point >= 0x7f && point <= 0x9f) || REORDERING.has(point)
+  })
+}
+
 function title(text: string | undefined): string {
   const trimmed = text?.trim() ?? ''
   if (trimmed === '' || [...trimmed].length > MAX_NEWS_TITLE) throw refuse.invalid(NEWS_TEXT.title)
+  if (hasControl(trimmed)) throw refuse.invalid(NEWS_TEXT.titleControl)
   return trimmed
 }
 

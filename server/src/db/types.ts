@@ -463,6 +463,24 @@ export interface NewsBulletsTable {
   bullet_color: string
 }
 
+/** A set of applicant credentials that stored pictures (the object store's count). */
+export interface ApplicantUploadsTable {
+  /** `applications/<…>/`, the set's key prefix */
+  picture_prefix: string
+  pictures: number
+  /** when the set's credentials were issued */
+  created_at: Seconds
+}
+
+/** A daily allowance of the object store, counted in a fixed window from its first use. */
+export interface UploadAllowancesTable {
+  /** SHA-256 of the allowance's kind and subject (a client address, a member prefix), hex */
+  allowance_key: string
+  /** bytes or pictures, by kind */
+  used: number
+  started_at: Seconds
+}
+
 export interface OperatorsTable {
   operator_id: Generated<number>
   /** the account name typed at sign-in */
@@ -539,4 +557,6 @@ export interface Database {
   companies: CompaniesTable
   news: NewsTable
   news_bullets: NewsBulletsTable
+  applicant_uploads: ApplicantUploadsTable
+  upload_allowances: UploadAllowancesTable
 }

@@ -8,8 +8,8 @@ import { EVALUATION_TEXT, ORDER_TEXT, refuse } from './refusals.js'
 export interface EvaluationDesk {
   orders: Pick<OrderRepository, 'find'>
   comments: Pick<CommentRepository, 'evaluate'>
-  /** whether a picture address names one of the member's own uploads here */
-  ownPicture: (address: string) => boolean
+  /** whether a picture address names one of the member's own uploads stored here */
+  ownPicture: (address: string) => Promise<boolean>
 }
 
 /**
@@ -18,7 +18,7 @@ export interface EvaluationDesk {
  */
 export async function evaluateOrder(desk: EvaluationDesk, memberId: number, ask: EvaluateBody, now: number): Promise<number> {
   // Every member reads these pictures: an address elsewhere could show them anything.
-  if (!ask.geval_image.every((address) => desk.ownPicture(address))) throw refuse.invalid(EVALUATION_TEXT.picture)
+  if (!(await Promise.all(ask.geval_image.map((address) => desk.ownPicture(address)))).every(Boolean)) throw refuse.invalid(EVALUATION_TEXT.picture)
   // Another member's order is missing like any other.
   const found = await desk.orders.find(memberId, ask.order_id)
   if (found === undefined) throw refuse.notFound(ORDER_TEXT.missing)

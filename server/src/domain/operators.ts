@@ -4,6 +4,7 @@ import type { LoginThrottleRepository } from '../repositories/login-throttle.js'
 import type { Transaction } from '../repositories/index.js'
 import type { OperatorRepository, OperatorRow } from '../repositories/operators.js'
 import { audit, type Actor } from './audit.js'
+import { passwordProblem } from './password-rules.js'
 import { hashPassword, verifyAgainstDecoy, verifyPassword } from './passwords.js'
 import { LOGIN_TEXT, OPERATOR_ACCOUNT_TEXT, refuse } from './refusals.js'
 import { newToken, tokenDigest } from './tokens.js'
@@ -46,6 +47,12 @@ export interface OperatorDeps {
   kind: 'sqlite' | 'postgres'
 }
 
+/** A new password is held to the members' rules: not blank, not the account's name, not a common one. */
+function checkNewPassword(password: string, name: string): void {
+  const problem = passwordProblem(password, { name })
+  if (problem !== undefined) throw refuse.invalid(problem)
+}
+
 /** An operator as the log and the lists show it: no hash. */
 function shown(row: OperatorRow) {
   return { name: row.operator_name, role: row.operator_role, disabled: row.disabled !== 0 }
@@ -60,6 +67,7 @@ export async function changeOwnPassword(
 ): Promise<void> {
   const stored = await deps.operators.passwordHashOf(actor.operator_id)
   if (stored === undefined || !(await verifyPassword(ask.oldPassword, stored))) throw refuse.conflict(OPERATOR_ACCOUNT_TEXT.wrongOldPassword)
+  checkNewPassword(ask.newPassword, actor.name)
   const hash = await hashPassword(ask.newPassword, deps.scryptLogN)
   await deps.transaction(async (trx) => {
     await trx.operators.setPasswordHash(actor.operator_id, hash, now)
@@ -70,6 +78,7 @@ export async function changeOwnPassword(
 
 /** Adds an operator (the owner, or the terminal console); answers the new row. */
 export async function addOperator(deps: OperatorDeps, actor: Actor, ask: { name: string; role: OperatorRole; password: string }, now: number): Promise<OperatorRow> {
+  checkNewPassword(ask.password, ask.name)
   const hash = await hashPassword(ask.password, deps.scryptLogN)
   return deps.transaction(async (trx) => {
     const id = await trx.operators.insert({ name: ask.name, role: ask.role, passwordHash: hash }, now)
@@ -102,6 +111,9 @@ export async function setOperator(deps: OperatorDeps, actor: Actor, operatorId: 
 
 /** Sets a new password for an operator (the owner, for one who lost theirs); their sign-ins end. */
 export async function resetOperatorPassword(deps: OperatorDeps, actor: Actor, operatorId: number, password: string, now: number): Promise<void> {
+  const target = await deps.operators.find(operatorId)
+  if (target === undefined) throw refuse.notFound(OPERATOR_ACCOUNT_TEXT.missing)
+  checkNewPassword(password, target.operator_name)
   const hash = await hashPassword(password, deps.scryptLogN)
   await deps.transaction(async (trx) => {
     if ((await trx.operators.find(operatorId)) === undefined) throw refuse.notFound(OPERATOR_ACCOUNT_TEXT.missing)

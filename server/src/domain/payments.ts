@@ -18,12 +18,12 @@ export function unpayable(order: PayableOrder, now: number): RefusalOf | undefin
  * it when confirming the transfer, so only the member's own upload will do.
  */
 export async function fileTransfer(
-  deps: { orders: Pick<OrderRepository, 'payable' | 'fileTransfer'>; ownPicture: (address: string) => boolean },
+  deps: { orders: Pick<OrderRepository, 'payable' | 'fileTransfer'>; ownPicture: (address: string) => Promise<boolean> },
   memberId: number,
   ask: { pay_sn: string; contrary_image: string },
   now: number,
 ): Promise<void> {
-  if (!deps.ownPicture(ask.contrary_image)) throw refuse.invalid(ORDER_TEXT.voucherImage)
+  if (!(await deps.ownPicture(ask.contrary_image))) throw refuse.invalid(ORDER_TEXT.voucherImage)
   const found = await deps.orders.payable(ask.pay_sn, memberId)
   if (found === undefined) throw refuse.notFound(ORDER_TEXT.missing)
   const refusal = unpayable(found, now)

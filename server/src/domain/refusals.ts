@@ -92,7 +92,7 @@ export const SMS_TEXT = {
   delivery: '短信发送失败，请稍后再试',
   code: '验证码不能为空!',
   wrong: '验证码错误或已失效，请重新获取',
-  locked: (waitSeconds: number) => `验证码错误次数过多，请${Math.ceil(waitSeconds / 60)}分钟后再试`,
+  locked: (waitSeconds: number) => `验证码错误次数过多，请${waitSeconds < 60 ? `${waitSeconds}秒` : `${Math.ceil(waitSeconds / 60)}分钟`}后再试`,
 } as const
 
 export const SMS_FIELD_TEXT = {
@@ -105,6 +105,9 @@ export const PASSWORD_TEXT = {
   invalid: '修改密码信息有误',
   noAccount: '该手机号未注册',
   ambiguous: '该手机号对应多个账号，请联系平台客服修改密码',
+  blank: '密码不能全是空格',
+  own: '密码不能与账号或手机号相同',
+  common: '密码过于常见，请换一个',
 } as const
 
 export const PASSWORD_FIELD_TEXT = {
@@ -176,6 +179,8 @@ export const NEWS_TEXT = {
   picture: '图片须为 JPEG、PNG、GIF 或 WebP 格式',
   video: '视频须为 MP4 格式',
   body: '正文须为 UTF-8 编码的 HTML 文本',
+  bodyName: '正文须为 .html 或 .htm 文件',
+  titleControl: '标题不能含控制字符',
 } as const
 
 export const COMMENT_TEXT = {

@@ -12,16 +12,16 @@ export interface RegistrationDeps {
   smsCodes: Pick<SmsCodeRepository, 'withCode'>
   members: Pick<MemberRepository, 'ofMobile'>
   applications: Pick<ApplicationRepository, 'pendingFor' | 'prefixTaken' | 'insert'>
-  /** the one applicant prefix the pictures lie under, issued by the store to this applicant; undefined when not */
-  applicantPrefix: (pictures: readonly string[]) => string | undefined
+  /** the one applicant prefix the pictures lie under, issued by the store to this applicant and holding them; undefined when not */
+  applicantPrefix: (pictures: readonly string[]) => Promise<string | undefined>
 }
 
 /**
  * A pharmacy applies for an account, with its number proved by an SMS code and its pictures
  * uploaded with applicant credentials; the operator reviews it from the console. Answers the
- * application's id.
+ * application's id. `client` is the address wrong codes are counted under (clientKey).
  */
-export async function applyForAccount(deps: RegistrationDeps, body: RegisterBody, nowMs: number): Promise<number> {
+export async function applyForAccount(deps: RegistrationDeps, body: RegisterBody, client: string, nowMs: number): Promise<number> {
   // Left out, empty or 0: the city has no districts.
   const regionId = body.region_id === undefined || body.region_id === '' ? 0 : body.region_id
   const place = { province_id: body.province_id, city_id: body.city_id, area_id: regionId }
@@ -31,11 +31,11 @@ export async function applyForAccount(deps: RegistrationDeps, body: RegisterBody
   if (body.address !== regionText) throw refuse.invalid(REGISTER_TEXT.regionText)
 
   const pictures = [body.business_licence, body.purchasing_agent, body.food_permit, body.record_certificate]
-  const prefix = deps.applicantPrefix(pictures.filter((p): p is string => p !== undefined))
+  const prefix = await deps.applicantPrefix(pictures.filter((p): p is string => p !== undefined))
   if (prefix === undefined) throw refuse.invalid(REGISTER_TEXT.picture)
 
   const now = Math.floor(nowMs / 1000)
-  const outcome = await deps.smsCodes.withCode(body.phone, SMS_REGISTER, body.code, nowMs, async (trx) => {
+  const outcome = await deps.smsCodes.withCode(body.phone, SMS_REGISTER, body.code, client, nowMs, async (trx) => {
     if ((await deps.members.ofMobile(body.phone, trx)).length > 0) throw refuse.conflict(REGISTER_TEXT.member)
     if (await deps.applications.pendingFor(body.phone, trx)) throw refuse.conflict(REGISTER_TEXT.pending)
     // another application's pictures: each application uploads its own

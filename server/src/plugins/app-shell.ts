@@ -46,6 +46,11 @@ export function appPolicy(publicUrl: string): string {
   ].join('; ')
 }
 
+/** Files named by a hash of their content: the build's assets and the service worker's runtime. */
+export function isHashedFile(relative: string): boolean {
+  return relative.startsWith('assets/') || /^workbox-[0-9a-f]{8,}\.js(\.br|\.gz)?$/.test(relative)
+}
+
 /**
  * Serves the built app: hashed assets for a year, everything else revalidated (the service worker
  * too, so that a new build is found at the next start); its pages under the policy above. The
@@ -73,10 +78,7 @@ export default fp<{ root: string; publicUrl: string }>(
       setHeaders(reply, filePath) {
         // filePath is the .br or .gz when one of them is sent
         const relative = path.relative(root, filePath).split(path.sep).join('/')
-        reply.header(
-          'cache-control',
-          relative.startsWith('assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
-        )
+        reply.header('cache-control', isHashedFile(relative) ? 'public, max-age=31536000, immutable' : 'no-cache')
       },
     })
   },

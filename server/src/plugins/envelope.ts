@@ -5,6 +5,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, Fasti
 import type { Refusal as RefusalBody } from '@quorvel/contract/envelope'
 import { Refused, STATUS_TEXT } from '../domain/refusals.js'
 import { REFUSAL_STATUS } from '@quorvel/contract/operations'
+import { isStoreUrl, s3Error, sendS3Error } from '../storage/s3-errors.js'
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -44,6 +45,13 @@ function refusal(httpStatus: number, text = textFor(httpStatus)): RefusalBody {
 }
 
 export function errorHandler(this: FastifyInstance, error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  // A file's range past its end (or a failed precondition), as the static files refuse it: answered
+  // as HTTP has it, with the length in Content-Range and no body, since clients act on these.
+  const { status, headers } = error as FastifyError & { status?: number; headers?: Record<string, string> }
+  if (status === 416 || status === 412) {
+    const range = headers?.['Content-Range']
+    return (range === undefined ? reply : reply.header('content-range', range)).code(status).send()
+  }
   if (error instanceof Refused) {
     const httpStatus = REFUSAL_STATUS[error.kind]
     if (error.waitSeconds !== undefined) reply.header('retry-after', String(error.waitSeconds))
@@ -77,13 +85,15 @@ export function bareOptions(request: FastifyRequest, reply: FastifyReply, done: 
     return
   }
   request.log.info('OPTIONS without preflight headers refused')
-  void reply.code(400).send(refusal(400))
+  if (isStoreUrl(request.url)) void sendS3Error(request, reply, s3Error(400, 'InvalidRequest', 'Only a CORS preflight may ask OPTIONS here.'))
+  else void reply.code(400).send(refusal(400))
 }
 
 /** Errors Fastify meets before routing, such as a URL that does not decode. */
 export function frameworkErrors(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   request.log.info({ code: error.code }, 'request refused before routing')
-  void reply.code(400).send(refusal(400))
+  if (isStoreUrl(request.url)) void sendS3Error(request, reply, s3Error(400, 'InvalidURI', "Couldn't parse the specified URI."))
+  else void reply.code(400).send(refusal(400))
 }
 
 /** Malformed HTTP on the socket; the reply is still the envelope. */

@@ -12,6 +12,8 @@ export interface UploadGrant {
   /** An applicant's grant: its largest picture and how many it may store under its prefix. */
   maxBytes?: number
   maxFiles?: number
+  /** An applicant's grant: the bytes its client address may store in a day, whatever the sets. */
+  bytesPerDay?: number
 }
 
 /** What an applicant's credentials allow, from the settings. */
@@ -19,6 +21,7 @@ export interface ApplicantLimits {
   windowSeconds: number
   maxBytes: number
   maxFiles: number
+  bytesPerDay: number
 }
 
 /** The folder every member prefix lies in. */
@@ -48,7 +51,8 @@ function isGrant(value: unknown): value is UploadGrant {
     Number.isSafeInteger(grant.start) &&
     Number.isSafeInteger(grant.expires) &&
     (grant.maxBytes === undefined || Number.isSafeInteger(grant.maxBytes)) &&
-    (grant.maxFiles === undefined || Number.isSafeInteger(grant.maxFiles))
+    (grant.maxFiles === undefined || Number.isSafeInteger(grant.maxFiles)) &&
+    (grant.bytesPerDay === undefined || Number.isSafeInteger(grant.bytesPerDay))
   )
 }
 
@@ -120,6 +124,7 @@ export class UploadKeys {
       expires: now + limits.windowSeconds,
       maxBytes: limits.maxBytes,
       maxFiles: limits.maxFiles,
+      bytesPerDay: limits.bytesPerDay,
     })
   }
 
@@ -151,8 +156,16 @@ export class UploadKeys {
       return undefined
     }
     if (!isGrant(grant)) return undefined
-    const { id, prefix, start, expires, maxBytes, maxFiles } = grant
-    return { id, prefix, start, expires, ...(maxBytes === undefined ? {} : { maxBytes }), ...(maxFiles === undefined ? {} : { maxFiles }) }
+    const { id, prefix, start, expires, maxBytes, maxFiles, bytesPerDay } = grant
+    return {
+      id,
+      prefix,
+      start,
+      expires,
+      ...(maxBytes === undefined ? {} : { maxBytes }),
+      ...(maxFiles === undefined ? {} : { maxFiles }),
+      ...(bytesPerDay === undefined ? {} : { bytesPerDay }),
+    }
   }
 
   #seal(grant: UploadGrant): string {

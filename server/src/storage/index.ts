@@ -1,14 +1,19 @@
 import { createHash } from 'node:crypto'
+import { rm } from 'node:fs/promises'
+import type { IncomingMessage, ServerResponse } from 'node:http'
+import send from '@fastify/send'
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import type { StorageConfig } from '../config.js'
 import { seconds, type Clock } from '../domain/clock.js'
+import { clientKey, counterKey } from '../values/throttle.js'
+import { DAY_SECONDS, UploadAllowances } from './allowances.js'
 import { APPLICATIONS, MEMBERS, UploadKeys, type UploadGrant } from './credentials.js'
 import { FILES_PREFIX } from '../domain/pictures.js'
-import { keyProblem, ObjectFiles, servedKey } from './objects.js'
-import { applicantPrefixOf, isOwnUpload, pictureBases } from './pictures.js'
+import { keyProblem, ObjectFiles, servedKey, type PutOutcome } from './objects.js'
+import { applicantPrefixOf, ownUploadKey, pictureBases } from './pictures.js'
 import { declaredPicture, pictureType } from './picture-type.js'
-import { s3Error, s3ErrorHandler } from './s3-errors.js'
+import { continued, isStoreUrl, s3Error, s3ErrorHandler, sendS3Error, STORE_PREFIX } from './s3-errors.js'
 import { SERVICE, canonicalUri, parseAmzDate, parseAuthorization, queryRecord, signatureMatches } from './sigv4.js'
 import { storageSecret } from './secret.js'
 
@@ -16,18 +21,19 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** Issues the temporary keys the object store accepts (GET /api/v2/common/imgkey). */
     uploadKeys: UploadKeys
-    /** Whether a picture address the member sent names one of that member's own uploads (see `isOwnUpload`). */
-    ownPicture: (request: FastifyRequest, memberId: number, address: unknown) => boolean
+    /** Whether a picture address the member sent names one of that member's own uploads (see `isOwnUpload`), stored here. */
+    ownPicture: (request: FastifyRequest, memberId: number, address: unknown) => Promise<boolean>
     /**
      * The applicant prefix that every one of `addresses` lies under (see `applicantPrefixOf`), or
-     * undefined when they do not all name uploads under one prefix this server issued.
+     * undefined when they do not all name uploads stored under one prefix this server issued.
      */
-    applicantPictures: (request: FastifyRequest, addresses: readonly string[]) => string | undefined
+    applicantPictures: (request: FastifyRequest, addresses: readonly string[]) => Promise<string | undefined>
+    /** Removes the pictures of applicant sets no application names a day on; answers how many sets. */
+    sweepApplicantUploads(): Promise<number>
   }
 }
 
-/** Where the store listens: path-style S3, `PUT /s3/<bucket>/<key>`. */
-export const STORE_PREFIX = '/s3/'
+export { STORE_PREFIX }
 
 /** How far a client's clock may stray from ours, as S3 allows for signed requests. */
 export const CLOCK_SKEW_SECONDS = 300
@@ -42,6 +48,15 @@ interface Authorised {
 }
 
 const TOO_LARGE = () => s3Error(413, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size for these credentials.')
+const SET_FULL = () => s3Error(403, 'AccessDenied', 'These credentials may store no more pictures.')
+const ADDRESS_FULL = () => s3Error(403, 'AccessDenied', 'Uploads without a sign-in from this address have reached their daily allowance.')
+const MEMBER_FULL = () => s3Error(403, 'AccessDenied', 'This account has stored as many pictures as it may today.')
+
+/** An applicant set may be named by an application for a day; the sweep removes it an hour later, so that one being filed then keeps its pictures. */
+const SWEEP_GRACE_SECONDS = 3600
+/** Applicant sets looked at per round of the sweep; a backlog is taken over the next rounds. */
+const SWEEP_BATCH = 50
+const SWEEP_EVERY_MS = 10 * 60_000
 
 export interface StorageOptions {
   storage: StorageConfig
@@ -65,9 +80,14 @@ function decoded(raw: string): string {
   }
 }
 
-const objectStore: FastifyPluginAsync<StorageOptions & { keys: UploadKeys; objects: ObjectFiles }> = async (
+const isMemberGrant = (grant: UploadGrant) => grant.prefix.startsWith(`${MEMBERS}/`)
+/** An applicant's daily bytes count under the client address (an IPv6 client: its /64). */
+const addressKey = (request: FastifyRequest) => counterKey('applicant-upload-bytes', clientKey(request.ip))
+const memberKey = (grant: UploadGrant) => counterKey('member-uploads', grant.prefix)
+
+const objectStore: FastifyPluginAsync<StorageOptions & { keys: UploadKeys; objects: ObjectFiles; allowances: UploadAllowances }> = async (
   fastify,
-  { storage, clock, keys, objects },
+  { storage, clock, keys, objects, allowances },
 ) => {
   const authorised = new WeakMap<FastifyRequest, Authorised>()
 
@@ -144,13 +164,53 @@ const objectStore: FastifyPluginAsync<StorageOptions & { keys: UploadKeys; objec
 
     const problem = keyProblem(key, grant.prefix)
     if (problem !== undefined) throw problem
-    // an applicant's cap, told from the declared length before the body is read
+    // the size cap, told from the declared length before the body is read
     const declared = Number(header(request, 'content-length') ?? 0)
-    if (grant.maxBytes !== undefined && declared > grant.maxBytes) throw TOO_LARGE()
+    if (declared > (grant.maxBytes ?? storage.maxBytes)) throw TOO_LARGE()
     if (!declaredPicture(header(request, 'content-type'))) {
       throw s3Error(415, 'UnsupportedMediaType', 'Only pictures (JPEG, PNG, GIF, WebP, HEIC) are stored here.')
     }
+    // The caps as they stand now, so that a full one refuses before the body comes; the upload itself
+    // counts with one conditional update each (`take` below). A retried upload counts nothing.
+    if (!(await objects.has(key))) {
+      if (grant.maxFiles !== undefined && ((await allowances.set(grant.prefix))?.pictures ?? 0) >= grant.maxFiles) throw SET_FULL()
+      if (grant.bytesPerDay !== undefined && (await allowances.used(addressKey(request), now)) + declared > grant.bytesPerDay) throw ADDRESS_FULL()
+      if (isMemberGrant(grant) && (await allowances.used(memberKey(grant), now)) >= storage.memberUploadsPerDay) throw MEMBER_FULL()
+    }
     return { key, contentSha256, grant }
+  }
+
+  /**
+   * Counts an upload of `bytes` under `key` against every cap of its grant, or refuses it taking
+   * nothing; answers how to give the counts back when it then stores nothing new.
+   */
+  async function take(request: FastifyRequest, { key, grant }: Authorised, bytes: number): Promise<() => Promise<void>> {
+    const taken: (() => Promise<void>)[] = []
+    const giveBack = async () => {
+      for (const give of taken.reverse()) await give()
+    }
+    if (await objects.has(key)) return giveBack
+    const now = seconds(clock)
+    try {
+      if (grant.maxFiles !== undefined) {
+        if (!(await allowances.takeSetPicture(grant.prefix, grant.maxFiles, grant.start))) throw SET_FULL()
+        taken.push(() => allowances.giveSetPicture(grant.prefix))
+      }
+      if (grant.bytesPerDay !== undefined) {
+        const subject = addressKey(request)
+        if (!(await allowances.take(subject, bytes, grant.bytesPerDay, now))) throw ADDRESS_FULL()
+        taken.push(() => allowances.give(subject, bytes))
+      }
+      if (isMemberGrant(grant)) {
+        const subject = memberKey(grant)
+        if (!(await allowances.take(subject, 1, storage.memberUploadsPerDay, now))) throw MEMBER_FULL()
+        taken.push(() => allowances.give(subject, 1))
+      }
+    } catch (error) {
+      await giveBack()
+      throw error
+    }
+    return giveBack
   }
 
   fastify.setErrorHandler(s3ErrorHandler)
@@ -158,12 +218,18 @@ const objectStore: FastifyPluginAsync<StorageOptions & { keys: UploadKeys; objec
   fastify.removeAllContentTypeParsers()
   fastify.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body))
 
+  // One route for the bucket, its keys and the store itself: `authorise` tells them apart.
   fastify.put(
-    `${STORE_PREFIX}:bucket/*`,
+    `${STORE_PREFIX}*`,
     {
       bodyLimit: storage.maxBytes,
-      onRequest: async (request) => {
+      onRequest: async (request, reply) => {
         authorised.set(request, await authorise(request))
+        // only now may the client send its body (see 'checkContinue' below)
+        if (/100-continue/i.test(String(request.headers.expect ?? '')) && !continued.has(request.raw)) {
+          continued.add(request.raw)
+          reply.raw.writeContinue()
+        }
       },
     },
     async (request, reply) => {
@@ -178,11 +244,16 @@ const objectStore: FastifyPluginAsync<StorageOptions & { keys: UploadKeys; objec
       if (pictureType(body) === undefined) {
         throw s3Error(415, 'UnsupportedMediaType', 'Only pictures (JPEG, PNG, GIF, WebP, HEIC) are stored here.')
       }
-      // An applicant's few pictures; a retried upload of one already stored is not a new one.
-      if (grant.maxFiles !== undefined && !(await objects.has(key)) && (await objects.countUnder(grant.prefix)) >= grant.maxFiles) {
-        throw s3Error(403, 'AccessDenied', 'These credentials may store no more pictures.')
+      // The count and the write as one step: counted first, given back unless a new picture was stored.
+      const giveBack = await take(request, found, body.length)
+      let outcome: PutOutcome
+      try {
+        outcome = await objects.put(key, body)
+      } catch (error) {
+        await giveBack()
+        throw error
       }
-      const outcome = await objects.put(key, body)
+      if (outcome !== 'stored') await giveBack()
       if (outcome === 'taken') {
         throw s3Error(412, 'PreconditionFailed', 'An object is stored under this key already; stored pictures are not replaced.')
       }
@@ -194,9 +265,18 @@ const objectStore: FastifyPluginAsync<StorageOptions & { keys: UploadKeys; objec
   fastify.route({
     method: ['GET', 'HEAD', 'POST', 'DELETE', 'PATCH'],
     url: `${STORE_PREFIX}*`,
-    handler: async () => {
-      throw s3Error(405, 'MethodNotAllowed', 'This store takes PutObject only; stored pictures are read under /files/.')
-    },
+    handler: async (request, reply) =>
+      sendS3Error(request, reply.header('allow', 'PUT'), s3Error(405, 'MethodNotAllowed', 'This store takes PutObject only; stored pictures are read under /files/.')),
+  })
+
+  // Node answers `Expect: 100-continue` itself, before any hook, unless someone listens for it; then
+  // the request arrives as any other and the store sends 100 Continue once the head passed.
+  fastify.server.on('checkContinue', (request: IncomingMessage, response: ServerResponse) => {
+    if (!isStoreUrl(request.url ?? '')) {
+      continued.add(request)
+      response.writeContinue()
+    }
+    fastify.server.emit('request', request, response)
   })
 }
 
@@ -209,13 +289,26 @@ export default fp<StorageOptions>(
     const keys = new UploadKeys(await storageSecret(options.storage.secret, options.dataDir), options.storage.windowSeconds)
     const objects = new ObjectFiles(options.dataDir)
     await objects.open()
+    const allowances = new UploadAllowances(fastify.db)
     fastify.decorate('uploadKeys', keys)
-    fastify.decorate('ownPicture', (request: FastifyRequest, memberId: number, address: unknown) =>
-      isOwnUpload(address, pictureBases(options.publicUrl, request), keys.prefixFor(memberId)),
-    )
-    fastify.decorate('applicantPictures', (request: FastifyRequest, addresses: readonly string[]) =>
-      applicantPrefixOf(addresses, pictureBases(options.publicUrl, request), (prefix) => keys.isApplicantPrefix(prefix)),
-    )
+    // An address of the right shape that was never uploaded would leave the operator nothing to look at.
+    fastify.decorate('ownPicture', async (request: FastifyRequest, memberId: number, address: unknown) => {
+      const key = ownUploadKey(address, pictureBases(options.publicUrl, request), keys.prefixFor(memberId))
+      return key !== undefined && (await objects.has(key))
+    })
+    fastify.decorate('applicantPictures', async (request: FastifyRequest, addresses: readonly string[]) => {
+      const bases = pictureBases(options.publicUrl, request)
+      const prefix = applicantPrefixOf(addresses, bases, (issued) => keys.isApplicantPrefix(issued))
+      if (prefix === undefined) return undefined
+      // a set the sweep is about to remove is named by no application any more
+      const set = await allowances.set(prefix)
+      if (set !== undefined && set.createdAt <= seconds(options.clock) - DAY_SECONDS) return undefined
+      const found = await Promise.all(addresses.map(async (address) => {
+        const key = ownUploadKey(address, bases, prefix)
+        return key !== undefined && (await objects.has(key))
+      }))
+      return found.every(Boolean) ? prefix : undefined
+    })
 
     // Uploaded pictures get their own route under /files/: the shared file route decodes paths with
     // decodeURI, so a key the app escapes the S3 way ("a%2Cb.png", "a%2Bb.png") would never be found
@@ -224,20 +317,79 @@ export default fp<StorageOptions>(
       const queryAt = request.url.indexOf('?')
       const key = servedKey((queryAt < 0 ? request.url : request.url.slice(0, queryAt)).slice(FILES_PREFIX.length))
       const found = key === undefined ? undefined : await objects.find(key)
-      if (found === undefined) return reply.callNotFound()
-      return reply
+      if (key === undefined || found === undefined) return reply.callNotFound()
+      // The catalogue's own reader: ETag and Last-Modified, 304, one range as 206, a range past the end as 416.
+      const sent = await send(request.raw, `/${key.split('/').map(encodeURIComponent).join('/')}`, {
+        root: objects.root,
+        dotfiles: 'deny',
+        index: false,
+        cacheControl: false,
+        contentType: false,
+      })
+      if (sent.type === 'error') {
+        const status = sent.statusCode
+        if (status !== 416 && status !== 412) return reply.callNotFound()
+        const range = sent.headers['Content-Range']
+        return (range === undefined ? reply : reply.header('content-range', range)).code(status).send()
+      }
+      if (sent.type !== 'file') return reply.callNotFound()
+      reply
+        .code(sent.statusCode)
+        .headers(sent.headers)
         .header('content-type', found.type ?? 'application/octet-stream')
-        .header('content-length', found.size)
-        .header('last-modified', found.modified.toUTCString())
         .header('cache-control', 'public, max-age=86400')
         .header('content-security-policy', "default-src 'none'; sandbox")
         .header('x-content-type-options', 'nosniff')
-        .send(found.stream())
+      return sent.statusCode === 304 ? reply.send() : reply.send(sent.stream)
     }
     fastify.get(`${FILES_PREFIX}${MEMBERS}/*`, serve)
     fastify.get(`${FILES_PREFIX}${APPLICATIONS}/*`, serve)
 
-    await fastify.register(objectStore, { ...options, keys, objects })
+    await fastify.register(objectStore, { ...options, keys, objects, allowances })
+
+    // Any number of processes may sweep at once: whoever deletes a set's row removes its files.
+    async function sweep(): Promise<number> {
+      const now = seconds(options.clock)
+      let removed = 0
+      for (const prefix of await allowances.takeUnnamedSets(now - DAY_SECONDS - SWEEP_GRACE_SECONDS, SWEEP_BATCH, now)) {
+        try {
+          await rm(objects.pathOf(prefix), { recursive: true, force: true })
+          removed++
+        } catch (error) {
+          // listed again, so that the next round tries once more
+          await allowances.keepSet(prefix, now - DAY_SECONDS - SWEEP_GRACE_SECONDS - 1)
+          throw error
+        }
+      }
+      return removed
+    }
+    let running: Promise<number> | undefined
+    fastify.decorate('sweepApplicantUploads', async () => {
+      while (running !== undefined) await running.catch(() => undefined)
+      running = sweep()
+      try {
+        return await running
+      } finally {
+        running = undefined
+      }
+    })
+    let timer: NodeJS.Timeout | undefined
+    fastify.addHook('onReady', async () => {
+      timer = setInterval(() => {
+        if (running !== undefined) return
+        fastify.sweepApplicantUploads().then(
+          (count) => {
+            if (count > 0) fastify.log.info({ count }, 'applicant uploads no application names removed')
+          },
+          (error: unknown) => fastify.log.error({ err: error }, 'applicant upload sweep failed'),
+        )
+      }, SWEEP_EVERY_MS)
+      timer.unref()
+    })
+    fastify.addHook('onClose', async () => {
+      clearInterval(timer)
+      await running?.catch(() => undefined)
+    })
   },
-  { name: 'storage' },
+  { name: 'storage', dependencies: ['db'] },
 )

@@ -1,10 +1,10 @@
 import { randomBytes } from 'node:crypto'
-import { createWriteStream } from 'node:fs'
-import { mkdir, open, readFile, rm, stat } from 'node:fs/promises'
+import { constants, createWriteStream } from 'node:fs'
+import { mkdir, open, rm, type FileHandle } from 'node:fs/promises'
 import path from 'node:path'
 import { pipeline } from 'node:stream/promises'
 import { FILES_PREFIX } from '../domain/pictures.js'
-import { NEWS_TEXT, refuse } from '../domain/refusals.js'
+import { NEWS_TEXT, refuse, Refused } from '../domain/refusals.js'
 import { pictureType, SNIFF_BYTES, type PictureType } from './picture-type.js'
 
 /** The folder under the public files where news pictures and videos are kept. */
@@ -30,10 +30,24 @@ export function isMp4(head: Uint8Array): boolean {
 
 export type NewsFileKind = 'picture' | 'video'
 
-async function regularFile(source: string, limit: number): Promise<void> {
-  const info = await stat(source).catch(() => undefined)
-  if (info === undefined || !info.isFile() || info.size === 0) throw refuse.invalid(NEWS_TEXT.file)
-  if (info.size > limit) throw refuse.invalid(NEWS_TEXT.tooLarge)
+/**
+ * Opens a regular file of at most `limit` bytes to read: a link (even to a good file) is refused, not
+ * followed, and the open itself is checked, so a file swapped for a link or a device between a look
+ * and the read is refused too. Non-blocking, so that a pipe cannot hold the console waiting.
+ */
+async function openRegular(source: string, limit: number): Promise<FileHandle> {
+  const handle = await open(source, constants.O_RDONLY | constants.O_NOFOLLOW | constants.O_NONBLOCK).catch(() => {
+    throw refuse.invalid(NEWS_TEXT.file)
+  })
+  try {
+    const info = await handle.stat()
+    if (!info.isFile() || info.size === 0) throw refuse.invalid(NEWS_TEXT.file)
+    if (info.size > limit) throw refuse.invalid(NEWS_TEXT.tooLarge)
+    return handle
+  } catch (error) {
+    await handle.close()
+    throw error
+  }
 }
 
 /**
@@ -41,8 +55,7 @@ async function regularFile(source: string, limit: number): Promise<void> {
  * told by its first bytes; answers the address it is served at.
  */
 export async function storeNewsFile(filesDir: string, source: string, kind: NewsFileKind): Promise<string> {
-  await regularFile(source, NEWS_FILE_LIMITS[kind])
-  const handle = await open(source, 'r')
+  const handle = await openRegular(source, NEWS_FILE_LIMITS[kind])
   try {
     const head = new Uint8Array(SNIFF_BYTES)
     const { bytesRead } = await handle.read(head, 0, SNIFF_BYTES, 0)
@@ -70,12 +83,31 @@ export async function removeNewsFiles(filesDir: string, addresses: readonly stri
   }
 }
 
-/** A body file as UTF-8 text; bytes that are not UTF-8 are refused rather than turned into marks. */
+/**
+ * A body file as UTF-8 text: a regular file named `.html` or `.htm`, so that no other file of the
+ * operator's machine is published by a slip; bytes that are not UTF-8 are refused rather than turned
+ * into marks.
+ */
 export async function readNewsBody(source: string): Promise<string> {
-  await regularFile(source, NEWS_FILE_LIMITS.body)
-  const bytes = await readFile(source).catch(() => {
-    throw refuse.invalid(NEWS_TEXT.file)
-  })
+  if (!/\.html?$/i.test(path.basename(source))) throw refuse.invalid(NEWS_TEXT.bodyName)
+  const handle = await openRegular(source, NEWS_FILE_LIMITS.body)
+  let bytes: Buffer
+  try {
+    // no more than the bound, should the file grow after the check
+    const buffer = Buffer.alloc(NEWS_FILE_LIMITS.body + 1)
+    let length = 0
+    for (;;) {
+      const { bytesRead } = await handle.read(buffer, length, buffer.length - length, length)
+      if (bytesRead === 0) break
+      length += bytesRead
+      if (length > NEWS_FILE_LIMITS.body) throw refuse.invalid(NEWS_TEXT.tooLarge)
+    }
+    bytes = buffer.subarray(0, length)
+  } catch (error) {
+    throw error instanceof Refused ? error : refuse.invalid(NEWS_TEXT.file)
+  } finally {
+    await handle.close()
+  }
   try {
     return new TextDecoder('utf-8', { fatal: true }).decode(bytes)
   } catch {

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { createReadStream, type ReadStream } from 'node:fs'
-import { link, mkdir, open, readdir, readFile, stat, unlink } from 'node:fs/promises'
+import { link, mkdir, open, readFile, stat, unlink } from 'node:fs/promises'
 import path from 'node:path'
 import { filesRoot } from '../plugins/files.js'
 import { PREFIX_PATTERN } from './credentials.js'
@@ -108,12 +108,6 @@ export class ObjectFiles {
 
   async has(key: string): Promise<boolean> {
     return (await stat(this.pathOf(key)).catch(() => undefined))?.isFile() === true
-  }
-
-  /** How many objects are stored under a prefix (one folder: keys hold no further folders). */
-  async countUnder(prefix: string): Promise<number> {
-    const entries = await readdir(this.pathOf(prefix), { withFileTypes: true }).catch(() => [])
-    return entries.filter((entry) => entry.isFile()).length
   }
 
   /** A stored object, or undefined when there is none under the key. Only for keys that passed `servedKey`. */

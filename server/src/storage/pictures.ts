@@ -16,18 +16,24 @@ const HOST = /^([a-z0-9.-]+|\[[0-9a-f:.]+\])(:[0-9]{1,5})?$/
  *
  * Every route that takes a picture address from a member (avatar, transfer voucher, evaluation
  * pictures; later after-sales pictures) checks it with `fastify.ownPicture`, which supplies the
- * bases and the prefix; an application's pictures go through `applicantPrefixOf` below.
+ * bases and the prefix and also asks the store whether the picture is there; an application's
+ * pictures go through `applicantPrefixOf` below.
  */
 export function isOwnUpload(address: unknown, bases: readonly string[], prefix: string): boolean {
-  if (typeof address !== 'string') return false
+  return ownUploadKey(address, bases, prefix) !== undefined
+}
+
+/** The key of the upload an address names, when `isOwnUpload` takes it; otherwise undefined. */
+export function ownUploadKey(address: unknown, bases: readonly string[], prefix: string): string | undefined {
+  if (typeof address !== 'string') return undefined
   for (const base of bases) {
     const start = `${base}${FILES_PREFIX}`
     if (!address.startsWith(start)) continue
     const rest = address.slice(start.length)
     const key = ESCAPED_KEY.test(rest) ? servedKey(rest) : undefined
-    return key !== undefined && key.startsWith(prefix)
+    return key !== undefined && key.startsWith(prefix) ? key : undefined
   }
-  return false
+  return undefined
 }
 
 /**

@@ -1,4 +1,16 @@
+import type { IncomingMessage } from 'node:http'
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify'
+
+/** Where the store listens: path-style S3, `PUT /s3/<bucket>/<key>`. */
+export const STORE_PREFIX = '/s3/'
+
+/** Whether a request is the store's: every reply to it is in S3's form, never the platform envelope. */
+export function isStoreUrl(url: string): boolean {
+  return url.startsWith(STORE_PREFIX)
+}
+
+/** Requests that asked for 100 Continue and got it: their body is on its way. */
+export const continued = new WeakSet<IncomingMessage>()
 
 /** A refusal of the object store, answered in S3's own XML shape. */
 export class S3Error extends Error {
@@ -43,13 +55,19 @@ function fromFramework(error: FastifyError): S3Error | undefined {
   }
 }
 
-export function s3ErrorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
-  const refusal = error instanceof S3Error ? error : fromFramework(error)
-  if (refusal === undefined) request.log.error({ err: error }, 'object store failed')
-  else request.log.info({ code: refusal.code, httpStatus: refusal.httpStatus }, 'upload refused')
-  const { httpStatus, code, message } = refusal ?? s3Error(500, 'InternalError', 'We encountered an internal error. Please try again.')
+/** Answers a refusal in S3's XML form. */
+export function sendS3Error(request: FastifyRequest, reply: FastifyReply, { httpStatus, code, message }: S3Error): FastifyReply {
+  // The client holds its body back until it hears 100 Continue: the connection cannot carry on.
+  if (/100-continue/i.test(String(request.headers.expect ?? '')) && !continued.has(request.raw)) reply.header('connection', 'close')
   return reply
     .code(httpStatus)
     .header('content-type', 'application/xml; charset=utf-8')
     .send(errorXml(code, message, request.id))
+}
+
+export function s3ErrorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  const refusal = error instanceof S3Error ? error : fromFramework(error)
+  if (refusal === undefined) request.log.error({ err: error }, 'object store failed')
+  else request.log.info({ code: refusal.code, httpStatus: refusal.httpStatus }, 'upload refused')
+  return sendS3Error(request, reply, refusal ?? s3Error(500, 'InternalError', 'We encountered an internal error. Please try again.'))
 }

@@ -272,7 +272,7 @@ async function moveOn(
       if (order === undefined || first === undefined) throw new Error('demo orders: no order to evaluate')
       // No pictures: a demo comment has no upload of the member's behind it.
       const evaluation = { order_id: order.order_id, order_no: order.order_sn, goods_id: first.goods_id, content: EVALUATIONS[context.index % EVALUATIONS.length] ?? '', geval_image: [] }
-      await evaluateOrder({ orders, comments, ownPicture: () => false }, memberId, evaluation, later(30))
+      await evaluateOrder({ orders, comments, ownPicture: async () => false }, memberId, evaluation, later(30))
     } else if (step === 'invoiced') {
       invoiceId = await applyInvoice({ invoices }, memberId, { pay_sn: placed.pay_sn, ...invoiceFields(member) }, later(31))
     } else if (step === 'issued') {

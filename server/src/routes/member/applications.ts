@@ -5,6 +5,7 @@ import { REGISTER_FIELD_TEXT, REGISTER_TEXT } from '../../domain/refusals.js'
 import { applyForAccount } from '../../domain/registration.js'
 import { fieldRefusal } from '../../plugins/envelope.js'
 import type {} from '../../storage/index.js'
+import { clientKey } from '../../values/throttle.js'
 import { serve } from '../operation.js'
 
 /**
@@ -17,6 +18,7 @@ const applications: FastifyPluginAsyncTypebox<{ clock: Clock }> = async (fastify
     const applicationId = await applyForAccount(
       { regions: fastify.regions, smsCodes: fastify.smsCodes, members: fastify.members, applications: fastify.applications, applicantPrefix },
       request.body,
+      clientKey(request.ip),
       clock.now(),
     )
     request.log.info({ applicationId }, 'application received')

@@ -27,7 +27,7 @@ const members: FastifyPluginAsyncTypebox<{ clock: Clock }> = async (fastify, { c
     const { member_id } = signedIn(request)
     const avatar = request.body.member_avatar
     // Empty takes the picture away; anything else is one of the member's own uploads.
-    if (avatar !== '' && !fastify.ownPicture(request, member_id, avatar)) throw refuse.invalid(MEMBER_TEXT.avatar)
+    if (avatar !== '' && !(await fastify.ownPicture(request, member_id, avatar))) throw refuse.invalid(MEMBER_TEXT.avatar)
     await fastify.members.setAvatar(member_id, avatar, seconds(clock))
     return ok(await recordOf(member_id))
   })

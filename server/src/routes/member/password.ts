@@ -5,6 +5,7 @@ import type { Clock } from '../../domain/clock.js'
 import { resetPassword } from '../../domain/password-reset.js'
 import { PASSWORD_FIELD_TEXT, PASSWORD_TEXT } from '../../domain/refusals.js'
 import { fieldRefusal } from '../../plugins/envelope.js'
+import { clientKey } from '../../values/throttle.js'
 import { serve } from '../operation.js'
 
 /**
@@ -15,7 +16,7 @@ const password: FastifyPluginAsyncTypebox<{ config: Config; clock: Clock }> = as
   serve(fastify, 'changePwd', { schemaErrorFormatter: fieldRefusal(PASSWORD_FIELD_TEXT, PASSWORD_TEXT.invalid) }, async (request) => {
     const { phone, code, new_pw: newPassword } = request.body
     const deps = { smsCodes: fastify.smsCodes, members: fastify.members, tokens: fastify.tokens, scryptLogN: config.scryptLogN }
-    await resetPassword(deps, { phone, code, newPassword }, clock.now())
+    await resetPassword(deps, { phone, code, newPassword, client: clientKey(request.ip) }, clock.now())
     return ok({})
   })
 }
