@@ -5,9 +5,9 @@ import { operations, type OperationSpec } from './operations.js'
 
 export const CLIENT_TABLE_FILE = 'app/src/services/operations.ts'
 
-/** The API operations, those the app can call: JSON under /api/. */
+/** The API operations the members' app can call: JSON under /api/, but not the operators' (/api/admin/). */
 export function isApiOperation(spec: OperationSpec): boolean {
-  return spec.path.startsWith('/api/') && spec.produces === undefined
+  return spec.path.startsWith('/api/') && !spec.path.startsWith('/api/admin/') && spec.produces === undefined
 }
 
 export function clientTableSource(): string {

@@ -98,3 +98,10 @@ export const MAIN_STORE_ID = '1'
 
 /** The refusal of `getAllList` when there is no new-member coupon for the member. */
 export const NO_MORE_COUPONS = '没有更多优惠券'
+
+/**
+ * Operator roles: `owner` may do everything and manages the operators; the others each a desk of
+ * the platform (the role → operations table is drawn from the operations' `roles`).
+ */
+export const OPERATOR_ROLES = ['owner', 'orders', 'finance', 'catalogue', 'content', 'members'] as const
+export type OperatorRole = (typeof OPERATOR_ROLES)[number]

@@ -52,6 +52,20 @@ import {
 } from './order.js'
 import { UploadCredentials } from './upload.js'
 import { ChatQuery, HealthRecord, UpdateQuery, UpdateRecord } from './platform.js'
+import {
+  AddOperatorBody,
+  AuditQuery,
+  AuditRecord,
+  OperatorChangePasswordBody,
+  OperatorLoginBody,
+  OperatorLoginData,
+  OperatorParams,
+  OperatorRecord,
+  OperatorSelf,
+  ResetOperatorPasswordBody,
+  SetOperatorBody,
+} from './operator.js'
+import { OPERATOR_ROLES, type OperatorRole } from './codes.js'
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
 
@@ -61,9 +75,11 @@ export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
  * - `optional`: without a token, or with a valid one (the reply may differ);
  * - `member`: any signed-in member;
  * - `pharmacy`: signed-in pharmacies only (buying), checked after the input;
- * - `dealer`: signed-in city and province dealers only, checked before the input.
+ * - `dealer`: signed-in city and province dealers only, checked before the input;
+ * - `operator`: signed-in operators (their own token, under /api/admin/) of the operation's
+ *   `roles` and the owner, checked before the input.
  */
-export type Access = 'anyone' | 'optional' | 'member' | 'pharmacy' | 'dealer'
+export type Access = 'anyone' | 'optional' | 'member' | 'pharmacy' | 'dealer' | 'operator'
 
 /**
  * Why the server refuses: `unauthorised` is "not signed in", `unavailable` an outside service that
@@ -82,13 +98,15 @@ export const REFUSAL_STATUS = {
 } as const satisfies Record<RefusalKind, number>
 
 /** The groups of the API description, one per area of the server. */
-export type Area = 'account' | 'catalogue' | 'cart' | 'orders' | 'after-sales' | 'coupons' | 'distribution' | 'content' | 'platform' | 'sandbox' | 'web'
+export type Area = 'account' | 'catalogue' | 'cart' | 'orders' | 'after-sales' | 'coupons' | 'distribution' | 'content' | 'platform' | 'sandbox' | 'web' | 'operators'
 
 export interface OperationSpec {
   readonly method: Method
   /** Fastify's form: `:name` for a path parameter, every one named in `params` */
   readonly path: string
   readonly access: Access
+  /** `operator` access: the roles besides the owner that may call it */
+  readonly roles?: readonly OperatorRole[]
   readonly area: Area
   readonly summary: string
   readonly params?: TSchema
@@ -115,6 +133,11 @@ export interface OperationSpec {
 }
 
 const op = <const S extends OperationSpec>(spec: S): S => spec
+
+/** Every signed-in operator, whatever the role. */
+const EVERY_ROLE = OPERATOR_ROLES
+/** The owner alone. */
+const OWNER_ONLY = [] as const
 
 const Empty = Type.Object({})
 
@@ -202,6 +225,17 @@ export const operations = {
   sandboxInspect: op({ method: 'POST', path: '/api/v2/sandbox/payment/inspect', access: 'anyone', area: 'sandbox', summary: '支付沙箱：核对支付参数的签名与金额', body: SandboxPayBody, reply: SandboxPayment, when: 'QUORVEL_PAYMENT_SANDBOX=1', refuses: ['notFound', 'conflict'] }),
   sandboxConfirm: op({ method: 'POST', path: '/api/v2/sandbox/payment/confirm', access: 'anyone', area: 'sandbox', summary: '支付沙箱：确认支付，订单记为已付款', body: SandboxPayBody, reply: SandboxPayment, when: 'QUORVEL_PAYMENT_SANDBOX=1', refuses: ['notFound', 'conflict'] }),
 
+  // the operators' own accounts and the audit log (the web console; `Authorization: Bearer <token>`)
+  operatorLogin: op({ method: 'POST', path: '/api/admin/login', access: 'anyone', area: 'operators', summary: '运营人员登录，返回令牌', body: OperatorLoginBody, reply: OperatorLoginData, refuses: ['unauthorised', 'tooMany'] }),
+  operatorLogout: op({ method: 'POST', path: '/api/admin/logout', access: 'operator', roles: EVERY_ROLE, area: 'operators', summary: '运营人员退出登录（本令牌失效）', reply: Empty }),
+  operatorMe: op({ method: 'GET', path: '/api/admin/me', access: 'operator', roles: EVERY_ROLE, area: 'operators', summary: '当前运营人员、角色与可用的操作', reply: OperatorSelf }),
+  operatorChangePassword: op({ method: 'PUT', path: '/api/admin/password', access: 'operator', roles: EVERY_ROLE, area: 'operators', summary: '修改自己的密码，其他登录全部失效', body: OperatorChangePasswordBody, reply: Empty, refuses: ['conflict'] }),
+  listOperators: op({ method: 'GET', path: '/api/admin/operators', access: 'operator', roles: OWNER_ONLY, area: 'operators', summary: '运营人员列表', reply: Type.Array(OperatorRecord) }),
+  addOperator: op({ method: 'POST', path: '/api/admin/operators', access: 'operator', roles: OWNER_ONLY, area: 'operators', summary: '新增运营人员', body: AddOperatorBody, reply: OperatorRecord, refuses: ['conflict'] }),
+  setOperator: op({ method: 'PUT', path: '/api/admin/operators/:id', access: 'operator', roles: OWNER_ONLY, area: 'operators', summary: '修改运营人员的角色或停用；最后一位可用的所有者不可降级或停用', params: OperatorParams, body: SetOperatorBody, reply: OperatorRecord, refuses: ['notFound', 'conflict'] }),
+  resetOperatorPassword: op({ method: 'PUT', path: '/api/admin/operators/:id/password', access: 'operator', roles: OWNER_ONLY, area: 'operators', summary: '重设运营人员的密码，其登录全部失效', params: OperatorParams, body: ResetOperatorPasswordBody, reply: Empty, refuses: ['notFound'] }),
+  listAudit: op({ method: 'GET', path: '/api/admin/audit', access: 'operator', roles: EVERY_ROLE, area: 'operators', summary: '操作日志（只读；按人员、操作、对象、时间筛选）', query: AuditQuery, reply: Type.Array(AuditRecord), paged: true }),
+
   // the server's own pages and files
   linkPicture: op({ method: 'GET', path: '/web/link-qrcode.png', access: 'anyone', area: 'web', summary: '分享地址的二维码图片', produces: 'image/png' }),
   proxyDoc: op({ method: 'GET', path: '/web/proxy.doc', access: 'anyone', area: 'web', summary: '采购委托书模板（RTF）', produces: 'application/msword' }),
@@ -228,10 +262,32 @@ export function successSchema(spec: OperationSpec): TSchema | undefined {
   })
 }
 
-/** The operations under /api/ that answer JSON: what the app's client can call. */
+/** The operations under /api/ that answer JSON, but the operators': what the members' app can call. */
 export type ApiOperationName = {
-  [N in OperationName]: Operations[N] extends { readonly produces: string } ? never : Operations[N]['path'] extends `/api/${string}` ? N : never
+  [N in OperationName]: Operations[N] extends { readonly produces: string }
+    ? never
+    : Operations[N]['path'] extends `/api/admin/${string}`
+      ? never
+      : Operations[N]['path'] extends `/api/${string}`
+        ? N
+        : never
 }[OperationName]
+
+/** Whether an operator of `role` may call the operation: the owner any operator operation, the others those naming their role. */
+export function roleMay(role: OperatorRole, spec: OperationSpec): boolean {
+  if (spec.access !== 'operator') return false
+  return role === 'owner' || (spec.roles ?? []).includes(role)
+}
+
+/** The role → operations table, drawn from the operations' `roles`: what each role may call. */
+export function operationsOfRole(role: OperatorRole): OperationName[] {
+  return (Object.keys(operations) as OperationName[]).filter((name) => roleMay(role, operations[name]))
+}
+
+/** The operations only an operator may call. */
+export function operatorOperations(): OperationName[] {
+  return (Object.keys(operations) as OperationName[]).filter((name) => operations[name].access === 'operator')
+}
 
 /** The data of an operation's success, as its reply schema describes it. */
 export type ReplyData<N extends OperationName> = Operations[N] extends { readonly reply: infer S extends TSchema } ? Static<S> : unknown

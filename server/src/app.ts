@@ -33,6 +33,8 @@ import invoices from './repositories/invoices.js'
 import loginThrottle from './repositories/login-throttle.js'
 import members from './repositories/members.js'
 import news from './repositories/news.js'
+import operators from './repositories/operators.js'
+import audit from './repositories/audit.js'
 import orders from './repositories/orders.js'
 import orderSweeper from './plugins/order-sweeper.js'
 import regions from './repositories/regions.js'
@@ -134,14 +136,14 @@ export const app = fp<AppOptions>(
     }
 
     // the repositories need only the database, not each other
-    const repositories = [members, tokens, categories, goods, seckills, banners, coupons, regions, addresses, comments, favourites, news, companies]
+    const repositories = [members, tokens, operators, audit, categories, goods, seckills, banners, coupons, regions, addresses, comments, favourites, news, companies]
     for (const repository of [...repositories, cart, checkout, orders, aftersales, invoices, distribution, applications, transaction]) await fastify.register(repository)
     await fastify.register(loginThrottle, { limits: config.login })
     const secret = await storageSecret(config.storage.secret, config.dataDir)
     await fastify.register(smsCodes, { key: smsCodeKey(secret), limits: config.sms })
     await fastify.register(sms, { sms: config.sms, dataDir: config.dataDir })
     await fastify.register(orderSweeper, { clock, intervalSeconds: config.orders.sweepIntervalSeconds })
-    await fastify.register(auth, { clock })
+    await fastify.register(auth, { clock, operatorSessions: config.operatorSessions })
     await fastify.register(storage, { storage: config.storage, dataDir: config.dataDir, clock, publicUrl: config.publicUrl })
     await fastify.register(routes, { config, clock })
     if (config.apiDocs) await fastify.register(apiDocs)

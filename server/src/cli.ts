@@ -6,8 +6,10 @@ import { DISTRIBUTION_COMMANDS } from './cli/distribution.js'
 import { APPLICATION_COMMANDS } from './cli/applications.js'
 import { NEWS_COMMANDS } from './cli/news.js'
 import { SESSION_COMMANDS } from './cli/sessions.js'
+import { OPERATOR_COMMANDS, readFirstLine } from './cli/operators.js'
+import { audit, consoleActor, type Actor } from './domain/audit.js'
 import { EXIT, UsageError, type Command, type Desk } from './cli/kit.js'
-import { systemClock, type Clock } from './domain/clock.js'
+import { seconds, systemClock, type Clock } from './domain/clock.js'
 import { Refused } from './domain/refusals.js'
 import { filesRoot } from './db/open.js'
 import { openStore } from './repositories/index.js'
@@ -30,6 +32,7 @@ export const COMMANDS: Record<string, Command> = {
   ...APPLICATION_COMMANDS,
   ...NEWS_COMMANDS,
   ...SESSION_COMMANDS,
+  ...OPERATOR_COMMANDS,
 }
 
 export function helpText(): string[] {
@@ -64,6 +67,21 @@ function withoutDatabase(argv: string[], output: Output): number | undefined {
   return undefined
 }
 
+/**
+ * A command as it runs: one that writes, in one transaction with its audit row (what was asked and
+ * what it printed, its change among it), so that the row lands with the write or not at all.
+ */
+async function runAudited(desk: Desk, name: string, command: Command, args: string[]): Promise<string[]> {
+  const audited = command.audit
+  if (audited === undefined) return command.run(desk, args)
+  return desk.atomically(async (store) => {
+    const lines = await command.run({ ...desk, ...store }, args)
+    const id = audited.id?.(args, lines) ?? (args[0]?.startsWith('-') === false ? args[0] : '')
+    await audit(store, desk.actor, { operation: name, target: { kind: audited.kind, id }, after: { args, printed: lines } }, seconds(desk.clock))
+    return lines
+  })
+}
+
 /** Runs one command on an open database; answers the exit status. */
 export async function runOn(desk: Desk, argv: string[], output: Output): Promise<number> {
   const early = withoutDatabase(argv, output)
@@ -71,7 +89,7 @@ export async function runOn(desk: Desk, argv: string[], output: Output): Promise
   const [name = '', ...args] = argv
   const command = COMMANDS[name] as Command
   try {
-    for (const line of await command.run(desk, args)) output.out(line)
+    for (const line of await runAudited(desk, name, command, args)) output.out(line)
     return EXIT.done
   } catch (error) {
     if (error instanceof Refused) {
@@ -87,10 +105,26 @@ export async function runOn(desk: Desk, argv: string[], output: Output): Promise
 }
 
 /** Opens the server's database (migrated as the server would), runs one command, closes it. */
-export async function runConsole(argv: string[], config: Config, output: Output, options: { clock?: Clock; pgSchema?: string } = {}): Promise<number> {
+/** The server's address as a person at the console opens it: its public one, else its own host and port. */
+export function serverAddress(config: Pick<Config, 'publicUrl' | 'host' | 'port'>): string {
+  if (config.publicUrl !== '') return config.publicUrl
+  const host = config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host
+  return `http://${host.includes(':') ? `[${host}]` : host}:${config.port}`
+}
+
+export interface ConsoleOptions {
+  clock?: Clock
+  pgSchema?: string
+  /** the audit log's actor; the system user by default */
+  actor?: Actor
+  /** where `add-operator` reads a password from; none by default (one is made up) */
+  readPassword?: () => Promise<string | undefined>
+}
+
+export async function runConsole(argv: string[], config: Config, output: Output, options: ConsoleOptions = {}): Promise<number> {
   const early = withoutDatabase(argv, output)
   if (early !== undefined) return early
-  const { store, close } = await openStore({ databaseUrl: config.databaseUrl, dataDir: config.dataDir, pgSchema: options.pgSchema })
+  const { store, close, atomically, kind } = await openStore({ databaseUrl: config.databaseUrl, dataDir: config.dataDir, pgSchema: options.pgSchema })
   try {
     const desk: Desk = {
       ...store,
@@ -99,6 +133,12 @@ export async function runConsole(argv: string[], config: Config, output: Output,
       commission: config.distribution,
       sms: createSmsSender(config.sms, config.dataDir),
       filesDir: filesRoot(config.dataDir),
+      serverAddress: serverAddress(config),
+      atomically,
+      dbKind: kind,
+      actor: options.actor ?? consoleActor(),
+      scryptLogN: config.scryptLogN,
+      readPassword: options.readPassword ?? (async () => undefined),
     }
     return await runOn(desk, argv, output)
   } finally {
@@ -118,10 +158,24 @@ export async function main(argv: string[]): Promise<number> {
     }
     throw error
   }
-  return runConsole(argv, config, output)
+  // a password is piped in (never given as an argument, where `ps` and the shell's history show it)
+  const readPassword = async () => (process.stdin.isTTY ? undefined : readFirstLine(process.stdin))
+  return runConsole(argv, config, output, { readPassword })
+}
+
+/**
+ * A reader that stops early (`orders | head -1`) closes the pipe: what is left to print has nobody
+ * to read it, which is no failure of the command (whose transaction has ended by then).
+ */
+export function quietOnClosedPipe(stream: NodeJS.WriteStream): void {
+  stream.on('error', (error: NodeJS.ErrnoException) => {
+    if (error.code !== 'EPIPE') throw error
+    stream.destroy()
+  })
 }
 
 if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  quietOnClosedPipe(process.stdout)
   main(process.argv.slice(2)).then(
     (status) => {
       process.exitCode = status

@@ -22,6 +22,8 @@ export interface Config {
   demoSeed: boolean
   demoPassword: string
   tokenTtlSeconds: number
+  /** An operator's sign-in ends when unused for `idleSeconds`, and after `lifetimeSeconds` in any case. */
+  operatorSessions: { idleSeconds: number; lifetimeSeconds: number }
   login: {
     maxFailuresPerAccount: number
     maxFailuresPerAddress: number
@@ -420,6 +422,10 @@ export function loadConfig(env: Env = process.env): Config {
     demoSeed: flag(env, 'QUORVEL_DEMO_SEED', false),
     demoPassword,
     tokenTtlSeconds: integer(env, 'QUORVEL_TOKEN_TTL_DAYS', 30, 1, 3650) * 86400,
+    operatorSessions: {
+      idleSeconds: integer(env, 'QUORVEL_OPERATOR_IDLE_MINUTES', 30, 1, 1440) * 60,
+      lifetimeSeconds: integer(env, 'QUORVEL_OPERATOR_SESSION_HOURS', 12, 1, 168) * 3600,
+    },
     login: {
       maxFailuresPerAccount: integer(env, 'QUORVEL_LOGIN_MAX_FAILURES', 5, 1, 1000),
       maxFailuresPerAddress: integer(env, 'QUORVEL_LOGIN_MAX_FAILURES_PER_ADDRESS', 20, 1, 100000),

@@ -26,7 +26,8 @@ function applicationLines(desk: Desk, a: ApplicationRow): string[] {
   return [
     `application #${a.application_id} ${a.mobile} ${a.applicant_name} ${a.pharmacy_name} ${applicationStateText(a.application_state)} ${localDateTime(a.created_at, desk.timeZone)}${decided}`,
     `  ${a.region_text} ${a.address_detail}`,
-    ...PICTURES.filter(([field]) => a[field] !== '').map(([field, name]) => `  ${name} ${a[field]}`),
+    // the demo's are stored relative to the server, an applicant's as the address it uploaded to
+    ...PICTURES.filter(([field]) => a[field] !== '').map(([field, name]) => `  ${name} ${a[field].startsWith('/') ? `${desk.serverAddress}${a[field]}` : a[field]}`),
     ...(a.application_state === APPLICATION_STATE.refused ? [`  拒绝原因 ${a.refuse_reason}`] : []),
     ...(a.member_id === null ? [] : [`  member #${a.member_id} ${a.mobile}`]),
   ]
@@ -45,6 +46,7 @@ export const APPLICATION_COMMANDS: Record<string, Command> = {
     },
   },
   approve: {
+    audit: { kind: 'application' },
     usage: 'approve <application id> [--dealer <city dealer: name or id>]',
     summary: 'approves a pending application: the pharmacy becomes a member, its account the mobile number, without a password until it sets one with 忘记密码; an SMS tells it so. It joins the team of the city dealer named, else of the one city dealer of its city, if there is exactly one',
     async run(desk, args) {
@@ -64,6 +66,7 @@ export const APPLICATION_COMMANDS: Record<string, Command> = {
     },
   },
   'refuse-application': {
+    audit: { kind: 'application' },
     usage: 'refuse-application <application id> --reason <text>',
     summary: 'refuses a pending application; an SMS tells the applicant the reason, and the number may apply again',
     async run(desk, args) {

@@ -47,6 +47,7 @@ export const DISTRIBUTION_COMMANDS: Record<string, Command> = {
     },
   },
   pay: {
+    audit: { kind: 'withdrawal' },
     usage: 'pay <withdrawal id>',
     summary: `marks a withdrawal in progress paid out to its card: the dealer reads ${withdrawStatusText(WITHDRAW_PAID)}`,
     async run(desk, args) {
@@ -56,6 +57,7 @@ export const DISTRIBUTION_COMMANDS: Record<string, Command> = {
     },
   },
   fail: {
+    audit: { kind: 'withdrawal' },
     usage: 'fail <withdrawal id>',
     summary: `marks a withdrawal in progress failed: the dealer reads ${withdrawStatusText(WITHDRAW_FAILED)} and may withdraw its amount again`,
     async run(desk, args) {
@@ -69,6 +71,7 @@ export const DISTRIBUTION_COMMANDS: Record<string, Command> = {
     },
   },
   move: {
+    audit: { kind: 'member' },
     usage: 'move <pharmacy or city dealer: name or id> --dealer <city or province dealer: name or id>',
     summary: 'puts a pharmacy into a city dealer\'s team, or a city dealer under a province dealer; commission earned before stays with who earned it',
     async run(desk, args) {

@@ -34,6 +34,7 @@ export const INVOICE_COMMANDS: Record<string, Command> = {
     },
   },
   issue: {
+    audit: { kind: 'invoice' },
     usage: 'issue <invoice id>',
     summary: `marks a pending invoice request issued: the member reads ${invoiceStatusText(INVOICE_ISSUED)}`,
     async run(desk, args) {

@@ -1,4 +1,5 @@
 import { parseArgs } from 'node:util'
+import type { Actor } from '../domain/audit.js'
 import type { Clock } from '../domain/clock.js'
 import type { Store } from '../repositories/index.js'
 import type { SmsSender } from '../sms/index.js'
@@ -19,14 +20,34 @@ export interface Desk extends Store {
   sms: SmsSender
   /** the server's public files (`/files/`), where published pictures and videos go */
   filesDir: string
+  /** where the server is reached (its public address, else its host and port): relative file addresses are read under it */
+  serverAddress: string
+  /** one transaction that the transactions of use cases join: a writing command and its audit row */
+  atomically: <T>(work: (store: Store) => Promise<T>) => Promise<T>
+  dbKind: 'sqlite' | 'postgres'
+  /** who the audit log names: `console:<system user>` */
+  actor: Actor
+  scryptLogN: number
+  /** a password typed or piped in for `add-operator`; undefined when there is none (one is made up) */
+  readPassword: () => Promise<string | undefined>
 }
 
 export class UsageError extends Error {}
+
+/**
+ * A command that writes: it runs in one transaction with its audit row, the target of the kind
+ * named by its first argument (or by `id`, from what it printed). A refused command records nothing.
+ */
+export interface Audited {
+  kind: string
+  id?: (args: string[], lines: string[]) => string
+}
 
 export interface Command {
   usage: string
   summary: string
   run: (desk: Desk, args: string[]) => Promise<string[]>
+  audit?: Audited
 }
 
 export const LIST_LIMIT = 50

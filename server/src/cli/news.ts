@@ -47,6 +47,7 @@ export const NEWS_COMMANDS: Record<string, Command> = {
     },
   },
   'publish-news': {
+    audit: { kind: 'news', id: (_args, lines) => /#(\d+)/.exec(lines[0] ?? '')?.[1] ?? '' },
     usage: 'publish-news --title <title> --picture <file> (--body <file.html> | --video <file.mp4> [--body <file.html>])',
     summary: 'publishes a picture article (a picture and an HTML body) or, with --video, a video with the picture as its poster; the files are copied into the server\'s own files',
     async run(desk, args) {
@@ -86,6 +87,7 @@ export const NEWS_COMMANDS: Record<string, Command> = {
     },
   },
   'withdraw-news': {
+    audit: { kind: 'news' },
     usage: 'withdraw-news <news id>',
     summary: 'withdraws a published article: members no longer see it (its row and files stay)',
     async run(desk, args) {

@@ -4,7 +4,7 @@ import { seconds } from '../domain/clock.js'
 import { localDateTime } from '../values/datetime.js'
 import { fenToText } from '../values/money.js'
 import { confirmTransfer, orderRef, receiveOrder, shipOrder, type OrderRef } from '../domain/order-operations.js'
-import { OPERATOR_TEXT, refuse } from '../domain/refusals.js'
+import { OPERATOR_TEXT, refuse, SESSION_TEXT } from '../domain/refusals.js'
 import { orderStateText } from '../domain/orders.js'
 import type { AftersaleRow } from '../repositories/aftersales.js'
 import type { OperatorOrder } from '../repositories/orders.js'
@@ -28,6 +28,12 @@ const REQUEST_STATE_NAMES: Record<string, number> = {
   refused: REFUND_FAIL,
 }
 
+/** A member named as `orders --member` takes it: by account name, or by id when it is a number. */
+async function memberExists(desk: Desk, member: string): Promise<boolean> {
+  if ((await desk.members.ofName(member)) !== undefined) return true
+  return /^[0-9]{1,9}$/.test(member) && (await desk.members.findProfile(Number(member))) !== undefined
+}
+
 function order(text: string | undefined): OrderRef {
   const ref = text === undefined ? undefined : orderRef(text)
   if (ref === undefined) throw new UsageError('name the order by its number (订单号) or its id')
@@ -42,12 +48,13 @@ function orderLine(desk: Desk, o: OperatorOrder): string {
   const type = o.order_type === ORDER_TYPE.SECKILL ? ' 秒杀' : ''
   const transfer = o.contrary_type !== 0 && o.order_state === ORDER_STATE.UN_PAY ? ' 对公凭证待确认' : ''
   const shipping = o.shipping_code === '' ? '' : ` ${o.shipping_code}`
-  return `#${o.order_id} ${o.order_sn} ${o.member_name} ${orderStateText(o.order_state, 0) || o.order_state}${type} ¥${fenToText(o.order_amount_fen)} ${o.payment_code}${transfer} ${localDateTime(o.created_at, desk.timeZone)}${shipping}`
+  return `#${o.order_id} ${o.order_sn} ${o.member_name} ${orderStateText(o.order_state, o.evaluation_state) || o.order_state}${type} ¥${fenToText(o.order_amount_fen)} ${o.payment_code}${transfer} ${localDateTime(o.created_at, desk.timeZone)}${shipping}`
 }
 
-function requestLine(desk: Desk, r: AftersaleRow): string {
+function requestLine(desk: Desk, r: AftersaleRow & { member_name?: string }): string {
   const kind = r.refund_type === RETURN_MONEY ? '退款' : '退货'
-  return `request #${r.refund_id} order #${r.order_id} ${r.order_sn} ${kind} ${sellerStateText(r.seller_state)} ¥${fenToText(r.refund_amount_fen)} "${r.reason_info}" ${localDateTime(r.created_at, desk.timeZone)}`
+  const member = r.member_name === undefined ? '' : ` ${r.member_name}`
+  return `request #${r.refund_id} order #${r.order_id} ${r.order_sn}${member} ${kind} ${sellerStateText(r.seller_state)} ¥${fenToText(r.refund_amount_fen)} "${r.reason_info}" ${localDateTime(r.created_at, desk.timeZone)}`
 }
 
 export const ORDER_COMMANDS: Record<string, Command> = {
@@ -62,10 +69,13 @@ export const ORDER_COMMANDS: Record<string, Command> = {
         ...(values.number === undefined ? {} : { order_sn: values.number }),
       }
       const rows = await desk.orders.listForOperator(filter, LIST_LIMIT)
+      // "no orders" of a member who does not exist would read as if the member had none
+      if (rows.length === 0 && values.member !== undefined && !(await memberExists(desk, values.member))) throw refuse.notFound(SESSION_TEXT.memberMissing(values.member))
       return listed(rows, 'no orders', (row) => orderLine(desk, row))
     },
   },
   ship: {
+    audit: { kind: 'order' },
     usage: 'ship <order> --carrier <name> --waybill <number>',
     summary: 'ships a paid order (with no after-sales request open) with its carrier and waybill',
     async run(desk, args) {
@@ -76,6 +86,7 @@ export const ORDER_COMMANDS: Record<string, Command> = {
     },
   },
   'confirm-transfer': {
+    audit: { kind: 'order' },
     usage: 'confirm-transfer <order>',
     summary: 'confirms the corporate transfer filed for an unpaid order: the order is paid',
     async run(desk, args) {
@@ -85,6 +96,7 @@ export const ORDER_COMMANDS: Record<string, Command> = {
     },
   },
   receive: {
+    audit: { kind: 'order' },
     usage: 'receive <order>',
     summary: 'confirms receipt of a shipped order for its pharmacy (as the member would): the dealers earn its commission',
     async run(desk, args) {
@@ -106,6 +118,7 @@ export const ORDER_COMMANDS: Record<string, Command> = {
     },
   },
   grant: {
+    audit: { kind: 'after-sales' },
     usage: 'grant <request id>',
     summary: 'grants an open refund or return: the order is closed (no commission), its stock goes back, the refund is recorded',
     async run(desk, args) {
@@ -115,6 +128,7 @@ export const ORDER_COMMANDS: Record<string, Command> = {
     },
   },
   refuse: {
+    audit: { kind: 'after-sales' },
     usage: 'refuse <request id>',
     summary: 'refuses an open refund or return: the order goes on as before',
     async run(desk, args) {

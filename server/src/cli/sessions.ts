@@ -5,6 +5,7 @@ import { parsed, UsageError, type Command } from './kit.js'
 
 export const SESSION_COMMANDS: Record<string, Command> = {
   'sign-out': {
+    audit: { kind: 'member' },
     usage: 'sign-out <member name>',
     summary: 'ends every sign-in of the member: each device shows the sign-in form at its next request',
     async run(desk, args) {

@@ -481,7 +481,51 @@ export interface UploadAllowancesTable {
   started_at: Seconds
 }
 
+export interface OperatorsTable {
+  operator_id: Generated<number>
+  /** the account name typed at sign-in */
+  operator_name: string
+  password_hash: string
+  /** one of OPERATOR_ROLES */
+  operator_role: string
+  /** 1: may no longer sign in */
+  disabled: number
+  created_at: ColumnType<Seconds, Seconds, never>
+  updated_at: Seconds
+}
+
+export interface OperatorTokensTable {
+  /** SHA-256 of the token, hex */
+  token_digest: string
+  operator_id: number
+  created_at: ColumnType<Seconds, Seconds, never>
+  /** the last request it signed; unused for the idle time, it ends */
+  last_seen_at: Seconds
+  /** the latest it may live, however often it is used */
+  expires_at: ColumnType<Seconds, Seconds, never>
+}
+
+/** One operator write: who, what, a short before → after, when, from where. */
+export interface AuditLogTable {
+  audit_id: Generated<number>
+  at: ColumnType<Seconds, Seconds, never>
+  /** null for the terminal console */
+  operator_id: ColumnType<number | null, number | null, never>
+  /** the operator's name, or `console:<system user>` */
+  actor: ColumnType<string, string, never>
+  operation: ColumnType<string, string, never>
+  target_kind: ColumnType<string, string, never>
+  target_id: ColumnType<string, string, never>
+  /** short JSON texts; empty for none */
+  before_text: ColumnType<string, string, never>
+  after_text: ColumnType<string, string, never>
+  client_address: ColumnType<string, string, never>
+}
+
 export interface Database {
+  operators: OperatorsTable
+  operator_tokens: OperatorTokensTable
+  audit_log: AuditLogTable
   commissions: CommissionsTable
   withdrawals: WithdrawalsTable
   orders: OrdersTable

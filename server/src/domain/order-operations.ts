@@ -48,6 +48,8 @@ export async function shipOrder(
 /** Confirms the corporate transfer filed for an unpaid order (the operator): the order is paid. */
 export async function confirmTransfer(deps: { orders: Pick<OrderRepository, 'forOperator' | 'confirmTransfer'> }, ref: OrderRef, now: number): Promise<OperatorOrder> {
   const order = await operatorOrder(deps, ref)
+  // an order whose time ran out was cancelled by the sweep: say so rather than "unpaid only"
+  if (order.order_state === ORDER_STATE.CANCEL) throw refuse.conflict(OPERATOR_TEXT.transferCancelled)
   if (order.order_state !== ORDER_STATE.UN_PAY) throw refuse.conflict(OPERATOR_TEXT.transferUnpaidOnly)
   if (order.contrary_type === 0) throw refuse.conflict(OPERATOR_TEXT.transferNotFiled)
   if (!(await deps.orders.confirmTransfer(order.order_id, now))) throw refuse.conflict(OPERATOR_TEXT.transferUnpaidOnly)

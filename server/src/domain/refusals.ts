@@ -339,6 +339,7 @@ export const OPERATOR_TEXT = {
   waybill: '请填写运单号',
   transferNotFiled: '该订单没有待确认的对公转账凭证',
   transferUnpaidOnly: '只有待付款的订单可以确认对公转账',
+  transferCancelled: '该订单已取消（超时未付款或已被取消），不能确认对公转账',
 } as const
 
 /** Withdrawals and teams, as the dealer reads them. */
@@ -373,4 +374,14 @@ export const TEAM_OPERATOR_TEXT = {
 /** The operator's ending of a member's sign-ins. */
 export const SESSION_TEXT = {
   memberMissing: (name: string) => `没有账号为 ${name} 的会员`,
+} as const
+
+export const OPERATOR_ACCOUNT_TEXT = {
+  signInAgain: '登录已失效，请重新登录',
+  idle: '长时间未操作，请重新登录',
+  roleForbidden: '当前角色无权进行此操作',
+  wrongOldPassword: '原密码错误',
+  nameTaken: (name: string) => `运营账号 ${name} 已存在`,
+  missing: '运营人员不存在',
+  lastOwner: '至少保留一位可用的所有者',
 } as const

@@ -1,6 +1,7 @@
 import type { TSchema } from 'typebox'
 import { Refusal } from '@quorvel/contract/envelope'
 import { REFUSAL_STATUS, operations, successSchema, type Access, type Area, type OperationName, type OperationSpec } from '@quorvel/contract/operations'
+import { OPERATOR_ROLES } from '@quorvel/contract/codes'
 import { STATUS_TEXT } from '../domain/refusals.js'
 
 /**
@@ -49,7 +50,7 @@ export interface OpenApiDocument {
   components: {
     schemas: Record<string, SchemaObject>
     responses: Record<string, ResponseObject>
-    securitySchemes: Record<string, { type: 'apiKey'; in: 'header'; name: string; description: string }>
+    securitySchemes: Record<string, { type: 'apiKey'; in: 'header'; name: string; description: string } | { type: 'http'; scheme: 'bearer'; description: string }>
   }
 }
 
@@ -68,6 +69,7 @@ const AREAS: Record<Area, string> = {
   platform: '短信验证码、上传凭证、更新检查与健康检查 / SMS codes, upload credentials, the update check and health',
   sandbox: '开发用支付沙箱（正式环境关闭） / The development payment sandbox (off in production)',
   web: '服务器自己的页面与文件 / The server’s own pages and files',
+  operators: '运营人员：登录、账号、角色与操作日志（令牌放在 Authorization: Bearer） / Operators: sign-in, accounts, roles and the audit log (token in Authorization: Bearer)',
 }
 
 const WHO: Record<Access, string> = {
@@ -76,6 +78,7 @@ const WHO: Record<Access, string> = {
   member: '已登录会员 / signed-in members',
   pharmacy: '已登录的药房 / signed-in pharmacies only',
   dealer: '已登录的城市或省级经销商 / signed-in city and province dealers only',
+  operator: '已登录的运营人员 / signed-in operators',
 }
 
 type Status = 400 | 401 | 403 | 404 | 409 | 413 | 415 | 429 | 500 | 503
@@ -83,7 +86,7 @@ type Status = 400 | 401 | 403 | 404 | 409 | 413 | 415 | 429 | 500 | 503
 const STATUS: Record<Status, { name: string; description: string }> = {
   400: { name: 'BadRequest', description: '输入有误（参数、格式、内容）/ The input is wrong: a parameter, the JSON or its content' },
   401: { name: 'Unauthorized', description: '未登录或令牌已失效 / No token, or one that is not (or no longer) valid' },
-  403: { name: 'Forbidden', description: '该会员无权进行此操作 / This member may not do this' },
+  403: { name: 'Forbidden', description: '该会员或运营角色无权进行此操作 / This member, or this operator’s role, may not do this' },
   404: { name: 'NotFound', description: '记录不存在或不属于该会员 / The record does not exist, or is not this member’s' },
   409: { name: 'Conflict', description: '记录的状态或限额不允许 / The record’s state, or a limit, does not allow it' },
   413: { name: 'PayloadTooLarge', description: '提交的内容过大 / The body is too large' },
@@ -94,6 +97,7 @@ const STATUS: Record<Status, { name: string; description: string }> = {
 }
 
 const TOKEN = 'token'
+const OPERATOR_TOKEN = 'operatorToken'
 
 /** The statuses an operation may refuse with, smallest first. */
 export function refusalsOf(name: OperationName, spec: OperationSpec = operations[name]): Status[] {
@@ -105,6 +109,8 @@ export function refusalsOf(name: OperationName, spec: OperationSpec = operations
   }
   if (spec.access !== 'anyone') statuses.add(401)
   if (spec.access === 'pharmacy' || spec.access === 'dealer') statuses.add(403)
+  // the owner may call every operator operation; one that names fewer roles than all refuses the others
+  if (spec.access === 'operator' && (spec.roles ?? []).length < OPERATOR_ROLES.length) statuses.add(403)
   statuses.add(500)
   return [...statuses].sort((a, b) => a - b)
 }
@@ -168,8 +174,15 @@ function parametersOf(name: OperationName, spec: OperationSpec): ParameterObject
   return parameters
 }
 
+/** The roles of an operator operation, as the description names them. */
+function rolesOf(spec: OperationSpec): string {
+  if (spec.access !== 'operator') return ''
+  const roles = OPERATOR_ROLES.filter((role) => role === 'owner' || (spec.roles ?? []).includes(role))
+  return `（角色 / roles: ${roles.join(', ')}）`
+}
+
 function descriptionOf(spec: OperationSpec): string {
-  const lines = [`调用者 / Who may call: ${WHO[spec.access]}.`]
+  const lines = [`调用者 / Who may call: ${WHO[spec.access]}${rolesOf(spec)}.`]
   if (spec.paged === true) lines.push('分页：`pagination.total` 为所有页的条数 / Paged: `pagination.total` counts the items of every page.')
   if (spec.envelope === false) lines.push('答复不带信封 / The reply is bare, without the envelope.')
   if (spec.when !== undefined) {
@@ -207,6 +220,7 @@ function operationOf(name: OperationName, spec: OperationSpec): OperationObject 
   }
   if (spec.body !== undefined) operation.requestBody = { required: true, content: { 'application/json': { schema: schemaObject(spec.body) } } }
   if (spec.access === 'optional') operation.security = [{}, { [TOKEN]: [] }]
+  else if (spec.access === 'operator') operation.security = [{ [OPERATOR_TOKEN]: [] }]
   else if (spec.access !== 'anyone') operation.security = [{ [TOKEN]: [] }]
   if (operation.parameters?.length === 0) delete operation.parameters
   return operation
@@ -259,6 +273,7 @@ export function openApiDocument(table: Readonly<Partial<Record<OperationName, Op
       responses: refusalResponses(),
       securitySchemes: {
         [TOKEN]: { type: 'apiKey', in: 'header', name: TOKEN, description: '登录时得到的令牌 / The token that signing in answers' },
+        [OPERATOR_TOKEN]: { type: 'http', scheme: 'bearer', description: '运营人员登录（operatorLogin）得到的令牌，放在 Authorization: Bearer；会员令牌无效 / The token operatorLogin answers, as Authorization: Bearer; a member’s token is refused' },
       },
     },
   }

@@ -6,6 +6,9 @@ import { AUTH_TEXT, DISTRIBUTION_TEXT, refuse } from '../domain/refusals.js'
 import { isDealer } from '../domain/distribution.js'
 import { tokenDigest } from '../domain/tokens.js'
 import type { TokenOwner } from '../repositories/tokens.js'
+import type { OperatorOwner, OperatorTokenLookup } from '../repositories/operators.js'
+import { OPERATOR_ACCOUNT_TEXT } from '../domain/refusals.js'
+import type { OperatorSessionSettings } from '../domain/operators.js'
 import { isApiPath } from './envelope.js'
 
 declare module 'fastify' {
@@ -14,9 +17,14 @@ declare module 'fastify' {
     public?: boolean
     /** Reachable without a token too (`request.member` stays null); a token sent must still be valid. */
     signInOptional?: boolean
+    /** An operators' route: signed with an operator's token (`Authorization: Bearer`), never a member's. */
+    operator?: boolean
   }
   interface FastifyRequest {
     member: TokenOwner | null
+    operator: OperatorOwner | null
+    /** the digest of the operator's token the request was signed with */
+    operatorTokenDigest: string | null
   }
 }
 
@@ -38,6 +46,19 @@ export async function dealerOnly(request: FastifyRequest): Promise<void> {
   if (!isDealer(signedIn(request).member_rank)) throw refuse.forbidden(DISTRIBUTION_TEXT.dealerOnly)
 }
 
+/** The signed-in operator of an operators' route. */
+export function signedInOperator(request: FastifyRequest): OperatorOwner {
+  if (request.operator === null) throw refuse.unauthorised(AUTH_TEXT.notSignedIn)
+  return request.operator
+}
+
+/** The token of `Authorization: Bearer <token>`; undefined without one, null when malformed. */
+function bearerOf(header: string | undefined): string | undefined | null {
+  if (header === undefined || header === '') return undefined
+  const match = /^Bearer ([A-Za-z0-9_-]{1,256})$/i.exec(header)
+  return match?.[1] ?? null
+}
+
 function admit(request: FastifyRequest, owner: TokenOwner | undefined, done: HookHandlerDoneFunction): void {
   if (owner === undefined) {
     done(refuse.unauthorised(AUTH_TEXT.signInAgain))
@@ -47,9 +68,23 @@ function admit(request: FastifyRequest, owner: TokenOwner | undefined, done: Hoo
   done()
 }
 
-export default fp<{ clock: Clock }>(
-  async (fastify, { clock }) => {
+export default fp<{ clock: Clock; operatorSessions: OperatorSessionSettings }>(
+  async (fastify, { clock, operatorSessions }) => {
     fastify.decorateRequest('member', null)
+    fastify.decorateRequest('operator', null)
+    fastify.decorateRequest('operatorTokenDigest', null)
+
+    async function admitOperator(request: FastifyRequest): Promise<void> {
+      const token = bearerOf(request.headers.authorization)
+      if (token === undefined) throw refuse.unauthorised(AUTH_TEXT.notSignedIn)
+      if (token === null) throw refuse.unauthorised(OPERATOR_ACCOUNT_TEXT.signInAgain)
+      const digest = tokenDigest(token)
+      const found: OperatorTokenLookup = await fastify.operators.resolveToken(digest, seconds(clock), operatorSessions.idleSeconds)
+      if ('ended' in found) throw refuse.unauthorised(found.ended === 'idle' ? OPERATOR_ACCOUNT_TEXT.idle : OPERATOR_ACCOUNT_TEXT.signInAgain)
+      request.operator = found.owner
+      request.operatorTokenDigest = digest
+    }
+
     // One hook for every API route, closed by default: a route opts out with `config.public`.
     // A callback rather than a promise: the token is mostly read at once (see compiledOnce).
     fastify.addHook('onRequest', (request, _reply, done) => {
@@ -57,6 +92,11 @@ export default fp<{ clock: Clock }>(
       const { url: route, config } = request.routeOptions
       if (route === undefined || !isApiPath(route) || config.public === true) {
         done()
+        return
+      }
+      // Operators' routes read the operator's header only, members' routes the member's only.
+      if (config.operator === true) {
+        admitOperator(request).then(() => done(), done)
         return
       }
       const token = request.headers.token
@@ -83,5 +123,5 @@ export default fp<{ clock: Clock }>(
       else admit(request, found, done)
     })
   },
-  { name: 'auth', dependencies: ['repositories/tokens', 'envelope'] },
+  { name: 'auth', dependencies: ['repositories/tokens', 'repositories/operators', 'envelope'] },
 )

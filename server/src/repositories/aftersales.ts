@@ -125,11 +125,12 @@ export function createAftersaleRepository(db: Kysely<Database>) {
     byId,
 
     /** Requests of every member, newest first, for the operator. */
-    async listForOperator(filter: { seller_state?: number }, limit: number): Promise<AftersaleRow[]> {
-      let query = requests()
+    /** Newest first, with the name of the member who asked. */
+    async listForOperator(filter: { seller_state?: number }, limit: number): Promise<(AftersaleRow & { member_name: string })[]> {
+      let query = requests().innerJoin('members as m', 'm.member_id', 'r.member_id').select('m.member_name')
       if (filter.seller_state !== undefined) query = query.where('r.seller_state', '=', filter.seller_state)
       const rows = await query.orderBy('r.refund_id', 'desc').limit(limit).execute()
-      return rows.map(aftersaleRow)
+      return rows.map((row) => ({ ...aftersaleRow(row), member_name: row.member_name }))
     },
 
     /** Withdraws the member's open request; the order goes on as it was. */

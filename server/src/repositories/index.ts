@@ -4,6 +4,7 @@ import { migrate, openDatabase, type DbOptions } from '../db/open.js'
 import type { Database } from '../db/types.js'
 import { createAddressRepository } from './addresses.js'
 import { createAftersaleRepository } from './aftersales.js'
+import { createAuditRepository } from './audit.js'
 import { createApplicationRepository } from './applications.js'
 import { createBannerRepository } from './banners.js'
 import { createCartRepository } from './cart.js'
@@ -18,10 +19,12 @@ import { createGoodsRepository } from './goods.js'
 import { createInvoiceRepository } from './invoices.js'
 import { createMemberRepository } from './members.js'
 import { createNewsRepository } from './news.js'
+import { createOperatorRepository } from './operators.js'
 import { createOrderRepository } from './orders.js'
 import { createRegionRepository } from './regions.js'
 import { createSeckillRepository } from './seckills.js'
 import { createTokenRepository } from './tokens.js'
+import { atomically } from './atomically.js'
 
 type Kind = 'sqlite' | 'postgres'
 
@@ -34,6 +37,7 @@ export function createRepositories(db: Kysely<Database>, kind: Kind) {
   return {
     addressBook: createAddressRepository(db, kind),
     aftersales: createAftersaleRepository(db),
+    audit: createAuditRepository(db),
     applications: createApplicationRepository(db),
     banners: createBannerRepository(db),
     cart: createCartRepository(db, kind),
@@ -48,6 +52,7 @@ export function createRepositories(db: Kysely<Database>, kind: Kind) {
     invoices: createInvoiceRepository(db),
     members: createMemberRepository(db),
     news: createNewsRepository(db),
+    operators: createOperatorRepository(db),
     orders: createOrderRepository(db),
     regions: createRegionRepository(db),
     seckills: createSeckillRepository(db),
@@ -75,7 +80,13 @@ export function transactionOver(db: Kysely<Database>, kind: Kind): Transaction {
  * The database opened and migrated as the server would, with its repositories and `transaction`:
  * what the operator's console works on, without the HTTP app.
  */
-export async function openStore(options: DbOptions): Promise<{ store: Store; close: () => Promise<void> }> {
+export async function openStore(options: DbOptions): Promise<{
+  store: Store
+  close: () => Promise<void>
+  /** one transaction that transactions opened inside it join (see atomically.ts) */
+  atomically: <T>(work: (store: Store) => Promise<T>) => Promise<T>
+  kind: Kind
+}> {
   const { db, kind } = openDatabase(options)
   try {
     if (kind === 'postgres' && options.pgSchema !== undefined) await db.schema.createSchema(options.pgSchema).ifNotExists().execute()
@@ -84,7 +95,12 @@ export async function openStore(options: DbOptions): Promise<{ store: Store; clo
     await db.destroy()
     throw error
   }
-  return { store: { ...createRepositories(db, kind), transaction: transactionOver(db, kind) }, close: () => db.destroy() }
+  return {
+    store: { ...createRepositories(db, kind), transaction: transactionOver(db, kind) },
+    close: () => db.destroy(),
+    atomically: (work) => atomically(db, kind, work),
+    kind,
+  }
 }
 
 declare module 'fastify' {

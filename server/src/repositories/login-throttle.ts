@@ -1,6 +1,6 @@
 import type { Kysely, Transaction } from 'kysely'
 import type { Database } from '../db/types.js'
-import { addressRule, counterKey, fixedWindow, pairRule, throttleKeys, type FailureRun, type ThrottleLimits } from '../values/throttle.js'
+import { addressRule, counterKey, fixedWindow, pairRule, throttleKeys, type AccountSpace, type FailureRun, type ThrottleLimits } from '../values/throttle.js'
 import { repositoryPlugin } from './plugin.js'
 
 /** Rows that ran out are removed at most this often per process. */
@@ -98,9 +98,9 @@ export function createLoginThrottleRepository(db: Kysely<Database>, kind: 'sqlit
      * ahead is counted as a failure at once, before the password is checked, so a burst of parallel
      * requests cannot all slip in before the first one fails.
      */
-    async attempt(account: string, ip: string, now: number): Promise<number> {
+    async attempt(account: string, ip: string, now: number, space?: AccountSpace): Promise<number> {
       await prune(now)
-      const keys = throttleKeys(account, ip)
+      const keys = throttleKeys(account, ip, space)
       return db.transaction().execute(async (trx) => {
         const runs = await lockedRuns(trx, kind, [keys.address, keys.pair], now)
         const address = runs.get(keys.address)
@@ -120,8 +120,8 @@ export function createLoginThrottleRepository(db: Kysely<Database>, kind: 'sqlit
      * A right password clears the pair and takes back the address's one attempt, but leaves its
      * other failures: otherwise one known account would let an address go on guessing the others.
      */
-    async succeeded(account: string, ip: string): Promise<void> {
-      const keys = throttleKeys(account, ip)
+    async succeeded(account: string, ip: string, space?: AccountSpace): Promise<void> {
+      const keys = throttleKeys(account, ip, space)
       await db.transaction().execute(async (trx) => {
         await trx.deleteFrom('login_throttle').where('throttle_key', '=', keys.pair).execute()
         await trx

@@ -73,6 +73,7 @@ const OPERATOR_COLUMNS = [
   'm.member_name',
   'o.order_type',
   'o.order_state',
+  'o.evaluation_state',
   'o.contrary_type',
   'o.contrary_image',
   'o.payment_code',

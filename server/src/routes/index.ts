@@ -31,6 +31,8 @@ import orders from './member/orders.js'
 import regions from './member/regions.js'
 import seckills from './member/seckills.js'
 import sandboxPayment from './sandbox/payment.js'
+import adminOperators from './admin/operators.js'
+import adminAudit from './admin/audit.js'
 import chat from './web/chat.js'
 import { storageSecret } from '../storage/secret.js'
 import { paymentSigner, sandboxProvider } from '../payments/sandbox.js'
@@ -73,6 +75,9 @@ const routes: FastifyPluginAsync<{ config: Config; clock: Clock }> = async (fast
   await fastify.register(news, { context })
   await fastify.register(companies, { context })
   await fastify.register(link, { config })
+  // the operators' API (/api/admin/): their own accounts and tokens
+  await fastify.register(adminOperators, { config, clock })
+  await fastify.register(adminAudit)
   // The development stand-in for the payment providers: off in production (QUORVEL_PAYMENT_SANDBOX=0).
   if (config.paymentSandbox.enabled) await fastify.register(sandboxPayment, { clock, signer })
   // The development stand-in for the chat provider's page (QUORVEL_CHAT_STANDIN).

@@ -2,8 +2,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchema, Rout
 import type { FastifyContextConfig } from 'fastify'
 import type { Static, TSchema } from 'typebox'
 import { Refusal } from '@quorvel/contract/envelope'
-import { operations, successSchema, type Access, type OperationName, type Operations, type OperationSpec } from '@quorvel/contract/operations'
-import { dealerOnly, pharmacyOnly } from '../plugins/auth.js'
+import { operations, roleMay, successSchema, type OperationName, type Operations, type OperationSpec } from '@quorvel/contract/operations'
+import { dealerOnly, pharmacyOnly, signedInOperator } from '../plugins/auth.js'
+import { OPERATOR_ACCOUNT_TEXT, refuse } from '../domain/refusals.js'
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -33,7 +34,7 @@ export type OperationHandler<N extends OperationName> = (request: OperationReque
 
 /** What a route adds to its operation: its refusal texts and checks of its own. */
 export interface RouteExtras {
-  config?: Omit<FastifyContextConfig, 'operation' | 'public' | 'signInOptional'>
+  config?: Omit<FastifyContextConfig, 'operation' | 'public' | 'signInOptional' | 'operator'>
   schemaErrorFormatter?: RouteOptions['schemaErrorFormatter']
   preHandler?: preHandlerHookHandler
 }
@@ -48,9 +49,16 @@ function schemaOf(spec: OperationSpec): FastifySchema {
   return schema
 }
 
+/** Route guard (`preValidation`) of an operators' operation: the role → operations table of the contract. */
+function roleGuard(spec: OperationSpec): preValidationHookHandler {
+  return async (request) => {
+    if (!roleMay(signedInOperator(request).operator_role, spec)) throw refuse.forbidden(OPERATOR_ACCOUNT_TEXT.roleForbidden)
+  }
+}
+
 /** Who may call, as the sign-in hook reads it and as guards. */
-function guardsOf(access: Access): { config: FastifyContextConfig; preHandler?: preHandlerHookHandler; preValidation?: preValidationHookHandler } {
-  switch (access) {
+function guardsOf(spec: OperationSpec): { config: FastifyContextConfig; preHandler?: preHandlerHookHandler; preValidation?: preValidationHookHandler } {
+  switch (spec.access) {
     case 'anyone':
       return { config: { public: true } }
     case 'optional':
@@ -63,6 +71,9 @@ function guardsOf(access: Access): { config: FastifyContextConfig; preHandler?: 
     case 'dealer':
       // before the input is read: a member who may not withdraw learns that first
       return { config: {}, preValidation: dealerOnly }
+    case 'operator':
+      // before the input is read: a role that may not call it learns nothing about the input
+      return { config: { operator: true }, preValidation: roleGuard(spec) }
   }
 }
 
@@ -81,7 +92,7 @@ export function serve<N extends OperationName>(
   const spec: OperationSpec = operations[name]
   const extras = typeof extrasOrHandler === 'function' ? {} : extrasOrHandler
   const handler = (typeof extrasOrHandler === 'function' ? extrasOrHandler : maybeHandler) as unknown as RouteOptions['handler']
-  const guards = guardsOf(spec.access)
+  const guards = guardsOf(spec)
   const preHandler = [guards.preHandler, extras.preHandler].filter((h): h is preHandlerHookHandler => h !== undefined)
   fastify.route({
     method: spec.method,

@@ -34,10 +34,16 @@ export function clientKey(ip: string): string {
   return `${full.slice(0, 4).map((group) => Number.parseInt(group, 16).toString(16)).join(':')}::/64`
 }
 
-/** Row keys: digests, so that account names typed into the wrong field are not kept readable. */
-export function throttleKeys(account: string, ip: string): { address: string; pair: string } {
+/** Whose accounts a sign-in names: members and operators count apart, so that their names never meet. */
+export type AccountSpace = 'members' | 'operators'
+
+/**
+ * Row keys: digests, so that account names typed into the wrong field are not kept readable. An
+ * address counts its failures at both sign-ins together.
+ */
+export function throttleKeys(account: string, ip: string, space: AccountSpace = 'members'): { address: string; pair: string } {
   const client = clientKey(ip)
-  return { address: counterKey('address', client), pair: counterKey('pair', client, account) }
+  return { address: counterKey('address', client), pair: counterKey(space === 'members' ? 'pair' : 'operator-pair', client, account) }
 }
 
 const windowMs = (limits: ThrottleLimits) => limits.windowSeconds * 1000

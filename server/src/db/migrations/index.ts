@@ -14,6 +14,7 @@ import * as m012 from './012-distribution.js'
 import * as m013 from './013-content.js'
 import * as m014 from './014-goods-speed.js'
 import * as m015 from './015-upload-counts.js'
+import * as m016 from './016-operators.js'
 
 /**
  * Listed by hand rather than read from the folder: the list is checked by the compiler and works the
@@ -35,6 +36,7 @@ const migrations: Record<string, Migration> = {
   '013-content': m013,
   '014-goods-speed': m014,
   '015-upload-counts': m015,
+  '016-operators': m016,
 }
 
 export const migrationProvider: MigrationProvider = {
