@@ -9,7 +9,7 @@ import { crc32, deflateSync } from 'node:zlib'
 import assert from 'node:assert/strict'
 import { after, before } from 'node:test'
 import { chromium } from 'playwright-core'
-import { appNeedsBuild } from '../scripts/app-build.mjs'
+import { buildsNeeded } from '../scripts/app-build.mjs'
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 export const DEMO_PASSWORD = process.env.QUORVEL_DEMO_PASSWORD ?? 'quorvel-demo'
@@ -29,10 +29,10 @@ export function chromiumPath() {
 }
 
 let built = false
-/** Builds the app when it is missing or older than its sources, so no run tests an old build. */
+/** Builds the app and the console when missing or older than their sources, so no run tests an old build. */
 export function ensureBuilt() {
-  if (built || !appNeedsBuild()) return (built = true)
-  execFileSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' })
+  if (built) return true
+  for (const workspace of buildsNeeded()) execFileSync('npm', ['run', 'build', '-w', workspace], { cwd: root, stdio: 'inherit' })
   built = true
 }
 

@@ -9,7 +9,7 @@ import { execFileSync, spawn } from 'node:child_process'
 import { readdirSync } from 'node:fs'
 import { availableParallelism } from 'node:os'
 import { basename, join } from 'node:path'
-import { appNeedsBuild } from '../scripts/app-build.mjs'
+import { buildsNeeded } from '../scripts/app-build.mjs'
 
 const here = import.meta.dirname
 
@@ -37,7 +37,7 @@ const given = process.argv.slice(2)
 const files = (given.length > 0 ? given : readdirSync(join(here, 'tests')).filter((name) => name.endsWith('.test.mjs')).map((name) => join('tests', name)))
   .sort((a, b) => rank(a) - rank(b) || a.localeCompare(b))
 
-if (appNeedsBuild()) execFileSync('npm', ['run', 'build', '-w', 'app'], { cwd: join(here, '..'), stdio: 'inherit' })
+for (const workspace of buildsNeeded()) execFileSync('npm', ['run', 'build', '-w', workspace], { cwd: join(here, '..'), stdio: 'inherit' })
 
 const seconds = (ms) => `${(ms / 1000).toFixed(1)} s`
 const reporter = process.stdout.isTTY ? ['--test-reporter=spec'] : []

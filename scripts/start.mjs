@@ -7,10 +7,9 @@ import { existsSync } from 'node:fs'
 import path from 'node:path'
 import os from 'node:os'
 import { fileURLToPath } from 'node:url'
-import { appNeedsBuild } from './app-build.mjs'
+import { buildsNeeded } from './app-build.mjs'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
-const appDir = path.join(root, 'app')
 const serverEntry = path.join(root, 'server', 'src', 'server.ts')
 const dev = process.argv.includes('--dev')
 
@@ -25,12 +24,14 @@ process.env.LOG_FORMAT ??= 'text'
 process.env.UV_THREADPOOL_SIZE ??= '8'
 
 function buildApp() {
-  if (!appNeedsBuild()) return
-  console.log('Building the app (npm run build -w app) …')
-  const result = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' })
-  if (result.status !== 0) {
-    const fallback = existsSync(path.join(appDir, 'dist', 'index.html')) ? 'the previous build' : 'the API only'
-    console.warn(`The app did not build; serving ${fallback}.`)
+  for (const workspace of buildsNeeded()) {
+    const what = workspace === 'app' ? 'the app' : "the operators' console"
+    console.log(`Building ${what} (npm run build -w ${workspace}) …`)
+    const result = spawnSync('npm', ['run', 'build', '-w', workspace], { cwd: root, stdio: 'inherit' })
+    if (result.status !== 0) {
+      const fallback = existsSync(path.join(root, workspace, 'dist', 'index.html')) ? 'its previous build' : 'without it'
+      console.warn(`${what} did not build; serving ${fallback}.`)
+    }
   }
 }
 

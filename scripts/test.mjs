@@ -14,6 +14,7 @@ const PARTS = [
   { name: 'e2e', title: 'browser tests', script: 'test:e2e' },
   { name: 'server', title: 'server tests', script: 'test:server' },
   { name: 'app', title: 'app tests', script: 'test:app' },
+  { name: 'admin', title: "operators' console tests", script: 'test:admin' },
   { name: 'typecheck', title: 'type-check', script: 'typecheck' },
   { name: 'lint', title: 'lint', script: 'lint' },
 ]

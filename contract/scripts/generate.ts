@@ -1,8 +1,12 @@
-// Writes the app's table of operations from the contract's (`npm run generate`).
+// Writes the clients' tables of operations from the contract's (`npm run generate`).
 import { writeFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { CLIENT_TABLE_FILE, clientTableSource } from '../src/client-table.js'
+import { ADMIN_TABLE_FILE, CLIENT_TABLE_FILE, adminTableSource, clientTableSource } from '../src/client-table.js'
 
-const target = fileURLToPath(new URL(`../../${CLIENT_TABLE_FILE}`, import.meta.url))
-writeFileSync(target, clientTableSource())
-console.log(`wrote ${CLIENT_TABLE_FILE}`)
+for (const [file, source] of [
+  [CLIENT_TABLE_FILE, clientTableSource()],
+  [ADMIN_TABLE_FILE, adminTableSource()],
+]) {
+  writeFileSync(fileURLToPath(new URL(`../../${file}`, import.meta.url)), source)
+  console.log(`wrote ${file}`)
+}

@@ -262,7 +262,7 @@ export function successSchema(spec: OperationSpec): TSchema | undefined {
   })
 }
 
-/** The operations under /api/ that answer JSON, but the operators': what the members' app can call. */
+/** The members' operations under /api/ that answer JSON: what the app's client can call. */
 export type ApiOperationName = {
   [N in OperationName]: Operations[N] extends { readonly produces: string }
     ? never
@@ -271,6 +271,11 @@ export type ApiOperationName = {
       : Operations[N]['path'] extends `/api/${string}`
         ? N
         : never
+}[OperationName]
+
+/** The operators' operations, under /api/admin/: what the operators' console calls. */
+export type AdminOperationName = {
+  [N in OperationName]: Operations[N]['path'] extends `/api/admin/${string}` ? N : never
 }[OperationName]
 
 /** Whether an operator of `role` may call the operation: the owner any operator operation, the others those naming their role. */

@@ -1,7 +1,7 @@
 import cors from '@fastify/cors'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { Server } from 'node:http'
-import Fastify, { LogController, type FastifyHttpOptions, type FastifyServerOptions } from 'fastify'
+import Fastify, { LogController, type FastifyHttpOptions, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import fp from 'fastify-plugin'
 import { NATIVE_ORIGINS, type Config } from './config.js'
 import { seedDemo } from './db/seed/index.js'
@@ -9,6 +9,7 @@ import { seedRegions } from './db/seed/regions.js'
 import { seconds, systemClock, type Clock } from './domain/clock.js'
 import apiDocs from './openapi/plugin.js'
 import appShell, { hasAppShell, screenFallback } from './plugins/app-shell.js'
+import { adminShell, hasAdminShell } from './plugins/admin-shell.js'
 import auth from './plugins/auth.js'
 import connections from './plugins/connections.js'
 import db, { makeDataDir } from './plugins/db.js'
@@ -115,7 +116,9 @@ export const app = fp<AppOptions>(
     })
     await fastify.register(staticLogging)
     const shell = hasAppShell(config.appDist)
-    await fastify.register(envelope, shell ? { fallback: screenFallback } : {})
+    const operatorsConsole = hasAdminShell(config.adminDist) ? adminShell(config.adminDist, config.publicUrl) : undefined
+    const fallback = (request: FastifyRequest, reply: FastifyReply) => operatorsConsole?.fallback(request, reply) === true || (shell && screenFallback(request, reply))
+    await fastify.register(envelope, shell || operatorsConsole !== undefined ? { fallback } : {})
 
     await fastify.register(db, { databaseUrl: config.databaseUrl, dataDir: config.dataDir, pgSchema })
     // Reference data: in every database, with or without the demo data.
@@ -149,6 +152,8 @@ export const app = fp<AppOptions>(
     if (config.apiDocs) await fastify.register(apiDocs)
     await fastify.register(files, { dataDir: config.dataDir })
 
+    if (operatorsConsole !== undefined) await fastify.register(operatorsConsole.plugin)
+    else fastify.log.info({ adminDist: config.adminDist }, "no built operators' console found")
     if (shell) await fastify.register(appShell, { root: config.appDist, publicUrl: config.publicUrl })
     else fastify.log.warn({ appDist: config.appDist }, 'no built app found; serving the API only')
   },

@@ -52,6 +52,8 @@ export interface Config {
   trustProxy: false | string[]
   /** The built app served from `/`; nothing is served when it has no index.html. */
   appDist: string
+  /** the built operators' console, served under /admin/ */
+  adminDist: string
   /** IANA time zone of the local date-time texts the server writes (flash-sale times). */
   timeZone: string
   /**
@@ -441,6 +443,7 @@ export function loadConfig(env: Env = process.env): Config {
     logFormat: logFormat(env, 'LOG_FORMAT'),
     trustProxy: proxies(env, 'QUORVEL_TRUST_PROXY'),
     appDist: path.resolve(text(env, 'QUORVEL_APP_DIST') ?? path.join(REPOSITORY_ROOT, 'app', 'dist')),
+    adminDist: path.resolve(text(env, 'QUORVEL_ADMIN_DIST') ?? path.join(REPOSITORY_ROOT, 'admin', 'dist')),
     timeZone: timeZone(env, 'QUORVEL_TIME_ZONE', 'Asia/Shanghai'),
     publicUrl: baseAddress(env, 'QUORVEL_PUBLIC_URL'),
     linkUrl: linkAddress(env, 'QUORVEL_LINK_URL'),

@@ -29,6 +29,7 @@ const EVERYTHING_ON = {
 const NOT_THE_API: { route: RegExp; why: string }[] = [
   { route: /^OPTIONS \*$/, why: 'the CORS preflight answer, for any address' },
   { route: /^GET \/\*$/, why: "the built app's own files" },
+  { route: /^GET \/admin\/\*$/, why: "the built operators' console's own files" },
   { route: /^GET \/files\//, why: 'the stored pictures, plain files of the data folder' },
   { route: /^(GET|POST|PUT|DELETE|PATCH) \/s3\//, why: "the development object store, which speaks the object store's upload protocol; the operator runs a real object store" },
   { route: /^GET \/api\/(openapi\.json$|docs(\/|$))/, why: 'the description itself and its reference page' },
@@ -48,7 +49,10 @@ async function buildEverything(t: TestContext): Promise<TestApp> {
   const appDist = path.join(store.dataDir, 'app')
   mkdirSync(appDist)
   writeFileSync(path.join(appDist, 'index.html'), '<!doctype html><title>app</title>')
-  const config: Config = { ...loadConfig(EVERYTHING_ON), scryptLogN: TEST_LOG_N, appDist, dataDir: store.dataDir, databaseUrl: undefined }
+  const adminDist = path.join(store.dataDir, 'admin')
+  mkdirSync(adminDist)
+  writeFileSync(path.join(adminDist, 'index.html'), '<!doctype html><title>console</title>')
+  const config: Config = { ...loadConfig(EVERYTHING_ON), scryptLogN: TEST_LOG_N, appDist, adminDist, dataDir: store.dataDir, databaseUrl: undefined }
   const fastify = Fastify(serverOptions(config, false)).withTypeProvider<TypeBoxTypeProvider>()
   const routes: RouteOptions[] = []
   fastify.addHook('onRoute', (route) => {

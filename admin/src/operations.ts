@@ -1,0 +1,15 @@
+// Written by `npm run generate` from contract/src/operations.ts: change the table there, not here.
+import type { AdminOperationName, Method } from '@quorvel/contract/operations'
+
+/** Method and path of every operation the operators' console can call, by name. */
+export const OPERATIONS = {
+  operatorLogin: ['POST', '/api/admin/login'],
+  operatorLogout: ['POST', '/api/admin/logout'],
+  operatorMe: ['GET', '/api/admin/me'],
+  operatorChangePassword: ['PUT', '/api/admin/password'],
+  listOperators: ['GET', '/api/admin/operators'],
+  addOperator: ['POST', '/api/admin/operators'],
+  setOperator: ['PUT', '/api/admin/operators/:id'],
+  resetOperatorPassword: ['PUT', '/api/admin/operators/:id/password'],
+  listAudit: ['GET', '/api/admin/audit'],
+} as const satisfies Record<AdminOperationName, readonly [Method, string]>

@@ -1,0 +1,63 @@
+// The console's screens, each at its own address under /admin/, its filters in the query so that a
+// reload or a shared link shows the same. Without a sign-in every address leads to the sign-in
+// screen, which comes back to it afterwards.
+import { createRouter, createWebHistory, type RouteRecordRaw } from 'vue-router'
+import { ElMessage } from 'element-plus'
+import { whenSignedOut } from './api'
+import { may, token } from './session'
+import Shell from './layout/Shell.vue'
+
+/** A screen of the shell's menu: its address, its title and the operation it needs. */
+export interface Screen {
+  path: string
+  title: string
+  needs?: string
+}
+
+export const SCREENS: Screen[] = [
+  { path: '/audit', title: '操作日志', needs: 'listAudit' },
+  { path: '/operators', title: '操作员', needs: 'listOperators' },
+  { path: '/password', title: '修改密码' },
+]
+
+/** The first screen the signed-in operator may open. */
+export function homeScreen(): string {
+  return SCREENS.find((screen) => screen.needs === undefined || may(screen.needs))?.path ?? '/password'
+}
+
+const routes: RouteRecordRaw[] = [
+  { path: '/login', component: () => import('./pages/SignIn.vue'), meta: { title: '登录', open: true } },
+  {
+    path: '/',
+    component: Shell,
+    children: [
+      { path: '', redirect: () => homeScreen() },
+      { path: 'audit', component: () => import('./pages/Audit.vue'), meta: { title: '操作日志', needs: 'listAudit' } },
+      { path: 'operators', component: () => import('./pages/Operators.vue'), meta: { title: '操作员', needs: 'listOperators' } },
+      { path: 'password', component: () => import('./pages/Password.vue'), meta: { title: '修改密码' } },
+    ],
+  },
+  { path: '/:rest(.*)*', redirect: '/' },
+]
+
+export const router = createRouter({ history: createWebHistory('/admin/'), routes })
+
+router.beforeEach((to) => {
+  if (to.meta.open === true) return true
+  if (token() === null) return { path: '/login', query: { next: to.fullPath } }
+  const needs = to.meta.needs
+  if (typeof needs === 'string' && !may(needs)) {
+    ElMessage.error('没有权限打开此页面')
+    return homeScreen()
+  }
+  return true
+})
+
+router.afterEach((to) => {
+  document.title = `${typeof to.meta.title === 'string' ? to.meta.title : '运营后台'} · Quorvel 运营后台`
+})
+
+whenSignedOut((text) => {
+  ElMessage.error(text)
+  void router.replace({ path: '/login', query: { next: router.currentRoute.value.fullPath } })
+})

@@ -1,0 +1,112 @@
+// The operators' console at /admin/ in a desktop window: the owner signs in, sees the menu of what
+// an owner may do, adds an operator and finds the addition in the audit log with the filter kept in
+// the address; an orders operator gets no operators screen and its direct call is refused; nothing
+// is fetched from elsewhere and the page's policy holds.
+import { after, before, describe, it } from 'node:test'
+import assert from 'node:assert/strict'
+import { DEMO_PASSWORD, launchBrowser, shot, startServer } from '../harness.mjs'
+
+let server
+let browser
+
+before(async () => {
+  server = await startServer()
+  browser = await launchBrowser()
+})
+
+after(async () => {
+  await browser?.close()
+  await server?.stop()
+})
+
+async function desk() {
+  const context = await browser.newContext({ viewport: { width: 1440, height: 900 }, locale: 'zh-CN' })
+  const page = await context.newPage()
+  const outside = []
+  const errors = []
+  page.on('request', (r) => {
+    if (!r.url().startsWith(server.url) && !r.url().startsWith('data:') && !r.url().startsWith('blob:')) outside.push(r.url())
+  })
+  page.on('pageerror', (e) => errors.push(String(e)))
+  await page.addInitScript(() => {
+    window.__violations = []
+    document.addEventListener('securitypolicyviolation', (e) => window.__violations.push(`${e.violatedDirective} ${e.blockedURI}`))
+  })
+  return { context, page, outside, errors }
+}
+
+async function signInAs(page, name, password = DEMO_PASSWORD) {
+  await page.goto(server.url + '/admin/')
+  await page.getByPlaceholder('操作员账号').fill(name)
+  await page.getByPlaceholder('密码').fill(password)
+  await page.getByRole('button', { name: '登录' }).click()
+  await page.locator('.shell__who').waitFor()
+}
+
+describe("the operators' console", () => {
+  it('an owner signs in, adds an operator and finds it in the audit log', async () => {
+    const { context, page, outside, errors } = await desk()
+    // a wrong password keeps the form and says why
+    await page.goto(server.url + '/admin/audit')
+    await page.getByPlaceholder('操作员账号').fill('operator01')
+    await page.getByPlaceholder('密码').fill('not-the-password')
+    await page.getByRole('button', { name: '登录' }).click()
+    await page.locator('.el-message--error').waitFor()
+    assert.equal(await page.getByPlaceholder('操作员账号').inputValue(), 'operator01')
+
+    await page.getByPlaceholder('密码').fill(DEMO_PASSWORD)
+    await page.getByRole('button', { name: '登录' }).click()
+    // back at the address it was sent away from
+    await page.waitForURL(/\/admin\/audit$/)
+    assert.match(await page.locator('.shell__who').innerText(), /operator01（所有者）/)
+    const menu = await page.locator('.shell__menu .el-menu-item').allInnerTexts()
+    assert.deepEqual(menu, ['操作日志', '操作员', '修改密码'])
+
+    await page.locator('.shell__menu .el-menu-item', { hasText: '操作员' }).click()
+    await page.waitForURL(/\/admin\/operators$/)
+    await page.locator('.el-table__row', { hasText: 'finance01' }).waitFor()
+    await shot(page, 'console-operators-1440')
+    await page.getByRole('button', { name: '新增操作员' }).click()
+    const dialog = page.locator('.el-dialog')
+    await dialog.getByPlaceholder('3–32 个字母、数字或 _ . -').fill('orders02')
+    await dialog.locator('input[type="password"]').fill('Lan7-qiao-Ming')
+    await dialog.getByRole('button', { name: '新增' }).click()
+    await page.locator('.el-message--success').waitFor()
+    await page.locator('.el-table__row', { hasText: 'orders02' }).waitFor()
+
+    // the audit log, filtered by the operation, keeps the filter in the address across a reload
+    await page.locator('.shell__menu .el-menu-item', { hasText: '操作日志' }).click()
+    await page.locator('.filters .el-select').first().click()
+    await page.locator('.el-select-dropdown__item', { hasText: '新增操作员' }).first().click()
+    await page.getByRole('button', { name: '查询' }).click()
+    await page.waitForURL(/operation=addOperator/)
+    await page.reload()
+    const row = page.locator('.el-table__row', { hasText: '新增操作员' }).first()
+    await row.waitFor()
+    assert.match(await row.innerText(), /operator01/)
+    assert.match(await page.locator('.filters .el-select').first().innerText(), /新增操作员/)
+    await shot(page, 'console-audit-1440')
+
+    assert.deepEqual(outside, [])
+    assert.deepEqual(errors, [])
+    assert.deepEqual(await page.evaluate(() => window.__violations), [])
+    await context.close()
+  })
+
+  it("an orders operator gets no operators' screen, and the server refuses its call", async () => {
+    const { context, page } = await desk()
+    await signInAs(page, 'orders01')
+    const menu = await page.locator('.shell__menu .el-menu-item').allInnerTexts()
+    assert.ok(!menu.includes('操作员'), menu.join())
+    await page.goto(server.url + '/admin/operators')
+    await page.locator('.el-message--error').waitFor()
+    assert.doesNotMatch(page.url(), /\/operators$/)
+    const status = await page.evaluate(async () => {
+      const token = sessionStorage.getItem('quorvel-operator-token')
+      const reply = await fetch('/api/admin/operators', { headers: { authorization: `Bearer ${token}` } })
+      return reply.status
+    })
+    assert.equal(status, 403)
+    await context.close()
+  })
+})
