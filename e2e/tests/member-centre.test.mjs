@@ -96,7 +96,11 @@ describe('account and member centre in the browser', () => {
       const line = pending.split('\n').find((l) => l.includes(MOBILE))
       assert.ok(line, pending)
       assert.ok(line.includes(PHARMACY) && line.includes(APPLICANT), line)
-      const pictures = pending.split('\n').filter((l) => /^\s+(营业执照|委托书) http/.test(l))
+      // the new application's own lines, up to the next application (the seeded one lists its pictures too)
+      const lines = pending.split('\n')
+      const own = lines.slice(lines.indexOf(line) + 1)
+      const next = own.findIndex((l) => l.startsWith('application #'))
+      const pictures = (next < 0 ? own : own.slice(0, next)).filter((l) => /^\s+(营业执照|委托书) http/.test(l))
       assert.equal(pictures.length, 2, pending)
       const id = /application #(\d+)/.exec(line)[1]
       assert.match(await operator(app.server, ['approve', id]), /已通过/)

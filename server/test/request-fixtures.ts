@@ -7,6 +7,9 @@ import { addOffer } from './catalogue-fixtures.js'
 import { teamShop, withdrawBody, type TeamShop } from './distribution-fixtures.js'
 import { createMember, putPicture, uploadAddress, type DatabaseKind, type TestApp } from './helpers.js'
 import { DAY, invoiceBody, receivedOrder } from './order-fixtures.js'
+import { createOperator, signInOperator } from './operator-fixtures.js'
+
+const OPERATOR_PASSWORD = 'Lan7-qiao-Ming'
 
 /** One request of an operation as the app sends it, which the server accepts as it is. */
 export interface ValidRequest {
@@ -14,6 +17,8 @@ export interface ValidRequest {
   body: Record<string, unknown>
   /** signed in as; none for an operation anyone may call */
   token?: string
+  /** signed in as this operator instead (the operators' operations) */
+  operatorToken?: string
 }
 
 export interface World {
@@ -23,16 +28,20 @@ export interface World {
   sku: () => Promise<number>
   /** a mobile number no one has used yet */
   mobile: () => string
+  /** a signed-in owner of the operators' operations, made once */
+  owner: () => Promise<string>
 }
 
 export async function world(t: TestContext, database: DatabaseKind): Promise<World> {
   const s = await teamShop(t, database, { QUORVEL_CHAT_STANDIN: '1' })
   let serial = 0
+  let owner: Promise<string> | undefined
   return {
     s,
     fastify: s.fastify,
     sku: () => s.sku({ goods_storage: 100 }),
     mobile: () => `139777${String((serial += 1)).padStart(5, '0')}`,
+    owner: () => (owner ??= createOperator(s.fastify, 'owner').then((o) => signInOperator(s.fastify, o))),
   }
 }
 
@@ -141,6 +150,23 @@ export const VALID_REQUESTS: Partial<Record<OperationName, (w: World) => Promise
     return [{ body: { ...withdrawBody('1.00') }, token: dealer.token }]
   },
   getSms: async (w) => [{ body: { mobile: w.mobile(), type: SMS_REGISTER } }],
+  async operatorLogin(w) {
+    const someone = await createOperator(w.fastify, 'orders', { password: OPERATOR_PASSWORD })
+    return [{ body: { name: someone.name, password: OPERATOR_PASSWORD } }]
+  },
+  async operatorChangePassword(w) {
+    const someone = await createOperator(w.fastify, 'finance', { password: OPERATOR_PASSWORD })
+    return [{ body: { old_password: OPERATOR_PASSWORD, new_password: 'Lan7-qiao-Ming-2' }, operatorToken: await signInOperator(w.fastify, someone) }]
+  },
+  addOperator: async (w) => [{ body: { name: `desk${w.mobile().slice(-5)}`, role: 'orders', password: OPERATOR_PASSWORD }, operatorToken: await w.owner() }],
+  async setOperator(w) {
+    const someone = await createOperator(w.fastify, 'orders')
+    return [{ params: { id: someone.operator_id }, body: { role: 'finance' }, operatorToken: await w.owner() }]
+  },
+  async resetOperatorPassword(w) {
+    const someone = await createOperator(w.fastify, 'content')
+    return [{ params: { id: someone.operator_id }, body: { password: 'Lan7-qiao-Ming-3' }, operatorToken: await w.owner() }]
+  },
   sandboxInspect: sandboxBodies,
   sandboxConfirm: sandboxBodies,
 }

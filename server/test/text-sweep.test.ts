@@ -111,7 +111,11 @@ function inject(fastify: TestApp, name: OperationName, request: ValidRequest, js
     method: spec.method,
     url: urlOf(name, request.params),
     payload: json,
-    headers: { 'content-type': 'application/json', ...(request.token === undefined ? {} : { token: request.token }) },
+    headers: {
+      'content-type': 'application/json',
+      ...(request.token === undefined ? {} : { token: request.token }),
+      ...(request.operatorToken === undefined ? {} : { authorization: `Bearer ${request.operatorToken}` }),
+    },
   })
 }
 
@@ -159,10 +163,15 @@ for (const database of DATABASES) {
       for (const [name, spec] of Object.entries(operations) as [OperationName, OperationSpec][]) {
         if (spec.query === undefined || spec.params !== undefined) continue
         const route = routeOf(w.fastify, name)
-        const token = spec.access === 'anyone' ? undefined : spec.access === 'dealer' ? dealer.token : w.s.buyer.token
+        const headers: Record<string, string> =
+          spec.access === 'anyone'
+            ? {}
+            : spec.access === 'operator'
+              ? { authorization: `Bearer ${await w.owner()}` }
+              : { token: spec.access === 'dealer' ? dealer.token : w.s.buyer.token }
         for (const where of textPaths(spec.query).keys()) {
           for (const char of ['\u0007', '\u009b', '\u202e', '\u2067']) {
-            const reply = await w.fastify.inject({ method: 'GET', url: `${spec.path}?${where}=${encodeURIComponent(`a${char}b`)}`, headers: token === undefined ? {} : { token } })
+            const reply = await w.fastify.inject({ method: 'GET', url: `${spec.path}?${where}=${encodeURIComponent(`a${char}b`)}`, headers })
             const refusal = refusalOf(reply)
             const text = (route.config as { invalidText?: string } | undefined)?.invalidText ?? STATUS_TEXT[400]
             assert.deepEqual([refusal.httpStatus, refusal.error], [400, text], `${name} ${where}: ${JSON.stringify(char)}`)
