@@ -12,4 +12,5 @@ export const OPERATIONS = {
   setOperator: ['PUT', '/api/admin/operators/:id'],
   resetOperatorPassword: ['PUT', '/api/admin/operators/:id/password'],
   listAudit: ['GET', '/api/admin/audit'],
+  adminDashboard: ['GET', '/api/admin/dashboard'],
 } as const satisfies Record<AdminOperationName, readonly [Method, string]>

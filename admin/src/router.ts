@@ -15,12 +15,13 @@ export interface Screen {
 }
 
 export const SCREENS: Screen[] = [
+  { path: '/dashboard', title: '工作台', needs: 'adminDashboard' },
   { path: '/audit', title: '操作日志', needs: 'listAudit' },
   { path: '/operators', title: '操作员', needs: 'listOperators' },
   { path: '/password', title: '修改密码' },
 ]
 
-/** The first screen the signed-in operator may open. */
+/** The first screen the signed-in operator may open: the dashboard, which every role reads. */
 export function homeScreen(): string {
   return SCREENS.find((screen) => screen.needs === undefined || may(screen.needs))?.path ?? '/password'
 }
@@ -32,6 +33,7 @@ const routes: RouteRecordRaw[] = [
     component: Shell,
     children: [
       { path: '', redirect: () => homeScreen() },
+      { path: 'dashboard', component: () => import('./pages/Dashboard.vue'), meta: { title: '工作台', needs: 'adminDashboard' } },
       { path: 'audit', component: () => import('./pages/Audit.vue'), meta: { title: '操作日志', needs: 'listAudit' } },
       { path: 'operators', component: () => import('./pages/Operators.vue'), meta: { title: '操作员', needs: 'listOperators' } },
       { path: 'password', component: () => import('./pages/Password.vue'), meta: { title: '修改密码' } },

@@ -66,6 +66,7 @@ import {
   SetOperatorBody,
 } from './operator.js'
 import { OPERATOR_ROLES, type OperatorRole } from './codes.js'
+import { DashboardData } from './admin-dashboard.js'
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
 
@@ -235,6 +236,7 @@ export const operations = {
   setOperator: op({ method: 'PUT', path: '/api/admin/operators/:id', access: 'operator', roles: OWNER_ONLY, area: 'operators', summary: '修改运营人员的角色或停用；最后一位可用的所有者不可降级或停用', params: OperatorParams, body: SetOperatorBody, reply: OperatorRecord, refuses: ['notFound', 'conflict'] }),
   resetOperatorPassword: op({ method: 'PUT', path: '/api/admin/operators/:id/password', access: 'operator', roles: OWNER_ONLY, area: 'operators', summary: '重设运营人员的密码，其登录全部失效', params: OperatorParams, body: ResetOperatorPasswordBody, reply: Empty, refuses: ['notFound'] }),
   listAudit: op({ method: 'GET', path: '/api/admin/audit', access: 'operator', roles: EVERY_ROLE, area: 'operators', summary: '操作日志（只读；按人员、操作、对象、时间筛选）', query: AuditQuery, reply: Type.Array(AuditRecord), paged: true }),
+  adminDashboard: op({ method: 'GET', path: '/api/admin/dashboard', access: 'operator', roles: EVERY_ROLE, area: 'operators', summary: '工作台：今日与本月的订单和销售额、待处理的事项、近 30 天每日销售额', reply: DashboardData }),
 
   // the server's own pages and files
   linkPicture: op({ method: 'GET', path: '/web/link-qrcode.png', access: 'anyone', area: 'web', summary: '分享地址的二维码图片', produces: 'image/png' }),
