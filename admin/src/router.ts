@@ -32,7 +32,8 @@ const routes: RouteRecordRaw[] = [
     path: '/',
     component: Shell,
     children: [
-      { path: '', redirect: () => homeScreen() },
+      // signed out, the home screen is not known yet: the sign-in picks it from the roles
+      { path: '', redirect: () => (token() === null ? '/login' : homeScreen()) },
       { path: 'dashboard', component: () => import('./pages/Dashboard.vue'), meta: { title: '工作台', needs: 'adminDashboard' } },
       { path: 'audit', component: () => import('./pages/Audit.vue'), meta: { title: '操作日志', needs: 'listAudit' } },
       { path: 'operators', component: () => import('./pages/Operators.vue'), meta: { title: '操作员', needs: 'listOperators' } },
