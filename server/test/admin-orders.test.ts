@@ -82,7 +82,7 @@ for (const database of DATABASES) {
         ['two filters together', { member: s.buyer.member_id, state: 10 }, [unpaid.order_id]],
       ]
       for (const [label, query, expected] of cases) {
-        const { data, total } = await okData<AdminOrderSummary[]>(s, desk.token, 'GET', `/api/admin/orders?${new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]))}`)
+        const { data, total } = await okData<AdminOrderSummary[]>(s, desk.token, 'GET', `/api/admin/orders?${new URLSearchParams(Object.entries(query).map(([k, v]): [string, string] => [k, String(v)]))}`)
         assert.deepEqual(
           data.map((row) => row.order_id),
           expected,
