@@ -13,4 +13,10 @@ export const OPERATIONS = {
   resetOperatorPassword: ['PUT', '/api/admin/operators/:id/password'],
   listAudit: ['GET', '/api/admin/audit'],
   adminDashboard: ['GET', '/api/admin/dashboard'],
+  adminListOrders: ['GET', '/api/admin/orders'],
+  adminGetOrder: ['GET', '/api/admin/orders/:id'],
+  adminShipOrder: ['POST', '/api/admin/orders/:id/ship'],
+  adminConfirmTransfer: ['POST', '/api/admin/orders/:id/confirm-transfer'],
+  adminReceiveOrder: ['POST', '/api/admin/orders/:id/receive'],
+  adminCancelOrder: ['POST', '/api/admin/orders/:id/cancel'],
 } as const satisfies Record<AdminOperationName, readonly [Method, string]>

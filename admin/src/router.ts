@@ -16,6 +16,7 @@ export interface Screen {
 
 export const SCREENS: Screen[] = [
   { path: '/dashboard', title: '工作台', needs: 'adminDashboard' },
+  { path: '/orders', title: '订单', needs: 'adminListOrders' },
   { path: '/audit', title: '操作日志', needs: 'listAudit' },
   { path: '/operators', title: '操作员', needs: 'listOperators' },
   { path: '/password', title: '修改密码' },
@@ -35,6 +36,8 @@ const routes: RouteRecordRaw[] = [
       // signed out, the home screen is not known yet: the sign-in picks it from the roles
       { path: '', redirect: () => (token() === null ? '/login' : homeScreen()) },
       { path: 'dashboard', component: () => import('./pages/Dashboard.vue'), meta: { title: '工作台', needs: 'adminDashboard' } },
+      { path: 'orders', component: () => import('./pages/Orders.vue'), meta: { title: '订单', needs: 'adminListOrders' } },
+      { path: 'orders/:id(\\d+)', component: () => import('./pages/OrderDetail.vue'), meta: { title: '订单详情', needs: 'adminGetOrder' } },
       { path: 'audit', component: () => import('./pages/Audit.vue'), meta: { title: '操作日志', needs: 'listAudit' } },
       { path: 'operators', component: () => import('./pages/Operators.vue'), meta: { title: '操作员', needs: 'listOperators' } },
       { path: 'password', component: () => import('./pages/Password.vue'), meta: { title: '修改密码' } },

@@ -65,6 +65,7 @@ import {
   ResetOperatorPasswordBody,
   SetOperatorBody,
 } from './operator.js'
+import { AdminOrderDetail, AdminOrderParams, AdminOrderQuery, AdminOrderSummary, AdminShipBody } from './admin-orders.js'
 import { OPERATOR_ROLES, type OperatorRole } from './codes.js'
 import { DashboardData } from './admin-dashboard.js'
 
@@ -237,6 +238,14 @@ export const operations = {
   resetOperatorPassword: op({ method: 'PUT', path: '/api/admin/operators/:id/password', access: 'operator', roles: OWNER_ONLY, area: 'operators', summary: '重设运营人员的密码，其登录全部失效', params: OperatorParams, body: ResetOperatorPasswordBody, reply: Empty, refuses: ['notFound'] }),
   listAudit: op({ method: 'GET', path: '/api/admin/audit', access: 'operator', roles: EVERY_ROLE, area: 'operators', summary: '操作日志（只读；按人员、操作、对象、时间筛选）', query: AuditQuery, reply: Type.Array(AuditRecord), paged: true }),
   adminDashboard: op({ method: 'GET', path: '/api/admin/dashboard', access: 'operator', roles: EVERY_ROLE, area: 'operators', summary: '工作台：今日与本月的订单和销售额、待处理的事项、近 30 天每日销售额', reply: DashboardData }),
+
+  // the operators' orders (the web console): the same use cases as the terminal console's
+  adminListOrders: op({ method: 'GET', path: '/api/admin/orders', access: 'operator', roles: ['orders', 'finance'], area: 'orders', summary: '全部会员的订单（按状态、类型、会员、订单号、商品、时间、支付方式、待确认转账筛选）', query: AdminOrderQuery, reply: Type.Array(AdminOrderSummary), paged: true }),
+  adminGetOrder: op({ method: 'GET', path: '/api/admin/orders/:id', access: 'operator', roles: ['orders', 'finance'], area: 'orders', summary: '订单详情：商品、地址、金额、优惠券、支付、物流、售后与操作日志', params: AdminOrderParams, reply: AdminOrderDetail, refuses: ['notFound'] }),
+  adminShipOrder: op({ method: 'POST', path: '/api/admin/orders/:id/ship', access: 'operator', roles: ['orders'], area: 'orders', summary: '待发货的订单发货（物流公司与运单号）', params: AdminOrderParams, body: AdminShipBody, reply: AdminOrderSummary, refuses: ['notFound', 'conflict'] }),
+  adminConfirmTransfer: op({ method: 'POST', path: '/api/admin/orders/:id/confirm-transfer', access: 'operator', roles: ['orders', 'finance'], area: 'orders', summary: '确认待付款订单的对公转账：订单已付款', params: AdminOrderParams, reply: AdminOrderSummary, refuses: ['notFound', 'conflict'] }),
+  adminReceiveOrder: op({ method: 'POST', path: '/api/admin/orders/:id/receive', access: 'operator', roles: ['orders'], area: 'orders', summary: '替药房确认收货（待收货的订单）', params: AdminOrderParams, reply: AdminOrderSummary, refuses: ['notFound', 'conflict'] }),
+  adminCancelOrder: op({ method: 'POST', path: '/api/admin/orders/:id/cancel', access: 'operator', roles: ['orders'], area: 'orders', summary: '取消待付款的订单：库存、秒杀名额与优惠券退回', params: AdminOrderParams, reply: AdminOrderSummary, refuses: ['notFound', 'conflict'] }),
 
   // the server's own pages and files
   linkPicture: op({ method: 'GET', path: '/web/link-qrcode.png', access: 'anyone', area: 'web', summary: '分享地址的二维码图片', produces: 'image/png' }),

@@ -167,6 +167,11 @@ export const VALID_REQUESTS: Partial<Record<OperationName, (w: World) => Promise
     const someone = await createOperator(w.fastify, 'content')
     return [{ params: { id: someone.operator_id }, body: { password: 'Lan7-qiao-Ming-3' }, operatorToken: await w.owner() }]
   },
+  async adminShipOrder(w) {
+    const order = await placed(w)
+    await w.fastify.db.updateTable('orders').set({ order_state: 20, paid_at: w.s.now() }).where('order_id', '=', order.order_id).execute()
+    return [{ params: { id: order.order_id }, body: { carrier: '顺丰速运', waybill: 'SF1234567890' }, operatorToken: await w.owner() }]
+  },
   sandboxInspect: sandboxBodies,
   sandboxConfirm: sandboxBodies,
 }

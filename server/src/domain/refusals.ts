@@ -340,6 +340,7 @@ export const OPERATOR_TEXT = {
   transferNotFiled: '该订单没有待确认的对公转账凭证',
   transferUnpaidOnly: '只有待付款的订单可以确认对公转账',
   transferCancelled: '该订单已取消（超时未付款或已被取消），不能确认对公转账',
+  cancelUnpaidOnly: '只有待付款的订单可以取消',
 } as const
 
 /** Withdrawals and teams, as the dealer reads them. */

@@ -1,0 +1,110 @@
+import { Type, type Static } from 'typebox'
+import { AuditRecord } from './operator.js'
+import { pageQuery } from './goods.js'
+
+/** The carriers an order ships with: the member's app shows the name as it is. */
+export const CARRIERS = ['顺丰速运', '中通快递', '圆通速递', '韵达快递', '申通快递', '京东物流', '中国邮政', 'EMS'] as const
+export type Carrier = (typeof CARRIERS)[number]
+
+/** The longest page of the operators' order list. */
+export const ADMIN_ORDER_MAX_LIMIT = 100
+
+const OrderStateCode = Type.Union([Type.Literal(0), Type.Literal(10), Type.Literal(20), Type.Literal(30), Type.Literal(40)])
+
+export const AdminOrderQuery = Type.Object({
+  ...pageQuery(ADMIN_ORDER_MAX_LIMIT),
+  /** an order state code: 0 cancelled, 10 unpaid, 20 paid, 30 shipped, 40 received */
+  state: Type.Optional(OrderStateCode),
+  kind: Type.Optional(Type.Union([Type.Literal('normal'), Type.Literal('seckill')])),
+  /** the member's account name (or its id) */
+  member: Type.Optional(Type.String({ minLength: 1, maxLength: 64 })),
+  order_sn: Type.Optional(Type.String({ pattern: '^[0-9]{1,32}$' })),
+  /** a part of a goods line's name */
+  goods_name: Type.Optional(Type.String({ minLength: 1, maxLength: 50 })),
+  /** Unix seconds, inclusive */
+  from: Type.Optional(Type.Integer({ minimum: 0 })),
+  /** Unix seconds, exclusive */
+  to: Type.Optional(Type.Integer({ minimum: 0 })),
+  /** a payment code: alipay_app, wxpay_app, contrary_pay … */
+  payment: Type.Optional(Type.String({ pattern: '^[a-z_]{1,32}$' })),
+  /** `pending`: unpaid orders with a transfer voucher filed, waiting for confirmation */
+  transfer: Type.Optional(Type.Literal('pending')),
+})
+export type AdminOrderQuery = Static<typeof AdminOrderQuery>
+
+export const AdminOrderParams = Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }) })
+
+export const AdminOrderSummary = Type.Object({
+  order_id: Type.Integer(),
+  order_sn: Type.String(),
+  member_id: Type.Integer(),
+  member_name: Type.String(),
+  /** 1 normal, 7 flash sale */
+  order_type: Type.Integer(),
+  order_state: Type.Integer(),
+  /** the state as the member's app names it */
+  state_text: Type.String(),
+  payment_code: Type.String(),
+  /** a filed transfer voucher waits for confirmation */
+  transfer_pending: Type.Boolean(),
+  /** yuan, two places */
+  order_amount: Type.String(),
+  /** the first goods line's name, and how many lines there are */
+  first_goods_name: Type.String(),
+  line_count: Type.Integer(),
+  created_at: Type.Integer(),
+})
+export type AdminOrderSummary = Static<typeof AdminOrderSummary>
+
+const Nullable = <T extends Parameters<typeof Type.Union>[0][number]>(schema: T) => Type.Union([schema, Type.Null()])
+
+export const AdminOrderDetail = Type.Object({
+  ...AdminOrderSummary.properties,
+  pay_sn: Type.String(),
+  lines: Type.Array(
+    Type.Object({
+      goods_id: Type.Integer(),
+      goods_name: Type.String(),
+      goods_spec: Type.String(),
+      goods_image: Type.String(),
+      goods_price: Type.String(),
+      goods_num: Type.Integer(),
+      message: Type.String(),
+    }),
+  ),
+  receiver: Type.Object({ name: Type.String(), phone: Type.String(), address: Type.String() }),
+  amounts: Type.Object({ goods_total: Type.String(), shipping_fee: Type.String(), deduction: Type.String(), order_amount: Type.String() }),
+  coupon: Nullable(Type.Object({ voucher_id: Type.Integer(), title: Type.String(), price: Type.String(), limit: Type.String() })),
+  payment: Type.Object({
+    payment_code: Type.String(),
+    /** how many payments were started for the order (a change of payment kind starts another) */
+    attempts: Type.Integer(),
+    pay_deadline: Type.Integer(),
+    paid_at: Nullable(Type.Integer()),
+    cancelled_at: Nullable(Type.Integer()),
+    /** the transfer voucher's picture, when one was filed */
+    transfer_image: Type.String(),
+  }),
+  logistics: Nullable(Type.Object({ company: Type.String(), code: Type.String(), shipped_at: Nullable(Type.Integer()) })),
+  aftersales: Type.Array(
+    Type.Object({
+      refund_id: Type.Integer(),
+      /** 1 refund, 2 return */
+      refund_type: Type.Integer(),
+      seller_state: Type.Integer(),
+      state_text: Type.String(),
+      reason_info: Type.String(),
+      refund_amount: Type.String(),
+      created_at: Type.Integer(),
+    }),
+  ),
+  /** the audit log's rows for the order, from the web and the terminal console, newest first */
+  audit: Type.Array(AuditRecord),
+})
+export type AdminOrderDetail = Static<typeof AdminOrderDetail>
+
+export const AdminShipBody = Type.Object({
+  carrier: Type.Union(CARRIERS.map((name) => Type.Literal(name))),
+  waybill: Type.String({ pattern: '^[A-Za-z0-9-]{4,50}$', description: '4–50 个字母、数字或 - / 4–50 letters, digits or -' }),
+})
+export type AdminShipBody = Static<typeof AdminShipBody>
