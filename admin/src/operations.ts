@@ -12,4 +12,13 @@ export const OPERATIONS = {
   setOperator: ['PUT', '/api/admin/operators/:id'],
   resetOperatorPassword: ['PUT', '/api/admin/operators/:id/password'],
   listAudit: ['GET', '/api/admin/audit'],
+  adminListAftersales: ['GET', '/api/admin/aftersales'],
+  adminGetAftersale: ['GET', '/api/admin/aftersales/:id'],
+  adminGrantAftersale: ['POST', '/api/admin/aftersales/:id/grant'],
+  adminRefuseAftersale: ['POST', '/api/admin/aftersales/:id/refuse'],
+  adminListInvoices: ['GET', '/api/admin/invoices'],
+  adminIssueInvoice: ['POST', '/api/admin/invoices/:id/issue'],
+  adminListWithdrawals: ['GET', '/api/admin/withdrawals'],
+  adminPayWithdrawal: ['POST', '/api/admin/withdrawals/:id/pay'],
+  adminFailWithdrawal: ['POST', '/api/admin/withdrawals/:id/fail'],
 } as const satisfies Record<AdminOperationName, readonly [Method, string]>

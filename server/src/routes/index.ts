@@ -33,6 +33,7 @@ import seckills from './member/seckills.js'
 import sandboxPayment from './sandbox/payment.js'
 import adminOperators from './admin/operators.js'
 import adminAudit from './admin/audit.js'
+import adminMoney from './admin/money.js'
 import chat from './web/chat.js'
 import { storageSecret } from '../storage/secret.js'
 import { paymentSigner, sandboxProvider } from '../payments/sandbox.js'
@@ -78,6 +79,7 @@ const routes: FastifyPluginAsync<{ config: Config; clock: Clock }> = async (fast
   // the operators' API (/api/admin/): their own accounts and tokens
   await fastify.register(adminOperators, { config, clock })
   await fastify.register(adminAudit)
+  await fastify.register(adminMoney, { clock })
   // The development stand-in for the payment providers: off in production (QUORVEL_PAYMENT_SANDBOX=0).
   if (config.paymentSandbox.enabled) await fastify.register(sandboxPayment, { clock, signer })
   // The development stand-in for the chat provider's page (QUORVEL_CHAT_STANDIN).

@@ -15,6 +15,7 @@ import * as m013 from './013-content.js'
 import * as m014 from './014-goods-speed.js'
 import * as m015 from './015-upload-counts.js'
 import * as m016 from './016-operators.js'
+import * as m017 from './017-decision-reasons.js'
 
 /**
  * Listed by hand rather than read from the folder: the list is checked by the compiler and works the
@@ -37,6 +38,7 @@ const migrations: Record<string, Migration> = {
   '014-goods-speed': m014,
   '015-upload-counts': m015,
   '016-operators': m016,
+  '017-decision-reasons': m017,
 }
 
 export const migrationProvider: MigrationProvider = {
