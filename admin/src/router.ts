@@ -16,6 +16,9 @@ export interface Screen {
 
 export const SCREENS: Screen[] = [
   { path: '/audit', title: '操作日志', needs: 'listAudit' },
+  { path: '/aftersales', title: '售后', needs: 'adminListAftersales' },
+  { path: '/invoices', title: '发票', needs: 'adminListInvoices' },
+  { path: '/withdrawals', title: '提现', needs: 'adminListWithdrawals' },
   { path: '/operators', title: '操作员', needs: 'listOperators' },
   { path: '/password', title: '修改密码' },
 ]
@@ -33,6 +36,9 @@ const routes: RouteRecordRaw[] = [
     children: [
       { path: '', redirect: () => homeScreen() },
       { path: 'audit', component: () => import('./pages/Audit.vue'), meta: { title: '操作日志', needs: 'listAudit' } },
+      { path: 'aftersales', component: () => import('./pages/Aftersales.vue'), meta: { title: '售后', needs: 'adminListAftersales' } },
+      { path: 'invoices', component: () => import('./pages/Invoices.vue'), meta: { title: '发票', needs: 'adminListInvoices' } },
+      { path: 'withdrawals', component: () => import('./pages/Withdrawals.vue'), meta: { title: '提现', needs: 'adminListWithdrawals' } },
       { path: 'operators', component: () => import('./pages/Operators.vue'), meta: { title: '操作员', needs: 'listOperators' } },
       { path: 'password', component: () => import('./pages/Password.vue'), meta: { title: '修改密码' } },
     ],
