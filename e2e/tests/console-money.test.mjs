@@ -79,6 +79,11 @@ describe("the operators' console: after-sales, invoices and withdrawals", () => 
     const drawer = page.locator('.el-drawer')
     await drawer.getByText(demoSn, { exact: true }).waitFor()
     await drawer.locator('.goods .el-table__row').first().waitFor()
+    // the drawer has finished sliding in
+    await page.waitForFunction(() => {
+      const el = document.querySelector('.el-drawer')
+      return el !== null && el.getAnimations({ subtree: true }).length === 0 && el.getBoundingClientRect().right <= window.innerWidth + 1
+    })
     await shot(page, 'console-aftersales-drawer-1440')
     await drawer.getByRole('button', { name: '同意' }).click()
     await page.locator('.el-message-box').getByRole('button', { name: '同意' }).click()
@@ -109,7 +114,7 @@ describe("the operators' console: after-sales, invoices and withdrawals", () => 
     await page.goto(server.url + '/admin/invoices?state=pending')
     const pending = page.locator('.el-table__row').first()
     await pending.waitFor()
-    const invoiceSn = (await pending.locator('td').nth(1).innerText()).trim()
+    const invoiceSn = (await pending.locator('td').nth(1).innerText()).trim().split('\n')[0]
     await shot(page, 'console-invoices-pending-1440')
     await pending.getByRole('button', { name: '开具发票' }).click()
     await page.locator('.el-message-box').getByRole('button', { name: '确认开具' }).click()
