@@ -3,7 +3,7 @@
 // progress; the pharmacy then reads its invoice as 已开票 and the dealer its withdrawal as 交易成功.
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import { DEMO_PASSWORD, api, launchBrowser, noToast, screen, shot, signIn, startServer } from '../harness.mjs'
+import { DEMO_PASSWORD, api, launchBrowser, noToast, screen, shot, signIn, startServer, still } from '../harness.mjs'
 
 const MY = 'pages/my/index'
 const INVOICES = 'pages/my/invoice/list'
@@ -153,7 +153,7 @@ describe("the operators' console: after-sales, invoices and withdrawals", () => 
     await phone.waitForURL(`**/${INVOICES}`)
     const invoice = screen(phone, INVOICES).locator('.invoice').filter({ has: phone.getByText(`订单号：${invoiceSn}`, { exact: true }) })
     await invoice.locator('.invoice__state', { hasText: '已开票' }).waitFor()
-    await shot(phone, 'console-money-member-invoice')
+    await still(phone, 'console-money-member-invoice')
     await pharmacy.context.close()
 
     // the dealer's withdrawal records: none in progress, the paid amount 交易成功
@@ -173,7 +173,7 @@ describe("the operators' console: after-sales, invoices and withdrawals", () => 
     const states = (await records.locator('.record__state').allTextContents()).map((t) => t.trim())
     assert.ok(!states.includes('处理中'), states.join())
     await records.locator('.record', { hasText: `-${money}` }).filter({ hasText: '交易成功' }).first().waitFor()
-    await shot(d, 'console-money-dealer-records')
+    await still(d, 'console-money-dealer-records')
     await dealer.context.close()
   })
 })
