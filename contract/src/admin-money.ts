@@ -59,7 +59,8 @@ export const AdminAftersaleDetail = Type.Object({
 export type AdminAftersaleDetail = Static<typeof AdminAftersaleDetail>
 
 /** Why the request is refused or the payout failed: one line, kept for operators and the audit log. */
-export const DecisionReasonBody = Type.Object({ reason: Line({ minLength: 1, maxLength: 200 }) })
+// not blank: a reason of spaces says nothing
+export const DecisionReasonBody = Type.Object({ reason: Line({ minLength: 1, maxLength: 200, pattern: '\\S' }) })
 export type DecisionReasonBody = Static<typeof DecisionReasonBody>
 
 export const AdminInvoiceQuery = Type.Object({ ...pageQuery(), state: Type.Optional(invoiceState()), member: Type.Optional(MemberName), ...range })

@@ -120,7 +120,7 @@ for (const database of DATABASES) {
       assert.equal(order.order_state, ORDER_CLOSE)
 
       // the reason is required, one line of text
-      for (const body of [{}, { reason: '' }, { reason: '第一行\n第二行' }, { reason: 'x'.repeat(201) }]) {
+      for (const body of [{}, { reason: '' }, { reason: '   ' }, { reason: '第一行\n第二行' }, { reason: 'x'.repeat(201) }]) {
         const reply = await d.call(token, 'POST', `/api/admin/aftersales/${two.refund_id}/refuse`, body)
         assert.equal(reply.statusCode, 400, JSON.stringify(body))
       }
