@@ -19,4 +19,13 @@ export const OPERATIONS = {
   adminConfirmTransfer: ['POST', '/api/admin/orders/:id/confirm-transfer'],
   adminReceiveOrder: ['POST', '/api/admin/orders/:id/receive'],
   adminCancelOrder: ['POST', '/api/admin/orders/:id/cancel'],
+  adminListAftersales: ['GET', '/api/admin/aftersales'],
+  adminGetAftersale: ['GET', '/api/admin/aftersales/:id'],
+  adminGrantAftersale: ['POST', '/api/admin/aftersales/:id/grant'],
+  adminRefuseAftersale: ['POST', '/api/admin/aftersales/:id/refuse'],
+  adminListInvoices: ['GET', '/api/admin/invoices'],
+  adminIssueInvoice: ['POST', '/api/admin/invoices/:id/issue'],
+  adminListWithdrawals: ['GET', '/api/admin/withdrawals'],
+  adminPayWithdrawal: ['POST', '/api/admin/withdrawals/:id/pay'],
+  adminFailWithdrawal: ['POST', '/api/admin/withdrawals/:id/fail'],
 } as const satisfies Record<AdminOperationName, readonly [Method, string]>

@@ -68,6 +68,7 @@ import {
 import { AdminOrderDetail, AdminOrderParams, AdminOrderQuery, AdminOrderSummary, AdminShipBody } from './admin-orders.js'
 import { OPERATOR_ROLES, type OperatorRole } from './codes.js'
 import { DashboardData } from './admin-dashboard.js'
+import { AdminAftersaleDetail, AdminAftersaleQuery, AdminAftersaleRecord, AdminInvoiceQuery, AdminInvoiceRecord, AdminWithdrawalQuery, AdminWithdrawalRecord, DecisionReasonBody, MoneyParams } from './admin-money.js'
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
 
@@ -246,6 +247,15 @@ export const operations = {
   adminConfirmTransfer: op({ method: 'POST', path: '/api/admin/orders/:id/confirm-transfer', access: 'operator', roles: ['orders', 'finance'], area: 'orders', summary: '确认待付款订单的对公转账：订单已付款', params: AdminOrderParams, reply: AdminOrderSummary, refuses: ['notFound', 'conflict'] }),
   adminReceiveOrder: op({ method: 'POST', path: '/api/admin/orders/:id/receive', access: 'operator', roles: ['orders'], area: 'orders', summary: '替药房确认收货（待收货的订单）', params: AdminOrderParams, reply: AdminOrderSummary, refuses: ['notFound', 'conflict'] }),
   adminCancelOrder: op({ method: 'POST', path: '/api/admin/orders/:id/cancel', access: 'operator', roles: ['orders'], area: 'orders', summary: '取消待付款的订单：库存、秒杀名额与优惠券退回', params: AdminOrderParams, reply: AdminOrderSummary, refuses: ['notFound', 'conflict'] }),
+  adminListAftersales: op({ method: 'GET', path: '/api/admin/aftersales', access: 'operator', roles: ['orders', 'finance'], area: 'after-sales', summary: '售后申请列表（全部会员；按状态、会员、订单号、申请时间筛选）', query: AdminAftersaleQuery, reply: Type.Array(AdminAftersaleRecord), paged: true }),
+  adminGetAftersale: op({ method: 'GET', path: '/api/admin/aftersales/:id', access: 'operator', roles: ['orders', 'finance'], area: 'after-sales', summary: '售后申请及其订单', params: MoneyParams, reply: AdminAftersaleDetail, refuses: ['notFound'] }),
+  adminGrantAftersale: op({ method: 'POST', path: '/api/admin/aftersales/:id/grant', access: 'operator', roles: ['orders', 'finance'], area: 'after-sales', summary: '同意处理中的售后申请：订单关闭，库存退回，记录退款', params: MoneyParams, reply: AdminAftersaleRecord, refuses: ['notFound', 'conflict'] }),
+  adminRefuseAftersale: op({ method: 'POST', path: '/api/admin/aftersales/:id/refuse', access: 'operator', roles: ['orders', 'finance'], area: 'after-sales', summary: '拒绝处理中的售后申请（须填写理由）：订单照常', params: MoneyParams, body: DecisionReasonBody, reply: AdminAftersaleRecord, refuses: ['notFound', 'conflict'] }),
+  adminListInvoices: op({ method: 'GET', path: '/api/admin/invoices', access: 'operator', roles: ['finance'], area: 'orders', summary: '发票申请列表（按状态、会员、申请时间筛选）', query: AdminInvoiceQuery, reply: Type.Array(AdminInvoiceRecord), paged: true }),
+  adminIssueInvoice: op({ method: 'POST', path: '/api/admin/invoices/:id/issue', access: 'operator', roles: ['finance'], area: 'orders', summary: '开具待开的发票申请', params: MoneyParams, reply: AdminInvoiceRecord, refuses: ['notFound', 'conflict'] }),
+  adminListWithdrawals: op({ method: 'GET', path: '/api/admin/withdrawals', access: 'operator', roles: ['finance'], area: 'distribution', summary: '提现申请列表（按状态、会员、申请时间筛选；收款卡信息仅财务与所有者可见）', query: AdminWithdrawalQuery, reply: Type.Array(AdminWithdrawalRecord), paged: true }),
+  adminPayWithdrawal: op({ method: 'POST', path: '/api/admin/withdrawals/:id/pay', access: 'operator', roles: ['finance'], area: 'distribution', summary: '处理中的提现已打款', params: MoneyParams, reply: AdminWithdrawalRecord, refuses: ['notFound', 'conflict'] }),
+  adminFailWithdrawal: op({ method: 'POST', path: '/api/admin/withdrawals/:id/fail', access: 'operator', roles: ['finance'], area: 'distribution', summary: '处理中的提现打款失败（须填写理由）：金额退回可提现余额', params: MoneyParams, body: DecisionReasonBody, reply: AdminWithdrawalRecord, refuses: ['notFound', 'conflict'] }),
 
   // the server's own pages and files
   linkPicture: op({ method: 'GET', path: '/web/link-qrcode.png', access: 'anyone', area: 'web', summary: '分享地址的二维码图片', produces: 'image/png' }),

@@ -172,6 +172,19 @@ export const VALID_REQUESTS: Partial<Record<OperationName, (w: World) => Promise
     await w.fastify.db.updateTable('orders').set({ order_state: 20, paid_at: w.s.now() }).where('order_id', '=', order.order_id).execute()
     return [{ params: { id: order.order_id }, body: { carrier: '顺丰速运', waybill: 'SF1234567890' }, operatorToken: await w.owner() }]
   },
+  async adminRefuseAftersale(w) {
+    const order = await placed(w)
+    await w.fastify.db.updateTable('orders').set({ order_state: 20 }).where('order_id', '=', order.order_id).execute()
+    const filed = await w.fastify.aftersales.file({ member_id: w.s.buyer.member_id, order_id: order.order_id, refund_type: 1, order_state: 20, reason_id: 1, reason_info: '不想要了', created_at: w.s.now() })
+    if (!('refund_id' in filed)) throw new Error('no open request to refuse')
+    return [{ params: { id: filed.refund_id }, body: { reason: '商品已拆封，不符合退款条件' }, operatorToken: await w.owner() }]
+  },
+  async adminFailWithdrawal(w) {
+    const dealer = await w.s.dealer(CITY_DEALER, { withdraw_fen: 100_000 })
+    const asked = await w.fastify.distribution.withdraw(dealer.member_id, { money_fen: 100, member_mobile: '13805710101', account: '6222020202020202', holder_name: '王立新', branch: '工商银行杭州西湖支行' }, w.s.now())
+    if (!('withdraw_id' in asked)) throw new Error('no withdrawal to fail')
+    return [{ params: { id: asked.withdraw_id }, body: { reason: '卡号与户名不符' }, operatorToken: await w.owner() }]
+  },
   sandboxInspect: sandboxBodies,
   sandboxConfirm: sandboxBodies,
 }

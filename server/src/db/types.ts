@@ -304,6 +304,8 @@ export interface RefundReturnsTable {
   created_at: ColumnType<Seconds, Seconds, never>
   /** when it was withdrawn, granted or refused */
   decided_at: Seconds | null
+  /** the operator's reason for refusing it; empty otherwise */
+  refuse_reason: Generated<string>
 }
 
 export interface InvoicesTable {
@@ -384,6 +386,8 @@ export interface WithdrawalsTable {
   status: Generated<number>
   created_at: ColumnType<Seconds, Seconds, never>
   decided_at: Seconds | null
+  /** the operator's reason for a failed payout; empty otherwise */
+  fail_reason: Generated<string>
 }
 
 /** The live SMS code of one number for one purpose; the code itself is never stored. */

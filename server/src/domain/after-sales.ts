@@ -65,8 +65,8 @@ function decidedText(state: number): string {
   return state === REFUND ? AFTERSALE_TEXT.withdrawn : AFTERSALE_TEXT.decided
 }
 
-async function decide(desk: Pick<AftersaleDesk, 'aftersales'>, refundId: number, grant: boolean, now: number): Promise<AftersaleRow> {
-  const result = await desk.aftersales.decide(refundId, grant, now)
+async function decide(desk: Pick<AftersaleDesk, 'aftersales'>, refundId: number, grant: boolean, now: number, reason?: string): Promise<AftersaleRow> {
+  const result = await desk.aftersales.decide(refundId, grant, now, reason)
   if ('missing' in result) throw refuse.notFound(AFTERSALE_TEXT.missing)
   if ('state' in result) throw refuse.conflict(decidedText(result.state))
   return result.decided
@@ -80,9 +80,9 @@ export function grantAftersale(desk: Pick<AftersaleDesk, 'aftersales'>, refundId
   return decide(desk, refundId, true, now)
 }
 
-/** Refuses an open request (the operator): the order goes on as before. */
-export function refuseAftersale(desk: Pick<AftersaleDesk, 'aftersales'>, refundId: number, now: number): Promise<AftersaleRow> {
-  return decide(desk, refundId, false, now)
+/** Refuses an open request (the operator), with the reason operators read: the order goes on as before. */
+export function refuseAftersale(desk: Pick<AftersaleDesk, 'aftersales'>, refundId: number, now: number, reason = ''): Promise<AftersaleRow> {
+  return decide(desk, refundId, false, now, reason)
 }
 
 /** The request's state as the operator reads it. */

@@ -54,8 +54,8 @@ export async function requestWithdrawal(deps: { distribution: Pick<DistributionR
   return { withdraw_id: result.withdraw_id, money_fen: ask.money_fen, withdraw_fen: result.withdraw_fen }
 }
 
-async function decide(deps: { distribution: Pick<DistributionRepository, 'decide'> }, withdrawId: number, status: number, now: number): Promise<WithdrawalRow> {
-  const result = await deps.distribution.decide(withdrawId, status, now)
+async function decide(deps: { distribution: Pick<DistributionRepository, 'decide'> }, withdrawId: number, status: number, now: number, reason?: string): Promise<WithdrawalRow> {
+  const result = await deps.distribution.decide(withdrawId, status, now, reason)
   if ('missing' in result) throw refuse.notFound(TEAM_OPERATOR_TEXT.withdrawMissing)
   if ('state' in result) throw refuse.conflict(result.state === WITHDRAW_PAID ? TEAM_OPERATOR_TEXT.withdrawPaid : TEAM_OPERATOR_TEXT.withdrawFailed)
   return result.decided
@@ -66,9 +66,9 @@ export function payOutWithdrawal(deps: { distribution: Pick<DistributionReposito
   return decide(deps, withdrawId, WITHDRAW_PAID, now)
 }
 
-/** The payout of a withdrawal in progress failed: its amount is withdrawable again, once. */
-export function failWithdrawal(deps: { distribution: Pick<DistributionRepository, 'decide'> }, withdrawId: number, now: number): Promise<WithdrawalRow> {
-  return decide(deps, withdrawId, WITHDRAW_FAILED, now)
+/** The payout of a withdrawal in progress failed (why, for operators): its amount is withdrawable again, once. */
+export function failWithdrawal(deps: { distribution: Pick<DistributionRepository, 'decide'> }, withdrawId: number, now: number, reason = ''): Promise<WithdrawalRow> {
+  return decide(deps, withdrawId, WITHDRAW_FAILED, now, reason)
 }
 
 /**

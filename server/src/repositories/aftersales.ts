@@ -11,13 +11,22 @@ export type RefundReasonRow = Pick<Selectable<RefundReasonsTable>, 'reason_id' |
 
 export type AftersaleRow = Pick<
   Selectable<RefundReturnsTable>,
-  'refund_id' | 'order_id' | 'member_id' | 'refund_type' | 'seller_state' | 'reason_info' | 'refund_amount_fen' | 'created_at'
+  'refund_id' | 'order_id' | 'member_id' | 'refund_type' | 'seller_state' | 'reason_info' | 'refund_amount_fen' | 'created_at' | 'decided_at' | 'refuse_reason'
 > &
   Pick<Selectable<OrdersTable>, 'order_sn' | 'order_state' | 'order_amount_fen'> & { order_created_at: number }
 
 export type NewAftersale = Pick<Selectable<RefundReturnsTable>, 'member_id' | 'order_id' | 'refund_type' | 'reason_id' | 'reason_info' | 'created_at'> & {
   /** the order's state the request is filed from */
   order_state: number
+}
+
+/** The operators' filters of a list: each optional; `from`/`to` bound the filing time (Unix seconds, `to` excluded). */
+export interface AftersaleFilter {
+  seller_state?: number | undefined
+  member?: string | undefined
+  order_sn?: string | undefined
+  from?: number | undefined
+  to?: number | undefined
 }
 
 export type FileResult = { refund_id: number } | { refused: 'order' | 'open' }
@@ -36,6 +45,8 @@ const AFTERSALE_COLUMNS = [
   'r.reason_info',
   'r.refund_amount_fen',
   'r.created_at',
+  'r.decided_at',
+  'r.refuse_reason',
   'o.order_sn',
   'o.order_state',
   'o.created_at as order_created_at',
@@ -47,6 +58,7 @@ function aftersaleRow(row: AftersaleRow): AftersaleRow {
     ...row,
     refund_amount_fen: num(row.refund_amount_fen),
     created_at: num(row.created_at),
+    decided_at: row.decided_at === null ? null : num(row.decided_at),
     order_created_at: num(row.order_created_at),
     order_amount_fen: num(row.order_amount_fen),
   }
@@ -133,6 +145,24 @@ export function createAftersaleRepository(db: Kysely<Database>) {
       return rows.map((row) => ({ ...aftersaleRow(row), member_name: row.member_name }))
     },
 
+    /** One page of the requests of every member that match, newest first, with the member's name. */
+    async pageForOperator(filter: AftersaleFilter, window: Window): Promise<Page<AftersaleRow & { member_name: string }>> {
+      let query = db.selectFrom('refund_returns as r').innerJoin('orders as o', 'o.order_id', 'r.order_id').innerJoin('members as m', 'm.member_id', 'r.member_id')
+      if (filter.seller_state !== undefined) query = query.where('r.seller_state', '=', filter.seller_state)
+      if (filter.member !== undefined) query = query.where('m.member_name', '=', filter.member)
+      if (filter.order_sn !== undefined) query = query.where('o.order_sn', '=', filter.order_sn)
+      if (filter.from !== undefined) query = query.where('r.created_at', '>=', filter.from)
+      if (filter.to !== undefined) query = query.where('r.created_at', '<', filter.to)
+      const { rows, total } = await pageOf(query, (q) => q.select(AFTERSALE_COLUMNS).select('m.member_name').orderBy('r.refund_id', 'desc'), window)
+      return { rows: rows.map((row) => ({ ...aftersaleRow(row), member_name: row.member_name })), total }
+    },
+
+    /** One request with the member's name, for the operator. */
+    async forOperator(refundId: number): Promise<(AftersaleRow & { member_name: string }) | undefined> {
+      const row = await requests().innerJoin('members as m', 'm.member_id', 'r.member_id').select('m.member_name').where('r.refund_id', '=', refundId).executeTakeFirst()
+      return row === undefined ? undefined : { ...aftersaleRow(row), member_name: row.member_name }
+    },
+
     /** Withdraws the member's open request; the order goes on as it was. */
     async withdraw(memberId: number, refundId: number, now: number): Promise<boolean> {
       const result = await db
@@ -151,11 +181,11 @@ export function createAftersaleRepository(db: Kysely<Database>) {
      * refund is recorded against the payment: all of it once, as only the request's change from
      * open does any of it.
      */
-    async decide(refundId: number, grant: boolean, now: number): Promise<DecideResult> {
+    async decide(refundId: number, grant: boolean, now: number, refuseReason = ''): Promise<DecideResult> {
       return db.transaction().execute(async (trx) => {
         const changed = await trx
           .updateTable('refund_returns')
-          .set({ seller_state: grant ? REFUND_SUCCESS : REFUND_FAIL, decided_at: now })
+          .set({ seller_state: grant ? REFUND_SUCCESS : REFUND_FAIL, decided_at: now, refuse_reason: grant ? '' : refuseReason })
           .where('refund_id', '=', refundId)
           .where('seller_state', '=', REFUNDING)
           .returning(['order_id', 'refund_amount_fen'])

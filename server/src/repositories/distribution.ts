@@ -9,7 +9,7 @@ import { repositoryPlugin } from './plugin.js'
 
 export type WithdrawalRow = Pick<
   Selectable<WithdrawalsTable>,
-  'withdraw_id' | 'member_id' | 'money_fen' | 'member_mobile' | 'account' | 'holder_name' | 'branch' | 'status' | 'created_at' | 'decided_at'
+  'withdraw_id' | 'member_id' | 'money_fen' | 'member_mobile' | 'account' | 'holder_name' | 'branch' | 'status' | 'created_at' | 'decided_at' | 'fail_reason'
 > &
   Pick<Selectable<MembersTable>, 'member_name' | 'member_truename'>
 
@@ -21,6 +21,14 @@ export type TeamRow = Pick<Selectable<MembersTable>, 'member_id' | 'member_truen
 export type TeamMember = Pick<Selectable<MembersTable>, 'member_id' | 'member_name' | 'member_truename' | 'member_rank' | 'dealer_id'>
 
 export type NewWithdrawal = Pick<Selectable<WithdrawalsTable>, 'money_fen' | 'member_mobile' | 'account' | 'holder_name' | 'branch'>
+
+/** The operators' filters of a list: each optional; `from`/`to` bound the filing time (Unix seconds, `to` excluded). */
+export interface WithdrawalFilter {
+  status?: number | undefined
+  member?: string | undefined
+  from?: number | undefined
+  to?: number | undefined
+}
 
 export type WithdrawResult = { withdraw_id: number; withdraw_fen: number } | { short: true }
 export type DecideResult = { decided: WithdrawalRow } | { missing: true } | { state: number }
@@ -38,6 +46,7 @@ const WITHDRAWAL_COLUMNS = [
   'w.status',
   'w.created_at',
   'w.decided_at',
+  'w.fail_reason',
 ] as const
 
 const TEAM_MEMBER_COLUMNS = ['member_id', 'member_name', 'member_truename', 'member_rank', 'dealer_id'] as const
@@ -234,16 +243,27 @@ export function createDistributionRepository(db: Kysely<Database>) {
       return rows.map(withdrawalRow)
     },
 
+    /** One page of the withdrawals of every dealer that match, newest first. */
+    async pageForOperator(filter: WithdrawalFilter, window: Window): Promise<Page<WithdrawalRow>> {
+      let query = withdrawals()
+      if (filter.status !== undefined) query = query.where('w.status', '=', filter.status)
+      if (filter.member !== undefined) query = query.where('m.member_name', '=', filter.member)
+      if (filter.from !== undefined) query = query.where('w.created_at', '>=', filter.from)
+      if (filter.to !== undefined) query = query.where('w.created_at', '<', filter.to)
+      const { rows, total } = await pageOf(query, (q) => q.select(WITHDRAWAL_COLUMNS).orderBy('w.withdraw_id', 'desc'), window)
+      return { rows: rows.map(withdrawalRow), total }
+    },
+
     /**
      * Decides a withdrawal in progress, once: paid out, or failed, when its amount becomes
      * withdrawable again in the same transaction. The state change is the condition, so a second
      * decision finds nothing and gives nothing back.
      */
-    async decide(withdrawId: number, status: number, now: number): Promise<DecideResult> {
+    async decide(withdrawId: number, status: number, now: number, failReason = ''): Promise<DecideResult> {
       return db.transaction().execute(async (trx) => {
         const changed = await trx
           .updateTable('withdrawals')
-          .set({ status, decided_at: now })
+          .set({ status, decided_at: now, fail_reason: status === WITHDRAW_FAILED ? failReason : '' })
           .where('withdraw_id', '=', withdrawId)
           .where('status', '=', WITHDRAW_PENDING)
           .returning(['member_id', 'money_fen'])

@@ -35,6 +35,14 @@ export type InvoicedOrder = Pick<Selectable<OrdersTable>, 'order_id' | 'order_st
 /** The fields of the form, as the member filled them. */
 export type InvoiceFields = Omit<ApplyInvoiceBody, 'pay_sn'>
 
+/** The operators' filters of a list: each optional; `from`/`to` bound the filing time (Unix seconds, `to` excluded). */
+export interface InvoiceFilter {
+  invoice_status?: number | undefined
+  member?: string | undefined
+  from?: number | undefined
+  to?: number | undefined
+}
+
 /** How issuing went; `state` when the request was issued already. */
 export type IssueResult = { issued: InvoiceRow } | { missing: true } | { state: number }
 
@@ -149,6 +157,17 @@ export function createInvoiceRepository(db: Kysely<Database>) {
       if (filter.invoice_status !== undefined) query = query.where('i.invoice_status', '=', filter.invoice_status)
       const rows = await query.orderBy('i.invoice_id', 'desc').limit(limit).execute()
       return rows.map(invoiceRow)
+    },
+
+    /** One page of the requests of every member that match, newest first. */
+    async pageForOperator(filter: InvoiceFilter, window: Window): Promise<Page<InvoiceRow>> {
+      let query = requests()
+      if (filter.invoice_status !== undefined) query = query.where('i.invoice_status', '=', filter.invoice_status)
+      if (filter.member !== undefined) query = query.where('m.member_name', '=', filter.member)
+      if (filter.from !== undefined) query = query.where('i.created_at', '>=', filter.from)
+      if (filter.to !== undefined) query = query.where('i.created_at', '<', filter.to)
+      const { rows, total } = await pageOf(query, (q) => q.select(INVOICE_COLUMNS).orderBy('i.invoice_id', 'desc'), window)
+      return { rows: rows.map(invoiceRow), total }
     },
 
     /** Issues a pending request (the operator), once: the state's change is the condition. */

@@ -16,6 +16,7 @@ import * as m014 from './014-goods-speed.js'
 import * as m015 from './015-upload-counts.js'
 import * as m016 from './016-operators.js'
 import * as m017 from './017-order-console.js'
+import * as m018 from './018-decision-reasons.js'
 
 /**
  * Listed by hand rather than read from the folder: the list is checked by the compiler and works the
@@ -39,6 +40,7 @@ const migrations: Record<string, Migration> = {
   '015-upload-counts': m015,
   '016-operators': m016,
   '017-order-console': m017,
+  '018-decision-reasons': m018,
 }
 
 export const migrationProvider: MigrationProvider = {
