@@ -164,6 +164,55 @@ export function useApp({ env, signIn: as, also } = {}) {
   return app
 }
 
+/** The operators' console's window: a desktop browser. */
+export const DESKTOP = { width: 1440, height: 900 }
+
+/** The server and a browser for the operators' console, started before the file's tests and stopped after. */
+export function useDesk(env) {
+  const desk = { server: undefined, browser: undefined }
+  before(async () => {
+    desk.server = await startServer(env)
+    desk.browser = await launchBrowser()
+  })
+  after(async () => {
+    await desk.browser?.close()
+    await desk.server?.stop()
+  })
+  return desk
+}
+
+/**
+ * A desktop page of the console, recording what it fetched from elsewhere (`outside`), the scripts
+ * it loaded, its page errors, and its policy violations (`window.__violations`).
+ */
+export async function deskPage({ browser, server }) {
+  const context = await browser.newContext({ viewport: DESKTOP, locale: 'zh-CN' })
+  const page = await context.newPage()
+  const outside = []
+  const scripts = []
+  const errors = []
+  page.on('request', (r) => {
+    const url = r.url()
+    if (!url.startsWith(server.url) && !url.startsWith('data:') && !url.startsWith('blob:')) outside.push(url)
+    if (r.resourceType() === 'script') scripts.push(url)
+  })
+  page.on('pageerror', (e) => errors.push(String(e)))
+  await page.addInitScript(() => {
+    window.__violations = []
+    document.addEventListener('securitypolicyviolation', (e) => window.__violations.push(`${e.violatedDirective} ${e.blockedURI}`))
+  })
+  return { context, page, outside, scripts, errors }
+}
+
+/** Signs an operator in through the console's sign-in screen, from its first address, and waits for the frame. */
+export async function consoleSignIn(page, server, name, password = DEMO_PASSWORD) {
+  await page.goto(server.url + '/admin/')
+  await page.getByPlaceholder('操作员账号').fill(name)
+  await page.getByPlaceholder('密码').fill(password)
+  await page.getByRole('button', { name: '登录' }).click()
+  await page.locator('.shell__who').waitFor()
+}
+
 /**
  * A screen of the stack by its registry path. Covered screens stay mounted and a path may be
  * open twice, so this is the topmost one.

@@ -1,25 +1,14 @@
 // The API reference page: Swagger UI from the server's own files, under the page's own policy,
 // listing the operations of the table and trying one, with no request leaving this machine.
-import { after, before, describe, it } from 'node:test'
+import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import { launchBrowser, shot, startServer } from '../harness.mjs'
+import { shot, useDesk } from '../harness.mjs'
 
-let server
-let browser
-
-before(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-
-after(async () => {
-  await browser?.close()
-  await server?.stop()
-})
+const desk = useDesk()
 
 describe('the API reference page', () => {
   it('lists the operations in Chromium with nothing fetched from elsewhere', async () => {
-    const context = await browser.newContext({ viewport: { width: 1440, height: 900 }, locale: 'zh-CN' })
+    const context = await desk.browser.newContext({ viewport: { width: 1440, height: 900 }, locale: 'zh-CN' })
     const page = await context.newPage()
     const requests = []
     const errors = []
@@ -34,7 +23,7 @@ describe('the API reference page', () => {
       document.addEventListener('securitypolicyviolation', (e) => window.__violations.push(`${e.violatedDirective} ${e.blockedURI}`))
     })
 
-    const response = await page.goto(server.url + '/api/docs')
+    const response = await page.goto(desk.server.url + '/api/docs')
     assert.equal(response.status(), 200)
     assert.match(response.headers()['content-security-policy'], /script-src 'self'/)
 

@@ -2,44 +2,15 @@
 // each waiting count is what the terminal console lists for the same filter and links to that
 // list; the chart's library comes with this screen only; nothing is fetched from elsewhere and the
 // page's policy holds.
-import { after, before, describe, it } from 'node:test'
+import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import { DEMO_PASSWORD, launchBrowser, operator, shot, startServer } from '../harness.mjs'
+import { DEMO_PASSWORD, deskPage, operator, shot, useDesk } from '../harness.mjs'
 
-let server
-let browser
+const desk = useDesk()
 
-before(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-
-after(async () => {
-  await browser?.close()
-  await server?.stop()
-})
-
-async function desk() {
-  const context = await browser.newContext({ viewport: { width: 1440, height: 900 }, locale: 'zh-CN' })
-  const page = await context.newPage()
-  const outside = []
-  const scripts = []
-  const errors = []
-  page.on('request', (r) => {
-    const url = r.url()
-    if (!url.startsWith(server.url) && !url.startsWith('data:') && !url.startsWith('blob:')) outside.push(url)
-    if (r.resourceType() === 'script') scripts.push(url)
-  })
-  page.on('pageerror', (e) => errors.push(String(e)))
-  await page.addInitScript(() => {
-    window.__violations = []
-    document.addEventListener('securitypolicyviolation', (e) => window.__violations.push(`${e.violatedDirective} ${e.blockedURI}`))
-  })
-  return { context, page, outside, scripts, errors }
-}
 
 async function signInAs(page, path, name) {
-  await page.goto(server.url + path)
+  await page.goto(desk.server.url + path)
   await page.getByPlaceholder('操作员账号').fill(name)
   await page.getByPlaceholder('密码').fill(DEMO_PASSWORD)
   await page.getByRole('button', { name: '登录' }).click()
@@ -48,13 +19,13 @@ async function signInAs(page, path, name) {
 
 /** The rows the terminal console lists (continuation lines are indented; "no …" is none). */
 async function listed(args, only = () => true) {
-  const lines = (await operator(server, args)).split('\n').filter((line) => /^\S/.test(line) && !/^no /.test(line))
+  const lines = (await operator(desk.server, args)).split('\n').filter((line) => /^\S/.test(line) && !/^no /.test(line))
   return lines.filter(only).length
 }
 
 describe("the operators' dashboard", () => {
   it('operator01 lands on it; the chart is drawn and each waiting count is its list’s', async () => {
-    const { context, page, outside, scripts, errors } = await desk()
+    const { context, page, outside, scripts, errors } = await deskPage(desk)
     await signInAs(page, '/admin/', 'operator01')
     await page.waitForURL(/\/admin\/dashboard$/)
     const menu = await page.locator('.shell__menu .el-menu-item').allInnerTexts()
@@ -122,7 +93,7 @@ describe("the operators' dashboard", () => {
   })
 
   it('another screen does not load the chart', async () => {
-    const { context, page, scripts } = await desk()
+    const { context, page, scripts } = await deskPage(desk)
     await signInAs(page, '/admin/audit', 'finance01')
     await page.waitForURL(/\/admin\/audit$/)
     await page.locator('.el-table').waitFor()

@@ -1,39 +1,22 @@
 // The operators' console for money matters at 1440×900: finance01 grants one open after-sales
 // request and refuses another with a reason, issues a pending invoice and pays a withdrawal in
 // progress; the pharmacy then reads its invoice as 已开票 and the dealer its withdrawal as 交易成功.
-import { after, before, describe, it } from 'node:test'
+import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import { DEMO_PASSWORD, api, launchBrowser, noToast, screen, shot, signIn, startServer, still } from '../harness.mjs'
+import { api, consoleSignIn, deskPage, noToast, screen, shot, signIn, still, useDesk } from '../harness.mjs'
 
 const MY = 'pages/my/index'
 const INVOICES = 'pages/my/invoice/list'
 const DISTRIBUTE = 'pages/my/distribute/index'
 const RECORDS = 'pages/my/distribute/list'
 
-let server
-let browser
+const desk = useDesk()
 
-before(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-
-after(async () => {
-  await browser?.close()
-  await server?.stop()
-})
-
-async function desk() {
-  const context = await browser.newContext({ viewport: { width: 1440, height: 900 }, locale: 'zh-CN' })
-  const page = await context.newPage()
-  const errors = []
-  page.on('pageerror', (e) => errors.push(String(e)))
-  await page.goto(server.url + '/admin/')
-  await page.getByPlaceholder('操作员账号').fill('finance01')
-  await page.getByPlaceholder('密码').fill(DEMO_PASSWORD)
-  await page.getByRole('button', { name: '登录' }).click()
-  await page.locator('.shell__who').waitFor()
-  return { context, page, errors }
+/** finance01 signed in on a desktop page of the console. */
+async function financeDesk() {
+  const opened = await deskPage(desk)
+  await consoleSignIn(opened.page, desk.server, 'finance01')
+  return opened
 }
 
 async function settled(page) {
@@ -59,15 +42,15 @@ const successToast = (page) => page.locator('.el-message--success').last().waitF
 
 describe("the operators' console: after-sales, invoices and withdrawals", () => {
   it('finance01 decides two requests, issues an invoice and pays a withdrawal; the members see it', async () => {
-    const pharmacy = await signIn(browser, server, 'pharmacy01')
+    const pharmacy = await signIn(desk.browser, desk.server, 'pharmacy01')
     const filed = await fileRequest(pharmacy.page)
-    const { context, page, errors } = await desk()
+    const { context, page, errors } = await financeDesk()
 
     const menu = await page.locator('.shell__menu .el-menu-item').allInnerTexts()
     for (const title of ['售后', '发票', '提现']) assert.ok(menu.includes(title), menu.join())
 
     // after-sales: the open ones, the filter in the address
-    await page.goto(server.url + '/admin/aftersales?state=open')
+    await page.goto(desk.server.url + '/admin/aftersales?state=open')
     await page.locator('.el-table__row', { hasText: filed }).waitFor()
     const open = page.locator('.el-table__row')
     assert.ok((await open.count()) >= 2, 'the demo open request and the one filed')
@@ -105,13 +88,13 @@ describe("the operators' console: after-sales, invoices and withdrawals", () => 
     await drawer.getByText('商品已拆封，不符合退款条件', { exact: true }).waitFor()
     await drawer.locator('.el-drawer__close-btn').click()
 
-    await page.goto(server.url + '/admin/aftersales?state=refused')
+    await page.goto(desk.server.url + '/admin/aftersales?state=refused')
     await page.locator('.el-table__row', { hasText: filed }).filter({ hasText: '商品已拆封，不符合退款条件' }).waitFor()
-    await page.goto(server.url + `/admin/aftersales?order_sn=${demoSn}`)
+    await page.goto(desk.server.url + `/admin/aftersales?order_sn=${demoSn}`)
     await page.locator('.el-table__row', { hasText: '已同意' }).waitFor()
 
     // invoices: the pending one issued after the confirmation
-    await page.goto(server.url + '/admin/invoices?state=pending')
+    await page.goto(desk.server.url + '/admin/invoices?state=pending')
     const pending = page.locator('.el-table__row').first()
     await pending.waitFor()
     const invoiceSn = (await pending.locator('td').nth(1).innerText()).trim().split('\n')[0]
@@ -119,11 +102,11 @@ describe("the operators' console: after-sales, invoices and withdrawals", () => 
     await pending.getByRole('button', { name: '开具发票' }).click()
     await page.locator('.el-message-box').getByRole('button', { name: '确认开具' }).click()
     await successToast(page)
-    await page.goto(server.url + '/admin/invoices?state=issued')
+    await page.goto(desk.server.url + '/admin/invoices?state=issued')
     await page.locator('.el-table__row', { hasText: invoiceSn }).waitFor()
 
     // withdrawals: the card shown to finance; citydealer01's in progress paid out
-    await page.goto(server.url + '/admin/withdrawals?state=pending&member=citydealer01')
+    await page.goto(desk.server.url + '/admin/withdrawals?state=pending&member=citydealer01')
     const inProgress = page.locator('.el-table__row').first()
     await inProgress.waitFor()
     assert.doesNotMatch(await inProgress.innerText(), /仅财务可见/)
@@ -133,12 +116,12 @@ describe("the operators' console: after-sales, invoices and withdrawals", () => 
     await page.locator('.el-message-box').getByRole('button', { name: '已打款' }).click()
     await successToast(page)
     await page.locator('.el-table__empty-text', { hasText: '没有提现申请' }).waitFor()
-    await page.goto(server.url + '/admin/withdrawals?member=citydealer01&state=paid')
+    await page.goto(desk.server.url + '/admin/withdrawals?member=citydealer01&state=paid')
     await page.locator('.el-table__row').first().waitFor()
     await shot(page, 'console-withdrawals-paid-1440')
 
     // the audit log names the decisions
-    await page.goto(server.url + '/admin/audit?actor=finance01')
+    await page.goto(desk.server.url + '/admin/audit?actor=finance01')
     for (const text of ['同意售后', '拒绝售后', '开具发票', '提现打款']) await page.locator('.el-table__row', { hasText: text }).first().waitFor()
     await shot(page, 'console-money-audit-1440')
     assert.deepEqual(errors, [])
@@ -157,7 +140,7 @@ describe("the operators' console: after-sales, invoices and withdrawals", () => 
     await pharmacy.context.close()
 
     // the dealer's withdrawal records: none in progress, the paid amount 交易成功
-    const dealer = await signIn(browser, server, 'citydealer01')
+    const dealer = await signIn(desk.browser, desk.server, 'citydealer01')
     const d = dealer.page
     await d.locator('.van-tabbar').getByText('我的', { exact: true }).click()
     await d.waitForURL(`**/${MY}`)

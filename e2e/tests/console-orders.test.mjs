@@ -1,38 +1,17 @@
 // The orders screens of the operators' console at 1440×900: operator01 filters the list by state,
 // opens a paid order of pharmacy01 and ships it, and the member's app shows the logistics; finance01
 // sees the demo order's transfer voucher beside its amount, confirms it, and the order is paid.
-import { after, before, describe, it } from 'node:test'
+import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import { DEMO_PASSWORD, launchBrowser, screen, signIn, startServer, still } from '../harness.mjs'
+import { consoleSignIn, deskPage, screen, signIn, still, useDesk } from '../harness.mjs'
 
-let server
-let browser
+const desk = useDesk()
 
-before(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-
-after(async () => {
-  await browser?.close()
-  await server?.stop()
-})
-
-async function desk(name) {
-  const context = await browser.newContext({ viewport: { width: 1440, height: 900 }, locale: 'zh-CN' })
-  const page = await context.newPage()
-  const outside = []
-  const errors = []
-  page.on('request', (r) => {
-    if (!r.url().startsWith(server.url) && !r.url().startsWith('data:') && !r.url().startsWith('blob:')) outside.push(r.url())
-  })
-  page.on('pageerror', (e) => errors.push(String(e)))
-  await page.goto(server.url + '/admin/')
-  await page.getByPlaceholder('操作员账号').fill(name)
-  await page.getByPlaceholder('密码').fill(DEMO_PASSWORD)
-  await page.getByRole('button', { name: '登录' }).click()
-  await page.locator('.shell__who').waitFor()
-  return { context, page, outside, errors }
+/** The operator signed in on a desktop page of the console. */
+async function signedDesk(name) {
+  const opened = await deskPage(desk)
+  await consoleSignIn(opened.page, desk.server, name)
+  return opened
 }
 
 /** An operators' call from the signed-in console page, with its token. */
@@ -48,7 +27,7 @@ function adminApi(page, method, path) {
 
 describe("the console's orders", () => {
   it('operator01 filters by state, opens a paid order and ships it; the member’s app shows it shipped', async () => {
-    const { context, page, outside, errors } = await desk('operator01')
+    const { context, page, outside, errors } = await signedDesk('operator01')
     // the orders, right after the dashboard
     assert.equal(await page.locator('.shell__menu .el-menu-item').nth(1).innerText(), '订单')
 
@@ -97,8 +76,8 @@ describe("the console's orders", () => {
     await still(page, 'console-orders-shipped-1440')
 
     // the member's app reads the same order
-    const phone = await signIn(browser, server, 'pharmacy01')
-    await phone.page.goto(`${server.url}/pages/my/order/detail?id=${target.order_id}`)
+    const phone = await signIn(desk.browser, desk.server, 'pharmacy01')
+    await phone.page.goto(`${desk.server.url}/pages/my/order/detail?id=${target.order_id}`)
     const detail = screen(phone.page, 'pages/my/order/detail')
     await detail.locator('.info__company', { hasText: '顺丰速运' }).waitFor()
     await detail.getByText('SF7001002003').waitFor()
@@ -111,8 +90,8 @@ describe("the console's orders", () => {
   })
 
   it('finance01 sees the filed voucher beside the amount, confirms it, and the order is paid', async () => {
-    const { context, page, outside, errors } = await desk('finance01')
-    await page.goto(`${server.url}/admin/orders?transfer=pending`)
+    const { context, page, outside, errors } = await signedDesk('finance01')
+    await page.goto(`${desk.server.url}/admin/orders?transfer=pending`)
     const row = page.locator('.el-table__row', { hasText: '待确认' }).first()
     await row.waitFor()
     assert.equal(await page.locator('.el-table__row').count(), 1)

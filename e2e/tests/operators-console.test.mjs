@@ -2,52 +2,19 @@
 // an owner may do, adds an operator and finds the addition in the audit log with the filter kept in
 // the address; an orders operator gets no operators screen and its direct call is refused; nothing
 // is fetched from elsewhere and the page's policy holds.
-import { after, before, describe, it } from 'node:test'
+import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import { DEMO_PASSWORD, launchBrowser, shot, startServer } from '../harness.mjs'
+import { consoleSignIn, DEMO_PASSWORD, deskPage, shot, useDesk } from '../harness.mjs'
 
-let server
-let browser
+const desk = useDesk()
 
-before(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
 
-after(async () => {
-  await browser?.close()
-  await server?.stop()
-})
-
-async function desk() {
-  const context = await browser.newContext({ viewport: { width: 1440, height: 900 }, locale: 'zh-CN' })
-  const page = await context.newPage()
-  const outside = []
-  const errors = []
-  page.on('request', (r) => {
-    if (!r.url().startsWith(server.url) && !r.url().startsWith('data:') && !r.url().startsWith('blob:')) outside.push(r.url())
-  })
-  page.on('pageerror', (e) => errors.push(String(e)))
-  await page.addInitScript(() => {
-    window.__violations = []
-    document.addEventListener('securitypolicyviolation', (e) => window.__violations.push(`${e.violatedDirective} ${e.blockedURI}`))
-  })
-  return { context, page, outside, errors }
-}
-
-async function signInAs(page, name, password = DEMO_PASSWORD) {
-  await page.goto(server.url + '/admin/')
-  await page.getByPlaceholder('操作员账号').fill(name)
-  await page.getByPlaceholder('密码').fill(password)
-  await page.getByRole('button', { name: '登录' }).click()
-  await page.locator('.shell__who').waitFor()
-}
 
 describe("the operators' console", () => {
   it('an owner signs in, adds an operator and finds it in the audit log', async () => {
-    const { context, page, outside, errors } = await desk()
+    const { context, page, outside, errors } = await deskPage(desk)
     // a wrong password keeps the form and says why
-    await page.goto(server.url + '/admin/audit')
+    await page.goto(desk.server.url + '/admin/audit')
     await page.getByPlaceholder('操作员账号').fill('operator01')
     await page.getByPlaceholder('密码').fill('not-the-password')
     await page.getByRole('button', { name: '登录' }).click()
@@ -94,11 +61,11 @@ describe("the operators' console", () => {
   })
 
   it("an orders operator gets no operators' screen, and the server refuses its call", async () => {
-    const { context, page } = await desk()
-    await signInAs(page, 'orders01')
+    const { context, page } = await deskPage(desk)
+    await consoleSignIn(page, desk.server, 'orders01')
     const menu = await page.locator('.shell__menu .el-menu-item').allInnerTexts()
     assert.ok(!menu.includes('操作员'), menu.join())
-    await page.goto(server.url + '/admin/operators')
+    await page.goto(desk.server.url + '/admin/operators')
     await page.locator('.el-message--error').waitFor()
     assert.doesNotMatch(page.url(), /\/operators$/)
     const status = await page.evaluate(async () => {
