@@ -1,9 +1,10 @@
 // A table paged and filtered on the server, with its page and filters in the address: a reload or
 // a shared link shows the same rows. Only the latest answer fills the table.
-import { reactive, ref, shallowRef, watch } from 'vue'
+import { computed, reactive, ref, shallowRef, watch, type WritableComputedRef } from 'vue'
 import { useRoute, useRouter, type LocationQuery } from 'vue-router'
 import { ElMessage } from 'element-plus'
 import type { Result } from '@/api'
+import { dayRange } from '@/dates'
 
 export const PAGE_SIZE = 20
 
@@ -87,4 +88,23 @@ export function useTable<T>(keys: readonly string[], load: (query: Record<string
   )
 
   return { filters, page, rows, total, loading, search, reset, turn, reload: fetchRows }
+}
+
+/** A list's query with its day filters (`from_day`, `to_day`) as the API takes them: `from`/`to` in Unix seconds. */
+export function withDays<Q extends Record<string, string | number>>(query: Q): Omit<Q, 'from_day' | 'to_day'> & { from?: number; to?: number } {
+  const { from_day, to_day, ...rest } = query
+  return { ...rest, ...dayRange(String(from_day ?? ''), String(to_day ?? '')) }
+}
+
+export type Days = [string, string] | null
+
+/** The date picker's range over a table's two day filters, edited as one. */
+export function useDays(filters: Filters): WritableComputedRef<Days> {
+  return computed({
+    get: (): Days => (filters.from_day && filters.to_day ? [filters.from_day, filters.to_day] : null),
+    set: (value: Days) => {
+      filters.from_day = value?.[0] ?? ''
+      filters.to_day = value?.[1] ?? ''
+    },
+  })
 }
