@@ -14,6 +14,7 @@ export const OPERATIONS = {
   listAudit: ['GET', '/api/admin/audit'],
   adminDashboard: ['GET', '/api/admin/dashboard'],
   adminListOrders: ['GET', '/api/admin/orders'],
+  adminExportOrders: ['GET', '/api/admin/orders/export'],
   adminGetOrder: ['GET', '/api/admin/orders/:id'],
   adminShipOrder: ['POST', '/api/admin/orders/:id/ship'],
   adminConfirmTransfer: ['POST', '/api/admin/orders/:id/confirm-transfer'],

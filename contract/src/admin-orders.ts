@@ -11,8 +11,8 @@ export const ADMIN_ORDER_MAX_LIMIT = 100
 
 const OrderStateCode = Type.Union([Type.Literal(0), Type.Literal(10), Type.Literal(20), Type.Literal(30), Type.Literal(40)])
 
-export const AdminOrderQuery = Type.Object({
-  ...pageQuery(ADMIN_ORDER_MAX_LIMIT),
+/** The operators' order filters: the list's and the export's. */
+const ADMIN_ORDER_FILTERS = {
   /** an order state code: 0 cancelled, 10 unpaid, 20 paid, 30 shipped, 40 received */
   state: Type.Optional(OrderStateCode),
   kind: Type.Optional(Type.Union([Type.Literal('normal'), Type.Literal('seckill')])),
@@ -29,8 +29,14 @@ export const AdminOrderQuery = Type.Object({
   payment: Type.Optional(Type.String({ pattern: '^[a-z_]{1,32}$' })),
   /** `pending`: unpaid orders with a transfer voucher filed, waiting for confirmation */
   transfer: Type.Optional(Type.Literal('pending')),
-})
+}
+
+export const AdminOrderQuery = Type.Object({ ...pageQuery(ADMIN_ORDER_MAX_LIMIT), ...ADMIN_ORDER_FILTERS })
 export type AdminOrderQuery = Static<typeof AdminOrderQuery>
+
+/** The export takes the list's filters and reads every matching order, so it has no page. */
+export const AdminOrderExportQuery = Type.Object(ADMIN_ORDER_FILTERS)
+export type AdminOrderExportQuery = Static<typeof AdminOrderExportQuery>
 
 export const AdminOrderParams = Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }) })
 

@@ -65,7 +65,7 @@ import {
   ResetOperatorPasswordBody,
   SetOperatorBody,
 } from './operator.js'
-import { AdminOrderDetail, AdminOrderParams, AdminOrderQuery, AdminOrderSummary, AdminShipBody } from './admin-orders.js'
+import { AdminOrderDetail, AdminOrderExportQuery, AdminOrderParams, AdminOrderQuery, AdminOrderSummary, AdminShipBody } from './admin-orders.js'
 import { OPERATOR_ROLES, type OperatorRole } from './codes.js'
 import { DashboardData } from './admin-dashboard.js'
 import { AdminAftersaleDetail, AdminAftersaleQuery, AdminAftersaleRecord, AdminInvoiceQuery, AdminInvoiceRecord, AdminWithdrawalQuery, AdminWithdrawalRecord, DecisionReasonBody, MoneyParams } from './admin-money.js'
@@ -242,6 +242,7 @@ export const operations = {
 
   // the operators' orders (the web console): the same use cases as the terminal console's
   adminListOrders: op({ method: 'GET', path: '/api/admin/orders', access: 'operator', roles: ['orders', 'finance'], area: 'orders', summary: '全部会员的订单（按状态、类型、会员、订单号、商品、时间、支付方式、待确认转账筛选）', query: AdminOrderQuery, reply: Type.Array(AdminOrderSummary), paged: true }),
+  adminExportOrders: op({ method: 'GET', path: '/api/admin/orders/export', access: 'operator', roles: ['orders', 'finance'], area: 'orders', summary: '按订单列表的筛选导出 CSV（UTF-8 带 BOM，表格软件打开中文不乱码）', query: AdminOrderExportQuery, produces: 'text/csv' }),
   adminGetOrder: op({ method: 'GET', path: '/api/admin/orders/:id', access: 'operator', roles: ['orders', 'finance'], area: 'orders', summary: '订单详情：商品、地址、金额、优惠券、支付、物流、售后与操作日志', params: AdminOrderParams, reply: AdminOrderDetail, refuses: ['notFound'] }),
   adminShipOrder: op({ method: 'POST', path: '/api/admin/orders/:id/ship', access: 'operator', roles: ['orders'], area: 'orders', summary: '待发货的订单发货（物流公司与运单号）', params: AdminOrderParams, body: AdminShipBody, reply: AdminOrderSummary, refuses: ['notFound', 'conflict'] }),
   adminConfirmTransfer: op({ method: 'POST', path: '/api/admin/orders/:id/confirm-transfer', access: 'operator', roles: ['orders', 'finance'], area: 'orders', summary: '确认待付款订单的对公转账：订单已付款', params: AdminOrderParams, reply: AdminOrderSummary, refuses: ['notFound', 'conflict'] }),

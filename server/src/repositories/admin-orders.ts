@@ -44,34 +44,7 @@ const LIST_COLUMNS = [
 export function createAdminOrderRepository(db: Kysely<Database>) {
   return {
     async list(filter: AdminOrderFilter, window: Window) {
-      const member = filter.member
-      const matching = db
-        .selectFrom('orders as o')
-        .innerJoin('members as m', 'm.member_id', 'o.member_id')
-        .$if(filter.state !== undefined, (q) => q.where('o.order_state', '=', filter.state as number))
-        .$if(filter.kind !== undefined, (q) => q.where('o.order_type', '=', filter.kind === 'seckill' ? ORDER_TYPE.SECKILL : ORDER_TYPE.NORMAL))
-        .$if(member !== undefined, (q) =>
-          /^[0-9]{1,9}$/.test(member as string)
-            ? q.where((eb) => eb.or([eb('m.member_name', '=', member as string), eb('o.member_id', '=', Number(member))]))
-            : q.where('m.member_name', '=', member as string),
-        )
-        .$if(filter.order_sn !== undefined, (q) => q.where('o.order_sn', '=', filter.order_sn as string))
-        .$if(filter.goods_name !== undefined, (q) =>
-          q.where((eb) =>
-            eb.exists(
-              eb
-                .selectFrom('order_goods as g')
-                .select('g.rec_id')
-                .whereRef('g.order_id', '=', 'o.order_id')
-                .where(sql<boolean>`g.goods_name like ${likePattern(filter.goods_name as string)} escape '\\'`),
-            ),
-          ),
-        )
-        .$if(filter.from !== undefined, (q) => q.where('o.created_at', '>=', filter.from as number))
-        .$if(filter.to !== undefined, (q) => q.where('o.created_at', '<', filter.to as number))
-        .$if(filter.payment !== undefined, (q) => q.where('o.payment_code', '=', filter.payment as string))
-        .$if(filter.transfer === 'pending', (q) => q.where('o.order_state', '=', ORDER_STATE.UN_PAY).where('o.contrary_type', '<>', 0))
-      const page = await pageOf(matching, (q) => q.select(LIST_COLUMNS).orderBy('o.order_id', 'desc'), window)
+      const page = await pageOf(matching(filter), (q) => q.select(LIST_COLUMNS).orderBy('o.order_id', 'desc'), window)
       const lines = await firstLines(page.rows.map((row) => row.order_id))
       return {
         total: page.total,
@@ -83,6 +56,42 @@ export function createAdminOrderRepository(db: Kysely<Database>) {
           line_count: lines.get(row.order_id)?.count ?? 0,
         })),
       } satisfies Page<unknown>
+    },
+
+    /**
+     * The export's next batch: up to `size` matching orders below `beforeId` (none: from the newest), newest first,
+     * with every goods line's name and the payment time. Keyset on order_id, so a batch costs the same at any depth.
+     */
+    async exportBatch(filter: AdminOrderFilter, beforeId: number | undefined, size: number) {
+      const rows = await matching(filter)
+        .select([...LIST_COLUMNS, 'o.paid_at'])
+        .$if(beforeId !== undefined, (q) => q.where('o.order_id', '<', beforeId as number))
+        .orderBy('o.order_id', 'desc')
+        .limit(size)
+        .execute()
+      const names = new Map<number, string[]>()
+      if (rows.length > 0) {
+        const lines = await db
+          .selectFrom('order_goods')
+          .select(['order_id', 'goods_name', 'goods_num'])
+          .where('order_id', 'in', rows.map((row) => row.order_id))
+          .orderBy('order_id')
+          .orderBy('rec_id')
+          .execute()
+        for (const line of lines) {
+          const text = `${line.goods_name}×${line.goods_num}`
+          const seen = names.get(line.order_id)
+          if (seen === undefined) names.set(line.order_id, [text])
+          else seen.push(text)
+        }
+      }
+      return rows.map((row) => ({
+        ...row,
+        order_amount_fen: num(row.order_amount_fen),
+        created_at: num(row.created_at),
+        paid_at: row.paid_at === null ? null : num(row.paid_at),
+        goods: names.get(row.order_id) ?? [],
+      }))
     },
 
     /** One order with everything the detail shows, or undefined. */
@@ -131,6 +140,37 @@ export function createAdminOrderRepository(db: Kysely<Database>) {
       ])
       return { order, lines, aftersales, audit }
     },
+  }
+
+  /** The orders matching the operators' filters: the one place the list and the export are filtered. */
+  function matching(filter: AdminOrderFilter) {
+    const member = filter.member
+    return db
+      .selectFrom('orders as o')
+      .innerJoin('members as m', 'm.member_id', 'o.member_id')
+      .$if(filter.state !== undefined, (q) => q.where('o.order_state', '=', filter.state as number))
+      .$if(filter.kind !== undefined, (q) => q.where('o.order_type', '=', filter.kind === 'seckill' ? ORDER_TYPE.SECKILL : ORDER_TYPE.NORMAL))
+      .$if(member !== undefined, (q) =>
+        /^[0-9]{1,9}$/.test(member as string)
+          ? q.where((eb) => eb.or([eb('m.member_name', '=', member as string), eb('o.member_id', '=', Number(member))]))
+          : q.where('m.member_name', '=', member as string),
+      )
+      .$if(filter.order_sn !== undefined, (q) => q.where('o.order_sn', '=', filter.order_sn as string))
+      .$if(filter.goods_name !== undefined, (q) =>
+        q.where((eb) =>
+          eb.exists(
+            eb
+              .selectFrom('order_goods as g')
+              .select('g.rec_id')
+              .whereRef('g.order_id', '=', 'o.order_id')
+              .where(sql<boolean>`g.goods_name like ${likePattern(filter.goods_name as string)} escape '\\'`),
+          ),
+        ),
+      )
+      .$if(filter.from !== undefined, (q) => q.where('o.created_at', '>=', filter.from as number))
+      .$if(filter.to !== undefined, (q) => q.where('o.created_at', '<', filter.to as number))
+      .$if(filter.payment !== undefined, (q) => q.where('o.payment_code', '=', filter.payment as string))
+      .$if(filter.transfer === 'pending', (q) => q.where('o.order_state', '=', ORDER_STATE.UN_PAY).where('o.contrary_type', '<>', 0))
   }
 
   async function firstLines(orderIds: number[]): Promise<Map<number, { name: string; count: number }>> {

@@ -36,6 +36,7 @@ import adminAudit from './admin/audit.js'
 import adminDashboard from './admin/dashboard.js'
 import adminOrders from './admin/orders.js'
 import adminMoney from './admin/money.js'
+import adminOrdersExport from './admin/orders-export.js'
 import chat from './web/chat.js'
 import { storageSecret } from '../storage/secret.js'
 import { paymentSigner, sandboxProvider } from '../payments/sandbox.js'
@@ -84,6 +85,7 @@ const routes: FastifyPluginAsync<{ config: Config; clock: Clock }> = async (fast
   await fastify.register(adminDashboard, { clock, timeZone: config.timeZone })
   await fastify.register(adminOrders, { clock, commission: config.distribution })
   await fastify.register(adminMoney, { clock })
+  await fastify.register(adminOrdersExport, { clock, timeZone: config.timeZone })
   // The development stand-in for the payment providers: off in production (QUORVEL_PAYMENT_SANDBOX=0).
   if (config.paymentSandbox.enabled) await fastify.register(sandboxPayment, { clock, signer })
   // The development stand-in for the chat provider's page (QUORVEL_CHAT_STANDIN).
