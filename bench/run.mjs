@@ -4,6 +4,7 @@
 //
 //   npm run bench                       # every row (about ten minutes)
 //   npm run bench -- startup grid       # only these rows
+//   npm run bench -- export             # the order export at 100,000 orders (time, memory)
 //   npm run bench -- more               # the earlier figures: start-up of the sign-in form, the
 //                                       #   initial JavaScript, getInfo vs bare, the goods list
 //                                       #   by page and catalogue size, pictures during sign-ins,
@@ -163,6 +164,21 @@ const ROWS = {
       }
     }
     return rows
+  },
+
+  /** The operators' order export at 100,000 orders: its time and the server's memory growth while it streams. */
+  async export() {
+    const script = fileURLToPath(new URL('export.mjs', import.meta.url))
+    const r = spawnSync(process.execPath, ['--expose-gc', '--import', 'tsx', script], { encoding: 'utf8', env: { ...process.env, BENCH_RUNS: String(RUNS) }, stdio: ['ignore', 'pipe', 'inherit'] })
+    const result = /^RESULT (.+)$/m.exec(r.stdout ?? '')?.[1]
+    if (r.status !== 0 || result === undefined) throw new Error(`bench/export.mjs failed (${r.status})`)
+    const { orders, times, rssGrowth, heapGrowth } = JSON.parse(result)
+    const note = `${orders.toLocaleString('en')} orders, SQLite, one socket; see bench/export.mjs`
+    return [
+      row('Order export, whole file', times.map((ms) => ms / 1000), { unit: 's', digits: 1, note }),
+      row('Order export, peak RSS growth', rssGrowth, { unit: 'MB', digits: 1, goal: atMost(100, 'MB'), note: 'flat in the order count' }),
+      row('Order export, peak heap growth', heapGrowth, { unit: 'MB', digits: 1, goal: atMost(100, 'MB'), note: 'flat in the order count' }),
+    ]
   },
 
   /** The earlier figures, each printed by its own script. */
