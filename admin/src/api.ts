@@ -76,3 +76,56 @@ export async function call<N extends AdminOperationName>(name: N, input: Input =
   }
   return { ok: false, status: response.status, error }
 }
+
+/** The file name a download's content-disposition gives (its UTF-8 `filename*` first), or the fallback. */
+export function fileNameOf(disposition: string | null, fallback: string): string {
+  const extended = /filename\*=UTF-8''([^;]+)/i.exec(disposition ?? '')?.[1]
+  if (extended !== undefined) {
+    try {
+      return decodeURIComponent(extended.trim())
+    } catch {
+      // a malformed name: the plain one below
+    }
+  }
+  return /filename="([^"]+)"/i.exec(disposition ?? '')?.[1] ?? fallback
+}
+
+/**
+ * A file the server answers to a signed-in GET, saved by the browser: a link cannot carry the
+ * token, so it is fetched, then handed to an <a download> as a Blob URL. A refusal is the server's text.
+ */
+export async function download<N extends AdminOperationName>(name: N, input: Input, fallback: string): Promise<{ ok: true; fileName: string } | { ok: false; status: number; error: string }> {
+  const [method, path] = OPERATIONS[name] as readonly [string, string]
+  const headers: Record<string, string> = {}
+  const current = token()
+  if (current !== null) headers.authorization = `Bearer ${current}`
+  let response: Response
+  let blob: Blob
+  try {
+    response = await fetch(pathOf(path, input.params) + queryString(input.query), { method, headers })
+    if (response.ok) blob = await response.blob()
+    else blob = new Blob()
+  } catch {
+    return { ok: false, status: 0, error: NETWORK_FAILED }
+  }
+  if (!response.ok) {
+    const body = await envelopeOf(response)
+    const error = typeof body?.error === 'string' && body.error !== '' ? body.error : `请求失败（${response.status}）`
+    if (response.status === 401 && current !== null) {
+      signOut()
+      onSignedOut(error || SIGNED_OUT)
+    }
+    return { ok: false, status: response.status, error }
+  }
+  const fileName = fileNameOf(response.headers.get('content-disposition'), fallback)
+  const url = URL.createObjectURL(blob)
+  const link = document.createElement('a')
+  link.href = url
+  link.download = fileName
+  document.body.append(link)
+  link.click()
+  link.remove()
+  // the browser has taken the file once the click's task is over
+  setTimeout(() => URL.revokeObjectURL(url), 1000)
+  return { ok: true, fileName }
+}
