@@ -16,7 +16,7 @@ async function operator(s: TeamShop, role: OperatorRole = 'orders') {
 }
 
 async function exported(s: TeamShop, token: string, query: Record<string, string | number> = {}) {
-  const search = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)])).toString()
+  const search = new URLSearchParams(Object.entries(query).map(([k, v]): [string, string] => [k, String(v)])).toString()
   const reply = await injectAsOperator(s.fastify, token, { method: 'GET', url: `/api/admin/orders/export${search === '' ? '' : `?${search}`}` })
   assert.equal(reply.statusCode, 200, reply.body)
   const text = reply.rawPayload.toString('utf8')
