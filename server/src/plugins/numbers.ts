@@ -1,4 +1,5 @@
 import { plainInteger, plainNumber } from '../values/numbers.js'
+import { rewriteBeforeCompile, rewriteSchema, type AjvLike, type DataContext, type ErrorObject } from './schema-rewrite.js'
 
 /**
  * Every integer and number in a request schema (path, query, body, of every route) is read by one
@@ -15,48 +16,14 @@ export const NUMBER_KEYWORD = 'plainNumber'
 
 type Kind = 'integer' | 'number'
 
-interface ErrorObject {
-  keyword: string
-  message: string
-  params: Record<string, unknown>
-}
-
-interface DataContext {
-  instancePath: string
-  parentData?: Record<string | number, unknown>
-  parentDataProperty?: string | number
-}
-
-/** What of Ajv is used here; the instance is the one Fastify compiles request schemas with. */
-interface AjvLike {
-  addKeyword(definition: Record<string, unknown>): unknown
-  compile(schema: unknown, meta?: boolean): unknown
-}
-
-/** Values, not schemas: never rewritten. */
-const VALUE_KEYWORDS = new Set(['const', 'enum', 'default', 'examples'])
-
 /** A copy of `schema` in which every integer and number node uses the keyword instead of `type`. */
-export function strictSchema(schema: unknown, seen = new WeakMap<object, unknown>()): unknown {
-  if (schema === null || typeof schema !== 'object') return schema
-  const known = seen.get(schema)
-  if (known !== undefined) return known
-  if (Array.isArray(schema)) {
-    const copy: unknown[] = []
-    seen.set(schema, copy)
-    for (const item of schema) copy.push(strictSchema(item, seen))
-    return copy
-  }
-  const copy: Record<string, unknown> = {}
-  seen.set(schema, copy)
-  for (const [key, value] of Object.entries(schema)) {
-    copy[key] = VALUE_KEYWORDS.has(key) ? value : strictSchema(value, seen)
-  }
-  if (copy.type === 'integer' || copy.type === 'number') {
-    copy[NUMBER_KEYWORD] = copy.type
-    delete copy.type
-  }
-  return copy
+export function strictSchema(schema: unknown): unknown {
+  return rewriteSchema(schema, (copy) => {
+    if (copy.type === 'integer' || copy.type === 'number') {
+      copy[NUMBER_KEYWORD] = copy.type
+      delete copy.type
+    }
+  })
 }
 
 function limit(value: unknown): number | undefined {
@@ -96,6 +63,5 @@ export function strictNumbers(ajv: AjvLike): void {
     before: 'const',
     validate: checkNumber,
   })
-  const compile = ajv.compile.bind(ajv)
-  ajv.compile = (schema: unknown, meta?: boolean) => compile(strictSchema(schema), meta)
+  rewriteBeforeCompile(ajv, strictSchema)
 }

@@ -1,4 +1,5 @@
 import { textKindOf, type TextKind } from '@quorvel/contract/text'
+import { rewriteBeforeCompile, rewriteSchema, type AjvLike, type DataContext, type ErrorObject } from './schema-rewrite.js'
 
 /**
  * Every text in a request schema (path, query, body, of every route) is read by one rule: no lone
@@ -35,45 +36,14 @@ export function plainText(kind: Kind, value: string): string | undefined {
   return refused.test(text) ? undefined : text
 }
 
-interface ErrorObject {
-  keyword: string
-  message: string
-  params: Record<string, unknown>
-}
-
-interface DataContext {
-  parentData?: Record<string | number, unknown>
-  parentDataProperty?: string | number
-}
-
-interface AjvLike {
-  addKeyword(definition: Record<string, unknown>): unknown
-  compile(schema: unknown, meta?: boolean): unknown
-}
-
-const VALUE_KEYWORDS = new Set(['const', 'enum', 'default', 'examples'])
-
 /**
  * A copy of `schema` in which every string node names its kind. It reads the contract's hidden
  * marks, so it must see the schema before any other copy (which would drop them).
  */
-export function textSchema(schema: unknown, seen = new WeakMap<object, unknown>()): unknown {
-  if (schema === null || typeof schema !== 'object') return schema
-  const known = seen.get(schema)
-  if (known !== undefined) return known
-  if (Array.isArray(schema)) {
-    const copy: unknown[] = []
-    seen.set(schema, copy)
-    for (const item of schema) copy.push(textSchema(item, seen))
-    return copy
-  }
-  const copy: Record<string, unknown> = {}
-  seen.set(schema, copy)
-  for (const [key, value] of Object.entries(schema)) {
-    copy[key] = VALUE_KEYWORDS.has(key) ? value : textSchema(value, seen)
-  }
-  if (copy.type === 'string') copy[TEXT_KEYWORD] = textKindOf(schema) ?? 'exact'
-  return copy
+export function textSchema(schema: unknown): unknown {
+  return rewriteSchema(schema, (copy, original) => {
+    if (copy.type === 'string') copy[TEXT_KEYWORD] = textKindOf(original) ?? 'exact'
+  })
 }
 
 const checkText = Object.assign((kind: Kind, data: string, _parentSchema: unknown, cxt: DataContext): boolean => {
@@ -102,6 +72,5 @@ export function strictTexts(ajv: AjvLike): void {
     before: 'maxLength',
     validate: checkText,
   })
-  const compile = ajv.compile.bind(ajv)
-  ajv.compile = (schema: unknown, meta?: boolean) => compile(textSchema(schema), meta)
+  rewriteBeforeCompile(ajv, textSchema)
 }
