@@ -1,5 +1,6 @@
 import fp from 'fastify-plugin'
 import { seconds, type Clock } from '../domain/clock.js'
+import { periodic } from './periodic.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -19,8 +20,6 @@ const TOKEN_BATCH = 1000
  */
 export default fp<{ clock: Clock; intervalSeconds: number }>(
   async (fastify, { clock, intervalSeconds }) => {
-    let running: Promise<number> | undefined
-
     async function sweep(): Promise<number> {
       const now = seconds(clock)
       let cancelled = 0
@@ -33,34 +32,10 @@ export default fp<{ clock: Clock; intervalSeconds: number }>(
       return cancelled
     }
 
-    fastify.decorate('sweepExpiredOrders', async () => {
-      // One round at a time; a call during a round waits for it.
-      while (running !== undefined) await running.catch(() => undefined)
-      running = sweep()
-      try {
-        return await running
-      } finally {
-        running = undefined
-      }
-    })
-
-    let timer: NodeJS.Timeout | undefined
-    fastify.addHook('onReady', async () => {
-      timer = setInterval(() => {
-        if (running !== undefined) return
-        fastify.sweepExpiredOrders().then(
-          (count) => {
-            if (count > 0) fastify.log.info({ count }, 'unpaid orders cancelled after their time ran out')
-          },
-          (error: unknown) => fastify.log.error({ err: error }, 'order sweep failed'),
-        )
-      }, intervalSeconds * 1000)
-      timer.unref()
-    })
-    fastify.addHook('onClose', async () => {
-      clearInterval(timer)
-      await running?.catch(() => undefined)
-    })
+    fastify.decorate(
+      'sweepExpiredOrders',
+      periodic(fastify, { round: sweep, everyMs: intervalSeconds * 1000, did: 'unpaid orders cancelled after their time ran out', failed: 'order sweep failed' }),
+    )
   },
   { name: 'order-sweeper', dependencies: ['repositories/orders', 'repositories/tokens'] },
 )

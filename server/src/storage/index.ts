@@ -16,6 +16,7 @@ import { declaredPicture, pictureType } from './picture-type.js'
 import { continued, isStoreUrl, s3Error, s3ErrorHandler, sendS3Error, STORE_PREFIX } from './s3-errors.js'
 import { SERVICE, canonicalUri, parseAmzDate, parseAuthorization, queryRecord, signatureMatches } from './sigv4.js'
 import { storageSecret } from './secret.js'
+import { periodic } from '../plugins/periodic.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -363,33 +364,10 @@ export default fp<StorageOptions>(
       }
       return removed
     }
-    let running: Promise<number> | undefined
-    fastify.decorate('sweepApplicantUploads', async () => {
-      while (running !== undefined) await running.catch(() => undefined)
-      running = sweep()
-      try {
-        return await running
-      } finally {
-        running = undefined
-      }
-    })
-    let timer: NodeJS.Timeout | undefined
-    fastify.addHook('onReady', async () => {
-      timer = setInterval(() => {
-        if (running !== undefined) return
-        fastify.sweepApplicantUploads().then(
-          (count) => {
-            if (count > 0) fastify.log.info({ count }, 'applicant uploads no application names removed')
-          },
-          (error: unknown) => fastify.log.error({ err: error }, 'applicant upload sweep failed'),
-        )
-      }, SWEEP_EVERY_MS)
-      timer.unref()
-    })
-    fastify.addHook('onClose', async () => {
-      clearInterval(timer)
-      await running?.catch(() => undefined)
-    })
+    fastify.decorate(
+      'sweepApplicantUploads',
+      periodic(fastify, { round: sweep, everyMs: SWEEP_EVERY_MS, did: 'applicant uploads no application names removed', failed: 'applicant upload sweep failed' }),
+    )
   },
   { name: 'storage', dependencies: ['db'] },
 )
