@@ -5,6 +5,7 @@ import type { Database } from '../db/types.js'
 import type { Page, Window } from '../values/paging.js'
 import { pageOf } from './paged.js'
 import { repositoryPlugin } from './plugin.js'
+import { containsPattern } from '../values/search.js'
 
 /** What the operators' order list is filtered by; every field optional. */
 export interface AdminOrderFilter {
@@ -19,11 +20,6 @@ export interface AdminOrderFilter {
   to?: number | undefined
   payment?: string | undefined
   transfer?: 'pending' | undefined
-}
-
-/** `%` and `_` of a member's text match themselves, not any text. */
-export function likePattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 }
 
 const LIST_COLUMNS = [
@@ -163,7 +159,7 @@ export function createAdminOrderRepository(db: Kysely<Database>) {
               .selectFrom('order_goods as g')
               .select('g.rec_id')
               .whereRef('g.order_id', '=', 'o.order_id')
-              .where(sql<boolean>`g.goods_name like ${likePattern(filter.goods_name as string)} escape '\\'`),
+              .where(sql<boolean>`lower(g.goods_name) like lower(${containsPattern(filter.goods_name as string)}) escape '\\'`),
           ),
         ),
       )
