@@ -2,7 +2,7 @@ import { ORDER_STATE } from '@quorvel/contract/codes'
 import type { OperatorOrder } from '../repositories/orders.js'
 import type { Store } from '../repositories/index.js'
 import type { CommissionRates } from '../values/commission.js'
-import { audit, type Actor } from './audit.js'
+import { auditedWrite, type Actor, type Atomically } from './audit.js'
 import { confirmTransfer, receiveOrder, shipOrder } from './order-operations.js'
 import { orderStateText } from './orders.js'
 import { OPERATOR_TEXT, refuse } from './refusals.js'
@@ -12,8 +12,7 @@ import { OPERATOR_TEXT, refuse } from './refusals.js'
  * with its audit row (the order's state before and after), so a refused write records nothing.
  */
 export interface AdminOrderDeps {
-  /** one transaction that the use cases' own transactions join */
-  atomically: <T>(work: (store: Store) => Promise<T>) => Promise<T>
+  atomically: Atomically
 }
 
 function stateOf(order: OperatorOrder) {
@@ -35,11 +34,10 @@ async function changed(
   change: (store: Store, before: OperatorOrder) => Promise<OperatorOrder>,
   details: Record<string, unknown> = {},
 ): Promise<OperatorOrder> {
-  return deps.atomically(async (store) => {
+  return auditedWrite(deps.atomically, actor, now, async (store) => {
     const before = await found(store, orderId)
     const after = await change(store, before)
-    await audit(store, actor, { operation, target: { kind: 'order', id: orderId }, before: stateOf(before), after: { ...stateOf(after), ...details } }, now)
-    return after
+    return { result: after, entry: { operation, target: { kind: 'order', id: orderId }, before: stateOf(before), after: { ...stateOf(after), ...details } } }
   })
 }
 

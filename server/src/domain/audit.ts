@@ -1,5 +1,5 @@
 import { userInfo } from 'node:os'
-import type { Repositories } from '../repositories/index.js'
+import type { Repositories, Store } from '../repositories/index.js'
 
 /** Who made a write: a signed-in operator (with the address asked from), or the terminal console. */
 export type Actor = { operator_id: number; name: string; address: string } | { console: string }
@@ -50,5 +50,20 @@ export async function audit(trx: Pick<Repositories, 'audit'>, actor: Actor, entr
     before_text: shortJson(entry.before),
     after_text: shortJson(entry.after),
     client_address: 'console' in actor ? '' : actor.address,
+  })
+}
+
+/** One transaction that the use cases' own transactions join, as the caller opens it. */
+export type Atomically = <T>(work: (store: Store) => Promise<T>) => Promise<T>
+
+/**
+ * An operator's write and its audit row in one transaction: `write` runs the use case and answers
+ * its result with the entry to record, so a refused write records nothing.
+ */
+export function auditedWrite<T>(atomically: Atomically, actor: Actor, now: number, write: (store: Store) => Promise<{ result: T; entry: AuditEntry }>): Promise<T> {
+  return atomically(async (store) => {
+    const { result, entry } = await write(store)
+    await audit(store, actor, entry, now)
+    return result
   })
 }

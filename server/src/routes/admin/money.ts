@@ -4,7 +4,7 @@ import { ok, paged } from '@quorvel/contract/envelope'
 import type { AdminAftersaleRecord, AdminInvoiceRecord, AdminWithdrawalRecord } from '@quorvel/contract/admin-money'
 import type { OperatorRole } from '@quorvel/contract/codes'
 import { grantAftersale, refuseAftersale } from '../../domain/after-sales.js'
-import { audit, type Actor } from '../../domain/audit.js'
+import { auditedWrite, type Actor, type AuditEntry } from '../../domain/audit.js'
 import { seconds, type Clock } from '../../domain/clock.js'
 import { failWithdrawal, payOutWithdrawal } from '../../domain/distribution.js'
 import { issueInvoice } from '../../domain/invoices.js'
@@ -99,13 +99,9 @@ export function withdrawalRecord(row: WithdrawalRow, role: OperatorRole): AdminW
 /** After-sales requests, invoice requests and withdrawals: the lists, and the same decisions the terminal console makes. */
 const money: FastifyPluginAsyncTypebox<{ clock: Clock }> = async (fastify, { clock }) => {
   /** One write through the domain's use case, with its audit row in the same transaction. */
-  function audited<T>(actor: Actor, write: (store: Store, now: number) => Promise<{ result: T; entry: Parameters<typeof audit>[2] }>): Promise<T> {
+  function audited<T>(actor: Actor, write: (store: Store, now: number) => Promise<{ result: T; entry: AuditEntry }>): Promise<T> {
     const now = seconds(clock)
-    return atomically(fastify.db, fastify.dbKind, async (store) => {
-      const { result, entry } = await write(store, now)
-      await audit(store, actor, entry, now)
-      return result
-    })
+    return auditedWrite((work) => atomically(fastify.db, fastify.dbKind, work), actor, now, (store) => write(store, now))
   }
 
   serve(fastify, 'adminListAftersales', async (request) => {
