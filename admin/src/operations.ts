@@ -29,4 +29,12 @@ export const OPERATIONS = {
   adminListWithdrawals: ['GET', '/api/admin/withdrawals'],
   adminPayWithdrawal: ['POST', '/api/admin/withdrawals/:id/pay'],
   adminFailWithdrawal: ['POST', '/api/admin/withdrawals/:id/fail'],
+  adminListSeckills: ['GET', '/api/admin/seckills'],
+  adminSeckillSkus: ['GET', '/api/admin/seckills/skus'],
+  adminCreateSeckill: ['POST', '/api/admin/seckills'],
+  adminSetSeckill: ['PUT', '/api/admin/seckills/:id'],
+  adminEndSeckill: ['POST', '/api/admin/seckills/:id/end'],
+  adminListCoupons: ['GET', '/api/admin/coupons'],
+  adminCreateCoupon: ['POST', '/api/admin/coupons'],
+  adminStopCoupon: ['POST', '/api/admin/coupons/:id/stop'],
 } as const satisfies Record<AdminOperationName, readonly [Method, string]>

@@ -68,6 +68,7 @@ import {
 import { AdminOrderDetail, AdminOrderExportQuery, AdminOrderParams, AdminOrderQuery, AdminOrderSummary, AdminShipBody } from './admin-orders.js'
 import { OPERATOR_ROLES, type OperatorRole } from './codes.js'
 import { DashboardData } from './admin-dashboard.js'
+import { AdminCouponBody, AdminCouponQuery, AdminCouponRecord, AdminSeckillBody, AdminSeckillChangeBody, AdminSeckillQuery, AdminSeckillRecord, AdminSkuQuery, AdminSkuRecord, PromotionParams } from './admin-promotions.js'
 import { AdminAftersaleDetail, AdminAftersaleQuery, AdminAftersaleRecord, AdminInvoiceQuery, AdminInvoiceRecord, AdminWithdrawalQuery, AdminWithdrawalRecord, DecisionReasonBody, MoneyParams } from './admin-money.js'
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
@@ -257,6 +258,16 @@ export const operations = {
   adminListWithdrawals: op({ method: 'GET', path: '/api/admin/withdrawals', access: 'operator', roles: ['finance'], area: 'distribution', summary: '提现申请列表（按状态、会员、申请时间筛选；收款卡信息仅财务与所有者可见）', query: AdminWithdrawalQuery, reply: Type.Array(AdminWithdrawalRecord), paged: true }),
   adminPayWithdrawal: op({ method: 'POST', path: '/api/admin/withdrawals/:id/pay', access: 'operator', roles: ['finance'], area: 'distribution', summary: '处理中的提现已打款', params: MoneyParams, reply: AdminWithdrawalRecord, refuses: ['notFound', 'conflict'] }),
   adminFailWithdrawal: op({ method: 'POST', path: '/api/admin/withdrawals/:id/fail', access: 'operator', roles: ['finance'], area: 'distribution', summary: '处理中的提现打款失败（须填写理由）：金额退回可提现余额', params: MoneyParams, body: DecisionReasonBody, reply: AdminWithdrawalRecord, refuses: ['notFound', 'conflict'] }),
+
+  // the operators' flash sales and coupons (the catalogue role)
+  adminListSeckills: op({ method: 'GET', path: '/api/admin/seckills', access: 'operator', roles: ['catalogue'], area: 'catalogue', summary: '秒杀列表（进行中、未开始、已结束；按名称筛选），含已售与待付款占用的件数', query: AdminSeckillQuery, reply: Type.Array(AdminSeckillRecord), paged: true }),
+  adminSeckillSkus: op({ method: 'GET', path: '/api/admin/seckills/skus', access: 'operator', roles: ['catalogue'], area: 'catalogue', summary: '按商品名称查找规格（新建秒杀时选择商品）', query: AdminSkuQuery, reply: Type.Array(AdminSkuRecord), paged: true }),
+  adminCreateSeckill: op({ method: 'POST', path: '/api/admin/seckills', access: 'operator', roles: ['catalogue'], area: 'catalogue', summary: '新建秒杀：商品规格、名称、图片、秒杀价、数量、每人限购、起止时间（北京时间）', body: AdminSeckillBody, reply: AdminSeckillRecord, refuses: ['notFound', 'conflict'] }),
+  adminSetSeckill: op({ method: 'PUT', path: '/api/admin/seckills/:id', access: 'operator', roles: ['catalogue'], area: 'catalogue', summary: '修改秒杀；已开始的只可改名称、图片与结束时间', params: PromotionParams, body: AdminSeckillChangeBody, reply: AdminSeckillRecord, refuses: ['notFound', 'conflict'] }),
+  adminEndSeckill: op({ method: 'POST', path: '/api/admin/seckills/:id/end', access: 'operator', roles: ['catalogue'], area: 'catalogue', summary: '提前结束进行中的秒杀：立即停止下单', params: PromotionParams, reply: AdminSeckillRecord, refuses: ['notFound', 'conflict'] }),
+  adminListCoupons: op({ method: 'GET', path: '/api/admin/coupons', access: 'operator', roles: ['catalogue'], area: 'coupons', summary: '优惠券列表（按领取方式、状态筛选），含已领、已用、已过期张数', query: AdminCouponQuery, reply: Type.Array(AdminCouponRecord), paged: true }),
+  adminCreateCoupon: op({ method: 'POST', path: '/api/admin/coupons', access: 'operator', roles: ['catalogue'], area: 'coupons', summary: '新建优惠券（领券中心或新人券）：面额、门槛、有效期（起止日期或领取后天数）、数量', body: AdminCouponBody, reply: AdminCouponRecord, refuses: ['conflict'] }),
+  adminStopCoupon: op({ method: 'POST', path: '/api/admin/coupons/:id/stop', access: 'operator', roles: ['catalogue'], area: 'coupons', summary: '停发优惠券：不再可领，已领的照常可用', params: PromotionParams, reply: AdminCouponRecord, refuses: ['notFound', 'conflict'] }),
 
   // the server's own pages and files
   linkPicture: op({ method: 'GET', path: '/web/link-qrcode.png', access: 'anyone', area: 'web', summary: '分享地址的二维码图片', produces: 'image/png' }),
