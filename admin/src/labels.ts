@@ -29,6 +29,11 @@ export const OPERATION_TEXT: Readonly<Record<string, string>> = {
   'publish-news': '发布资讯',
   'withdraw-news': '撤下资讯',
   'sign-out': '结束会员登录',
+  adminCreateSeckill: '新建秒杀',
+  adminSetSeckill: '修改秒杀',
+  adminEndSeckill: '提前结束秒杀',
+  adminCreateCoupon: '新建优惠券',
+  adminStopCoupon: '停发优惠券',
 }
 
 export const TARGET_TEXT: Readonly<Record<string, string>> = {
@@ -40,6 +45,8 @@ export const TARGET_TEXT: Readonly<Record<string, string>> = {
   application: '开户申请',
   news: '资讯',
   member: '会员',
+  seckill: '秒杀',
+  coupon: '优惠券',
 }
 
 export const operationText = (name: string): string => OPERATION_TEXT[name] ?? name

@@ -22,6 +22,9 @@ export const SCREENS: Screen[] = [
   { path: '/withdrawals', title: '提现', needs: 'adminListWithdrawals' },
   { path: '/audit', title: '操作日志', needs: 'listAudit' },
   { path: '/operators', title: '操作员', needs: 'listOperators' },
+  // the catalogue's promotions
+  { path: '/seckills', title: '秒杀', needs: 'adminListSeckills' },
+  { path: '/coupons', title: '优惠券', needs: 'adminListCoupons' },
   { path: '/password', title: '修改密码' },
 ]
 
@@ -47,6 +50,8 @@ const routes: RouteRecordRaw[] = [
       { path: 'withdrawals', component: () => import('./pages/Withdrawals.vue'), meta: { title: '提现', needs: 'adminListWithdrawals' } },
       { path: 'operators', component: () => import('./pages/Operators.vue'), meta: { title: '操作员', needs: 'listOperators' } },
       { path: 'password', component: () => import('./pages/Password.vue'), meta: { title: '修改密码' } },
+      { path: 'seckills', component: () => import('./pages/Seckills.vue'), meta: { title: '秒杀', needs: 'adminListSeckills' } },
+      { path: 'coupons', component: () => import('./pages/Coupons.vue'), meta: { title: '优惠券', needs: 'adminListCoupons' } },
     ],
   },
   { path: '/:rest(.*)*', redirect: '/' },
