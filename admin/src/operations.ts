@@ -29,4 +29,5 @@ export const OPERATIONS = {
   adminListWithdrawals: ['GET', '/api/admin/withdrawals'],
   adminPayWithdrawal: ['POST', '/api/admin/withdrawals/:id/pay'],
   adminFailWithdrawal: ['POST', '/api/admin/withdrawals/:id/fail'],
+  adminPictureKey: ['GET', '/api/admin/pictures/key'],
 } as const satisfies Record<AdminOperationName, readonly [Method, string]>
