@@ -29,6 +29,7 @@ export const OPERATIONS = {
   adminListWithdrawals: ['GET', '/api/admin/withdrawals'],
   adminPayWithdrawal: ['POST', '/api/admin/withdrawals/:id/pay'],
   adminFailWithdrawal: ['POST', '/api/admin/withdrawals/:id/fail'],
+  adminPictureKey: ['GET', '/api/admin/pictures/key'],
   adminListSeckills: ['GET', '/api/admin/seckills'],
   adminSeckillSkus: ['GET', '/api/admin/seckills/skus'],
   adminCreateSeckill: ['POST', '/api/admin/seckills'],
