@@ -1,11 +1,14 @@
 import assert from 'node:assert/strict'
+import { mkdir, writeFile } from 'node:fs/promises'
+import path from 'node:path'
 import { describe, test, type TestContext } from 'node:test'
 import { ORDER_STATE } from '@quorvel/contract/codes'
 import type { AdminCouponRecord, AdminSeckillRecord } from '@quorvel/contract/admin-promotions'
 import type { CouponOffer, HeldCoupon } from '@quorvel/contract/coupon'
+import { filesRoot } from '../src/plugins/files.js'
 import { localDateTime } from '../src/values/datetime.js'
 import { addSeckill } from './catalogue-fixtures.js'
-import { DATABASES, refusalOf, type DatabaseKind } from './helpers.js'
+import { DATABASES, TINY_PNG, refusalOf, type DatabaseKind } from './helpers.js'
 import { auditRows, createOperator, injectAsOperator, operatorToken } from './operator-fixtures.js'
 import { CITY, DAY, orderShop, type OrderShop } from './order-fixtures.js'
 
@@ -98,6 +101,10 @@ for (const database of DATABASES) {
     test('a coming sale takes any change; a begun one keeps its price, quantity, limit and start', async (t) => {
       const d = await desk(t, database)
       const sku = await d.s.sku({ goods_price_fen: 1000, goods_storage: 100 })
+      // a picture the catalogue keeps already
+      const root = filesRoot(d.s.fastify.store.dataDir)
+      await mkdir(path.join(root, 'catalogue/seckill'), { recursive: true })
+      await writeFile(path.join(root, 'catalogue/seckill/new.png'), TINY_PNG)
       const coming = await d.data<AdminSeckillRecord>('POST', '/api/admin/seckills', {
         goods_id: sku, rule_name: '秒杀', rule_image: '', seckill_price: '8', limit_num: 10, member_limit: 1, start_time: d.at(600), end_time: d.at(3600),
       })

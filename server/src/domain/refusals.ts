@@ -408,7 +408,6 @@ export const PROMOTION_TEXT = {
   startedFixed: '秒杀已开始，开始时间和每人限购不可修改',
   notStarted: '秒杀尚未开始，无需提前结束，可修改其开始和结束时间',
   ended: '秒杀已结束',
-  picture: '图片不存在，请重新上传',
   couponMissing: '优惠券不存在',
   couponPrice: '面额须大于 0',
   couponLimit: '使用门槛不能低于面额（无门槛请填 0）',

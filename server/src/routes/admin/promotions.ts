@@ -1,11 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyRequest } from 'fastify'
 import { GETTYPE_FREE, GETTYPE_NEW_MEMBER } from '@quorvel/contract/codes'
 import type { AdminCouponRecord, AdminSeckillRecord } from '@quorvel/contract/admin-promotions'
 import { ok, paged } from '@quorvel/contract/envelope'
 import { seconds, type Clock } from '../../domain/clock.js'
-import { FILES_PREFIX, publicAddress } from '../../domain/pictures.js'
+import { publicAddress } from '../../domain/pictures.js'
 import { changeSale, createCoupon, createSale, endSale, GETTYPE_OF_KIND, NO_END, stopCoupon, type PromotionDeps } from '../../domain/promotions.js'
-import { GOODS_TEXT, PROMOTION_TEXT, refuse } from '../../domain/refusals.js'
+import { CATALOGUE_PICTURE_TEXT, GOODS_TEXT, PROMOTION_TEXT, refuse } from '../../domain/refusals.js'
 import { atomically } from '../../repositories/atomically.js'
 import { OFFER_STOPPED, type OperatorCouponRow } from '../../repositories/coupons.js'
 import type { OperatorSaleRow } from '../../repositories/seckills.js'
@@ -13,11 +14,9 @@ import { fenToText } from '../../values/money.js'
 import { windowOf } from '../../values/paging.js'
 import { serve } from '../operation.js'
 import { actorOf } from './operators.js'
+import { keptPictures } from './pictures.js'
 
 const DEFAULT_LIMIT = 20
-
-/** A stored file of the server's own: a path under /files/ of plain characters. */
-const OWN_FILE = /^\/files\/(?:[A-Za-z0-9_-][A-Za-z0-9._-]*\/)*[A-Za-z0-9_-][A-Za-z0-9._-]*$/
 
 /**
  * The flash sales and coupons of the catalogue role: the lists with what became of each sale's
@@ -26,12 +25,12 @@ const OWN_FILE = /^\/files\/(?:[A-Za-z0-9_-][A-Za-z0-9._-]*\/)*[A-Za-z0-9_-][A-Z
 const promotions: FastifyPluginAsyncTypebox<{ clock: Clock; publicUrl: string; timeZone: string }> = async (fastify, { clock, publicUrl, timeZone }) => {
   const deps: PromotionDeps = { atomically: (work) => atomically(fastify.db, fastify.dbKind, work), timeZone }
 
-  /** A picture address as the console sends it back to stored form: one of the server's own files, or '' for the default. */
-  function storedPicture(address: string): string {
+  /** The picture the sale keeps for an address the console sends: the operator's upload or one kept already; '' for the goods' own. */
+  async function storedPicture(request: FastifyRequest, address: string): Promise<string> {
     if (address === '') return ''
-    const path = publicUrl !== '' && address.startsWith(publicUrl + FILES_PREFIX) ? address.slice(publicUrl.length) : address
-    if (!OWN_FILE.test(path)) throw refuse.invalid(PROMOTION_TEXT.picture)
-    return path
+    const [kept] = await keptPictures(fastify, request, [address], 'seckill')
+    if (kept === undefined) throw refuse.invalid(CATALOGUE_PICTURE_TEXT.missing)
+    return kept.address
   }
 
   function saleRecord(row: OperatorSaleRow, units: { sold: number; held: number } | undefined, now: number): AdminSeckillRecord {
@@ -127,13 +126,13 @@ const promotions: FastifyPluginAsyncTypebox<{ clock: Clock; publicUrl: string; t
   })
 
   serve(fastify, 'adminCreateSeckill', async (request) => {
-    const ruleId = await createSale(deps, actorOf(request), { ...request.body, rule_image: storedPicture(request.body.rule_image) }, seconds(clock))
+    const ruleId = await createSale(deps, actorOf(request), { ...request.body, rule_image: await storedPicture(request, request.body.rule_image) }, seconds(clock))
     return oneSale(ruleId)
   })
 
   serve(fastify, 'adminSetSeckill', async (request) => {
     const { rule_image, ...body } = request.body
-    await changeSale(deps, actorOf(request), request.params.id, { ...body, ...(rule_image === undefined ? {} : { rule_image: storedPicture(rule_image) }) }, seconds(clock))
+    await changeSale(deps, actorOf(request), request.params.id, { ...body, ...(rule_image === undefined ? {} : { rule_image: await storedPicture(request, rule_image) }) }, seconds(clock))
     return oneSale(request.params.id)
   })
 
