@@ -3,7 +3,8 @@ import type { PayParams } from '@quorvel/contract/order'
 import { CITY_DEALER } from '@quorvel/contract/codes'
 import { operations, type OperationName } from '@quorvel/contract/operations'
 import { SMS_CHANGEPWD, SMS_REGISTER, application, smsCode } from './account-fixtures.js'
-import { addOffer } from './catalogue-fixtures.js'
+import { addCategory, addOffer } from './catalogue-fixtures.js'
+import { dayOf } from '../src/values/zone-days.js'
 import { teamShop, withdrawBody, type TeamShop } from './distribution-fixtures.js'
 import { createMember, putPicture, uploadAddress, type DatabaseKind, type TestApp } from './helpers.js'
 import { DAY, invoiceBody, receivedOrder } from './order-fixtures.js'
@@ -185,6 +186,38 @@ export const VALID_REQUESTS: Partial<Record<OperationName, (w: World) => Promise
     if (!('withdraw_id' in asked)) throw new Error('no withdrawal to fail')
     return [{ params: { id: asked.withdraw_id }, body: { reason: '卡号与户名不符' }, operatorToken: await w.owner() }]
   },
+  // the operators' categories, banners and shortcuts
+  async adminAddCategory(w) {
+    const parent = await addCategory(w.fastify)
+    return [{ body: { parent_id: parent, storegc_name: '儿童用药', storegc_pic: '/files/catalogue/categories/x.svg' }, operatorToken: await w.owner() }]
+  },
+  async adminSetCategory(w) {
+    const id = await addCategory(w.fastify)
+    return [{ params: { id }, body: { storegc_name: '成人用药', storegc_pic: '/files/catalogue/categories/x.svg' }, operatorToken: await w.owner() }]
+  },
+  async adminOrderCategories(w) {
+    const parent = await addCategory(w.fastify)
+    const a = await addCategory(w.fastify, { parent_id: parent })
+    const b = await addCategory(w.fastify, { parent_id: parent })
+    return [{ body: { parent_id: parent, ids: [b, a] }, operatorToken: await w.owner() }]
+  },
+  async adminAddBanner(w) {
+    const goods = await w.fastify.db.selectFrom('goods').select('goods_commonid').where('goods_id', '=', await w.sku()).executeTakeFirstOrThrow()
+    const today = dayOf(w.s.now(), w.fastify.config.timeZone)
+    return [{ body: { banner_pic: '/files/catalogue/banners/1.svg', banner_type: 2, banner_url: String(goods.goods_commonid), start_day: today, end_day: today }, operatorToken: await w.owner() }]
+  },
+  async adminSetBanner(w) {
+    const id = await w.fastify.banners.insert({ banner_pic: '/files/catalogue/banners/1.svg', banner_type: 0, banner_url: '', banner_start: null, banner_end: null }, w.s.now())
+    const today = dayOf(w.s.now(), w.fastify.config.timeZone)
+    return [{ params: { id }, body: { banner_pic: '/files/catalogue/banners/2.svg', banner_type: 3, banner_url: '', start_day: today, end_day: today }, operatorToken: await w.owner() }]
+  },
+  adminOrderBanners: async (w) => [{ body: { ids: (await w.fastify.banners.ids()).reverse() }, operatorToken: await w.owner() }],
+  adminAddShortcut: async (w) => [{ body: { shortcut_title: '领券', shortcut_pic: 'static/home/new.png', shortcut_link: '/pages/coupon/all' }, operatorToken: await w.owner() }],
+  async adminSetShortcut(w) {
+    const [first] = await w.fastify.shortcuts.ids()
+    return [{ params: { id: first ?? 0 }, body: { shortcut_title: '新品', shortcut_pic: 'static/home/new.png', shortcut_link: '/pages/goods/newList' }, operatorToken: await w.owner() }]
+  },
+  adminOrderShortcuts: async (w) => [{ body: { ids: (await w.fastify.shortcuts.ids()).reverse() }, operatorToken: await w.owner() }],
   sandboxInspect: sandboxBodies,
   sandboxConfirm: sandboxBodies,
 }

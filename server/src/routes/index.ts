@@ -30,6 +30,7 @@ import news from './member/news.js'
 import orders from './member/orders.js'
 import regions from './member/regions.js'
 import seckills from './member/seckills.js'
+import shortcuts from './member/shortcuts.js'
 import sandboxPayment from './sandbox/payment.js'
 import adminOperators from './admin/operators.js'
 import adminAudit from './admin/audit.js'
@@ -37,6 +38,7 @@ import adminDashboard from './admin/dashboard.js'
 import adminOrders from './admin/orders.js'
 import adminMoney from './admin/money.js'
 import adminOrdersExport from './admin/orders-export.js'
+import adminHome from './admin/home.js'
 import chat from './web/chat.js'
 import { storageSecret } from '../storage/secret.js'
 import { paymentSigner, sandboxProvider } from '../payments/sandbox.js'
@@ -62,7 +64,8 @@ const routes: FastifyPluginAsync<{ config: Config; clock: Clock }> = async (fast
   await fastify.register(categories, { context })
   await fastify.register(goods, { context })
   await fastify.register(seckills, { context, clock })
-  await fastify.register(banners, { context })
+  await fastify.register(banners, { context, clock })
+  await fastify.register(shortcuts, { context })
   await fastify.register(coupons, { clock })
   await fastify.register(regions)
   await fastify.register(addresses, { clock })
@@ -86,6 +89,7 @@ const routes: FastifyPluginAsync<{ config: Config; clock: Clock }> = async (fast
   await fastify.register(adminOrders, { clock, commission: config.distribution })
   await fastify.register(adminMoney, { clock })
   await fastify.register(adminOrdersExport, { clock, timeZone: config.timeZone })
+  await fastify.register(adminHome, { clock, context })
   // The development stand-in for the payment providers: off in production (QUORVEL_PAYMENT_SANDBOX=0).
   if (config.paymentSandbox.enabled) await fastify.register(sandboxPayment, { clock, signer })
   // The development stand-in for the chat provider's page (QUORVEL_CHAT_STANDIN).
