@@ -19,7 +19,9 @@ const Ids = (max: number) => Type.Array(Id, { minItems: 1, maxItems: max, unique
 export const MAX_CATEGORY_NAME = 20
 export const MAX_LEVEL_CATEGORIES = 1000
 
-const CategoryName = Line({ minLength: 1, maxLength: MAX_CATEGORY_NAME, pattern: '\\S' })
+/** no space at either end: a name that looks like another one is not another one */
+const Trimmed = '^\\S(?:.*\\S)?$'
+const CategoryName = Line({ minLength: 1, maxLength: MAX_CATEGORY_NAME, pattern: Trimmed })
 
 /** One category of either level, with the goods items filed under it. */
 export const AdminCategoryRecord = Type.Object({
@@ -97,7 +99,7 @@ export type AdminOrderBody = Static<typeof AdminOrderBody>
 const shortcutLink = () => Type.Union(SHORTCUT_LINKS.map((s) => Type.Literal(s.link)))
 
 export const AdminShortcutBody = Type.Object({
-  shortcut_title: Line({ minLength: 1, maxLength: 8, pattern: '\\S' }),
+  shortcut_title: Line({ minLength: 1, maxLength: 8, pattern: Trimmed }),
   /** an uploaded picture, or one of the app's own icons */
   shortcut_pic: Type.String({ minLength: 1, maxLength: 1000 }),
   shortcut_link: shortcutLink(),
