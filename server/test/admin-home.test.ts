@@ -13,7 +13,6 @@ import { seconds } from '../src/domain/clock.js'
 import { auditRows, createOperator, injectAsOperator, operatorToken, signInOperator } from './operator-fixtures.js'
 
 const BASE = 'https://shop.example.cn'
-const HOUR = 3600
 
 /** A catalogue operator and a pharmacy on a fresh database, the platform in China time. */
 async function desk(t: Parameters<typeof build>[0], database: (typeof DATABASES)[number]) {
