@@ -29,6 +29,7 @@ export const OPERATIONS = {
   adminListWithdrawals: ['GET', '/api/admin/withdrawals'],
   adminPayWithdrawal: ['POST', '/api/admin/withdrawals/:id/pay'],
   adminFailWithdrawal: ['POST', '/api/admin/withdrawals/:id/fail'],
+  adminPictureKey: ['GET', '/api/admin/pictures/key'],
   adminListCategories: ['GET', '/api/admin/categories'],
   adminAddCategory: ['POST', '/api/admin/categories'],
   adminOrderCategories: ['PUT', '/api/admin/categories/order'],
