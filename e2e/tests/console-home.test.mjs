@@ -4,7 +4,7 @@
 // first on home, and a tap on it opens the goods item.
 import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import { api, consoleSignIn, deskPage, picturesLoaded, screen, signIn, still, useDesk } from '../harness.mjs'
+import { api, consoleSignIn, deskPage, picturesLoaded, png, screen, signIn, still, useDesk } from '../harness.mjs'
 
 const desk = useDesk()
 
@@ -32,11 +32,9 @@ describe("the console's home and categories", () => {
     const menu = await page.locator('.shell__menu .el-menu-item').allInnerTexts()
     assert.ok(menu.includes('分类') && menu.includes('首页'), menu.join())
 
-    // a picture the store holds: the first second-level category's
     const tree = await adminApi(page, 'GET', '/api/admin/categories')
     assert.equal(tree.status, 0, JSON.stringify(tree))
     const parent = tree.data[0]
-    const picture = parent.children[0].storegc_pic
 
     await page.locator('.shell__menu .el-menu-item', { hasText: '分类' }).click()
     await page.waitForURL(/\/admin\/categories$/)
@@ -46,8 +44,8 @@ describe("the console's home and categories", () => {
     await parentNode.getByRole('button', { name: '新增二级分类' }).click()
     const dialog = page.locator('.el-dialog', { hasText: '新增二级分类' })
     await dialog.getByPlaceholder('如：感冒用药').fill('儿童退烧')
-    await dialog.getByPlaceholder('图片地址').fill(picture)
-    await dialog.locator('.picture-address__thumb img').waitFor()
+    await dialog.locator('input[type=file]').setInputFiles({ name: 'fever.png', mimeType: 'image/png', buffer: png(240, 240, [255, 140, 90]) })
+    await dialog.locator('.picture__frame img').waitFor()
     await still(page, 'console-home-category-dialog-1440')
     await dialog.getByRole('button', { name: '保存' }).click()
     await page.locator('.el-message--success').waitFor()
@@ -57,15 +55,19 @@ describe("the console's home and categories", () => {
     assert.match(await added.innerText(), /0 个商品/)
     await still(page, 'console-home-category-added-1440')
 
-    // the banner: a picture of the store, the goods item, today (the form's first choice)
-    const banners = await adminApi(page, 'GET', '/api/admin/banners')
-    const bannerPicture = banners.data[0].banner_pic
+    // the category keeps a copy of its own size of the upload
+    const after = await adminApi(page, 'GET', '/api/admin/categories')
+    const ours = after.data[0].children.find((c) => c.storegc_name === '儿童退烧')
+    assert.match(ours.storegc_pic, /\/files\/catalogue\/pictures\/[0-9a-f]{32}-240\.webp$/)
+
+    // the banner: an uploaded picture, the goods item, today (the form's first choice)
     await page.locator('.shell__menu .el-menu-item', { hasText: '首页' }).click()
     await page.waitForURL(/\/admin\/home$/)
     await page.locator('.banners .el-table__row').first().waitFor()
     await page.getByRole('button', { name: '新增轮播图' }).click()
     const form = page.locator('.el-dialog', { hasText: '新增轮播图' })
-    await form.getByPlaceholder('图片地址').fill(bannerPicture)
+    await form.locator('input[type=file]').setInputFiles({ name: 'banner.png', mimeType: 'image/png', buffer: png(750, 300, [69, 223, 174]) })
+    await form.locator('.picture__frame img').waitFor()
     await form.getByPlaceholder('商品的编号').fill(String(goods.goods_commonid))
     const today = await form.getByPlaceholder('开始日期').inputValue()
     assert.equal(await form.getByPlaceholder('结束日期').inputValue(), today)
@@ -75,14 +77,25 @@ describe("the console's home and categories", () => {
     await form.waitFor({ state: 'hidden' })
 
     const rows = page.locator('.banners .el-table__row')
-    const ours = rows.filter({ hasText: goods.goods_name })
-    await ours.waitFor()
-    assert.match(await ours.innerText(), new RegExp(`${today} 至 ${today}`))
-    assert.match(await ours.innerText(), /展示中/)
-    await ours.getByRole('button', { name: '置顶' }).click()
-    await rows.first().filter({ hasText: goods.goods_name }).waitFor()
+    const row = rows.filter({ hasText: `${goods.goods_name}（编号 ${goods.goods_commonid}）` }).filter({ hasText: today })
+    await row.waitFor()
+    assert.match(await row.innerText(), new RegExp(`${today} 至 ${today}`))
+    assert.match(await row.innerText(), /展示中/)
+    await row.getByRole('button', { name: '置顶' }).click()
+    await rows.first().filter({ hasText: today }).waitFor()
     await picturesLoaded(page.locator('.banners'))
     await still(page, 'console-home-banners-1440')
+    const bannerPicture = (await adminApi(page, 'GET', '/api/admin/banners')).data[0].banner_pic
+    assert.match(bannerPicture, /\/files\/catalogue\/pictures\/[0-9a-f]{32}-1080\.webp$/)
+
+    // the shortcuts beside them: the app's four
+    const shortcuts = page.locator('.shortcuts .el-table__row')
+    const titles = await page.locator('.shortcuts .el-table__row td:nth-child(3)').allInnerTexts()
+    assert.deepEqual(titles.map((t) => t.trim()), ['每日新品', '商品分类', '平台工厂动态', '分享好友'])
+    await shortcuts.first().getByRole('button', { name: '编辑' }).click()
+    await page.locator('.el-dialog', { hasText: '编辑快捷入口' }).locator('.icons__choice--on').waitFor()
+    await still(page, 'console-home-shortcut-dialog-1440')
+    await page.locator('.el-dialog', { hasText: '编辑快捷入口' }).getByRole('button', { name: '取消' }).click()
 
     // the audit log has both writes
     const audit = await adminApi(page, 'GET', '/api/admin/audit?actor=catalogue01')
@@ -107,7 +120,7 @@ describe("the console's home and categories", () => {
     const home = screen(phone.page, 'pages/home/index')
     const first = home.locator('.banner__picture').first()
     await first.waitFor()
-    assert.equal(await first.getAttribute('src'), bannerPicture.startsWith('http') ? bannerPicture : new URL(bannerPicture, desk.server.url).pathname)
+    assert.equal(await first.getAttribute('src'), bannerPicture)
     await first.evaluate((img) => img.decode())
     await still(phone.page, 'console-home-home-390')
     await first.click()

@@ -1,6 +1,8 @@
 // The catalogue operators' categories, home banners and home shortcuts, and what the app reads
 // after each kind of write.
 import assert from 'node:assert/strict'
+import { mkdir, writeFile } from 'node:fs/promises'
+import path from 'node:path'
 import { describe, test } from 'node:test'
 import { BUILT_IN_SHORTCUTS } from '@quorvel/contract/home-codes'
 import type { AdminBannerRecord, AdminCategoryNode, AdminCategoryRecord, AdminShortcutRecord } from '@quorvel/contract/admin-home'
@@ -8,8 +10,9 @@ import type { BannerRecord, CategoryRecord } from '@quorvel/contract/goods'
 import type { ShortcutRecord } from '@quorvel/contract/home'
 import { addBanner, addCategory, addGoods } from './catalogue-fixtures.js'
 import { addNews } from './content-fixtures.js'
-import { DATABASES, TestClock, build, createMember, get, refusalOf, signIn, type TestApp } from './helpers.js'
+import { DATABASES, TINY_PNG, TestClock, build, createMember, get, putPicture, refusalOf, signIn, type TestApp } from './helpers.js'
 import { seconds } from '../src/domain/clock.js'
+import { filesRoot } from '../src/plugins/files.js'
 import { auditRows, createOperator, injectAsOperator, operatorToken, signInOperator } from './operator-fixtures.js'
 
 const BASE = 'https://shop.example.cn'
@@ -18,6 +21,7 @@ const BASE = 'https://shop.example.cn'
 async function desk(t: Parameters<typeof build>[0], database: (typeof DATABASES)[number]) {
   const clock = new TestClock()
   const fastify = await build(t, { database, clock, config: { env: { QUORVEL_PUBLIC_URL: BASE, QUORVEL_TIME_ZONE: 'Asia/Shanghai' } } })
+  await keepPictures(fastify)
   const account = await createOperator(fastify, 'catalogue')
   let operator = await signInOperator(fastify, account)
   const person = await createMember(fastify)
@@ -41,11 +45,22 @@ async function desk(t: Parameters<typeof build>[0], database: (typeof DATABASES)
     assert.equal((await auditRows(fastify)).length, before, 'a refused write records nothing')
   }
   const app = async <T>(url: string) => (await get<T>(fastify, member, url)).data
-  return { fastify, clock, send, write, refused, app, signInAgain }
+  return { fastify, clock, send, write, refused, app, signInAgain, operatorId: account.operator_id }
 }
 
-/** The stored picture's address as the console holds it: public. */
+/** The address, as the console holds it (public), of a picture the catalogue keeps already. */
 const picture = (name: string) => `${BASE}/files/catalogue/${name}`
+
+/** The pictures these tests name, put where the catalogue keeps its own. */
+const KEPT = ['c/cold.png', 'c/kids.png', 'c/kids-2.png', 'b/new.png', 'b/news.png', 'b/x.png', 's/coupon.png', 'b/open-open.png', 'b/open-2026-01-15.png', 'b/2026-01-16-open.png', 'b/2026-01-16-2026-01-16.png']
+
+async function keepPictures(fastify: TestApp): Promise<void> {
+  for (const name of KEPT) {
+    const file = path.join(filesRoot(fastify.store.dataDir), 'catalogue', name)
+    await mkdir(path.dirname(file), { recursive: true })
+    await writeFile(file, TINY_PNG)
+  }
+}
 
 /** Listed goods of a second-level category, as the kept count gives them and as a recount does. */
 async function listedCounts(fastify: TestApp, categoryId: number): Promise<[number, number]> {
@@ -67,6 +82,10 @@ for (const database of DATABASES) {
       const other = await d.write<AdminCategoryRecord>('POST', '/api/admin/categories', { parent_id: 0, storegc_name: '医疗器械', storegc_pic: '' })
       const cold = await d.write<AdminCategoryRecord>('POST', '/api/admin/categories', { parent_id: first.storegc_id, storegc_name: '感冒用药', storegc_pic: picture('c/cold.png') })
       const kids = await d.write<AdminCategoryRecord>('POST', '/api/admin/categories', { parent_id: first.storegc_id, storegc_name: '儿童用药', storegc_pic: picture('c/kids.png') })
+      // an upload of the operator's is kept as a copy of the category's size
+      const uploaded = await putPicture(d.fastify, `${BASE}/files/${d.fastify.uploadKeys.prefixForOperator(d.operatorId)}icon.png`)
+      const fever = await d.write<AdminCategoryRecord>('POST', '/api/admin/categories', { parent_id: other.storegc_id, storegc_name: '退烧', storegc_pic: uploaded })
+      assert.match(fever.storegc_pic, /^https:\/\/shop\.example\.cn\/files\/catalogue\/pictures\/[0-9a-f]{32}-240\.webp$/)
       assert.deepEqual([cold.parent_id, cold.storegc_pic, cold.goods_count], [first.storegc_id, picture('c/cold.png'), 0])
       // stored without the public base, sent with it
       const stored = await d.fastify.db.selectFrom('store_categories').select('storegc_pic').where('storegc_id', '=', cold.storegc_id).executeTakeFirstOrThrow()
@@ -96,13 +115,13 @@ for (const database of DATABASES) {
       assert.deepEqual(
         tree.map((n) => [n.storegc_name, n.children.map((c) => c.storegc_name)]),
         [
-          ['医疗器械', []],
+          ['医疗器械', ['退烧']],
           ['中西药品', ['儿童用药', '感冒发烧']],
         ],
       )
 
       const rows = (await auditRows(d.fastify)).map((r) => [r.operation, r.target_kind, r.before_text, r.after_text])
-      assert.deepEqual(rows.slice(4), [
+      assert.deepEqual(rows.slice(5), [
         ['adminSetCategory', 'category', '{"name":"感冒用药"}', '{"name":"感冒发烧"}'],
         ['adminSetCategory', 'category', '{"pic":"/files/catalogue/c/kids.png"}', '{"pic":"/files/catalogue/c/kids-2.png"}'],
         ['adminOrderCategories', 'category', '["感冒发烧","儿童用药"]', '["儿童用药","感冒发烧"]'],
@@ -262,7 +281,9 @@ for (const database of DATABASES) {
         ['an id that is no number', body({ banner_url: '12a' }), 400, '请选择轮播图打开的商品、分类或资讯'],
         ['the end before the start', body({ banner_type: 0, start_day: '2026-01-16', end_day: '2026-01-15' }), 400, '结束日期不能早于开始日期'],
         ['a day the calendar has not', body({ banner_type: 0, start_day: '2026-02-30' }), 400, '日期有误'],
-        ['a picture banner without its picture', body({ banner_type: 1, banner_url: '' }), 400, '图片不存在，请重新上传'],
+        ['a picture banner without its picture', body({ banner_type: 1, banner_url: '' }), 400, '请上传点击后查看的大图'],
+        ['a picture not stored', body({ banner_pic: picture('b/none.png') }), 400, '图片不存在，请重新上传'],
+        ['a picture of a member', body({ banner_pic: `${BASE}/files/members/0123456789abcdef0123456789abcdef/a.png` }), 400, '图片不存在，请重新上传'],
         ['a type the app has not', body({ banner_type: 6 }), 400, '请求参数有误'],
       ]
       for (const [, payload, status, error] of cases) await d.refused('POST', '/api/admin/banners', payload, status, error)

@@ -395,7 +395,7 @@ export const OPERATOR_ACCOUNT_TEXT = {
 
 /** The operators' categories, home banners and home shortcuts. */
 export const HOME_TEXT = {
-  picture: '图片不存在，请重新上传',
+  bigPicture: '请上传点击后查看的大图',
   categoryMissing: '分类不存在',
   parentMissing: '上级分类不存在或不是一级分类',
   nameTaken: (name: string) => `同一级已有名为“${name}”的分类`,

@@ -22,12 +22,14 @@ import {
   setShortcut,
   type HomeDeps,
 } from '../../domain/home.js'
-import { FILES_PREFIX, publicAddress } from '../../domain/pictures.js'
+import { publicAddress } from '../../domain/pictures.js'
 import { HOME_TEXT, refuse } from '../../domain/refusals.js'
 import { atomically } from '../../repositories/atomically.js'
 import type { FullBannerRow } from '../../repositories/banners.js'
 import type { OperatorCategoryRow } from '../../repositories/categories.js'
 import type { ShortcutRow } from '../../repositories/shortcuts.js'
+import type { KeptPicture, PictureUse } from '../../storage/catalogue-pictures.js'
+import { keptPictures } from './pictures.js'
 import { actorOf } from './operators.js'
 import { serve } from '../operation.js'
 
@@ -36,12 +38,11 @@ const home: FastifyPluginAsyncTypebox<{ clock: Clock; context: RecordContext }> 
   const deps: HomeDeps = { atomically: (work) => atomically(fastify.db, fastify.dbKind, work), timeZone: context.timeZone }
   const shown = (address: string) => publicAddress(address, context.publicUrl)
 
-  /** The stored address of a picture the console sent back or uploaded; '' stays none. */
-  async function storedPicture(_request: FastifyRequest, address: string): Promise<string> {
+  /** The address the catalogue keeps for a picture the console sent (uploaded, or kept already); '' stays none. */
+  async function storedPicture(request: FastifyRequest, address: string, use: PictureUse): Promise<string> {
     if (address === '') return ''
-    const stored = context.publicUrl !== '' && address.startsWith(context.publicUrl + FILES_PREFIX) ? address.slice(context.publicUrl.length) : address
-    if (!stored.startsWith(FILES_PREFIX) || stored.includes('..')) throw refuse.invalid(HOME_TEXT.picture)
-    return stored
+    const [kept] = await keptPictures(fastify, request, [address], use)
+    return (kept as KeptPicture).address
   }
 
   const categoryRecord = (row: OperatorCategoryRow): AdminCategoryRecord => ({
@@ -80,7 +81,7 @@ const home: FastifyPluginAsyncTypebox<{ clock: Clock; context: RecordContext }> 
 
   serve(fastify, 'adminAddCategory', async (request) => {
     const { parent_id, storegc_name } = request.body
-    const storegc_pic = await storedPicture(request, request.body.storegc_pic)
+    const storegc_pic = await storedPicture(request, request.body.storegc_pic, 'category')
     return ok(categoryRecord(await addCategory(deps, actorOf(request), { parent_id, storegc_name, storegc_pic }, seconds(clock))))
   })
 
@@ -88,7 +89,7 @@ const home: FastifyPluginAsyncTypebox<{ clock: Clock; context: RecordContext }> 
     const { storegc_name, storegc_pic } = request.body
     const change = {
       ...(storegc_name !== undefined ? { storegc_name } : {}),
-      ...(storegc_pic !== undefined ? { storegc_pic: await storedPicture(request, storegc_pic) } : {}),
+      ...(storegc_pic !== undefined ? { storegc_pic: await storedPicture(request, storegc_pic, 'category') } : {}),
     }
     return ok(categoryRecord(await setCategory(deps, actorOf(request), request.params.id, change, seconds(clock))))
   })
@@ -106,10 +107,9 @@ const home: FastifyPluginAsyncTypebox<{ clock: Clock; context: RecordContext }> 
   serve(fastify, 'adminListBanners', async () => ok(await bannerRecords(await fastify.banners.all())))
 
   async function bannerAsk(request: FastifyRequest, body: { banner_pic: string; banner_type: number; banner_url: string; start_day?: string; end_day?: string }) {
-    const banner_pic = await storedPicture(request, body.banner_pic)
-    if (banner_pic === '') throw refuse.invalid(HOME_TEXT.picture)
-    const banner_url = body.banner_type === BANNER_PICTURE ? await storedPicture(request, body.banner_url) : body.banner_url.trim()
-    if (body.banner_type === BANNER_PICTURE && banner_url === '') throw refuse.invalid(HOME_TEXT.picture)
+    const banner_pic = await storedPicture(request, body.banner_pic, 'banner')
+    const banner_url = body.banner_type === BANNER_PICTURE ? await storedPicture(request, body.banner_url, 'banner') : body.banner_url.trim()
+    if (body.banner_type === BANNER_PICTURE && banner_url === '') throw refuse.invalid(HOME_TEXT.bigPicture)
     return { banner_pic, banner_type: body.banner_type, banner_url, start_day: body.start_day, end_day: body.end_day }
   }
 
@@ -135,8 +135,8 @@ const home: FastifyPluginAsyncTypebox<{ clock: Clock; context: RecordContext }> 
   serve(fastify, 'adminListShortcuts', async () => ok((await fastify.shortcuts.all()).map(shortcutRecord)))
 
   async function shortcutFields(request: FastifyRequest, body: { shortcut_title: string; shortcut_pic: string; shortcut_link: string }) {
-    // the app's own icons are kept as the app names them
-    const shortcut_pic = BUILT_IN_SHORTCUT_PICTURES.includes(body.shortcut_pic) ? body.shortcut_pic : await storedPicture(request, body.shortcut_pic)
+    // the app's own icons are kept as the app names them; an uploaded one is small, as a category's
+    const shortcut_pic = BUILT_IN_SHORTCUT_PICTURES.includes(body.shortcut_pic) ? body.shortcut_pic : await storedPicture(request, body.shortcut_pic, 'category')
     return { shortcut_title: body.shortcut_title, shortcut_pic, shortcut_link: body.shortcut_link }
   }
 
