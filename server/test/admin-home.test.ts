@@ -224,11 +224,11 @@ for (const database of DATABASES) {
       assert.equal((await banners()).length, 1)
       const rows = (await auditRows(d.fastify)).map((r) => [r.operation, r.before_text, r.after_text])
       assert.deepEqual(rows, [
-        ['adminAddBanner', '', `{"type":2,"url":"${goods.goods_commonid}","pic":"/files/catalogue/b/new.png","start_day":"2026-01-15","end_day":"2026-01-15"}`],
+        ['adminAddBanner', '', `{"type":"goods","url":"${goods.goods_commonid}","pic":"/files/catalogue/b/new.png","start_day":"2026-01-15","end_day":"2026-01-15"}`],
         ['adminOrderBanners', `[${older},${added.banner_id}]`, `[${added.banner_id},${older}]`],
-        ['adminSetBanner', `{"type":2,"url":"${goods.goods_commonid}"}`, `{"type":4,"url":"${category}"}`],
-        ['adminSetBanner', '{"type":3,"url":"","pic":"/files/catalogue/b/coupons.png"}', `{"type":5,"url":"${news}","pic":"/files/catalogue/b/news.png"}`],
-        ['adminDeleteBanner', `{"type":5,"url":"${news}","pic":"/files/catalogue/b/news.png","start_day":"","end_day":""}`, ''],
+        ['adminSetBanner', `{"type":"goods","url":"${goods.goods_commonid}"}`, `{"type":"category","url":"${category}"}`],
+        ['adminSetBanner', '{"type":"coupons","url":"","pic":"/files/catalogue/b/coupons.png"}', `{"type":"news","url":"${news}","pic":"/files/catalogue/b/news.png"}`],
+        ['adminDeleteBanner', `{"type":"news","url":"${news}","pic":"/files/catalogue/b/news.png","start_day":"","end_day":""}`, ''],
       ])
     })
 

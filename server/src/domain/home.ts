@@ -1,7 +1,7 @@
 // The shop's home and categories as operators change them: the two levels of categories, the
 // home banners and the home shortcuts. Each write is one transaction with its audit row.
 import { MAX_BANNERS } from '@quorvel/contract/admin-home'
-import { BANNER_CATEGORY, BANNER_GOODS, BANNER_NEWS, BANNER_PICTURE, MAX_SHORTCUTS } from '@quorvel/contract/home-codes'
+import { BANNER_CATEGORY, BANNER_COUPONS, BANNER_GOODS, BANNER_NEWS, BANNER_NONE, BANNER_PICTURE, MAX_SHORTCUTS } from '@quorvel/contract/home-codes'
 import type { BannerFields, FullBannerRow } from '../repositories/banners.js'
 import type { OperatorCategoryRow } from '../repositories/categories.js'
 import type { ShortcutFields, ShortcutRow } from '../repositories/shortcuts.js'
@@ -149,7 +149,10 @@ async function bannerFields(store: { banners: { targetExists: (type: number, id:
   return { banner_pic: ask.banner_pic, banner_type: ask.banner_type, banner_url: url, ...window }
 }
 
-const bannerShown = (row: BannerFields, timeZone: string) => ({ type: row.banner_type, url: row.banner_url, pic: row.banner_pic, ...bannerDays(row, timeZone) })
+/** The types by name, as the audit log records them. */
+const TYPE_NAME: Record<number, string> = { [BANNER_NONE]: 'none', [BANNER_PICTURE]: 'picture', [BANNER_GOODS]: 'goods', [BANNER_COUPONS]: 'coupons', [BANNER_CATEGORY]: 'category', [BANNER_NEWS]: 'news' }
+
+const bannerShown = (row: BannerFields, timeZone: string) => ({ type: TYPE_NAME[row.banner_type] ?? row.banner_type, url: row.banner_url, pic: row.banner_pic, ...bannerDays(row, timeZone) })
 
 /** A new banner, last in the carousel. */
 export function addBanner(deps: HomeDeps, actor: Actor, ask: BannerAsk, now: number): Promise<FullBannerRow> {
