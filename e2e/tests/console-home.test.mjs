@@ -1,7 +1,7 @@
 // The shop's home and categories in the operators' console at 1440×900: catalogue01 adds a
 // second-level category with a picture, adds a banner opening a goods item for today and moves it
 // first; pharmacy01's app (390 px wide) shows the category on the category tab and the banner
-// first on home, and a tap on it opens the goods item.
+// first on home, and a tap on it opens the goods item; a category dragged above its sibling stays there.
 import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import { api, consoleSignIn, deskPage, picturesLoaded, png, screen, signIn, still, useDesk } from '../harness.mjs'
@@ -128,5 +128,32 @@ describe("the console's home and categories", () => {
     await screen(phone.page, 'pages/goods/detail').getByText(goods.goods_name).first().waitFor()
     await still(phone.page, 'console-home-goods-390')
     await phone.context.close()
+  })
+
+  it('catalogue01 drags a second-level category above its sibling; the order holds after a reload', async () => {
+    const { context, page, errors } = await deskPage(desk)
+    await consoleSignIn(page, desk.server, 'catalogue01')
+    const before = (await adminApi(page, 'GET', '/api/admin/categories')).data[1]
+    const [first, second] = before.children
+    await page.goto(`${desk.server.url}/admin/categories`)
+    const node = (name) => page.locator('.el-tree-node__content', { has: page.locator('.node__name', { hasText: name }) })
+    const from = await node(second.storegc_name).boundingBox()
+    const to = await node(first.storegc_name).boundingBox()
+    await page.mouse.move(from.x + 80, from.y + from.height / 2)
+    await page.mouse.down()
+    for (let step = 1; step <= 10; step += 1) await page.mouse.move(to.x + 80, from.y + ((to.y + 4 - from.y) * step) / 10)
+    await page.mouse.up()
+    await page.locator('.el-message--success', { hasText: '顺序已调整' }).waitFor()
+    const after = (await adminApi(page, 'GET', '/api/admin/categories')).data[1]
+    assert.deepEqual(
+      after.children.map((c) => c.storegc_id),
+      [second.storegc_id, first.storegc_id, ...before.children.slice(2).map((c) => c.storegc_id)],
+    )
+    await page.reload()
+    const names = await page.locator('.el-tree-node__children .node__name').allInnerTexts()
+    assert.ok(names.indexOf(second.storegc_name) < names.indexOf(first.storegc_name), names.join())
+    await still(page, 'console-home-dragged-1440')
+    assert.deepEqual(errors, [])
+    await context.close()
   })
 })
