@@ -14,6 +14,18 @@ export const OPERATION_TEXT: Readonly<Record<string, string>> = {
   adminIssueInvoice: '开具发票',
   adminPayWithdrawal: '提现打款',
   adminFailWithdrawal: '提现失败',
+  adminAddCategory: '新增分类',
+  adminSetCategory: '修改分类',
+  adminOrderCategories: '调整分类顺序',
+  adminDeleteCategory: '删除分类',
+  adminAddBanner: '新增轮播图',
+  adminSetBanner: '修改轮播图',
+  adminOrderBanners: '调整轮播图顺序',
+  adminDeleteBanner: '删除轮播图',
+  adminAddShortcut: '新增快捷入口',
+  adminSetShortcut: '修改快捷入口',
+  adminOrderShortcuts: '调整快捷入口顺序',
+  adminDeleteShortcut: '删除快捷入口',
   'add-operator': '新增操作员（终端）',
   ship: '发货',
   'confirm-transfer': '确认对公转账',
@@ -47,6 +59,9 @@ export const TARGET_TEXT: Readonly<Record<string, string>> = {
   member: '会员',
   seckill: '秒杀',
   coupon: '优惠券',
+  category: '分类',
+  banner: '轮播图',
+  shortcut: '快捷入口',
 }
 
 export const operationText = (name: string): string => OPERATION_TEXT[name] ?? name

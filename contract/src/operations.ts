@@ -69,6 +69,21 @@ import { AdminOrderDetail, AdminOrderExportQuery, AdminOrderParams, AdminOrderQu
 import { OPERATOR_ROLES, type OperatorRole } from './codes.js'
 import { DashboardData } from './admin-dashboard.js'
 import { AdminCouponBody, AdminCouponQuery, AdminCouponRecord, AdminSeckillBody, AdminSeckillChangeBody, AdminSeckillQuery, AdminSeckillRecord, AdminSkuQuery, AdminSkuRecord, PromotionParams } from './admin-promotions.js'
+import {
+  AdminAddCategoryBody,
+  AdminBannerBody,
+  AdminBannerRecord,
+  AdminCategoryNode,
+  AdminCategoryOrderBody,
+  AdminCategoryRecord,
+  AdminOrderBody,
+  AdminSetCategoryBody,
+  AdminShortcutBody,
+  AdminShortcutOrderBody,
+  AdminShortcutRecord,
+  HomeParams,
+} from './admin-home.js'
+import { ShortcutQuery, ShortcutRecord } from './home.js'
 import { AdminAftersaleDetail, AdminAftersaleQuery, AdminAftersaleRecord, AdminInvoiceQuery, AdminInvoiceRecord, AdminWithdrawalQuery, AdminWithdrawalRecord, DecisionReasonBody, MoneyParams } from './admin-money.js'
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
@@ -172,6 +187,7 @@ export const operations = {
   getSeckillList: op({ method: 'GET', path: '/api/v2/member/seckill', access: 'member', area: 'catalogue', summary: '进行中与即将开始的秒杀', query: SeckillListQuery, reply: Type.Array(SeckillRecord), paged: true }),
   getSeckill: op({ method: 'GET', path: '/api/v2/member/seckill/:id', access: 'member', area: 'catalogue', summary: '秒杀详情', params: IdParams, reply: SeckillDetail, refuses: ['notFound'] }),
   getBannerList: op({ method: 'GET', path: '/api/v2/member/banner', access: 'member', area: 'catalogue', summary: '首页轮播图与入口图', query: BannerQuery, reply: Type.Array(BannerRecord), paged: true }),
+  getShortcutList: op({ method: 'GET', path: '/api/v2/member/shortcut', access: 'member', area: 'catalogue', summary: '首页快捷入口（图标、标题与打开的页面）', query: ShortcutQuery, reply: Type.Array(ShortcutRecord), paged: true }),
   getCommentList: op({ method: 'GET', path: '/api/v2/member/goodsevaluate', access: 'member', area: 'catalogue', summary: '某商品的评价', query: CommentListQuery, reply: Type.Array(CommentRecord), paged: true }),
   getFavouriteList: op({ method: 'GET', path: '/api/v2/member/enshrine', access: 'member', area: 'catalogue', summary: '收藏的商品', query: FavouriteListQuery, reply: Type.Array(FavouriteRecord), paged: true }),
   addFavourite: op({ method: 'POST', path: '/api/v2/member/enshrine', access: 'member', area: 'catalogue', summary: '收藏商品，返回收藏编号', body: AddFavouriteBody, reply: Type.Integer(), refuses: ['notFound'] }),
@@ -269,6 +285,22 @@ export const operations = {
   adminListCoupons: op({ method: 'GET', path: '/api/admin/coupons', access: 'operator', roles: ['catalogue'], area: 'coupons', summary: '优惠券列表（按领取方式、状态筛选），含已领、已用、已过期张数', query: AdminCouponQuery, reply: Type.Array(AdminCouponRecord), paged: true }),
   adminCreateCoupon: op({ method: 'POST', path: '/api/admin/coupons', access: 'operator', roles: ['catalogue'], area: 'coupons', summary: '新建优惠券（领券中心或新人券）：面额、门槛、有效期（起止日期或领取后天数）、数量', body: AdminCouponBody, reply: AdminCouponRecord, refuses: ['conflict'] }),
   adminStopCoupon: op({ method: 'POST', path: '/api/admin/coupons/:id/stop', access: 'operator', roles: ['catalogue'], area: 'coupons', summary: '停发优惠券：不再可领，已领的照常可用', params: PromotionParams, reply: AdminCouponRecord, refuses: ['notFound', 'conflict'] }),
+  // the operators' categories, home banners and home shortcuts (the web console)
+  adminListCategories: op({ method: 'GET', path: '/api/admin/categories', access: 'operator', roles: ['catalogue'], area: 'catalogue', summary: '两级商品分类（按顺序，含各分类下的商品数）', reply: Type.Array(AdminCategoryNode) }),
+  adminAddCategory: op({ method: 'POST', path: '/api/admin/categories', access: 'operator', roles: ['catalogue'], area: 'catalogue', summary: '新增一级分类或某一级下的二级分类（排在最后）', body: AdminAddCategoryBody, reply: AdminCategoryRecord, refuses: ['notFound', 'conflict'] }),
+  adminOrderCategories: op({ method: 'PUT', path: '/api/admin/categories/order', access: 'operator', roles: ['catalogue'], area: 'catalogue', summary: '调整一级的分类顺序（该级全部分类的新顺序）', body: AdminCategoryOrderBody, reply: Type.Array(AdminCategoryRecord), refuses: ['conflict'] }),
+  adminSetCategory: op({ method: 'PUT', path: '/api/admin/categories/:id', access: 'operator', roles: ['catalogue'], area: 'catalogue', summary: '修改分类的名称或图片', params: HomeParams, body: AdminSetCategoryBody, reply: AdminCategoryRecord, refuses: ['notFound', 'conflict'] }),
+  adminDeleteCategory: op({ method: 'DELETE', path: '/api/admin/categories/:id', access: 'operator', roles: ['catalogue'], area: 'catalogue', summary: '删除分类：没有商品使用、没有二级分类、没有轮播图指向时才可删除', params: HomeParams, reply: Empty, refuses: ['notFound', 'conflict'] }),
+  adminListBanners: op({ method: 'GET', path: '/api/admin/banners', access: 'operator', roles: ['catalogue'], area: 'catalogue', summary: '首页轮播图（按顺序，含展示日期与是否正在展示）', reply: Type.Array(AdminBannerRecord) }),
+  adminAddBanner: op({ method: 'POST', path: '/api/admin/banners', access: 'operator', roles: ['catalogue'], area: 'catalogue', summary: '新增轮播图（排在最后）：图片、打开的商品、分类或资讯、展示日期', body: AdminBannerBody, reply: AdminBannerRecord, refuses: ['notFound', 'conflict'] }),
+  adminOrderBanners: op({ method: 'PUT', path: '/api/admin/banners/order', access: 'operator', roles: ['catalogue'], area: 'catalogue', summary: '调整轮播图顺序（全部轮播图的新顺序）', body: AdminOrderBody, reply: Type.Array(AdminBannerRecord), refuses: ['conflict'] }),
+  adminSetBanner: op({ method: 'PUT', path: '/api/admin/banners/:id', access: 'operator', roles: ['catalogue'], area: 'catalogue', summary: '修改轮播图', params: HomeParams, body: AdminBannerBody, reply: AdminBannerRecord, refuses: ['notFound'] }),
+  adminDeleteBanner: op({ method: 'DELETE', path: '/api/admin/banners/:id', access: 'operator', roles: ['catalogue'], area: 'catalogue', summary: '删除轮播图', params: HomeParams, reply: Empty, refuses: ['notFound'] }),
+  adminListShortcuts: op({ method: 'GET', path: '/api/admin/shortcuts', access: 'operator', roles: ['catalogue'], area: 'catalogue', summary: '首页快捷入口（按顺序）', reply: Type.Array(AdminShortcutRecord) }),
+  adminAddShortcut: op({ method: 'POST', path: '/api/admin/shortcuts', access: 'operator', roles: ['catalogue'], area: 'catalogue', summary: '新增快捷入口（排在最后）', body: AdminShortcutBody, reply: AdminShortcutRecord, refuses: ['conflict'] }),
+  adminOrderShortcuts: op({ method: 'PUT', path: '/api/admin/shortcuts/order', access: 'operator', roles: ['catalogue'], area: 'catalogue', summary: '调整快捷入口顺序（全部入口的新顺序）', body: AdminShortcutOrderBody, reply: Type.Array(AdminShortcutRecord), refuses: ['conflict'] }),
+  adminSetShortcut: op({ method: 'PUT', path: '/api/admin/shortcuts/:id', access: 'operator', roles: ['catalogue'], area: 'catalogue', summary: '修改快捷入口', params: HomeParams, body: AdminShortcutBody, reply: AdminShortcutRecord, refuses: ['notFound'] }),
+  adminDeleteShortcut: op({ method: 'DELETE', path: '/api/admin/shortcuts/:id', access: 'operator', roles: ['catalogue'], area: 'catalogue', summary: '删除快捷入口', params: HomeParams, reply: Empty, refuses: ['notFound'] }),
 
   // the server's own pages and files
   linkPicture: op({ method: 'GET', path: '/web/link-qrcode.png', access: 'anyone', area: 'web', summary: '分享地址的二维码图片', produces: 'image/png' }),

@@ -20,6 +20,7 @@ import { ajvOptions, requestValidators } from './plugins/validation.js'
 import addresses from './repositories/addresses.js'
 import aftersales from './repositories/aftersales.js'
 import banners from './repositories/banners.js'
+import shortcuts from './repositories/shortcuts.js'
 import cart from './repositories/cart.js'
 import categories from './repositories/categories.js'
 import checkout from './repositories/checkout.js'
@@ -143,6 +144,7 @@ export const app = fp<AppOptions>(
     // the repositories need only the database, not each other
     const repositories = [members, tokens, operators, audit, categories, goods, seckills, banners, coupons, regions, addresses, comments, favourites, news, companies, dashboard]
     for (const repository of [...repositories, cart, checkout, orders, aftersales, invoices, distribution, applications, transaction]) await fastify.register(repository)
+    await fastify.register(shortcuts)
     await fastify.register(adminOrders)
     await fastify.register(loginThrottle, { limits: config.login })
     const secret = await storageSecret(config.storage.secret, config.dataDir)

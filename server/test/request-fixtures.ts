@@ -1,12 +1,16 @@
+import { mkdir, writeFile } from 'node:fs/promises'
+import path from 'node:path'
 import type { TestContext } from 'node:test'
 import type { PayParams } from '@quorvel/contract/order'
 import { CITY_DEALER } from '@quorvel/contract/codes'
 import { operations, type OperationName } from '@quorvel/contract/operations'
 import { SMS_CHANGEPWD, SMS_REGISTER, application, smsCode } from './account-fixtures.js'
-import { addOffer, addSeckill } from './catalogue-fixtures.js'
 import { localDateTime } from '../src/values/datetime.js'
+import { addCategory, addOffer, addSeckill } from './catalogue-fixtures.js'
+import { filesRoot } from '../src/plugins/files.js'
+import { dayOf } from '../src/values/zone-days.js'
 import { teamShop, withdrawBody, type TeamShop } from './distribution-fixtures.js'
-import { createMember, putPicture, uploadAddress, type DatabaseKind, type TestApp } from './helpers.js'
+import { TINY_PNG, createMember, putPicture, uploadAddress, type DatabaseKind, type TestApp } from './helpers.js'
 import { DAY, invoiceBody, receivedOrder } from './order-fixtures.js'
 import { createOperator, signInOperator } from './operator-fixtures.js'
 
@@ -44,6 +48,14 @@ export async function world(t: TestContext, database: DatabaseKind): Promise<Wor
     mobile: () => `139777${String((serial += 1)).padStart(5, '0')}`,
     owner: () => (owner ??= createOperator(s.fastify, 'owner').then((o) => signInOperator(s.fastify, o))),
   }
+}
+
+/** A picture the catalogue keeps already, at `/files/catalogue/<name>`. */
+async function keptPicture(w: World, name: string): Promise<string> {
+  const file = path.join(filesRoot(w.fastify.store.dataDir), 'catalogue', name)
+  await mkdir(path.dirname(file), { recursive: true })
+  await writeFile(file, TINY_PNG)
+  return `/files/catalogue/${name}`
 }
 
 /** A picture the buyer uploaded. */
@@ -197,6 +209,38 @@ export const VALID_REQUESTS: Partial<Record<OperationName, (w: World) => Promise
     return [{ params: { id: ruleId }, body: { rule_name: '周末秒杀', seckill_price: '4.50' }, operatorToken: await w.owner() }]
   },
   adminCreateCoupon: async (w) => [{ body: { title: '满100减10', price: '10', limit: '100', kind: 'centre', total: 100, valid_days: 7 }, operatorToken: await w.owner() }],
+  // the operators' categories, banners and shortcuts, their pictures among those the catalogue keeps
+  async adminAddCategory(w) {
+    const parent = await addCategory(w.fastify)
+    return [{ body: { parent_id: parent, storegc_name: '儿童用药', storegc_pic: await keptPicture(w, 'categories/x.svg') }, operatorToken: await w.owner() }]
+  },
+  async adminSetCategory(w) {
+    const id = await addCategory(w.fastify)
+    return [{ params: { id }, body: { storegc_name: '成人用药', storegc_pic: await keptPicture(w, 'categories/x.svg') }, operatorToken: await w.owner() }]
+  },
+  async adminOrderCategories(w) {
+    const parent = await addCategory(w.fastify)
+    const a = await addCategory(w.fastify, { parent_id: parent })
+    const b = await addCategory(w.fastify, { parent_id: parent })
+    return [{ body: { parent_id: parent, ids: [b, a] }, operatorToken: await w.owner() }]
+  },
+  async adminAddBanner(w) {
+    const goods = await w.fastify.db.selectFrom('goods').select('goods_commonid').where('goods_id', '=', await w.sku()).executeTakeFirstOrThrow()
+    const today = dayOf(w.s.now(), w.fastify.config.timeZone)
+    return [{ body: { banner_pic: await keptPicture(w, 'banners/1.svg'), banner_type: 2, banner_url: String(goods.goods_commonid), start_day: today, end_day: today }, operatorToken: await w.owner() }]
+  },
+  async adminSetBanner(w) {
+    const id = await w.fastify.banners.insert({ banner_pic: '/files/catalogue/banners/1.svg', banner_type: 0, banner_url: '', banner_start: null, banner_end: null }, w.s.now())
+    const today = dayOf(w.s.now(), w.fastify.config.timeZone)
+    return [{ params: { id }, body: { banner_pic: await keptPicture(w, 'banners/2.svg'), banner_type: 3, banner_url: '', start_day: today, end_day: today }, operatorToken: await w.owner() }]
+  },
+  adminOrderBanners: async (w) => [{ body: { ids: (await w.fastify.banners.ids()).reverse() }, operatorToken: await w.owner() }],
+  adminAddShortcut: async (w) => [{ body: { shortcut_title: '领券', shortcut_pic: 'static/home/new.png', shortcut_link: '/pages/coupon/all' }, operatorToken: await w.owner() }],
+  async adminSetShortcut(w) {
+    const [first] = await w.fastify.shortcuts.ids()
+    return [{ params: { id: first ?? 0 }, body: { shortcut_title: '新品', shortcut_pic: 'static/home/new.png', shortcut_link: '/pages/goods/newList' }, operatorToken: await w.owner() }]
+  },
+  adminOrderShortcuts: async (w) => [{ body: { ids: (await w.fastify.shortcuts.ids()).reverse() }, operatorToken: await w.owner() }],
   sandboxInspect: sandboxBodies,
   sandboxConfirm: sandboxBodies,
 }

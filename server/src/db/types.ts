@@ -139,6 +139,20 @@ export interface BannersTable {
   banner_url: string
   banner_sort: number
   created_at: ColumnType<Seconds, Seconds, never>
+  /** the first second it shows; null: from the start */
+  banner_start: ColumnType<Seconds | null, Seconds | null | undefined>
+  /** the first second it no longer shows; null: without end */
+  banner_end: ColumnType<Seconds | null, Seconds | null | undefined>
+}
+
+export interface HomeShortcutsTable {
+  shortcut_id: Generated<number>
+  shortcut_title: string
+  /** a stored picture address, or one of the app's own icons (`static/…`) */
+  shortcut_pic: string
+  /** the app's address of the screen it opens */
+  shortcut_link: string
+  shortcut_sort: number
 }
 
 export interface VoucherTemplatesTable {
@@ -558,6 +572,7 @@ export interface Database {
   goods_images: GoodsImagesTable
   seckill_rules: SeckillRulesTable
   banners: BannersTable
+  home_shortcuts: HomeShortcutsTable
   voucher_templates: VoucherTemplatesTable
   vouchers: VouchersTable
   companies: CompaniesTable

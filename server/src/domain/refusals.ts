@@ -418,3 +418,26 @@ export const PROMOTION_TEXT = {
   newMemberIssuing: '已有发放中的新人券，请先停发再新建',
   couponStopped: '该优惠券已停发',
 } as const
+
+/** The operators' categories, home banners and home shortcuts. */
+export const HOME_TEXT = {
+  bigPicture: '请上传点击后查看的大图',
+  categoryMissing: '分类不存在',
+  parentMissing: '上级分类不存在或不是一级分类',
+  nameTaken: (name: string) => `同一级已有名为“${name}”的分类`,
+  goodsUse: (count: number) => `该分类下还有 ${count} 个商品，不能删除`,
+  hasChildren: (count: number) => `该一级分类下还有 ${count} 个二级分类，请先删除它们`,
+  bannersTarget: (count: number) => `有 ${count} 个轮播图打开该分类，请先修改或删除这些轮播图`,
+  orderStale: '列表已有变动，请刷新后重试',
+  bannerMissing: '轮播图不存在',
+  tooManyBanners: (max: number) => `轮播图最多 ${max} 个`,
+  targetId: '请选择轮播图打开的商品、分类或资讯',
+  noTarget: '该类型的轮播图不需要打开的目标',
+  goodsMissing: '商品不存在',
+  categoryTarget: '分类不存在或不是二级分类',
+  newsMissing: '资讯不存在或已撤下',
+  day: '日期有误',
+  days: '结束日期不能早于开始日期',
+  shortcutMissing: '快捷入口不存在',
+  tooManyShortcuts: (max: number) => `快捷入口最多 ${max} 个`,
+} as const

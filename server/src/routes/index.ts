@@ -30,6 +30,7 @@ import news from './member/news.js'
 import orders from './member/orders.js'
 import regions from './member/regions.js'
 import seckills from './member/seckills.js'
+import shortcuts from './member/shortcuts.js'
 import sandboxPayment from './sandbox/payment.js'
 import adminOperators from './admin/operators.js'
 import adminAudit from './admin/audit.js'
@@ -39,6 +40,7 @@ import adminMoney from './admin/money.js'
 import adminOrdersExport from './admin/orders-export.js'
 import adminPictures from './admin/pictures.js'
 import adminPromotions from './admin/promotions.js'
+import adminHome from './admin/home.js'
 import chat from './web/chat.js'
 import { storageSecret } from '../storage/secret.js'
 import { paymentSigner, sandboxProvider } from '../payments/sandbox.js'
@@ -64,7 +66,8 @@ const routes: FastifyPluginAsync<{ config: Config; clock: Clock }> = async (fast
   await fastify.register(categories, { context })
   await fastify.register(goods, { context })
   await fastify.register(seckills, { context, clock })
-  await fastify.register(banners, { context })
+  await fastify.register(banners, { context, clock })
+  await fastify.register(shortcuts, { context })
   await fastify.register(coupons, { clock, timeZone: config.timeZone })
   await fastify.register(regions)
   await fastify.register(addresses, { clock })
@@ -90,6 +93,7 @@ const routes: FastifyPluginAsync<{ config: Config; clock: Clock }> = async (fast
   await fastify.register(adminOrdersExport, { clock, timeZone: config.timeZone })
   await fastify.register(adminPictures, { clock, storage: config.storage, publicUrl: config.publicUrl })
   await fastify.register(adminPromotions, { clock, publicUrl: config.publicUrl, timeZone: config.timeZone })
+  await fastify.register(adminHome, { clock, context })
   // The development stand-in for the payment providers: off in production (QUORVEL_PAYMENT_SANDBOX=0).
   if (config.paymentSandbox.enabled) await fastify.register(sandboxPayment, { clock, signer })
   // The development stand-in for the chat provider's page (QUORVEL_CHAT_STANDIN).
