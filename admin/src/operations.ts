@@ -29,4 +29,10 @@ export const OPERATIONS = {
   adminListWithdrawals: ['GET', '/api/admin/withdrawals'],
   adminPayWithdrawal: ['POST', '/api/admin/withdrawals/:id/pay'],
   adminFailWithdrawal: ['POST', '/api/admin/withdrawals/:id/fail'],
+  adminShipImport: ['POST', '/api/admin/orders/ship-import'],
+  adminListSkus: ['GET', '/api/admin/stock/skus'],
+  adminSetSkuPrice: ['PUT', '/api/admin/stock/skus/:id/price'],
+  adminChangeStock: ['POST', '/api/admin/stock/skus/:id/stock'],
+  adminListStockChanges: ['GET', '/api/admin/stock/changes'],
+  adminStockImport: ['POST', '/api/admin/stock/import'],
 } as const satisfies Record<AdminOperationName, readonly [Method, string]>

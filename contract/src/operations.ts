@@ -68,6 +68,8 @@ import {
 import { AdminOrderDetail, AdminOrderExportQuery, AdminOrderParams, AdminOrderQuery, AdminOrderSummary, AdminShipBody } from './admin-orders.js'
 import { OPERATOR_ROLES, type OperatorRole } from './codes.js'
 import { DashboardData } from './admin-dashboard.js'
+import { CsvUpload, ImportQuery, ImportResult } from './admin-imports.js'
+import { AdminSkuQuery, AdminSkuRecord, SkuParams, SkuPriceBody, StockChangeBody, StockChangeQuery, StockChangeRecord } from './admin-stock.js'
 import { AdminAftersaleDetail, AdminAftersaleQuery, AdminAftersaleRecord, AdminInvoiceQuery, AdminInvoiceRecord, AdminWithdrawalQuery, AdminWithdrawalRecord, DecisionReasonBody, MoneyParams } from './admin-money.js'
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
@@ -129,6 +131,8 @@ export interface OperationSpec {
   readonly headers?: TSchema
   readonly paged?: boolean
   readonly envelope?: false
+  /** a body that is no JSON: its media type (a spreadsheet upload); `body` describes its text */
+  readonly consumes?: string
   /** a reply that is no JSON: its media type (the server's own pages and files) */
   readonly produces?: string
   /** served only when a setting turns it on; the description says which */
@@ -257,6 +261,14 @@ export const operations = {
   adminListWithdrawals: op({ method: 'GET', path: '/api/admin/withdrawals', access: 'operator', roles: ['finance'], area: 'distribution', summary: '提现申请列表（按状态、会员、申请时间筛选；收款卡信息仅财务与所有者可见）', query: AdminWithdrawalQuery, reply: Type.Array(AdminWithdrawalRecord), paged: true }),
   adminPayWithdrawal: op({ method: 'POST', path: '/api/admin/withdrawals/:id/pay', access: 'operator', roles: ['finance'], area: 'distribution', summary: '处理中的提现已打款', params: MoneyParams, reply: AdminWithdrawalRecord, refuses: ['notFound', 'conflict'] }),
   adminFailWithdrawal: op({ method: 'POST', path: '/api/admin/withdrawals/:id/fail', access: 'operator', roles: ['finance'], area: 'distribution', summary: '处理中的提现打款失败（须填写理由）：金额退回可提现余额', params: MoneyParams, body: DecisionReasonBody, reply: AdminWithdrawalRecord, refuses: ['notFound', 'conflict'] }),
+
+  // the console's spreadsheet imports, and the SKUs' prices and stock
+  adminShipImport: op({ method: 'POST', path: '/api/admin/orders/ship-import', access: 'operator', roles: ['orders'], area: 'orders', summary: '批量发货：CSV（订单号、物流公司、运单号），逐行检查或逐行发货', query: ImportQuery, body: CsvUpload, consumes: 'text/csv', reply: ImportResult }),
+  adminListSkus: op({ method: 'GET', path: '/api/admin/stock/skus', access: 'operator', roles: ['catalogue'], area: 'catalogue', summary: 'SKU 的价格与库存（按商品、SKU 编码或商品名筛选）', query: AdminSkuQuery, reply: Type.Array(AdminSkuRecord), paged: true }),
+  adminSetSkuPrice: op({ method: 'PUT', path: '/api/admin/stock/skus/:id/price', access: 'operator', roles: ['catalogue'], area: 'catalogue', summary: '修改 SKU 的价格（与市场价）', params: SkuParams, body: SkuPriceBody, reply: AdminSkuRecord, refuses: ['notFound'] }),
+  adminChangeStock: op({ method: 'POST', path: '/api/admin/stock/skus/:id/stock', access: 'operator', roles: ['catalogue'], area: 'catalogue', summary: 'SKU 库存增减（入库、盘点、报损、退货），库存不能小于 0', params: SkuParams, body: StockChangeBody, reply: AdminSkuRecord, refuses: ['notFound', 'conflict'] }),
+  adminListStockChanges: op({ method: 'GET', path: '/api/admin/stock/changes', access: 'operator', roles: ['catalogue'], area: 'catalogue', summary: '某商品的库存变动记录（新的在前）', query: StockChangeQuery, reply: Type.Array(StockChangeRecord), paged: true }),
+  adminStockImport: op({ method: 'POST', path: '/api/admin/stock/import', access: 'operator', roles: ['catalogue'], area: 'catalogue', summary: '批量改价与库存：CSV（SKU编码、价格、库存），库存记为盘点', query: ImportQuery, body: CsvUpload, consumes: 'text/csv', reply: ImportResult }),
 
   // the server's own pages and files
   linkPicture: op({ method: 'GET', path: '/web/link-qrcode.png', access: 'anyone', area: 'web', summary: '分享地址的二维码图片', produces: 'image/png' }),

@@ -23,6 +23,7 @@ import { createOperatorRepository } from './operators.js'
 import { createOrderRepository } from './orders.js'
 import { createRegionRepository } from './regions.js'
 import { createSeckillRepository } from './seckills.js'
+import { createStockRepository } from './stock.js'
 import { createTokenRepository } from './tokens.js'
 import { atomically } from './atomically.js'
 
@@ -56,6 +57,7 @@ export function createRepositories(db: Kysely<Database>, kind: Kind) {
     orders: createOrderRepository(db),
     regions: createRegionRepository(db),
     seckills: createSeckillRepository(db),
+    stock: createStockRepository(db),
     tokens: createTokenRepository(db),
   }
 }
