@@ -29,6 +29,9 @@ export const OPERATION_TEXT: Readonly<Record<string, string>> = {
   'publish-news': '发布资讯',
   'withdraw-news': '撤下资讯',
   'sign-out': '结束会员登录',
+  adminSetSkuPrice: '改价',
+  adminChangeStock: '改库存',
+  adminStockImport: '批量改价与库存',
 }
 
 export const TARGET_TEXT: Readonly<Record<string, string>> = {
@@ -40,6 +43,7 @@ export const TARGET_TEXT: Readonly<Record<string, string>> = {
   application: '开户申请',
   news: '资讯',
   member: '会员',
+  sku: 'SKU',
 }
 
 export const operationText = (name: string): string => OPERATION_TEXT[name] ?? name
