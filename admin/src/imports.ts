@@ -5,6 +5,8 @@ import type { ImportResult, ImportRow } from '@quorvel/contract/admin-imports'
 export interface ImportColumn {
   key: string
   title: string
+  /** a fixed width, for codes that must not wrap */
+  width?: number
 }
 
 /** The result of a check or a run in one line. */
