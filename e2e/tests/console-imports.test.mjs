@@ -117,7 +117,7 @@ describe("the console's spreadsheet imports", () => {
     await context.close()
   })
 
-  it('catalogue01 sets the price and stock of 20 SKUs from a CSV with one bad row; the app shows a new price, the stock log the counts', async () => {
+  it('catalogue01 sets the price and stock of 20 SKUs from a CSV with one bad row; the stock log lists the counts; one SKU by hand; the app shows the sheet’s price', async () => {
     const { context, page, outside, errors } = await signedDesk('catalogue01')
     await page.locator('.shell__menu .el-menu-item', { hasText: '价格库存' }).click()
     await page.waitForURL(/\/admin\/stock$/)
@@ -166,6 +166,27 @@ describe("the console's spreadsheet imports", () => {
     assert.match(await log.first().innerText(), new RegExp(`\\+10\\s+${first.stock + 10}\\s+盘点\\s+批量导入\\s+catalogue01`))
     await page.locator('[data-test="stock-log"]').scrollIntoViewIfNeeded()
     await still(page, 'console-imports-stock-log-1440')
+
+    // one SKU by hand: goods received, and a price
+    const listedRow = page.locator('[data-test="skus"] .el-table__row', { hasText: first.goods_code })
+    await listedRow.locator('[data-test="edit-stock"]').click()
+    const stockDialog = page.locator('.el-dialog', { hasText: '改库存' })
+    await stockDialog.locator('[data-test="change"] input').fill('5')
+    await stockDialog.getByText(`${first.stock + 15}`, { exact: true }).waitFor()
+    await still(page, 'console-imports-stock-dialog-1440')
+    await stockDialog.locator('[data-test="save-stock"]').click()
+    await page.locator('.el-message--success', { hasText: '库存已修改' }).waitFor()
+    await stockDialog.waitFor({ state: 'hidden' })
+    assert.match(await log.first().innerText(), new RegExp(`\\+5\\s+${first.stock + 15}\\s+入库`))
+    // the price of another SKU of it, so that the goods' own price stays the sheet's
+    const secondRow = page.locator('[data-test="skus"] .el-table__row', { hasText: listed.data[1].goods_code })
+    await secondRow.locator('[data-test="edit-price"]').click()
+    const priceDialog = page.locator('.el-dialog', { has: page.locator('[data-test="price"]') })
+    await priceDialog.locator('input[data-test="price"]').fill('66.60')
+    await still(page, 'console-imports-price-dialog-1440')
+    await priceDialog.locator('[data-test="save-price"]').click()
+    await page.locator('.el-message--success', { hasText: '价格已修改' }).waitFor()
+    await secondRow.getByText('¥66.60').waitFor()
 
     const phone = await signIn(desk.browser, desk.server, 'pharmacy01')
     await phone.page.goto(`${desk.server.url}/pages/goods/detail?id=${first.goods_commonid}`)
