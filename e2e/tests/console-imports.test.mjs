@@ -74,6 +74,8 @@ describe("the console's spreadsheet imports", () => {
 
     await page.locator('.shell__menu .el-menu-item', { hasText: '订单' }).click()
     await page.waitForURL(/\/admin\/orders$/)
+    await page.locator('.el-table__row').first().waitFor()
+    await still(page, 'console-imports-orders-1440')
     await page.locator('[data-test="ship-import"]').click()
     const dialog = await checked(page, path)
     assert.equal(await dialog.locator('[data-test="csv-summary"]').innerText(), '检查完成，尚未写入：共 4 行，可导入 3 行，有问题 1 行')
