@@ -29,6 +29,7 @@ export const OPERATIONS = {
   adminListWithdrawals: ['GET', '/api/admin/withdrawals'],
   adminPayWithdrawal: ['POST', '/api/admin/withdrawals/:id/pay'],
   adminFailWithdrawal: ['POST', '/api/admin/withdrawals/:id/fail'],
+  adminPictureKey: ['GET', '/api/admin/pictures/key'],
   adminShipImport: ['POST', '/api/admin/orders/ship-import'],
   adminListSkus: ['GET', '/api/admin/stock/skus'],
   adminSetSkuPrice: ['PUT', '/api/admin/stock/skus/:id/price'],

@@ -50,7 +50,7 @@ import {
   SandboxPayment,
   SubmitBody,
 } from './order.js'
-import { UploadCredentials } from './upload.js'
+import { OperatorUploadCredentials, UploadCredentials } from './upload.js'
 import { ChatQuery, HealthRecord, UpdateQuery, UpdateRecord } from './platform.js'
 import {
   AddOperatorBody,
@@ -261,6 +261,7 @@ export const operations = {
   adminListWithdrawals: op({ method: 'GET', path: '/api/admin/withdrawals', access: 'operator', roles: ['finance'], area: 'distribution', summary: '提现申请列表（按状态、会员、申请时间筛选；收款卡信息仅财务与所有者可见）', query: AdminWithdrawalQuery, reply: Type.Array(AdminWithdrawalRecord), paged: true }),
   adminPayWithdrawal: op({ method: 'POST', path: '/api/admin/withdrawals/:id/pay', access: 'operator', roles: ['finance'], area: 'distribution', summary: '处理中的提现已打款', params: MoneyParams, reply: AdminWithdrawalRecord, refuses: ['notFound', 'conflict'] }),
   adminFailWithdrawal: op({ method: 'POST', path: '/api/admin/withdrawals/:id/fail', access: 'operator', roles: ['finance'], area: 'distribution', summary: '处理中的提现打款失败（须填写理由）：金额退回可提现余额', params: MoneyParams, body: DecisionReasonBody, reply: AdminWithdrawalRecord, refuses: ['notFound', 'conflict'] }),
+  adminPictureKey: op({ method: 'GET', path: '/api/admin/pictures/key', access: 'operator', roles: ['catalogue', 'content'], area: 'operators', summary: '上传图片的临时凭证（运营人员：商品、分类、横幅与资讯的图片）', reply: OperatorUploadCredentials }),
 
   // the console's spreadsheet imports, and the SKUs' prices and stock
   adminShipImport: op({ method: 'POST', path: '/api/admin/orders/ship-import', access: 'operator', roles: ['orders'], area: 'orders', summary: '批量发货：CSV（订单号、物流公司、运单号），逐行检查或逐行发货', query: ImportQuery, body: CsvUpload, consumes: 'text/csv', reply: ImportResult }),

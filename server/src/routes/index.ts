@@ -37,6 +37,7 @@ import adminDashboard from './admin/dashboard.js'
 import adminOrders from './admin/orders.js'
 import adminMoney from './admin/money.js'
 import adminOrdersExport from './admin/orders-export.js'
+import adminPictures from './admin/pictures.js'
 import adminShipImport from './admin/ship-import.js'
 import adminStock from './admin/stock.js'
 import chat from './web/chat.js'
@@ -88,6 +89,7 @@ const routes: FastifyPluginAsync<{ config: Config; clock: Clock }> = async (fast
   await fastify.register(adminOrders, { clock, commission: config.distribution })
   await fastify.register(adminMoney, { clock })
   await fastify.register(adminOrdersExport, { clock, timeZone: config.timeZone })
+  await fastify.register(adminPictures, { clock, storage: config.storage, publicUrl: config.publicUrl })
   await fastify.register(adminShipImport, { clock })
   await fastify.register(adminStock, { clock })
   // The development stand-in for the payment providers: off in production (QUORVEL_PAYMENT_SANDBOX=0).
