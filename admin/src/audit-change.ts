@@ -15,6 +15,11 @@ export const FIELD_TEXT: Readonly<Record<string, string>> = {
   waybill: '运单号',
   sessions_ended: '结束的登录',
   other_sessions_ended: '结束的其他登录',
+  price: '价格',
+  market_price: '市场价',
+  stock: '库存',
+  stock_change: '库存变动',
+  note: '备注',
 }
 
 /** States recorded as names rather than the texts the screens show. */

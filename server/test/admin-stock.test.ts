@@ -115,12 +115,12 @@ for (const database of DATABASES) {
       const common = await d.fastify.db.selectFrom('goods_common').select(['goods_price_fen', 'goods_storage']).where('goods_commonid', '=', g.goods_commonid).executeTakeFirstOrThrow()
       assert.deepEqual([Number(common.goods_price_fen), Number(common.goods_storage)], [1180, 300], 'the first SKU’s price, the SKUs’ stock')
 
-      const audited = (await auditRows(d.fastify)).map((row) => [row.operation, row.target_kind, row.target_id, JSON.parse(row.after_text).change])
+      const audited = (await auditRows(d.fastify)).map((row) => [row.operation, row.target_kind, row.target_id, JSON.parse(row.before_text), JSON.parse(row.after_text)])
       assert.deepEqual(audited, [
-        ['adminSetSkuPrice', 'sku', String(first), '价格 12.30 → 11.80；市场价 20.00 → 19.90'],
-        ['adminSetSkuPrice', 'sku', String(second), '价格 24.00 → 25.00'],
-        ['adminChangeStock', 'sku', String(first), '库存 +200 入库'],
-        ['adminChangeStock', 'sku', String(second), '库存 -10 报损'],
+        ['adminSetSkuPrice', 'sku', String(first), { price: '12.30', market_price: '20.00' }, { price: '11.80', market_price: '19.90' }],
+        ['adminSetSkuPrice', 'sku', String(second), { price: '24.00', market_price: '20.00' }, { price: '25.00', market_price: '20.00' }],
+        ['adminChangeStock', 'sku', String(first), { stock: 100 }, { stock: 300, stock_change: '+200 入库', note: '到货' }],
+        ['adminChangeStock', 'sku', String(second), { stock: 10 }, { stock: 0, stock_change: '-10 报损' }],
       ])
 
       const refused: [string, string, string, object, number, string][] = [
@@ -216,10 +216,10 @@ for (const database of DATABASES) {
       assert.deepEqual(
         audit.map((row) => [row.operation, row.before_text, row.after_text]),
         [
-          ['adminStockImport', JSON.stringify({ price: '12.30', stock: 100 }), JSON.stringify({ price: '11.80', stock: 120, change: '价格 12.30 → 11.80；库存 +20 盘点' })],
-          ['adminStockImport', JSON.stringify({ stock: 10 }), JSON.stringify({ stock: 4, change: '库存 -6 盘点' })],
-          ['adminStockImport', JSON.stringify({ price: '5.00' }), JSON.stringify({ price: '6.00', change: '价格 5.00 → 6.00' })],
-          ['adminStockImport', JSON.stringify({ stock: 120 }), JSON.stringify({ stock: 90, change: '库存 -30 盘点' })],
+          ['adminStockImport', JSON.stringify({ price: '12.30', stock: 100 }), JSON.stringify({ price: '11.80', stock: 120, stock_change: '+20 盘点' })],
+          ['adminStockImport', JSON.stringify({ stock: 10 }), JSON.stringify({ stock: 4, stock_change: '-6 盘点' })],
+          ['adminStockImport', JSON.stringify({ price: '5.00' }), JSON.stringify({ price: '6.00' })],
+          ['adminStockImport', JSON.stringify({ stock: 120 }), JSON.stringify({ stock: 90, stock_change: '-30 盘点' })],
         ],
       )
     })

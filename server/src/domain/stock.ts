@@ -18,7 +18,9 @@ export interface StockDeps {
 const SIGN: Readonly<Record<StockReason, 1 | -1 | 0>> = { received: 1, returned: 1, damaged: -1, counted: 0 }
 
 const signed = (change: number) => (change > 0 ? `+${change}` : String(change))
-export const stockText = (change: number, reason: StockReason) => `库存 ${signed(change)} ${STOCK_REASON_TEXT[reason]}`
+/** A stock change as the log and the rows read it: "+200 入库". */
+const changeText = (change: number, reason: StockReason) => `${signed(change)} ${STOCK_REASON_TEXT[reason]}`
+const stockText = (change: number, reason: StockReason) => `库存 ${changeText(change, reason)}`
 const priceText = (label: string, before: number, after: number) => `${label} ${fenToText(before)} → ${fenToText(after)}`
 
 async function skuOf(store: Store, goodsId: number): Promise<StockSku> {
@@ -59,14 +61,13 @@ export function setSkuPrice(deps: StockDeps, actor: Actor, goodsId: number, pric
     const priceFen = textToFen(prices.price)
     const marketFen = prices.market_price === undefined ? sku.goods_marketprice_fen : textToFen(prices.market_price)
     await writePrice(store, sku, priceFen, marketFen, now)
-    const change = priceChange(sku, priceFen, marketFen).join('；')
     return {
       result: await skuOf(store, goodsId),
       entry: {
         operation: 'adminSetSkuPrice',
         target: { kind: 'sku', id: goodsId },
         before: { price: fenToText(sku.goods_price_fen), market_price: fenToText(sku.goods_marketprice_fen) },
-        after: { price: fenToText(priceFen), market_price: fenToText(marketFen), change: change === '' ? '价格不变' : change },
+        after: { price: fenToText(priceFen), market_price: fenToText(marketFen) },
       },
     }
   })
@@ -82,7 +83,7 @@ export function changeStock(deps: StockDeps, actor: Actor, goodsId: number, ask:
         operation: 'adminChangeStock',
         target: { kind: 'sku', id: goodsId },
         before: { stock: sku.goods_storage },
-        after: { stock: after, change: stockText(ask.change, ask.reason), ...(ask.note ? { note: ask.note } : {}) },
+        after: { stock: after, stock_change: changeText(ask.change, ask.reason), ...(ask.note ? { note: ask.note } : {}) },
       },
     }
   })
@@ -136,11 +137,11 @@ export function stockRow(actor: Actor, now: number): RowWrite {
           texts.push(stockText(change, 'counted'))
           before.stock = sku.goods_storage
           after.stock = Number(stock)
+          after.stock_change = changeText(change, 'counted')
         }
       }
       if (texts.length === 0) return { result: '没有变化', entry: undefined }
-      const change = texts.join('；')
-      return { result: change, entry: { operation: 'adminStockImport', target: { kind: 'sku', id: sku.goods_id }, before, after: { ...after, change } } }
+      return { result: texts.join('；'), entry: { operation: 'adminStockImport', target: { kind: 'sku', id: sku.goods_id }, before, after } }
     })
   }
 }
