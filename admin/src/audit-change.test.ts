@@ -13,6 +13,8 @@ describe("an audit row's change as operators read it", () => {
     ['a banner retargeted', '{"type":"goods","url":"8"}', '{"type":"category","url":"12"}', ['点击打开 商品 → 分类', '目标编号 8 → 12']],
     ['a level reordered', '["感冒用药","儿童用药"]', '["儿童用药","感冒用药"]', ['["感冒用药","儿童用药"] → ["儿童用药","感冒用药"]']],
     ['nothing recorded', '', '', []],
+    ['a SKU priced', '{"price":"12.30","market_price":"20.00"}', '{"price":"11.80","market_price":"20.00"}', ['价格 12.30 → 11.80']],
+    ['a SKU’s goods received', '{"stock":100}', '{"stock":300,"stock_change":"+200 入库","note":"到货"}', ['库存 100 → 300', '库存变动 +200 入库', '备注 到货']],
   ])('%s', (_, before, after, lines) => {
     expect(changeLines(before, after)).toEqual(lines)
   })

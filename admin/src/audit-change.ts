@@ -23,6 +23,11 @@ export const FIELD_TEXT: Readonly<Record<string, string>> = {
   end_day: '结束日期',
   title: '标题',
   link: '打开页面',
+  price: '价格',
+  market_price: '市场价',
+  stock: '库存',
+  stock_change: '库存变动',
+  note: '备注',
 }
 
 /** States recorded as names rather than the texts the screens show. */

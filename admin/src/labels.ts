@@ -46,6 +46,9 @@ export const OPERATION_TEXT: Readonly<Record<string, string>> = {
   adminEndSeckill: '提前结束秒杀',
   adminCreateCoupon: '新建优惠券',
   adminStopCoupon: '停发优惠券',
+  adminSetSkuPrice: '改价',
+  adminChangeStock: '改库存',
+  adminStockImport: '批量改价与库存',
 }
 
 export const TARGET_TEXT: Readonly<Record<string, string>> = {
@@ -62,6 +65,7 @@ export const TARGET_TEXT: Readonly<Record<string, string>> = {
   category: '分类',
   banner: '轮播图',
   shortcut: '快捷入口',
+  sku: 'SKU',
 }
 
 export const operationText = (name: string): string => OPERATION_TEXT[name] ?? name

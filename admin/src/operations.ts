@@ -53,4 +53,10 @@ export const OPERATIONS = {
   adminOrderShortcuts: ['PUT', '/api/admin/shortcuts/order'],
   adminSetShortcut: ['PUT', '/api/admin/shortcuts/:id'],
   adminDeleteShortcut: ['DELETE', '/api/admin/shortcuts/:id'],
+  adminShipImport: ['POST', '/api/admin/orders/ship-import'],
+  adminListSkus: ['GET', '/api/admin/stock/skus'],
+  adminSetSkuPrice: ['PUT', '/api/admin/stock/skus/:id/price'],
+  adminChangeStock: ['POST', '/api/admin/stock/skus/:id/stock'],
+  adminListStockChanges: ['GET', '/api/admin/stock/changes'],
+  adminStockImport: ['POST', '/api/admin/stock/import'],
 } as const satisfies Record<AdminOperationName, readonly [Method, string]>

@@ -22,6 +22,8 @@ export const SCREENS: Screen[] = [
   { path: '/withdrawals', title: '提现', needs: 'adminListWithdrawals' },
   { path: '/audit', title: '操作日志', needs: 'listAudit' },
   { path: '/operators', title: '操作员', needs: 'listOperators' },
+  // the catalogue
+  { path: '/stock', title: '价格库存', needs: 'adminListSkus' },
   { path: '/categories', title: '分类', needs: 'adminListCategories' },
   { path: '/home', title: '首页', needs: 'adminListBanners' },
   // the catalogue's promotions
@@ -51,6 +53,7 @@ const routes: RouteRecordRaw[] = [
       { path: 'invoices', component: () => import('./pages/Invoices.vue'), meta: { title: '发票', needs: 'adminListInvoices' } },
       { path: 'withdrawals', component: () => import('./pages/Withdrawals.vue'), meta: { title: '提现', needs: 'adminListWithdrawals' } },
       { path: 'operators', component: () => import('./pages/Operators.vue'), meta: { title: '操作员', needs: 'listOperators' } },
+      { path: 'stock', component: () => import('./pages/Stock.vue'), meta: { title: '价格库存', needs: 'adminListSkus' } },
       { path: 'categories', component: () => import('./pages/Categories.vue'), meta: { title: '分类', needs: 'adminListCategories' } },
       { path: 'home', component: () => import('./pages/Home.vue'), meta: { title: '首页', needs: 'adminListBanners' } },
       { path: 'password', component: () => import('./pages/Password.vue'), meta: { title: '修改密码' } },

@@ -88,11 +88,11 @@ export const AdminSeckillChangeBody = Type.Object({
 })
 export type AdminSeckillChangeBody = Static<typeof AdminSeckillChangeBody>
 
-export const AdminSkuQuery = Type.Object({ name: Type.String({ minLength: 1, maxLength: 50 }), ...pageQuery() })
-export type AdminSkuQuery = Static<typeof AdminSkuQuery>
+export const SeckillSkuQuery = Type.Object({ name: Type.String({ minLength: 1, maxLength: 50 }), ...pageQuery() })
+export type SeckillSkuQuery = Static<typeof SeckillSkuQuery>
 
 /** A SKU the picker offers for a sale. */
-export const AdminSkuRecord = Type.Object({
+export const SeckillSkuRecord = Type.Object({
   goods_id: Type.Integer(),
   goods_commonid: Type.Integer(),
   goods_name: Type.String(),
@@ -102,7 +102,7 @@ export const AdminSkuRecord = Type.Object({
   goods_storage: Type.Integer(),
   listed: Type.Boolean(),
 })
-export type AdminSkuRecord = Static<typeof AdminSkuRecord>
+export type SeckillSkuRecord = Static<typeof SeckillSkuRecord>
 
 export const COUPON_KINDS = ['centre', 'new_member'] as const
 export type CouponKind = (typeof COUPON_KINDS)[number]

@@ -68,7 +68,7 @@ import {
 import { AdminOrderDetail, AdminOrderExportQuery, AdminOrderParams, AdminOrderQuery, AdminOrderSummary, AdminShipBody } from './admin-orders.js'
 import { OPERATOR_ROLES, type OperatorRole } from './codes.js'
 import { DashboardData } from './admin-dashboard.js'
-import { AdminCouponBody, AdminCouponQuery, AdminCouponRecord, AdminSeckillBody, AdminSeckillChangeBody, AdminSeckillQuery, AdminSeckillRecord, AdminSkuQuery, AdminSkuRecord, PromotionParams } from './admin-promotions.js'
+import { AdminCouponBody, AdminCouponQuery, AdminCouponRecord, AdminSeckillBody, AdminSeckillChangeBody, AdminSeckillQuery, AdminSeckillRecord, PromotionParams, SeckillSkuQuery, SeckillSkuRecord } from './admin-promotions.js'
 import {
   AdminAddCategoryBody,
   AdminBannerBody,
@@ -84,6 +84,8 @@ import {
   HomeParams,
 } from './admin-home.js'
 import { ShortcutQuery, ShortcutRecord } from './home.js'
+import { CsvUpload, ImportQuery, ImportResult } from './admin-imports.js'
+import { AdminSkuQuery, AdminSkuRecord, SkuParams, SkuPriceBody, StockChangeBody, StockChangeQuery, StockChangeRecord } from './admin-stock.js'
 import { AdminAftersaleDetail, AdminAftersaleQuery, AdminAftersaleRecord, AdminInvoiceQuery, AdminInvoiceRecord, AdminWithdrawalQuery, AdminWithdrawalRecord, DecisionReasonBody, MoneyParams } from './admin-money.js'
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
@@ -145,6 +147,8 @@ export interface OperationSpec {
   readonly headers?: TSchema
   readonly paged?: boolean
   readonly envelope?: false
+  /** a body that is no JSON: its media type (a spreadsheet upload); `body` describes its text */
+  readonly consumes?: string
   /** a reply that is no JSON: its media type (the server's own pages and files) */
   readonly produces?: string
   /** served only when a setting turns it on; the description says which */
@@ -278,7 +282,7 @@ export const operations = {
 
   // the operators' flash sales and coupons (the catalogue role)
   adminListSeckills: op({ method: 'GET', path: '/api/admin/seckills', access: 'operator', roles: ['catalogue'], area: 'catalogue', summary: '秒杀列表（进行中、未开始、已结束；按名称筛选），含已售与待付款占用的件数', query: AdminSeckillQuery, reply: Type.Array(AdminSeckillRecord), paged: true }),
-  adminSeckillSkus: op({ method: 'GET', path: '/api/admin/seckills/skus', access: 'operator', roles: ['catalogue'], area: 'catalogue', summary: '按商品名称查找规格（新建秒杀时选择商品）', query: AdminSkuQuery, reply: Type.Array(AdminSkuRecord), paged: true }),
+  adminSeckillSkus: op({ method: 'GET', path: '/api/admin/seckills/skus', access: 'operator', roles: ['catalogue'], area: 'catalogue', summary: '按商品名称查找规格（新建秒杀时选择商品）', query: SeckillSkuQuery, reply: Type.Array(SeckillSkuRecord), paged: true }),
   adminCreateSeckill: op({ method: 'POST', path: '/api/admin/seckills', access: 'operator', roles: ['catalogue'], area: 'catalogue', summary: '新建秒杀：商品规格、名称、图片、秒杀价、数量、每人限购、起止时间（北京时间）', body: AdminSeckillBody, reply: AdminSeckillRecord, refuses: ['notFound', 'conflict'] }),
   adminSetSeckill: op({ method: 'PUT', path: '/api/admin/seckills/:id', access: 'operator', roles: ['catalogue'], area: 'catalogue', summary: '修改秒杀；已开始的只可改名称、图片与结束时间', params: PromotionParams, body: AdminSeckillChangeBody, reply: AdminSeckillRecord, refuses: ['notFound', 'conflict'] }),
   adminEndSeckill: op({ method: 'POST', path: '/api/admin/seckills/:id/end', access: 'operator', roles: ['catalogue'], area: 'catalogue', summary: '提前结束进行中的秒杀：立即停止下单', params: PromotionParams, reply: AdminSeckillRecord, refuses: ['notFound', 'conflict'] }),
@@ -301,6 +305,13 @@ export const operations = {
   adminOrderShortcuts: op({ method: 'PUT', path: '/api/admin/shortcuts/order', access: 'operator', roles: ['catalogue'], area: 'catalogue', summary: '调整快捷入口顺序（全部入口的新顺序）', body: AdminShortcutOrderBody, reply: Type.Array(AdminShortcutRecord), refuses: ['conflict'] }),
   adminSetShortcut: op({ method: 'PUT', path: '/api/admin/shortcuts/:id', access: 'operator', roles: ['catalogue'], area: 'catalogue', summary: '修改快捷入口', params: HomeParams, body: AdminShortcutBody, reply: AdminShortcutRecord, refuses: ['notFound'] }),
   adminDeleteShortcut: op({ method: 'DELETE', path: '/api/admin/shortcuts/:id', access: 'operator', roles: ['catalogue'], area: 'catalogue', summary: '删除快捷入口', params: HomeParams, reply: Empty, refuses: ['notFound'] }),
+  // the console's spreadsheet imports, and the SKUs' prices and stock
+  adminShipImport: op({ method: 'POST', path: '/api/admin/orders/ship-import', access: 'operator', roles: ['orders'], area: 'orders', summary: '批量发货：CSV（订单号、物流公司、运单号），逐行检查或逐行发货', query: ImportQuery, body: CsvUpload, consumes: 'text/csv', reply: ImportResult }),
+  adminListSkus: op({ method: 'GET', path: '/api/admin/stock/skus', access: 'operator', roles: ['catalogue'], area: 'catalogue', summary: 'SKU 的价格与库存（按商品、SKU 编码或商品名筛选）', query: AdminSkuQuery, reply: Type.Array(AdminSkuRecord), paged: true }),
+  adminSetSkuPrice: op({ method: 'PUT', path: '/api/admin/stock/skus/:id/price', access: 'operator', roles: ['catalogue'], area: 'catalogue', summary: '修改 SKU 的价格（与市场价）', params: SkuParams, body: SkuPriceBody, reply: AdminSkuRecord, refuses: ['notFound'] }),
+  adminChangeStock: op({ method: 'POST', path: '/api/admin/stock/skus/:id/stock', access: 'operator', roles: ['catalogue'], area: 'catalogue', summary: 'SKU 库存增减（入库、盘点、报损、退货），库存不能小于 0', params: SkuParams, body: StockChangeBody, reply: AdminSkuRecord, refuses: ['notFound', 'conflict'] }),
+  adminListStockChanges: op({ method: 'GET', path: '/api/admin/stock/changes', access: 'operator', roles: ['catalogue'], area: 'catalogue', summary: '某商品的库存变动记录（新的在前）', query: StockChangeQuery, reply: Type.Array(StockChangeRecord), paged: true }),
+  adminStockImport: op({ method: 'POST', path: '/api/admin/stock/import', access: 'operator', roles: ['catalogue'], area: 'catalogue', summary: '批量改价与库存：CSV（SKU编码、价格、库存），库存记为盘点', query: ImportQuery, body: CsvUpload, consumes: 'text/csv', reply: ImportResult }),
 
   // the server's own pages and files
   linkPicture: op({ method: 'GET', path: '/web/link-qrcode.png', access: 'anyone', area: 'web', summary: '分享地址的二维码图片', produces: 'image/png' }),

@@ -39,6 +39,7 @@ import operators from './repositories/operators.js'
 import audit from './repositories/audit.js'
 import dashboard from './repositories/dashboard.js'
 import adminOrders from './repositories/admin-orders.js'
+import stock from './repositories/stock.js'
 import orders from './repositories/orders.js'
 import orderSweeper from './plugins/order-sweeper.js'
 import regions from './repositories/regions.js'
@@ -146,6 +147,7 @@ export const app = fp<AppOptions>(
     for (const repository of [...repositories, cart, checkout, orders, aftersales, invoices, distribution, applications, transaction]) await fastify.register(repository)
     await fastify.register(shortcuts)
     await fastify.register(adminOrders)
+    await fastify.register(stock)
     await fastify.register(loginThrottle, { limits: config.login })
     const secret = await storageSecret(config.storage.secret, config.dataDir)
     await fastify.register(smsCodes, { key: smsCodeKey(secret), limits: config.sms })

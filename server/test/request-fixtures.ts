@@ -24,6 +24,8 @@ export interface ValidRequest {
   token?: string
   /** signed in as this operator instead (the operators' operations) */
   operatorToken?: string
+  /** an upload (an operation that `consumes` a file): its query and the file's text; `body` stays empty */
+  upload?: { query: Record<string, string>; text: string }
 }
 
 export interface World {
@@ -241,6 +243,25 @@ export const VALID_REQUESTS: Partial<Record<OperationName, (w: World) => Promise
     return [{ params: { id: first ?? 0 }, body: { shortcut_title: '新品', shortcut_pic: 'static/home/new.png', shortcut_link: '/pages/goods/newList' }, operatorToken: await w.owner() }]
   },
   adminOrderShortcuts: async (w) => [{ body: { ids: (await w.fastify.shortcuts.ids()).reverse() }, operatorToken: await w.owner() }],
+  // the console's spreadsheet imports: a file, not JSON
+  async adminShipImport(w) {
+    const order = await placed(w)
+    await w.fastify.db.updateTable('orders').set({ order_state: 20, paid_at: w.s.now() }).where('order_id', '=', order.order_id).execute()
+    const { order_sn } = await w.fastify.db.selectFrom('orders').select('order_sn').where('order_id', '=', order.order_id).executeTakeFirstOrThrow()
+    return [{ body: {}, upload: { query: { mode: 'run' }, text: `订单号,物流公司,运单号\n${order_sn},顺丰速运,SF1234567890\n` }, operatorToken: await w.owner() }]
+  },
+  async adminSetSkuPrice(w) {
+    return [{ params: { id: await w.sku() }, body: { price: '12.30', market_price: '15.00' }, operatorToken: await w.owner() }]
+  },
+  async adminChangeStock(w) {
+    return [{ params: { id: await w.sku() }, body: { change: 20, reason: 'received', note: '到货入库' }, operatorToken: await w.owner() }]
+  },
+  async adminStockImport(w) {
+    const sku = await w.sku()
+    const code = `SWEEP${sku}`
+    await w.fastify.db.updateTable('goods').set({ goods_code: code }).where('goods_id', '=', sku).execute()
+    return [{ body: {}, upload: { query: { mode: 'run' }, text: `\ufeffSKU编码,价格,库存\n${code},12.30,80\n` }, operatorToken: await w.owner() }]
+  },
   sandboxInspect: sandboxBodies,
   sandboxConfirm: sandboxBodies,
 }

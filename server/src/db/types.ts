@@ -101,6 +101,8 @@ export interface GoodsTable {
   goods_salenum: number
   goods_storage: number
   goods_sort: number
+  /** the code operators name it by in spreadsheets; unique, null for none */
+  goods_code: ColumnType<string | null, string | null | undefined, string | null>
 }
 
 export interface GoodsImagesTable {
@@ -542,7 +544,24 @@ export interface AuditLogTable {
   client_address: ColumnType<string, string, never>
 }
 
+/** A stock change an operator made to a SKU; `change` is signed, `stock_after` what it left. */
+export interface StockChangesTable {
+  change_id: Generated<number>
+  goods_id: ColumnType<number, number, never>
+  goods_commonid: ColumnType<number, number, never>
+  change: ColumnType<number, number, never>
+  stock_after: ColumnType<number, number, never>
+  /** received, counted, damaged or returned */
+  reason: ColumnType<string, string, never>
+  note: ColumnType<string, string, never>
+  /** null for the terminal console */
+  operator_id: ColumnType<number | null, number | null, never>
+  actor: ColumnType<string, string, never>
+  created_at: ColumnType<Seconds, Seconds, never>
+}
+
 export interface Database {
+  stock_changes: StockChangesTable
   operators: OperatorsTable
   operator_tokens: OperatorTokensTable
   audit_log: AuditLogTable

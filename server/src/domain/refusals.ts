@@ -441,3 +441,36 @@ export const HOME_TEXT = {
   shortcutMissing: '快捷入口不存在',
   tooManyShortcuts: (max: number) => `快捷入口最多 ${max} 个`,
 } as const
+
+/** The console's spreadsheet imports: the file as a whole, and each row's reason. */
+export const IMPORT_TEXT = {
+  encoding: '文件不是 UTF-8 编码：请在表格软件中“另存为 CSV UTF-8（逗号分隔）”后再上传',
+  invalid: '文件无法导入：须为 CSV 文件，且不含不可见的控制字符',
+  empty: '文件是空的：第 1 行须为表头，其下每行一条',
+  noRows: '文件中只有表头，没有要导入的行',
+  tooMany: (rows: number, max: number) => `一个文件最多 ${max} 行，此文件有 ${rows} 行，请分成几个文件上传`,
+  unreadable: (row: number) => `第 ${row} 行无法读取：引号不成对或位置不对，请检查后重新上传`,
+  missingColumn: (names: string) => `表头缺少列：${names}`,
+  repeatedColumn: (name: string) => `表头中“${name}”列出现了不止一次`,
+  serverFault: '服务器出错，此行未导入，请稍后重试',
+  orderSn: '订单号须为数字',
+  carrier: (names: string) => `物流公司须为以下之一：${names}`,
+  waybillEmpty: '运单号不能为空',
+  waybill: '运单号须为 4–50 个字母、数字或 -',
+  skuCodeEmpty: 'SKU编码不能为空',
+  skuMissing: 'SKU编码不存在',
+  nothing: '价格和库存都没有填写，此行没有要改的',
+  price: '价格须为大于 0 的金额（元，最多两位小数）',
+  stock: '库存须为 0 或正整数',
+} as const
+
+/** The SKUs' prices and stock, as operators change them. */
+export const STOCK_TEXT = {
+  skuMissing: 'SKU 不存在',
+  price: '价格须大于 0',
+  changeZero: '变动数量不能为 0',
+  belowZero: (stock: number) => `库存不能小于 0（现有库存 ${stock}）`,
+  raiseOnly: (reason: string) => `${reason}的数量须为正数`,
+  lowerOnly: (reason: string) => `${reason}的数量须为负数`,
+  moved: '库存刚刚有变动，请重试',
+} as const

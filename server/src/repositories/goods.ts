@@ -204,6 +204,12 @@ export function createGoodsRepository(db: Kysely<Database>) {
       }
     },
 
+    /** The SKU an operator names by its code (the spreadsheets' SKU编码), listed or not. */
+    async skuByCode(code: string): Promise<{ goods_id: number; goods_commonid: number } | undefined> {
+      const row = await db.selectFrom('goods').select(['goods_id', 'goods_commonid']).where('goods_code', '=', code).executeTakeFirst()
+      return row === undefined ? undefined : { goods_id: num(row.goods_id), goods_commonid: num(row.goods_commonid) }
+    },
+
     /** Every body is stored through the allow-list, so no stored body holds a script. */
     async setBody(goodsCommonId: number, html: string, now: number): Promise<boolean> {
       const result = await db

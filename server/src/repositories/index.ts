@@ -24,6 +24,7 @@ import { createOrderRepository } from './orders.js'
 import { createRegionRepository } from './regions.js'
 import { createSeckillRepository } from './seckills.js'
 import { createShortcutRepository } from './shortcuts.js'
+import { createStockRepository } from './stock.js'
 import { createTokenRepository } from './tokens.js'
 import { atomically } from './atomically.js'
 
@@ -58,6 +59,7 @@ export function createRepositories(db: Kysely<Database>, kind: Kind) {
     regions: createRegionRepository(db),
     seckills: createSeckillRepository(db),
     shortcuts: createShortcutRepository(db),
+    stock: createStockRepository(db),
     tokens: createTokenRepository(db),
   }
 }

@@ -41,6 +41,8 @@ import adminOrdersExport from './admin/orders-export.js'
 import adminPictures from './admin/pictures.js'
 import adminPromotions from './admin/promotions.js'
 import adminHome from './admin/home.js'
+import adminShipImport from './admin/ship-import.js'
+import adminStock from './admin/stock.js'
 import chat from './web/chat.js'
 import { storageSecret } from '../storage/secret.js'
 import { paymentSigner, sandboxProvider } from '../payments/sandbox.js'
@@ -94,6 +96,8 @@ const routes: FastifyPluginAsync<{ config: Config; clock: Clock }> = async (fast
   await fastify.register(adminPictures, { clock, storage: config.storage, publicUrl: config.publicUrl })
   await fastify.register(adminPromotions, { clock, publicUrl: config.publicUrl, timeZone: config.timeZone })
   await fastify.register(adminHome, { clock, context })
+  await fastify.register(adminShipImport, { clock })
+  await fastify.register(adminStock, { clock })
   // The development stand-in for the payment providers: off in production (QUORVEL_PAYMENT_SANDBOX=0).
   if (config.paymentSandbox.enabled) await fastify.register(sandboxPayment, { clock, signer })
   // The development stand-in for the chat provider's page (QUORVEL_CHAT_STANDIN).

@@ -215,6 +215,7 @@ export function buildCatalogue(options: { goods: number; now: number }): Catalog
         goods_salenum: Math.floor(random.next() ** 2 * 12000),
         goods_storage: random.chance(0.05) ? 0 : random.int(20, 3000),
         goods_sort: k,
+        goods_code: seedSkuCode(skuId),
       }
     })
     const main = `catalogue/goods/${goodsId}-1.webp`
@@ -344,4 +345,9 @@ export function buildCatalogue(options: { goods: number; now: number }): Catalog
     offer(DEMO_OFFERS.expired, '春季回馈券', 8, 88, 3, now - 60 * DAY, now - 10 * DAY),
   )
   return catalogue
+}
+
+/** A seeded SKU's code, as migration 020 gives the SKUs that were there before it: SKU000123. */
+export function seedSkuCode(goodsId: number): string {
+  return `SKU${goodsId < 1_000_000 ? String(goodsId).padStart(6, '0') : goodsId}`
 }
