@@ -29,4 +29,9 @@ export const OPERATIONS = {
   adminListWithdrawals: ['GET', '/api/admin/withdrawals'],
   adminPayWithdrawal: ['POST', '/api/admin/withdrawals/:id/pay'],
   adminFailWithdrawal: ['POST', '/api/admin/withdrawals/:id/fail'],
+  adminExportInvoices: ['GET', '/api/admin/invoices/export'],
+  adminExportWithdrawals: ['GET', '/api/admin/withdrawals/export'],
+  adminListReleases: ['GET', '/api/admin/releases'],
+  adminPublishRelease: ['POST', '/api/admin/releases'],
+  adminWithdrawRelease: ['POST', '/api/admin/releases/:id/withdraw'],
 } as const satisfies Record<AdminOperationName, readonly [Method, string]>

@@ -69,6 +69,8 @@ import { AdminOrderDetail, AdminOrderExportQuery, AdminOrderParams, AdminOrderQu
 import { OPERATOR_ROLES, type OperatorRole } from './codes.js'
 import { DashboardData } from './admin-dashboard.js'
 import { AdminAftersaleDetail, AdminAftersaleQuery, AdminAftersaleRecord, AdminInvoiceQuery, AdminInvoiceRecord, AdminWithdrawalQuery, AdminWithdrawalRecord, DecisionReasonBody, MoneyParams } from './admin-money.js'
+import { AdminInvoiceExportQuery, AdminWithdrawalExportQuery } from './admin-money.js'
+import { AdminReleaseBody, AdminReleaseParams, AdminReleaseQuery, AdminReleaseRecord } from './admin-releases.js'
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
 
@@ -257,6 +259,15 @@ export const operations = {
   adminListWithdrawals: op({ method: 'GET', path: '/api/admin/withdrawals', access: 'operator', roles: ['finance'], area: 'distribution', summary: '提现申请列表（按状态、会员、申请时间筛选；收款卡信息仅财务与所有者可见）', query: AdminWithdrawalQuery, reply: Type.Array(AdminWithdrawalRecord), paged: true }),
   adminPayWithdrawal: op({ method: 'POST', path: '/api/admin/withdrawals/:id/pay', access: 'operator', roles: ['finance'], area: 'distribution', summary: '处理中的提现已打款', params: MoneyParams, reply: AdminWithdrawalRecord, refuses: ['notFound', 'conflict'] }),
   adminFailWithdrawal: op({ method: 'POST', path: '/api/admin/withdrawals/:id/fail', access: 'operator', roles: ['finance'], area: 'distribution', summary: '处理中的提现打款失败（须填写理由）：金额退回可提现余额', params: MoneyParams, body: DecisionReasonBody, reply: AdminWithdrawalRecord, refuses: ['notFound', 'conflict'] }),
+
+  // the exports of invoice requests and withdrawals, with their lists' filters
+  adminExportInvoices: op({ method: 'GET', path: '/api/admin/invoices/export', access: 'operator', roles: ['finance'], area: 'orders', summary: '按发票列表的筛选导出 CSV（UTF-8 带 BOM）', query: AdminInvoiceExportQuery, produces: 'text/csv' }),
+  adminExportWithdrawals: op({ method: 'GET', path: '/api/admin/withdrawals/export', access: 'operator', roles: ['finance'], area: 'distribution', summary: '按提现列表的筛选导出 CSV（UTF-8 带 BOM；收款卡信息仅财务与所有者可见）', query: AdminWithdrawalExportQuery, produces: 'text/csv' }),
+
+  // the app's releases (the owner): what the launch update check offers
+  adminListReleases: op({ method: 'GET', path: '/api/admin/releases', access: 'operator', roles: OWNER_ONLY, area: 'operators', summary: '已发布的 App 版本（按系统筛选），新的在前', query: AdminReleaseQuery, reply: Type.Array(AdminReleaseRecord), paged: true }),
+  adminPublishRelease: op({ method: 'POST', path: '/api/admin/releases', access: 'operator', roles: OWNER_ONLY, area: 'operators', summary: '发布 Android 或 iOS 的新版本（须比该系统已发布的版本新）：启动时的更新检查提示更新', body: AdminReleaseBody, reply: AdminReleaseRecord, refuses: ['conflict'] }),
+  adminWithdrawRelease: op({ method: 'POST', path: '/api/admin/releases/:id/withdraw', access: 'operator', roles: OWNER_ONLY, area: 'operators', summary: '撤回已发布的版本：更新检查改为提示该系统其余版本中最新的', params: AdminReleaseParams, reply: AdminReleaseRecord, refuses: ['notFound', 'conflict'] }),
 
   // the server's own pages and files
   linkPicture: op({ method: 'GET', path: '/web/link-qrcode.png', access: 'anyone', area: 'web', summary: '分享地址的二维码图片', produces: 'image/png' }),

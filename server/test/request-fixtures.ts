@@ -185,6 +185,10 @@ export const VALID_REQUESTS: Partial<Record<OperationName, (w: World) => Promise
     if (!('withdraw_id' in asked)) throw new Error('no withdrawal to fail')
     return [{ params: { id: asked.withdraw_id }, body: { reason: '卡号与户名不符' }, operatorToken: await w.owner() }]
   },
+  // each newer than the last, as a publication must be
+  adminPublishRelease: async (w) => [
+    { body: { platform: 'android', version: `1.${Number(w.mobile().slice(-5))}.0`, note: '修复了若干问题', download_url: 'https://dl.example.com/quorvel.apk', required: false }, operatorToken: await w.owner() },
+  ],
   sandboxInspect: sandboxBodies,
   sandboxConfirm: sandboxBodies,
 }

@@ -386,3 +386,11 @@ export const OPERATOR_ACCOUNT_TEXT = {
   missing: '运营人员不存在',
   lastOwner: '至少保留一位可用的所有者',
 } as const
+
+export const RELEASE_TEXT = {
+  version: '版本号应为以点分隔的数字，如 1.2.10',
+  address: '下载地址应为 https 地址，或该系统的应用商店地址',
+  notNewer: (newest: string) => `该系统已发布版本 ${newest}，新版本须比它新`,
+  missing: '版本不存在',
+  withdrawn: '该版本已撤回',
+} as const

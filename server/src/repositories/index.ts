@@ -22,6 +22,7 @@ import { createNewsRepository } from './news.js'
 import { createOperatorRepository } from './operators.js'
 import { createOrderRepository } from './orders.js'
 import { createRegionRepository } from './regions.js'
+import { createReleaseRepository } from './releases.js'
 import { createSeckillRepository } from './seckills.js'
 import { createTokenRepository } from './tokens.js'
 import { atomically } from './atomically.js'
@@ -55,6 +56,7 @@ export function createRepositories(db: Kysely<Database>, kind: Kind) {
     operators: createOperatorRepository(db),
     orders: createOrderRepository(db),
     regions: createRegionRepository(db),
+    releases: createReleaseRepository(db),
     seckills: createSeckillRepository(db),
     tokens: createTokenRepository(db),
   }

@@ -37,6 +37,8 @@ import adminDashboard from './admin/dashboard.js'
 import adminOrders from './admin/orders.js'
 import adminMoney from './admin/money.js'
 import adminOrdersExport from './admin/orders-export.js'
+import adminReleases from './admin/releases.js'
+import adminMoneyExport from './admin/money-export.js'
 import chat from './web/chat.js'
 import { storageSecret } from '../storage/secret.js'
 import { paymentSigner, sandboxProvider } from '../payments/sandbox.js'
@@ -86,6 +88,8 @@ const routes: FastifyPluginAsync<{ config: Config; clock: Clock }> = async (fast
   await fastify.register(adminOrders, { clock, commission: config.distribution })
   await fastify.register(adminMoney, { clock })
   await fastify.register(adminOrdersExport, { clock, timeZone: config.timeZone })
+  await fastify.register(adminReleases, { clock })
+  await fastify.register(adminMoneyExport, { clock, timeZone: config.timeZone })
   // The development stand-in for the payment providers: off in production (QUORVEL_PAYMENT_SANDBOX=0).
   if (config.paymentSandbox.enabled) await fastify.register(sandboxPayment, { clock, signer })
   // The development stand-in for the chat provider's page (QUORVEL_CHAT_STANDIN).
