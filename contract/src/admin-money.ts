@@ -60,7 +60,8 @@ export type AdminAftersaleDetail = Static<typeof AdminAftersaleDetail>
 
 /** Why the request is refused or the payout failed: one line, kept for operators and the audit log. */
 // not blank: a reason of spaces says nothing
-export const DecisionReasonBody = Type.Object({ reason: Line({ minLength: 1, maxLength: 200, pattern: '\\S' }) })
+export const DECISION_REASON_MAX = 200
+export const DecisionReasonBody = Type.Object({ reason: Line({ minLength: 1, maxLength: DECISION_REASON_MAX, pattern: '\\S' }) })
 export type DecisionReasonBody = Static<typeof DecisionReasonBody>
 
 const INVOICE_FILTERS = { state: Type.Optional(invoiceState()), member: Type.Optional(MemberName), ...range }

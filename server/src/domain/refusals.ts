@@ -394,3 +394,10 @@ export const RELEASE_TEXT = {
   missing: '版本不存在',
   withdrawn: '该版本已撤回',
 } as const
+
+/** Why an operator refused a request or failed a payout, typed at the terminal console. */
+export const DECISION_TEXT = {
+  blank: '请填写理由',
+  long: (max: number) => `理由不能超过${max}个字`,
+  line: '理由只能是一行文字，不含控制字符',
+} as const
