@@ -29,6 +29,8 @@ export const OPERATION_TEXT: Readonly<Record<string, string>> = {
   'publish-news': '发布资讯',
   'withdraw-news': '撤下资讯',
   'sign-out': '结束会员登录',
+  adminPublishRelease: '发布版本',
+  adminWithdrawRelease: '撤回版本',
 }
 
 export const TARGET_TEXT: Readonly<Record<string, string>> = {
@@ -40,6 +42,7 @@ export const TARGET_TEXT: Readonly<Record<string, string>> = {
   application: '开户申请',
   news: '资讯',
   member: '会员',
+  release: '版本',
 }
 
 export const operationText = (name: string): string => OPERATION_TEXT[name] ?? name

@@ -22,6 +22,7 @@ export const SCREENS: Screen[] = [
   { path: '/withdrawals', title: '提现', needs: 'adminListWithdrawals' },
   { path: '/audit', title: '操作日志', needs: 'listAudit' },
   { path: '/operators', title: '操作员', needs: 'listOperators' },
+  { path: '/releases', title: '版本', needs: 'adminListReleases' },
   { path: '/password', title: '修改密码' },
 ]
 
@@ -46,6 +47,7 @@ const routes: RouteRecordRaw[] = [
       { path: 'invoices', component: () => import('./pages/Invoices.vue'), meta: { title: '发票', needs: 'adminListInvoices' } },
       { path: 'withdrawals', component: () => import('./pages/Withdrawals.vue'), meta: { title: '提现', needs: 'adminListWithdrawals' } },
       { path: 'operators', component: () => import('./pages/Operators.vue'), meta: { title: '操作员', needs: 'listOperators' } },
+      { path: 'releases', component: () => import('./pages/Releases.vue'), meta: { title: '版本', needs: 'adminListReleases' } },
       { path: 'password', component: () => import('./pages/Password.vue'), meta: { title: '修改密码' } },
     ],
   },
