@@ -33,7 +33,7 @@ describe("the console's app releases", () => {
     await page.locator('.el-message--success', { hasText: '已发布 Android 1.2.10' }).waitFor()
     const row = page.locator('.release-row', { hasText: '1.2.10' })
     await row.waitFor()
-    assert.match(await row.innerText(), /Android\s+1\.2\.10[\s\S]*修复了订单列表[\s\S]*dl\.example\.com[\s\S]*否[\s\S]*当前提示/)
+    assert.match(await row.innerText(), /Android\s+1\.2\.10[\s\S]*修复了订单列表[\s\S]*dl\.example\.com[\s\S]*当前提示\s+强制更新：否/)
     await still(page, 'console-releases-list-1440')
     assert.deepEqual(outside, [])
     assert.deepEqual(errors, [])
