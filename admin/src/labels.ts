@@ -49,6 +49,8 @@ export const OPERATION_TEXT: Readonly<Record<string, string>> = {
   adminSetSkuPrice: '改价',
   adminChangeStock: '改库存',
   adminStockImport: '批量改价与库存',
+  adminPublishRelease: '发布版本',
+  adminWithdrawRelease: '撤回版本',
 }
 
 export const TARGET_TEXT: Readonly<Record<string, string>> = {
@@ -66,6 +68,7 @@ export const TARGET_TEXT: Readonly<Record<string, string>> = {
   banner: '轮播图',
   shortcut: '快捷入口',
   sku: 'SKU',
+  release: '版本',
 }
 
 export const operationText = (name: string): string => OPERATION_TEXT[name] ?? name

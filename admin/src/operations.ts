@@ -59,4 +59,9 @@ export const OPERATIONS = {
   adminChangeStock: ['POST', '/api/admin/stock/skus/:id/stock'],
   adminListStockChanges: ['GET', '/api/admin/stock/changes'],
   adminStockImport: ['POST', '/api/admin/stock/import'],
+  adminExportInvoices: ['GET', '/api/admin/invoices/export'],
+  adminExportWithdrawals: ['GET', '/api/admin/withdrawals/export'],
+  adminListReleases: ['GET', '/api/admin/releases'],
+  adminPublishRelease: ['POST', '/api/admin/releases'],
+  adminWithdrawRelease: ['POST', '/api/admin/releases/:id/withdraw'],
 } as const satisfies Record<AdminOperationName, readonly [Method, string]>

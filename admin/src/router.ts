@@ -29,6 +29,7 @@ export const SCREENS: Screen[] = [
   // the catalogue's promotions
   { path: '/seckills', title: '秒杀', needs: 'adminListSeckills' },
   { path: '/coupons', title: '优惠券', needs: 'adminListCoupons' },
+  { path: '/releases', title: '版本', needs: 'adminListReleases' },
   { path: '/password', title: '修改密码' },
 ]
 
@@ -56,6 +57,7 @@ const routes: RouteRecordRaw[] = [
       { path: 'stock', component: () => import('./pages/Stock.vue'), meta: { title: '价格库存', needs: 'adminListSkus' } },
       { path: 'categories', component: () => import('./pages/Categories.vue'), meta: { title: '分类', needs: 'adminListCategories' } },
       { path: 'home', component: () => import('./pages/Home.vue'), meta: { title: '首页', needs: 'adminListBanners' } },
+      { path: 'releases', component: () => import('./pages/Releases.vue'), meta: { title: '版本', needs: 'adminListReleases' } },
       { path: 'password', component: () => import('./pages/Password.vue'), meta: { title: '修改密码' } },
       { path: 'seckills', component: () => import('./pages/Seckills.vue'), meta: { title: '秒杀', needs: 'adminListSeckills' } },
       { path: 'coupons', component: () => import('./pages/Coupons.vue'), meta: { title: '优惠券', needs: 'adminListCoupons' } },

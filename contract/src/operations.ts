@@ -87,6 +87,8 @@ import { ShortcutQuery, ShortcutRecord } from './home.js'
 import { CsvUpload, ImportQuery, ImportResult } from './admin-imports.js'
 import { AdminSkuQuery, AdminSkuRecord, SkuParams, SkuPriceBody, StockChangeBody, StockChangeQuery, StockChangeRecord } from './admin-stock.js'
 import { AdminAftersaleDetail, AdminAftersaleQuery, AdminAftersaleRecord, AdminInvoiceQuery, AdminInvoiceRecord, AdminWithdrawalQuery, AdminWithdrawalRecord, DecisionReasonBody, MoneyParams } from './admin-money.js'
+import { AdminInvoiceExportQuery, AdminWithdrawalExportQuery } from './admin-money.js'
+import { AdminReleaseBody, AdminReleaseParams, AdminReleaseQuery, AdminReleaseRecord } from './admin-releases.js'
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
 
@@ -312,6 +314,15 @@ export const operations = {
   adminChangeStock: op({ method: 'POST', path: '/api/admin/stock/skus/:id/stock', access: 'operator', roles: ['catalogue'], area: 'catalogue', summary: 'SKU 库存增减（入库、盘点、报损、退货），库存不能小于 0', params: SkuParams, body: StockChangeBody, reply: AdminSkuRecord, refuses: ['notFound', 'conflict'] }),
   adminListStockChanges: op({ method: 'GET', path: '/api/admin/stock/changes', access: 'operator', roles: ['catalogue'], area: 'catalogue', summary: '某商品的库存变动记录（新的在前）', query: StockChangeQuery, reply: Type.Array(StockChangeRecord), paged: true }),
   adminStockImport: op({ method: 'POST', path: '/api/admin/stock/import', access: 'operator', roles: ['catalogue'], area: 'catalogue', summary: '批量改价与库存：CSV（SKU编码、价格、库存），库存记为盘点', query: ImportQuery, body: CsvUpload, consumes: 'text/csv', reply: ImportResult }),
+
+  // the exports of invoice requests and withdrawals, with their lists' filters
+  adminExportInvoices: op({ method: 'GET', path: '/api/admin/invoices/export', access: 'operator', roles: ['finance'], area: 'orders', summary: '按发票列表的筛选导出 CSV（UTF-8 带 BOM）', query: AdminInvoiceExportQuery, produces: 'text/csv' }),
+  adminExportWithdrawals: op({ method: 'GET', path: '/api/admin/withdrawals/export', access: 'operator', roles: ['finance'], area: 'distribution', summary: '按提现列表的筛选导出 CSV（UTF-8 带 BOM；收款卡信息仅财务与所有者可见）', query: AdminWithdrawalExportQuery, produces: 'text/csv' }),
+
+  // the app's releases (the owner): what the launch update check offers
+  adminListReleases: op({ method: 'GET', path: '/api/admin/releases', access: 'operator', roles: OWNER_ONLY, area: 'operators', summary: '已发布的 App 版本（按系统筛选），新的在前', query: AdminReleaseQuery, reply: Type.Array(AdminReleaseRecord), paged: true }),
+  adminPublishRelease: op({ method: 'POST', path: '/api/admin/releases', access: 'operator', roles: OWNER_ONLY, area: 'operators', summary: '发布 Android 或 iOS 的新版本（须比该系统已发布的版本新）：启动时的更新检查提示更新', body: AdminReleaseBody, reply: AdminReleaseRecord, refuses: ['conflict'] }),
+  adminWithdrawRelease: op({ method: 'POST', path: '/api/admin/releases/:id/withdraw', access: 'operator', roles: OWNER_ONLY, area: 'operators', summary: '撤回已发布的版本：更新检查改为提示该系统其余版本中最新的', params: AdminReleaseParams, reply: AdminReleaseRecord, refuses: ['notFound', 'conflict'] }),
 
   // the server's own pages and files
   linkPicture: op({ method: 'GET', path: '/web/link-qrcode.png', access: 'anyone', area: 'web', summary: '分享地址的二维码图片', produces: 'image/png' }),

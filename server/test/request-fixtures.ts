@@ -262,6 +262,10 @@ export const VALID_REQUESTS: Partial<Record<OperationName, (w: World) => Promise
     await w.fastify.db.updateTable('goods').set({ goods_code: code }).where('goods_id', '=', sku).execute()
     return [{ body: {}, upload: { query: { mode: 'run' }, text: `\ufeffSKU编码,价格,库存\n${code},12.30,80\n` }, operatorToken: await w.owner() }]
   },
+  // each newer than the last, as a publication must be
+  adminPublishRelease: async (w) => [
+    { body: { platform: 'android', version: `1.${Number(w.mobile().slice(-5))}.0`, note: '修复了若干问题', download_url: 'https://dl.example.com/quorvel.apk', required: false }, operatorToken: await w.owner() },
+  ],
   sandboxInspect: sandboxBodies,
   sandboxConfirm: sandboxBodies,
 }

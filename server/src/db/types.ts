@@ -560,8 +560,23 @@ export interface StockChangesTable {
   created_at: ColumnType<Seconds, Seconds, never>
 }
 
+/** A release of the app for one system, as the owner published it. */
+export interface AppReleasesTable {
+  release_id: Generated<number>
+  platform: 'android' | 'ios'
+  /** dotted whole numbers, compared part by part */
+  version: string
+  note: string
+  download_url: string
+  /** 0 or 1 */
+  required: number
+  published_at: ColumnType<Seconds, Seconds, never>
+  withdrawn_at: ColumnType<Seconds | null, Seconds | null | undefined, Seconds | null>
+}
+
 export interface Database {
   stock_changes: StockChangesTable
+  app_releases: AppReleasesTable
   operators: OperatorsTable
   operator_tokens: OperatorTokensTable
   audit_log: AuditLogTable

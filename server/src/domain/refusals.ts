@@ -474,3 +474,18 @@ export const STOCK_TEXT = {
   lowerOnly: (reason: string) => `${reason}的数量须为负数`,
   moved: '库存刚刚有变动，请重试',
 } as const
+
+export const RELEASE_TEXT = {
+  version: '版本号应为以点分隔的数字，如 1.2.10',
+  address: '下载地址应为 https 地址，或该系统的应用商店地址',
+  notNewer: (newest: string) => `该系统已发布版本 ${newest}，新版本须比它新`,
+  missing: '版本不存在',
+  withdrawn: '该版本已撤回',
+} as const
+
+/** Why an operator refused a request or failed a payout, typed at the terminal console. */
+export const DECISION_TEXT = {
+  blank: '请填写理由',
+  long: (max: number) => `理由不能超过${max}个字`,
+  line: '理由只能是一行文字，不含控制字符',
+} as const

@@ -22,6 +22,7 @@ import { createNewsRepository } from './news.js'
 import { createOperatorRepository } from './operators.js'
 import { createOrderRepository } from './orders.js'
 import { createRegionRepository } from './regions.js'
+import { createReleaseRepository } from './releases.js'
 import { createSeckillRepository } from './seckills.js'
 import { createShortcutRepository } from './shortcuts.js'
 import { createStockRepository } from './stock.js'
@@ -57,6 +58,7 @@ export function createRepositories(db: Kysely<Database>, kind: Kind) {
     operators: createOperatorRepository(db),
     orders: createOrderRepository(db),
     regions: createRegionRepository(db),
+    releases: createReleaseRepository(db),
     seckills: createSeckillRepository(db),
     shortcuts: createShortcutRepository(db),
     stock: createStockRepository(db),

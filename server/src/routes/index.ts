@@ -43,6 +43,8 @@ import adminPromotions from './admin/promotions.js'
 import adminHome from './admin/home.js'
 import adminShipImport from './admin/ship-import.js'
 import adminStock from './admin/stock.js'
+import adminReleases from './admin/releases.js'
+import adminMoneyExport from './admin/money-export.js'
 import chat from './web/chat.js'
 import { storageSecret } from '../storage/secret.js'
 import { paymentSigner, sandboxProvider } from '../payments/sandbox.js'
@@ -98,6 +100,8 @@ const routes: FastifyPluginAsync<{ config: Config; clock: Clock }> = async (fast
   await fastify.register(adminHome, { clock, context })
   await fastify.register(adminShipImport, { clock })
   await fastify.register(adminStock, { clock })
+  await fastify.register(adminReleases, { clock })
+  await fastify.register(adminMoneyExport, { clock, timeZone: config.timeZone })
   // The development stand-in for the payment providers: off in production (QUORVEL_PAYMENT_SANDBOX=0).
   if (config.paymentSandbox.enabled) await fastify.register(sandboxPayment, { clock, signer })
   // The development stand-in for the chat provider's page (QUORVEL_CHAT_STANDIN).
