@@ -30,4 +30,9 @@ export const OPERATIONS = {
   adminPayWithdrawal: ['POST', '/api/admin/withdrawals/:id/pay'],
   adminFailWithdrawal: ['POST', '/api/admin/withdrawals/:id/fail'],
   adminPictureKey: ['GET', '/api/admin/pictures/key'],
+  adminListMembers: ['GET', '/api/admin/members'],
+  adminGetMember: ['GET', '/api/admin/members/:id'],
+  adminMoveMember: ['POST', '/api/admin/members/:id/move'],
+  adminEndMemberSessions: ['POST', '/api/admin/members/:id/sign-out'],
+  adminSetMemberDisabled: ['PUT', '/api/admin/members/:id/disabled'],
 } as const satisfies Record<AdminOperationName, readonly [Method, string]>

@@ -69,6 +69,7 @@ import { AdminOrderDetail, AdminOrderExportQuery, AdminOrderParams, AdminOrderQu
 import { OPERATOR_ROLES, type OperatorRole } from './codes.js'
 import { DashboardData } from './admin-dashboard.js'
 import { AdminAftersaleDetail, AdminAftersaleQuery, AdminAftersaleRecord, AdminInvoiceQuery, AdminInvoiceRecord, AdminWithdrawalQuery, AdminWithdrawalRecord, DecisionReasonBody, MoneyParams } from './admin-money.js'
+import { AdminEndSessionsBody, AdminEndSessionsData, AdminMemberDetail, AdminMemberParams, AdminMemberQuery, AdminMemberRecord, AdminMoveMemberBody, AdminSetMemberDisabledBody } from './admin-members.js'
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
 
@@ -153,7 +154,7 @@ const SubmitHeaders = Type.Object({
 
 export const operations = {
   // account
-  login: op({ method: 'POST', path: '/api/v2/member/login', access: 'anyone', area: 'account', summary: '账号密码登录，返回令牌', body: LoginBody, reply: LoginData, refuses: ['tooMany'] }),
+  login: op({ method: 'POST', path: '/api/v2/member/login', access: 'anyone', area: 'account', summary: '账号密码登录，返回令牌', body: LoginBody, reply: LoginData, refuses: ['forbidden', 'tooMany'] }),
   register: op({ method: 'POST', path: '/api/v2/member/audit', access: 'anyone', area: 'account', summary: '药房提交开户申请（资料与图片），待运营审核', body: RegisterBody, reply: Empty, refuses: ['conflict', 'tooMany'] }),
   changePwd: op({ method: 'POST', path: '/api/v2/member/smsmobile', access: 'anyone', area: 'account', summary: '凭短信验证码设置新密码，其他登录全部失效', body: ChangePwdBody, reply: Empty, refuses: ['notFound', 'conflict', 'tooMany'] }),
   getInfo: op({ method: 'GET', path: '/api/v2/member/memberinfo', access: 'member', area: 'account', summary: '当前会员的资料、订单计数与收益', reply: MemberRecord }),
@@ -258,6 +259,13 @@ export const operations = {
   adminPayWithdrawal: op({ method: 'POST', path: '/api/admin/withdrawals/:id/pay', access: 'operator', roles: ['finance'], area: 'distribution', summary: '处理中的提现已打款', params: MoneyParams, reply: AdminWithdrawalRecord, refuses: ['notFound', 'conflict'] }),
   adminFailWithdrawal: op({ method: 'POST', path: '/api/admin/withdrawals/:id/fail', access: 'operator', roles: ['finance'], area: 'distribution', summary: '处理中的提现打款失败（须填写理由）：金额退回可提现余额', params: MoneyParams, body: DecisionReasonBody, reply: AdminWithdrawalRecord, refuses: ['notFound', 'conflict'] }),
   adminPictureKey: op({ method: 'GET', path: '/api/admin/pictures/key', access: 'operator', roles: ['catalogue', 'content'], area: 'operators', summary: '上传图片的临时凭证（运营人员：商品、分类、横幅与资讯的图片）', reply: OperatorUploadCredentials }),
+
+  // the operators' members (the web console): the same use cases as the terminal console's move and sign-out
+  adminListMembers: op({ method: 'GET', path: '/api/admin/members', access: 'operator', roles: ['members'], area: 'account', summary: '会员列表：药房与服务商（按类型、名称、手机号、地区、所属市级服务商、注册时间筛选）', query: AdminMemberQuery, reply: Type.Array(AdminMemberRecord), paged: true }),
+  adminGetMember: op({ method: 'GET', path: '/api/admin/members/:id', access: 'operator', roles: ['members'], area: 'account', summary: '会员详情：资料、每月消费、售后；服务商的团队、佣金与提现', params: AdminMemberParams, reply: AdminMemberDetail, refuses: ['notFound'] }),
+  adminMoveMember: op({ method: 'POST', path: '/api/admin/members/:id/move', access: 'operator', roles: ['members'], area: 'account', summary: '调整团队：药房换市级服务商，市级服务商换省级服务商；已得的佣金不变', params: AdminMemberParams, body: AdminMoveMemberBody, reply: AdminMemberRecord, refuses: ['notFound', 'conflict'] }),
+  adminEndMemberSessions: op({ method: 'POST', path: '/api/admin/members/:id/sign-out', access: 'operator', roles: ['members'], area: 'account', summary: '结束会员的全部登录：各设备下次请求时回到登录页', params: AdminMemberParams, body: AdminEndSessionsBody, reply: AdminEndSessionsData, refuses: ['notFound', 'conflict'] }),
+  adminSetMemberDisabled: op({ method: 'PUT', path: '/api/admin/members/:id/disabled', access: 'operator', roles: ['members'], area: 'account', summary: '停用或启用会员账号：停用后不能登录，已登录的设备下次请求时回到登录页；订单与佣金保留', params: AdminMemberParams, body: AdminSetMemberDisabledBody, reply: AdminMemberRecord, refuses: ['notFound', 'conflict'] }),
 
   // the server's own pages and files
   linkPicture: op({ method: 'GET', path: '/web/link-qrcode.png', access: 'anyone', area: 'web', summary: '分享地址的二维码图片', produces: 'image/png' }),
