@@ -15,6 +15,8 @@ export const FIELD_TEXT: Readonly<Record<string, string>> = {
   waybill: '运单号',
   sessions_ended: '结束的登录',
   other_sessions_ended: '结束的其他登录',
+  city_dealer: '市级服务商',
+  province_dealer: '省级服务商',
 }
 
 /** States recorded as names rather than the texts the screens show. */

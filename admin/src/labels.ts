@@ -29,6 +29,9 @@ export const OPERATION_TEXT: Readonly<Record<string, string>> = {
   'publish-news': '发布资讯',
   'withdraw-news': '撤下资讯',
   'sign-out': '结束会员登录',
+  adminMoveMember: '调整团队',
+  adminEndMemberSessions: '结束会员登录',
+  adminSetMemberDisabled: '停用或启用会员',
 }
 
 export const TARGET_TEXT: Readonly<Record<string, string>> = {

@@ -22,6 +22,7 @@ export const SCREENS: Screen[] = [
   { path: '/withdrawals', title: '提现', needs: 'adminListWithdrawals' },
   { path: '/audit', title: '操作日志', needs: 'listAudit' },
   { path: '/operators', title: '操作员', needs: 'listOperators' },
+  { path: '/members', title: '会员', needs: 'adminListMembers' },
   { path: '/password', title: '修改密码' },
 ]
 
@@ -47,6 +48,8 @@ const routes: RouteRecordRaw[] = [
       { path: 'withdrawals', component: () => import('./pages/Withdrawals.vue'), meta: { title: '提现', needs: 'adminListWithdrawals' } },
       { path: 'operators', component: () => import('./pages/Operators.vue'), meta: { title: '操作员', needs: 'listOperators' } },
       { path: 'password', component: () => import('./pages/Password.vue'), meta: { title: '修改密码' } },
+      { path: 'members', component: () => import('./pages/Members.vue'), meta: { title: '会员', needs: 'adminListMembers' } },
+      { path: 'members/:id(\\d+)', component: () => import('./pages/MemberDetail.vue'), meta: { title: '会员详情', needs: 'adminGetMember' } },
     ],
   },
   { path: '/:rest(.*)*', redirect: '/' },

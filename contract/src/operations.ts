@@ -154,7 +154,7 @@ const SubmitHeaders = Type.Object({
 
 export const operations = {
   // account
-  login: op({ method: 'POST', path: '/api/v2/member/login', access: 'anyone', area: 'account', summary: '账号密码登录，返回令牌', body: LoginBody, reply: LoginData, refuses: ['forbidden', 'tooMany'] }),
+  login: op({ method: 'POST', path: '/api/v2/member/login', access: 'anyone', area: 'account', summary: '账号密码登录，返回令牌', body: LoginBody, reply: LoginData, refuses: ['tooMany'] }),
   register: op({ method: 'POST', path: '/api/v2/member/audit', access: 'anyone', area: 'account', summary: '药房提交开户申请（资料与图片），待运营审核', body: RegisterBody, reply: Empty, refuses: ['conflict', 'tooMany'] }),
   changePwd: op({ method: 'POST', path: '/api/v2/member/smsmobile', access: 'anyone', area: 'account', summary: '凭短信验证码设置新密码，其他登录全部失效', body: ChangePwdBody, reply: Empty, refuses: ['notFound', 'conflict', 'tooMany'] }),
   getInfo: op({ method: 'GET', path: '/api/v2/member/memberinfo', access: 'member', area: 'account', summary: '当前会员的资料、订单计数与收益', reply: MemberRecord }),

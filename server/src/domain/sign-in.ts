@@ -39,7 +39,7 @@ export async function signIn(deps: SignInDeps, ask: SignInAsk, nowMs: number): P
   if (credentials === undefined || !valid) throw refuse.unauthorised(LOGIN_TEXT.wrong)
   await deps.loginThrottle.succeeded(ask.name, ask.ip)
   // told only to whoever knows the password: a stopped account reads like any other to the rest
-  if (credentials.member_disabled !== 0) throw refuse.forbidden(MEMBER_ADMIN_TEXT.disabled)
+  if (credentials.member_disabled !== 0) throw refuse.unauthorised(MEMBER_ADMIN_TEXT.disabled)
 
   const token = newToken()
   const now = Math.floor(nowMs / 1000)
