@@ -153,6 +153,18 @@ describe("the operators' console: members", () => {
     await page.locator('.el-table__row', { hasText: PHARMACY }).waitFor()
     assert.equal(await page.locator('.el-table__row').count(), 1)
 
+    // the city dealer it left: its team, commission and withdrawals
+    await page.goto(desk.server.url + '/admin/members?kind=city&name=citydealer01')
+    await page.locator('.el-table__row', { hasText: 'citydealer01' }).click()
+    const team = page.locator('[data-test="team"] .el-table__row')
+    await team.first().waitFor()
+    assert.equal(await team.count(), 11, 'pharmacy01 and pharmacy03 to pharmacy12 stay')
+    assert.ok(!(await team.allInnerTexts()).some((row) => row.includes(PHARMACY)))
+    assert.equal(await page.locator('[data-test="spend"]').count(), 0, 'a dealer buys nothing: no months of spending')
+    await shot(page, 'console-member-city-dealer-1440')
+    await team.last().scrollIntoViewIfNeeded()
+    await shot(page, 'console-member-city-dealer-team-1440')
+
     assert.deepEqual(outside, [])
     assert.deepEqual(errors, [])
     assert.deepEqual(await page.evaluate(() => window.__violations), [])
