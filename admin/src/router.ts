@@ -22,8 +22,8 @@ export const SCREENS: Screen[] = [
   { path: '/withdrawals', title: '提现', needs: 'adminListWithdrawals' },
   { path: '/audit', title: '操作日志', needs: 'listAudit' },
   { path: '/operators', title: '操作员', needs: 'listOperators' },
-  { path: '/members', title: '会员', needs: 'adminListMembers' },
   { path: '/password', title: '修改密码' },
+  { path: '/members', title: '会员', needs: 'adminListMembers' },
 ]
 
 /** The first screen the signed-in operator may open: the dashboard, which every role reads. */
