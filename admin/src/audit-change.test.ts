@@ -10,6 +10,8 @@ describe("an audit row's change as operators read it", () => {
     ['a field of its own', '{"goods_price":"12.30"}', '{"goods_price":"11.80"}', ['goods_price 12.30 → 11.80']],
     ['a text cut to fit', '{"state":"open"}', '{"note":"很长…', ['{"state":"open"} → {"note":"很长…']],
     ['an order shipped', '{"order_state":20,"state":"待发货"}', '{"order_state":30,"state":"待收货","carrier":"顺丰速运","waybill":"SF1"}', ['状态 待发货 → 待收货', '物流公司 顺丰速运', '运单号 SF1']],
+    ['a pharmacy moved to another team', '{"city_dealer":"citydealer01"}', '{"city_dealer":"citydealer02"}', ['市级服务商 citydealer01 → citydealer02']],
+    ['a member stopped', '{"disabled":false}', '{"disabled":true,"sessions_ended":2}', ['停用 否 → 是', '结束的登录 2']],
     ['nothing recorded', '', '', []],
   ])('%s', (_, before, after, lines) => {
     expect(changeLines(before, after)).toEqual(lines)
