@@ -28,6 +28,8 @@ export const FIELD_TEXT: Readonly<Record<string, string>> = {
   stock: '库存',
   stock_change: '库存变动',
   note: '备注',
+  city_dealer: '市级服务商',
+  province_dealer: '省级服务商',
 }
 
 /** States recorded as names rather than the texts the screens show. */

@@ -51,6 +51,9 @@ export const OPERATION_TEXT: Readonly<Record<string, string>> = {
   adminStockImport: '批量改价与库存',
   adminPublishRelease: '发布版本',
   adminWithdrawRelease: '撤回版本',
+  adminMoveMember: '调整团队',
+  adminEndMemberSessions: '结束会员登录',
+  adminSetMemberDisabled: '停用或启用会员',
 }
 
 export const TARGET_TEXT: Readonly<Record<string, string>> = {

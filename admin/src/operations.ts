@@ -64,4 +64,9 @@ export const OPERATIONS = {
   adminListReleases: ['GET', '/api/admin/releases'],
   adminPublishRelease: ['POST', '/api/admin/releases'],
   adminWithdrawRelease: ['POST', '/api/admin/releases/:id/withdraw'],
+  adminListMembers: ['GET', '/api/admin/members'],
+  adminGetMember: ['GET', '/api/admin/members/:id'],
+  adminMoveMember: ['POST', '/api/admin/members/:id/move'],
+  adminEndMemberSessions: ['POST', '/api/admin/members/:id/sign-out'],
+  adminSetMemberDisabled: ['PUT', '/api/admin/members/:id/disabled'],
 } as const satisfies Record<AdminOperationName, readonly [Method, string]>

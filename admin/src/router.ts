@@ -30,6 +30,8 @@ export const SCREENS: Screen[] = [
   { path: '/seckills', title: '秒杀', needs: 'adminListSeckills' },
   { path: '/coupons', title: '优惠券', needs: 'adminListCoupons' },
   { path: '/releases', title: '版本', needs: 'adminListReleases' },
+  // members and content
+  { path: '/members', title: '会员', needs: 'adminListMembers' },
   { path: '/password', title: '修改密码' },
 ]
 
@@ -61,6 +63,8 @@ const routes: RouteRecordRaw[] = [
       { path: 'password', component: () => import('./pages/Password.vue'), meta: { title: '修改密码' } },
       { path: 'seckills', component: () => import('./pages/Seckills.vue'), meta: { title: '秒杀', needs: 'adminListSeckills' } },
       { path: 'coupons', component: () => import('./pages/Coupons.vue'), meta: { title: '优惠券', needs: 'adminListCoupons' } },
+      { path: 'members', component: () => import('./pages/Members.vue'), meta: { title: '会员', needs: 'adminListMembers' } },
+      { path: 'members/:id(\\d+)', component: () => import('./pages/MemberDetail.vue'), meta: { title: '会员详情', needs: 'adminGetMember' } },
     ],
   },
   { path: '/:rest(.*)*', redirect: '/' },

@@ -89,6 +89,7 @@ import { AdminSkuQuery, AdminSkuRecord, SkuParams, SkuPriceBody, StockChangeBody
 import { AdminAftersaleDetail, AdminAftersaleQuery, AdminAftersaleRecord, AdminInvoiceQuery, AdminInvoiceRecord, AdminWithdrawalQuery, AdminWithdrawalRecord, DecisionReasonBody, MoneyParams } from './admin-money.js'
 import { AdminInvoiceExportQuery, AdminWithdrawalExportQuery } from './admin-money.js'
 import { AdminReleaseBody, AdminReleaseParams, AdminReleaseQuery, AdminReleaseRecord } from './admin-releases.js'
+import { AdminEndSessionsBody, AdminEndSessionsData, AdminMemberDetail, AdminMemberParams, AdminMemberQuery, AdminMemberRecord, AdminMoveMemberBody, AdminSetMemberDisabledBody } from './admin-members.js'
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
 
@@ -323,6 +324,12 @@ export const operations = {
   adminListReleases: op({ method: 'GET', path: '/api/admin/releases', access: 'operator', roles: OWNER_ONLY, area: 'operators', summary: '已发布的 App 版本（按系统筛选），新的在前', query: AdminReleaseQuery, reply: Type.Array(AdminReleaseRecord), paged: true }),
   adminPublishRelease: op({ method: 'POST', path: '/api/admin/releases', access: 'operator', roles: OWNER_ONLY, area: 'operators', summary: '发布 Android 或 iOS 的新版本（须比该系统已发布的版本新）：启动时的更新检查提示更新', body: AdminReleaseBody, reply: AdminReleaseRecord, refuses: ['conflict'] }),
   adminWithdrawRelease: op({ method: 'POST', path: '/api/admin/releases/:id/withdraw', access: 'operator', roles: OWNER_ONLY, area: 'operators', summary: '撤回已发布的版本：更新检查改为提示该系统其余版本中最新的', params: AdminReleaseParams, reply: AdminReleaseRecord, refuses: ['notFound', 'conflict'] }),
+  // the operators' members (the web console): the same use cases as the terminal console's move and sign-out
+  adminListMembers: op({ method: 'GET', path: '/api/admin/members', access: 'operator', roles: ['members'], area: 'account', summary: '会员列表：药房与服务商（按类型、名称、手机号、地区、所属市级服务商、注册时间筛选）', query: AdminMemberQuery, reply: Type.Array(AdminMemberRecord), paged: true }),
+  adminGetMember: op({ method: 'GET', path: '/api/admin/members/:id', access: 'operator', roles: ['members'], area: 'account', summary: '会员详情：资料、每月消费、售后；服务商的团队、佣金与提现', params: AdminMemberParams, reply: AdminMemberDetail, refuses: ['notFound'] }),
+  adminMoveMember: op({ method: 'POST', path: '/api/admin/members/:id/move', access: 'operator', roles: ['members'], area: 'account', summary: '调整团队：药房换市级服务商，市级服务商换省级服务商；已得的佣金不变', params: AdminMemberParams, body: AdminMoveMemberBody, reply: AdminMemberRecord, refuses: ['notFound', 'conflict'] }),
+  adminEndMemberSessions: op({ method: 'POST', path: '/api/admin/members/:id/sign-out', access: 'operator', roles: ['members'], area: 'account', summary: '结束会员的全部登录：各设备下次请求时回到登录页', params: AdminMemberParams, body: AdminEndSessionsBody, reply: AdminEndSessionsData, refuses: ['notFound', 'conflict'] }),
+  adminSetMemberDisabled: op({ method: 'PUT', path: '/api/admin/members/:id/disabled', access: 'operator', roles: ['members'], area: 'account', summary: '停用或启用会员账号：停用后不能登录，已登录的设备下次请求时回到登录页；订单与佣金保留', params: AdminMemberParams, body: AdminSetMemberDisabledBody, reply: AdminMemberRecord, refuses: ['notFound', 'conflict'] }),
 
   // the server's own pages and files
   linkPicture: op({ method: 'GET', path: '/web/link-qrcode.png', access: 'anyone', area: 'web', summary: '分享地址的二维码图片', produces: 'image/png' }),

@@ -268,6 +268,21 @@ export const VALID_REQUESTS: Partial<Record<OperationName, (w: World) => Promise
   ],
   sandboxInspect: sandboxBodies,
   sandboxConfirm: sandboxBodies,
+  // the operators' members
+  async adminMoveMember(w) {
+    const pharmacy = await createMember(w.fastify)
+    await w.s.join(pharmacy.member_id, w.s.city.member_id)
+    const other = await w.s.dealer(CITY_DEALER)
+    return [{ params: { id: pharmacy.member_id }, body: { dealer_id: other.member_id }, operatorToken: await w.owner() }]
+  },
+  async adminEndMemberSessions(w) {
+    const member = await createMember(w.fastify)
+    return [{ params: { id: member.member_id }, body: { member_name: member.member_name }, operatorToken: await w.owner() }]
+  },
+  async adminSetMemberDisabled(w) {
+    const member = await createMember(w.fastify)
+    return [{ params: { id: member.member_id }, body: { disabled: true }, operatorToken: await w.owner() }]
+  },
 }
 
 /** A new address in Hangzhou, Xihu district, as the app sends it. */

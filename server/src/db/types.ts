@@ -24,6 +24,8 @@ export interface MembersTable {
   updated_at: Seconds
   /** the dealer whose team the member is in: a pharmacy's city dealer, a city dealer's province dealer */
   dealer_id: ColumnType<number | null, number | null | undefined, number | null>
+  /** 1 while an operator has the account stopped */
+  member_disabled: ColumnType<number, number | undefined, number>
 }
 
 export interface MemberTokensTable {

@@ -489,3 +489,14 @@ export const DECISION_TEXT = {
   long: (max: number) => `理由不能超过${max}个字`,
   line: '理由只能是一行文字，不含控制字符',
 } as const
+
+/** Members as operators keep them: a stopped account, and the console's member page. */
+export const MEMBER_ADMIN_TEXT = {
+  /** what a stopped member reads at sign-in and at any request with a token it holds */
+  disabled: '账号已停用，请联系平台',
+  missing: '会员不存在',
+  wrongAccount: '会员账号与页面不符，请刷新后重试',
+  alreadyDisabled: '该账号已停用',
+  alreadyEnabled: '该账号未停用',
+  sameDealer: '已在该服务商的团队中',
+} as const

@@ -45,6 +45,7 @@ import adminShipImport from './admin/ship-import.js'
 import adminStock from './admin/stock.js'
 import adminReleases from './admin/releases.js'
 import adminMoneyExport from './admin/money-export.js'
+import adminMembers from './admin/members.js'
 import chat from './web/chat.js'
 import { storageSecret } from '../storage/secret.js'
 import { paymentSigner, sandboxProvider } from '../payments/sandbox.js'
@@ -102,6 +103,7 @@ const routes: FastifyPluginAsync<{ config: Config; clock: Clock }> = async (fast
   await fastify.register(adminStock, { clock })
   await fastify.register(adminReleases, { clock })
   await fastify.register(adminMoneyExport, { clock, timeZone: config.timeZone })
+  await fastify.register(adminMembers, { clock, timeZone: config.timeZone })
   // The development stand-in for the payment providers: off in production (QUORVEL_PAYMENT_SANDBOX=0).
   if (config.paymentSandbox.enabled) await fastify.register(sandboxPayment, { clock, signer })
   // The development stand-in for the chat provider's page (QUORVEL_CHAT_STANDIN).

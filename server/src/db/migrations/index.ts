@@ -23,6 +23,7 @@ import * as m021 from './021-stock-changes.js'
 import * as m022 from './022-home-console.js'
 import * as m023 from './023-promotions-console.js'
 import * as m024 from './024-app-releases.js'
+import * as m025 from './025-member-disabled.js'
 
 /**
  * Listed by hand rather than read from the folder: the list is checked by the compiler and works the
@@ -53,6 +54,7 @@ const migrations: Record<string, Migration> = {
   '022-home-console': m022,
   '023-promotions-console': m023,
   '024-app-releases': m024,
+  '025-member-disabled': m025,
 }
 
 export const migrationProvider: MigrationProvider = {
