@@ -29,4 +29,11 @@ export const OPERATIONS = {
   adminListWithdrawals: ['GET', '/api/admin/withdrawals'],
   adminPayWithdrawal: ['POST', '/api/admin/withdrawals/:id/pay'],
   adminFailWithdrawal: ['POST', '/api/admin/withdrawals/:id/fail'],
+  adminListGoods: ['GET', '/api/admin/goods'],
+  adminGoodsCategories: ['GET', '/api/admin/goods/categories'],
+  adminGetGoods: ['GET', '/api/admin/goods/:id'],
+  adminCreateGoods: ['POST', '/api/admin/goods'],
+  adminSetGoods: ['PUT', '/api/admin/goods/:id'],
+  adminShelveGoods: ['POST', '/api/admin/goods/:id/on-shelf'],
+  adminUnshelveGoods: ['POST', '/api/admin/goods/:id/off-shelf'],
 } as const satisfies Record<AdminOperationName, readonly [Method, string]>

@@ -68,6 +68,7 @@ import {
 import { AdminOrderDetail, AdminOrderExportQuery, AdminOrderParams, AdminOrderQuery, AdminOrderSummary, AdminShipBody } from './admin-orders.js'
 import { OPERATOR_ROLES, type OperatorRole } from './codes.js'
 import { DashboardData } from './admin-dashboard.js'
+import { AdminGoodsBody, AdminGoodsCategory, AdminGoodsDetail, AdminGoodsParams, AdminGoodsQuery, AdminGoodsSummary } from './admin-goods.js'
 import { AdminAftersaleDetail, AdminAftersaleQuery, AdminAftersaleRecord, AdminInvoiceQuery, AdminInvoiceRecord, AdminWithdrawalQuery, AdminWithdrawalRecord, DecisionReasonBody, MoneyParams } from './admin-money.js'
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
@@ -257,6 +258,15 @@ export const operations = {
   adminListWithdrawals: op({ method: 'GET', path: '/api/admin/withdrawals', access: 'operator', roles: ['finance'], area: 'distribution', summary: '提现申请列表（按状态、会员、申请时间筛选；收款卡信息仅财务与所有者可见）', query: AdminWithdrawalQuery, reply: Type.Array(AdminWithdrawalRecord), paged: true }),
   adminPayWithdrawal: op({ method: 'POST', path: '/api/admin/withdrawals/:id/pay', access: 'operator', roles: ['finance'], area: 'distribution', summary: '处理中的提现已打款', params: MoneyParams, reply: AdminWithdrawalRecord, refuses: ['notFound', 'conflict'] }),
   adminFailWithdrawal: op({ method: 'POST', path: '/api/admin/withdrawals/:id/fail', access: 'operator', roles: ['finance'], area: 'distribution', summary: '处理中的提现打款失败（须填写理由）：金额退回可提现余额', params: MoneyParams, body: DecisionReasonBody, reply: AdminWithdrawalRecord, refuses: ['notFound', 'conflict'] }),
+
+  // the operators' goods (the web console): the list, the editor, on and off the shelf
+  adminListGoods: op({ method: 'GET', path: '/api/admin/goods', access: 'operator', roles: ['catalogue'], area: 'catalogue', summary: '商品列表（按名称、分类、厂家、上下架、库存不足筛选）', query: AdminGoodsQuery, reply: Type.Array(AdminGoodsSummary), paged: true }),
+  adminGoodsCategories: op({ method: 'GET', path: '/api/admin/goods/categories', access: 'operator', roles: ['catalogue'], area: 'catalogue', summary: '商品可选的分类（一级及其二级）', reply: Type.Array(AdminGoodsCategory) }),
+  adminGetGoods: op({ method: 'GET', path: '/api/admin/goods/:id', access: 'operator', roles: ['catalogue'], area: 'catalogue', summary: '商品详情：图片、详情、规格（价格库存只读）', params: AdminGoodsParams, reply: AdminGoodsDetail, refuses: ['notFound'] }),
+  adminCreateGoods: op({ method: 'POST', path: '/api/admin/goods', access: 'operator', roles: ['catalogue'], area: 'catalogue', summary: '新增商品（下架状态）：名称、分类、厂家、图片、详情与规格', body: AdminGoodsBody, reply: AdminGoodsDetail, refuses: ['conflict'] }),
+  adminSetGoods: op({ method: 'PUT', path: '/api/admin/goods/:id', access: 'operator', roles: ['catalogue'], area: 'catalogue', summary: '修改商品；可增删规格，已有订单或秒杀的规格不可删除', params: AdminGoodsParams, body: AdminGoodsBody, reply: AdminGoodsDetail, refuses: ['notFound', 'conflict'] }),
+  adminShelveGoods: op({ method: 'POST', path: '/api/admin/goods/:id/on-shelf', access: 'operator', roles: ['catalogue'], area: 'catalogue', summary: '商品上架：会员端列表与搜索立即可见', params: AdminGoodsParams, reply: AdminGoodsDetail, refuses: ['notFound', 'conflict'] }),
+  adminUnshelveGoods: op({ method: 'POST', path: '/api/admin/goods/:id/off-shelf', access: 'operator', roles: ['catalogue'], area: 'catalogue', summary: '商品下架：立即离开会员端的列表与搜索，购物车中显示为失效', params: AdminGoodsParams, reply: AdminGoodsDetail, refuses: ['notFound', 'conflict'] }),
 
   // the server's own pages and files
   linkPicture: op({ method: 'GET', path: '/web/link-qrcode.png', access: 'anyone', area: 'web', summary: '分享地址的二维码图片', produces: 'image/png' }),

@@ -38,6 +38,7 @@ import operators from './repositories/operators.js'
 import audit from './repositories/audit.js'
 import dashboard from './repositories/dashboard.js'
 import adminOrders from './repositories/admin-orders.js'
+import adminGoods from './repositories/admin-goods.js'
 import orders from './repositories/orders.js'
 import orderSweeper from './plugins/order-sweeper.js'
 import regions from './repositories/regions.js'
@@ -144,6 +145,7 @@ export const app = fp<AppOptions>(
     const repositories = [members, tokens, operators, audit, categories, goods, seckills, banners, coupons, regions, addresses, comments, favourites, news, companies, dashboard]
     for (const repository of [...repositories, cart, checkout, orders, aftersales, invoices, distribution, applications, transaction]) await fastify.register(repository)
     await fastify.register(adminOrders)
+    await fastify.register(adminGoods)
     await fastify.register(loginThrottle, { limits: config.login })
     const secret = await storageSecret(config.storage.secret, config.dataDir)
     await fastify.register(smsCodes, { key: smsCodeKey(secret), limits: config.sms })

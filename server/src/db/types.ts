@@ -82,6 +82,8 @@ export interface GoodsCommonTable {
   goods_storage: ColumnType<number, never, never>
   created_at: ColumnType<Seconds, Seconds, never>
   updated_at: Seconds
+  /** the maker, as the operators' console names it; '' when not given */
+  goods_maker: ColumnType<string, string | undefined, string>
 }
 
 /** Listed goods items, kept by the database's triggers: scope 0 all of them, else a second-level category's. */
@@ -101,6 +103,8 @@ export interface GoodsTable {
   goods_salenum: number
   goods_storage: number
   goods_sort: number
+  /** the SKU code the price and stock spreadsheet names it by; unique, null for none */
+  goods_serial: ColumnType<string | null, string | null | undefined, string | null>
 }
 
 export interface GoodsImagesTable {

@@ -37,6 +37,7 @@ import adminDashboard from './admin/dashboard.js'
 import adminOrders from './admin/orders.js'
 import adminMoney from './admin/money.js'
 import adminOrdersExport from './admin/orders-export.js'
+import adminGoods from './admin/goods.js'
 import chat from './web/chat.js'
 import { storageSecret } from '../storage/secret.js'
 import { paymentSigner, sandboxProvider } from '../payments/sandbox.js'
@@ -60,7 +61,7 @@ const routes: FastifyPluginAsync<{ config: Config; clock: Clock }> = async (fast
   await fastify.register(appLinks, { appLinks: config.appLinks })
   await fastify.register(members, { clock })
   await fastify.register(categories, { context })
-  await fastify.register(goods, { context })
+  await fastify.register(goods, { context, clock, newGoodsDays: config.goods.newGoodsDays })
   await fastify.register(seckills, { context, clock })
   await fastify.register(banners, { context })
   await fastify.register(coupons, { clock })
@@ -86,6 +87,7 @@ const routes: FastifyPluginAsync<{ config: Config; clock: Clock }> = async (fast
   await fastify.register(adminOrders, { clock, commission: config.distribution })
   await fastify.register(adminMoney, { clock })
   await fastify.register(adminOrdersExport, { clock, timeZone: config.timeZone })
+  await fastify.register(adminGoods, { clock, goods: config.goods, publicUrl: config.publicUrl })
   // The development stand-in for the payment providers: off in production (QUORVEL_PAYMENT_SANDBOX=0).
   if (config.paymentSandbox.enabled) await fastify.register(sandboxPayment, { clock, signer })
   // The development stand-in for the chat provider's page (QUORVEL_CHAT_STANDIN).
