@@ -29,6 +29,10 @@ export const OPERATION_TEXT: Readonly<Record<string, string>> = {
   'publish-news': '发布资讯',
   'withdraw-news': '撤下资讯',
   'sign-out': '结束会员登录',
+  adminCreateGoods: '新增商品',
+  adminSetGoods: '修改商品',
+  adminShelveGoods: '商品上架',
+  adminUnshelveGoods: '商品下架',
 }
 
 export const TARGET_TEXT: Readonly<Record<string, string>> = {
@@ -40,6 +44,7 @@ export const TARGET_TEXT: Readonly<Record<string, string>> = {
   application: '开户申请',
   news: '资讯',
   member: '会员',
+  goods: '商品',
 }
 
 export const operationText = (name: string): string => OPERATION_TEXT[name] ?? name

@@ -23,6 +23,8 @@ export const SCREENS: Screen[] = [
   { path: '/audit', title: '操作日志', needs: 'listAudit' },
   { path: '/operators', title: '操作员', needs: 'listOperators' },
   { path: '/password', title: '修改密码' },
+  // the shop
+  { path: '/goods', title: '商品', needs: 'adminListGoods' },
 ]
 
 /** The first screen the signed-in operator may open: the dashboard, which every role reads. */
@@ -47,6 +49,9 @@ const routes: RouteRecordRaw[] = [
       { path: 'withdrawals', component: () => import('./pages/Withdrawals.vue'), meta: { title: '提现', needs: 'adminListWithdrawals' } },
       { path: 'operators', component: () => import('./pages/Operators.vue'), meta: { title: '操作员', needs: 'listOperators' } },
       { path: 'password', component: () => import('./pages/Password.vue'), meta: { title: '修改密码' } },
+      { path: 'goods', component: () => import('./pages/Goods.vue'), meta: { title: '商品', needs: 'adminListGoods' } },
+      { path: 'goods/new', component: () => import('./pages/GoodsEditor.vue'), meta: { title: '新增商品', needs: 'adminCreateGoods' } },
+      { path: 'goods/:id(\\d+)', component: () => import('./pages/GoodsEditor.vue'), meta: { title: '编辑商品', needs: 'adminGetGoods' } },
     ],
   },
   { path: '/:rest(.*)*', redirect: '/' },

@@ -15,7 +15,7 @@ export interface GoodsFilter {
   name?: string | undefined
   /**
    * With the new-goods category: its goods together with every goods item created from then on
-   * (Unix seconds), newest first; their count is asked, the kept one counts the category alone.
+   * (Unix seconds), in the lists' order; their count is asked, the kept one counts the category alone.
    */
   newSince?: number | undefined
 }
@@ -124,7 +124,7 @@ export function createGoodsRepository(db: Kysely<Database>) {
     return run
   }
 
-  // The new-goods list: its category and the goods of their first days, newest first.
+  // The new-goods list: its category and the goods of their first days.
   const newPages = new Map<boolean, (args: PageArgs) => PageRow[] | Promise<PageRow[]>>()
   const newCounts = new Map<boolean, (args: PageArgs) => { total: number | string | bigint }[] | Promise<{ total: number | string | bigint }[]>>()
   function newPageQuery(byName: boolean) {
@@ -134,17 +134,17 @@ export function createGoodsRepository(db: Kysely<Database>) {
         db
           .selectFrom(
             listed(true, byName, args, true)
-              .select(['k.goods_commonid', 'k.created_at'])
-              .orderBy('k.created_at', 'desc')
-              .orderBy('k.goods_commonid', 'desc')
+              .select(['k.goods_commonid', 'k.goods_sort'])
+              .orderBy('k.goods_sort')
+              .orderBy('k.goods_commonid')
               .limit(args.limit)
               .offset(args.offset)
               .as('p'),
           )
           .innerJoin('goods_common as gc', 'gc.goods_commonid', 'p.goods_commonid')
           .select(SUMMARY_COLUMNS)
-          .orderBy('p.created_at', 'desc')
-          .orderBy('p.goods_commonid', 'desc'),
+          .orderBy('p.goods_sort')
+          .orderBy('p.goods_commonid'),
       )
       newPages.set(byName, run)
     }
