@@ -29,6 +29,7 @@ export const OPERATIONS = {
   adminListWithdrawals: ['GET', '/api/admin/withdrawals'],
   adminPayWithdrawal: ['POST', '/api/admin/withdrawals/:id/pay'],
   adminFailWithdrawal: ['POST', '/api/admin/withdrawals/:id/fail'],
+  adminPictureKey: ['GET', '/api/admin/pictures/key'],
   adminListGoods: ['GET', '/api/admin/goods'],
   adminGoodsCategories: ['GET', '/api/admin/goods/categories'],
   adminGetGoods: ['GET', '/api/admin/goods/:id'],

@@ -22,3 +22,20 @@ export const UploadCredentials = Type.Object({
   keyPrefix: Type.String(),
 })
 export type UploadCredentials = Static<typeof UploadCredentials>
+
+/**
+ * `data` of `adminPictureKey`: keys for the operators' picture uploads (goods, categories, banners,
+ * news), with where to send them, so that the console needs no build-time storage settings.
+ */
+export const OperatorUploadCredentials = Type.Object({
+  ...UploadCredentials.properties,
+  /** the bucket the keys sign for */
+  bucket: Type.String(),
+  /** the region of the signature's scope */
+  region: Type.String(),
+  /** the S3-compatible endpoint, path style: uploads go to `<endpoint>/<bucket>/<key>` */
+  endpoint: Type.String(),
+  /** the public address a stored key is read at: `<publicBase>/<key>` */
+  publicBase: Type.String(),
+})
+export type OperatorUploadCredentials = Static<typeof OperatorUploadCredentials>

@@ -71,7 +71,7 @@ describe("the console's orders", () => {
     await dialog.waitFor({ state: 'hidden' })
     await page.locator('[data-test="state"]', { hasText: '待收货' }).waitFor()
     await page.locator('.el-descriptions', { hasText: 'SF7001002003' }).waitFor()
-    await page.locator('[data-test="audit"] .el-table__row', { hasText: '发货' }).first().waitFor()
+    await page.locator('[data-test="audit"] .el-table__row', { hasText: '发货' }).filter({ hasText: 'operator01' }).first().waitFor()
     assert.equal(await page.getByRole('button', { name: '发货', exact: true }).count(), 0)
     await still(page, 'console-orders-shipped-1440')
 

@@ -60,20 +60,27 @@ describe("the operators' console", () => {
     await context.close()
   })
 
-  it("an orders operator gets no operators' screen, and the server refuses its call", async () => {
+  it("an orders operator gets neither the operators' nor finance's screens, and the server refuses their calls", async () => {
     const { context, page } = await deskPage(desk)
     await consoleSignIn(page, desk.server, 'orders01')
     const menu = await page.locator('.shell__menu .el-menu-item').allInnerTexts()
-    assert.ok(!menu.includes('操作员'), menu.join())
-    await page.goto(desk.server.url + '/admin/operators')
-    await page.locator('.el-message--error').waitFor()
-    assert.doesNotMatch(page.url(), /\/operators$/)
-    const status = await page.evaluate(async () => {
-      const token = sessionStorage.getItem('quorvel-operator-token')
-      const reply = await fetch('/api/admin/operators', { headers: { authorization: `Bearer ${token}` } })
-      return reply.status
+    for (const title of ['操作员', '发票', '提现']) assert.ok(!menu.includes(title), menu.join())
+    for (const screenPath of ['/operators', '/invoices', '/withdrawals']) {
+      await page.goto(desk.server.url + '/admin' + screenPath)
+      await page.locator('.el-message--error').first().waitFor()
+      assert.ok(!page.url().endsWith(screenPath), page.url())
+    }
+    const statuses = await page.evaluate(async () => {
+      const headers = { authorization: `Bearer ${sessionStorage.getItem('quorvel-operator-token')}` }
+      const calls = [
+        ['GET', '/api/admin/operators'],
+        ['GET', '/api/admin/invoices'],
+        ['POST', '/api/admin/invoices/1/issue'],
+        ['POST', '/api/admin/withdrawals/1/pay'],
+      ]
+      return Promise.all(calls.map(async ([method, url]) => (await fetch(url, { method, headers })).status))
     })
-    assert.equal(status, 403)
+    assert.deepEqual(statuses, [403, 403, 403, 403])
     await context.close()
   })
 })

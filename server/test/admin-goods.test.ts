@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict'
+import { mkdir, writeFile } from 'node:fs/promises'
+import path from 'node:path'
 import { describe, test } from 'node:test'
 import { sql } from 'kysely'
 import type { AdminGoodsDetail, AdminGoodsSummary } from '@quorvel/contract/admin-goods'
@@ -6,6 +8,7 @@ import type { CartList } from '@quorvel/contract/cart'
 import type { GoodsSummary } from '@quorvel/contract/goods'
 import { NEW_GOODS_CATEGORY } from '@quorvel/contract/codes'
 import { num } from '../src/db/values.js'
+import { filesRoot } from '../src/plugins/files.js'
 import { DATABASES, refusalOf } from './helpers.js'
 import { addCategory, addGoods } from './catalogue-fixtures.js'
 import { DAY, orderShop, type OrderShop } from './order-fixtures.js'
@@ -14,6 +17,7 @@ import { auditRows, createOperator, injectAsOperator, operatorToken } from './op
 type Method = 'GET' | 'POST' | 'PUT'
 
 async function desk(s: OrderShop) {
+  await keptPictures(s)
   const token = await operatorToken(s.fastify, await createOperator(s.fastify, 'catalogue'), s.now())
   const ask = (method: Method, url: string, payload?: object) => injectAsOperator(s.fastify, token, { method, url, ...(payload === undefined ? {} : { payload }) })
   const okData = async <T>(method: Method, url: string, payload?: object): Promise<{ data: T; total: number }> => {
@@ -34,6 +38,13 @@ async function categories(s: OrderShop) {
 }
 
 const PICTURES = ['/files/catalogue/goods/a.webp', '/files/catalogue/goods/b.webp', '/files/catalogue/goods/c.webp']
+
+/** The pictures as the catalogue keeps them already, on disk (the editor takes only stored ones). */
+async function keptPictures(s: OrderShop) {
+  const root = filesRoot(s.fastify.store.dataDir)
+  await mkdir(path.join(root, 'catalogue/goods'), { recursive: true })
+  for (const address of PICTURES) await writeFile(path.join(root, address.slice('/files/'.length)), 'picture')
+}
 
 function goodsBody(gc_id_2: number, fields: Record<string, unknown> = {}) {
   return {
@@ -140,7 +151,7 @@ for (const database of DATABASES) {
       const [row] = (await auditRows(s.fastify)).filter((r) => r.operation === 'adminSetGoods')
       assert.ok(row)
       assert.deepEqual(JSON.parse(row.before_text), { 名称: '清肺止咳糖浆', 分类: '感冒用药 / 感冒发热', 图片: 3 })
-      assert.deepEqual(JSON.parse(row.after_text), { 名称: '清肺止咳糖浆（新）', 分类: '感冒用药 / 止咳化痰', 图片: 2, 新增规格: ['200ml/瓶 ¥20.00 库存 300'], 删除规格: ['150ml/瓶'], 修改规格: ['100ml/瓶 → 100ml/瓶装'] })
+      assert.deepEqual(JSON.parse(row.after_text), { 名称: '清肺止咳糖浆（新）', 分类: '感冒用药 / 止咳化痰', 图片: 2, 新增规格: '200ml/瓶 ¥20.00 库存 300', 删除规格: '150ml/瓶', 修改规格: '100ml/瓶 → 100ml/瓶装' })
 
       // off the shelf: gone from the app's lists and detail, its cart line unavailable
       await s.addLine(first.goods_id, 1)
@@ -170,6 +181,7 @@ for (const database of DATABASES) {
         ['a first-level category', goodsBody(top), 400, '请选择二级分类'],
         ['a category that is not there', goodsBody(99999), 400, '请选择二级分类'],
         ['a picture not of the server', goodsBody(a, { pictures: ['https://elsewhere.test/a.png'] }), 400, '图片不存在，请重新上传'],
+        ['a picture not stored', goodsBody(a, { pictures: ['/files/catalogue/goods/none.webp'] }), 400, '图片不存在，请重新上传'],
         ['a code of another item', goodsBody(a, { skus: [existing, { ...fresh, goods_serial: 'TAKEN-1' }] }), 409, '规格编码 TAKEN-1 已被其他规格使用'],
         ['a code twice', goodsBody(a, { skus: [existing, { ...fresh, goods_serial: existing.goods_serial }] }), 400, `规格编码 ${existing.goods_serial} 重复`],
         ['a spec twice', goodsBody(a, { skus: [existing, { ...fresh, goods_spec: existing.goods_spec }] }), 400, `规格「${existing.goods_spec}」重复`],

@@ -1,6 +1,9 @@
+import { mkdir, writeFile } from 'node:fs/promises'
+import path from 'node:path'
 import type { TestContext } from 'node:test'
 import type { PayParams } from '@quorvel/contract/order'
 import { CITY_DEALER } from '@quorvel/contract/codes'
+import { filesRoot } from '../src/plugins/files.js'
 import { operations, type OperationName } from '@quorvel/contract/operations'
 import { SMS_CHANGEPWD, SMS_REGISTER, application, smsCode } from './account-fixtures.js'
 import { addOffer } from './catalogue-fixtures.js'
@@ -201,6 +204,9 @@ export const VALID_REQUESTS: Partial<Record<OperationName, (w: World) => Promise
 
 /** A goods item as the operators' editor sends it: in a second-level category, with one new SKU of a code no one has. */
 async function goodsBody(w: World): Promise<Record<string, unknown>> {
+  const root = filesRoot(w.fastify.config.dataDir)
+  await mkdir(path.join(root, 'catalogue/goods'), { recursive: true })
+  await writeFile(path.join(root, 'catalogue/goods/a.webp'), 'picture')
   const category = await w.fastify.db.selectFrom('store_categories').select('storegc_id').where('parent_id', '<>', 0).orderBy('storegc_id').executeTakeFirstOrThrow()
   return {
     goods_name: '清肺止咳糖浆',

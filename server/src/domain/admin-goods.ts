@@ -3,6 +3,7 @@ import type { Store } from '../repositories/index.js'
 import type { AdminSkuRow } from '../repositories/admin-goods.js'
 import { fenToText, textToFen } from '../values/money.js'
 import { sanitizeBody } from '../values/rich-text.js'
+import type { KeptPicture } from '../storage/catalogue-pictures.js'
 import { auditedWrite, type Actor, type Atomically } from './audit.js'
 import { GOODS_CONSOLE_TEXT, refuse } from './refusals.js'
 
@@ -22,12 +23,12 @@ export function newGoodsSince(now: number, days: number): number | undefined {
   return days > 0 ? now - days * DAY : undefined
 }
 
-/** What the editor sends, its pictures already checked and given as the addresses to store. */
+/** What the editor sends, its pictures already checked and made into the ones the catalogue keeps. */
 export interface GoodsInput {
   goods_name: string
   gc_id_2: number
   goods_maker: string
-  pictures: string[]
+  pictures: KeptPicture[]
   goods_body: string
   skus: AdminSkuBody[]
 }
@@ -108,8 +109,6 @@ async function writeSkus(store: Store, goodsCommonId: number, skus: AdminSkuBody
   return { removed: removed.map((sku) => sku.goods_spec), renamed, added }
 }
 
-const unique = (addresses: string[]) => [...new Set(addresses)]
-
 /** A new goods item, off the shelf until it is put on it; its id. */
 export function createGoods(deps: AdminGoodsDeps, actor: Actor, input: GoodsInput, now: number): Promise<number> {
   return auditedWrite(deps.atomically, actor, now, async (store) => {
@@ -119,7 +118,7 @@ export function createGoods(deps: AdminGoodsDeps, actor: Actor, input: GoodsInpu
       { goods_name: input.goods_name, gc_id_1: category.gc_id_1, gc_id_2: input.gc_id_2, goods_maker: input.goods_maker, goods_body: sanitizeBody(input.goods_body) },
       now,
     )
-    const pictures = unique(input.pictures)
+    const pictures = input.pictures
     await store.adminGoods.setPictures(id, pictures)
     const { added } = await writeSkus(store, id, input.skus, [])
     return {
@@ -127,7 +126,7 @@ export function createGoods(deps: AdminGoodsDeps, actor: Actor, input: GoodsInpu
       entry: {
         operation: 'adminCreateGoods',
         target: TARGET(id),
-        after: { 名称: input.goods_name, 分类: category.name, 状态: shelfText(0), 图片: pictures.length, 新增规格: added },
+        after: { 名称: input.goods_name, 分类: category.name, 状态: shelfText(0), 图片: pictures.length, 新增规格: added.join('；') },
       },
     }
   })
@@ -145,8 +144,8 @@ export function setGoods(deps: AdminGoodsDeps, actor: Actor, goodsCommonId: numb
     await checkSkus(store, goodsCommonId, input.skus, existing)
     const body = sanitizeBody(input.goods_body)
     await store.adminGoods.update(goodsCommonId, { goods_name: input.goods_name, gc_id_1: category.gc_id_1, gc_id_2: input.gc_id_2, goods_maker: input.goods_maker, goods_body: body }, now)
-    const pictures = unique(input.pictures)
-    const picturesChanged = pictures.join('\n') !== picturesBefore.join('\n')
+    const pictures = input.pictures
+    const picturesChanged = pictures.map((p) => p.address).join('\n') !== picturesBefore.join('\n')
     if (picturesChanged) await store.adminGoods.setPictures(goodsCommonId, pictures)
     const skus = await writeSkus(store, goodsCommonId, input.skus, existing)
 
@@ -168,9 +167,10 @@ export function setGoods(deps: AdminGoodsDeps, actor: Actor, goodsCommonId: numb
       was['详情'] = `${bodyBefore.length} 字符`
       is['详情'] = `${body.length} 字符`
     }
-    if (skus.added.length > 0) is['新增规格'] = skus.added
-    if (skus.removed.length > 0) is['删除规格'] = skus.removed
-    if (skus.renamed.length > 0) is['修改规格'] = skus.renamed
+    // one line each in the log: the SKUs as texts
+    if (skus.added.length > 0) is['新增规格'] = skus.added.join('；')
+    if (skus.removed.length > 0) is['删除规格'] = skus.removed.join('；')
+    if (skus.renamed.length > 0) is['修改规格'] = skus.renamed.join('；')
     return { result: goodsCommonId, entry: { operation: 'adminSetGoods', target: TARGET(goodsCommonId), before: was, after: is } }
   })
 }

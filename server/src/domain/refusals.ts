@@ -81,6 +81,12 @@ export const UPLOAD_TEXT = {
   tooMany: '获取图片上传凭证过于频繁，请稍后再试',
 } as const
 
+/** The catalogue's and the content's pictures, as operators save them. */
+export const CATALOGUE_PICTURE_TEXT = {
+  missing: '图片不存在，请重新上传',
+  unreadable: '图片无法读取，请换一张图片',
+} as const
+
 /** SMS codes: asking for one, and typing it. Nothing here tells whether a number has an account. */
 export const SMS_TEXT = {
   invalid: '获取验证码信息有误',
@@ -391,7 +397,6 @@ export const OPERATOR_ACCOUNT_TEXT = {
 export const GOODS_CONSOLE_TEXT = {
   missing: '商品不存在',
   category: '请选择二级分类',
-  pictures: '图片不存在，请重新上传',
   skuMissing: '规格不属于该商品，请刷新后重试',
   skuSpecTwice: (spec: string) => `规格「${spec}」重复`,
   serialTwice: (serial: string) => `规格编码 ${serial} 重复`,

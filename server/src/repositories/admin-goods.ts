@@ -253,15 +253,16 @@ export function createAdminGoodsRepository(db: Kysely<Database>) {
       return result.numUpdatedRows > 0n
     },
 
-    async setPictures(goodsCommonId: number, addresses: readonly string[]): Promise<void> {
+    /** The detail's pictures in their order; the lists show the small copy of the first. */
+    async setPictures(goodsCommonId: number, pictures: readonly { address: string; card: string }[]): Promise<void> {
       await db.deleteFrom('goods_images').where('goods_commonid', '=', goodsCommonId).execute()
-      if (addresses.length > 0) {
+      if (pictures.length > 0) {
         await db
           .insertInto('goods_images')
-          .values(addresses.map((goodsimage_url, goodsimage_sort) => ({ goods_commonid: goodsCommonId, goodsimage_url, goodsimage_sort })))
+          .values(pictures.map((picture, goodsimage_sort) => ({ goods_commonid: goodsCommonId, goodsimage_url: picture.address, goodsimage_sort })))
           .execute()
       }
-      await db.updateTable('goods_common').set({ goods_image: addresses[0] ?? '' }).where('goods_commonid', '=', goodsCommonId).execute()
+      await db.updateTable('goods_common').set({ goods_image: pictures[0]?.card ?? '' }).where('goods_commonid', '=', goodsCommonId).execute()
     },
 
     async insertSku(goodsCommonId: number, sku: NewSku): Promise<number> {

@@ -28,9 +28,11 @@ export interface ApplicantLimits {
 export const MEMBERS = 'members'
 /** The folder of applicants' prefixes: one fresh prefix per set of applicant credentials. */
 export const APPLICATIONS = 'applications'
+/** The folder operators' uploads land in before the server makes the catalogue's pictures of them. */
+export const OPERATORS = 'operators'
 
 const ID_PATTERN = /^QV[0-9A-F]{24}$/
-export const PREFIX_PATTERN = /^(members|applications)\/[0-9a-f]{32}\/$/
+export const PREFIX_PATTERN = /^(members|applications|operators)\/[0-9a-f]{32}\/$/
 const APPLICANT_PREFIX = /^applications\/([0-9a-f]{16})([0-9a-f]{16})\/$/
 const MAX_TOKEN_LENGTH = 1024
 
@@ -86,6 +88,11 @@ export class UploadKeys {
     return `${MEMBERS}/${hmac(this.#prefixKey, String(memberId)).toString('hex').slice(0, 32)}/`
   }
 
+  /** An operator's key prefix, apart from every member's. */
+  prefixForOperator(operatorId: number): string {
+    return `${OPERATORS}/${hmac(this.#prefixKey, `operator\0${operatorId}`).toString('hex').slice(0, 32)}/`
+  }
+
   /**
    * A fresh applicant prefix: 64 random bits and their MAC, so that the server can tell later that
    * it issued the prefix an application's pictures lie under, without keeping a list.
@@ -113,6 +120,10 @@ export class UploadKeys {
 
   issue(memberId: number, now: number): UploadCredentials {
     return this.#credentials({ id: newId(), prefix: this.prefixFor(memberId), start: now, expires: now + this.#windowSeconds })
+  }
+
+  issueOperator(operatorId: number, now: number): UploadCredentials {
+    return this.#credentials({ id: newId(), prefix: this.prefixForOperator(operatorId), start: now, expires: now + this.#windowSeconds })
   }
 
   /** Credentials for someone without an account yet: a prefix of their own, a short window, small and few pictures. */

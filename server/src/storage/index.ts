@@ -8,7 +8,8 @@ import type { StorageConfig } from '../config.js'
 import { seconds, type Clock } from '../domain/clock.js'
 import { clientKey, counterKey } from '../values/throttle.js'
 import { DAY_SECONDS, UploadAllowances } from './allowances.js'
-import { APPLICATIONS, MEMBERS, UploadKeys, type UploadGrant } from './credentials.js'
+import { APPLICATIONS, MEMBERS, OPERATORS, UploadKeys, type UploadGrant } from './credentials.js'
+import { CataloguePictures, type KeptPicture, type PictureUse } from './catalogue-pictures.js'
 import { FILES_PREFIX } from '../domain/pictures.js'
 import { keyProblem, ObjectFiles, servedKey, type PutOutcome } from './objects.js'
 import { applicantPrefixOf, ownUploadKey, pictureBases } from './pictures.js'
@@ -29,6 +30,12 @@ declare module 'fastify' {
      * undefined when they do not all name uploads stored under one prefix this server issued.
      */
     applicantPictures: (request: FastifyRequest, addresses: readonly string[]) => Promise<string | undefined>
+    /**
+     * The pictures the catalogue keeps for `addresses` (in their order), each an upload of the
+     * signed-in operator or a picture the catalogue keeps already, made into the sizes of `use`;
+     * undefined when one names nothing stored. Throws `UnreadablePicture` for bytes no picture reader takes.
+     */
+    catalogPictures: (request: FastifyRequest, addresses: readonly string[], use: PictureUse) => Promise<KeptPicture[] | undefined>
     /** Removes the pictures of applicant sets no application names a day on; answers how many sets. */
     sweepApplicantUploads(): Promise<number>
   }
@@ -345,6 +352,22 @@ export default fp<StorageOptions>(
     }
     fastify.get(`${FILES_PREFIX}${MEMBERS}/*`, serve)
     fastify.get(`${FILES_PREFIX}${APPLICATIONS}/*`, serve)
+    fastify.get(`${FILES_PREFIX}${OPERATORS}/*`, serve)
+
+    const catalogue = new CataloguePictures(objects.root)
+    fastify.decorate('catalogPictures', async (request: FastifyRequest, addresses: readonly string[], use: PictureUse) => {
+      const operator = request.operator
+      if (operator === null) return undefined
+      const bases = pictureBases(options.publicUrl, request)
+      const found = addresses.map((address) => catalogue.keyOf(address, bases, keys.prefixForOperator(operator.operator_id)))
+      if (found.some((entry) => entry === undefined)) return undefined
+      const stored = found as { key: string; kept: boolean }[]
+      if (!(await Promise.all(stored.map((entry) => catalogue.has(entry.key)))).every(Boolean)) return undefined
+      const kept: KeptPicture[] = []
+      // one at a time: resizing is heavy and a goods item has a handful
+      for (const entry of stored) kept.push(await catalogue.keep(entry.key, entry.kept, use))
+      return kept
+    })
 
     await fastify.register(objectStore, { ...options, keys, objects, allowances })
 

@@ -1,26 +1,22 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyRequest } from 'fastify'
 import type { AdminGoodsCategory, AdminGoodsDetail, AdminGoodsSummary } from '@quorvel/contract/admin-goods'
 import { ok, paged } from '@quorvel/contract/envelope'
 import type { GoodsConfig } from '../../config.js'
 import { createGoods, setGoods, setShelf, type AdminGoodsDeps, type GoodsInput } from '../../domain/admin-goods.js'
 import { seconds, type Clock } from '../../domain/clock.js'
-import { FILES_PREFIX, publicAddress } from '../../domain/pictures.js'
+import { publicAddress } from '../../domain/pictures.js'
 import { GOODS_CONSOLE_TEXT, refuse } from '../../domain/refusals.js'
 import { atomically } from '../../repositories/atomically.js'
 import type { AdminGoodsRow } from '../../repositories/admin-goods.js'
 import { fenToText } from '../../values/money.js'
 import { windowOf } from '../../values/paging.js'
 import { serve } from '../operation.js'
+import { keptPictures } from './pictures.js'
 import { actorOf } from './operators.js'
 
 const DEFAULT_LIMIT = 20
 const DAY = 86400
-
-/** A stored picture of the server's own: its address as kept (`/files/…`), or undefined when it is none. */
-function storedPicture(address: string, publicUrl: string): string | undefined {
-  const own = publicUrl !== '' && address.startsWith(publicUrl + FILES_PREFIX) ? address.slice(publicUrl.length) : address
-  return own.startsWith(FILES_PREFIX) && /^\/files\/[A-Za-z0-9._/-]+$/.test(own) && !own.includes('..') ? own : undefined
-}
 
 /** The operators' goods: the list and one item for the catalogue role, and its writes through the domain's use cases. */
 const goods: FastifyPluginAsyncTypebox<{ clock: Clock; goods: GoodsConfig; publicUrl: string }> = async (fastify, { clock, goods: settings, publicUrl }) => {
@@ -69,10 +65,9 @@ const goods: FastifyPluginAsyncTypebox<{ clock: Clock; goods: GoodsConfig; publi
     return ok(record)
   }
 
-  function input(body: GoodsInput): GoodsInput {
-    const pictures = body.pictures.map((address) => storedPicture(address, publicUrl))
-    if (pictures.some((address) => address === undefined)) throw refuse.invalid(GOODS_CONSOLE_TEXT.pictures)
-    return { ...body, pictures: pictures as string[] }
+  /** The body with its pictures as the catalogue keeps them (sized copies of the operator's uploads). */
+  async function input(request: FastifyRequest, body: Omit<GoodsInput, 'pictures'> & { pictures: string[] }): Promise<GoodsInput> {
+    return { ...body, pictures: await keptPictures(fastify, request, [...new Set(body.pictures)], 'goods') }
   }
 
   serve(fastify, 'adminListGoods', async (request) => {
@@ -94,8 +89,8 @@ const goods: FastifyPluginAsyncTypebox<{ clock: Clock; goods: GoodsConfig; publi
   })
 
   serve(fastify, 'adminGetGoods', async (request) => detail(request.params.id))
-  serve(fastify, 'adminCreateGoods', async (request) => detail(await createGoods(deps, actorOf(request), input(request.body), seconds(clock))))
-  serve(fastify, 'adminSetGoods', async (request) => detail(await setGoods(deps, actorOf(request), request.params.id, input(request.body), seconds(clock))))
+  serve(fastify, 'adminCreateGoods', async (request) => detail(await createGoods(deps, actorOf(request), await input(request, request.body), seconds(clock))))
+  serve(fastify, 'adminSetGoods', async (request) => detail(await setGoods(deps, actorOf(request), request.params.id, await input(request, request.body), seconds(clock))))
   serve(fastify, 'adminShelveGoods', async (request) => detail(await setShelf(deps, actorOf(request), request.params.id, true, seconds(clock))))
   serve(fastify, 'adminUnshelveGoods', async (request) => detail(await setShelf(deps, actorOf(request), request.params.id, false, seconds(clock))))
 }

@@ -1,0 +1,71 @@
+// An audit row's before and after as an operator reads them: one line per field that changed,
+// "价格 12.30 → 11.80", with the fields' Chinese names; a text that is not a record reads as it is.
+import { ROLE_TEXT } from './roles'
+
+/** The fields the writes record, by the name they are recorded under. A field not listed reads as it is. */
+export const FIELD_TEXT: Readonly<Record<string, string>> = {
+  name: '名称',
+  role: '角色',
+  disabled: '停用',
+  state: '状态',
+  order_id: '订单',
+  reason: '理由',
+  carrier: '物流公司',
+  shipping_code: '运单号',
+  waybill: '运单号',
+  sessions_ended: '结束的登录',
+  other_sessions_ended: '结束的其他登录',
+}
+
+/** States recorded as names rather than the texts the screens show. */
+const VALUE_TEXT: Readonly<Record<string, Readonly<Record<string, string>>>> = {
+  role: ROLE_TEXT,
+  state: { open: '处理中', granted: '已同意', refused: '已拒绝', withdrawn: '已撤销', pending: '待处理', issued: '已开票', paid: '已打款', failed: '打款失败' },
+}
+
+/** Recorded for scripts beside a field that says the same in words. */
+const UNSHOWN = new Set(['order_state'])
+
+type Parsed = { record: Record<string, unknown> } | { value: unknown } | { text: string } | null
+
+function parsed(text: string): Parsed {
+  if (text === '') return null
+  try {
+    const value: unknown = JSON.parse(text)
+    return typeof value === 'object' && value !== null && !Array.isArray(value) ? { record: value as Record<string, unknown> } : { value }
+  } catch {
+    // a text cut short to fit the log, or written as plain words
+    return { text }
+  }
+}
+
+function shown(value: unknown, field?: string): string {
+  if (value === undefined || value === null || value === '') return '—'
+  if (typeof value === 'boolean') return value ? '是' : '否'
+  if (typeof value === 'string') return (field !== undefined ? VALUE_TEXT[field]?.[value] : undefined) ?? value
+  if (typeof value === 'number') return String(value)
+  return JSON.stringify(value)
+}
+
+const whole = (p: Parsed): string => (p === null ? '' : 'text' in p ? p.text : 'value' in p ? shown(p.value) : JSON.stringify(p.record))
+const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b)
+
+/** The lines of a change; none when nothing was recorded. */
+export function changeLines(before: string, after: string): string[] {
+  const b = parsed(before)
+  const a = parsed(after)
+  const br = b !== null && 'record' in b ? b.record : b === null ? {} : undefined
+  const ar = a !== null && 'record' in a ? a.record : a === null ? {} : undefined
+  if (br === undefined || ar === undefined) return [[whole(b), whole(a)].filter((t) => t !== '').join(' → ')]
+  const lines: string[] = []
+  for (const field of new Set([...Object.keys(br), ...Object.keys(ar)])) {
+    if (UNSHOWN.has(field)) continue
+    const label = FIELD_TEXT[field] ?? field
+    const was = br[field]
+    const is = ar[field]
+    if (!(field in br)) lines.push(`${label} ${shown(is, field)}`)
+    else if (!(field in ar)) lines.push(`${label} ${shown(was, field)}`)
+    else if (!same(was, is)) lines.push(`${label} ${shown(was, field)} → ${shown(is, field)}`)
+  }
+  return lines
+}
