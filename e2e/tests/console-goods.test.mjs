@@ -44,11 +44,11 @@ describe("the console's goods", () => {
     // the editor: name, category (the first level follows the second), maker
     await page.getByRole('button', { name: '新增商品' }).click()
     await page.waitForURL(/\/admin\/goods\/new$/)
-    await page.locator('[data-test="name"] input').fill(NAME)
-    await page.locator('[data-test="category"]').click()
+    await page.locator('input[data-test="name"], [data-test="name"] input').fill(NAME)
+    await page.locator('[data-test="category"] .el-cascader').click()
     await page.locator('.el-cascader-node:visible', { hasText: '感冒用药' }).click()
     await page.locator('.el-cascader-node:visible', { hasText: '止咳化痰' }).click()
-    await page.locator('[data-test="maker"] input').fill('杏林春药业股份有限公司')
+    await page.locator('input[data-test="maker"], [data-test="maker"] input').fill('杏林春药业股份有限公司')
 
     // three pictures uploaded from files, the first the main one
     await page.locator('[data-test="pictures"] input[type="file"]').setInputFiles([
@@ -109,6 +109,7 @@ describe("the console's goods", () => {
     await page.goto(`${desk.server.url}/admin/goods`)
     await page.locator('.goods-row').first().filter({ hasText: NAME }).waitFor()
     await picturesLoaded(page.locator('.el-table__body'))
+    await page.evaluate(() => window.scrollTo(0, 0))
     await still(page, 'console-goods-list-1440')
 
     // the pharmacy's app finds it, shows its three pictures and its table, and buys it
