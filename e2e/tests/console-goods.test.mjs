@@ -77,12 +77,15 @@ describe("the console's goods", () => {
     const body = page.locator('[data-test="body"]')
     await body.click()
     await page.keyboard.type('润肺止咳，化痰。用于肺燥咳嗽。')
+    await body.getByText('润肺止咳，化痰。用于肺燥咳嗽。').waitFor()
     await page.locator('[data-test="insert-table"]').click()
+    const cells = body.locator('table th, table td')
+    await cells.nth(5).waitFor()
     for (const [i, text] of ['项目', '说明', '用法用量', '一次15克，一日2次', '贮藏', '密封，置阴凉处'].entries()) {
-      if (i > 0) await page.keyboard.press('Tab')
+      await cells.nth(i).click()
       await page.keyboard.type(text)
+      await cells.nth(i).getByText(text).waitFor()
     }
-    await body.locator('table td', { hasText: '密封，置阴凉处' }).waitFor()
     await still(page, 'console-goods-editor-new-1440')
 
     await page.locator('[data-test="save"]').click()

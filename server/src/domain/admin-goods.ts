@@ -3,7 +3,6 @@ import type { Store } from '../repositories/index.js'
 import type { AdminSkuRow } from '../repositories/admin-goods.js'
 import { fenToText, textToFen } from '../values/money.js'
 import { sanitizeBody } from '../values/rich-text.js'
-import type { KeptPicture } from '../storage/catalogue-pictures.js'
 import { auditedWrite, type Actor, type Atomically } from './audit.js'
 import { GOODS_CONSOLE_TEXT, refuse } from './refusals.js'
 
@@ -23,12 +22,18 @@ export function newGoodsSince(now: number, days: number): number | undefined {
   return days > 0 ? now - days * DAY : undefined
 }
 
+/** A picture as the catalogue keeps it: the detail's address and the small copy the lists show. */
+export interface GoodsPicture {
+  address: string
+  card: string
+}
+
 /** What the editor sends, its pictures already checked and made into the ones the catalogue keeps. */
 export interface GoodsInput {
   goods_name: string
   gc_id_2: number
   goods_maker: string
-  pictures: KeptPicture[]
+  pictures: GoodsPicture[]
   goods_body: string
   skus: AdminSkuBody[]
 }
