@@ -207,6 +207,12 @@ for (const database of DATABASES) {
         ] }))
       ).data
       assert.deepEqual(swapped.skus.map((k) => k.goods_serial), [y.goods_serial, x.goods_serial])
+
+      // two items made at once with the same code: one has it, the other is refused (never a 500)
+      const same = goodsBody(a, { skus: [{ goods_spec: '1瓶', goods_serial: 'RACE-1', goods_price: '1.00', goods_marketprice: '2.00', goods_storage: 1 }] })
+      const replies = await Promise.all([ask('POST', '/api/admin/goods', same), ask('POST', '/api/admin/goods', same)])
+      assert.deepEqual(replies.map((r) => r.statusCode).sort(), [200, 409])
+      assert.equal(refusalOf(replies.find((r) => r.statusCode === 409) ?? replies[0]!).error, '规格编码 RACE-1 已被其他规格使用')
     })
 
     test('the list: each filter alone, newest first, with the price range, stock and low-stock mark', async (t) => {

@@ -95,11 +95,14 @@ async function writeSkus(store: Store, goodsCommonId: number, skus: AdminSkuBody
       const before = own.get(sku.goods_id)
       if (before !== undefined && before.goods_spec !== sku.goods_spec) renamed.push(`${before.goods_spec} → ${sku.goods_spec}`)
       if (before !== undefined && (before.goods_serial ?? '') !== sku.goods_serial) renamed.push(`编码 ${before.goods_serial ?? '无'} → ${sku.goods_serial}`)
-      await store.adminGoods.updateSku(sku.goods_id, { goods_spec: sku.goods_spec, goods_serial: sku.goods_serial, goods_sort })
+      // a code taken since the check, by a write beside this one
+      if (!(await store.adminGoods.updateSku(sku.goods_id, { goods_spec: sku.goods_spec, goods_serial: sku.goods_serial, goods_sort }))) {
+        throw refuse.conflict(GOODS_CONSOLE_TEXT.serialTaken(sku.goods_serial))
+      }
     } else {
       const price = textToFen(sku.goods_price as string)
       const storage = sku.goods_storage as number
-      await store.adminGoods.insertSku(goodsCommonId, {
+      const inserted = await store.adminGoods.insertSku(goodsCommonId, {
         goods_spec: sku.goods_spec,
         goods_serial: sku.goods_serial,
         goods_price_fen: price,
@@ -107,6 +110,7 @@ async function writeSkus(store: Store, goodsCommonId: number, skus: AdminSkuBody
         goods_storage: storage,
         goods_sort,
       })
+      if (inserted === undefined) throw refuse.conflict(GOODS_CONSOLE_TEXT.serialTaken(sku.goods_serial))
       added.push(`${sku.goods_spec} ¥${fenToText(price)} 库存 ${storage}`)
     }
   }

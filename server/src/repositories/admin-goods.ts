@@ -1,6 +1,6 @@
 import { sql, type Kysely } from 'kysely'
 import type { Database } from '../db/types.js'
-import { num } from '../db/values.js'
+import { isUniqueViolation, num } from '../db/values.js'
 import type { Page, Window } from '../values/paging.js'
 import { containsPattern } from '../values/search.js'
 import { pageOf } from './paged.js'
@@ -110,6 +110,26 @@ export function createAdminGoodsRepository(db: Kysely<Database>) {
         .exists(eb.selectFrom('goods as g').select('g.goods_id').whereRef('g.goods_commonid', '=', 'gc.goods_commonid').where('g.goods_storage', '<', lowBelow))
         .as('low_stock'),
     ])
+  }
+
+  async function insertSku(goodsCommonId: number, sku: NewSku): Promise<number> {
+    const row = await db
+      .insertInto('goods')
+      .values({
+        goods_commonid: goodsCommonId,
+        goods_spec: sku.goods_spec,
+        goods_serial: sku.goods_serial,
+        goods_price_fen: sku.goods_price_fen,
+        goods_marketprice_fen: sku.goods_marketprice_fen,
+        // the retail price the detail shows beside the struck-through one
+        goods_costprice_fen: sku.goods_marketprice_fen,
+        goods_salenum: 0,
+        goods_storage: sku.goods_storage,
+        goods_sort: sku.goods_sort,
+      })
+      .returning('goods_id')
+      .executeTakeFirstOrThrow()
+    return row.goods_id
   }
 
   type Raw = Record<string, unknown>
@@ -265,33 +285,30 @@ export function createAdminGoodsRepository(db: Kysely<Database>) {
       await db.updateTable('goods_common').set({ goods_image: pictures[0]?.card ?? '' }).where('goods_commonid', '=', goodsCommonId).execute()
     },
 
-    async insertSku(goodsCommonId: number, sku: NewSku): Promise<number> {
-      const row = await db
-        .insertInto('goods')
-        .values({
-          goods_commonid: goodsCommonId,
-          goods_spec: sku.goods_spec,
-          goods_serial: sku.goods_serial,
-          goods_price_fen: sku.goods_price_fen,
-          goods_marketprice_fen: sku.goods_marketprice_fen,
-          // the retail price the detail shows beside the struck-through one
-          goods_costprice_fen: sku.goods_marketprice_fen,
-          goods_salenum: 0,
-          goods_storage: sku.goods_storage,
-          goods_sort: sku.goods_sort,
-        })
-        .returning('goods_id')
-        .executeTakeFirstOrThrow()
-      return row.goods_id
+    /** The new SKU's id; undefined when its code was taken meanwhile (the write must then be given up). */
+    async insertSku(goodsCommonId: number, sku: NewSku): Promise<number | undefined> {
+      try {
+        return await insertSku(goodsCommonId, sku)
+      } catch (error) {
+        if (isUniqueViolation(error)) return undefined
+        throw error
+      }
+    },
+
+    /** False when the code was taken meanwhile (the write must then be given up). */
+    async updateSku(goodsId: number, fields: { goods_spec: string; goods_serial: string; goods_sort: number }): Promise<boolean> {
+      try {
+        await db.updateTable('goods').set(fields).where('goods_id', '=', goodsId).execute()
+        return true
+      } catch (error) {
+        if (isUniqueViolation(error)) return false
+        throw error
+      }
     },
 
     /** Frees the codes of these SKUs, so that codes may move between the item's SKUs in one write. */
     async clearSerials(goodsIds: readonly number[]): Promise<void> {
       if (goodsIds.length > 0) await db.updateTable('goods').set({ goods_serial: null }).where('goods_id', 'in', [...goodsIds]).execute()
-    },
-
-    async updateSku(goodsId: number, fields: { goods_spec: string; goods_serial: string; goods_sort: number }): Promise<void> {
-      await db.updateTable('goods').set(fields).where('goods_id', '=', goodsId).execute()
     },
 
     /** The triggers take its stock and sales off the item's; its cart lines go with it. */
