@@ -9,7 +9,7 @@ import type { GoodsSummary } from '@quorvel/contract/goods'
 import { NEW_GOODS_CATEGORY } from '@quorvel/contract/codes'
 import { num } from '../src/db/values.js'
 import { filesRoot } from '../src/plugins/files.js'
-import { DATABASES, refusalOf } from './helpers.js'
+import { DATABASES, build, refusalOf } from './helpers.js'
 import { addCategory, addGoods } from './catalogue-fixtures.js'
 import { DAY, orderShop, type OrderShop } from './order-fixtures.js'
 import { auditRows, createOperator, injectAsOperator, operatorToken } from './operator-fixtures.js'
@@ -244,6 +244,29 @@ for (const database of DATABASES) {
       for (const [query, expected] of cases) assert.deepEqual(await ids(query), expected, query)
       const [row] = (await okData<AdminGoodsSummary[]>('GET', `/api/admin/goods?gc_id=${b}`)).data
       assert.deepEqual([row?.category, row?.price_min, row?.price_max, row?.goods_storage, row?.goods_salenum, row?.goods_state, row?.low_stock], ['感冒用药 / 止咳化痰', '9.90', '9.90', 6, 0, 1, false])
+    })
+
+    test('a demo item saved as the editor loaded it stays as it was, its pictures and body included', async (t) => {
+      const fastify = await build(t, { database, config: { demoSeed: true } })
+      const someone = await createOperator(fastify, 'catalogue')
+      const token = await operatorToken(fastify, someone, Math.floor(Date.now() / 1000))
+      const ask = (method: Method, url: string, payload?: object) => injectAsOperator(fastify, token, { method, url, ...(payload === undefined ? {} : { payload }) })
+      const before = (await ask('GET', '/api/admin/goods/1')).json<{ data: AdminGoodsDetail }>().data
+      assert.equal(before.pictures.length, 3)
+      assert.match(before.skus[0]?.goods_serial ?? '', /^SKU\d{6}$/)
+      assert.notEqual(before.goods_maker, '')
+      const body = {
+        goods_name: before.goods_name,
+        gc_id_2: before.gc_id_2,
+        goods_maker: before.goods_maker,
+        pictures: before.pictures,
+        goods_body: before.goods_body,
+        skus: before.skus.map(({ goods_id, goods_spec, goods_serial }) => ({ goods_id, goods_spec, goods_serial })),
+      }
+      const saved = await ask('PUT', '/api/admin/goods/1', body)
+      assert.equal(saved.json<{ status: number }>().status, 0, saved.body)
+      const after = saved.json<{ data: AdminGoodsDetail }>().data
+      assert.deepEqual({ ...after, updated_at: 0 }, { ...before, updated_at: 0 })
     })
 
     test('the new-goods list: its category always, other goods for the set days from their creation', async (t) => {
