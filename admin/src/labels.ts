@@ -33,6 +33,11 @@ export const OPERATION_TEXT: Readonly<Record<string, string>> = {
   adminSetGoods: '修改商品',
   adminShelveGoods: '商品上架',
   adminUnshelveGoods: '商品下架',
+  adminCreateSeckill: '新建秒杀',
+  adminSetSeckill: '修改秒杀',
+  adminEndSeckill: '提前结束秒杀',
+  adminCreateCoupon: '新建优惠券',
+  adminStopCoupon: '停发优惠券',
 }
 
 export const TARGET_TEXT: Readonly<Record<string, string>> = {
@@ -45,6 +50,8 @@ export const TARGET_TEXT: Readonly<Record<string, string>> = {
   news: '资讯',
   member: '会员',
   goods: '商品',
+  seckill: '秒杀',
+  coupon: '优惠券',
 }
 
 export const operationText = (name: string): string => OPERATION_TEXT[name] ?? name

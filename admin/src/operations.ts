@@ -37,4 +37,12 @@ export const OPERATIONS = {
   adminSetGoods: ['PUT', '/api/admin/goods/:id'],
   adminShelveGoods: ['POST', '/api/admin/goods/:id/on-shelf'],
   adminUnshelveGoods: ['POST', '/api/admin/goods/:id/off-shelf'],
+  adminListSeckills: ['GET', '/api/admin/seckills'],
+  adminSeckillSkus: ['GET', '/api/admin/seckills/skus'],
+  adminCreateSeckill: ['POST', '/api/admin/seckills'],
+  adminSetSeckill: ['PUT', '/api/admin/seckills/:id'],
+  adminEndSeckill: ['POST', '/api/admin/seckills/:id/end'],
+  adminListCoupons: ['GET', '/api/admin/coupons'],
+  adminCreateCoupon: ['POST', '/api/admin/coupons'],
+  adminStopCoupon: ['POST', '/api/admin/coupons/:id/stop'],
 } as const satisfies Record<AdminOperationName, readonly [Method, string]>

@@ -22,9 +22,12 @@ export const SCREENS: Screen[] = [
   { path: '/withdrawals', title: '提现', needs: 'adminListWithdrawals' },
   { path: '/audit', title: '操作日志', needs: 'listAudit' },
   { path: '/operators', title: '操作员', needs: 'listOperators' },
-  { path: '/password', title: '修改密码' },
   // the shop
   { path: '/goods', title: '商品', needs: 'adminListGoods' },
+  // the catalogue's promotions
+  { path: '/seckills', title: '秒杀', needs: 'adminListSeckills' },
+  { path: '/coupons', title: '优惠券', needs: 'adminListCoupons' },
+  { path: '/password', title: '修改密码' },
 ]
 
 /** The first screen the signed-in operator may open: the dashboard, which every role reads. */
@@ -52,6 +55,8 @@ const routes: RouteRecordRaw[] = [
       { path: 'goods', component: () => import('./pages/Goods.vue'), meta: { title: '商品', needs: 'adminListGoods' } },
       { path: 'goods/new', component: () => import('./pages/GoodsEditor.vue'), meta: { title: '新增商品', needs: 'adminCreateGoods' } },
       { path: 'goods/:id(\\d+)', component: () => import('./pages/GoodsEditor.vue'), meta: { title: '编辑商品', needs: 'adminGetGoods' } },
+      { path: 'seckills', component: () => import('./pages/Seckills.vue'), meta: { title: '秒杀', needs: 'adminListSeckills' } },
+      { path: 'coupons', component: () => import('./pages/Coupons.vue'), meta: { title: '优惠券', needs: 'adminListCoupons' } },
     ],
   },
   { path: '/:rest(.*)*', redirect: '/' },

@@ -69,6 +69,7 @@ import { AdminOrderDetail, AdminOrderExportQuery, AdminOrderParams, AdminOrderQu
 import { OPERATOR_ROLES, type OperatorRole } from './codes.js'
 import { DashboardData } from './admin-dashboard.js'
 import { AdminGoodsBody, AdminGoodsCategory, AdminGoodsDetail, AdminGoodsParams, AdminGoodsQuery, AdminGoodsSummary } from './admin-goods.js'
+import { AdminCouponBody, AdminCouponQuery, AdminCouponRecord, AdminSeckillBody, AdminSeckillChangeBody, AdminSeckillQuery, AdminSeckillRecord, AdminSkuQuery, AdminSkuRecord, PromotionParams } from './admin-promotions.js'
 import { AdminAftersaleDetail, AdminAftersaleQuery, AdminAftersaleRecord, AdminInvoiceQuery, AdminInvoiceRecord, AdminWithdrawalQuery, AdminWithdrawalRecord, DecisionReasonBody, MoneyParams } from './admin-money.js'
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
@@ -268,6 +269,15 @@ export const operations = {
   adminSetGoods: op({ method: 'PUT', path: '/api/admin/goods/:id', access: 'operator', roles: ['catalogue'], area: 'catalogue', summary: '修改商品；可增删规格，已有订单或秒杀的规格不可删除', params: AdminGoodsParams, body: AdminGoodsBody, reply: AdminGoodsDetail, refuses: ['notFound', 'conflict'] }),
   adminShelveGoods: op({ method: 'POST', path: '/api/admin/goods/:id/on-shelf', access: 'operator', roles: ['catalogue'], area: 'catalogue', summary: '商品上架：会员端列表与搜索立即可见', params: AdminGoodsParams, reply: AdminGoodsDetail, refuses: ['notFound', 'conflict'] }),
   adminUnshelveGoods: op({ method: 'POST', path: '/api/admin/goods/:id/off-shelf', access: 'operator', roles: ['catalogue'], area: 'catalogue', summary: '商品下架：立即离开会员端的列表与搜索，购物车中显示为失效', params: AdminGoodsParams, reply: AdminGoodsDetail, refuses: ['notFound', 'conflict'] }),
+  // the operators' flash sales and coupons (the catalogue role)
+  adminListSeckills: op({ method: 'GET', path: '/api/admin/seckills', access: 'operator', roles: ['catalogue'], area: 'catalogue', summary: '秒杀列表（进行中、未开始、已结束；按名称筛选），含已售与待付款占用的件数', query: AdminSeckillQuery, reply: Type.Array(AdminSeckillRecord), paged: true }),
+  adminSeckillSkus: op({ method: 'GET', path: '/api/admin/seckills/skus', access: 'operator', roles: ['catalogue'], area: 'catalogue', summary: '按商品名称查找规格（新建秒杀时选择商品）', query: AdminSkuQuery, reply: Type.Array(AdminSkuRecord), paged: true }),
+  adminCreateSeckill: op({ method: 'POST', path: '/api/admin/seckills', access: 'operator', roles: ['catalogue'], area: 'catalogue', summary: '新建秒杀：商品规格、名称、图片、秒杀价、数量、每人限购、起止时间（北京时间）', body: AdminSeckillBody, reply: AdminSeckillRecord, refuses: ['notFound', 'conflict'] }),
+  adminSetSeckill: op({ method: 'PUT', path: '/api/admin/seckills/:id', access: 'operator', roles: ['catalogue'], area: 'catalogue', summary: '修改秒杀；已开始的只可改名称、图片与结束时间', params: PromotionParams, body: AdminSeckillChangeBody, reply: AdminSeckillRecord, refuses: ['notFound', 'conflict'] }),
+  adminEndSeckill: op({ method: 'POST', path: '/api/admin/seckills/:id/end', access: 'operator', roles: ['catalogue'], area: 'catalogue', summary: '提前结束进行中的秒杀：立即停止下单', params: PromotionParams, reply: AdminSeckillRecord, refuses: ['notFound', 'conflict'] }),
+  adminListCoupons: op({ method: 'GET', path: '/api/admin/coupons', access: 'operator', roles: ['catalogue'], area: 'coupons', summary: '优惠券列表（按领取方式、状态筛选），含已领、已用、已过期张数', query: AdminCouponQuery, reply: Type.Array(AdminCouponRecord), paged: true }),
+  adminCreateCoupon: op({ method: 'POST', path: '/api/admin/coupons', access: 'operator', roles: ['catalogue'], area: 'coupons', summary: '新建优惠券（领券中心或新人券）：面额、门槛、有效期（起止日期或领取后天数）、数量', body: AdminCouponBody, reply: AdminCouponRecord, refuses: ['conflict'] }),
+  adminStopCoupon: op({ method: 'POST', path: '/api/admin/coupons/:id/stop', access: 'operator', roles: ['catalogue'], area: 'coupons', summary: '停发优惠券：不再可领，已领的照常可用', params: PromotionParams, reply: AdminCouponRecord, refuses: ['notFound', 'conflict'] }),
 
   // the server's own pages and files
   linkPicture: op({ method: 'GET', path: '/web/link-qrcode.png', access: 'anyone', area: 'web', summary: '分享地址的二维码图片', produces: 'image/png' }),

@@ -6,7 +6,8 @@ import { CITY_DEALER } from '@quorvel/contract/codes'
 import { filesRoot } from '../src/plugins/files.js'
 import { operations, type OperationName } from '@quorvel/contract/operations'
 import { SMS_CHANGEPWD, SMS_REGISTER, application, smsCode } from './account-fixtures.js'
-import { addOffer } from './catalogue-fixtures.js'
+import { addOffer, addSeckill } from './catalogue-fixtures.js'
+import { localDateTime } from '../src/values/datetime.js'
 import { teamShop, withdrawBody, type TeamShop } from './distribution-fixtures.js'
 import { createMember, putPicture, uploadAddress, type DatabaseKind, type TestApp } from './helpers.js'
 import { DAY, invoiceBody, receivedOrder } from './order-fixtures.js'
@@ -198,6 +199,17 @@ export const VALID_REQUESTS: Partial<Record<OperationName, (w: World) => Promise
     const added = (body.skus as object[]).map((sku) => ({ ...sku, goods_spec: '200ml/瓶' }))
     return [{ params: { id: goods_commonid }, body: { ...body, skus: [...added, ...kept] }, operatorToken: token }]
   },
+  // the catalogue's flash sales and coupons
+  async adminCreateSeckill(w) {
+    const at = (offset: number) => localDateTime(w.s.now() + offset, w.fastify.config.timeZone)
+    const body = { goods_id: await w.sku(), rule_name: '限时秒杀', rule_image: '', seckill_price: '5.00', limit_num: 10, member_limit: 1, start_time: at(3600), end_time: at(7200) }
+    return [{ body, operatorToken: await w.owner() }]
+  },
+  async adminSetSeckill(w) {
+    const ruleId = await addSeckill(w.fastify, { goods_id: await w.sku(), start_time: w.s.now() + 3600, end_time: w.s.now() + 7200, limit_num: 10, rule_storage: 10 })
+    return [{ params: { id: ruleId }, body: { rule_name: '周末秒杀', seckill_price: '4.50' }, operatorToken: await w.owner() }]
+  },
+  adminCreateCoupon: async (w) => [{ body: { title: '满100减10', price: '10', limit: '100', kind: 'centre', total: 100, valid_days: 7 }, operatorToken: await w.owner() }],
   sandboxInspect: sandboxBodies,
   sandboxConfirm: sandboxBodies,
 }

@@ -161,6 +161,8 @@ export interface VoucherTemplatesTable {
   /** how many have been taken */
   vouchertemplate_giveout: number
   vouchertemplate_sort: number
+  /** valid this many days from the claim (the claim's day the first) instead of between the dates; null for the dates */
+  vouchertemplate_days: ColumnType<number | null, number | null | undefined, number | null>
   created_at: ColumnType<Seconds, Seconds, never>
 }
 

@@ -409,3 +409,29 @@ export const GOODS_CONSOLE_TEXT = {
   onShelfAlready: '商品已上架',
   offShelfAlready: '商品已下架',
 } as const
+
+/** Flash sales and coupons, as the operators' console reads them. */
+export const PROMOTION_TEXT = {
+  skuMissing: '商品规格不存在',
+  startTime: '开始时间有误，请按北京时间填写',
+  endTime: '结束时间有误，请按北京时间填写',
+  window: '结束时间须晚于开始时间',
+  endPassed: '结束时间不能早于现在',
+  pricePositive: '秒杀价须大于 0',
+  priceAbove: (price: string) => `秒杀价不能高于该规格的原价 ¥${price}`,
+  quantityAbove: (storage: number) => `秒杀数量不能超过该规格的库存（现有 ${storage} 件）`,
+  memberLimit: '每人限购不能超过秒杀数量',
+  started: '秒杀已开始，价格和数量不可修改',
+  startedFixed: '秒杀已开始，开始时间和每人限购不可修改',
+  notStarted: '秒杀尚未开始，无需提前结束，可修改其开始和结束时间',
+  ended: '秒杀已结束',
+  couponMissing: '优惠券不存在',
+  couponPrice: '面额须大于 0',
+  couponLimit: '使用门槛不能低于面额（无门槛请填 0）',
+  validity: '请选择有效期：起止日期，或领取后的天数',
+  dayRange: '有效期的日期有误',
+  dayOrder: '结束日期不能早于开始日期',
+  dayPassed: '结束日期不能早于今天',
+  newMemberIssuing: '已有发放中的新人券，请先停发再新建',
+  couponStopped: '该优惠券已停发',
+} as const

@@ -39,6 +39,7 @@ import adminMoney from './admin/money.js'
 import adminOrdersExport from './admin/orders-export.js'
 import adminGoods from './admin/goods.js'
 import adminPictures from './admin/pictures.js'
+import adminPromotions from './admin/promotions.js'
 import chat from './web/chat.js'
 import { storageSecret } from '../storage/secret.js'
 import { paymentSigner, sandboxProvider } from '../payments/sandbox.js'
@@ -65,7 +66,7 @@ const routes: FastifyPluginAsync<{ config: Config; clock: Clock }> = async (fast
   await fastify.register(goods, { context, clock, newGoodsDays: config.goods.newGoodsDays })
   await fastify.register(seckills, { context, clock })
   await fastify.register(banners, { context })
-  await fastify.register(coupons, { clock })
+  await fastify.register(coupons, { clock, timeZone: config.timeZone })
   await fastify.register(regions)
   await fastify.register(addresses, { clock })
   await fastify.register(comments, { context, clock })
@@ -90,6 +91,7 @@ const routes: FastifyPluginAsync<{ config: Config; clock: Clock }> = async (fast
   await fastify.register(adminOrdersExport, { clock, timeZone: config.timeZone })
   await fastify.register(adminGoods, { clock, goods: config.goods, publicUrl: config.publicUrl })
   await fastify.register(adminPictures, { clock, storage: config.storage, publicUrl: config.publicUrl })
+  await fastify.register(adminPromotions, { clock, publicUrl: config.publicUrl, timeZone: config.timeZone })
   // The development stand-in for the payment providers: off in production (QUORVEL_PAYMENT_SANDBOX=0).
   if (config.paymentSandbox.enabled) await fastify.register(sandboxPayment, { clock, signer })
   // The development stand-in for the chat provider's page (QUORVEL_CHAT_STANDIN).

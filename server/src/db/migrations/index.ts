@@ -18,6 +18,7 @@ import * as m016 from './016-operators.js'
 import * as m017 from './017-order-console.js'
 import * as m018 from './018-decision-reasons.js'
 import * as m020 from './020-goods-console.js'
+import * as m023 from './023-promotions-console.js'
 
 /**
  * Listed by hand rather than read from the folder: the list is checked by the compiler and works the
@@ -43,6 +44,7 @@ const migrations: Record<string, Migration> = {
   '017-order-console': m017,
   '018-decision-reasons': m018,
   '020-goods-console': m020,
+  '023-promotions-console': m023,
 }
 
 export const migrationProvider: MigrationProvider = {
