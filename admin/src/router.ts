@@ -22,6 +22,8 @@ export const SCREENS: Screen[] = [
   { path: '/withdrawals', title: '提现', needs: 'adminListWithdrawals' },
   { path: '/audit', title: '操作日志', needs: 'listAudit' },
   { path: '/operators', title: '操作员', needs: 'listOperators' },
+  // the shop
+  { path: '/goods', title: '商品', needs: 'adminListGoods' },
   // the catalogue
   { path: '/stock', title: '价格库存', needs: 'adminListSkus' },
   { path: '/categories', title: '分类', needs: 'adminListCategories' },
@@ -61,6 +63,9 @@ const routes: RouteRecordRaw[] = [
       { path: 'home', component: () => import('./pages/Home.vue'), meta: { title: '首页', needs: 'adminListBanners' } },
       { path: 'releases', component: () => import('./pages/Releases.vue'), meta: { title: '版本', needs: 'adminListReleases' } },
       { path: 'password', component: () => import('./pages/Password.vue'), meta: { title: '修改密码' } },
+      { path: 'goods', component: () => import('./pages/Goods.vue'), meta: { title: '商品', needs: 'adminListGoods' } },
+      { path: 'goods/new', component: () => import('./pages/GoodsEditor.vue'), meta: { title: '新增商品', needs: 'adminCreateGoods' } },
+      { path: 'goods/:id(\\d+)', component: () => import('./pages/GoodsEditor.vue'), meta: { title: '编辑商品', needs: 'adminGetGoods' } },
       { path: 'seckills', component: () => import('./pages/Seckills.vue'), meta: { title: '秒杀', needs: 'adminListSeckills' } },
       { path: 'coupons', component: () => import('./pages/Coupons.vue'), meta: { title: '优惠券', needs: 'adminListCoupons' } },
       { path: 'members', component: () => import('./pages/Members.vue'), meta: { title: '会员', needs: 'adminListMembers' } },

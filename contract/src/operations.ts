@@ -86,6 +86,7 @@ import {
 import { ShortcutQuery, ShortcutRecord } from './home.js'
 import { CsvUpload, ImportQuery, ImportResult } from './admin-imports.js'
 import { AdminSkuQuery, AdminSkuRecord, SkuParams, SkuPriceBody, StockChangeBody, StockChangeQuery, StockChangeRecord } from './admin-stock.js'
+import { AdminGoodsBody, AdminGoodsCategory, AdminGoodsDetail, AdminGoodsParams, AdminGoodsQuery, AdminGoodsSummary } from './admin-goods.js'
 import { AdminAftersaleDetail, AdminAftersaleQuery, AdminAftersaleRecord, AdminInvoiceQuery, AdminInvoiceRecord, AdminWithdrawalQuery, AdminWithdrawalRecord, DecisionReasonBody, MoneyParams } from './admin-money.js'
 import { AdminInvoiceExportQuery, AdminWithdrawalExportQuery } from './admin-money.js'
 import { AdminReleaseBody, AdminReleaseParams, AdminReleaseQuery, AdminReleaseRecord } from './admin-releases.js'
@@ -283,6 +284,14 @@ export const operations = {
   adminFailWithdrawal: op({ method: 'POST', path: '/api/admin/withdrawals/:id/fail', access: 'operator', roles: ['finance'], area: 'distribution', summary: '处理中的提现打款失败（须填写理由）：金额退回可提现余额', params: MoneyParams, body: DecisionReasonBody, reply: AdminWithdrawalRecord, refuses: ['notFound', 'conflict'] }),
   adminPictureKey: op({ method: 'GET', path: '/api/admin/pictures/key', access: 'operator', roles: ['catalogue', 'content'], area: 'operators', summary: '上传图片的临时凭证（运营人员：商品、分类、横幅与资讯的图片）', reply: OperatorUploadCredentials }),
 
+  // the operators' goods (the web console): the list, the editor, on and off the shelf
+  adminListGoods: op({ method: 'GET', path: '/api/admin/goods', access: 'operator', roles: ['catalogue'], area: 'catalogue', summary: '商品列表（按名称、分类、厂家、上下架、库存不足筛选）', query: AdminGoodsQuery, reply: Type.Array(AdminGoodsSummary), paged: true }),
+  adminGoodsCategories: op({ method: 'GET', path: '/api/admin/goods/categories', access: 'operator', roles: ['catalogue'], area: 'catalogue', summary: '商品可选的分类（一级及其二级）', reply: Type.Array(AdminGoodsCategory) }),
+  adminGetGoods: op({ method: 'GET', path: '/api/admin/goods/:id', access: 'operator', roles: ['catalogue'], area: 'catalogue', summary: '商品详情：图片、详情、规格（价格库存只读）', params: AdminGoodsParams, reply: AdminGoodsDetail, refuses: ['notFound'] }),
+  adminCreateGoods: op({ method: 'POST', path: '/api/admin/goods', access: 'operator', roles: ['catalogue'], area: 'catalogue', summary: '新增商品（下架状态）：名称、分类、厂家、图片、详情与规格', body: AdminGoodsBody, reply: AdminGoodsDetail, refuses: ['conflict'] }),
+  adminSetGoods: op({ method: 'PUT', path: '/api/admin/goods/:id', access: 'operator', roles: ['catalogue'], area: 'catalogue', summary: '修改商品；可增删规格，已有订单或秒杀的规格不可删除', params: AdminGoodsParams, body: AdminGoodsBody, reply: AdminGoodsDetail, refuses: ['notFound', 'conflict'] }),
+  adminShelveGoods: op({ method: 'POST', path: '/api/admin/goods/:id/on-shelf', access: 'operator', roles: ['catalogue'], area: 'catalogue', summary: '商品上架：会员端列表与搜索立即可见', params: AdminGoodsParams, reply: AdminGoodsDetail, refuses: ['notFound', 'conflict'] }),
+  adminUnshelveGoods: op({ method: 'POST', path: '/api/admin/goods/:id/off-shelf', access: 'operator', roles: ['catalogue'], area: 'catalogue', summary: '商品下架：立即离开会员端的列表与搜索，购物车中显示为失效', params: AdminGoodsParams, reply: AdminGoodsDetail, refuses: ['notFound', 'conflict'] }),
   // the operators' flash sales and coupons (the catalogue role)
   adminListSeckills: op({ method: 'GET', path: '/api/admin/seckills', access: 'operator', roles: ['catalogue'], area: 'catalogue', summary: '秒杀列表（进行中、未开始、已结束；按名称筛选），含已售与待付款占用的件数', query: AdminSeckillQuery, reply: Type.Array(AdminSeckillRecord), paged: true }),
   adminSeckillSkus: op({ method: 'GET', path: '/api/admin/seckills/skus', access: 'operator', roles: ['catalogue'], area: 'catalogue', summary: '按商品名称查找规格（新建秒杀时选择商品）', query: SeckillSkuQuery, reply: Type.Array(SeckillSkuRecord), paged: true }),

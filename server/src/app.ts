@@ -41,6 +41,7 @@ import dashboard from './repositories/dashboard.js'
 import adminOrders from './repositories/admin-orders.js'
 import stock from './repositories/stock.js'
 import adminMembers from './repositories/admin-members.js'
+import adminGoods from './repositories/admin-goods.js'
 import orders from './repositories/orders.js'
 import orderSweeper from './plugins/order-sweeper.js'
 import regions from './repositories/regions.js'
@@ -184,6 +185,7 @@ export const app = fp<AppOptions>(
     await fastify.register(adminOrders)
     await fastify.register(stock)
     await fastify.register(adminMembers)
+    await fastify.register(adminGoods)
     await fastify.register(loginThrottle, { limits: config.login })
     const secret = await storageSecret(config.storage.secret, config.dataDir)
     await fastify.register(smsCodes, { key: smsCodeKey(secret), limits: config.sms })

@@ -200,6 +200,16 @@ export const VALID_REQUESTS: Partial<Record<OperationName, (w: World) => Promise
     if (!('withdraw_id' in asked)) throw new Error('no withdrawal to fail')
     return [{ params: { id: asked.withdraw_id }, body: { reason: '卡号与户名不符' }, operatorToken: await w.owner() }]
   },
+  adminCreateGoods: async (w) => [{ body: await goodsBody(w), operatorToken: await w.owner() }],
+  async adminSetGoods(w) {
+    const token = await w.owner()
+    const created = await w.fastify.inject({ method: 'POST', url: '/api/admin/goods', payload: await goodsBody(w), headers: { authorization: `Bearer ${token}` } })
+    const { goods_commonid, skus } = created.json<{ data: { goods_commonid: number; skus: { goods_id: number; goods_spec: string; goods_code: string }[] } }>().data
+    const body = await goodsBody(w)
+    const kept = skus.map(({ goods_id, goods_spec, goods_code }) => ({ goods_id, goods_spec, goods_code }))
+    const added = (body.skus as object[]).map((sku) => ({ ...sku, goods_spec: '200ml/瓶' }))
+    return [{ params: { id: goods_commonid }, body: { ...body, skus: [...added, ...kept] }, operatorToken: token }]
+  },
   // the catalogue's flash sales and coupons
   async adminCreateSeckill(w) {
     const at = (offset: number) => localDateTime(w.s.now() + offset, w.fastify.config.timeZone)
@@ -283,6 +293,22 @@ export const VALID_REQUESTS: Partial<Record<OperationName, (w: World) => Promise
     const member = await createMember(w.fastify)
     return [{ params: { id: member.member_id }, body: { disabled: true }, operatorToken: await w.owner() }]
   },
+}
+
+/** A goods item as the operators' editor sends it: in a second-level category, with one new SKU of a code no one has. */
+async function goodsBody(w: World): Promise<Record<string, unknown>> {
+  const root = filesRoot(w.fastify.config.dataDir)
+  await mkdir(path.join(root, 'catalogue/goods'), { recursive: true })
+  await writeFile(path.join(root, 'catalogue/goods/a.webp'), 'picture')
+  const category = await w.fastify.db.selectFrom('store_categories').select('storegc_id').where('parent_id', '<>', 0).orderBy('storegc_id').executeTakeFirstOrThrow()
+  return {
+    goods_name: '清肺止咳糖浆',
+    gc_id_2: category.storegc_id,
+    goods_maker: '杏林春药业股份有限公司',
+    pictures: ['/files/catalogue/goods/a.webp'],
+    goods_body: '<p>说明</p>',
+    skus: [{ goods_spec: '100ml/瓶', goods_code: `SW-${w.mobile()}`, goods_price: '12.50', goods_marketprice: '18.00', goods_storage: 10 }],
+  }
 }
 
 /** A new address in Hangzhou, Xihu district, as the app sends it. */

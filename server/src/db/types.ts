@@ -84,6 +84,8 @@ export interface GoodsCommonTable {
   goods_storage: ColumnType<number, never, never>
   created_at: ColumnType<Seconds, Seconds, never>
   updated_at: Seconds
+  /** the maker, as the operators' console names it; '' when not given */
+  goods_maker: ColumnType<string, string | undefined, string>
 }
 
 /** Listed goods items, kept by the database's triggers: scope 0 all of them, else a second-level category's. */

@@ -393,6 +393,23 @@ export const OPERATOR_ACCOUNT_TEXT = {
   lastOwner: '至少保留一位可用的所有者',
 } as const
 
+/** The operators' goods editor and shelf. */
+export const GOODS_CONSOLE_TEXT = {
+  missing: '商品不存在',
+  category: '请选择二级分类',
+  skuMissing: '规格不属于该商品，请刷新后重试',
+  skuSpecTwice: (spec: string) => `规格「${spec}」重复`,
+  serialTwice: (serial: string) => `规格编码 ${serial} 重复`,
+  serialTaken: (serial: string) => `规格编码 ${serial} 已被其他规格使用`,
+  newSkuFields: (spec: string) => `新规格「${spec}」须填写价格、市场价和库存`,
+  pricePositive: (spec: string) => `规格「${spec}」的价格须大于 0`,
+  existingPriceStock: (spec: string) => `已有规格「${spec}」的价格和库存请在「价格库存」中修改`,
+  skuInOrders: (spec: string) => `规格「${spec}」已有订单，不能删除；可在「价格库存」中将其库存清零`,
+  skuInSeckill: (spec: string) => `规格「${spec}」有秒杀活动，不能删除`,
+  onShelfAlready: '商品已上架',
+  offShelfAlready: '商品已下架',
+} as const
+
 /** Flash sales and coupons, as the operators' console reads them. */
 export const PROMOTION_TEXT = {
   skuMissing: '商品规格不存在',

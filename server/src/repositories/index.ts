@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely'
 import { migrate, openDatabase, type DbOptions } from '../db/open.js'
 import type { Database } from '../db/types.js'
 import { createAddressRepository } from './addresses.js'
+import { createAdminGoodsRepository } from './admin-goods.js'
 import { createAftersaleRepository } from './aftersales.js'
 import { createAuditRepository } from './audit.js'
 import { createApplicationRepository } from './applications.js'
@@ -39,6 +40,7 @@ type Kind = 'sqlite' | 'postgres'
 export function createRepositories(db: Kysely<Database>, kind: Kind) {
   return {
     addressBook: createAddressRepository(db, kind),
+    adminGoods: createAdminGoodsRepository(db),
     aftersales: createAftersaleRepository(db),
     audit: createAuditRepository(db),
     applications: createApplicationRepository(db),

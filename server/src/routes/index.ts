@@ -38,6 +38,7 @@ import adminDashboard from './admin/dashboard.js'
 import adminOrders from './admin/orders.js'
 import adminMoney from './admin/money.js'
 import adminOrdersExport from './admin/orders-export.js'
+import adminGoods from './admin/goods.js'
 import adminPictures from './admin/pictures.js'
 import adminPromotions from './admin/promotions.js'
 import adminHome from './admin/home.js'
@@ -69,7 +70,7 @@ const routes: FastifyPluginAsync<{ config: Config; clock: Clock }> = async (fast
   await fastify.register(appLinks, { appLinks: config.appLinks })
   await fastify.register(members, { clock })
   await fastify.register(categories, { context })
-  await fastify.register(goods, { context })
+  await fastify.register(goods, { context, clock, newGoodsDays: config.goods.newGoodsDays })
   await fastify.register(seckills, { context, clock })
   await fastify.register(banners, { context, clock })
   await fastify.register(shortcuts, { context })
@@ -96,6 +97,7 @@ const routes: FastifyPluginAsync<{ config: Config; clock: Clock }> = async (fast
   await fastify.register(adminOrders, { clock, commission: config.distribution })
   await fastify.register(adminMoney, { clock })
   await fastify.register(adminOrdersExport, { clock, timeZone: config.timeZone })
+  await fastify.register(adminGoods, { clock, goods: config.goods, publicUrl: config.publicUrl })
   await fastify.register(adminPictures, { clock, storage: config.storage, publicUrl: config.publicUrl })
   await fastify.register(adminPromotions, { clock, publicUrl: config.publicUrl, timeZone: config.timeZone })
   await fastify.register(adminHome, { clock, context })
