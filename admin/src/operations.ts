@@ -30,4 +30,11 @@ export const OPERATIONS = {
   adminPayWithdrawal: ['POST', '/api/admin/withdrawals/:id/pay'],
   adminFailWithdrawal: ['POST', '/api/admin/withdrawals/:id/fail'],
   adminPictureKey: ['GET', '/api/admin/pictures/key'],
+  adminListApplications: ['GET', '/api/admin/applications'],
+  adminGetApplication: ['GET', '/api/admin/applications/:id'],
+  adminApproveApplication: ['POST', '/api/admin/applications/:id/approve'],
+  adminRefuseApplication: ['POST', '/api/admin/applications/:id/refuse'],
+  adminGetCompany: ['GET', '/api/admin/company'],
+  adminSetCompany: ['PUT', '/api/admin/company'],
+  adminSmsOutbox: ['GET', '/api/admin/sms'],
 } as const satisfies Record<AdminOperationName, readonly [Method, string]>

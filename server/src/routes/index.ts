@@ -38,6 +38,9 @@ import adminOrders from './admin/orders.js'
 import adminMoney from './admin/money.js'
 import adminOrdersExport from './admin/orders-export.js'
 import adminPictures from './admin/pictures.js'
+import adminApplications from './admin/applications.js'
+import adminCompany from './admin/company.js'
+import adminSms from './admin/sms.js'
 import chat from './web/chat.js'
 import { storageSecret } from '../storage/secret.js'
 import { paymentSigner, sandboxProvider } from '../payments/sandbox.js'
@@ -88,6 +91,9 @@ const routes: FastifyPluginAsync<{ config: Config; clock: Clock }> = async (fast
   await fastify.register(adminMoney, { clock })
   await fastify.register(adminOrdersExport, { clock, timeZone: config.timeZone })
   await fastify.register(adminPictures, { clock, storage: config.storage, publicUrl: config.publicUrl })
+  await fastify.register(adminApplications, { clock, publicUrl: config.publicUrl })
+  await fastify.register(adminCompany, { clock, config })
+  await fastify.register(adminSms, { sms: config.sms, dataDir: config.dataDir })
   // The development stand-in for the payment providers: off in production (QUORVEL_PAYMENT_SANDBOX=0).
   if (config.paymentSandbox.enabled) await fastify.register(sandboxPayment, { clock, signer })
   // The development stand-in for the chat provider's page (QUORVEL_CHAT_STANDIN).
