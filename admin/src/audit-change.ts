@@ -15,12 +15,24 @@ export const FIELD_TEXT: Readonly<Record<string, string>> = {
   waybill: '运单号',
   sessions_ended: '结束的登录',
   other_sessions_ended: '结束的其他登录',
+  application_state: '状态',
+  member: '药房账号',
+  city_dealer: '市级服务商',
+  company_name: '公司名称',
+  company_content: '公司介绍',
+  company_image: '公司坐标图',
+  company_phone: '手机',
+  company_site: '地址',
+  company_call: '电话',
+  company_website: '网址',
+  company_banner: '轮播图',
 }
 
 /** States recorded as names rather than the texts the screens show. */
 const VALUE_TEXT: Readonly<Record<string, Readonly<Record<string, string>>>> = {
   role: ROLE_TEXT,
   state: { open: '处理中', granted: '已同意', refused: '已拒绝', withdrawn: '已撤销', pending: '待处理', issued: '已开票', paid: '已打款', failed: '打款失败' },
+  application_state: { pending: '待审核', approved: '已通过', refused: '已拒绝' },
 }
 
 /** Recorded for scripts beside a field that says the same in words. */

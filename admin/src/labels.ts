@@ -14,6 +14,9 @@ export const OPERATION_TEXT: Readonly<Record<string, string>> = {
   adminIssueInvoice: '开具发票',
   adminPayWithdrawal: '提现打款',
   adminFailWithdrawal: '提现失败',
+  adminApproveApplication: '通过开户申请',
+  adminRefuseApplication: '拒绝开户申请',
+  adminSetCompany: '修改公司信息',
   'add-operator': '新增操作员（终端）',
   ship: '发货',
   'confirm-transfer': '确认对公转账',
@@ -40,6 +43,7 @@ export const TARGET_TEXT: Readonly<Record<string, string>> = {
   application: '开户申请',
   news: '资讯',
   member: '会员',
+  company: '公司信息',
 }
 
 export const operationText = (name: string): string => OPERATION_TEXT[name] ?? name

@@ -22,6 +22,9 @@ export const SCREENS: Screen[] = [
   { path: '/withdrawals', title: '提现', needs: 'adminListWithdrawals' },
   { path: '/audit', title: '操作日志', needs: 'listAudit' },
   { path: '/operators', title: '操作员', needs: 'listOperators' },
+  { path: '/applications', title: '开户申请', needs: 'adminListApplications' },
+  { path: '/company', title: '公司信息', needs: 'adminGetCompany' },
+  { path: '/sms', title: '短信', needs: 'adminSmsOutbox' },
   { path: '/password', title: '修改密码' },
 ]
 
@@ -46,6 +49,10 @@ const routes: RouteRecordRaw[] = [
       { path: 'invoices', component: () => import('./pages/Invoices.vue'), meta: { title: '发票', needs: 'adminListInvoices' } },
       { path: 'withdrawals', component: () => import('./pages/Withdrawals.vue'), meta: { title: '提现', needs: 'adminListWithdrawals' } },
       { path: 'operators', component: () => import('./pages/Operators.vue'), meta: { title: '操作员', needs: 'listOperators' } },
+      { path: 'applications', component: () => import('./pages/Applications.vue'), meta: { title: '开户申请', needs: 'adminListApplications' } },
+      { path: 'applications/:id(\\d+)', component: () => import('./pages/ApplicationDetail.vue'), meta: { title: '开户申请', needs: 'adminGetApplication' } },
+      { path: 'company', component: () => import('./pages/Company.vue'), meta: { title: '公司信息', needs: 'adminGetCompany' } },
+      { path: 'sms', component: () => import('./pages/SmsOutbox.vue'), meta: { title: '短信', needs: 'adminSmsOutbox' } },
       { path: 'password', component: () => import('./pages/Password.vue'), meta: { title: '修改密码' } },
     ],
   },
