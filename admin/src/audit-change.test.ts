@@ -10,6 +10,8 @@ describe("an audit row's change as operators read it", () => {
     ['a field of its own', '{"goods_price":"12.30"}', '{"goods_price":"11.80"}', ['goods_price 12.30 → 11.80']],
     ['a text cut to fit', '{"state":"open"}', '{"note":"很长…', ['{"state":"open"} → {"note":"很长…']],
     ['an order shipped', '{"order_state":20,"state":"待发货"}', '{"order_state":30,"state":"待收货","carrier":"顺丰速运","waybill":"SF1"}', ['状态 待发货 → 待收货', '物流公司 顺丰速运', '运单号 SF1']],
+    ['an application approved into a team', '{"application_state":"pending"}', '{"application_state":"approved","member":"13905719999","city_dealer":"citydealer01"}', ['状态 待审核 → 已通过', '药房账号 13905719999', '市级服务商 citydealer01']],
+    ['the company’s phone line changed', '{"company_phone":"13951860000"}', '{"company_phone":"13951869999"}', ['手机 13951860000 → 13951869999']],
     ['nothing recorded', '', '', []],
   ])('%s', (_, before, after, lines) => {
     expect(changeLines(before, after)).toEqual(lines)
