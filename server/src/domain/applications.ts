@@ -1,7 +1,8 @@
 import { REGISTER_LIMITS } from '@quorvel/contract/account'
 import { DRUGSTORE } from '@quorvel/contract/codes'
 import { APPLICATION_STATE, type ApplicationRow } from '../repositories/applications.js'
-import type { Transaction } from '../repositories/index.js'
+import type { Repositories, Transaction } from '../repositories/index.js'
+import { audit, type Actor } from './audit.js'
 import type { SmsSender } from '../sms/index.js'
 import { approvedText, refusedText } from '../sms/texts.js'
 import { teamForNewPharmacy, type DealerNamed, type NewPharmacyTeam } from './distribution.js'
@@ -12,10 +13,21 @@ export function applicationStateText(state: number): string {
   return state === APPLICATION_STATE.approved ? '已通过' : state === APPLICATION_STATE.refused ? '已拒绝' : '待审核'
 }
 
-/** The decisions' one transaction, and the SMS sender that tells the applicant. */
+/**
+ * The decisions' one transaction, and the SMS sender that tells the applicant. `decidedBy`: who decides,
+ * recorded in the decision's own transaction (the web console), so that the SMS goes out only once
+ * both are committed; the terminal console records its command's row around the whole instead.
+ */
 export interface ReviewDeps {
   transaction: Transaction
   sms: SmsSender
+  decidedBy?: { actor: Actor; operation: string }
+}
+
+async function record(trx: Pick<Repositories, 'audit'>, deps: ReviewDeps, application: ApplicationRow, after: Record<string, unknown>, now: number): Promise<void> {
+  if (deps.decidedBy === undefined) return
+  const entry = { operation: deps.decidedBy.operation, target: { kind: 'application', id: application.application_id }, before: { application_state: 'pending' }, after }
+  await audit(trx, deps.decidedBy.actor, entry, now)
 }
 
 export interface Decided {
@@ -47,7 +59,8 @@ export async function approveApplication(
   /** the city dealer named; null for none; undefined for the one of its city, if there is exactly one */
   dealer?: DealerNamed | null,
 ): Promise<Decided & { memberId: number; team: NewPharmacyTeam }> {
-  const { application, memberId, team } = await deps.transaction(async ({ applications, members, distribution, addressBook }) => {
+  const { application, memberId, team } = await deps.transaction(async (trx) => {
+    const { applications, members, distribution, addressBook } = trx
     const found = await applications.find(applicationId)
     if (found === undefined) throw refuse.notFound(APPLICATION_TEXT.missing)
     if (found.application_state !== APPLICATION_STATE.pending) throw refuse.conflict(APPLICATION_TEXT.decided)
@@ -79,7 +92,9 @@ export async function approveApplication(
     if (!(await applications.decide(applicationId, { application_state: APPLICATION_STATE.approved, member_id: memberId }, now))) {
       throw refuse.conflict(APPLICATION_TEXT.decided)
     }
-    return { application: (await applications.find(applicationId)) as ApplicationRow, memberId, team }
+    const application = (await applications.find(applicationId)) as ApplicationRow
+    await record(trx, deps, application, { application_state: 'approved', member: application.mobile, city_dealer: team.dealer?.member_name ?? '' }, now)
+    return { application, memberId, team }
   })
   return { application, memberId, team, told: await tell(deps.sms, application.mobile, approvedText(application.pharmacy_name)) }
 }
@@ -103,13 +118,16 @@ export async function refuseApplication(deps: ReviewDeps, applicationId: number,
   const text = reason.trim()
   if (text === '') throw refuse.invalid(APPLICATION_TEXT.reason)
   if ([...text].length > REGISTER_LIMITS.refuseReason) throw refuse.invalid(APPLICATION_TEXT.reasonLength)
-  const application = await deps.transaction(async ({ applications }) => {
+  const application = await deps.transaction(async (trx) => {
+    const { applications } = trx
     const found = await applications.find(applicationId)
     if (found === undefined) throw refuse.notFound(APPLICATION_TEXT.missing)
     if (!(await applications.decide(applicationId, { application_state: APPLICATION_STATE.refused, refuse_reason: text }, now))) {
       throw refuse.conflict(APPLICATION_TEXT.decided)
     }
-    return (await applications.find(applicationId)) as ApplicationRow
+    const decided = (await applications.find(applicationId)) as ApplicationRow
+    await record(trx, deps, decided, { application_state: 'refused', reason: decided.refuse_reason }, now)
+    return decided
   })
   return { application, told: await tell(deps.sms, application.mobile, refusedText(application.pharmacy_name, text)) }
 }

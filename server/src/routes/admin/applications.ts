@@ -2,13 +2,10 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { ok, paged } from '@quorvel/contract/envelope'
 import type { AdminApplicationRecord, ApplicationDecided } from '@quorvel/contract/admin-members'
 import { approveApplication, refuseApplication } from '../../domain/applications.js'
-import { auditedWrite, type Actor, type AuditEntry } from '../../domain/audit.js'
 import { seconds, type Clock } from '../../domain/clock.js'
 import { publicAddress } from '../../domain/pictures.js'
 import { APPLICATION_TEXT, refuse } from '../../domain/refusals.js'
 import { APPLICATION_STATE, type ApplicationRow } from '../../repositories/applications.js'
-import { atomically } from '../../repositories/atomically.js'
-import type { Store } from '../../repositories/index.js'
 import { windowOf } from '../../values/paging.js'
 import { actorOf } from './operators.js'
 import { serve } from '../operation.js'
@@ -50,13 +47,12 @@ function record(row: ApplicationRow): AdminApplicationRecord {
   }
 }
 
-/** Pharmacies' applications for the web console: the list, one with its pictures and its city's dealers, and the decisions the terminal console makes too. */
+/**
+ * Pharmacies' applications for the web console: the list, one with its pictures and its city's
+ * dealers, and the decisions the terminal console makes too, each with its audit row in its own
+ * transaction; the SMS that tells the applicant goes out once both are committed.
+ */
 const applications: FastifyPluginAsyncTypebox<{ clock: Clock; publicUrl: string }> = async (fastify, { clock, publicUrl }) => {
-  function audited<T>(actor: Actor, write: (store: Store, now: number) => Promise<{ result: T; entry: AuditEntry }>): Promise<T> {
-    const now = seconds(clock)
-    return auditedWrite((work) => atomically(fastify.db, fastify.dbKind, work), actor, now, (store) => write(store, now))
-  }
-
   serve(fastify, 'adminListApplications', async (request) => {
     const { page, limit, state, mobile } = request.query
     const filter = { ...(state === undefined ? {} : { application_state: STATE[state] }), ...(mobile === undefined ? {} : { mobile }) }
@@ -85,24 +81,15 @@ const applications: FastifyPluginAsyncTypebox<{ clock: Clock; publicUrl: string 
   })
 
   serve(fastify, 'adminApproveApplication', async (request) => {
-    const id = request.params.id
     const dealerId = request.body.dealer_id
-    const decided = await audited(actorOf(request), async (store, now) => {
-      const result = await approveApplication({ transaction: store.transaction, sms: fastify.sms }, id, now, dealerId === null ? null : { id: dealerId })
-      const after = { application_state: 'approved', member: result.application.mobile, city_dealer: result.team.dealer?.member_name ?? '' }
-      return { result, entry: { operation: 'adminApproveApplication', target: { kind: 'application', id }, before: { application_state: 'pending' }, after } }
-    })
+    const deps = { transaction: fastify.transaction, sms: fastify.sms, decidedBy: { actor: actorOf(request), operation: 'adminApproveApplication' } }
+    const decided = await approveApplication(deps, request.params.id, seconds(clock), dealerId === null ? null : { id: dealerId })
     return ok<ApplicationDecided>({ ...record(decided.application), told: decided.told })
   })
 
   serve(fastify, 'adminRefuseApplication', async (request) => {
-    const id = request.params.id
-    const reason = request.body.reason
-    const decided = await audited(actorOf(request), async (store, now) => {
-      const result = await refuseApplication({ transaction: store.transaction, sms: fastify.sms }, id, reason, now)
-      const after = { application_state: 'refused', reason: result.application.refuse_reason }
-      return { result, entry: { operation: 'adminRefuseApplication', target: { kind: 'application', id }, before: { application_state: 'pending' }, after } }
-    })
+    const deps = { transaction: fastify.transaction, sms: fastify.sms, decidedBy: { actor: actorOf(request), operation: 'adminRefuseApplication' } }
+    const decided = await refuseApplication(deps, request.params.id, request.body.reason, seconds(clock))
     return ok<ApplicationDecided>({ ...record(decided.application), told: decided.told })
   })
 }
