@@ -34,6 +34,9 @@ export const SCREENS: Screen[] = [
   { path: '/releases', title: '版本', needs: 'adminListReleases' },
   // members and content
   { path: '/members', title: '会员', needs: 'adminListMembers' },
+  { path: '/applications', title: '开户申请', needs: 'adminListApplications' },
+  { path: '/company', title: '公司信息', needs: 'adminGetCompany' },
+  { path: '/sms', title: '短信', needs: 'adminSmsOutbox' },
   { path: '/password', title: '修改密码' },
 ]
 
@@ -62,6 +65,10 @@ const routes: RouteRecordRaw[] = [
       { path: 'categories', component: () => import('./pages/Categories.vue'), meta: { title: '分类', needs: 'adminListCategories' } },
       { path: 'home', component: () => import('./pages/Home.vue'), meta: { title: '首页', needs: 'adminListBanners' } },
       { path: 'releases', component: () => import('./pages/Releases.vue'), meta: { title: '版本', needs: 'adminListReleases' } },
+      { path: 'applications', component: () => import('./pages/Applications.vue'), meta: { title: '开户申请', needs: 'adminListApplications' } },
+      { path: 'applications/:id(\\d+)', component: () => import('./pages/ApplicationDetail.vue'), meta: { title: '开户申请', needs: 'adminGetApplication' } },
+      { path: 'company', component: () => import('./pages/Company.vue'), meta: { title: '公司信息', needs: 'adminGetCompany' } },
+      { path: 'sms', component: () => import('./pages/SmsOutbox.vue'), meta: { title: '短信', needs: 'adminSmsOutbox' } },
       { path: 'password', component: () => import('./pages/Password.vue'), meta: { title: '修改密码' } },
       { path: 'goods', component: () => import('./pages/Goods.vue'), meta: { title: '商品', needs: 'adminListGoods' } },
       { path: 'goods/new', component: () => import('./pages/GoodsEditor.vue'), meta: { title: '新增商品', needs: 'adminCreateGoods' } },
