@@ -30,13 +30,31 @@ describe('the API reference page', () => {
     // an operation of each kind: one anybody may call, one for pharmacies, a page of the server's own
     const ui = page.locator('#swagger-ui')
     await ui.locator('.opblock-summary-description', { hasText: '账号密码登录，返回令牌' }).waitFor({ timeout: 15_000 })
-    await ui.locator('.opblock-summary-description', { hasText: '提交订单，返回支付参数' }).waitFor()
-    await ui.locator('.opblock-summary-description', { hasText: '客服页面（开发用替身）' }).waitFor()
-    assert.ok((await ui.locator('.opblock-tag-section').count()) >= 10, 'every area is a section')
+    // the page draws operations as they scroll into view: scrolled down until each is drawn
+    const sections = new Set()
+    const seen = async () => {
+      for (const id of await ui.locator('[id^="operations-tag-"]').evaluateAll((tags) => tags.map((t) => t.id))) sections.add(id)
+    }
+    const reach = async (text) => {
+      const found = ui.locator('.opblock-summary-description', { hasText: text })
+      for (let i = 0; i < 200 && (await found.count()) === 0; i++) {
+        await seen()
+        await page.mouse.wheel(0, 1000)
+        await page.waitForTimeout(50)
+      }
+      await found.first().waitFor()
+      await seen()
+    }
+    await reach('提交订单，返回支付参数')
+    await reach('客服页面（开发用替身）')
+    await page.evaluate(() => window.scrollTo(0, 0))
+    assert.ok(sections.size >= 10, `every area is a section: ${[...sections].join()}`)
     await page.waitForLoadState('networkidle')
     await shot(page, 'api-docs-1440')
 
     // one operation opened: its refusals and their envelope are shown
+    await page.evaluate(() => window.scrollTo(0, 0))
+    await reach('提交订单，返回支付参数')
     await ui.locator('.opblock-summary', { hasText: '/api/v2/member/order' }).filter({ hasText: '提交订单' }).click()
     const submit = ui.locator('.opblock.is-open')
     await submit.locator('.responses-table').waitFor()
@@ -47,6 +65,7 @@ describe('the API reference page', () => {
     await shot(page, 'api-docs-1440-submit')
 
     // "try it out" calls this server under the page's policy
+    await reach('服务与数据库是否可用')
     await ui.locator('.opblock-summary', { hasText: '服务与数据库是否可用' }).click()
     const health = ui.locator('.opblock.is-open', { hasText: '服务与数据库是否可用' })
     await health.getByRole('button', { name: 'Try it out' }).click()
