@@ -137,11 +137,25 @@ describe("the console's home and categories", () => {
     const [first, second] = before.children
     await page.goto(`${desk.server.url}/admin/categories`)
     const node = (name) => page.locator('.el-tree-node__content', { has: page.locator('.node__name', { hasText: name }) })
-    const from = await node(second.storegc_name).boundingBox()
-    const to = await node(first.storegc_name).boundingBox()
+    await node(second.storegc_name).waitFor()
+    // the tree has opened and stopped moving before the drag is aimed at it
+    await page.waitForFunction(() => document.getAnimations().length === 0)
+    const box = async (name) => {
+      for (;;) {
+        const a = await node(name).boundingBox()
+        await page.waitForTimeout(100)
+        const b = await node(name).boundingBox()
+        if (a !== null && b !== null && a.y === b.y) return b
+      }
+    }
+    const from = await box(second.storegc_name)
+    const to = await box(first.storegc_name)
     await page.mouse.move(from.x + 80, from.y + from.height / 2)
     await page.mouse.down()
     for (let step = 1; step <= 10; step += 1) await page.mouse.move(to.x + 80, from.y + ((to.y + 4 - from.y) * step) / 10)
+    // held still over the target a moment, so a busy page has taken the last move before the drop
+    await page.mouse.move(to.x + 81, to.y + 4)
+    await page.waitForTimeout(200)
     await page.mouse.up()
     await page.locator('.el-message--success', { hasText: '顺序已调整' }).waitFor()
     const after = (await adminApi(page, 'GET', '/api/admin/categories')).data[1]
