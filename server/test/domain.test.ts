@@ -123,6 +123,11 @@ describe('login throttle rules', () => {
       assert.equal(pairRule.waitMs(run, T, limits), wait * 1000, `${failures} failures`)
       assert.equal(pairRule.waitMs(run, T + wait * 1000, limits), 0, `${failures} failures, waited`)
     }
+    // A request that read the clock before another's failure was counted: free tries still wait for
+    // nothing, a wait runs from that failure.
+    const later = { failures: 2, startedMs: T - 5000, lastMs: T + 300 }
+    assert.equal(pairRule.waitMs(later, T, limits), 0)
+    assert.equal(pairRule.waitMs({ ...later, failures: 3 }, T, limits), 1300)
     // Forgotten a window after the last failure: the next one starts a new run.
     const old = { failures: 9, startedMs: T - 600_000, lastMs: T }
     assert.equal(pairRule.live(old, T + 59_999, limits), old)

@@ -45,7 +45,10 @@ export function createSmsCodeRepository(db: Kysely<Database>, kind: 'sqlite' | '
     live: (run: FailureRun | undefined, nowMs: number) => (run !== undefined && run.failures > 0 && nowMs - run.lastMs < memoryMs ? run : undefined),
     waitMs(run: FailureRun | undefined, nowMs: number): number {
       const live = wrongRule.live(run, nowMs)
-      return live === undefined ? 0 : Math.max(0, live.lastMs + pairRule.delayMs(live.failures, wrongLimits) - nowMs)
+      const delay = live === undefined ? 0 : pairRule.delayMs(live.failures, wrongLimits)
+      // no wait while tries are free: a request that read the clock before another's later failure
+      // landed would otherwise wait for that failure's time to come
+      return live === undefined || delay === 0 ? 0 : Math.max(0, live.lastMs + delay - nowMs)
     },
     counted(run: FailureRun | undefined, nowMs: number): FailureRun {
       const live = wrongRule.live(run, nowMs)

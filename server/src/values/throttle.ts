@@ -109,8 +109,10 @@ export const pairRule = {
   },
   waitMs(run: FailureRun | undefined, now: number, limits: ThrottleLimits): number {
     const live = pairRule.live(run, now, limits)
-    if (live === undefined) return 0
-    return Math.max(0, live.lastMs + pairRule.delayMs(live.failures, limits) - now)
+    const delay = live === undefined ? 0 : pairRule.delayMs(live.failures, limits)
+    // free tries wait for nothing, even when a later failure than `now` has been counted meanwhile
+    if (live === undefined || delay === 0) return 0
+    return Math.max(0, live.lastMs + delay - now)
   },
   counted(run: FailureRun | undefined, now: number, limits: ThrottleLimits): FailureRun {
     const live = pairRule.live(run, now, limits)
