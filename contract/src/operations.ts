@@ -50,7 +50,7 @@ import {
   SandboxPayment,
   SubmitBody,
 } from './order.js'
-import { OperatorUploadCredentials, UploadCredentials } from './upload.js'
+import { OperatorUploadCredentials, OperatorVideoCredentials, UploadCredentials } from './upload.js'
 import { ChatQuery, HealthRecord, UpdateQuery, UpdateRecord } from './platform.js'
 import {
   AddOperatorBody,
@@ -68,6 +68,7 @@ import {
 import { AdminOrderDetail, AdminOrderExportQuery, AdminOrderParams, AdminOrderQuery, AdminOrderSummary, AdminShipBody } from './admin-orders.js'
 import { OPERATOR_ROLES, type OperatorRole } from './codes.js'
 import { DashboardData } from './admin-dashboard.js'
+import { AdminBullet, AdminBulletBody, AdminBulletParams, AdminEditNewsBody, AdminNewsDetail, AdminNewsParams, AdminNewsQuery, AdminNewsRecord, AdminPublishNewsBody } from './admin-news.js'
 import { AdminAftersaleDetail, AdminAftersaleQuery, AdminAftersaleRecord, AdminInvoiceQuery, AdminInvoiceRecord, AdminWithdrawalQuery, AdminWithdrawalRecord, DecisionReasonBody, MoneyParams } from './admin-money.js'
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
@@ -258,6 +259,19 @@ export const operations = {
   adminPayWithdrawal: op({ method: 'POST', path: '/api/admin/withdrawals/:id/pay', access: 'operator', roles: ['finance'], area: 'distribution', summary: '处理中的提现已打款', params: MoneyParams, reply: AdminWithdrawalRecord, refuses: ['notFound', 'conflict'] }),
   adminFailWithdrawal: op({ method: 'POST', path: '/api/admin/withdrawals/:id/fail', access: 'operator', roles: ['finance'], area: 'distribution', summary: '处理中的提现打款失败（须填写理由）：金额退回可提现余额', params: MoneyParams, body: DecisionReasonBody, reply: AdminWithdrawalRecord, refuses: ['notFound', 'conflict'] }),
   adminPictureKey: op({ method: 'GET', path: '/api/admin/pictures/key', access: 'operator', roles: ['catalogue', 'content'], area: 'operators', summary: '上传图片的临时凭证（运营人员：商品、分类、横幅与资讯的图片）', reply: OperatorUploadCredentials }),
+
+  // the operators' workshop news (the web console): the same use cases as the terminal console's publish-news and withdraw-news
+  adminListNews: op({ method: 'GET', path: '/api/admin/news', access: 'operator', roles: ['content'], area: 'content', summary: '资讯列表（已发布与已下架；按类型、状态、标题筛选）', query: AdminNewsQuery, reply: Type.Array(AdminNewsRecord), paged: true }),
+  adminGetNews: op({ method: 'GET', path: '/api/admin/news/:id', access: 'operator', roles: ['content'], area: 'content', summary: '资讯详情：正文与视频的弹幕', params: AdminNewsParams, reply: AdminNewsDetail, refuses: ['notFound'] }),
+  adminPublishNews: op({ method: 'POST', path: '/api/admin/news', access: 'operator', roles: ['content'], area: 'content', summary: '发布图文（图片与正文）或视频（视频、封面图与可选的正文）', body: AdminPublishNewsBody, reply: AdminNewsDetail }),
+  adminEditNews: op({ method: 'PUT', path: '/api/admin/news/:id', access: 'operator', roles: ['content'], area: 'content', summary: '修改资讯的标题、图片、视频与正文（类型不变）', params: AdminNewsParams, body: AdminEditNewsBody, reply: AdminNewsDetail, refuses: ['notFound'] }),
+  adminWithdrawNews: op({ method: 'POST', path: '/api/admin/news/:id/withdraw', access: 'operator', roles: ['content'], area: 'content', summary: '下架已发布的资讯：会员不再看到（记录与文件保留）', params: AdminNewsParams, reply: AdminNewsRecord, refuses: ['notFound', 'conflict'] }),
+  adminRepublishNews: op({ method: 'POST', path: '/api/admin/news/:id/publish', access: 'operator', roles: ['content'], area: 'content', summary: '重新发布已下架的资讯（发布时间不变）', params: AdminNewsParams, reply: AdminNewsRecord, refuses: ['notFound', 'conflict'] }),
+  adminListBullets: op({ method: 'GET', path: '/api/admin/news/:id/bullets', access: 'operator', roles: ['content'], area: 'content', summary: '视频的弹幕（按时间排序）', params: AdminNewsParams, reply: Type.Array(AdminBullet), refuses: ['notFound'] }),
+  adminAddBullet: op({ method: 'POST', path: '/api/admin/news/:id/bullets', access: 'operator', roles: ['content'], area: 'content', summary: '在视频的某一时刻添加弹幕', params: AdminNewsParams, body: AdminBulletBody, reply: AdminBullet, refuses: ['notFound', 'conflict'] }),
+  adminEditBullet: op({ method: 'PUT', path: '/api/admin/news/:id/bullets/:bulletId', access: 'operator', roles: ['content'], area: 'content', summary: '修改弹幕的时间、文字或颜色', params: AdminBulletParams, body: AdminBulletBody, reply: AdminBullet, refuses: ['notFound'] }),
+  adminRemoveBullet: op({ method: 'DELETE', path: '/api/admin/news/:id/bullets/:bulletId', access: 'operator', roles: ['content'], area: 'content', summary: '删除弹幕', params: AdminBulletParams, reply: Empty, refuses: ['notFound'] }),
+  adminVideoKey: op({ method: 'GET', path: '/api/admin/videos/key', access: 'operator', roles: ['content'], area: 'content', summary: '上传视频的临时凭证（运营人员：资讯的视频，MP4 或 WebM）', reply: OperatorVideoCredentials }),
 
   // the server's own pages and files
   linkPicture: op({ method: 'GET', path: '/web/link-qrcode.png', access: 'anyone', area: 'web', summary: '分享地址的二维码图片', produces: 'image/png' }),
