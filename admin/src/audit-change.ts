@@ -15,6 +15,16 @@ export const FIELD_TEXT: Readonly<Record<string, string>> = {
   waybill: '运单号',
   sessions_ended: '结束的登录',
   other_sessions_ended: '结束的其他登录',
+  news_title: '标题',
+  news_kind: '类型',
+  news_picture: '图片',
+  news_video: '视频',
+  news_body_chars: '正文字数',
+  news_state: '资讯状态',
+  bullet_id: '弹幕编号',
+  bullet_time: '弹幕时间',
+  bullet_text: '弹幕',
+  bullet_color: '弹幕颜色',
 }
 
 /** States recorded as names rather than the texts the screens show. */

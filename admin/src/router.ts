@@ -22,6 +22,7 @@ export const SCREENS: Screen[] = [
   { path: '/withdrawals', title: '提现', needs: 'adminListWithdrawals' },
   { path: '/audit', title: '操作日志', needs: 'listAudit' },
   { path: '/operators', title: '操作员', needs: 'listOperators' },
+  { path: '/news', title: '资讯', needs: 'adminListNews' },
   { path: '/password', title: '修改密码' },
 ]
 
@@ -46,6 +47,9 @@ const routes: RouteRecordRaw[] = [
       { path: 'invoices', component: () => import('./pages/Invoices.vue'), meta: { title: '发票', needs: 'adminListInvoices' } },
       { path: 'withdrawals', component: () => import('./pages/Withdrawals.vue'), meta: { title: '提现', needs: 'adminListWithdrawals' } },
       { path: 'operators', component: () => import('./pages/Operators.vue'), meta: { title: '操作员', needs: 'listOperators' } },
+      { path: 'news', component: () => import('./pages/News.vue'), meta: { title: '资讯', needs: 'adminListNews' } },
+      { path: 'news/new', component: () => import('./pages/NewsEdit.vue'), meta: { title: '发布资讯', needs: 'adminPublishNews' } },
+      { path: 'news/:id(\\d+)', component: () => import('./pages/NewsEdit.vue'), meta: { title: '编辑资讯', needs: 'adminGetNews' } },
       { path: 'password', component: () => import('./pages/Password.vue'), meta: { title: '修改密码' } },
     ],
   },

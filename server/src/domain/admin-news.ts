@@ -12,12 +12,13 @@ export interface AdminNewsDeps {
 
 const stateText = (row: Pick<ConsoleNews, 'withdrawn_at'>) => (row.withdrawn_at === null ? '已发布' : '已下架')
 
-/** A bullet comment's time as the console shows it: m:ss.t */
+/** A bullet comment's time as the console shows it: mm:ss, with tenths when it has them. */
 export function bulletTime(ms: number): string {
   const tenths = Math.floor(ms / 100)
   const minutes = Math.floor(tenths / 600)
   const seconds = Math.floor((tenths % 600) / 10)
-  return `${String(minutes).padStart(2, '0')}:${String(seconds).padStart(2, '0')}.${tenths % 10}`
+  const text = `${String(minutes).padStart(2, '0')}:${String(seconds).padStart(2, '0')}`
+  return tenths % 10 === 0 ? text : `${text}.${tenths % 10}`
 }
 
 /** The fields an article is recorded by; the body by its length only, the log is no copy of it. */
