@@ -11,7 +11,7 @@ import type { OperatorUploadCredentials, UploadCredentials } from '@quorvel/cont
 import { NEWS_TEXT } from '../src/domain/refusals.js'
 import { DATABASES, INJECT_ORIGIN, TINY_PNG, build, call, createMember, get, refusalOf, signIn, uploadAddress, putPicture, type DatabaseKind, type TestApp } from './helpers.js'
 import { auditRows, createOperator, injectAsOperator, operatorToken, type TestOperator } from './operator-fixtures.js'
-import { TINY_MP4 } from './content-fixtures.js'
+import { addNews, TINY_MP4 } from './content-fixtures.js'
 
 /** A host with its port, which the signature covers as the store sees it. */
 const HOST = '127.0.0.1:8080'
@@ -165,6 +165,26 @@ for (const database of DATABASES) {
         ['?title=巡检&kind=picture', []],
       ]
       for (const [query, expected] of cases) assert.deepEqual(await ids(query), expected, query)
+    })
+
+    test('an edit keeps what each kind needs: a picture article its picture and body, a notice only its title', async (t) => {
+      const d = await desk(t, database)
+      const notice = await addNews(d.fastify, { classify_id: 3, information_image: '', information_content: '' })
+      const article = await addNews(d.fastify)
+      const edited = await d.ok<AdminNewsDetail>('PUT', `/api/admin/news/${notice}`, { title: '春节发货安排', picture: '' })
+      assert.deepEqual([edited.information_title, edited.kind, edited.information_image], ['春节发货安排', null, ''])
+      const stored = (await d.ok<AdminNewsDetail>('GET', `/api/admin/news/${article}`)).information_image
+      const cases: [string, object, string][] = [
+        ['no picture', { title: '标题', picture: '', body: '<p>正文</p>' }, NEWS_TEXT.pictureNeeded],
+        ['a body that shows nothing', { title: '标题', picture: stored, body: '<p> </p><script>x()</script>' }, NEWS_TEXT.bodyNeeded],
+        ['a blank title', { title: '   ', picture: stored, body: '<p>正文</p>' }, NEWS_TEXT.title],
+        ['another picture never uploaded', { title: '标题', picture: `${INJECT_ORIGIN}/files/news/other.jpg`, body: '<p>正文</p>' }, '图片不存在，请重新上传'],
+      ]
+      for (const [what, body, text] of cases) {
+        const reply = await d.as('PUT', `/api/admin/news/${article}`, body)
+        assert.deepEqual([reply.statusCode, refusalOf(reply).error], [400, text], what)
+      }
+      assert.equal((await d.ok<AdminNewsDetail>('GET', `/api/admin/news/${article}`)).information_content, '<p>正文</p>', 'unchanged')
     })
 
     test('a video\'s bullet comments: added, edited and removed in the console, in time order as the app gets them', async (t) => {

@@ -54,9 +54,12 @@ function hasContent(html: string): boolean {
   return /<img\b/i.test(clean) || clean.replace(/<[^>]*>|&nbsp;|\s/g, '') !== ''
 }
 
-/** A picture article has a picture and a body; a video its file and a poster (the body optional). */
+/** A picture article has a picture and a body; a video its file and a poster (the body optional); a notice a title. */
 function checked(article: Article): Article {
   const title = newsTitle(article.title)
+  // a notice of another kind (the demo's) is a title and a time; only its title and body are edited
+  const notice = article.classify_id !== NEWS_PICTURE && article.classify_id !== NEWS_VIDEO
+  if (notice) return { ...article, title, video: '' }
   if (article.picture === '') throw refuse.invalid(NEWS_TEXT.pictureNeeded)
   const video = article.classify_id === NEWS_VIDEO
   if (video && article.video === '') throw refuse.invalid(NEWS_TEXT.videoNeeded)
