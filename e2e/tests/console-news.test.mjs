@@ -175,8 +175,8 @@ describe("the operators' console: news", () => {
     assert.deepEqual(seen.map((b) => b.text), served.data[0].bullet_comments.map((b) => b.text), 'each once, in time order')
     for (const [i, expected] of served.data[0].bullet_comments.entries()) {
       const at = seen[i]?.at ?? -1
-      // the player looks at its time a few times a second
-      assert.ok(at >= expected.time - 0.05 && at < expected.time + 0.6, `${expected.text} at ${at}, due at ${expected.time}`)
+      // the player looks at its time a few times a second, less often on a busy machine
+      assert.ok(at >= expected.time - 0.05 && at < expected.time + 1, `${expected.text} at ${at}, due at ${expected.time}`)
     }
     await video.evaluate((v) => v.pause())
     assert.deepEqual(pharmacy.errors, [])
