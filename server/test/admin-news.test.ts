@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict'
 import { createHash } from 'node:crypto'
-import { readFile } from 'node:fs/promises'
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
 import { Readable } from 'node:stream'
 import { fileURLToPath } from 'node:url'
 import { describe, test } from 'node:test'
@@ -8,8 +10,9 @@ import { AwsClient } from 'aws4fetch'
 import type { AdminBullet, AdminNewsDetail, AdminNewsRecord } from '@quorvel/contract/admin-news'
 import type { NewsRecord } from '@quorvel/contract/content'
 import type { OperatorUploadCredentials, UploadCredentials } from '@quorvel/contract/upload'
+import { EXIT, runConsole } from '../src/cli.js'
 import { NEWS_TEXT } from '../src/domain/refusals.js'
-import { DATABASES, INJECT_ORIGIN, TINY_PNG, build, call, createMember, get, refusalOf, signIn, uploadAddress, putPicture, type DatabaseKind, type TestApp } from './helpers.js'
+import { DATABASES, INJECT_ORIGIN, TINY_PNG, TestClock, build, call, createMember, get, refusalOf, signIn, uploadAddress, putPicture, type DatabaseKind, type TestApp } from './helpers.js'
 import { auditRows, createOperator, injectAsOperator, operatorToken, type TestOperator } from './operator-fixtures.js'
 import { addNews, TINY_MP4 } from './content-fixtures.js'
 
@@ -143,6 +146,44 @@ for (const database of DATABASES) {
       assert.deepEqual([JSON.parse(edit?.before_text ?? ''), JSON.parse(edit?.after_text ?? '')], [
         { news_title: '洁净区改造完成', news_body_chars: 12 },
         { news_title: '洁净区改造完成（更新）', news_body_chars: 9 },
+      ])
+    })
+
+    test('the terminal console and the web console change the same articles through the same use cases', async (t) => {
+      const d = await desk(t, database)
+      const dir = await mkdtemp(path.join(tmpdir(), 'quorvel-news-'))
+      t.after(() => rm(dir, { recursive: true, force: true }))
+      await writeFile(path.join(dir, 'poster.png'), TINY_PNG)
+      await writeFile(path.join(dir, 'line.mp4'), TINY_MP4)
+      const terminal = async (...argv: string[]) => {
+        const out: string[] = []
+        const err: string[] = []
+        const clock = new TestClock()
+        const status = await runConsole(argv, d.fastify.config, { out: (line) => out.push(line), err: (line) => err.push(line) }, { clock, ...(d.fastify.store.pgSchema === undefined ? {} : { pgSchema: d.fastify.store.pgSchema }) })
+        return { status, out: out.join('\n'), err: err.join('\n') }
+      }
+      const published = await terminal('publish-news', '--title', '铝塑泡罩包装线', '--picture', path.join(dir, 'poster.png'), '--video', path.join(dir, 'line.mp4'))
+      assert.equal(published.status, EXIT.done, published.err)
+      const id = Number(/#(\d+)/.exec(published.out)?.[1])
+
+      // the files the terminal copied in stay as they are when the editor sends them back
+      const stored = await d.ok<AdminNewsDetail>('GET', `/api/admin/news/${id}`)
+      assert.match(stored.information_video, /^\/files\/news\/[0-9a-f]{24}\.mp4$/)
+      const edited = await d.ok<AdminNewsDetail>('PUT', `/api/admin/news/${id}`, { title: '铝塑泡罩包装线（新）', picture: stored.information_image, video: stored.information_video })
+      assert.deepEqual([edited.information_image, edited.information_video], [stored.information_image, stored.information_video])
+
+      await d.ok('POST', `/api/admin/news/${id}/withdraw`)
+      assert.match((await terminal('news')).out, new RegExp(`#${id} 视频 铝塑泡罩包装线（新） .* 已下架 `))
+      const again = await terminal('withdraw-news', String(id))
+      assert.deepEqual([again.status, again.err], [EXIT.refused, `refused, nothing changed: ${NEWS_TEXT.missing}`])
+      await d.ok('POST', `/api/admin/news/${id}/publish`)
+      assert.equal((await terminal('withdraw-news', String(id))).status, EXIT.done)
+      assert.deepEqual((await auditRows(d.fastify)).map((r) => [r.operation, r.target_id]), [
+        ['publish-news', String(id)],
+        ['adminEditNews', String(id)],
+        ['adminWithdrawNews', String(id)],
+        ['adminRepublishNews', String(id)],
+        ['withdraw-news', String(id)],
       ])
     })
 
