@@ -13,7 +13,9 @@ const config: CapacitorConfig = {
     SplashScreen: { launchAutoHide: false, backgroundColor: '#45DFAE', showSpinner: false },
     StatusBar: { overlaysWebView: true, style: 'DARK', backgroundColor: '#45DFAE' },
   },
-  ios: { contentInset: 'never' },
+  // The update check knows the asking system by these (SHELL_USER_AGENT in contract/src/platform.ts).
+  android: { appendUserAgent: 'QuorvelApp/android' },
+  ios: { contentInset: 'never', appendUserAgent: 'QuorvelApp/ios' },
 }
 
 export default config

@@ -183,10 +183,11 @@ export function useDesk(env) {
 
 /**
  * A desktop page of the console, recording what it fetched from elsewhere (`outside`), the scripts
- * it loaded, its page errors, and its policy violations (`window.__violations`).
+ * it loaded, its page errors, and its policy violations (`window.__violations`). `options` adds
+ * options of the browser context (another `timezoneId`).
  */
-export async function deskPage({ browser, server }) {
-  const context = await browser.newContext({ viewport: DESKTOP, locale: 'zh-CN' })
+export async function deskPage({ browser, server }, options = {}) {
+  const context = await browser.newContext({ viewport: DESKTOP, locale: 'zh-CN', ...options })
   const page = await context.newPage()
   const outside = []
   const scripts = []

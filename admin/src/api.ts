@@ -11,7 +11,12 @@ export interface Input {
   params?: Record<string, string | number>
   query?: Record<string, QueryValue>
   body?: unknown
+  /** a file sent as it is instead of a JSON body (the spreadsheet imports) */
+  file?: Blob
 }
+
+/** The media type of a spreadsheet import's file. */
+const CSV_TYPE = 'text/csv; charset=utf-8'
 
 export type Result<T> = { ok: true; data: T; total: number } | { ok: false; status: number; error: string }
 
@@ -55,7 +60,10 @@ export async function call<N extends AdminOperationName>(name: N, input: Input =
   const current = token()
   if (current !== null) headers.authorization = `Bearer ${current}`
   const init: RequestInit = { method, headers }
-  if (input.body !== undefined && method !== 'GET' && method !== 'DELETE') {
+  if (input.file !== undefined && method !== 'GET' && method !== 'DELETE') {
+    headers['content-type'] = CSV_TYPE
+    init.body = input.file
+  } else if (input.body !== undefined && method !== 'GET' && method !== 'DELETE') {
     headers['content-type'] = 'application/json'
     init.body = JSON.stringify(input.body)
   }

@@ -10,7 +10,13 @@ describe("an audit row's change as operators read it", () => {
     ['a field of its own', '{"goods_price":"12.30"}', '{"goods_price":"11.80"}', ['goods_price 12.30 → 11.80']],
     ['a text cut to fit', '{"state":"open"}', '{"note":"很长…', ['{"state":"open"} → {"note":"很长…']],
     ['an order shipped', '{"order_state":20,"state":"待发货"}', '{"order_state":30,"state":"待收货","carrier":"顺丰速运","waybill":"SF1"}', ['状态 待发货 → 待收货', '物流公司 顺丰速运', '运单号 SF1']],
+    ['a banner retargeted', '{"type":"goods","url":"8"}', '{"type":"category","url":"12"}', ['点击打开 商品 → 分类', '目标编号 8 → 12']],
+    ['a level reordered', '["感冒用药","儿童用药"]', '["儿童用药","感冒用药"]', ['["感冒用药","儿童用药"] → ["儿童用药","感冒用药"]']],
+    ['a pharmacy moved to another team', '{"city_dealer":"citydealer01"}', '{"city_dealer":"citydealer02"}', ['市级服务商 citydealer01 → citydealer02']],
+    ['a member stopped', '{"disabled":false}', '{"disabled":true,"sessions_ended":2}', ['停用 否 → 是', '结束的登录 2']],
     ['nothing recorded', '', '', []],
+    ['a SKU priced', '{"price":"12.30","market_price":"20.00"}', '{"price":"11.80","market_price":"20.00"}', ['价格 12.30 → 11.80']],
+    ['a SKU’s goods received', '{"stock":100}', '{"stock":300,"stock_change":"+200 入库","note":"到货"}', ['库存 100 → 300', '库存变动 +200 入库', '备注 到货']],
   ])('%s', (_, before, after, lines) => {
     expect(changeLines(before, after)).toEqual(lines)
   })

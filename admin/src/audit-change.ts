@@ -15,6 +15,21 @@ export const FIELD_TEXT: Readonly<Record<string, string>> = {
   waybill: '运单号',
   sessions_ended: '结束的登录',
   other_sessions_ended: '结束的其他登录',
+  pic: '图片',
+  parent_id: '上级分类',
+  type: '点击打开',
+  url: '目标编号',
+  start_day: '开始日期',
+  end_day: '结束日期',
+  title: '标题',
+  link: '打开页面',
+  price: '价格',
+  market_price: '市场价',
+  stock: '库存',
+  stock_change: '库存变动',
+  note: '备注',
+  city_dealer: '市级服务商',
+  province_dealer: '省级服务商',
   news_title: '标题',
   news_kind: '类型',
   news_picture: '图片',
@@ -30,6 +45,7 @@ export const FIELD_TEXT: Readonly<Record<string, string>> = {
 /** States recorded as names rather than the texts the screens show. */
 const VALUE_TEXT: Readonly<Record<string, Readonly<Record<string, string>>>> = {
   role: ROLE_TEXT,
+  type: { goods: '商品', category: '分类', news: '资讯', coupons: '领券中心', picture: '查看大图', none: '不打开' },
   state: { open: '处理中', granted: '已同意', refused: '已拒绝', withdrawn: '已撤销', pending: '待处理', issued: '已开票', paid: '已打款', failed: '打款失败' },
 }
 

@@ -1,6 +1,7 @@
 // The orders as operators read them: state and payment names, and which actions an order's state
 // allows (the server refuses the rest in its own words).
 import type { AdminOrderDetail } from '@quorvel/contract/admin-orders'
+import { OPERATOR_PAYMENT_NAMES } from '@quorvel/contract/payment-kinds'
 
 export const STATE_OPTIONS: readonly { value: string; label: string }[] = [
   { value: '10', label: '待付款' },
@@ -10,11 +11,7 @@ export const STATE_OPTIONS: readonly { value: string; label: string }[] = [
   { value: '0', label: '已取消' },
 ]
 
-export const PAYMENT_TEXT: Readonly<Record<string, string>> = {
-  alipay_app: '支付宝',
-  wxpay_app: '微信支付',
-  contrary_pay: '对公转账',
-}
+export const PAYMENT_TEXT: Readonly<Record<string, string>> = OPERATOR_PAYMENT_NAMES
 
 export const paymentText = (code: string): string => PAYMENT_TEXT[code] ?? (code || '未选择')
 

@@ -7,6 +7,7 @@ import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import config from '../capacitor.config'
 import { APP_ID, APP_VERSION } from '@/platform/device'
+import { SHELL_USER_AGENT } from '@quorvel/contract/platform'
 import { APP_DIR, FILES, applyNativeSettings, buildEnv, nativeSettings } from '../../scripts/native-settings.mjs'
 
 const read = (file: string): string => readFileSync(path.join(APP_DIR, file), 'utf8')
@@ -134,6 +135,12 @@ describe('the iOS project', () => {
   it('has an opaque 1024 px icon and the splash picture', () => {
     expect(png('ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png')).toEqual([1024, 1024, 2])
     expect(png('ios/App/App/Assets.xcassets/Splash.imageset/splash-2732x2732.png').slice(0, 2)).toEqual([2732, 2732])
+  })
+})
+
+describe('the shells\' web views', () => {
+  it('name their system in the user agent, which the update check reads', () => {
+    expect([config.android?.appendUserAgent, config.ios?.appendUserAgent]).toEqual([SHELL_USER_AGENT.android, SHELL_USER_AGENT.ios])
   })
 })
 

@@ -60,11 +60,16 @@ export type AdminAftersaleDetail = Static<typeof AdminAftersaleDetail>
 
 /** Why the request is refused or the payout failed: one line, kept for operators and the audit log. */
 // not blank: a reason of spaces says nothing
-export const DecisionReasonBody = Type.Object({ reason: Line({ minLength: 1, maxLength: 200, pattern: '\\S' }) })
+export const DECISION_REASON_MAX = 200
+export const DecisionReasonBody = Type.Object({ reason: Line({ minLength: 1, maxLength: DECISION_REASON_MAX, pattern: '\\S' }) })
 export type DecisionReasonBody = Static<typeof DecisionReasonBody>
 
-export const AdminInvoiceQuery = Type.Object({ ...pageQuery(), state: Type.Optional(invoiceState()), member: Type.Optional(MemberName), ...range })
+const INVOICE_FILTERS = { state: Type.Optional(invoiceState()), member: Type.Optional(MemberName), ...range }
+export const AdminInvoiceQuery = Type.Object({ ...pageQuery(), ...INVOICE_FILTERS })
 export type AdminInvoiceQuery = Static<typeof AdminInvoiceQuery>
+/** The export takes the list's filters and reads every matching request, so it has no page. */
+export const AdminInvoiceExportQuery = Type.Object(INVOICE_FILTERS)
+export type AdminInvoiceExportQuery = Static<typeof AdminInvoiceExportQuery>
 
 export const AdminInvoiceRecord = Type.Object({
   invoice_id: Type.Integer(),
@@ -86,8 +91,11 @@ export const AdminInvoiceRecord = Type.Object({
 })
 export type AdminInvoiceRecord = Static<typeof AdminInvoiceRecord>
 
-export const AdminWithdrawalQuery = Type.Object({ ...pageQuery(), state: Type.Optional(withdrawalState()), member: Type.Optional(MemberName), ...range })
+const WITHDRAWAL_FILTERS = { state: Type.Optional(withdrawalState()), member: Type.Optional(MemberName), ...range }
+export const AdminWithdrawalQuery = Type.Object({ ...pageQuery(), ...WITHDRAWAL_FILTERS })
 export type AdminWithdrawalQuery = Static<typeof AdminWithdrawalQuery>
+export const AdminWithdrawalExportQuery = Type.Object(WITHDRAWAL_FILTERS)
+export type AdminWithdrawalExportQuery = Static<typeof AdminWithdrawalExportQuery>
 
 /** Where a withdrawal is paid to: only finance and the owner are sent it. */
 export const WithdrawalCard = Type.Object({ holder_name: Type.String(), branch: Type.String(), account: Type.String(), member_mobile: Type.String() })

@@ -94,14 +94,19 @@ export type SeckillRecord = Static<typeof SeckillRecord>
 export const SeckillListQuery = Type.Object(pageQuery())
 export type SeckillListQuery = Static<typeof SeckillListQuery>
 
-/** What a tap on a banner does: 0 nothing, 1 show `banner_url` full screen, 2 open goods `banner_url`, 3 open the coupon centre. */
-export const BannerType = Type.Integer({ minimum: 0, maximum: 3 })
+/**
+ * What a tap on a banner does: 0 nothing, 1 show `banner_url` full screen, 2 open goods `banner_url`,
+ * 3 open the coupon centre, 4 open the goods list of category `banner_url`, 5 open news `banner_url`.
+ */
+export const BannerType = Type.Integer({ minimum: 0, maximum: 5 })
 
 /** A home banner (`getBannerList`). */
 export const BannerRecord = Type.Object({
   banner_pic: Type.String(),
   banner_type: BannerType,
   banner_url: Type.String(),
+  /** a category banner's category name, the title of the list it opens */
+  banner_title: Type.Optional(Type.String()),
 })
 export type BannerRecord = Static<typeof BannerRecord>
 

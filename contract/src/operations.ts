@@ -68,8 +68,30 @@ import {
 import { AdminOrderDetail, AdminOrderExportQuery, AdminOrderParams, AdminOrderQuery, AdminOrderSummary, AdminShipBody } from './admin-orders.js'
 import { OPERATOR_ROLES, type OperatorRole } from './codes.js'
 import { DashboardData } from './admin-dashboard.js'
+import { AdminCouponBody, AdminCouponQuery, AdminCouponRecord, AdminSeckillBody, AdminSeckillChangeBody, AdminSeckillQuery, AdminSeckillRecord, PromotionParams, SeckillSkuQuery, SeckillSkuRecord } from './admin-promotions.js'
+import {
+  AdminAddCategoryBody,
+  AdminBannerBody,
+  AdminBannerRecord,
+  AdminCategoryNode,
+  AdminCategoryOrderBody,
+  AdminCategoryRecord,
+  AdminOrderBody,
+  AdminSetCategoryBody,
+  AdminShortcutBody,
+  AdminShortcutOrderBody,
+  AdminShortcutRecord,
+  HomeParams,
+} from './admin-home.js'
+import { ShortcutQuery, ShortcutRecord } from './home.js'
+import { CsvUpload, ImportQuery, ImportResult } from './admin-imports.js'
+import { AdminSkuQuery, AdminSkuRecord, SkuParams, SkuPriceBody, StockChangeBody, StockChangeQuery, StockChangeRecord } from './admin-stock.js'
+import { AdminGoodsBody, AdminGoodsCategory, AdminGoodsDetail, AdminGoodsParams, AdminGoodsQuery, AdminGoodsSummary } from './admin-goods.js'
 import { AdminBullet, AdminBulletBody, AdminBulletParams, AdminEditNewsBody, AdminNewsDetail, AdminNewsParams, AdminNewsQuery, AdminNewsRecord, AdminPublishNewsBody } from './admin-news.js'
 import { AdminAftersaleDetail, AdminAftersaleQuery, AdminAftersaleRecord, AdminInvoiceQuery, AdminInvoiceRecord, AdminWithdrawalQuery, AdminWithdrawalRecord, DecisionReasonBody, MoneyParams } from './admin-money.js'
+import { AdminInvoiceExportQuery, AdminWithdrawalExportQuery } from './admin-money.js'
+import { AdminReleaseBody, AdminReleaseParams, AdminReleaseQuery, AdminReleaseRecord } from './admin-releases.js'
+import { AdminEndSessionsBody, AdminEndSessionsData, AdminMemberDetail, AdminMemberParams, AdminMemberQuery, AdminMemberRecord, AdminMoveMemberBody, AdminSetMemberDisabledBody } from './admin-members.js'
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
 
@@ -130,6 +152,8 @@ export interface OperationSpec {
   readonly headers?: TSchema
   readonly paged?: boolean
   readonly envelope?: false
+  /** a body that is no JSON: its media type (a spreadsheet upload); `body` describes its text */
+  readonly consumes?: string
   /** a reply that is no JSON: its media type (the server's own pages and files) */
   readonly produces?: string
   /** served only when a setting turns it on; the description says which */
@@ -172,6 +196,7 @@ export const operations = {
   getSeckillList: op({ method: 'GET', path: '/api/v2/member/seckill', access: 'member', area: 'catalogue', summary: '进行中与即将开始的秒杀', query: SeckillListQuery, reply: Type.Array(SeckillRecord), paged: true }),
   getSeckill: op({ method: 'GET', path: '/api/v2/member/seckill/:id', access: 'member', area: 'catalogue', summary: '秒杀详情', params: IdParams, reply: SeckillDetail, refuses: ['notFound'] }),
   getBannerList: op({ method: 'GET', path: '/api/v2/member/banner', access: 'member', area: 'catalogue', summary: '首页轮播图与入口图', query: BannerQuery, reply: Type.Array(BannerRecord), paged: true }),
+  getShortcutList: op({ method: 'GET', path: '/api/v2/member/shortcut', access: 'member', area: 'catalogue', summary: '首页快捷入口（图标、标题与打开的页面）', query: ShortcutQuery, reply: Type.Array(ShortcutRecord), paged: true }),
   getCommentList: op({ method: 'GET', path: '/api/v2/member/goodsevaluate', access: 'member', area: 'catalogue', summary: '某商品的评价', query: CommentListQuery, reply: Type.Array(CommentRecord), paged: true }),
   getFavouriteList: op({ method: 'GET', path: '/api/v2/member/enshrine', access: 'member', area: 'catalogue', summary: '收藏的商品', query: FavouriteListQuery, reply: Type.Array(FavouriteRecord), paged: true }),
   addFavourite: op({ method: 'POST', path: '/api/v2/member/enshrine', access: 'member', area: 'catalogue', summary: '收藏商品，返回收藏编号', body: AddFavouriteBody, reply: Type.Integer(), refuses: ['notFound'] }),
@@ -260,6 +285,61 @@ export const operations = {
   adminFailWithdrawal: op({ method: 'POST', path: '/api/admin/withdrawals/:id/fail', access: 'operator', roles: ['finance'], area: 'distribution', summary: '处理中的提现打款失败（须填写理由）：金额退回可提现余额', params: MoneyParams, body: DecisionReasonBody, reply: AdminWithdrawalRecord, refuses: ['notFound', 'conflict'] }),
   adminPictureKey: op({ method: 'GET', path: '/api/admin/pictures/key', access: 'operator', roles: ['catalogue', 'content'], area: 'operators', summary: '上传图片的临时凭证（运营人员：商品、分类、横幅与资讯的图片）', reply: OperatorUploadCredentials }),
 
+  // the operators' goods (the web console): the list, the editor, on and off the shelf
+  adminListGoods: op({ method: 'GET', path: '/api/admin/goods', access: 'operator', roles: ['catalogue'], area: 'catalogue', summary: '商品列表（按名称、分类、厂家、上下架、库存不足筛选）', query: AdminGoodsQuery, reply: Type.Array(AdminGoodsSummary), paged: true }),
+  adminGoodsCategories: op({ method: 'GET', path: '/api/admin/goods/categories', access: 'operator', roles: ['catalogue'], area: 'catalogue', summary: '商品可选的分类（一级及其二级）', reply: Type.Array(AdminGoodsCategory) }),
+  adminGetGoods: op({ method: 'GET', path: '/api/admin/goods/:id', access: 'operator', roles: ['catalogue'], area: 'catalogue', summary: '商品详情：图片、详情、规格（价格库存只读）', params: AdminGoodsParams, reply: AdminGoodsDetail, refuses: ['notFound'] }),
+  adminCreateGoods: op({ method: 'POST', path: '/api/admin/goods', access: 'operator', roles: ['catalogue'], area: 'catalogue', summary: '新增商品（下架状态）：名称、分类、厂家、图片、详情与规格', body: AdminGoodsBody, reply: AdminGoodsDetail, refuses: ['conflict'] }),
+  adminSetGoods: op({ method: 'PUT', path: '/api/admin/goods/:id', access: 'operator', roles: ['catalogue'], area: 'catalogue', summary: '修改商品；可增删规格，已有订单或秒杀的规格不可删除', params: AdminGoodsParams, body: AdminGoodsBody, reply: AdminGoodsDetail, refuses: ['notFound', 'conflict'] }),
+  adminShelveGoods: op({ method: 'POST', path: '/api/admin/goods/:id/on-shelf', access: 'operator', roles: ['catalogue'], area: 'catalogue', summary: '商品上架：会员端列表与搜索立即可见', params: AdminGoodsParams, reply: AdminGoodsDetail, refuses: ['notFound', 'conflict'] }),
+  adminUnshelveGoods: op({ method: 'POST', path: '/api/admin/goods/:id/off-shelf', access: 'operator', roles: ['catalogue'], area: 'catalogue', summary: '商品下架：立即离开会员端的列表与搜索，购物车中显示为失效', params: AdminGoodsParams, reply: AdminGoodsDetail, refuses: ['notFound', 'conflict'] }),
+  // the operators' flash sales and coupons (the catalogue role)
+  adminListSeckills: op({ method: 'GET', path: '/api/admin/seckills', access: 'operator', roles: ['catalogue'], area: 'catalogue', summary: '秒杀列表（进行中、未开始、已结束；按名称筛选），含已售与待付款占用的件数', query: AdminSeckillQuery, reply: Type.Array(AdminSeckillRecord), paged: true }),
+  adminSeckillSkus: op({ method: 'GET', path: '/api/admin/seckills/skus', access: 'operator', roles: ['catalogue'], area: 'catalogue', summary: '按商品名称查找规格（新建秒杀时选择商品）', query: SeckillSkuQuery, reply: Type.Array(SeckillSkuRecord), paged: true }),
+  adminCreateSeckill: op({ method: 'POST', path: '/api/admin/seckills', access: 'operator', roles: ['catalogue'], area: 'catalogue', summary: '新建秒杀：商品规格、名称、图片、秒杀价、数量、每人限购、起止时间（北京时间）', body: AdminSeckillBody, reply: AdminSeckillRecord, refuses: ['notFound', 'conflict'] }),
+  adminSetSeckill: op({ method: 'PUT', path: '/api/admin/seckills/:id', access: 'operator', roles: ['catalogue'], area: 'catalogue', summary: '修改秒杀；已开始的只可改名称、图片与结束时间', params: PromotionParams, body: AdminSeckillChangeBody, reply: AdminSeckillRecord, refuses: ['notFound', 'conflict'] }),
+  adminEndSeckill: op({ method: 'POST', path: '/api/admin/seckills/:id/end', access: 'operator', roles: ['catalogue'], area: 'catalogue', summary: '提前结束进行中的秒杀：立即停止下单', params: PromotionParams, reply: AdminSeckillRecord, refuses: ['notFound', 'conflict'] }),
+  adminListCoupons: op({ method: 'GET', path: '/api/admin/coupons', access: 'operator', roles: ['catalogue'], area: 'coupons', summary: '优惠券列表（按领取方式、状态筛选），含已领、已用、已过期张数', query: AdminCouponQuery, reply: Type.Array(AdminCouponRecord), paged: true }),
+  adminCreateCoupon: op({ method: 'POST', path: '/api/admin/coupons', access: 'operator', roles: ['catalogue'], area: 'coupons', summary: '新建优惠券（领券中心或新人券）：面额、门槛、有效期（起止日期或领取后天数）、数量', body: AdminCouponBody, reply: AdminCouponRecord, refuses: ['conflict'] }),
+  adminStopCoupon: op({ method: 'POST', path: '/api/admin/coupons/:id/stop', access: 'operator', roles: ['catalogue'], area: 'coupons', summary: '停发优惠券：不再可领，已领的照常可用', params: PromotionParams, reply: AdminCouponRecord, refuses: ['notFound', 'conflict'] }),
+  // the operators' categories, home banners and home shortcuts (the web console)
+  adminListCategories: op({ method: 'GET', path: '/api/admin/categories', access: 'operator', roles: ['catalogue'], area: 'catalogue', summary: '两级商品分类（按顺序，含各分类下的商品数）', reply: Type.Array(AdminCategoryNode) }),
+  adminAddCategory: op({ method: 'POST', path: '/api/admin/categories', access: 'operator', roles: ['catalogue'], area: 'catalogue', summary: '新增一级分类或某一级下的二级分类（排在最后）', body: AdminAddCategoryBody, reply: AdminCategoryRecord, refuses: ['notFound', 'conflict'] }),
+  adminOrderCategories: op({ method: 'PUT', path: '/api/admin/categories/order', access: 'operator', roles: ['catalogue'], area: 'catalogue', summary: '调整一级的分类顺序（该级全部分类的新顺序）', body: AdminCategoryOrderBody, reply: Type.Array(AdminCategoryRecord), refuses: ['conflict'] }),
+  adminSetCategory: op({ method: 'PUT', path: '/api/admin/categories/:id', access: 'operator', roles: ['catalogue'], area: 'catalogue', summary: '修改分类的名称或图片', params: HomeParams, body: AdminSetCategoryBody, reply: AdminCategoryRecord, refuses: ['notFound', 'conflict'] }),
+  adminDeleteCategory: op({ method: 'DELETE', path: '/api/admin/categories/:id', access: 'operator', roles: ['catalogue'], area: 'catalogue', summary: '删除分类：没有商品使用、没有二级分类、没有轮播图指向时才可删除', params: HomeParams, reply: Empty, refuses: ['notFound', 'conflict'] }),
+  adminListBanners: op({ method: 'GET', path: '/api/admin/banners', access: 'operator', roles: ['catalogue'], area: 'catalogue', summary: '首页轮播图（按顺序，含展示日期与是否正在展示）', reply: Type.Array(AdminBannerRecord) }),
+  adminAddBanner: op({ method: 'POST', path: '/api/admin/banners', access: 'operator', roles: ['catalogue'], area: 'catalogue', summary: '新增轮播图（排在最后）：图片、打开的商品、分类或资讯、展示日期', body: AdminBannerBody, reply: AdminBannerRecord, refuses: ['notFound', 'conflict'] }),
+  adminOrderBanners: op({ method: 'PUT', path: '/api/admin/banners/order', access: 'operator', roles: ['catalogue'], area: 'catalogue', summary: '调整轮播图顺序（全部轮播图的新顺序）', body: AdminOrderBody, reply: Type.Array(AdminBannerRecord), refuses: ['conflict'] }),
+  adminSetBanner: op({ method: 'PUT', path: '/api/admin/banners/:id', access: 'operator', roles: ['catalogue'], area: 'catalogue', summary: '修改轮播图', params: HomeParams, body: AdminBannerBody, reply: AdminBannerRecord, refuses: ['notFound'] }),
+  adminDeleteBanner: op({ method: 'DELETE', path: '/api/admin/banners/:id', access: 'operator', roles: ['catalogue'], area: 'catalogue', summary: '删除轮播图', params: HomeParams, reply: Empty, refuses: ['notFound'] }),
+  adminListShortcuts: op({ method: 'GET', path: '/api/admin/shortcuts', access: 'operator', roles: ['catalogue'], area: 'catalogue', summary: '首页快捷入口（按顺序）', reply: Type.Array(AdminShortcutRecord) }),
+  adminAddShortcut: op({ method: 'POST', path: '/api/admin/shortcuts', access: 'operator', roles: ['catalogue'], area: 'catalogue', summary: '新增快捷入口（排在最后）', body: AdminShortcutBody, reply: AdminShortcutRecord, refuses: ['conflict'] }),
+  adminOrderShortcuts: op({ method: 'PUT', path: '/api/admin/shortcuts/order', access: 'operator', roles: ['catalogue'], area: 'catalogue', summary: '调整快捷入口顺序（全部入口的新顺序）', body: AdminShortcutOrderBody, reply: Type.Array(AdminShortcutRecord), refuses: ['conflict'] }),
+  adminSetShortcut: op({ method: 'PUT', path: '/api/admin/shortcuts/:id', access: 'operator', roles: ['catalogue'], area: 'catalogue', summary: '修改快捷入口', params: HomeParams, body: AdminShortcutBody, reply: AdminShortcutRecord, refuses: ['notFound'] }),
+  adminDeleteShortcut: op({ method: 'DELETE', path: '/api/admin/shortcuts/:id', access: 'operator', roles: ['catalogue'], area: 'catalogue', summary: '删除快捷入口', params: HomeParams, reply: Empty, refuses: ['notFound'] }),
+  // the console's spreadsheet imports, and the SKUs' prices and stock
+  adminShipImport: op({ method: 'POST', path: '/api/admin/orders/ship-import', access: 'operator', roles: ['orders'], area: 'orders', summary: '批量发货：CSV（订单号、物流公司、运单号），逐行检查或逐行发货', query: ImportQuery, body: CsvUpload, consumes: 'text/csv', reply: ImportResult }),
+  adminListSkus: op({ method: 'GET', path: '/api/admin/stock/skus', access: 'operator', roles: ['catalogue'], area: 'catalogue', summary: 'SKU 的价格与库存（按商品、SKU 编码或商品名筛选）', query: AdminSkuQuery, reply: Type.Array(AdminSkuRecord), paged: true }),
+  adminSetSkuPrice: op({ method: 'PUT', path: '/api/admin/stock/skus/:id/price', access: 'operator', roles: ['catalogue'], area: 'catalogue', summary: '修改 SKU 的价格（与市场价）', params: SkuParams, body: SkuPriceBody, reply: AdminSkuRecord, refuses: ['notFound'] }),
+  adminChangeStock: op({ method: 'POST', path: '/api/admin/stock/skus/:id/stock', access: 'operator', roles: ['catalogue'], area: 'catalogue', summary: 'SKU 库存增减（入库、盘点、报损、退货），库存不能小于 0', params: SkuParams, body: StockChangeBody, reply: AdminSkuRecord, refuses: ['notFound', 'conflict'] }),
+  adminListStockChanges: op({ method: 'GET', path: '/api/admin/stock/changes', access: 'operator', roles: ['catalogue'], area: 'catalogue', summary: '某商品的库存变动记录（新的在前）', query: StockChangeQuery, reply: Type.Array(StockChangeRecord), paged: true }),
+  adminStockImport: op({ method: 'POST', path: '/api/admin/stock/import', access: 'operator', roles: ['catalogue'], area: 'catalogue', summary: '批量改价与库存：CSV（SKU编码、价格、库存），库存记为盘点', query: ImportQuery, body: CsvUpload, consumes: 'text/csv', reply: ImportResult }),
+
+  // the exports of invoice requests and withdrawals, with their lists' filters
+  adminExportInvoices: op({ method: 'GET', path: '/api/admin/invoices/export', access: 'operator', roles: ['finance'], area: 'orders', summary: '按发票列表的筛选导出 CSV（UTF-8 带 BOM）', query: AdminInvoiceExportQuery, produces: 'text/csv' }),
+  adminExportWithdrawals: op({ method: 'GET', path: '/api/admin/withdrawals/export', access: 'operator', roles: ['finance'], area: 'distribution', summary: '按提现列表的筛选导出 CSV（UTF-8 带 BOM；收款卡信息仅财务与所有者可见）', query: AdminWithdrawalExportQuery, produces: 'text/csv' }),
+
+  // the app's releases (the owner): what the launch update check offers
+  adminListReleases: op({ method: 'GET', path: '/api/admin/releases', access: 'operator', roles: OWNER_ONLY, area: 'operators', summary: '已发布的 App 版本（按系统筛选），新的在前', query: AdminReleaseQuery, reply: Type.Array(AdminReleaseRecord), paged: true }),
+  adminPublishRelease: op({ method: 'POST', path: '/api/admin/releases', access: 'operator', roles: OWNER_ONLY, area: 'operators', summary: '发布 Android 或 iOS 的新版本（须比该系统已发布的版本新）：启动时的更新检查提示更新', body: AdminReleaseBody, reply: AdminReleaseRecord, refuses: ['conflict'] }),
+  adminWithdrawRelease: op({ method: 'POST', path: '/api/admin/releases/:id/withdraw', access: 'operator', roles: OWNER_ONLY, area: 'operators', summary: '撤回已发布的版本：更新检查改为提示该系统其余版本中最新的', params: AdminReleaseParams, reply: AdminReleaseRecord, refuses: ['notFound', 'conflict'] }),
+  // the operators' members (the web console): the same use cases as the terminal console's move and sign-out
+  adminListMembers: op({ method: 'GET', path: '/api/admin/members', access: 'operator', roles: ['members'], area: 'account', summary: '会员列表：药房与服务商（按类型、名称、手机号、地区、所属市级服务商、注册时间筛选）', query: AdminMemberQuery, reply: Type.Array(AdminMemberRecord), paged: true }),
+  adminGetMember: op({ method: 'GET', path: '/api/admin/members/:id', access: 'operator', roles: ['members'], area: 'account', summary: '会员详情：资料、每月消费、售后；服务商的团队、佣金与提现', params: AdminMemberParams, reply: AdminMemberDetail, refuses: ['notFound'] }),
+  adminMoveMember: op({ method: 'POST', path: '/api/admin/members/:id/move', access: 'operator', roles: ['members'], area: 'account', summary: '调整团队：药房换市级服务商，市级服务商换省级服务商；已得的佣金不变', params: AdminMemberParams, body: AdminMoveMemberBody, reply: AdminMemberRecord, refuses: ['notFound', 'conflict'] }),
+  adminEndMemberSessions: op({ method: 'POST', path: '/api/admin/members/:id/sign-out', access: 'operator', roles: ['members'], area: 'account', summary: '结束会员的全部登录：各设备下次请求时回到登录页', params: AdminMemberParams, body: AdminEndSessionsBody, reply: AdminEndSessionsData, refuses: ['notFound', 'conflict'] }),
+  adminSetMemberDisabled: op({ method: 'PUT', path: '/api/admin/members/:id/disabled', access: 'operator', roles: ['members'], area: 'account', summary: '停用或启用会员账号：停用后不能登录，已登录的设备下次请求时回到登录页；订单与佣金保留', params: AdminMemberParams, body: AdminSetMemberDisabledBody, reply: AdminMemberRecord, refuses: ['notFound', 'conflict'] }),
   // the operators' workshop news (the web console): the same use cases as the terminal console's publish-news and withdraw-news
   adminListNews: op({ method: 'GET', path: '/api/admin/news', access: 'operator', roles: ['content'], area: 'content', summary: '资讯列表（已发布与已下架；按类型、状态、标题筛选）', query: AdminNewsQuery, reply: Type.Array(AdminNewsRecord), paged: true }),
   adminGetNews: op({ method: 'GET', path: '/api/admin/news/:id', access: 'operator', roles: ['content'], area: 'content', summary: '资讯详情：正文与视频的弹幕', params: AdminNewsParams, reply: AdminNewsDetail, refuses: ['notFound'] }),

@@ -10,8 +10,20 @@ export const UpdateQuery = Type.Object({
   imei: Type.Optional(Type.String({ maxLength: 200 })),
 })
 export type UpdateQuery = Static<typeof UpdateQuery>
-export const UpdateRecord = Type.Object({ isUpdate: Type.Boolean() })
+/** With `isUpdate` true: what the dialog shows, and the download address under the asking system's name. */
+export const UpdateRecord = Type.Object({
+  isUpdate: Type.Boolean(),
+  note: Type.Optional(Type.String()),
+  iOS: Type.Optional(Type.String()),
+  Android: Type.Optional(Type.String()),
+})
 export type UpdateRecord = Static<typeof UpdateRecord>
+
+/**
+ * What the native shells add to their web view's user agent (capacitor.config.ts), by which the update
+ * check knows the asking system: the app's query names none, and a browser is served the current build.
+ */
+export const SHELL_USER_AGENT = { android: 'QuorvelApp/android', ios: 'QuorvelApp/ios' } as const
 
 /** Whether the server and its database answer. */
 export const HealthRecord = Type.Object({ database: Type.String() })

@@ -20,6 +20,7 @@ import { ajvOptions, requestValidators } from './plugins/validation.js'
 import addresses from './repositories/addresses.js'
 import aftersales from './repositories/aftersales.js'
 import banners from './repositories/banners.js'
+import shortcuts from './repositories/shortcuts.js'
 import cart from './repositories/cart.js'
 import categories from './repositories/categories.js'
 import checkout from './repositories/checkout.js'
@@ -38,9 +39,13 @@ import operators from './repositories/operators.js'
 import audit from './repositories/audit.js'
 import dashboard from './repositories/dashboard.js'
 import adminOrders from './repositories/admin-orders.js'
+import stock from './repositories/stock.js'
+import adminMembers from './repositories/admin-members.js'
+import adminGoods from './repositories/admin-goods.js'
 import orders from './repositories/orders.js'
 import orderSweeper from './plugins/order-sweeper.js'
 import regions from './repositories/regions.js'
+import releases from './repositories/releases.js'
 import seckills from './repositories/seckills.js'
 import tokens from './repositories/tokens.js'
 import routes from './routes/index.js'
@@ -70,14 +75,47 @@ export const REDACTED_PATHS = [
   '*.token',
 ]
 
+/** Query members that name a device or a person and stay out of the log: the update check's device id. */
+const UNLOGGED_QUERY = ['imei']
+
+/** A request as its log lines show it (Fastify's own fields), its address without the members above. */
+export function loggedRequest(request: FastifyRequest): Record<string, unknown> {
+  return {
+    method: request.method,
+    url: withoutUnlogged(request.url),
+    version: request.headers['accept-version'],
+    host: request.host,
+    remoteAddress: request.ip,
+    remotePort: request.socket?.remotePort,
+  }
+}
+
+function withoutUnlogged(url: string): string {
+  const at = url.indexOf('?')
+  if (at < 0) return url
+  const kept = url
+    .slice(at + 1)
+    .split('&')
+    .filter((pair) => !UNLOGGED_QUERY.includes(safeDecode(pair.split('=', 1)[0] ?? '')))
+  return kept.length === 0 ? url.slice(0, at) : `${url.slice(0, at)}?${kept.join('&')}`
+}
+
+function safeDecode(text: string): string {
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    return text
+  }
+}
+
 /** The Fastify instance's options: the reply envelope even for errors met before any route. */
 export function serverOptions(config: Config, logger: FastifyServerOptions['logger'] = true): FastifyHttpOptions<Server> {
   return {
     logger:
       typeof logger === 'object' && logger !== null
-        ? { level: config.logLevel, redact: REDACTED_PATHS, ...logger }
+        ? { level: config.logLevel, redact: REDACTED_PATHS, serializers: { req: loggedRequest }, ...logger }
         : logger === true
-          ? { level: config.logLevel, redact: REDACTED_PATHS, ...(config.logFormat === 'text' ? { stream: textLogStream() } : {}) }
+          ? { level: config.logLevel, redact: REDACTED_PATHS, serializers: { req: loggedRequest }, ...(config.logFormat === 'text' ? { stream: textLogStream() } : {}) }
           : logger,
     // the app's files are logged at debug by the static-logging plugin, not at info here
     logController: new LogController({ disableRequestLogging: isStaticRequest }),
@@ -141,9 +179,13 @@ export const app = fp<AppOptions>(
     }
 
     // the repositories need only the database, not each other
-    const repositories = [members, tokens, operators, audit, categories, goods, seckills, banners, coupons, regions, addresses, comments, favourites, news, companies, dashboard]
+    const repositories = [members, tokens, operators, audit, categories, goods, seckills, banners, coupons, regions, addresses, comments, favourites, news, companies, dashboard, releases]
     for (const repository of [...repositories, cart, checkout, orders, aftersales, invoices, distribution, applications, transaction]) await fastify.register(repository)
+    await fastify.register(shortcuts)
     await fastify.register(adminOrders)
+    await fastify.register(stock)
+    await fastify.register(adminMembers)
+    await fastify.register(adminGoods)
     await fastify.register(loginThrottle, { limits: config.login })
     const secret = await storageSecret(config.storage.secret, config.dataDir)
     await fastify.register(smsCodes, { key: smsCodeKey(secret), limits: config.sms })

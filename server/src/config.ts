@@ -85,6 +85,14 @@ export interface Config {
   applicantUploads: ApplicantUploadConfig
   /** What `/.well-known/` tells Android and iOS, so that the web addresses of screens open the app. */
   appLinks: AppLinksConfig
+  goods: GoodsConfig
+}
+
+export interface GoodsConfig {
+  /** A SKU whose stock is below this is low on stock (the operators' goods list filters by it). */
+  lowStock: number
+  /** A goods item is in the app's new-goods list for this many days from its creation. */
+  newGoodsDays: number
 }
 
 export interface AppLinksConfig {
@@ -469,6 +477,10 @@ export function loadConfig(env: Env = process.env): Config {
     sms: smsSettings(env),
     applicantUploads: applicantUploadSettings(env, storage),
     appLinks: appLinksSettings(env),
+    goods: {
+      lowStock: integer(env, 'QUORVEL_LOW_STOCK', 10, 0, 10_000_000),
+      newGoodsDays: integer(env, 'QUORVEL_NEW_GOODS_DAYS', 30, 0, 3650),
+    },
   }
 }
 

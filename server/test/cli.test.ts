@@ -111,13 +111,31 @@ for (const database of DATABASES) {
       assert.match(grant.out, new RegExp(`granted: request #${granted} order #${first.order_id} .*已同意`))
       assert.match(grant.out, /已关闭/)
       assert.equal((await s.order(first.order_id)).order_state_id, 100)
-      const refuse = await operator(s, 'refuse', String(refused))
+      // a decision's reason is the web console's: given, one line, not blank, at most 200 characters
+      const reasons: [argv: string[], status: number, message: RegExp][] = [
+        [['refuse', String(refused)], EXIT.usage, /refuse needs --reason/],
+        [['refuse', String(refused), '--reason', '   '], EXIT.refused, /请填写理由/],
+        [['refuse', String(refused), '--reason', '第一行\n第二行'], EXIT.refused, /理由只能是一行文字/],
+        [['refuse', String(refused), '--reason', '理'.repeat(201)], EXIT.refused, /理由不能超过200个字/],
+      ]
+      for (const [argv, status, message] of reasons) {
+        const result = await operator(s, ...argv)
+        assert.deepEqual([result.status, message.test(result.err)], [status, true], `${argv.join(' ').slice(0, 40)}: ${result.err}`)
+      }
+      const stillOpen = await s.fastify.db.selectFrom('refund_returns').select(['seller_state', 'refuse_reason']).where('refund_id', '=', refused).executeTakeFirstOrThrow()
+      assert.deepEqual(stillOpen, { seller_state: 1, refuse_reason: '' }, 'a refused reason changes nothing')
+
+      const refuse = await operator(s, 'refuse', String(refused), '--reason', ' 商品已拆封，不符合退款条件 ')
       assert.equal(refuse.status, EXIT.done, refuse.err)
       assert.match(refuse.out, /已拒绝/)
+      assert.match(refuse.out, /理由: 商品已拆封，不符合退款条件$/m)
       assert.equal((await s.order(second.order_id)).order_state_id, 20)
+      // stored by the same use case as the web's: the operators' list reads it
+      const stored = await s.fastify.db.selectFrom('refund_returns').select(['seller_state', 'refuse_reason']).where('refund_id', '=', refused).executeTakeFirstOrThrow()
+      assert.deepEqual(stored, { seller_state: 3, refuse_reason: '商品已拆封，不符合退款条件' })
 
       for (const [command, id] of [['grant', granted], ['refuse', granted], ['grant', refused]] as const) {
-        const again = await operator(s, command, String(id))
+        const again = await operator(s, command, String(id), ...(command === 'refuse' ? ['--reason', '再拒绝一次'] : []))
         assert.deepEqual([again.status, again.err], [EXIT.refused, 'refused, nothing changed: 该售后申请已处理'], `${command} ${id}`)
       }
       assert.deepEqual([(await s.order(first.order_id)).order_state_id, (await s.order(second.order_id)).order_state_id], [100, 20])

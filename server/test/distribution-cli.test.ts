@@ -21,15 +21,20 @@ for (const database of DATABASES) {
       const paid = await s.operator('pay', String(first))
       assert.equal(paid.status, EXIT.done, paid.err)
       assert.match(paid.out, new RegExp(`^paid: withdrawal #${first} ${dealer.member_name} .*¥30\\.00 交易成功`))
-      const failed = await s.operator('fail', String(second))
+      const failed = await s.operator('fail', String(second), '--reason', '卡号与户名不符')
       assert.equal(failed.status, EXIT.done, failed.err)
       assert.match(failed.out, /¥20\.00 withdrawable again \(now ¥65\.00\)/)
+      assert.match(failed.out, /理由: 卡号与户名不符$/m)
+      const stored = await s.fastify.db.selectFrom('withdrawals').select(['status', 'fail_reason']).where('withdraw_id', '=', second).executeTakeFirstOrThrow()
+      assert.deepEqual(stored, { status: 2, fail_reason: '卡号与户名不符' }, 'stored by the same use case as the web\'s')
       assertAmounts(await s.info(dealer.token), '100.00', '65.00')
 
       const again: [argv: string[], error: string][] = [
-        [['fail', String(second)], '该提现申请已标记为失败'],
+        [['fail', String(second), '--reason', '再试一次'], '该提现申请已标记为失败'],
         [['pay', String(second)], '该提现申请已标记为失败'],
-        [['fail', String(first)], '该提现申请已打款'],
+        [['fail', String(first), '--reason', '再试一次'], '该提现申请已打款'],
+        [['fail', String(third), '--reason', ' '], '请填写理由'],
+        [['fail', String(third), '--reason', '\u202e倒序'], '理由只能是一行文字，不含控制字符'],
         [['pay', String(first)], '该提现申请已打款'],
         [['pay', '999999'], '提现申请不存在'],
       ]
@@ -53,7 +58,8 @@ for (const database of DATABASES) {
       const usage: [argv: string[], message: RegExp][] = [
         [['withdrawals', '--state', 'lost'], /unknown withdrawal state "lost"/],
         [['pay'], /name the withdrawal by its id/],
-        [['fail', 'abc'], /name the withdrawal by its id/],
+        [['fail', 'abc', '--reason', '卡号错误'], /name the withdrawal by its id/],
+        [['fail', String(third)], /fail needs --reason/],
         [['move', 'pharmacy'], /move needs --dealer/],
       ]
       for (const [argv, message] of usage) {

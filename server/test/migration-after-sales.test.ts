@@ -34,7 +34,7 @@ test('widening the order states on SQLite keeps every order with its lines, keys
     deduction_fen, order_amount_fen, receiver_name, receiver_phone, receiver_address, created_at, pay_deadline)
     values ('s1', 'p2', 1, 1, 10, 'alipay_app', 0, 0, 0, 0, 'n', '1', 'a', 1, 2)`.execute(db), /UNIQUE/, 'the order number stays unique')
   const indexes = await sql<{ name: string }>`select name from sqlite_master where type = 'index' and tbl_name = 'orders' and sql is not null order by name`.execute(db)
-  assert.deepEqual(indexes.rows.map((r) => r.name), ['orders_idempotency', 'orders_member', 'orders_unpaid'])
+  assert.deepEqual(indexes.rows.map((r) => r.name), ['orders_created_at', 'orders_idempotency', 'orders_member', 'orders_paid_at', 'orders_seckill', 'orders_unpaid'])
   // Foreign keys are on again and point at the new table.
   await db.deleteFrom('orders').execute()
   assert.deepEqual(await db.selectFrom('order_goods').select('order_id').execute(), [], 'deleting an order still takes its lines')

@@ -28,8 +28,10 @@ for (const database of DATABASES) {
           const spec = operations[name]
           // a fresh token each: the sign-out ends the one it is sent with
           const token = await operatorToken(fastify, operator, seconds(clock))
-          // no body: an allowed write stops at its input and changes nothing
-          const reply = await injectAsOperator(fastify, token, { method: spec.method, url: pathOf(spec.path, target.operator_id) })
+          // no body: an allowed write stops at its input and changes nothing; a removal, which
+          // takes nothing but its path, names a row that is not there (shortcuts start with rows)
+          const id = spec.path.startsWith('/api/admin/operators') ? target.operator_id : 2_000_000_000
+          const reply = await injectAsOperator(fastify, token, { method: spec.method, url: pathOf(spec.path, id) })
           const label = `${role} ${name}: ${reply.body}`
           if (roleMay(role, spec)) assert.ok(reply.statusCode !== 401 && reply.statusCode !== 403, label)
           else {

@@ -1,11 +1,16 @@
+import { mkdir, writeFile } from 'node:fs/promises'
+import path from 'node:path'
 import type { TestContext } from 'node:test'
 import type { PayParams } from '@quorvel/contract/order'
 import { CITY_DEALER } from '@quorvel/contract/codes'
 import { operations, type OperationName } from '@quorvel/contract/operations'
 import { SMS_CHANGEPWD, SMS_REGISTER, application, smsCode } from './account-fixtures.js'
-import { addOffer } from './catalogue-fixtures.js'
+import { localDateTime } from '../src/values/datetime.js'
+import { addCategory, addOffer, addSeckill } from './catalogue-fixtures.js'
+import { filesRoot } from '../src/plugins/files.js'
+import { dayOf } from '../src/values/zone-days.js'
 import { teamShop, withdrawBody, type TeamShop } from './distribution-fixtures.js'
-import { createMember, putPicture, uploadAddress, type DatabaseKind, type TestApp } from './helpers.js'
+import { TINY_PNG, createMember, putPicture, uploadAddress, type DatabaseKind, type TestApp } from './helpers.js'
 import { DAY, invoiceBody, receivedOrder } from './order-fixtures.js'
 import { createOperator, signInOperator } from './operator-fixtures.js'
 import { NEWS_VIDEO } from '@quorvel/contract/codes'
@@ -21,6 +26,8 @@ export interface ValidRequest {
   token?: string
   /** signed in as this operator instead (the operators' operations) */
   operatorToken?: string
+  /** an upload (an operation that `consumes` a file): its query and the file's text; `body` stays empty */
+  upload?: { query: Record<string, string>; text: string }
 }
 
 export interface World {
@@ -45,6 +52,14 @@ export async function world(t: TestContext, database: DatabaseKind): Promise<Wor
     mobile: () => `139777${String((serial += 1)).padStart(5, '0')}`,
     owner: () => (owner ??= createOperator(s.fastify, 'owner').then((o) => signInOperator(s.fastify, o))),
   }
+}
+
+/** A picture the catalogue keeps already, at `/files/catalogue/<name>`. */
+async function keptPicture(w: World, name: string): Promise<string> {
+  const file = path.join(filesRoot(w.fastify.store.dataDir), 'catalogue', name)
+  await mkdir(path.dirname(file), { recursive: true })
+  await writeFile(file, TINY_PNG)
+  return `/files/catalogue/${name}`
 }
 
 /** A picture the buyer uploaded. */
@@ -187,6 +202,82 @@ export const VALID_REQUESTS: Partial<Record<OperationName, (w: World) => Promise
     if (!('withdraw_id' in asked)) throw new Error('no withdrawal to fail')
     return [{ params: { id: asked.withdraw_id }, body: { reason: '卡号与户名不符' }, operatorToken: await w.owner() }]
   },
+  adminCreateGoods: async (w) => [{ body: await goodsBody(w), operatorToken: await w.owner() }],
+  async adminSetGoods(w) {
+    const token = await w.owner()
+    const created = await w.fastify.inject({ method: 'POST', url: '/api/admin/goods', payload: await goodsBody(w), headers: { authorization: `Bearer ${token}` } })
+    const { goods_commonid, skus } = created.json<{ data: { goods_commonid: number; skus: { goods_id: number; goods_spec: string; goods_code: string }[] } }>().data
+    const body = await goodsBody(w)
+    const kept = skus.map(({ goods_id, goods_spec, goods_code }) => ({ goods_id, goods_spec, goods_code }))
+    const added = (body.skus as object[]).map((sku) => ({ ...sku, goods_spec: '200ml/瓶' }))
+    return [{ params: { id: goods_commonid }, body: { ...body, skus: [...added, ...kept] }, operatorToken: token }]
+  },
+  // the catalogue's flash sales and coupons
+  async adminCreateSeckill(w) {
+    const at = (offset: number) => localDateTime(w.s.now() + offset, w.fastify.config.timeZone)
+    const body = { goods_id: await w.sku(), rule_name: '限时秒杀', rule_image: '', seckill_price: '5.00', limit_num: 10, member_limit: 1, start_time: at(3600), end_time: at(7200) }
+    return [{ body, operatorToken: await w.owner() }]
+  },
+  async adminSetSeckill(w) {
+    const ruleId = await addSeckill(w.fastify, { goods_id: await w.sku(), start_time: w.s.now() + 3600, end_time: w.s.now() + 7200, limit_num: 10, rule_storage: 10 })
+    return [{ params: { id: ruleId }, body: { rule_name: '周末秒杀', seckill_price: '4.50' }, operatorToken: await w.owner() }]
+  },
+  adminCreateCoupon: async (w) => [{ body: { title: '满100减10', price: '10', limit: '100', kind: 'centre', total: 100, valid_days: 7 }, operatorToken: await w.owner() }],
+  // the operators' categories, banners and shortcuts, their pictures among those the catalogue keeps
+  async adminAddCategory(w) {
+    const parent = await addCategory(w.fastify)
+    return [{ body: { parent_id: parent, storegc_name: '儿童用药', storegc_pic: await keptPicture(w, 'categories/x.svg') }, operatorToken: await w.owner() }]
+  },
+  async adminSetCategory(w) {
+    const id = await addCategory(w.fastify)
+    return [{ params: { id }, body: { storegc_name: '成人用药', storegc_pic: await keptPicture(w, 'categories/x.svg') }, operatorToken: await w.owner() }]
+  },
+  async adminOrderCategories(w) {
+    const parent = await addCategory(w.fastify)
+    const a = await addCategory(w.fastify, { parent_id: parent })
+    const b = await addCategory(w.fastify, { parent_id: parent })
+    return [{ body: { parent_id: parent, ids: [b, a] }, operatorToken: await w.owner() }]
+  },
+  async adminAddBanner(w) {
+    const goods = await w.fastify.db.selectFrom('goods').select('goods_commonid').where('goods_id', '=', await w.sku()).executeTakeFirstOrThrow()
+    const today = dayOf(w.s.now(), w.fastify.config.timeZone)
+    return [{ body: { banner_pic: await keptPicture(w, 'banners/1.svg'), banner_type: 2, banner_url: String(goods.goods_commonid), start_day: today, end_day: today }, operatorToken: await w.owner() }]
+  },
+  async adminSetBanner(w) {
+    const id = await w.fastify.banners.insert({ banner_pic: '/files/catalogue/banners/1.svg', banner_type: 0, banner_url: '', banner_start: null, banner_end: null }, w.s.now())
+    const today = dayOf(w.s.now(), w.fastify.config.timeZone)
+    return [{ params: { id }, body: { banner_pic: await keptPicture(w, 'banners/2.svg'), banner_type: 3, banner_url: '', start_day: today, end_day: today }, operatorToken: await w.owner() }]
+  },
+  adminOrderBanners: async (w) => [{ body: { ids: (await w.fastify.banners.ids()).reverse() }, operatorToken: await w.owner() }],
+  adminAddShortcut: async (w) => [{ body: { shortcut_title: '领券', shortcut_pic: 'static/home/new.png', shortcut_link: '/pages/coupon/all' }, operatorToken: await w.owner() }],
+  async adminSetShortcut(w) {
+    const [first] = await w.fastify.shortcuts.ids()
+    return [{ params: { id: first ?? 0 }, body: { shortcut_title: '新品', shortcut_pic: 'static/home/new.png', shortcut_link: '/pages/goods/newList' }, operatorToken: await w.owner() }]
+  },
+  adminOrderShortcuts: async (w) => [{ body: { ids: (await w.fastify.shortcuts.ids()).reverse() }, operatorToken: await w.owner() }],
+  // the console's spreadsheet imports: a file, not JSON
+  async adminShipImport(w) {
+    const order = await placed(w)
+    await w.fastify.db.updateTable('orders').set({ order_state: 20, paid_at: w.s.now() }).where('order_id', '=', order.order_id).execute()
+    const { order_sn } = await w.fastify.db.selectFrom('orders').select('order_sn').where('order_id', '=', order.order_id).executeTakeFirstOrThrow()
+    return [{ body: {}, upload: { query: { mode: 'run' }, text: `订单号,物流公司,运单号\n${order_sn},顺丰速运,SF1234567890\n` }, operatorToken: await w.owner() }]
+  },
+  async adminSetSkuPrice(w) {
+    return [{ params: { id: await w.sku() }, body: { price: '12.30', market_price: '15.00' }, operatorToken: await w.owner() }]
+  },
+  async adminChangeStock(w) {
+    return [{ params: { id: await w.sku() }, body: { change: 20, reason: 'received', note: '到货入库' }, operatorToken: await w.owner() }]
+  },
+  async adminStockImport(w) {
+    const sku = await w.sku()
+    const code = `SWEEP${sku}`
+    await w.fastify.db.updateTable('goods').set({ goods_code: code }).where('goods_id', '=', sku).execute()
+    return [{ body: {}, upload: { query: { mode: 'run' }, text: `\ufeffSKU编码,价格,库存\n${code},12.30,80\n` }, operatorToken: await w.owner() }]
+  },
+  // each newer than the last, as a publication must be
+  adminPublishRelease: async (w) => [
+    { body: { platform: 'android', version: `1.${Number(w.mobile().slice(-5))}.0`, note: '修复了若干问题', download_url: 'https://dl.example.com/quorvel.apk', required: false }, operatorToken: await w.owner() },
+  ],
   sandboxInspect: sandboxBodies,
   sandboxConfirm: sandboxBodies,
 
@@ -215,6 +306,37 @@ export const VALID_REQUESTS: Partial<Record<OperationName, (w: World) => Promise
     const [bullet] = await w.fastify.news.bulletsForConsole(id)
     return [{ params: { id, bulletId: bullet?.bullet_id ?? 0 }, body: { time_ms: 2500, text: '改过的弹幕' }, operatorToken: await w.owner() }]
   },
+  // the operators' members
+  async adminMoveMember(w) {
+    const pharmacy = await createMember(w.fastify)
+    await w.s.join(pharmacy.member_id, w.s.city.member_id)
+    const other = await w.s.dealer(CITY_DEALER)
+    return [{ params: { id: pharmacy.member_id }, body: { dealer_id: other.member_id }, operatorToken: await w.owner() }]
+  },
+  async adminEndMemberSessions(w) {
+    const member = await createMember(w.fastify)
+    return [{ params: { id: member.member_id }, body: { member_name: member.member_name }, operatorToken: await w.owner() }]
+  },
+  async adminSetMemberDisabled(w) {
+    const member = await createMember(w.fastify)
+    return [{ params: { id: member.member_id }, body: { disabled: true }, operatorToken: await w.owner() }]
+  },
+}
+
+/** A goods item as the operators' editor sends it: in a second-level category, with one new SKU of a code no one has. */
+async function goodsBody(w: World): Promise<Record<string, unknown>> {
+  const root = filesRoot(w.fastify.config.dataDir)
+  await mkdir(path.join(root, 'catalogue/goods'), { recursive: true })
+  await writeFile(path.join(root, 'catalogue/goods/a.webp'), 'picture')
+  const category = await w.fastify.db.selectFrom('store_categories').select('storegc_id').where('parent_id', '<>', 0).orderBy('storegc_id').executeTakeFirstOrThrow()
+  return {
+    goods_name: '清肺止咳糖浆',
+    gc_id_2: category.storegc_id,
+    goods_maker: '杏林春药业股份有限公司',
+    pictures: ['/files/catalogue/goods/a.webp'],
+    goods_body: '<p>说明</p>',
+    skus: [{ goods_spec: '100ml/瓶', goods_code: `SW-${w.mobile()}`, goods_price: '12.50', goods_marketprice: '18.00', goods_storage: 10 }],
+  }
 }
 
 /** A new address in Hangzhou, Xihu district, as the app sends it. */

@@ -4,7 +4,7 @@ import assert from 'node:assert/strict'
 import { describe, test } from 'node:test'
 import type { FastifySchemaValidationError, RouteOptions } from 'fastify'
 import { operations, type OperationName, type OperationSpec } from '@quorvel/contract/operations'
-import { STATUS_TEXT } from '../src/domain/refusals.js'
+import { IMPORT_TEXT, STATUS_TEXT } from '../src/domain/refusals.js'
 import { DATABASES, refusalOf, type TestApp } from './helpers.js'
 import { VALID_REQUESTS, urlOf, world, type ValidRequest } from './request-fixtures.js'
 
@@ -120,6 +120,19 @@ function inject(fastify: TestApp, name: OperationName, request: ValidRequest, js
 }
 
 const withBody = (Object.entries(operations) as [OperationName, OperationSpec][]).filter(([, spec]) => spec.body !== undefined)
+/** Operations whose body is a file (`consumes`): its text is swept as a whole, below. */
+const jsonBodies = withBody.filter(([, spec]) => spec.consumes === undefined)
+const uploads = withBody.filter(([, spec]) => spec.consumes !== undefined)
+
+function send(fastify: TestApp, name: OperationName, request: ValidRequest, payload: string | Buffer) {
+  const spec: OperationSpec = operations[name]
+  return fastify.inject({
+    method: spec.method,
+    url: `${urlOf(name, request.params)}?${new URLSearchParams(request.upload?.query ?? {}).toString()}`,
+    payload,
+    headers: { 'content-type': `${spec.consumes ?? ''}; charset=utf-8`, ...(request.operatorToken === undefined ? {} : { authorization: `Bearer ${request.operatorToken}` }) },
+  })
+}
 
 test('every operation that takes a body has a valid request to sweep with', () => {
   const missing = withBody.map(([name]) => name).filter((name) => VALID_REQUESTS[name] === undefined)
@@ -130,7 +143,7 @@ for (const database of DATABASES) {
   describe(`the text sweep (${database})`, () => {
     test('no text field of any body takes a value that is no plain text, and the request as sent then succeeds', async (t) => {
       const w = await world(t, database)
-      for (const [name, spec] of withBody) {
+      for (const [name, spec] of jsonBodies) {
         const make = VALID_REQUESTS[name]
         if (make === undefined) continue
         const route = routeOf(w.fastify, name)
@@ -157,6 +170,34 @@ for (const database of DATABASES) {
       }
     })
 
+    test('no uploaded file holds what no text may hold, nor bytes that are no UTF-8; the file as sent then succeeds', async (t) => {
+      const w = await world(t, database)
+      assert.ok(uploads.length > 0)
+      for (const [name] of uploads) {
+        const make = VALID_REQUESTS[name]
+        if (make === undefined) continue
+        const route = routeOf(w.fastify, name)
+        for (const request of await make(w)) {
+          const text = request.upload?.text
+          assert.ok(text !== undefined, `${name}: an upload fixture`)
+          // after the first cell of the first data row
+          const at = text.indexOf('\n') + 1 + (text.slice(text.indexOf('\n') + 1).search(/[,\n]/))
+          for (const [what, char] of BAD.filter(([, type]) => type === 'string').map(([what, , raw]) => [what, JSON.parse(raw(''))] as const)) {
+            // a lone surrogate cannot be written as UTF-8: the bytes below stand for it
+            if (/[\ud800-\udfff]/.test(char)) continue
+            const refusal = refusalOf(await send(w.fastify, name, request, `${text.slice(0, at)}${char}${text.slice(at)}`))
+            assert.deepEqual([refusal.httpStatus, refusal.error], [400, refusalText(route, '')], `${name}: ${what}`)
+          }
+          const bytes = Buffer.concat([Buffer.from(text.slice(0, at)), Buffer.from([0xed, 0xa0, 0x80, 0xff]), Buffer.from(text.slice(at))])
+          const refusal = refusalOf(await send(w.fastify, name, request, bytes))
+          assert.deepEqual([refusal.httpStatus, refusal.error], [400, IMPORT_TEXT.encoding], `${name}: no UTF-8`)
+          const reply = await send(w.fastify, name, request, text)
+          const body = reply.json<{ status: number; data: { refused: number } }>()
+          assert.deepEqual([reply.statusCode, body.status, body.data.refused], [200, 0, 0], `${name} as sent: ${reply.body}`)
+        }
+      }
+    })
+
     test('no text of a query takes a control character or a bidirectional override', async (t) => {
       const w = await world(t, database)
       const dealer = await w.s.dealer(2)
@@ -171,7 +212,7 @@ for (const database of DATABASES) {
               : { token: spec.access === 'dealer' ? dealer.token : w.s.buyer.token }
         for (const where of textPaths(spec.query).keys()) {
           for (const char of ['\u0007', '\u009b', '\u202e', '\u2067']) {
-            const reply = await w.fastify.inject({ method: 'GET', url: `${spec.path}?${where}=${encodeURIComponent(`a${char}b`)}`, headers })
+            const reply = await w.fastify.inject({ method: spec.method, url: `${spec.path}?${where}=${encodeURIComponent(`a${char}b`)}`, headers })
             const refusal = refusalOf(reply)
             const text = (route.config as { invalidText?: string } | undefined)?.invalidText ?? STATUS_TEXT[400]
             assert.deepEqual([refusal.httpStatus, refusal.error], [400, text], `${name} ${where}: ${JSON.stringify(char)}`)

@@ -19,6 +19,7 @@ export const OPERATIONS = {
   getSeckillList: ['GET', '/api/v2/member/seckill'],
   getSeckill: ['GET', '/api/v2/member/seckill/:id'],
   getBannerList: ['GET', '/api/v2/member/banner'],
+  getShortcutList: ['GET', '/api/v2/member/shortcut'],
   getCommentList: ['GET', '/api/v2/member/goodsevaluate'],
   getFavouriteList: ['GET', '/api/v2/member/enshrine'],
   addFavourite: ['POST', '/api/v2/member/enshrine'],

@@ -4,7 +4,7 @@ import { localDateTime } from '../values/datetime.js'
 import { failWithdrawal, joinTeam, payOutWithdrawal } from '../domain/distribution.js'
 import { fenToText } from '../values/money.js'
 import type { TeamMember, WithdrawalRow } from '../repositories/distribution.js'
-import { idOf, LIST_LIMIT, listed, parsed, stateOption, UsageError, type Command, type Desk } from './kit.js'
+import { idOf, LIST_LIMIT, listed, parsed, reasonOption, stateOption, UsageError, type Command, type Desk } from './kit.js'
 
 /** Dealers: paying out their withdrawals, and the teams pharmacies and city dealers belong to. */
 
@@ -58,15 +58,17 @@ export const DISTRIBUTION_COMMANDS: Record<string, Command> = {
   },
   fail: {
     audit: { kind: 'withdrawal' },
-    usage: 'fail <withdrawal id>',
-    summary: `marks a withdrawal in progress failed: the dealer reads ${withdrawStatusText(WITHDRAW_FAILED)} and may withdraw its amount again`,
+    usage: 'fail <withdrawal id> --reason <text>',
+    summary: `marks a withdrawal in progress failed, with the reason operators read beside it: the dealer reads ${withdrawStatusText(WITHDRAW_FAILED)} and may withdraw its amount again`,
     async run(desk, args) {
-      const { positionals } = parsed(args, {}, 1)
-      const failed = await failWithdrawal(desk, withdrawalId(positionals[0]), seconds(desk.clock))
+      const { positionals, values } = parsed(args, { reason: { type: 'string' } }, 1)
+      const id = withdrawalId(positionals[0])
+      const failed = await failWithdrawal(desk, id, seconds(desk.clock), reasonOption(values.reason, 'fail'))
       const left = await desk.distribution.balances(failed.member_id)
       return [
         `failed: ${withdrawalLines(desk, failed)[0] ?? ''}`,
         `  ${withdrawStatusText(WITHDRAW_PENDING)} → ${withdrawStatusText(WITHDRAW_FAILED)}, ¥${fenToText(failed.money_fen)} withdrawable again (now ¥${fenToText(left?.withdraw_fen ?? 0)})`,
+        `  理由: ${failed.fail_reason}`,
       ]
     },
   },

@@ -1,4 +1,6 @@
 import { parseArgs } from 'node:util'
+import { DECISION_REASON_MAX } from '@quorvel/contract/admin-money'
+import { DECISION_TEXT, refuse } from '../domain/refusals.js'
 import type { Actor } from '../domain/audit.js'
 import type { Clock } from '../domain/clock.js'
 import type { Store } from '../repositories/index.js'
@@ -86,3 +88,20 @@ export function parsed(args: string[], options: Record<string, { type: 'string' 
   }
 }
 
+
+// C0, DEL and C1 controls, and the marks that reorder text: as the web console's one-line texts refuse them
+// eslint-disable-next-line no-control-regex
+const NOT_IN_LINE = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/
+
+/**
+ * The `--reason` a decision needs, held to the web console's rule: one line, not blank, at most
+ * DECISION_REASON_MAX characters; kept without the white space around it.
+ */
+export function reasonOption(reason: string | undefined, command: string): string {
+  if (reason === undefined) throw new UsageError(`${command} needs --reason`)
+  const text = reason.normalize('NFC').trim()
+  if (text === '') throw refuse.invalid(DECISION_TEXT.blank)
+  if (NOT_IN_LINE.test(text)) throw refuse.invalid(DECISION_TEXT.line)
+  if ([...text].length > DECISION_REASON_MAX) throw refuse.invalid(DECISION_TEXT.long(DECISION_REASON_MAX))
+  return text
+}

@@ -8,7 +8,7 @@ import { OPERATOR_TEXT, refuse, SESSION_TEXT } from '../domain/refusals.js'
 import { orderStateText } from '../domain/orders.js'
 import type { AftersaleRow } from '../repositories/aftersales.js'
 import type { OperatorOrder } from '../repositories/orders.js'
-import { idOf, LIST_LIMIT, listed, named, parsed, stateOption, UsageError, type Command, type Desk } from './kit.js'
+import { idOf, LIST_LIMIT, listed, named, parsed, reasonOption, stateOption, UsageError, type Command, type Desk } from './kit.js'
 
 /** Orders and after-sales requests: shipping, corporate transfers, refunds and returns. */
 
@@ -129,12 +129,13 @@ export const ORDER_COMMANDS: Record<string, Command> = {
   },
   refuse: {
     audit: { kind: 'after-sales' },
-    usage: 'refuse <request id>',
-    summary: 'refuses an open refund or return: the order goes on as before',
+    usage: 'refuse <request id> --reason <text>',
+    summary: 'refuses an open refund or return with the reason operators read beside it: the order goes on as before',
     async run(desk, args) {
-      const { positionals } = parsed(args, {}, 1)
-      const refused = await refuseAftersale(desk, requestId(positionals[0]), seconds(desk.clock))
-      return [`refused: ${requestLine(desk, refused)}`, `  order #${refused.order_id} stays ${orderStateText(refused.order_state, 0)}`]
+      const { positionals, values } = parsed(args, { reason: { type: 'string' } }, 1)
+      const id = requestId(positionals[0])
+      const refused = await refuseAftersale(desk, id, seconds(desk.clock), reasonOption(values.reason, 'refuse'))
+      return [`refused: ${requestLine(desk, refused)}`, `  order #${refused.order_id} stays ${orderStateText(refused.order_state, 0)}`, `  理由: ${refused.refuse_reason}`]
     },
   },
 }

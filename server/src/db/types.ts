@@ -24,6 +24,8 @@ export interface MembersTable {
   updated_at: Seconds
   /** the dealer whose team the member is in: a pharmacy's city dealer, a city dealer's province dealer */
   dealer_id: ColumnType<number | null, number | null | undefined, number | null>
+  /** 1 while an operator has the account stopped */
+  member_disabled: ColumnType<number, number | undefined, number>
 }
 
 export interface MemberTokensTable {
@@ -82,6 +84,8 @@ export interface GoodsCommonTable {
   goods_storage: ColumnType<number, never, never>
   created_at: ColumnType<Seconds, Seconds, never>
   updated_at: Seconds
+  /** the maker, as the operators' console names it; '' when not given */
+  goods_maker: ColumnType<string, string | undefined, string>
 }
 
 /** Listed goods items, kept by the database's triggers: scope 0 all of them, else a second-level category's. */
@@ -101,6 +105,8 @@ export interface GoodsTable {
   goods_salenum: number
   goods_storage: number
   goods_sort: number
+  /** the code operators name it by in spreadsheets; unique, null for none */
+  goods_code: ColumnType<string | null, string | null | undefined, string | null>
 }
 
 export interface GoodsImagesTable {
@@ -139,6 +145,20 @@ export interface BannersTable {
   banner_url: string
   banner_sort: number
   created_at: ColumnType<Seconds, Seconds, never>
+  /** the first second it shows; null: from the start */
+  banner_start: ColumnType<Seconds | null, Seconds | null | undefined>
+  /** the first second it no longer shows; null: without end */
+  banner_end: ColumnType<Seconds | null, Seconds | null | undefined>
+}
+
+export interface HomeShortcutsTable {
+  shortcut_id: Generated<number>
+  shortcut_title: string
+  /** a stored picture address, or one of the app's own icons (`static/…`) */
+  shortcut_pic: string
+  /** the app's address of the screen it opens */
+  shortcut_link: string
+  shortcut_sort: number
 }
 
 export interface VoucherTemplatesTable {
@@ -157,6 +177,8 @@ export interface VoucherTemplatesTable {
   /** how many have been taken */
   vouchertemplate_giveout: number
   vouchertemplate_sort: number
+  /** valid this many days from the claim (the claim's day the first) instead of between the dates; null for the dates */
+  vouchertemplate_days: ColumnType<number | null, number | null | undefined, number | null>
   created_at: ColumnType<Seconds, Seconds, never>
 }
 
@@ -526,7 +548,39 @@ export interface AuditLogTable {
   client_address: ColumnType<string, string, never>
 }
 
+/** A stock change an operator made to a SKU; `change` is signed, `stock_after` what it left. */
+export interface StockChangesTable {
+  change_id: Generated<number>
+  goods_id: ColumnType<number, number, never>
+  goods_commonid: ColumnType<number, number, never>
+  change: ColumnType<number, number, never>
+  stock_after: ColumnType<number, number, never>
+  /** received, counted, damaged or returned */
+  reason: ColumnType<string, string, never>
+  note: ColumnType<string, string, never>
+  /** null for the terminal console */
+  operator_id: ColumnType<number | null, number | null, never>
+  actor: ColumnType<string, string, never>
+  created_at: ColumnType<Seconds, Seconds, never>
+}
+
+/** A release of the app for one system, as the owner published it. */
+export interface AppReleasesTable {
+  release_id: Generated<number>
+  platform: 'android' | 'ios'
+  /** dotted whole numbers, compared part by part */
+  version: string
+  note: string
+  download_url: string
+  /** 0 or 1 */
+  required: number
+  published_at: ColumnType<Seconds, Seconds, never>
+  withdrawn_at: ColumnType<Seconds | null, Seconds | null | undefined, Seconds | null>
+}
+
 export interface Database {
+  stock_changes: StockChangesTable
+  app_releases: AppReleasesTable
   operators: OperatorsTable
   operator_tokens: OperatorTokensTable
   audit_log: AuditLogTable
@@ -556,6 +610,7 @@ export interface Database {
   goods_images: GoodsImagesTable
   seckill_rules: SeckillRulesTable
   banners: BannersTable
+  home_shortcuts: HomeShortcutsTable
   voucher_templates: VoucherTemplatesTable
   vouchers: VouchersTable
   companies: CompaniesTable

@@ -1,6 +1,8 @@
 import type { BannerRecord, CategoryRecord, GoodsSummary, SeckillRecord } from '@quorvel/contract/goods'
 import type { CouponOffer, HeldCoupon } from '@quorvel/contract/coupon'
+import type { ShortcutRecord } from '@quorvel/contract/home'
 import type { BannerRow } from '../repositories/banners.js'
+import type { ShortcutRow } from '../repositories/shortcuts.js'
 import type { CategoryRow } from '../repositories/categories.js'
 import type { HeldCouponRow, OfferRow } from '../repositories/coupons.js'
 import type { GoodsSummaryRow } from '../repositories/goods.js'
@@ -56,7 +58,13 @@ export function toBannerRecord(row: BannerRow, context: RecordContext): BannerRe
     banner_type: row.banner_type,
     // Type 1 shows the picture at banner_url; the other types' addresses are ids or nothing.
     banner_url: row.banner_type === 1 ? publicAddress(row.banner_url, context.publicUrl) : row.banner_url,
+    ...(row.banner_title !== undefined ? { banner_title: row.banner_title } : {}),
   }
+}
+
+/** The app's own icons (`static/…`) stay as they are; the app finds them in its own files. */
+export function toShortcutRecord(row: ShortcutRow, context: RecordContext): ShortcutRecord {
+  return { shortcut_title: row.shortcut_title, shortcut_pic: publicAddress(row.shortcut_pic, context.publicUrl), shortcut_link: row.shortcut_link }
 }
 
 export function toHeldCoupon(row: HeldCouponRow): HeldCoupon {

@@ -121,11 +121,24 @@ export async function joinTeam(deps: { distribution: Pick<DistributionRepository
 ): Promise<TeamChange> {
   const member = await deps.distribution.member(memberRef)
   if (member === undefined) throw refuse.notFound(TEAM_OPERATOR_TEXT.memberMissing)
+  // a member of no team is told so before the dealer named is looked for
+  if (DEALER_RANK_OF[member.member_rank] === undefined) throw refuse.conflict(TEAM_OPERATOR_TEXT.joinsNoTeam)
+  const to = dealerRef === null ? undefined : await deps.distribution.member(dealerRef)
+  if (dealerRef !== null && to === undefined) throw refuse.notFound(TEAM_OPERATOR_TEXT.dealerMissing)
+  return placeInTeam(deps, member, to)
+}
+
+/**
+ * The move itself, between members found already (the terminal console names them by account or
+ * id, the web console by id): `to` undefined takes the member out of its team.
+ */
+export async function placeInTeam(deps: { distribution: Pick<DistributionRepository, 'memberById' | 'setDealer'> },
+  member: TeamMember,
+  to: TeamMember | undefined,
+): Promise<TeamChange> {
   const dealerRank = DEALER_RANK_OF[member.member_rank]
   if (dealerRank === undefined) throw refuse.conflict(TEAM_OPERATOR_TEXT.joinsNoTeam)
   const wrongRank = member.member_rank === DRUGSTORE ? TEAM_OPERATOR_TEXT.pharmacyUnderCity : TEAM_OPERATOR_TEXT.cityUnderProvince
-  const to = dealerRef === null ? undefined : await deps.distribution.member(dealerRef)
-  if (dealerRef !== null && to === undefined) throw refuse.notFound(TEAM_OPERATOR_TEXT.dealerMissing)
   if (to !== undefined && to.member_rank !== dealerRank) throw refuse.conflict(wrongRank)
   const from = member.dealer_id === null ? undefined : await deps.distribution.memberById(member.dealer_id)
   // The ranks are the statement's condition too: a rank changed meanwhile changes nothing.

@@ -401,3 +401,128 @@ export const OPERATOR_ACCOUNT_TEXT = {
   missing: '运营人员不存在',
   lastOwner: '至少保留一位可用的所有者',
 } as const
+
+/** The operators' goods editor and shelf. */
+export const GOODS_CONSOLE_TEXT = {
+  missing: '商品不存在',
+  category: '请选择二级分类',
+  skuMissing: '规格不属于该商品，请刷新后重试',
+  skuSpecTwice: (spec: string) => `规格「${spec}」重复`,
+  serialTwice: (serial: string) => `规格编码 ${serial} 重复`,
+  serialTaken: (serial: string) => `规格编码 ${serial} 已被其他规格使用`,
+  newSkuFields: (spec: string) => `新规格「${spec}」须填写价格、市场价和库存`,
+  pricePositive: (spec: string) => `规格「${spec}」的价格须大于 0`,
+  existingPriceStock: (spec: string) => `已有规格「${spec}」的价格和库存请在「价格库存」中修改`,
+  skuInOrders: (spec: string) => `规格「${spec}」已有订单，不能删除；可在「价格库存」中将其库存清零`,
+  skuInSeckill: (spec: string) => `规格「${spec}」有秒杀活动，不能删除`,
+  onShelfAlready: '商品已上架',
+  offShelfAlready: '商品已下架',
+} as const
+
+/** Flash sales and coupons, as the operators' console reads them. */
+export const PROMOTION_TEXT = {
+  skuMissing: '商品规格不存在',
+  startTime: '开始时间有误，请按北京时间填写',
+  endTime: '结束时间有误，请按北京时间填写',
+  window: '结束时间须晚于开始时间',
+  endPassed: '结束时间不能早于现在',
+  pricePositive: '秒杀价须大于 0',
+  priceAbove: (price: string) => `秒杀价不能高于该规格的原价 ¥${price}`,
+  quantityAbove: (storage: number) => `秒杀数量不能超过该规格的库存（现有 ${storage} 件）`,
+  memberLimit: '每人限购不能超过秒杀数量',
+  started: '秒杀已开始，价格和数量不可修改',
+  startedFixed: '秒杀已开始，开始时间和每人限购不可修改',
+  notStarted: '秒杀尚未开始，无需提前结束，可修改其开始和结束时间',
+  ended: '秒杀已结束',
+  couponMissing: '优惠券不存在',
+  couponPrice: '面额须大于 0',
+  couponLimit: '使用门槛不能低于面额（无门槛请填 0）',
+  validity: '请选择有效期：起止日期，或领取后的天数',
+  dayRange: '有效期的日期有误',
+  dayOrder: '结束日期不能早于开始日期',
+  dayPassed: '结束日期不能早于今天',
+  newMemberIssuing: '已有发放中的新人券，请先停发再新建',
+  couponStopped: '该优惠券已停发',
+} as const
+
+/** The operators' categories, home banners and home shortcuts. */
+export const HOME_TEXT = {
+  bigPicture: '请上传点击后查看的大图',
+  categoryMissing: '分类不存在',
+  parentMissing: '上级分类不存在或不是一级分类',
+  nameTaken: (name: string) => `同一级已有名为“${name}”的分类`,
+  goodsUse: (count: number) => `该分类下还有 ${count} 个商品，不能删除`,
+  hasChildren: (count: number) => `该一级分类下还有 ${count} 个二级分类，请先删除它们`,
+  bannersTarget: (count: number) => `有 ${count} 个轮播图打开该分类，请先修改或删除这些轮播图`,
+  orderStale: '列表已有变动，请刷新后重试',
+  bannerMissing: '轮播图不存在',
+  tooManyBanners: (max: number) => `轮播图最多 ${max} 个`,
+  targetId: '请选择轮播图打开的商品、分类或资讯',
+  noTarget: '该类型的轮播图不需要打开的目标',
+  goodsMissing: '商品不存在',
+  categoryTarget: '分类不存在或不是二级分类',
+  newsMissing: '资讯不存在或已撤下',
+  day: '日期有误',
+  days: '结束日期不能早于开始日期',
+  shortcutMissing: '快捷入口不存在',
+  tooManyShortcuts: (max: number) => `快捷入口最多 ${max} 个`,
+} as const
+
+/** The console's spreadsheet imports: the file as a whole, and each row's reason. */
+export const IMPORT_TEXT = {
+  encoding: '文件不是 UTF-8 编码：请在表格软件中“另存为 CSV UTF-8（逗号分隔）”后再上传',
+  invalid: '文件无法导入：须为 CSV 文件，且不含不可见的控制字符',
+  empty: '文件是空的：第 1 行须为表头，其下每行一条',
+  noRows: '文件中只有表头，没有要导入的行',
+  tooMany: (rows: number, max: number) => `一个文件最多 ${max} 行，此文件有 ${rows} 行，请分成几个文件上传`,
+  unreadable: (row: number) => `第 ${row} 行无法读取：引号不成对或位置不对，请检查后重新上传`,
+  missingColumn: (names: string) => `表头缺少列：${names}`,
+  repeatedColumn: (name: string) => `表头中“${name}”列出现了不止一次`,
+  serverFault: '服务器出错，此行未导入，请稍后重试',
+  orderSn: '订单号须为数字',
+  carrier: (names: string) => `物流公司须为以下之一：${names}`,
+  waybillEmpty: '运单号不能为空',
+  waybill: '运单号须为 4–50 个字母、数字或 -',
+  skuCodeEmpty: 'SKU编码不能为空',
+  skuMissing: 'SKU编码不存在',
+  nothing: '价格和库存都没有填写，此行没有要改的',
+  price: '价格须为大于 0 的金额（元，最多两位小数）',
+  stock: '库存须为 0 或正整数',
+} as const
+
+/** The SKUs' prices and stock, as operators change them. */
+export const STOCK_TEXT = {
+  skuMissing: 'SKU 不存在',
+  price: '价格须大于 0',
+  changeZero: '变动数量不能为 0',
+  belowZero: (stock: number) => `库存不能小于 0（现有库存 ${stock}）`,
+  raiseOnly: (reason: string) => `${reason}的数量须为正数`,
+  lowerOnly: (reason: string) => `${reason}的数量须为负数`,
+  moved: '库存刚刚有变动，请重试',
+} as const
+
+export const RELEASE_TEXT = {
+  version: '版本号应为以点分隔的数字，如 1.2.10',
+  address: '下载地址应为 https 地址，或该系统的应用商店地址',
+  notNewer: (newest: string) => `该系统已发布版本 ${newest}，新版本须比它新`,
+  missing: '版本不存在',
+  withdrawn: '该版本已撤回',
+} as const
+
+/** Why an operator refused a request or failed a payout, typed at the terminal console. */
+export const DECISION_TEXT = {
+  blank: '请填写理由',
+  long: (max: number) => `理由不能超过${max}个字`,
+  line: '理由只能是一行文字，不含控制字符',
+} as const
+
+/** Members as operators keep them: a stopped account, and the console's member page. */
+export const MEMBER_ADMIN_TEXT = {
+  /** what a stopped member reads at sign-in and at any request with a token it holds */
+  disabled: '账号已停用，请联系平台',
+  missing: '会员不存在',
+  wrongAccount: '会员账号与页面不符，请刷新后重试',
+  alreadyDisabled: '该账号已停用',
+  alreadyEnabled: '该账号未停用',
+  sameDealer: '已在该服务商的团队中',
+} as const

@@ -3,7 +3,7 @@ import type { MemberRepository } from '../repositories/members.js'
 import type { Transaction } from '../repositories/index.js'
 import type { TokenRepository } from '../repositories/tokens.js'
 import { NO_PASSWORD, verifyAgainstDecoy, verifyPassword } from './passwords.js'
-import { LOGIN_TEXT, refuse, SESSION_TEXT } from './refusals.js'
+import { LOGIN_TEXT, MEMBER_ADMIN_TEXT, refuse, SESSION_TEXT } from './refusals.js'
 import { newToken, tokenDigest } from './tokens.js'
 
 /** What signing in reads and writes, and the settings it follows. */
@@ -38,6 +38,8 @@ export async function signIn(deps: SignInDeps, ask: SignInAsk, nowMs: number): P
       : await verifyPassword(ask.password, credentials.password_hash)
   if (credentials === undefined || !valid) throw refuse.unauthorised(LOGIN_TEXT.wrong)
   await deps.loginThrottle.succeeded(ask.name, ask.ip)
+  // told only to whoever knows the password: a stopped account reads like any other to the rest
+  if (credentials.member_disabled !== 0) throw refuse.unauthorised(MEMBER_ADMIN_TEXT.disabled)
 
   const token = newToken()
   const now = Math.floor(nowMs / 1000)
@@ -52,10 +54,14 @@ export async function endSessions(
 ): Promise<{ member: { member_id: number; member_name: string }; ended: number }> {
   const member = await deps.members.ofName(memberName)
   if (member === undefined) throw refuse.notFound(SESSION_TEXT.memberMissing(memberName))
-  const ended = await deps.transaction(async ({ tokens }) => {
-    const count = await tokens.countOf(member.member_id)
-    await tokens.revokeAll(member.member_id)
+  return { member, ended: await endSessionsOf(deps, member.member_id) }
+}
+
+/** Ends every sign-in of a member found already (the web console names it by id); answers how many. */
+export async function endSessionsOf(deps: { transaction: Transaction }, memberId: number): Promise<number> {
+  return deps.transaction(async ({ tokens }) => {
+    const count = await tokens.countOf(memberId)
+    await tokens.revokeAll(memberId)
     return count
   })
-  return { member, ended }
 }

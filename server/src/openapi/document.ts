@@ -218,7 +218,7 @@ function operationOf(name: OperationName, spec: OperationSpec): OperationObject 
     parameters: parametersOf(name, spec),
     responses,
   }
-  if (spec.body !== undefined) operation.requestBody = { required: true, content: { 'application/json': { schema: schemaObject(spec.body) } } }
+  if (spec.body !== undefined) operation.requestBody = { required: true, content: { [spec.consumes ?? 'application/json']: { schema: schemaObject(spec.body) } } }
   if (spec.access === 'optional') operation.security = [{}, { [TOKEN]: [] }]
   else if (spec.access === 'operator') operation.security = [{ [OPERATOR_TOKEN]: [] }]
   else if (spec.access !== 'anyone') operation.security = [{ [TOKEN]: [] }]

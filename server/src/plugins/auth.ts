@@ -5,9 +5,9 @@ import { seconds, type Clock } from '../domain/clock.js'
 import { AUTH_TEXT, DISTRIBUTION_TEXT, refuse } from '../domain/refusals.js'
 import { isDealer } from '../domain/distribution.js'
 import { tokenDigest } from '../domain/tokens.js'
-import type { TokenOwner } from '../repositories/tokens.js'
+import type { TokenHolder, TokenOwner } from '../repositories/tokens.js'
 import type { OperatorOwner, OperatorTokenLookup } from '../repositories/operators.js'
-import { OPERATOR_ACCOUNT_TEXT } from '../domain/refusals.js'
+import { MEMBER_ADMIN_TEXT, OPERATOR_ACCOUNT_TEXT } from '../domain/refusals.js'
 import type { OperatorSessionSettings } from '../domain/operators.js'
 import { isApiPath } from './envelope.js'
 
@@ -59,12 +59,17 @@ function bearerOf(header: string | undefined): string | undefined | null {
   return match?.[1] ?? null
 }
 
-function admit(request: FastifyRequest, owner: TokenOwner | undefined, done: HookHandlerDoneFunction): void {
+function admit(request: FastifyRequest, owner: TokenHolder | undefined, done: HookHandlerDoneFunction): void {
   if (owner === undefined) {
     done(refuse.unauthorised(AUTH_TEXT.signInAgain))
     return
   }
-  request.member = owner
+  // 401 like an ended token, so the app leads to the sign-in form, here with the reason
+  if (owner.member_disabled !== 0) {
+    done(refuse.unauthorised(MEMBER_ADMIN_TEXT.disabled))
+    return
+  }
+  request.member = { member_id: owner.member_id, member_rank: owner.member_rank }
   done()
 }
 

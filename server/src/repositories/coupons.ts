@@ -3,6 +3,7 @@ import { DRUGSTORE, GETTYPE_FREE, GETTYPE_NEW_MEMBER, VOUCHER_EXPIRED, VOUCHER_U
 import type { Database, VoucherTemplatesTable, VouchersTable } from '../db/types.js'
 import { isUniqueViolation, num } from '../db/values.js'
 import type { Page, Window } from '../values/paging.js'
+import { startOfDayAfter } from '../values/zone-days.js'
 import { pageOf } from './paged.js'
 import { repositoryPlugin } from './plugin.js'
 
@@ -66,13 +67,31 @@ const OFFER_COLUMNS = [
   'v.voucher_id',
 ] as const
 
-function offerRow(row: OfferRow): OfferRow {
+/**
+ * A coupon valid for `days` from its claim is valid from the claim to the end of its last day in
+ * the platform's zone, the claim's own day counting as the first: taken at 15:00 on the 5th for
+ * 3 days, it lasts until midnight that ends the 7th.
+ */
+export function claimValidity(claimedAt: number, days: number, timeZone: string): { start: number; end: number } {
+  return { start: claimedAt, end: startOfDayAfter(claimedAt, days, timeZone) }
+}
+
+/** When it was claimed, and in which zone days are counted: what a days-from-claim offer's dates need. */
+export interface ClaimTime {
+  now: number
+  timeZone: string
+}
+
+function offerRow(row: OfferRow & { vouchertemplate_days?: number | null }, at?: ClaimTime): OfferRow {
+  const { vouchertemplate_days: days, ...offer } = row
+  // an offer valid for days from the claim shows the dates a claim now would get
+  const claimed = days === null || days === undefined || at === undefined ? undefined : claimValidity(at.now, days, at.timeZone)
   return {
-    ...row,
+    ...offer,
     vouchertemplate_price_fen: num(row.vouchertemplate_price_fen),
     vouchertemplate_limit_fen: num(row.vouchertemplate_limit_fen),
-    vouchertemplate_startdate: num(row.vouchertemplate_startdate),
-    vouchertemplate_enddate: num(row.vouchertemplate_enddate),
+    vouchertemplate_startdate: claimed?.start ?? num(row.vouchertemplate_startdate),
+    vouchertemplate_enddate: claimed?.end ?? num(row.vouchertemplate_enddate),
   }
 }
 
@@ -106,6 +125,9 @@ export function createCouponRepository(db: Kysely<Database>) {
   }
 
   return {
+    /** the operators' console's reads and writes */
+    desk: createCouponDeskRepository(db),
+
     /** The member's coupons; an unused one whose end has come counts as expired. */
     async listHeld(memberId: number, state: number | undefined, now: number, window: Window): Promise<Page<HeldCouponRow>> {
       const { rows, total } = await pageOf(held(memberId, state, now), (q) => q.select(HELD_COLUMNS).orderBy('voucher_id', 'desc'), window)
@@ -125,13 +147,14 @@ export function createCouponRepository(db: Kysely<Database>) {
       }
     },
 
-    async listOffers(memberId: number, gettype: number, now: number, window: Window): Promise<Page<OfferRow>> {
+    async listOffers(memberId: number, gettype: number, at: ClaimTime, window: Window): Promise<Page<OfferRow>> {
       const { rows, total } = await pageOf(
-        offers(memberId, gettype, now),
-        (q) => q.select(OFFER_COLUMNS).orderBy('t.vouchertemplate_sort').orderBy('t.vouchertemplate_id'),
+        offers(memberId, gettype, at.now),
+        (q) => q.select([...OFFER_COLUMNS, 't.vouchertemplate_days']).orderBy('t.vouchertemplate_sort').orderBy('t.vouchertemplate_id'),
         window,
       )
-      return { rows: rows.map(offerRow), total }
+      // a held one shows the member's own dates
+      return { rows: rows.map((row) => offerRow(row, row.voucher_id === null ? at : undefined)), total }
     },
 
     /**
@@ -139,7 +162,8 @@ export function createCouponRepository(db: Kysely<Database>) {
      * still valid (with the terms of the held coupon, which checkout applies), and offers that can
      * still be collected. The caller judges the threshold. Neither list is long.
      */
-    async listUsable(memberId: number, now: number): Promise<OfferRow[]> {
+    async listUsable(memberId: number, at: ClaimTime): Promise<OfferRow[]> {
+      const now = at.now
       const rows = await withHeld(memberId)
         .where('t.vouchertemplate_gettype', 'in', COLLECTABLE)
         .where((eb) =>
@@ -160,14 +184,17 @@ export function createCouponRepository(db: Kysely<Database>) {
             ]),
           ]),
         )
-        .select([...OFFER_COLUMNS, 'v.voucher_price_fen', 'v.voucher_limit_fen'])
+        .select([...OFFER_COLUMNS, 'v.voucher_price_fen', 'v.voucher_limit_fen', 't.vouchertemplate_days'])
         // the held ones first, then the largest saving
         .orderBy((eb) => eb.case().when('v.voucher_id', 'is', null).then(1).else(0).end())
         .orderBy('t.vouchertemplate_price_fen', 'desc')
         .orderBy('t.vouchertemplate_id')
         .execute()
       return rows.map(({ voucher_price_fen, voucher_limit_fen, ...row }) =>
-        offerRow({ ...row, vouchertemplate_price_fen: voucher_price_fen ?? row.vouchertemplate_price_fen, vouchertemplate_limit_fen: voucher_limit_fen ?? row.vouchertemplate_limit_fen }),
+        offerRow(
+          { ...row, vouchertemplate_price_fen: voucher_price_fen ?? row.vouchertemplate_price_fen, vouchertemplate_limit_fen: voucher_limit_fen ?? row.vouchertemplate_limit_fen },
+          row.voucher_id === null ? at : undefined,
+        ),
       )
     },
 
@@ -186,7 +213,8 @@ export function createCouponRepository(db: Kysely<Database>) {
      * The new-member coupon also marks the member as having taken it (`voucher_new`). Each step is
      * one conditional statement, so that parallel requests cannot take more than there is.
      */
-    async accept(memberId: number, templateId: number, now: number): Promise<AcceptResult> {
+    async accept(memberId: number, templateId: number, at: ClaimTime): Promise<AcceptResult> {
+      const now = at.now
       try {
         return await db.transaction().execute(async (trx) => {
           const offer = await trx
@@ -229,6 +257,12 @@ export function createCouponRepository(db: Kysely<Database>) {
             .executeTakeFirst()
           if (taken.numUpdatedRows === 0n) throw new Refusal('sold-out')
 
+          const days = offer.vouchertemplate_days
+          const valid =
+            days === null
+              ? { start: num(offer.vouchertemplate_startdate), end: num(offer.vouchertemplate_enddate) }
+              : claimValidity(now, days, at.timeZone)
+
           const voucher = await trx
             .insertInto('vouchers')
             .values({
@@ -237,8 +271,8 @@ export function createCouponRepository(db: Kysely<Database>) {
               voucher_title: offer.vouchertemplate_title,
               voucher_price_fen: num(offer.vouchertemplate_price_fen),
               voucher_limit_fen: num(offer.vouchertemplate_limit_fen),
-              voucher_startdate: num(offer.vouchertemplate_startdate),
-              voucher_enddate: num(offer.vouchertemplate_enddate),
+              voucher_startdate: valid.start,
+              voucher_enddate: valid.end,
               voucher_store_id: offer.vouchertemplate_store_id,
               voucher_state: VOUCHER_UNUSED,
               created_at: now,
@@ -256,6 +290,142 @@ export function createCouponRepository(db: Kysely<Database>) {
     },
   }
 }
+
+/** A coupon offer as the operators' console reads it. */
+export interface OperatorCouponRow {
+  vouchertemplate_id: number
+  vouchertemplate_title: string
+  vouchertemplate_price_fen: number
+  vouchertemplate_limit_fen: number
+  vouchertemplate_startdate: number
+  vouchertemplate_enddate: number
+  vouchertemplate_days: number | null
+  vouchertemplate_state: number
+  vouchertemplate_gettype: number
+  vouchertemplate_total: number
+  vouchertemplate_giveout: number
+  created_at: number
+}
+
+export interface NewCoupon {
+  vouchertemplate_title: string
+  vouchertemplate_price_fen: number
+  vouchertemplate_limit_fen: number
+  vouchertemplate_startdate: number
+  vouchertemplate_enddate: number
+  vouchertemplate_days: number | null
+  vouchertemplate_gettype: number
+  vouchertemplate_total: number
+  created_at: number
+}
+
+/** `issuing`: offered now (or from its start); `stopped`: no longer handed out; `ended`: its fixed dates are over. */
+export type CouponDeskState = 'issuing' | 'stopped' | 'ended'
+
+/** Withdrawn offers (state 2) stay valid for those who hold them: held coupons carry their own terms. */
+export const OFFER_USABLE = 1
+export const OFFER_STOPPED = 2
+
+const DESK_COLUMNS = [
+  'vouchertemplate_id',
+  'vouchertemplate_title',
+  'vouchertemplate_price_fen',
+  'vouchertemplate_limit_fen',
+  'vouchertemplate_startdate',
+  'vouchertemplate_enddate',
+  'vouchertemplate_days',
+  'vouchertemplate_state',
+  'vouchertemplate_gettype',
+  'vouchertemplate_total',
+  'vouchertemplate_giveout',
+  'created_at',
+] as const
+
+function deskRow(row: OperatorCouponRow): OperatorCouponRow {
+  return {
+    ...row,
+    vouchertemplate_price_fen: num(row.vouchertemplate_price_fen),
+    vouchertemplate_limit_fen: num(row.vouchertemplate_limit_fen),
+    vouchertemplate_startdate: num(row.vouchertemplate_startdate),
+    vouchertemplate_enddate: num(row.vouchertemplate_enddate),
+    created_at: num(row.created_at),
+  }
+}
+
+/** The operators' side of coupon offers: every kind and state, what became of the coupons taken, and the console's writes. */
+export function createCouponDeskRepository(db: Kysely<Database>) {
+  return {
+    async page(filter: { gettype?: number; state?: CouponDeskState }, now: number, window: Window): Promise<Page<OperatorCouponRow>> {
+      let query = db.selectFrom('voucher_templates')
+      if (filter.gettype !== undefined) query = query.where('vouchertemplate_gettype', '=', filter.gettype)
+      if (filter.state === 'stopped') query = query.where('vouchertemplate_state', '=', OFFER_STOPPED)
+      if (filter.state === 'issuing') query = query.where('vouchertemplate_state', '=', OFFER_USABLE).where('vouchertemplate_enddate', '>', now)
+      if (filter.state === 'ended') query = query.where('vouchertemplate_state', '=', OFFER_USABLE).where('vouchertemplate_enddate', '<=', now)
+      const { rows, total } = await pageOf(query, (q) => q.select(DESK_COLUMNS).orderBy('vouchertemplate_id', 'desc'), window)
+      return { rows: rows.map(deskRow), total }
+    },
+
+    async find(templateId: number): Promise<OperatorCouponRow | undefined> {
+      const row = await db.selectFrom('voucher_templates').select(DESK_COLUMNS).where('vouchertemplate_id', '=', templateId).executeTakeFirst()
+      return row === undefined ? undefined : deskRow(row)
+    },
+
+    /** Of each offer's coupons taken: how many, how many used, how many left unused past their end. */
+    async counts(templateIds: readonly number[], now: number): Promise<Map<number, { issued: number; used: number; expired: number }>> {
+      const counts = new Map<number, { issued: number; used: number; expired: number }>()
+      if (templateIds.length === 0) return counts
+      const rows = await db
+        .selectFrom('vouchers')
+        .where('vouchertemplate_id', 'in', [...templateIds])
+        .select((eb) => [
+          'vouchertemplate_id',
+          eb.fn.countAll<number | string>().as('issued'),
+          eb.fn.sum<number | string>(eb.case().when('voucher_state', '=', VOUCHER_USED).then(1).else(0).end()).as('used'),
+          eb.fn
+            .sum<number | string>(eb.case().when(eb.and([eb('voucher_state', '=', VOUCHER_UNUSED), eb('voucher_enddate', '<=', now)])).then(1).else(0).end())
+            .as('expired'),
+        ])
+        .groupBy('vouchertemplate_id')
+        .execute()
+      for (const row of rows) counts.set(row.vouchertemplate_id, { issued: num(row.issued), used: num(row.used ?? 0), expired: num(row.expired ?? 0) })
+      return counts
+    },
+
+    /** Whether a new-member coupon is being handed out now: the home screen offers only one. */
+    async newMemberIssuing(now: number): Promise<boolean> {
+      const row = await db
+        .selectFrom('voucher_templates')
+        .select('vouchertemplate_id')
+        .where('vouchertemplate_gettype', '=', GETTYPE_NEW_MEMBER)
+        .where('vouchertemplate_state', '=', OFFER_USABLE)
+        .where('vouchertemplate_enddate', '>', now)
+        .executeTakeFirst()
+      return row !== undefined
+    },
+
+    async insert(coupon: NewCoupon): Promise<number> {
+      const row = await db
+        .insertInto('voucher_templates')
+        .values({ ...coupon, vouchertemplate_state: OFFER_USABLE, vouchertemplate_store_id: 1, vouchertemplate_giveout: 0, vouchertemplate_sort: 0 })
+        .returning('vouchertemplate_id')
+        .executeTakeFirstOrThrow()
+      return row.vouchertemplate_id
+    },
+
+    /** Stops handing an offer out; answers whether it was being handed out. */
+    async stop(templateId: number): Promise<boolean> {
+      const result = await db
+        .updateTable('voucher_templates')
+        .set({ vouchertemplate_state: OFFER_STOPPED })
+        .where('vouchertemplate_id', '=', templateId)
+        .where('vouchertemplate_state', '=', OFFER_USABLE)
+        .executeTakeFirst()
+      return result.numUpdatedRows > 0n
+    },
+  }
+}
+
+export type CouponDeskRepository = ReturnType<typeof createCouponDeskRepository>
 
 export type CouponRepository = ReturnType<typeof createCouponRepository>
 

@@ -29,8 +29,11 @@ export interface Waiting {
 /** The dashboard's figures, each one aggregate statement. */
 export function createDashboardRepository(db: Kysely<Database>) {
   return {
-    /** The sales of each span, in the order given: orders paid in it that still count as sales. */
-    async salesIn(spans: readonly Span[]): Promise<SalesTotal[]> {
+    /**
+     * The sales of each span, in the order given: orders paid in it that still count as sales; of
+     * one member only when named (its page in the console counts as the dashboard does).
+     */
+    async salesIn(spans: readonly Span[], memberId?: number): Promise<SalesTotal[]> {
       if (spans.length === 0) return []
       // the spans as a derived table, so one grouped join answers all of them
       const rows = sql.join(
@@ -41,7 +44,7 @@ export function createDashboardRepository(db: Kysely<Database>) {
         SELECT s.n AS n, COUNT(o.order_id) AS orders, COALESCE(SUM(o.order_amount_fen), 0) AS amount_fen
         FROM (${rows}) s
         LEFT JOIN orders o
-          ON o.paid_at >= s.from_at AND o.paid_at < s.to_at AND o.order_state IN (${sql.join(SALES_STATES)})
+          ON o.paid_at >= s.from_at AND o.paid_at < s.to_at AND o.order_state IN (${sql.join(SALES_STATES)})${memberId === undefined ? sql`` : sql` AND o.member_id = ${memberId}`}
         GROUP BY s.n
         ORDER BY s.n`.execute(db)
       const totals = spans.map(() => ({ orders: 0, amount_fen: 0 }))

@@ -114,6 +114,16 @@ export function createDistributionRepository(db: Kysely<Database>) {
     return db.selectFrom('withdrawals as w').innerJoin('members as m', 'm.member_id', 'w.member_id')
   }
 
+  /** The withdrawals matching the operators' filters: the one place the list and the export are filtered. */
+  function matching(filter: WithdrawalFilter) {
+    let query = withdrawals()
+    if (filter.status !== undefined) query = query.where('w.status', '=', filter.status)
+    if (filter.member !== undefined) query = query.where('m.member_name', '=', filter.member)
+    if (filter.from !== undefined) query = query.where('w.created_at', '>=', filter.from)
+    if (filter.to !== undefined) query = query.where('w.created_at', '<', filter.to)
+    return query
+  }
+
   return {
     /**
      * Takes the amount from the dealer's withdrawable commission by one conditional statement and
@@ -245,13 +255,19 @@ export function createDistributionRepository(db: Kysely<Database>) {
 
     /** One page of the withdrawals of every dealer that match, newest first. */
     async pageForOperator(filter: WithdrawalFilter, window: Window): Promise<Page<WithdrawalRow>> {
-      let query = withdrawals()
-      if (filter.status !== undefined) query = query.where('w.status', '=', filter.status)
-      if (filter.member !== undefined) query = query.where('m.member_name', '=', filter.member)
-      if (filter.from !== undefined) query = query.where('w.created_at', '>=', filter.from)
-      if (filter.to !== undefined) query = query.where('w.created_at', '<', filter.to)
-      const { rows, total } = await pageOf(query, (q) => q.select(WITHDRAWAL_COLUMNS).orderBy('w.withdraw_id', 'desc'), window)
+      const { rows, total } = await pageOf(matching(filter), (q) => q.select(WITHDRAWAL_COLUMNS).orderBy('w.withdraw_id', 'desc'), window)
       return { rows: rows.map(withdrawalRow), total }
+    },
+
+    /** The export's next batch: up to `size` matching withdrawals below `beforeId` (none: from the newest), newest first. */
+    async exportBatch(filter: WithdrawalFilter, beforeId: number | undefined, size: number): Promise<WithdrawalRow[]> {
+      const rows = await matching(filter)
+        .select(WITHDRAWAL_COLUMNS)
+        .$if(beforeId !== undefined, (q) => q.where('w.withdraw_id', '<', beforeId as number))
+        .orderBy('w.withdraw_id', 'desc')
+        .limit(size)
+        .execute()
+      return rows.map(withdrawalRow)
     },
 
     /**

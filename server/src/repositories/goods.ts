@@ -1,3 +1,4 @@
+import { NEW_GOODS_CATEGORY } from '@quorvel/contract/codes'
 import { sql, type Kysely, type Selectable, type SelectQueryBuilder } from 'kysely'
 import type { Database, GoodsCommonTable, GoodsTable } from '../db/types.js'
 import { num } from '../db/values.js'
@@ -12,6 +13,11 @@ export interface GoodsFilter {
   gc_id_2?: number | undefined
   /** part of the name, any case; wildcards in it are plain characters */
   name?: string | undefined
+  /**
+   * With the new-goods category: its goods together with every goods item created from then on
+   * (Unix seconds), in the lists' order; their count is asked, the kept one counts the category alone.
+   */
+  newSince?: number | undefined
 }
 
 
@@ -55,6 +61,7 @@ function keptCount(byCategory: boolean, args: PageArgs, from: SelectQueryBuilder
 interface PageArgs extends Record<string, unknown> {
   gc_id_2: number
   pattern: string
+  new_since: number
   limit: number
   offset: number
 }
@@ -63,9 +70,10 @@ type DetailCommon = Omit<GoodsDetailRow, 'skus' | 'images' | 'enshrine_id'> & { 
 
 /** Listed goods only (goods_state 1): a withdrawn item reads as missing. */
 export function createGoodsRepository(db: Kysely<Database>) {
-  function listed(byCategory: boolean, byName: boolean, args: PageArgs) {
+  function listed(byCategory: boolean, byName: boolean, args: PageArgs, byAge = false) {
     let query = db.selectFrom('goods_common as k').where('k.goods_state', '=', 1)
-    if (byCategory) query = query.where('k.gc_id_2', '=', args.gc_id_2)
+    if (byAge) query = query.where((eb) => eb.or([eb('k.gc_id_2', '=', args.gc_id_2), eb('k.created_at', '>=', args.new_since)]))
+    else if (byCategory) query = query.where('k.gc_id_2', '=', args.gc_id_2)
     if (byName) query = query.where(sql<boolean>`lower(k.goods_name) like lower(${args.pattern}) escape '\\'`)
     return query
   }
@@ -116,6 +124,43 @@ export function createGoodsRepository(db: Kysely<Database>) {
     return run
   }
 
+  // The new-goods list: its category and the goods of their first days.
+  const newPages = new Map<boolean, (args: PageArgs) => PageRow[] | Promise<PageRow[]>>()
+  const newCounts = new Map<boolean, (args: PageArgs) => { total: number | string | bigint }[] | Promise<{ total: number | string | bigint }[]>>()
+  function newPageQuery(byName: boolean) {
+    let run = newPages.get(byName)
+    if (run === undefined) {
+      run = compiledOnce<PageArgs, PageRow>(db, (args) =>
+        db
+          .selectFrom(
+            listed(true, byName, args, true)
+              .select(['k.goods_commonid', 'k.goods_sort'])
+              .orderBy('k.goods_sort')
+              .orderBy('k.goods_commonid')
+              .limit(args.limit)
+              .offset(args.offset)
+              .as('p'),
+          )
+          .innerJoin('goods_common as gc', 'gc.goods_commonid', 'p.goods_commonid')
+          .select(SUMMARY_COLUMNS)
+          .orderBy('p.goods_sort')
+          .orderBy('p.goods_commonid'),
+      )
+      newPages.set(byName, run)
+    }
+    return run
+  }
+  function newCountQuery(byName: boolean) {
+    let run = newCounts.get(byName)
+    if (run === undefined) {
+      run = compiledOnce<PageArgs, { total: number | string | bigint }>(db, (args) =>
+        listed(true, byName, args, true).select((eb) => eb.fn.countAll<number | string | bigint>().as('total')),
+      )
+      newCounts.set(byName, run)
+    }
+    return run
+  }
+
   const detailCommon = compiledOnce<{ goodsCommonId: number; memberId: number }, DetailCommon>(db, (args) =>
     db
       .selectFrom('goods_common as gc')
@@ -149,16 +194,22 @@ export function createGoodsRepository(db: Kysely<Database>) {
     async listSummaries(filter: GoodsFilter, window: Window): Promise<Page<GoodsSummaryRow>> {
       const byCategory = filter.gc_id_2 !== undefined
       const byName = filter.name !== undefined && filter.name !== ''
+      const byAge = filter.gc_id_2 === NEW_GOODS_CATEGORY && filter.newSince !== undefined
       const args: PageArgs = {
         gc_id_2: filter.gc_id_2 ?? 0,
         pattern: byName ? containsPattern(filter.name as string) : '',
+        new_since: filter.newSince ?? 0,
         limit: window.limit,
         offset: window.offset,
       }
-      const page = pageQuery(byCategory, byName)
+      const page = byAge ? newPageQuery(byName) : pageQuery(byCategory, byName)
       let rows: PageRow[]
       let total: number
-      if (byName) {
+      if (byAge) {
+        const [found, count] = await Promise.all([page(args), newCountQuery(byName)(args)])
+        rows = found
+        total = count[0] === undefined ? 0 : num(count[0].total)
+      } else if (byName) {
         const [found, count] = await Promise.all([page(args), countQuery(byCategory, byName)(args)])
         rows = found
         total = count[0] === undefined ? 0 : num(count[0].total)
@@ -202,6 +253,12 @@ export function createGoodsRepository(db: Kysely<Database>) {
         })),
         images: images.map((image) => image.goodsimage_url),
       }
+    },
+
+    /** The SKU an operator names by its code (the spreadsheets' SKU编码), listed or not. */
+    async skuByCode(code: string): Promise<{ goods_id: number; goods_commonid: number } | undefined> {
+      const row = await db.selectFrom('goods').select(['goods_id', 'goods_commonid']).where('goods_code', '=', code).executeTakeFirst()
+      return row === undefined ? undefined : { goods_id: num(row.goods_id), goods_commonid: num(row.goods_commonid) }
     },
 
     /** Every body is stored through the allow-list, so no stored body holds a script. */

@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely'
 import { migrate, openDatabase, type DbOptions } from '../db/open.js'
 import type { Database } from '../db/types.js'
 import { createAddressRepository } from './addresses.js'
+import { createAdminGoodsRepository } from './admin-goods.js'
 import { createAftersaleRepository } from './aftersales.js'
 import { createAuditRepository } from './audit.js'
 import { createApplicationRepository } from './applications.js'
@@ -22,7 +23,10 @@ import { createNewsRepository } from './news.js'
 import { createOperatorRepository } from './operators.js'
 import { createOrderRepository } from './orders.js'
 import { createRegionRepository } from './regions.js'
+import { createReleaseRepository } from './releases.js'
 import { createSeckillRepository } from './seckills.js'
+import { createShortcutRepository } from './shortcuts.js'
+import { createStockRepository } from './stock.js'
 import { createTokenRepository } from './tokens.js'
 import { atomically } from './atomically.js'
 
@@ -36,6 +40,7 @@ type Kind = 'sqlite' | 'postgres'
 export function createRepositories(db: Kysely<Database>, kind: Kind) {
   return {
     addressBook: createAddressRepository(db, kind),
+    adminGoods: createAdminGoodsRepository(db),
     aftersales: createAftersaleRepository(db),
     audit: createAuditRepository(db),
     applications: createApplicationRepository(db),
@@ -55,7 +60,10 @@ export function createRepositories(db: Kysely<Database>, kind: Kind) {
     operators: createOperatorRepository(db),
     orders: createOrderRepository(db),
     regions: createRegionRepository(db),
+    releases: createReleaseRepository(db),
     seckills: createSeckillRepository(db),
+    shortcuts: createShortcutRepository(db),
+    stock: createStockRepository(db),
     tokens: createTokenRepository(db),
   }
 }

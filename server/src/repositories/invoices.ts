@@ -84,6 +84,16 @@ export function createInvoiceRepository(db: Kysely<Database>) {
       .innerJoin('members as m', 'm.member_id', 'i.member_id')
   }
 
+  /** The requests matching the operators' filters: the one place the list and the export are filtered. */
+  function matching(filter: InvoiceFilter) {
+    let query = requests()
+    if (filter.invoice_status !== undefined) query = query.where('i.invoice_status', '=', filter.invoice_status)
+    if (filter.member !== undefined) query = query.where('m.member_name', '=', filter.member)
+    if (filter.from !== undefined) query = query.where('i.created_at', '>=', filter.from)
+    if (filter.to !== undefined) query = query.where('i.created_at', '<', filter.to)
+    return query
+  }
+
   return {
     /** The member's order paid under `paySn`; another member's is not found. */
     async order(memberId: number, paySn: string): Promise<InvoicedOrder | undefined> {
@@ -161,13 +171,19 @@ export function createInvoiceRepository(db: Kysely<Database>) {
 
     /** One page of the requests of every member that match, newest first. */
     async pageForOperator(filter: InvoiceFilter, window: Window): Promise<Page<InvoiceRow>> {
-      let query = requests()
-      if (filter.invoice_status !== undefined) query = query.where('i.invoice_status', '=', filter.invoice_status)
-      if (filter.member !== undefined) query = query.where('m.member_name', '=', filter.member)
-      if (filter.from !== undefined) query = query.where('i.created_at', '>=', filter.from)
-      if (filter.to !== undefined) query = query.where('i.created_at', '<', filter.to)
-      const { rows, total } = await pageOf(query, (q) => q.select(INVOICE_COLUMNS).orderBy('i.invoice_id', 'desc'), window)
+      const { rows, total } = await pageOf(matching(filter), (q) => q.select(INVOICE_COLUMNS).orderBy('i.invoice_id', 'desc'), window)
       return { rows: rows.map(invoiceRow), total }
+    },
+
+    /** The export's next batch: up to `size` matching requests below `beforeId` (none: from the newest), newest first. */
+    async exportBatch(filter: InvoiceFilter, beforeId: number | undefined, size: number): Promise<InvoiceRow[]> {
+      const rows = await matching(filter)
+        .select(INVOICE_COLUMNS)
+        .$if(beforeId !== undefined, (q) => q.where('i.invoice_id', '<', beforeId as number))
+        .orderBy('i.invoice_id', 'desc')
+        .limit(size)
+        .execute()
+      return rows.map(invoiceRow)
     },
 
     /** Issues a pending request (the operator), once: the state's change is the condition. */

@@ -5,7 +5,7 @@ import { repositoryPlugin } from './plugin.js'
 
 export type MemberRow = Selectable<MembersTable>
 /** What the member's own record is built from; the password hash is never among it. */
-export type MemberProfile = Omit<MemberRow, 'password_hash' | 'member_name' | 'created_at' | 'updated_at' | 'dealer_id'>
+export type MemberProfile = Omit<MemberRow, 'password_hash' | 'member_name' | 'created_at' | 'updated_at' | 'dealer_id' | 'member_disabled'>
 export type NewMember = Insertable<MembersTable>
 
 type Db = Kysely<Database> | Transaction<Database>
@@ -13,10 +13,10 @@ type Db = Kysely<Database> | Transaction<Database>
 export function createMemberRepository(db: Kysely<Database>) {
   return {
     /** For sign-in only: the one place that reads a password hash. */
-    async findCredentials(memberName: string): Promise<{ member_id: number; password_hash: string } | undefined> {
+    async findCredentials(memberName: string): Promise<{ member_id: number; password_hash: string; member_disabled: number } | undefined> {
       return db
         .selectFrom('members')
-        .select(['member_id', 'password_hash'])
+        .select(['member_id', 'password_hash', 'member_disabled'])
         .where('member_name', '=', memberName)
         .executeTakeFirst()
     },
@@ -53,6 +53,20 @@ export function createMemberRepository(db: Kysely<Database>) {
     async insert(member: NewMember, on: Db = db): Promise<number> {
       const row = await on.insertInto('members').values(member).returning('member_id').executeTakeFirstOrThrow()
       return row.member_id
+    },
+
+    /**
+     * Stops or restarts an account, once: the state asked for is the statement's condition, so a
+     * second click (or two operators at once) changes nothing and says so.
+     */
+    async setDisabled(memberId: number, disabled: boolean, now: number): Promise<boolean> {
+      const result = await db
+        .updateTable('members')
+        .set({ member_disabled: disabled ? 1 : 0, updated_at: now })
+        .where('member_id', '=', memberId)
+        .where('member_disabled', '=', disabled ? 0 : 1)
+        .executeTakeFirst()
+      return result.numUpdatedRows > 0n
     },
 
     /** A member by its account name, as the operator names it. */

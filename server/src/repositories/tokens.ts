@@ -4,15 +4,17 @@ import { compiledOnce } from './compiled.js'
 import { repositoryPlugin } from './plugin.js'
 
 export type TokenOwner = Pick<Selectable<MembersTable>, 'member_id' | 'member_rank'>
+/** The token's member as the check reads it: a stopped account's tokens are refused with their own text. */
+export type TokenHolder = TokenOwner & Pick<Selectable<MembersTable>, 'member_disabled'>
 
 /** Tokens are looked up by their SHA-256 digest only; see domain/tokens.ts. */
 export function createTokenRepository(db: Kysely<Database>) {
   // asked on every signed-in request
-  const owner = compiledOnce<{ digest: string; now: number }, TokenOwner>(db, (args) =>
+  const owner = compiledOnce<{ digest: string; now: number }, TokenHolder>(db, (args) =>
     db
       .selectFrom('member_tokens')
       .innerJoin('members', 'members.member_id', 'member_tokens.member_id')
-      .select(['members.member_id', 'members.member_rank'])
+      .select(['members.member_id', 'members.member_rank', 'members.member_disabled'])
       .where('member_tokens.token_digest', '=', args.digest)
       .where('member_tokens.expires_at', '>', args.now),
   )
@@ -29,7 +31,7 @@ export function createTokenRepository(db: Kysely<Database>) {
     },
 
     /** The member a token belongs to, while it has not expired; at once when the read needs no wait. */
-    resolve(digest: string, now: number): TokenOwner | undefined | Promise<TokenOwner | undefined> {
+    resolve(digest: string, now: number): TokenHolder | undefined | Promise<TokenHolder | undefined> {
       const rows = owner({ digest, now })
       return rows instanceof Promise ? rows.then((found) => found[0]) : rows[0]
     },

@@ -30,6 +30,7 @@ import news from './member/news.js'
 import orders from './member/orders.js'
 import regions from './member/regions.js'
 import seckills from './member/seckills.js'
+import shortcuts from './member/shortcuts.js'
 import sandboxPayment from './sandbox/payment.js'
 import adminOperators from './admin/operators.js'
 import adminAudit from './admin/audit.js'
@@ -37,7 +38,15 @@ import adminDashboard from './admin/dashboard.js'
 import adminOrders from './admin/orders.js'
 import adminMoney from './admin/money.js'
 import adminOrdersExport from './admin/orders-export.js'
+import adminGoods from './admin/goods.js'
 import adminPictures from './admin/pictures.js'
+import adminPromotions from './admin/promotions.js'
+import adminHome from './admin/home.js'
+import adminShipImport from './admin/ship-import.js'
+import adminStock from './admin/stock.js'
+import adminReleases from './admin/releases.js'
+import adminMoneyExport from './admin/money-export.js'
+import adminMembers from './admin/members.js'
 import adminNews from './admin/news.js'
 import chat from './web/chat.js'
 import { storageSecret } from '../storage/secret.js'
@@ -62,10 +71,11 @@ const routes: FastifyPluginAsync<{ config: Config; clock: Clock }> = async (fast
   await fastify.register(appLinks, { appLinks: config.appLinks })
   await fastify.register(members, { clock })
   await fastify.register(categories, { context })
-  await fastify.register(goods, { context })
+  await fastify.register(goods, { context, clock, newGoodsDays: config.goods.newGoodsDays })
   await fastify.register(seckills, { context, clock })
-  await fastify.register(banners, { context })
-  await fastify.register(coupons, { clock })
+  await fastify.register(banners, { context, clock })
+  await fastify.register(shortcuts, { context })
+  await fastify.register(coupons, { clock, timeZone: config.timeZone })
   await fastify.register(regions)
   await fastify.register(addresses, { clock })
   await fastify.register(comments, { context, clock })
@@ -88,7 +98,15 @@ const routes: FastifyPluginAsync<{ config: Config; clock: Clock }> = async (fast
   await fastify.register(adminOrders, { clock, commission: config.distribution })
   await fastify.register(adminMoney, { clock })
   await fastify.register(adminOrdersExport, { clock, timeZone: config.timeZone })
+  await fastify.register(adminGoods, { clock, goods: config.goods, publicUrl: config.publicUrl })
   await fastify.register(adminPictures, { clock, storage: config.storage, publicUrl: config.publicUrl })
+  await fastify.register(adminPromotions, { clock, publicUrl: config.publicUrl, timeZone: config.timeZone })
+  await fastify.register(adminHome, { clock, context })
+  await fastify.register(adminShipImport, { clock })
+  await fastify.register(adminStock, { clock })
+  await fastify.register(adminReleases, { clock })
+  await fastify.register(adminMoneyExport, { clock, timeZone: config.timeZone })
+  await fastify.register(adminMembers, { clock, timeZone: config.timeZone })
   await fastify.register(adminNews, { clock, storage: config.storage, publicUrl: config.publicUrl })
   // The development stand-in for the payment providers: off in production (QUORVEL_PAYMENT_SANDBOX=0).
   if (config.paymentSandbox.enabled) await fastify.register(sandboxPayment, { clock, signer })

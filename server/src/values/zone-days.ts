@@ -44,3 +44,25 @@ export function nextMonth(day: string): string {
   const t = Date.UTC(Number(day.slice(0, 4)), Number(day.slice(5, 7)), 1)
   return new Date(t).toISOString().slice(0, 10)
 }
+
+/** The first second of the day `n` days after the day a moment falls on in the zone. */
+export function startOfDayAfter(seconds: number, n: number, timeZone: string): number {
+  return dayStart(addDays(dayOf(seconds, timeZone), n), timeZone)
+}
+
+const WALL_CLOCK = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})(?::(\d{2}))?$/
+
+/**
+ * A wall-clock time of the zone ("2027-01-05 10:30" or with seconds) as Unix seconds; undefined for
+ * a text that is no such time, or a time the zone skips.
+ */
+export function zoneTime(text: string, timeZone: string): number | undefined {
+  const m = WALL_CLOCK.exec(text)
+  if (m === null) return undefined
+  const normal = `${m[1]}-${m[2]}-${m[3]} ${m[4]}:${m[5]}:${m[6] ?? '00'}`
+  const wall = utcOfLocal(normal)
+  let at = wall - offsetAt(wall, timeZone)
+  at = wall - offsetAt(at, timeZone)
+  // 2027-02-30 or 24:00 come back as another time, and so does a time the zone skips
+  return localDateTime(at, timeZone) === normal ? at : undefined
+}

@@ -13,6 +13,7 @@ export const HOME_PATH = 'pages/home/index'
 // through the service tables at call time, so a test's stand-in operation is the one used
 export const first = {
   banners: early('home:banners', (query: Query) => common.getBannerList(query)),
+  shortcuts: early('home:shortcuts', (query: Query) => common.getShortcutList(query)),
   seckills: early('home:seckills', (query: Query) => goods.getSeckillList(query)),
   goods: early('home:goods', (query: Query) => goods.getGoodsList(query)),
   member: early('home:member', () => account.getInfo()),
@@ -26,6 +27,7 @@ export function preloadHome(): void {
   void first.banners.start({}).then(preloadFirstBanner, () => {
     // home takes the same failure and says so
   })
+  void first.shortcuts.start({})
   first.seckills.start({ limit: 3 })
   first.goods.start(pageQuery(1, PAGE_LIMIT))
   first.member.start()

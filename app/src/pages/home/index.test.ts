@@ -13,6 +13,7 @@ import { createStack } from '@/platform/stack'
 import { CITY_DEALER, DRUGSTORE, PROVINCE_DEALER } from '@/common/global'
 
 const BANNERS = requestKey('getBannerList')
+const SHORTCUTS = requestKey('getShortcutList')
 const SECKILLS = requestKey('getSeckillList')
 const GOODS = requestKey('getGoodsList')
 const INFO = requestKey('getInfo')
@@ -371,12 +372,64 @@ describe('coupon entry', () => {
   })
 })
 
+describe('shortcuts from the server', () => {
+  const served = [
+    { shortcut_title: '领券中心', shortcut_pic: 'https://shop.example.cn/files/catalogue/s/coupon.png', shortcut_link: '/pages/coupon/all' },
+    { shortcut_title: '车间动态', shortcut_pic: 'static/home/company.png', shortcut_link: '/pages/news/list' },
+  ]
+  const titles = (w: VueWrapper) => w.findAll('.shortcut__title').map((t) => t.text())
+
+  it('shows the served list in its order, an uploaded icon as it is, and opens a tab by switching to it', async () => {
+    fake = installFakePlatform()
+    fake.reply(SHORTCUTS, { status: 0, data: served })
+    scriptServer(fake)
+    const { wrapper } = await mountHome()
+    await fake.settle()
+    expect(titles(wrapper)).toEqual(['领券中心', '车间动态'])
+    const icons = wrapper.findAll('.shortcut__icon').map((i) => i.attributes('src'))
+    expect(icons[0]).toBe(served[0]?.shortcut_pic)
+    expect(icons[1]).toMatch(/static\/home\/company\.png$/)
+    for (const button of wrapper.findAll('.shortcut')) await button.trigger('click')
+    expect(fake.nav).toEqual([
+      { op: 'open', url: '/pages/coupon/all' },
+      { op: 'switchTab', url: '/pages/news/list' },
+    ])
+  })
+
+  it.each([
+    ['a refusal', { status: 1, error: '服务繁忙' }],
+    ['a failed transport', 'request:fail timeout'],
+  ])('after %s the app keeps its own four, and says nothing', async (_name, reply) => {
+    fake = installFakePlatform()
+    fake.reply(SHORTCUTS, reply as never)
+    scriptServer(fake)
+    const { wrapper } = await mountHome()
+    await fake.settle()
+    expect(titles(wrapper)).toEqual(['每日新品', '商品分类', '平台工厂动态', '分享好友'])
+    expect(fake.toasts).toEqual([])
+  })
+
+  it('an empty list shows no shortcut row, and the rest of home as before', async () => {
+    fake = installFakePlatform()
+    fake.reply(SHORTCUTS, { status: 0, data: [] })
+    scriptServer(fake)
+    const { wrapper } = await mountHome()
+    await fake.settle()
+    expect(wrapper.find('.shortcuts').exists()).toBe(false)
+    expect(wrapper.findAll('.banner__picture')).toHaveLength(2)
+    expect(gridNames(wrapper)).toHaveLength(10)
+    expect(fake.toasts).toEqual([])
+  })
+})
+
 describe('banner taps', () => {
   it.each([
     ['0 does nothing', 0, 'pic.png', [], null],
     ['1 previews the picture', 1, '/files/big.png', [], ['/files/big.png']],
     ['2 opens the goods', 2, '31', [{ op: 'open', url: '/pages/goods/detail?id=31' }], null],
     ['3 opens the coupon centre, even for a dealer', 3, '', [{ op: 'open', url: '/pages/coupon/all' }], null],
+    ['4 opens the category list under its title', 4, '12', [{ op: 'open', url: '/pages/classify/list?id=12&title=%E6%84%9F%E5%86%92%E7%94%A8%E8%8D%AF' }], null],
+    ['5 opens the news article', 5, '8', [{ op: 'open', url: '/pages/news/detail?id=8' }], null],
     ['of an unknown type does nothing', 7, '31', [], null],
   ])('a banner of type %s', async (_name, type, url, navs, previewed) => {
     fake = installFakePlatform()
@@ -384,7 +437,7 @@ describe('banner taps', () => {
     const preview = vi.spyOn(device, 'previewImages')
     const { wrapper } = await mountHome()
     await fake.settle()
-    wrapper.findComponent(Banner).vm.$emit('emit', { banner_pic: '/files/x.png', banner_type: type, banner_url: url })
+    wrapper.findComponent(Banner).vm.$emit('emit', { banner_pic: '/files/x.png', banner_type: type, banner_url: url, ...(type === 4 ? { banner_title: '感冒用药' } : {}) })
     await fake.settle()
     expect(fake.nav).toEqual(navs)
     expect(fake.dialogs).toEqual([])

@@ -17,6 +17,13 @@ import * as m015 from './015-upload-counts.js'
 import * as m016 from './016-operators.js'
 import * as m017 from './017-order-console.js'
 import * as m018 from './018-decision-reasons.js'
+import * as m019 from './019-order-dates.js'
+import * as m020 from './020-goods-console.js'
+import * as m021 from './021-stock-changes.js'
+import * as m022 from './022-home-console.js'
+import * as m023 from './023-promotions-console.js'
+import * as m024 from './024-app-releases.js'
+import * as m025 from './025-member-disabled.js'
 
 /**
  * Listed by hand rather than read from the folder: the list is checked by the compiler and works the
@@ -41,6 +48,13 @@ const migrations: Record<string, Migration> = {
   '016-operators': m016,
   '017-order-console': m017,
   '018-decision-reasons': m018,
+  '019-order-dates': m019,
+  '020-goods-console': m020,
+  '021-stock-changes': m021,
+  '022-home-console': m022,
+  '023-promotions-console': m023,
+  '024-app-releases': m024,
+  '025-member-disabled': m025,
 }
 
 export const migrationProvider: MigrationProvider = {

@@ -215,6 +215,8 @@ export function buildCatalogue(options: { goods: number; now: number }): Catalog
         goods_salenum: Math.floor(random.next() ** 2 * 12000),
         goods_storage: random.chance(0.05) ? 0 : random.int(20, 3000),
         goods_sort: k,
+        // what the price and stock spreadsheet names it by
+        goods_code: seedSkuCode(skuId),
       }
     })
     const main = `catalogue/goods/${goodsId}-1.webp`
@@ -233,7 +235,10 @@ export function buildCatalogue(options: { goods: number; now: number }): Catalog
       goods_costprice_fen: first.goods_costprice_fen,
       goods_state: 1,
       goods_sort: 0,
-      created_at: now - (options.goods - i) * 600,
+      goods_maker: company,
+      // The new goods came in the last hours; the rest a year ago, so that the new-goods list,
+      // which also shows every goods item of its first days, holds only them.
+      created_at: now - (gc2 === NEW_GOODS_ID ? 0 : 365 * DAY) - (options.goods - i) * 600,
       updated_at: now,
     })
     catalogue.skus.push(...skus)
@@ -344,4 +349,9 @@ export function buildCatalogue(options: { goods: number; now: number }): Catalog
     offer(DEMO_OFFERS.expired, '春季回馈券', 8, 88, 3, now - 60 * DAY, now - 10 * DAY),
   )
   return catalogue
+}
+
+/** A seeded SKU's code, as migration 020 gives the SKUs that were there before it: SKU000123. */
+export function seedSkuCode(goodsId: number): string {
+  return `SKU${goodsId < 1_000_000 ? String(goodsId).padStart(6, '0') : goodsId}`
 }

@@ -24,8 +24,8 @@ import { serve } from '../operation.js'
 const DEFAULT_LIMIT = 20
 
 const AFTERSALE_STATE = { open: REFUNDING, granted: REFUND_SUCCESS, refused: REFUND_FAIL, withdrawn: REFUND } as const
-const INVOICE_STATE = { pending: INVOICE_PENDING, issued: INVOICE_ISSUED } as const
-const WITHDRAWAL_STATE = { pending: WITHDRAW_PENDING, paid: WITHDRAW_PAID, failed: WITHDRAW_FAILED } as const
+export const INVOICE_STATE = { pending: INVOICE_PENDING, issued: INVOICE_ISSUED } as const
+export const WITHDRAWAL_STATE = { pending: WITHDRAW_PENDING, paid: WITHDRAW_PAID, failed: WITHDRAW_FAILED } as const
 
 function nameOf<K extends string>(table: Record<K, number>, code: number): K {
   const found = (Object.keys(table) as K[]).find((key) => table[key] === code)
@@ -33,7 +33,7 @@ function nameOf<K extends string>(table: Record<K, number>, code: number): K {
   return found
 }
 
-function codeOf<K extends string>(table: Record<K, number>, name: K | undefined): number | undefined {
+export function codeOf<K extends string>(table: Record<K, number>, name: K | undefined): number | undefined {
   return name === undefined ? undefined : table[name]
 }
 
@@ -59,7 +59,7 @@ function aftersaleRecord(row: AftersaleRow & { member_name: string }): AdminAfte
   }
 }
 
-function invoiceRecord(row: InvoiceRow): AdminInvoiceRecord {
+export function invoiceRecord(row: InvoiceRow): AdminInvoiceRecord {
   return {
     invoice_id: row.invoice_id,
     order_id: row.order_id,

@@ -22,7 +22,8 @@ export const ACCEPT_REFUSALS: Record<AcceptRefusal, RefusalOf> = {
 }
 
 /** The member's held coupons, the offers to collect, and collecting one. */
-const coupons: FastifyPluginAsyncTypebox<{ clock: Clock }> = async (fastify, { clock }) => {
+const coupons: FastifyPluginAsyncTypebox<{ clock: Clock; timeZone: string }> = async (fastify, { clock, timeZone }) => {
+  const at = () => ({ now: seconds(clock), timeZone })
   serve(fastify, 'getCouponList', async (request) => {
     const { member_id } = signedIn(request)
     const { rows, total } = await fastify.coupons.listHeld(
@@ -44,7 +45,7 @@ const coupons: FastifyPluginAsyncTypebox<{ clock: Clock }> = async (fastify, { c
     const { rows, total } = await fastify.coupons.listOffers(
       member_id,
       type,
-      seconds(clock),
+      at(),
       windowOf(request.query, DEFAULT_LIMIT),
     )
     if (newMember && rows.length === 0) throw refuse.notFound(NO_MORE_COUPONS)
@@ -55,13 +56,13 @@ const coupons: FastifyPluginAsyncTypebox<{ clock: Clock }> = async (fastify, { c
   serve(fastify, 'getValidCoupons', { config: { invalidText: COUPON_TEXT.amount } }, async (request) => {
     const { member_id } = signedIn(request)
     const amountFen = textToFen(request.params.amount)
-    const rows = (await fastify.coupons.listUsable(member_id, seconds(clock))).filter((row) => meetsThreshold(row.vouchertemplate_limit_fen, amountFen))
+    const rows = (await fastify.coupons.listUsable(member_id, at())).filter((row) => meetsThreshold(row.vouchertemplate_limit_fen, amountFen))
     return ok(rows.map(toCouponOffer))
   })
 
   serve(fastify, 'acceptCoupon', { config: { invalidText: COUPON_TEXT.choose } }, async (request) => {
     const { member_id } = signedIn(request)
-    const result = await fastify.coupons.accept(member_id, request.body.vouchertemplate_id, seconds(clock))
+    const result = await fastify.coupons.accept(member_id, request.body.vouchertemplate_id, at())
     if ('refused' in result) {
       throw new Refused(...ACCEPT_REFUSALS[result.refused])
     }

@@ -2,18 +2,11 @@
 // logistics held in `shipping_code`, and the coupon deduction (the server sends no such field).
 import { add, subtract, type Amount } from '@/common/money'
 import { debug } from '@/platform/log'
-
-const PAYMENT_NAMES: Readonly<Record<string, string>> = {
-  alipay_app: '支付宝APP支付',
-  wxpay_app: '微信APP支付',
-  contrary_pay: '对公支付',
-  alipay: '支付宝PC支付',
-  wxpay_native: '微信PC支付',
-}
+import { MEMBER_PAYMENT_NAMES } from '@quorvel/contract/payment-kinds'
 
 /** The display name of a payment code; '' for a code outside the table. */
 export function paymentName(code: unknown): string {
-  return typeof code === 'string' && Object.hasOwn(PAYMENT_NAMES, code) ? PAYMENT_NAMES[code]! : ''
+  return typeof code === 'string' && Object.hasOwn(MEMBER_PAYMENT_NAMES, code) ? MEMBER_PAYMENT_NAMES[code]! : ''
 }
 
 export interface Logistics {
