@@ -21,6 +21,12 @@ async function succeeded(page, text) {
   await message.waitFor({ state: 'detached', timeout: 8000 }).catch(() => {})
 }
 
+/** The editor has the focus back after a tool of its bar was clicked (the editor takes it in the next frame). */
+async function typingIn(page) {
+  await page.waitForFunction(() => document.activeElement?.classList.contains('rich__body') === true)
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
+}
+
 /** The console's player at `seconds`, its time field following it. */
 async function seekTo(player, seconds) {
   await player.evaluate(
@@ -72,7 +78,9 @@ describe("the operators' console: news", () => {
     await body.click()
     await page.keyboard.type('新压片机试运行：')
     await page.getByRole('button', { name: '粗体' }).click()
+    await typingIn(page)
     await page.keyboard.type('每小时十万片')
+    assert.equal(await body.innerHTML(), '<p>新压片机试运行：<strong>每小时十万片</strong></p>')
     await shot(page, 'console-news-video-form-1440')
     await page.getByRole('button', { name: '发布', exact: true }).click()
     await succeeded(page, '已发布')
@@ -210,6 +218,7 @@ describe("the operators' console: news", () => {
     const body = page.locator('.rich__body')
     await body.click()
     await page.getByRole('button', { name: '小标题' }).click()
+    await typingIn(page)
     await page.keyboard.type('巡检结果')
     await page.keyboard.press('Enter')
     await page.keyboard.type('温度与湿度全部在范围内。')
