@@ -15,11 +15,9 @@ interface ImportMetaEnv {
   readonly VITE_QUORVEL_CONTACT_PAGE?: string
   readonly VITE_QUORVEL_PUBLIC_WEB_URL?: string
   readonly VITE_QUORVEL_TIME_ZONE?: string
-  readonly VITE_QUORVEL_CORP_NAME?: string
   readonly VITE_QUORVEL_CORP_TAX_NUMBER?: string
   readonly VITE_QUORVEL_CORP_BANK?: string
   readonly VITE_QUORVEL_CORP_ACCOUNT?: string
-  readonly VITE_QUORVEL_COMPANY_NAME?: string
   readonly VITE_QUORVEL_COMPANY_ADDRESS?: string
   readonly VITE_QUORVEL_COMPANY_PHONE?: string
   readonly VITE_QUORVEL_COMPANY_EMAIL?: string

@@ -14,6 +14,8 @@ describe("an audit row's change as operators read it", () => {
     ['a level reordered', '["感冒用药","儿童用药"]', '["儿童用药","感冒用药"]', ['["感冒用药","儿童用药"] → ["儿童用药","感冒用药"]']],
     ['a pharmacy moved to another team', '{"city_dealer":"citydealer01"}', '{"city_dealer":"citydealer02"}', ['市级服务商 citydealer01 → citydealer02']],
     ['a member stopped', '{"disabled":false}', '{"disabled":true,"sessions_ended":2}', ['停用 否 → 是', '结束的登录 2']],
+    ['an application approved into a team', '{"application_state":"pending"}', '{"application_state":"approved","member":"13905719999","city_dealer":"citydealer01"}', ['状态 待审核 → 已通过', '药房账号 13905719999', '市级服务商 citydealer01']],
+    ['the company’s phone line changed', '{"company_phone":"13951860000"}', '{"company_phone":"13951869999"}', ['手机 13951860000 → 13951869999']],
     ['nothing recorded', '', '', []],
     ['a SKU priced', '{"price":"12.30","market_price":"20.00"}', '{"price":"11.80","market_price":"20.00"}', ['价格 12.30 → 11.80']],
     ['a SKU’s goods received', '{"stock":100}', '{"stock":300,"stock_change":"+200 入库","note":"到货"}', ['库存 100 → 300', '库存变动 +200 入库', '备注 到货']],

@@ -30,6 +30,16 @@ export const FIELD_TEXT: Readonly<Record<string, string>> = {
   note: '备注',
   city_dealer: '市级服务商',
   province_dealer: '省级服务商',
+  application_state: '状态',
+  member: '药房账号',
+  company_name: '公司名称',
+  company_content: '公司介绍',
+  company_image: '公司坐标图',
+  company_phone: '手机',
+  company_site: '地址',
+  company_call: '电话',
+  company_website: '网址',
+  company_banner: '轮播图',
   news_title: '标题',
   news_kind: '类型',
   news_picture: '图片',
@@ -47,6 +57,7 @@ const VALUE_TEXT: Readonly<Record<string, Readonly<Record<string, string>>>> = {
   role: ROLE_TEXT,
   type: { goods: '商品', category: '分类', news: '资讯', coupons: '领券中心', picture: '查看大图', none: '不打开' },
   state: { open: '处理中', granted: '已同意', refused: '已拒绝', withdrawn: '已撤销', pending: '待处理', issued: '已开票', paid: '已打款', failed: '打款失败' },
+  application_state: { pending: '待审核', approved: '已通过', refused: '已拒绝' },
 }
 
 /** Recorded for scripts beside a field that says the same in words. */

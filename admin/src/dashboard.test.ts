@@ -20,6 +20,7 @@ describe('the dashboard', () => {
       ['aftersales_open', { path: '/aftersales', query: { state: 'open' } }],
       ['invoices_pending', { path: '/invoices', query: { state: 'pending' } }],
       ['withdrawals_pending', { path: '/withdrawals', query: { state: 'pending' } }],
+      ['applications_pending', { path: '/applications', query: { state: 'pending' } }],
     ])
   })
 

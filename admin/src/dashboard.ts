@@ -22,6 +22,7 @@ export const WAITING_CARDS: readonly WaitingCard[] = [
   { key: 'aftersales_open', title: '待处理售后', to: { path: '/aftersales', query: { state: 'open' } } },
   { key: 'invoices_pending', title: '待开发票', to: { path: '/invoices', query: { state: 'pending' } } },
   { key: 'withdrawals_pending', title: '待处理提现', to: { path: '/withdrawals', query: { state: 'pending' } } },
+  { key: 'applications_pending', title: '待审核开户申请', to: { path: '/applications', query: { state: 'pending' } } },
 ]
 
 /** "2027-01-05" as the chart's axis reads it: "01-05". */

@@ -26,6 +26,9 @@ export const OPERATION_TEXT: Readonly<Record<string, string>> = {
   adminSetShortcut: '修改快捷入口',
   adminOrderShortcuts: '调整快捷入口顺序',
   adminDeleteShortcut: '删除快捷入口',
+  adminApproveApplication: '通过开户申请',
+  adminRefuseApplication: '拒绝开户申请',
+  adminSetCompany: '修改公司信息',
   'add-operator': '新增操作员（终端）',
   ship: '发货',
   'confirm-transfer': '确认对公转账',
@@ -84,6 +87,7 @@ export const TARGET_TEXT: Readonly<Record<string, string>> = {
   shortcut: '快捷入口',
   sku: 'SKU',
   release: '版本',
+  company: '公司信息',
 }
 
 export const operationText = (name: string): string => OPERATION_TEXT[name] ?? name

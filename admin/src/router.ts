@@ -7,35 +7,39 @@ import { whenSignedOut } from './api'
 import { may, token } from './session'
 import Shell from './layout/Shell.vue'
 
-/** A screen of the shell's menu: its address, its title and the operation it needs. */
+/** The menu's sections, in their order; a screen of none stands above them. */
+export const GROUPS = ['订单与资金', '商品与促销', '会员与内容', '系统'] as const
+export type Group = (typeof GROUPS)[number]
+
+/** A screen of the shell's menu: its address, its title, its section and the operation it needs. */
 export interface Screen {
   path: string
   title: string
+  group?: Group
   needs?: string
 }
 
 export const SCREENS: Screen[] = [
   { path: '/dashboard', title: '工作台', needs: 'adminDashboard' },
-  { path: '/orders', title: '订单', needs: 'adminListOrders' },
-  { path: '/aftersales', title: '售后', needs: 'adminListAftersales' },
-  { path: '/invoices', title: '发票', needs: 'adminListInvoices' },
-  { path: '/withdrawals', title: '提现', needs: 'adminListWithdrawals' },
-  { path: '/audit', title: '操作日志', needs: 'listAudit' },
-  { path: '/operators', title: '操作员', needs: 'listOperators' },
-  // the shop
-  { path: '/goods', title: '商品', needs: 'adminListGoods' },
-  // the catalogue
-  { path: '/stock', title: '价格库存', needs: 'adminListSkus' },
-  { path: '/categories', title: '分类', needs: 'adminListCategories' },
-  { path: '/home', title: '首页', needs: 'adminListBanners' },
-  // the catalogue's promotions
-  { path: '/seckills', title: '秒杀', needs: 'adminListSeckills' },
-  { path: '/coupons', title: '优惠券', needs: 'adminListCoupons' },
-  { path: '/releases', title: '版本', needs: 'adminListReleases' },
-  // members and content
-  { path: '/members', title: '会员', needs: 'adminListMembers' },
-  { path: '/news', title: '资讯', needs: 'adminListNews' },
-  { path: '/password', title: '修改密码' },
+  { path: '/orders', title: '订单', group: '订单与资金', needs: 'adminListOrders' },
+  { path: '/aftersales', title: '售后', group: '订单与资金', needs: 'adminListAftersales' },
+  { path: '/invoices', title: '发票', group: '订单与资金', needs: 'adminListInvoices' },
+  { path: '/withdrawals', title: '提现', group: '订单与资金', needs: 'adminListWithdrawals' },
+  { path: '/goods', title: '商品', group: '商品与促销', needs: 'adminListGoods' },
+  { path: '/stock', title: '价格库存', group: '商品与促销', needs: 'adminListSkus' },
+  { path: '/categories', title: '分类', group: '商品与促销', needs: 'adminListCategories' },
+  { path: '/home', title: '首页', group: '商品与促销', needs: 'adminListBanners' },
+  { path: '/seckills', title: '秒杀', group: '商品与促销', needs: 'adminListSeckills' },
+  { path: '/coupons', title: '优惠券', group: '商品与促销', needs: 'adminListCoupons' },
+  { path: '/members', title: '会员', group: '会员与内容', needs: 'adminListMembers' },
+  { path: '/applications', title: '开户申请', group: '会员与内容', needs: 'adminListApplications' },
+  { path: '/company', title: '公司信息', group: '会员与内容', needs: 'adminGetCompany' },
+  { path: '/news', title: '资讯', group: '会员与内容', needs: 'adminListNews' },
+  { path: '/audit', title: '操作日志', group: '系统', needs: 'listAudit' },
+  { path: '/operators', title: '操作员', group: '系统', needs: 'listOperators' },
+  { path: '/releases', title: '版本', group: '系统', needs: 'adminListReleases' },
+  { path: '/sms', title: '短信', group: '系统', needs: 'adminSmsOutbox' },
+  { path: '/password', title: '修改密码', group: '系统' },
 ]
 
 /** The first screen the signed-in operator may open: the dashboard, which every role reads. */
@@ -63,6 +67,10 @@ const routes: RouteRecordRaw[] = [
       { path: 'categories', component: () => import('./pages/Categories.vue'), meta: { title: '分类', needs: 'adminListCategories' } },
       { path: 'home', component: () => import('./pages/Home.vue'), meta: { title: '首页', needs: 'adminListBanners' } },
       { path: 'releases', component: () => import('./pages/Releases.vue'), meta: { title: '版本', needs: 'adminListReleases' } },
+      { path: 'applications', component: () => import('./pages/Applications.vue'), meta: { title: '开户申请', needs: 'adminListApplications' } },
+      { path: 'applications/:id(\\d+)', component: () => import('./pages/ApplicationDetail.vue'), meta: { title: '开户申请', needs: 'adminGetApplication' } },
+      { path: 'company', component: () => import('./pages/Company.vue'), meta: { title: '公司信息', needs: 'adminGetCompany' } },
+      { path: 'sms', component: () => import('./pages/SmsOutbox.vue'), meta: { title: '短信', needs: 'adminSmsOutbox' } },
       { path: 'news', component: () => import('./pages/News.vue'), meta: { title: '资讯', needs: 'adminListNews' } },
       { path: 'news/new', component: () => import('./pages/NewsEdit.vue'), meta: { title: '发布资讯', needs: 'adminPublishNews' } },
       { path: 'news/:id(\\d+)', component: () => import('./pages/NewsEdit.vue'), meta: { title: '编辑资讯', needs: 'adminGetNews' } },

@@ -16,7 +16,8 @@ import { Type, type Static } from 'typebox'
  *   the orders list's `transfer=pending` (/orders?transfer=pending);
  * - `aftersales_open`: after-sales requests with `seller_state` = 1 (/aftersales?state=open);
  * - `invoices_pending`: invoice requests with `invoice_status` = 0 (/invoices?state=pending);
- * - `withdrawals_pending`: withdrawals with `status` = 0 (/withdrawals?state=pending).
+ * - `withdrawals_pending`: withdrawals with `status` = 0 (/withdrawals?state=pending);
+ * - `applications_pending`: pharmacies' applications waiting for review (/applications?state=pending).
  */
 
 const Amount = Type.String({ pattern: '^[0-9]+\\.[0-9]{2}$', description: '元，两位小数 / yuan, two places' })
@@ -42,6 +43,7 @@ export const WaitingCounts = Type.Object({
   aftersales_open: Type.Integer({ minimum: 0 }),
   invoices_pending: Type.Integer({ minimum: 0 }),
   withdrawals_pending: Type.Integer({ minimum: 0 }),
+  applications_pending: Type.Integer({ minimum: 0 }),
 })
 export type WaitingCounts = Static<typeof WaitingCounts>
 

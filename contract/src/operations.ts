@@ -92,6 +92,19 @@ import { AdminAftersaleDetail, AdminAftersaleQuery, AdminAftersaleRecord, AdminI
 import { AdminInvoiceExportQuery, AdminWithdrawalExportQuery } from './admin-money.js'
 import { AdminReleaseBody, AdminReleaseParams, AdminReleaseQuery, AdminReleaseRecord } from './admin-releases.js'
 import { AdminEndSessionsBody, AdminEndSessionsData, AdminMemberDetail, AdminMemberParams, AdminMemberQuery, AdminMemberRecord, AdminMoveMemberBody, AdminSetMemberDisabledBody } from './admin-members.js'
+import {
+  AdminApplicationDetail,
+  AdminApplicationQuery,
+  AdminApplicationRecord,
+  AdminCompany,
+  ApplicationDecided,
+  ApplicationParams,
+  ApproveApplicationBody,
+  OutboxMessage,
+  RefuseApplicationBody,
+  SetCompanyBody,
+  SmsOutboxQuery,
+} from './admin-applications.js'
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
 
@@ -241,7 +254,7 @@ export const operations = {
   // content
   getNewsList: op({ method: 'GET', path: '/api/v2/member/information', access: 'member', area: 'content', summary: '资讯列表', query: NewsListQuery, reply: Type.Array(NewsRecord), paged: true }),
   getNews: op({ method: 'GET', path: '/api/v2/member/information/:id', access: 'member', area: 'content', summary: '资讯详情', params: IdParams, reply: NewsRecord, refuses: ['notFound'] }),
-  getCompany: op({ method: 'GET', path: '/api/v2/member/company', access: 'member', area: 'content', summary: '供应商信息', query: CompanyQuery, reply: Type.Array(CompanyRecord), paged: true }),
+  getCompany: op({ method: 'GET', path: '/api/v2/member/company', access: 'anyone', area: 'content', summary: '供应商信息（协议页在登录前也读公司名称）', query: CompanyQuery, reply: Type.Array(CompanyRecord), paged: true }),
   getLink: op({ method: 'GET', path: '/api/v2/member/link', access: 'member', area: 'content', summary: '分享地址与二维码图片地址', query: LinkQuery, reply: LinkRecord }),
 
   // platform
@@ -284,6 +297,14 @@ export const operations = {
   adminPayWithdrawal: op({ method: 'POST', path: '/api/admin/withdrawals/:id/pay', access: 'operator', roles: ['finance'], area: 'distribution', summary: '处理中的提现已打款', params: MoneyParams, reply: AdminWithdrawalRecord, refuses: ['notFound', 'conflict'] }),
   adminFailWithdrawal: op({ method: 'POST', path: '/api/admin/withdrawals/:id/fail', access: 'operator', roles: ['finance'], area: 'distribution', summary: '处理中的提现打款失败（须填写理由）：金额退回可提现余额', params: MoneyParams, body: DecisionReasonBody, reply: AdminWithdrawalRecord, refuses: ['notFound', 'conflict'] }),
   adminPictureKey: op({ method: 'GET', path: '/api/admin/pictures/key', access: 'operator', roles: ['catalogue', 'content'], area: 'operators', summary: '上传图片的临时凭证（运营人员：商品、分类、横幅与资讯的图片）', reply: OperatorUploadCredentials }),
+  // pharmacies' applications, the company record and the development SMS outbox (the web console)
+  adminListApplications: op({ method: 'GET', path: '/api/admin/applications', access: 'operator', roles: ['members'], area: 'operators', summary: '开户申请列表（按状态、手机号筛选；新的在前）', query: AdminApplicationQuery, reply: Type.Array(AdminApplicationRecord), paged: true }),
+  adminGetApplication: op({ method: 'GET', path: '/api/admin/applications/:id', access: 'operator', roles: ['members'], area: 'operators', summary: '开户申请详情：资料、证照图片、所在城市的市级服务商', params: ApplicationParams, reply: AdminApplicationDetail, refuses: ['notFound'] }),
+  adminApproveApplication: op({ method: 'POST', path: '/api/admin/applications/:id/approve', access: 'operator', roles: ['members'], area: 'operators', summary: '通过待审核的开户申请：开通药房账号（手机号，无密码）、加入市级服务商的团队、申请地址成为默认收货地址，短信通知', params: ApplicationParams, body: ApproveApplicationBody, reply: ApplicationDecided, refuses: ['notFound', 'conflict'] }),
+  adminRefuseApplication: op({ method: 'POST', path: '/api/admin/applications/:id/refuse', access: 'operator', roles: ['members'], area: 'operators', summary: '拒绝待审核的开户申请（须填写原因，短信告知申请人）', params: ApplicationParams, body: RefuseApplicationBody, reply: ApplicationDecided, refuses: ['notFound', 'conflict'] }),
+  adminGetCompany: op({ method: 'GET', path: '/api/admin/company', access: 'operator', roles: ['content'], area: 'content', summary: '公司信息（平台信息页、协议与对公支付所示）', reply: AdminCompany }),
+  adminSetCompany: op({ method: 'PUT', path: '/api/admin/company', access: 'operator', roles: ['content'], area: 'content', summary: '修改公司信息：名称、介绍、联系方式、轮播图与公司坐标图', body: SetCompanyBody, reply: AdminCompany }),
+  adminSmsOutbox: op({ method: 'GET', path: '/api/admin/sms', access: 'operator', roles: OWNER_ONLY, area: 'operators', summary: '开发用短信发件箱：最近发出的短信（新的在前）', query: SmsOutboxQuery, reply: Type.Array(OutboxMessage), when: 'QUORVEL_SMS_OUTBOX_SCREEN=1', refuses: ['notFound'] }),
 
   // the operators' goods (the web console): the list, the editor, on and off the shelf
   adminListGoods: op({ method: 'GET', path: '/api/admin/goods', access: 'operator', roles: ['catalogue'], area: 'catalogue', summary: '商品列表（按名称、分类、厂家、上下架、库存不足筛选）', query: AdminGoodsQuery, reply: Type.Array(AdminGoodsSummary), paged: true }),

@@ -38,6 +38,7 @@ describe("the operators' dashboard", () => {
       aftersales_open: await listed(['aftersales', '--state', 'open']),
       invoices_pending: await listed(['invoices', '--state', 'pending']),
       withdrawals_pending: await listed(['withdrawals', '--state', 'pending']),
+      applications_pending: await listed(['applications', '--state', 'pending']),
     }
     const links = {
       to_ship: '/admin/orders?state=20',
@@ -45,6 +46,7 @@ describe("the operators' dashboard", () => {
       aftersales_open: '/admin/aftersales?state=open',
       invoices_pending: '/admin/invoices?state=pending',
       withdrawals_pending: '/admin/withdrawals?state=pending',
+      applications_pending: '/admin/applications?state=pending',
     }
     for (const [key, count] of Object.entries(expected)) {
       assert.ok(count > 0, `the demo data has ${key} waiting`)

@@ -135,6 +135,8 @@ export interface SmsConfig {
   lockSeconds: number
   /** Wrong codes for one live code from all addresses together before only the address that asked for it may use it. */
   wrongCodesPerCode: number
+  /** The owner reads the outbox's latest messages in the web console (development and the demo only; the outbox only). */
+  outboxScreen: boolean
 }
 
 export interface ApplicantUploadConfig {
@@ -383,6 +385,8 @@ function smsSettings(env: Env): SmsConfig {
     maxWrongCodes: integer(env, 'QUORVEL_SMS_MAX_WRONG_CODES', 5, 1, 100),
     lockSeconds: integer(env, 'QUORVEL_SMS_LOCK_MINUTES', 30, 1, 1440) * 60,
     wrongCodesPerCode: integer(env, 'QUORVEL_SMS_WRONG_CODES_PER_CODE', 10, 1, 1000),
+    // the messages carry codes that open accounts: never where real messages go out
+    outboxScreen: provider === 'outbox' && flag(env, 'QUORVEL_SMS_OUTBOX_SCREEN', flag(env, 'QUORVEL_DEMO_SEED', false)),
   }
 }
 

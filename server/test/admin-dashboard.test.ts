@@ -34,6 +34,7 @@ async function listCounts(fastify: TestApp) {
     aftersales_open: await count(db.selectFrom('refund_returns').select('refund_id').where('seller_state', '=', REFUNDING).execute()),
     invoices_pending: await count(db.selectFrom('invoices').select('invoice_id').where('invoice_status', '=', INVOICE_PENDING).execute()),
     withdrawals_pending: await count(db.selectFrom('withdrawals').select('withdraw_id').where('status', '=', WITHDRAW_PENDING).execute()),
+    applications_pending: await count(db.selectFrom('member_applications').select('application_id').where('application_state', '=', 0).execute()),
   }
 }
 
@@ -134,7 +135,7 @@ const ORDERS: Array<Fixture & { why: string }> = [
 const EXPECTED = {
   today_sales: { orders: 2, amount: '100.01' },
   month_sales: { orders: 4, amount: '126.74' },
-  waiting: { to_ship: 2, transfers: 1, aftersales_open: 1, invoices_pending: 1, withdrawals_pending: 2 },
+  waiting: { to_ship: 2, transfers: 1, aftersales_open: 1, invoices_pending: 1, withdrawals_pending: 2, applications_pending: 1 },
   days: new Map([
     ['2026-02-01', { orders: 1, amount: '3.00' }],
     ['2026-02-28', { orders: 1, amount: '7.77' }],
@@ -155,6 +156,13 @@ for (const database of DATABASES) {
         await fastify.db
           .insertInto('withdrawals')
           .values({ member_id: member.member_id, money_fen: 1000, member_mobile: '13800000000', account: '6222000000000000', holder_name: '张三', branch: '上海分行', status, created_at: shanghai('2026-03-01 09:00:00'), decided_at: null })
+          .execute()
+
+      // one application waiting for review, one decided: only the first is work
+      for (const [n, state] of [[1, 0], [2, 2]] as const)
+        await fastify.db
+          .insertInto('member_applications')
+          .values({ applicant_name: '赵晓明', mobile: `1394444000${n}`, pharmacy_name: '同心大药房', province_id: 330000, city_id: 330100, region_id: 330106, region_text: '浙江省杭州市西湖区', address_detail: '文三路100号', business_licence: '/files/a.png', purchasing_agent: '/files/b.png', picture_prefix: `applications/dash-${n}/`, application_state: state, created_at: shanghai('2026-03-01 09:00:00') })
           .execute()
 
       const data = await dashboardOf(fastify, clock)

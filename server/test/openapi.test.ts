@@ -23,6 +23,7 @@ const EVERYTHING_ON = {
   QUORVEL_CHAT_STANDIN: '1',
   QUORVEL_ANDROID_CERT_SHA256: PRINT,
   QUORVEL_IOS_TEAM_ID: 'AB12CD34EF',
+  QUORVEL_SMS_OUTBOX_SCREEN: '1',
 }
 
 /** Routes the server registers that are not the platform API, and why the description leaves them out. */

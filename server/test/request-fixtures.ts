@@ -278,6 +278,23 @@ export const VALID_REQUESTS: Partial<Record<OperationName, (w: World) => Promise
   adminPublishRelease: async (w) => [
     { body: { platform: 'android', version: `1.${Number(w.mobile().slice(-5))}.0`, note: '修复了若干问题', download_url: 'https://dl.example.com/quorvel.apk', required: false }, operatorToken: await w.owner() },
   ],
+  adminApproveApplication: async (w) => [{ params: { id: await pendingApplication(w) }, body: { dealer_id: null }, operatorToken: await w.owner() }],
+  adminRefuseApplication: async (w) => [{ params: { id: await pendingApplication(w) }, body: { reason: '营业执照照片不清晰' }, operatorToken: await w.owner() }],
+  adminSetCompany: async (w) => [
+    {
+      body: {
+        company_name: '夸沃尔医药股份有限公司',
+        company_content: '平台直接面向零售药房供货。',
+        company_image: '',
+        company_phone: '13951860000',
+        company_site: '江苏省南京市江宁区科学园润发路88号',
+        company_call: '025-52168800',
+        company_website: 'https://www.quorvel.example.cn',
+        banners: [],
+      },
+      operatorToken: await w.owner(),
+    },
+  ],
   sandboxInspect: sandboxBodies,
   sandboxConfirm: sandboxBodies,
 
@@ -337,6 +354,26 @@ async function goodsBody(w: World): Promise<Record<string, unknown>> {
     goods_body: '<p>说明</p>',
     skus: [{ goods_spec: '100ml/瓶', goods_code: `SW-${w.mobile()}`, goods_price: '12.50', goods_marketprice: '18.00', goods_storage: 10 }],
   }
+}
+
+/** An application waiting for review, of a number no one has used. */
+async function pendingApplication(w: World): Promise<number> {
+  const id = await w.fastify.applications.insert({
+    applicant_name: '赵晓明',
+    mobile: w.mobile(),
+    pharmacy_name: '同心大药房',
+    province_id: 330000,
+    city_id: 330100,
+    region_id: 330106,
+    region_text: '浙江省杭州市西湖区',
+    address_detail: '文三路100号',
+    business_licence: '/files/applications/licence.png',
+    purchasing_agent: '/files/applications/attorney.png',
+    picture_prefix: `applications/sweep-${w.mobile()}/`,
+    created_at: w.s.now(),
+  })
+  if (id === undefined) throw new Error('no application to decide')
+  return id
 }
 
 /** A new address in Hangzhou, Xihu district, as the app sends it. */

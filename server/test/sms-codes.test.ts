@@ -6,8 +6,15 @@ import { application, changePwd, getSms, latestCode, outbox, refused, register, 
 
 describe('SMS settings', () => {
   test('defaults, and values that make no sense stop the start', () => {
-    assert.deepEqual(loadConfig({}).sms, { provider: 'outbox', dailyPerNumber: 10, resendSeconds: 60, dailyPerAddress: 30, maxWrongCodes: 5, lockSeconds: 1800, wrongCodesPerCode: 10 })
+    assert.deepEqual(loadConfig({}).sms, { provider: 'outbox', dailyPerNumber: 10, resendSeconds: 60, dailyPerAddress: 30, maxWrongCodes: 5, lockSeconds: 1800, wrongCodesPerCode: 10, outboxScreen: false })
     assert.equal(loadConfig({ QUORVEL_SMS_RESEND_SECONDS: '5' }).sms.resendSeconds, 5)
+    // the owner's outbox screen: where the demo is seeded, unless told otherwise
+    const screens: [env: Record<string, string>, on: boolean][] = [
+      [{ QUORVEL_DEMO_SEED: '1' }, true],
+      [{ QUORVEL_DEMO_SEED: '1', QUORVEL_SMS_OUTBOX_SCREEN: '0' }, false],
+      [{ QUORVEL_SMS_OUTBOX_SCREEN: '1' }, true],
+    ]
+    for (const [env, on] of screens) assert.equal(loadConfig(env).sms.outboxScreen, on, JSON.stringify(env))
     for (const env of [
       { QUORVEL_SMS_PROVIDER: 'smtp' },
       { QUORVEL_SMS_DAILY_PER_NUMBER: '0' },
@@ -16,6 +23,7 @@ describe('SMS settings', () => {
       { QUORVEL_SMS_RESEND_SECONDS: '0' },
       { QUORVEL_SMS_RESEND_SECONDS: '1.5' },
       { QUORVEL_SMS_RESEND_SECONDS: '3601' },
+      { QUORVEL_SMS_OUTBOX_SCREEN: 'maybe' },
     ]) {
       assert.throws(() => loadConfig(env), SettingError, JSON.stringify(env))
     }

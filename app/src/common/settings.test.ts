@@ -55,17 +55,16 @@ describe('defaults follow the base address', () => {
 })
 
 describe('the operator named in the agreements', () => {
-  it('is the corporate account’s company with development contacts when nothing is set', () => {
-    const s = resolveSettings({ VITE_QUORVEL_CORP_NAME: '杭州某医药有限公司' })
-    expect(s.operator.company).toBe('杭州某医药有限公司')
+  it('has development contacts and dates when nothing is set; its name is no setting (the company record’s)', () => {
+    const s = resolveSettings({})
+    expect(s.operator).not.toHaveProperty('company')
+    expect(s.corporateAccount).not.toHaveProperty('name')
     expect(s.operator.privacyReleased).toMatch(/^\d{4}年\d{1,2}月\d{1,2}日$/)
     expect(s.operator.privacyEffective).toMatch(/^\d{4}年\d{1,2}月\d{1,2}日$/)
   })
 
   it('takes each of its own settings', () => {
     const s = resolveSettings({
-      VITE_QUORVEL_CORP_NAME: '收款公司',
-      VITE_QUORVEL_COMPANY_NAME: '运营公司',
       VITE_QUORVEL_COMPANY_ADDRESS: '某市某路 1 号',
       VITE_QUORVEL_COMPANY_PHONE: '0571-00000000',
       VITE_QUORVEL_COMPANY_EMAIL: 'legal@example.com',
@@ -73,14 +72,12 @@ describe('the operator named in the agreements', () => {
       VITE_QUORVEL_PRIVACY_EFFECTIVE: '2027年1月8日',
     })
     expect(s.operator).toEqual({
-      company: '运营公司',
       address: '某市某路 1 号',
       phone: '0571-00000000',
       email: 'legal@example.com',
       privacyReleased: '2027年1月1日',
       privacyEffective: '2027年1月8日',
     })
-    expect(s.corporateAccount.name).toBe('收款公司')
   })
 })
 

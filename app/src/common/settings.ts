@@ -17,16 +17,17 @@
 // | VITE_QUORVEL_CONTACT_PAGE         | <base>/web/chat                      | the chat provider's page, without `eid`         |
 // | VITE_QUORVEL_PUBLIC_WEB_URL       | own origin (web), <base> (native)    | where the web build is public: shared links     |
 // | VITE_QUORVEL_TIME_ZONE            | Asia/Shanghai                        | IANA zone of the server's display times         |
-// | VITE_QUORVEL_CORP_NAME            | 夸沃尔医药（开发环境）有限公司       | corporate account: company name                 |
 // | VITE_QUORVEL_CORP_TAX_NUMBER      | 91000000MA00DEV00X                   | corporate account: tax number                   |
 // | VITE_QUORVEL_CORP_BANK            | 开发测试银行 本地支行                | corporate account: bank (branch)                |
 // | VITE_QUORVEL_CORP_ACCOUNT         | 6222 0000 0000 0000 000              | corporate account: account number               |
-// | VITE_QUORVEL_COMPANY_NAME         | the corporate account's company      | the operator named in the agreement texts       |
 // | VITE_QUORVEL_COMPANY_ADDRESS      | 中国（开发环境）Quorvel 运营地址     | the operator's registered address               |
 // | VITE_QUORVEL_COMPANY_PHONE        | 400-000-0000                         | customer-service telephone in the agreements    |
 // | VITE_QUORVEL_COMPANY_EMAIL        | privacy@quorvel.example              | contact address for personal-information requests |
 // | VITE_QUORVEL_PRIVACY_RELEASED     | 2026年12月1日                        | the privacy policy's release date               |
 // | VITE_QUORVEL_PRIVACY_EFFECTIVE    | 2026年12月8日                        | the date this version takes effect              |
+//
+// The company's name (the transfer's payee, the party of the agreements) is no setting: it is the
+// company record's, which the operators edit and 平台信息 shows.
 //
 // <base> is the chosen server base address ('' in development). An empty variable counts as unset.
 // None of these is a secret: they all end up in the shipped bundle.
@@ -35,15 +36,13 @@ import { OPERATIONS } from '@/services/operations'
 export type ServerChoice = 'production' | 'test' | 'development'
 
 export interface CorporateAccount {
-  name: string
   taxNumber: string
   bank: string
   accountNumber: string
 }
 
-/** Who runs the platform, as the service agreement and the privacy policy name it. */
+/** Who runs the platform, as the service agreement and the privacy policy name it (its name aside). */
 export interface Operator {
-  company: string
   address: string
   phone: string
   email: string
@@ -132,7 +131,6 @@ export function resolveSettings(env: SettingsEnv, origin: string = pageOrigin())
         : ''
   const contactId = text(env.VITE_QUORVEL_CONTACT_ID) ?? 'quorvel-dev'
   const contactPage = text(env.VITE_QUORVEL_CONTACT_PAGE) ?? `${host}/web/chat`
-  const corpName = text(env.VITE_QUORVEL_CORP_NAME) ?? '夸沃尔医药（开发环境）有限公司'
   return {
     server,
     host,
@@ -150,14 +148,11 @@ export function resolveSettings(env: SettingsEnv, origin: string = pageOrigin())
     publicWebUrl: base(env.VITE_QUORVEL_PUBLIC_WEB_URL),
     timeZone: zoneOf(env.VITE_QUORVEL_TIME_ZONE),
     corporateAccount: {
-      name: corpName,
       taxNumber: text(env.VITE_QUORVEL_CORP_TAX_NUMBER) ?? '91000000MA00DEV00X',
       bank: text(env.VITE_QUORVEL_CORP_BANK) ?? '开发测试银行 本地支行',
       accountNumber: text(env.VITE_QUORVEL_CORP_ACCOUNT) ?? '6222 0000 0000 0000 000',
     },
-    // the company that is paid is the one that runs the platform, unless told otherwise
     operator: {
-      company: text(env.VITE_QUORVEL_COMPANY_NAME) ?? corpName,
       address: text(env.VITE_QUORVEL_COMPANY_ADDRESS) ?? '中国（开发环境）Quorvel 运营地址',
       phone: text(env.VITE_QUORVEL_COMPANY_PHONE) ?? '400-000-0000',
       email: text(env.VITE_QUORVEL_COMPANY_EMAIL) ?? 'privacy@quorvel.example',

@@ -1,7 +1,6 @@
 import { seconds } from '../domain/clock.js'
 import { localDateTime } from '../values/datetime.js'
 import { applicationStateText, approveApplication, refuseApplication } from '../domain/applications.js'
-import { teamForNewPharmacy } from '../domain/distribution.js'
 import { APPLICATION_STATE, type ApplicationRow } from '../repositories/applications.js'
 import { idOf, LIST_LIMIT, listed, parsed, stateOption, UsageError, type Command, type Desk } from './kit.js'
 
@@ -48,19 +47,16 @@ export const APPLICATION_COMMANDS: Record<string, Command> = {
   approve: {
     audit: { kind: 'application' },
     usage: 'approve <application id> [--dealer <city dealer: name or id>]',
-    summary: 'approves a pending application: the pharmacy becomes a member, its account the mobile number, without a password until it sets one with 忘记密码; an SMS tells it so. It joins the team of the city dealer named, else of the one city dealer of its city, if there is exactly one',
+    summary: 'approves a pending application: the pharmacy becomes a member, its account the mobile number, without a password until it sets one with 忘记密码; an SMS tells it so. It joins the team of the city dealer named (of its city when that has any), else of the one city dealer of its city, if there is exactly one; the address it applied with becomes its default address',
     async run(desk, args) {
       const { positionals, values } = parsed(args, { dealer: { type: 'string' } }, 1)
       const id = idOf(positionals[0], 'application')
-      const found = await desk.applications.find(id)
-      // Only a pending application gets a team chosen; for any other the approval says why not.
-      const team = found?.application_state === APPLICATION_STATE.pending ? await teamForNewPharmacy(desk, values.dealer, found) : undefined
-      const { application, memberId, told } = await approveApplication(desk, id, seconds(desk.clock), team?.dealer?.member_id ?? null)
-      const dealer = team?.dealer
+      const { application, memberId, told, team } = await approveApplication(desk, id, seconds(desk.clock), values.dealer === undefined ? undefined : { ref: values.dealer })
+      const dealer = team.dealer
       return [
         `approved: ${applicationLines(desk, application)[0] ?? ''}`,
         `  待审核 → 已通过; member #${memberId}, account ${application.mobile}, 药房, no password yet (it sets one with 忘记密码)`,
-        dealer === undefined ? `  team: none (${team?.why ?? ''})` : `  team: ${dealer.member_name} #${dealer.member_id} ${dealer.member_truename} (${team?.why ?? ''})`,
+        dealer === undefined ? `  team: none (${team.why})` : `  team: ${dealer.member_name} #${dealer.member_id} ${dealer.member_truename} (${team.why})`,
         toldLine(told, application.mobile),
       ]
     },

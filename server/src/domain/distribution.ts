@@ -152,21 +152,28 @@ export interface NewPharmacyTeam {
   why: string
 }
 
+/** Who names the new pharmacy's city dealer: by name or id (the terminal console), by id (the web console). */
+export type DealerNamed = { ref: string } | { id: number }
+
 /**
- * The city dealer's team a new pharmacy joins: the one the operator names (a city dealer), or else
- * the city dealer of the application's city when there is exactly one, else none.
+ * The city dealer's team a new pharmacy joins: the one the operator names (a city dealer, of the
+ * application's city when that city has any), or else the city dealer of the application's city
+ * when there is exactly one, else none. `null` asks for none.
  */
-export async function teamForNewPharmacy(deps: { distribution: Pick<DistributionRepository, 'member' | 'cityDealersOf'> },
-  dealerRef: string | undefined,
+export async function teamForNewPharmacy(deps: { distribution: Pick<DistributionRepository, 'member' | 'memberById' | 'cityDealersOf'> },
+  named: DealerNamed | null | undefined,
   place: { city_id: number; province_id: number },
 ): Promise<NewPharmacyTeam> {
-  if (dealerRef !== undefined) {
-    const dealer = await deps.distribution.member(dealerRef)
+  if (named === null) return { dealer: undefined, why: 'none chosen' }
+  const { city, dealers } = await deps.distribution.cityDealersOf(place.city_id, place.province_id)
+  if (named !== undefined) {
+    const dealer = 'ref' in named ? await deps.distribution.member(named.ref) : await deps.distribution.memberById(named.id)
     if (dealer === undefined) throw refuse.notFound(TEAM_OPERATOR_TEXT.dealerMissing)
     if (dealer.member_rank !== CITY_DEALER) throw refuse.conflict(TEAM_OPERATOR_TEXT.pharmacyUnderCity)
-    return { dealer, why: 'named with --dealer' }
+    // a dealer of another city only where its own city has none
+    if (dealers.length > 0 && !dealers.some((d) => d.member_id === dealer.member_id)) throw refuse.conflict(TEAM_OPERATOR_TEXT.dealerOfCity(city))
+    return { dealer, why: 'ref' in named ? 'named with --dealer' : 'chosen' }
   }
-  const { city, dealers } = await deps.distribution.cityDealersOf(place.city_id, place.province_id)
   const [only] = dealers
   if (dealers.length === 1 && only !== undefined) return { dealer: only, why: `the city dealer of ${city}` }
   const none = dealers.length === 0 ? `no city dealer of ${city || `city ${place.city_id}`}` : `${dealers.length} city dealers of ${city}`

@@ -385,6 +385,7 @@ export const TEAM_OPERATOR_TEXT = {
   joinsNoTeam: '只有药房和市级服务商属于团队',
   pharmacyUnderCity: '药房只能加入市级服务商的团队',
   cityUnderProvince: '市级服务商只能加入省级服务商的团队',
+  dealerOfCity: (city: string) => `${city}有市级服务商，请从${city}的服务商中选择`,
 } as const
 
 /** The operator's ending of a member's sign-ins. */

@@ -85,6 +85,18 @@ export function createAddressRepository(db: Kysely<Database>, kind: 'sqlite' | '
     },
 
     /**
+     * A new member's first address, as its default; no transaction of its own, so it runs in the
+     * caller's (the approval that makes the member), where the book is empty and nobody else writes it.
+     */
+    async insertFirst(memberId: number, fields: Omit<AddressFields, 'address_is_default'>, now: number): Promise<AddressRow> {
+      return db
+        .insertInto('addresses')
+        .values({ ...fields, address_is_default: 1, member_id: memberId, created_at: now, updated_at: now })
+        .returning(RECORD)
+        .executeTakeFirstOrThrow()
+    },
+
+    /**
      * Replaces the fields of one of the member's addresses; undefined when the member has no address
      * of that id. Saved as default, it takes the mark from the others; saved as not default, the
      * member is left without one until another is saved as default.

@@ -1,6 +1,8 @@
 import type { Insertable, Kysely, Selectable, Transaction } from 'kysely'
 import type { Database, MemberApplicationsTable } from '../db/types.js'
 import { isUniqueViolation } from '../db/values.js'
+import type { Page, Window } from '../values/paging.js'
+import { pageOf } from './paged.js'
 import { repositoryPlugin } from './plugin.js'
 
 export type ApplicationRow = Selectable<MemberApplicationsTable>
@@ -77,6 +79,15 @@ export function createApplicationRepository(db: Kysely<Database>) {
         .orderBy('application_id', 'desc')
         .limit(limit)
         .execute()
+    },
+
+    /** One page of the applications that match, newest first (the web console). */
+    async pageForOperator(filter: { application_state?: number; mobile?: string }, window: Window): Promise<Page<ApplicationRow>> {
+      const matching = db
+        .selectFrom('member_applications')
+        .$if(filter.application_state !== undefined, (q) => q.where('application_state', '=', filter.application_state as number))
+        .$if(filter.mobile !== undefined, (q) => q.where('mobile', '=', filter.mobile as string))
+      return pageOf(matching, (q) => q.select(COLUMNS).orderBy('application_id', 'desc'), window)
     },
 
     /** Decides a pending application, once: false when it was no longer pending. */

@@ -2,6 +2,7 @@ import { sql, type Kysely } from 'kysely'
 import { INVOICE_PENDING, ORDER_STATE, REFUNDING, WITHDRAW_PENDING } from '@quorvel/contract/codes'
 import type { Database } from '../db/types.js'
 import { num } from '../db/values.js'
+import { APPLICATION_STATE } from './applications.js'
 import { repositoryPlugin } from './plugin.js'
 
 /** The order states that count as sales: paid, and not closed (100) by a refund or a return. */
@@ -24,6 +25,7 @@ export interface Waiting {
   aftersales_open: number
   invoices_pending: number
   withdrawals_pending: number
+  applications_pending: number
 }
 
 /** The dashboard's figures, each one aggregate statement. */
@@ -66,6 +68,7 @@ export function createDashboardRepository(db: Kysely<Database>) {
           eb.selectFrom('refund_returns').select(eb.fn.countAll<number | bigint | string>().as('n')).where('seller_state', '=', REFUNDING).as('aftersales_open'),
           eb.selectFrom('invoices').select(eb.fn.countAll<number | bigint | string>().as('n')).where('invoice_status', '=', INVOICE_PENDING).as('invoices_pending'),
           eb.selectFrom('withdrawals').select(eb.fn.countAll<number | bigint | string>().as('n')).where('status', '=', WITHDRAW_PENDING).as('withdrawals_pending'),
+          eb.selectFrom('member_applications').select(eb.fn.countAll<number | bigint | string>().as('n')).where('application_state', '=', APPLICATION_STATE.pending).as('applications_pending'),
         ])
         .executeTakeFirstOrThrow()
       return {
@@ -74,6 +77,7 @@ export function createDashboardRepository(db: Kysely<Database>) {
         aftersales_open: num(row.aftersales_open ?? 0),
         invoices_pending: num(row.invoices_pending ?? 0),
         withdrawals_pending: num(row.withdrawals_pending ?? 0),
+        applications_pending: num(row.applications_pending ?? 0),
       }
     },
   }

@@ -20,6 +20,8 @@ export type TeamRow = Pick<Selectable<MembersTable>, 'member_id' | 'member_truen
 /** A member as the operator names it and the team rules read it. */
 export type TeamMember = Pick<Selectable<MembersTable>, 'member_id' | 'member_name' | 'member_truename' | 'member_rank' | 'dealer_id'>
 
+export type CityDealerRow = Pick<Selectable<MembersTable>, 'member_id' | 'member_name' | 'member_truename' | 'rank_province_name' | 'rank_city_name'>
+
 export type NewWithdrawal = Pick<Selectable<WithdrawalsTable>, 'money_fen' | 'member_mobile' | 'account' | 'holder_name' | 'branch'>
 
 /** The operators' filters of a list: each optional; `from`/`to` bound the filing time (Unix seconds, `to` excluded). */
@@ -243,6 +245,20 @@ export function createDistributionRepository(db: Kysely<Database>) {
         .orderBy('member_id')
         .execute()
       return { city: names.city, dealers }
+    },
+
+    /** City dealers with the place each serves, of one province and city or (none given) all, by place. */
+    async cityDealerList(place: { province: string; city: string } | undefined, limit: number): Promise<CityDealerRow[]> {
+      return db
+        .selectFrom('members')
+        .select(['member_id', 'member_name', 'member_truename', 'rank_province_name', 'rank_city_name'])
+        .where('member_rank', '=', CITY_DEALER)
+        .$if(place !== undefined, (q) => q.where('rank_province_name', '=', place?.province ?? '').where('rank_city_name', '=', place?.city ?? ''))
+        .orderBy('rank_province_name')
+        .orderBy('rank_city_name')
+        .orderBy('member_id')
+        .limit(limit)
+        .execute()
     },
 
     /** Withdrawals of every dealer, newest first. */

@@ -47,6 +47,9 @@ import adminStock from './admin/stock.js'
 import adminReleases from './admin/releases.js'
 import adminMoneyExport from './admin/money-export.js'
 import adminMembers from './admin/members.js'
+import adminApplications from './admin/applications.js'
+import adminCompany from './admin/company.js'
+import adminSms from './admin/sms.js'
 import adminNews from './admin/news.js'
 import chat from './web/chat.js'
 import { storageSecret } from '../storage/secret.js'
@@ -107,6 +110,9 @@ const routes: FastifyPluginAsync<{ config: Config; clock: Clock }> = async (fast
   await fastify.register(adminReleases, { clock })
   await fastify.register(adminMoneyExport, { clock, timeZone: config.timeZone })
   await fastify.register(adminMembers, { clock, timeZone: config.timeZone })
+  await fastify.register(adminApplications, { clock, publicUrl: config.publicUrl })
+  await fastify.register(adminCompany, { clock, config })
+  await fastify.register(adminSms, { sms: config.sms, dataDir: config.dataDir })
   await fastify.register(adminNews, { clock, storage: config.storage, publicUrl: config.publicUrl })
   // The development stand-in for the payment providers: off in production (QUORVEL_PAYMENT_SANDBOX=0).
   if (config.paymentSandbox.enabled) await fastify.register(sandboxPayment, { clock, signer })

@@ -1,4 +1,4 @@
-import { appendFile, mkdir } from 'node:fs/promises'
+import { appendFile, mkdir, readFile } from 'node:fs/promises'
 import path from 'node:path'
 import type { SmsMessage, SmsSender } from './index.js'
 
@@ -36,4 +36,31 @@ export class OutboxSender implements SmsSender {
     // one write of one line with O_APPEND: lines of messages sent at once do not interleave
     await appendFile(this.file, `${JSON.stringify(entry)}\n`, { encoding: 'utf8', mode: 0o600 })
   }
+}
+
+/** The latest messages of the outbox, newest first (to one number only when given); none before the first. */
+export async function latestMessages(dataDir: string, ask: { limit: number; mobile?: string }): Promise<OutboxEntry[]> {
+  let text: string
+  try {
+    text = await readFile(outboxPath(dataDir), 'utf8')
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return []
+    throw error
+  }
+  const found: OutboxEntry[] = []
+  const lines = text.split('\n')
+  for (let i = lines.length - 1; i >= 0 && found.length < ask.limit; i--) {
+    const line = lines[i] as string
+    if (line === '') continue
+    let entry: OutboxEntry
+    try {
+      entry = JSON.parse(line) as OutboxEntry
+    } catch {
+      // a line cut by a crash mid-write says nothing
+      continue
+    }
+    if (typeof entry.mobile !== 'string' || typeof entry.text !== 'string' || !Number.isFinite(Date.parse(entry.at))) continue
+    if (ask.mobile === undefined || entry.mobile === ask.mobile) found.push(entry)
+  }
+  return found
 }

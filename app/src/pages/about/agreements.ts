@@ -1,8 +1,14 @@
 // The two legal texts of the platform, written into the app: the privacy policy and the service
-// agreement, each an ordered list of sections. The operating company, its address, its contacts
-// and the policy's dates are deployment settings; the wording is the operator's and is replaced
-// by its legal department before a release.
+// agreement, each an ordered list of sections. The operating company's name is its record's (the
+// one 平台信息 shows); its address, its contacts and the policy's dates are deployment settings; the
+// wording is the operator's and is replaced by its legal department before a release.
 import type { Operator } from '@/common/settings'
+
+/** Who the texts name: the settings, and the company's name from its record. */
+export type Party = Operator & { company: string }
+
+/** The company's name where its record cannot be read. */
+export const UNNAMED_COMPANY = '本平台运营方'
 
 export interface Section {
   /** may be empty: the section then has an empty heading line */
@@ -13,7 +19,7 @@ export interface Section {
 
 const APP = 'Quorvel'
 
-export function privacyPolicy(op: Operator): Section[] {
+export function privacyPolicy(op: Party): Section[] {
   const contact = `客服电话：${op.phone}；个人信息保护联系邮箱：${op.email}；联系地址：${op.address}`
   return [
     {
@@ -133,7 +139,7 @@ export function privacyPolicy(op: Operator): Section[] {
   ]
 }
 
-export function serviceAgreement(op: Operator): Section[] {
+export function serviceAgreement(op: Party): Section[] {
   return [
     {
       title: '',

@@ -11,6 +11,7 @@ import { signedInOperator } from '../../plugins/auth.js'
 import type { OperatorRow } from '../../repositories/operators.js'
 import type { FastifyRequest } from 'fastify'
 import { serve } from '../operation.js'
+import { smsOperationsOff } from './sms.js'
 
 function record(row: OperatorRow): OperatorRecord {
   return {
@@ -45,7 +46,10 @@ const operators: FastifyPluginAsyncTypebox<{ config: Config; clock: Clock }> = a
 
   serve(fastify, 'operatorMe', async (request) => {
     const operator = signedInOperator(request)
-    return ok({ operator_id: operator.operator_id, name: operator.operator_name, role: operator.operator_role, operations: operationsOfRole(operator.operator_role) })
+    // what this server does not serve is no operation the console may offer
+    const off = new Set<string>(smsOperationsOff(config.sms))
+    const operations = operationsOfRole(operator.operator_role).filter((name) => !off.has(name))
+    return ok({ operator_id: operator.operator_id, name: operator.operator_name, role: operator.operator_role, operations })
   })
 
   serve(fastify, 'operatorChangePassword', async (request) => {

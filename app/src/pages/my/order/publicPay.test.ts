@@ -9,6 +9,9 @@ import { resetUploadService } from '@/services/upload'
 import { IMGKEY, installUploadPlatform } from '@/services/upload.fixture'
 
 const PUBLIC_PAY = requestKey('publicPay')
+const COMPANY = requestKey('getCompany')
+/** The company record's name, which 平台信息 shows too. */
+const NAME = '夸沃尔医药股份有限公司'
 const SN = '8100000000000005'
 
 const voucher = { path: 'blob:http://app.test/voucher-id', name: 'voucher.png', file: new Blob(['x']) }
@@ -29,6 +32,7 @@ async function settle() {
 }
 
 async function open(query: Record<string, string> = { id: '5', sn: SN }) {
+  fake.reply(COMPANY, { status: 0, data: [{ company_name: NAME }] })
   const { w } = await mountScreen(PublicPay, { id: 9, path: 'pages/my/order/publicPay', query }, settle)
   wrapper = w
   return w
@@ -53,8 +57,8 @@ describe('corporate transfer screen', () => {
     expect(fake.loading.visible).toBe(true)
     await open()
     expect(fake.loading.visible).toBe(false)
-    // nothing is asked of the server before the member confirms
-    expect(fake.requests).toEqual([])
+    // nothing is asked of the server before the member confirms but the company's name
+    expect(fake.requests.map((r) => r.key)).toEqual([COMPANY])
   })
 
   it('shows the corporate account read-only, the voucher field of one picture, the notice and the button', async () => {
@@ -62,7 +66,7 @@ describe('corporate transfer screen', () => {
     expect(w.get('.van-nav-bar__title').text()).toBe('对公支付')
     expect(w.findAll('.van-field__label').map((l) => l.text())).toEqual(['公司名称：', '公司税号：', '开户行：', '开户账号：'])
     const inputs = ['company', 'tax', 'bank', 'account'].map((n) => w.get(`input[name="${n}"]`).element as HTMLInputElement)
-    expect(inputs.map((i) => i.value)).toEqual([CORPORATE_ACCOUNT.name, CORPORATE_ACCOUNT.taxNumber, CORPORATE_ACCOUNT.bank, CORPORATE_ACCOUNT.accountNumber])
+    expect(inputs.map((i) => i.value)).toEqual([NAME, CORPORATE_ACCOUNT.taxNumber, CORPORATE_ACCOUNT.bank, CORPORATE_ACCOUNT.accountNumber])
     expect(inputs.map((i) => i.placeholder)).toEqual(['请输入公司名称', '请输入公司税号', '请输入开户行', '请输入开户账号'])
     expect(inputs.every((i) => i.readOnly)).toBe(true)
     expect(w.get('.public-pay__label').text()).toBe('上传支付凭证：')
