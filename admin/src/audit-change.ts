@@ -40,6 +40,16 @@ export const FIELD_TEXT: Readonly<Record<string, string>> = {
   company_call: '电话',
   company_website: '网址',
   company_banner: '轮播图',
+  news_title: '标题',
+  news_kind: '类型',
+  news_picture: '图片',
+  news_video: '视频',
+  news_body_chars: '正文字数',
+  news_state: '资讯状态',
+  bullet_id: '弹幕编号',
+  bullet_time: '弹幕时间',
+  bullet_text: '弹幕',
+  bullet_color: '弹幕颜色',
 }
 
 /** States recorded as names rather than the texts the screens show. */

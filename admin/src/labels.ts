@@ -61,6 +61,13 @@ export const OPERATION_TEXT: Readonly<Record<string, string>> = {
   adminMoveMember: '调整团队',
   adminEndMemberSessions: '结束会员登录',
   adminSetMemberDisabled: '停用或启用会员',
+  adminPublishNews: '发布资讯',
+  adminEditNews: '修改资讯',
+  adminWithdrawNews: '下架资讯',
+  adminRepublishNews: '重新发布资讯',
+  adminAddBullet: '添加弹幕',
+  adminEditBullet: '修改弹幕',
+  adminRemoveBullet: '删除弹幕',
 }
 
 export const TARGET_TEXT: Readonly<Record<string, string>> = {

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { objectName, uploadRefusal, UPLOAD_TEXT } from './pictures'
+import { objectName, uploadRefusal, UPLOAD_TEXT, videoRefusal } from './pictures'
 
 describe('picture uploads', () => {
   test.each([
@@ -15,5 +15,11 @@ describe('picture uploads', () => {
 
   test('the store refusals read as the operator understands them', () => {
     expect([413, 415, 403, 0].map(uploadRefusal)).toEqual([UPLOAD_TEXT.tooLarge, UPLOAD_TEXT.notPicture, UPLOAD_TEXT.failed, UPLOAD_TEXT.failed])
+  })
+
+  test('a video\'s refusals speak of videos', () => {
+    expect([413, 415, 403, 0].map(videoRefusal)).toEqual([UPLOAD_TEXT.videoTooLarge, UPLOAD_TEXT.notVideo, UPLOAD_TEXT.videoFailed, UPLOAD_TEXT.videoFailed])
+    expect(objectName({ name: '车间.MP4', type: 'video/mp4' }, 1, 0.5).endsWith('.mp4')).toBe(true)
+    expect(objectName({ name: 'clip', type: 'video/webm' }, 1, 0.5).endsWith('.webm')).toBe(true)
   })
 })

@@ -1,34 +1,43 @@
-// The console's picture uploads: one signed S3 PutObject per picture to the store the server names,
-// with the operator's temporary keys. The address it answers is what a goods item, a category or a
-// banner is saved with; the server makes the sizes the app shows from it then.
+// The console's picture and video uploads: one signed S3 PutObject per file to the store the server
+// names, with the operator's temporary keys (videos with keys of their own, which store videos only).
+// The address it answers is what a goods item, a category, a banner or an article is saved with; the
+// server makes the sizes the app shows from a picture then, and keeps a video as it is.
 import { AwsClient } from 'aws4fetch'
-import type { OperatorUploadCredentials } from '@quorvel/contract/upload'
+import type { OperatorUploadCredentials, OperatorVideoCredentials } from '@quorvel/contract/upload'
 import { call, type Result } from './api'
 import { token } from './session'
 
 /** Keys are asked again this long before they run out, so an upload never starts with stale ones. */
 const RENEW_SECONDS = 60
 const PICTURE = /^image\/(jpeg|png|gif|webp|heic|heif)$/
+const VIDEO = /^video\/(mp4|webm)$/
 
 export const UPLOAD_TEXT = {
   notPicture: '只能上传图片（JPEG、PNG、GIF、WebP）',
   tooLarge: '图片太大，请换一张较小的图片',
   failed: '图片上传失败，请重试',
+  notVideo: '只能上传 MP4 或 WebM 视频',
+  videoTooLarge: '视频太大，请压缩后再上传',
+  videoFailed: '视频上传失败，请重试',
 }
 
-// the keys with the sign-in they were given to: another operator signing in here never uses them
-let keys: { data: OperatorUploadCredentials; token: string | null } | null = null
+type Kind = 'picture' | 'video'
+type Keys = OperatorUploadCredentials & { maxBytes?: number }
 
-async function currentKeys(): Promise<Result<OperatorUploadCredentials>> {
-  if (keys !== null && keys.token === token() && keys.data.expiredTime - RENEW_SECONDS > Date.now() / 1000) return { ok: true, data: keys.data, total: 0 }
-  const asked = await call('adminPictureKey')
-  keys = asked.ok ? { data: asked.data, token: token() } : null
+// the keys with the sign-in they were given to: another operator signing in here never uses them
+const keys: Record<Kind, { data: Keys; token: string | null } | null> = { picture: null, video: null }
+
+async function currentKeys(kind: Kind): Promise<Result<Keys>> {
+  const held = keys[kind]
+  if (held !== null && held.token === token() && held.data.expiredTime - RENEW_SECONDS > Date.now() / 1000) return { ok: true, data: held.data, total: 0 }
+  const asked: Result<Keys | OperatorVideoCredentials> = kind === 'video' ? await call('adminVideoKey') : await call('adminPictureKey')
+  keys[kind] = asked.ok ? { data: asked.data, token: token() } : null
   return asked
 }
 
 /** A file name the store takes: plain letters, unique enough, with the picture's own extension. */
 export function objectName(file: { name: string; type: string }, now = Date.now(), random = Math.random()): string {
-  const fromType = /^image\/(\w+)$/.exec(file.type)?.[1]
+  const fromType = /^(?:image|video)\/(\w+)$/.exec(file.type)?.[1]
   const fromName = /\.([A-Za-z0-9]{1,5})$/.exec(file.name)?.[1]
   const ext = (fromName ?? fromType ?? 'jpg').toLowerCase().replace('jpeg', 'jpg')
   return `${now.toString(36)}-${Math.floor(random * 36 ** 8).toString(36).padStart(8, '0')}.${ext}`
@@ -44,6 +53,15 @@ export function uploadRefusal(status: number): string {
   if (status === 415) return UPLOAD_TEXT.notPicture
   return UPLOAD_TEXT.failed
 }
+
+/** The same for a video. */
+export function videoRefusal(status: number): string {
+  if (status === 413) return UPLOAD_TEXT.videoTooLarge
+  if (status === 415) return UPLOAD_TEXT.notVideo
+  return UPLOAD_TEXT.videoFailed
+}
+
+const refusalOf = (status: number, kind: Kind) => (kind === 'video' ? videoRefusal(status) : uploadRefusal(status))
 
 /** Sends the signed request with XHR, which tells how much of the body has gone. */
 function put(request: Request, body: ArrayBuffer, progress: (fraction: number) => void): Promise<number> {
@@ -66,9 +84,21 @@ function put(request: Request, body: ArrayBuffer, progress: (fraction: number) =
 /** Uploads one picture; answers the address it is read at, or the text to show. */
 export async function uploadPicture(file: File, progress: (fraction: number) => void = () => {}): Promise<Result<string>> {
   if (!PICTURE.test(file.type)) return { ok: false, status: 0, error: UPLOAD_TEXT.notPicture }
-  const granted = await currentKeys()
+  return upload(file, 'picture', progress)
+}
+
+/** Uploads one video (MP4 or WebM) with the video keys; answers the address it is read at, or the text to show. */
+export async function uploadVideo(file: File, progress: (fraction: number) => void = () => {}): Promise<Result<string>> {
+  if (!VIDEO.test(file.type)) return { ok: false, status: 0, error: UPLOAD_TEXT.notVideo }
+  return upload(file, 'video', progress)
+}
+
+async function upload(file: File, kind: Kind, progress: (fraction: number) => void): Promise<Result<string>> {
+  const granted = await currentKeys(kind)
   if (!granted.ok) return granted
-  const { credentials, keyPrefix, bucket, region, endpoint, publicBase } = granted.data
+  const { credentials, keyPrefix, bucket, region, endpoint, publicBase, maxBytes } = granted.data
+  // told before the file is read and hashed, which takes a while for a long film
+  if (maxBytes !== undefined && file.size > maxBytes) return { ok: false, status: 413, error: refusalOf(413, kind) }
   const key = keyPrefix + objectName(file)
   const body = await file.arrayBuffer()
   const client = new AwsClient({
@@ -87,8 +117,8 @@ export async function uploadPicture(file: File, progress: (fraction: number) => 
   const status = await put(signed, body, progress)
   if (status < 200 || status >= 300) {
     // keys that the store no longer takes are asked for again next time
-    if (status === 403) keys = null
-    return { ok: false, status, error: uploadRefusal(status) }
+    if (status === 403) keys[kind] = null
+    return { ok: false, status, error: refusalOf(status, kind) }
   }
   return { ok: true, data: `${publicBase.replace(/\/+$/, '')}/${key}`, total: 0 }
 }

@@ -50,7 +50,7 @@ import {
   SandboxPayment,
   SubmitBody,
 } from './order.js'
-import { OperatorUploadCredentials, UploadCredentials } from './upload.js'
+import { OperatorUploadCredentials, OperatorVideoCredentials, UploadCredentials } from './upload.js'
 import { ChatQuery, HealthRecord, UpdateQuery, UpdateRecord } from './platform.js'
 import {
   AddOperatorBody,
@@ -87,6 +87,7 @@ import { ShortcutQuery, ShortcutRecord } from './home.js'
 import { CsvUpload, ImportQuery, ImportResult } from './admin-imports.js'
 import { AdminSkuQuery, AdminSkuRecord, SkuParams, SkuPriceBody, StockChangeBody, StockChangeQuery, StockChangeRecord } from './admin-stock.js'
 import { AdminGoodsBody, AdminGoodsCategory, AdminGoodsDetail, AdminGoodsParams, AdminGoodsQuery, AdminGoodsSummary } from './admin-goods.js'
+import { AdminBullet, AdminBulletBody, AdminBulletParams, AdminEditNewsBody, AdminNewsDetail, AdminNewsParams, AdminNewsQuery, AdminNewsRecord, AdminPublishNewsBody } from './admin-news.js'
 import { AdminAftersaleDetail, AdminAftersaleQuery, AdminAftersaleRecord, AdminInvoiceQuery, AdminInvoiceRecord, AdminWithdrawalQuery, AdminWithdrawalRecord, DecisionReasonBody, MoneyParams } from './admin-money.js'
 import { AdminInvoiceExportQuery, AdminWithdrawalExportQuery } from './admin-money.js'
 import { AdminReleaseBody, AdminReleaseParams, AdminReleaseQuery, AdminReleaseRecord } from './admin-releases.js'
@@ -360,6 +361,18 @@ export const operations = {
   adminMoveMember: op({ method: 'POST', path: '/api/admin/members/:id/move', access: 'operator', roles: ['members'], area: 'account', summary: '调整团队：药房换市级服务商，市级服务商换省级服务商；已得的佣金不变', params: AdminMemberParams, body: AdminMoveMemberBody, reply: AdminMemberRecord, refuses: ['notFound', 'conflict'] }),
   adminEndMemberSessions: op({ method: 'POST', path: '/api/admin/members/:id/sign-out', access: 'operator', roles: ['members'], area: 'account', summary: '结束会员的全部登录：各设备下次请求时回到登录页', params: AdminMemberParams, body: AdminEndSessionsBody, reply: AdminEndSessionsData, refuses: ['notFound', 'conflict'] }),
   adminSetMemberDisabled: op({ method: 'PUT', path: '/api/admin/members/:id/disabled', access: 'operator', roles: ['members'], area: 'account', summary: '停用或启用会员账号：停用后不能登录，已登录的设备下次请求时回到登录页；订单与佣金保留', params: AdminMemberParams, body: AdminSetMemberDisabledBody, reply: AdminMemberRecord, refuses: ['notFound', 'conflict'] }),
+  // the operators' workshop news (the web console): the same use cases as the terminal console's publish-news and withdraw-news
+  adminListNews: op({ method: 'GET', path: '/api/admin/news', access: 'operator', roles: ['content'], area: 'content', summary: '资讯列表（已发布与已下架；按类型、状态、标题筛选）', query: AdminNewsQuery, reply: Type.Array(AdminNewsRecord), paged: true }),
+  adminGetNews: op({ method: 'GET', path: '/api/admin/news/:id', access: 'operator', roles: ['content'], area: 'content', summary: '资讯详情：正文与视频的弹幕', params: AdminNewsParams, reply: AdminNewsDetail, refuses: ['notFound'] }),
+  adminPublishNews: op({ method: 'POST', path: '/api/admin/news', access: 'operator', roles: ['content'], area: 'content', summary: '发布图文（图片与正文）或视频（视频、封面图与可选的正文）', body: AdminPublishNewsBody, reply: AdminNewsDetail }),
+  adminEditNews: op({ method: 'PUT', path: '/api/admin/news/:id', access: 'operator', roles: ['content'], area: 'content', summary: '修改资讯的标题、图片、视频与正文（类型不变）', params: AdminNewsParams, body: AdminEditNewsBody, reply: AdminNewsDetail, refuses: ['notFound'] }),
+  adminWithdrawNews: op({ method: 'POST', path: '/api/admin/news/:id/withdraw', access: 'operator', roles: ['content'], area: 'content', summary: '下架已发布的资讯：会员不再看到（记录与文件保留）', params: AdminNewsParams, reply: AdminNewsRecord, refuses: ['notFound', 'conflict'] }),
+  adminRepublishNews: op({ method: 'POST', path: '/api/admin/news/:id/publish', access: 'operator', roles: ['content'], area: 'content', summary: '重新发布已下架的资讯（发布时间不变）', params: AdminNewsParams, reply: AdminNewsRecord, refuses: ['notFound', 'conflict'] }),
+  adminListBullets: op({ method: 'GET', path: '/api/admin/news/:id/bullets', access: 'operator', roles: ['content'], area: 'content', summary: '视频的弹幕（按时间排序）', params: AdminNewsParams, reply: Type.Array(AdminBullet), refuses: ['notFound'] }),
+  adminAddBullet: op({ method: 'POST', path: '/api/admin/news/:id/bullets', access: 'operator', roles: ['content'], area: 'content', summary: '在视频的某一时刻添加弹幕', params: AdminNewsParams, body: AdminBulletBody, reply: AdminBullet, refuses: ['notFound', 'conflict'] }),
+  adminEditBullet: op({ method: 'PUT', path: '/api/admin/news/:id/bullets/:bulletId', access: 'operator', roles: ['content'], area: 'content', summary: '修改弹幕的时间、文字或颜色', params: AdminBulletParams, body: AdminBulletBody, reply: AdminBullet, refuses: ['notFound'] }),
+  adminRemoveBullet: op({ method: 'DELETE', path: '/api/admin/news/:id/bullets/:bulletId', access: 'operator', roles: ['content'], area: 'content', summary: '删除弹幕', params: AdminBulletParams, reply: Empty, refuses: ['notFound'] }),
+  adminVideoKey: op({ method: 'GET', path: '/api/admin/videos/key', access: 'operator', roles: ['content'], area: 'content', summary: '上传视频的临时凭证（运营人员：资讯的视频，MP4 或 WebM）', reply: OperatorVideoCredentials }),
 
   // the server's own pages and files
   linkPicture: op({ method: 'GET', path: '/web/link-qrcode.png', access: 'anyone', area: 'web', summary: '分享地址的二维码图片', produces: 'image/png' }),

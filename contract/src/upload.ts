@@ -39,3 +39,11 @@ export const OperatorUploadCredentials = Type.Object({
   publicBase: Type.String(),
 })
 export type OperatorUploadCredentials = Static<typeof OperatorUploadCredentials>
+
+/** `data` of `adminVideoKey`: keys that store videos only (MP4, WebM), each up to `maxBytes`. */
+export const OperatorVideoCredentials = Type.Object({
+  ...OperatorUploadCredentials.properties,
+  /** the largest video the store takes with these keys, in bytes */
+  maxBytes: Type.Integer(),
+})
+export type OperatorVideoCredentials = Static<typeof OperatorVideoCredentials>

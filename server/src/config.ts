@@ -178,6 +178,8 @@ export interface StorageConfig {
   windowSeconds: number
   /** Largest picture the store takes, in bytes. */
   maxBytes: number
+  /** Largest video an operator may store (the news), in bytes. */
+  videoMaxBytes: number
   /** Pictures one member may store in a day. */
   memberUploadsPerDay: number
 }
@@ -323,6 +325,8 @@ function storageSettings(env: Env): StorageConfig {
     region,
     windowSeconds: integer(env, 'QUORVEL_STORAGE_WINDOW_MINUTES', 30, 5, 240) * 60,
     maxBytes: integer(env, 'QUORVEL_STORAGE_MAX_BYTES', 10 * 1024 * 1024, 1024, 100 * 1024 * 1024),
+    // the development store holds an upload in memory while it checks it: a gibibyte at most
+    videoMaxBytes: integer(env, 'QUORVEL_VIDEO_MAX_BYTES', 200 * 1024 * 1024, 1024, 1024 * 1024 * 1024),
     memberUploadsPerDay: integer(env, 'QUORVEL_MEMBER_UPLOADS_PER_DAY', 100, 1, 100000),
   }
 }

@@ -1,7 +1,10 @@
+import { mkdir, writeFile } from 'node:fs/promises'
+import path from 'node:path'
 import { NEWS_PICTURE } from '@quorvel/contract/codes'
+import { filesRoot } from '../src/plugins/files.js'
 import type { CompanyRow } from '../src/repositories/companies.js'
 import type { NewNews } from '../src/repositories/news.js'
-import type { TestApp } from './helpers.js'
+import { INJECT_ORIGIN, TINY_PNG, type TestApp } from './helpers.js'
 
 let serial = 0
 
@@ -32,4 +35,16 @@ export const COMPANY: CompanyRow = {
 
 export async function addCompany(fastify: TestApp, fields: Partial<CompanyRow> & { company_sort?: number } = {}): Promise<void> {
   await fastify.db.insertInto('companies').values({ ...COMPANY, company_sort: 0, ...fields }).execute()
+}
+
+/** The start of an MP4 file: its `ftyp` box and a few bytes, which is all the store and the server look at. */
+export const TINY_MP4 = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypisom'), Buffer.from([0, 0, 2, 0]), Buffer.from('isomiso2avc1mp41'), Buffer.alloc(32)])
+
+/** Puts a file under the operator's upload prefix as the store would have; answers its address as the console reads it. */
+export async function putOperatorFile(fastify: TestApp, operatorId: number, name: string, bytes: Buffer = TINY_PNG): Promise<string> {
+  const key = `${fastify.uploadKeys.prefixForOperator(operatorId)}${name}`
+  const file = path.join(filesRoot(fastify.store.dataDir), key)
+  await mkdir(path.dirname(file), { recursive: true })
+  await writeFile(file, bytes)
+  return `${INJECT_ORIGIN}/files/${key}`
 }

@@ -37,7 +37,7 @@ const NOT_THE_API: { route: RegExp; why: string }[] = [
 ]
 
 /** A value for each path parameter the table names. */
-const PATH_VALUES: Record<string, string> = { id: '1', amount: '10.00' }
+const PATH_VALUES: Record<string, string> = { id: '1', amount: '10.00', bulletId: '1' }
 
 const ROUTE_HEADER = 'x-test-route'
 

@@ -13,6 +13,8 @@ import { teamShop, withdrawBody, type TeamShop } from './distribution-fixtures.j
 import { TINY_PNG, createMember, putPicture, uploadAddress, type DatabaseKind, type TestApp } from './helpers.js'
 import { DAY, invoiceBody, receivedOrder } from './order-fixtures.js'
 import { createOperator, signInOperator } from './operator-fixtures.js'
+import { NEWS_VIDEO } from '@quorvel/contract/codes'
+import { addNews, putOperatorFile, TINY_MP4 } from './content-fixtures.js'
 
 const OPERATOR_PASSWORD = 'Lan7-qiao-Ming'
 
@@ -295,6 +297,32 @@ export const VALID_REQUESTS: Partial<Record<OperationName, (w: World) => Promise
   ],
   sandboxInspect: sandboxBodies,
   sandboxConfirm: sandboxBodies,
+
+  // the news in the console: a content operator's own uploads
+  async adminPublishNews(w) {
+    const editor = await createOperator(w.fastify, 'content')
+    const picture = await putOperatorFile(w.fastify, editor.operator_id, 'poster.png')
+    const video = await putOperatorFile(w.fastify, editor.operator_id, 'line.mp4', TINY_MP4)
+    const operatorToken = await signInOperator(w.fastify, editor)
+    return [
+      { body: { kind: 'picture', title: '洁净区改造完成', picture, body: '<p>新的洁净区已投入使用。</p>' }, operatorToken },
+      { body: { kind: 'video', title: '压片机试运行', picture, video, body: '<p>试运行</p>' }, operatorToken },
+    ]
+  },
+  async adminEditNews(w) {
+    const id = await addNews(w.fastify)
+    const row = await w.fastify.news.findForConsole(id)
+    return [{ params: { id }, body: { title: '洁净区改造完成（更新）', picture: row?.information_image ?? '', body: '<p>补充说明</p>' }, operatorToken: await w.owner() }]
+  },
+  async adminAddBullet(w) {
+    const id = await addNews(w.fastify, { classify_id: NEWS_VIDEO, information_video: '/files/news/line.mp4' })
+    return [{ params: { id }, body: { time_ms: 1500, text: '设备很先进', color: '#ffcc00' }, operatorToken: await w.owner() }]
+  },
+  async adminEditBullet(w) {
+    const id = await addNews(w.fastify, { classify_id: NEWS_VIDEO, information_video: '/files/news/line.mp4', bullets: [{ bullet_ms: 1000, bullet_text: '第一条', bullet_color: '#ffffff' }] })
+    const [bullet] = await w.fastify.news.bulletsForConsole(id)
+    return [{ params: { id, bulletId: bullet?.bullet_id ?? 0 }, body: { time_ms: 2500, text: '改过的弹幕' }, operatorToken: await w.owner() }]
+  },
   // the operators' members
   async adminMoveMember(w) {
     const pharmacy = await createMember(w.fastify)

@@ -201,6 +201,7 @@ describe('upload settings', () => {
       region: 'dev',
       windowSeconds: 1800,
       maxBytes: 10 * 1024 * 1024,
+      videoMaxBytes: 200 * 1024 * 1024,
       memberUploadsPerDay: 100,
     })
     const set = loadConfig({
@@ -210,8 +211,9 @@ describe('upload settings', () => {
       QUORVEL_STORAGE_WINDOW_MINUTES: '15',
       QUORVEL_STORAGE_MAX_BYTES: '2048',
       QUORVEL_MEMBER_UPLOADS_PER_DAY: '30',
+      QUORVEL_VIDEO_MAX_BYTES: '5000000',
     }).storage
-    assert.deepEqual(set, { secret: SECRET, bucket: 'pictures.example', region: 'cn-east-1', windowSeconds: 900, maxBytes: 2048, memberUploadsPerDay: 30 })
+    assert.deepEqual(set, { secret: SECRET, bucket: 'pictures.example', region: 'cn-east-1', windowSeconds: 900, maxBytes: 2048, videoMaxBytes: 5_000_000, memberUploadsPerDay: 30 })
     assert.equal(loadConfig({}).applicantUploads.bytesPerDay, 128 * 1024 * 1024)
     assert.equal(loadConfig({ QUORVEL_APPLICANT_UPLOAD_BYTES_PER_DAY: '5000000' }).applicantUploads.bytesPerDay, 5_000_000)
   })
@@ -225,6 +227,8 @@ describe('upload settings', () => {
       { QUORVEL_STORAGE_WINDOW_MINUTES: '0' },
       { QUORVEL_STORAGE_WINDOW_MINUTES: '10000' },
       { QUORVEL_STORAGE_MAX_BYTES: '10' },
+      { QUORVEL_VIDEO_MAX_BYTES: '10' },
+      { QUORVEL_VIDEO_MAX_BYTES: String(2 * 1024 * 1024 * 1024) },
       { QUORVEL_MEMBER_UPLOADS_PER_DAY: '0' },
       // a day's allowance smaller than one picture would refuse every upload
       { QUORVEL_APPLICANT_UPLOAD_BYTES_PER_DAY: '1000000' },

@@ -3,7 +3,7 @@ import { MAX_CART_LINES, MAX_CART_QUANTITY } from '@quorvel/contract/cart'
 import { MAX_EVALUATION_LENGTH, MAX_EVALUATION_PICTURES } from '@quorvel/contract/codes'
 import { INVOICE_LIMITS } from '@quorvel/contract/order'
 import { PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH, REGISTER_LIMITS } from '@quorvel/contract/account'
-import { MAX_NEWS_TITLE } from '@quorvel/contract/content'
+import { MAX_BULLET_LENGTH, MAX_NEWS_TITLE } from '@quorvel/contract/content'
 import type { RefusalKind } from '@quorvel/contract/operations'
 
 /**
@@ -187,6 +187,15 @@ export const NEWS_TEXT = {
   body: '正文须为 UTF-8 编码的 HTML 文本',
   bodyName: '正文须为 .html 或 .htm 文件',
   titleControl: '标题不能含控制字符',
+  missingNews: '资讯不存在',
+  pictureNeeded: '请上传图片',
+  bodyNeeded: '请填写正文',
+  videoNeeded: '请上传视频',
+  videoMissing: '视频不存在或不是 MP4、WebM 格式，请重新上传',
+  published: '资讯已发布',
+  bulletsOfVideos: '只有视频可以添加弹幕',
+  bulletText: `弹幕不能为空，且不超过${MAX_BULLET_LENGTH}个字`,
+  bulletMissing: '弹幕不存在',
 } as const
 
 export const COMMENT_TEXT = {

@@ -12,8 +12,8 @@ export function hasAdminShell(root: string): boolean {
 
 /**
  * The policy of the operators' console: its own scripts only, inline styles (Element Plus places
- * its popups with them), pictures from this server and its public address (transfer vouchers,
- * licences), calls to this server only, and no page of another site may frame it.
+ * its popups with them), pictures and the news videos from this server and its public address
+ * (transfer vouchers, licences), calls to this server only, and no page of another site may frame it.
  */
 export function adminPolicy(publicUrl: string): string {
   const outside = publicUrl === '' ? '' : ` ${new URL(publicUrl).origin}`
@@ -22,6 +22,7 @@ export function adminPolicy(publicUrl: string): string {
     "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob:${outside}`,
+    `media-src 'self'${outside}`,
     "font-src 'self' data:",
     "connect-src 'self'",
     "object-src 'none'",

@@ -1,8 +1,9 @@
-import type { Kysely, Selectable, Transaction } from 'kysely'
+import { sql, type Kysely, type Selectable, type Transaction } from 'kysely'
 import type { Database, NewsBulletsTable, NewsTable } from '../db/types.js'
 import { num } from '../db/values.js'
 import type { Page, Window } from '../values/paging.js'
 import { sanitizeBody } from '../values/rich-text.js'
+import { containsPattern } from '../values/search.js'
 import { pageOf } from './paged.js'
 import { repositoryPlugin } from './plugin.js'
 
@@ -24,11 +25,38 @@ export type NewNews = Pick<Selectable<NewsTable>, 'information_title' | 'classif
 
 export type ListedNews = Pick<Selectable<NewsTable>, 'information_id' | 'information_title' | 'classify_id' | 'addtime' | 'withdrawn_at'>
 
+function consoleRow<R extends Omit<ConsoleNews, 'bullet_count'>>(row: R): R {
+  return { ...row, information_id: num(row.information_id), addtime: num(row.addtime), withdrawn_at: row.withdrawn_at === null ? null : num(row.withdrawn_at) }
+}
+
 function listedNews(row: ListedNews): ListedNews {
   return { ...row, addtime: num(row.addtime), withdrawn_at: row.withdrawn_at === null ? null : num(row.withdrawn_at) }
 }
 
 const LIST_COLUMNS = ['information_id', 'information_title', 'classify_id', 'information_image', 'information_video', 'addtime'] as const
+
+/** What the console's list is filtered by; every field optional. */
+export interface ConsoleNewsFilter {
+  classify_id?: number | undefined
+  withdrawn?: boolean | undefined
+  /** part of the title, case-blind */
+  title?: string | undefined
+}
+
+/** An article as the console shows it: withdrawn ones too, with its files and how many bullet comments it has. */
+export type ConsoleNews = Pick<Selectable<NewsTable>, 'information_id' | 'information_title' | 'classify_id' | 'information_image' | 'information_video' | 'addtime' | 'withdrawn_at'> & {
+  bullet_count: number
+}
+
+export type ConsoleNewsDetail = ConsoleNews & Pick<Selectable<NewsTable>, 'information_content'>
+
+/** A bullet comment with its id, as the console edits it. */
+export type ConsoleBullet = Pick<Selectable<NewsBulletsTable>, 'bullet_id' | 'bullet_ms' | 'bullet_text' | 'bullet_color'>
+
+/** The fields an edit may change; a video's kind stays. */
+export type NewsChanges = Pick<Selectable<NewsTable>, 'information_title' | 'information_image' | 'information_video' | 'information_content'>
+
+const CONSOLE_COLUMNS = [...LIST_COLUMNS, 'withdrawn_at'] as const
 
 /** Members see the articles that are not withdrawn, newest first. */
 export function createNewsRepository(db: Kysely<Database>) {
@@ -50,6 +78,17 @@ export function createNewsRepository(db: Kysely<Database>) {
       byNews.set(information_id, [...(byNews.get(information_id) ?? []), { ...bullet, bullet_ms: num(bullet.bullet_ms) }])
     }
     return byNews
+  }
+
+  async function bulletCounts(ids: readonly number[]): Promise<Map<number, number>> {
+    if (ids.length === 0) return new Map()
+    const rows = await db
+      .selectFrom('news_bullets')
+      .select((eb) => ['information_id', eb.fn.countAll<number | bigint | string>().as('count')])
+      .where('information_id', 'in', ids)
+      .groupBy('information_id')
+      .execute()
+    return new Map(rows.map((row) => [num(row.information_id), num(row.count)]))
   }
 
   return {
@@ -85,6 +124,78 @@ export function createNewsRepository(db: Kysely<Database>) {
     async findForOperator(id: number): Promise<ListedNews | undefined> {
       const row = await operatorView().where('information_id', '=', id).executeTakeFirst()
       return row === undefined ? undefined : listedNews(row)
+    },
+
+    /** The console's page of articles, newest first, withdrawn ones too. */
+    async listForConsole(filter: ConsoleNewsFilter, window: Window): Promise<Page<ConsoleNews>> {
+      let matching = db.selectFrom('news')
+      if (filter.classify_id !== undefined) matching = matching.where('classify_id', '=', filter.classify_id)
+      if (filter.withdrawn !== undefined) matching = matching.where('withdrawn_at', filter.withdrawn ? 'is not' : 'is', null)
+      if (filter.title !== undefined) matching = matching.where(sql<boolean>`lower(information_title) like lower(${containsPattern(filter.title)}) escape '\\'`)
+      const { rows, total } = await pageOf(matching, (q) => q.select(CONSOLE_COLUMNS).orderBy('addtime', 'desc').orderBy('information_id', 'desc'), window)
+      const counts = await bulletCounts(rows.map((row) => row.information_id))
+      return { rows: rows.map((row) => ({ ...consoleRow(row), bullet_count: counts.get(row.information_id) ?? 0 })), total }
+    },
+
+    async findForConsole(id: number): Promise<ConsoleNewsDetail | undefined> {
+      const row = await db.selectFrom('news').select([...CONSOLE_COLUMNS, 'information_content']).where('information_id', '=', id).executeTakeFirst()
+      if (row === undefined) return undefined
+      const counts = await bulletCounts([id])
+      return { ...consoleRow(row), information_content: row.information_content, bullet_count: counts.get(id) ?? 0 }
+    },
+
+    /** Whether the article is there; the body goes through the allow-list as at publishing. */
+    async edit(id: number, changes: NewsChanges): Promise<boolean> {
+      const result = await db
+        .updateTable('news')
+        .set({ ...changes, information_content: sanitizeBody(changes.information_content) })
+        .where('information_id', '=', id)
+        .executeTakeFirst()
+      return result.numUpdatedRows > 0n
+    },
+
+    /** Whether it was withdrawn until now; a shown or missing one changes nothing. Its publication time stays. */
+    async republish(id: number): Promise<boolean> {
+      const result = await db.updateTable('news').set({ withdrawn_at: null }).where('information_id', '=', id).where('withdrawn_at', 'is not', null).executeTakeFirst()
+      return result.numUpdatedRows > 0n
+    },
+
+    /** A video's bullet comments in time order, as the app's list gets them. */
+    async bulletsForConsole(id: number): Promise<ConsoleBullet[]> {
+      const rows = await db
+        .selectFrom('news_bullets')
+        .select(['bullet_id', 'bullet_ms', 'bullet_text', 'bullet_color'])
+        .where('information_id', '=', id)
+        .orderBy('bullet_ms')
+        .orderBy('bullet_id')
+        .execute()
+      return rows.map((row) => ({ ...row, bullet_id: num(row.bullet_id), bullet_ms: num(row.bullet_ms) }))
+    },
+
+    async findBullet(id: number, bulletId: number): Promise<ConsoleBullet | undefined> {
+      const row = await db
+        .selectFrom('news_bullets')
+        .select(['bullet_id', 'bullet_ms', 'bullet_text', 'bullet_color'])
+        .where('information_id', '=', id)
+        .where('bullet_id', '=', bulletId)
+        .executeTakeFirst()
+      return row === undefined ? undefined : { ...row, bullet_id: num(row.bullet_id), bullet_ms: num(row.bullet_ms) }
+    },
+
+    async addBullet(id: number, bullet: BulletRow): Promise<number> {
+      const inserted = await db.insertInto('news_bullets').values({ ...bullet, information_id: id }).returning('bullet_id').executeTakeFirstOrThrow()
+      return num(inserted.bullet_id)
+    },
+
+    /** Whether the article has that bullet comment. */
+    async editBullet(id: number, bulletId: number, bullet: BulletRow): Promise<boolean> {
+      const result = await db.updateTable('news_bullets').set(bullet).where('information_id', '=', id).where('bullet_id', '=', bulletId).executeTakeFirst()
+      return result.numUpdatedRows > 0n
+    },
+
+    async removeBullet(id: number, bulletId: number): Promise<boolean> {
+      const result = await db.deleteFrom('news_bullets').where('information_id', '=', id).where('bullet_id', '=', bulletId).executeTakeFirst()
+      return result.numDeletedRows > 0n
     },
 
     /** The article and its bullet comments together. */

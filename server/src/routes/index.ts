@@ -50,6 +50,7 @@ import adminMembers from './admin/members.js'
 import adminApplications from './admin/applications.js'
 import adminCompany from './admin/company.js'
 import adminSms from './admin/sms.js'
+import adminNews from './admin/news.js'
 import chat from './web/chat.js'
 import { storageSecret } from '../storage/secret.js'
 import { paymentSigner, sandboxProvider } from '../payments/sandbox.js'
@@ -112,6 +113,7 @@ const routes: FastifyPluginAsync<{ config: Config; clock: Clock }> = async (fast
   await fastify.register(adminApplications, { clock, publicUrl: config.publicUrl })
   await fastify.register(adminCompany, { clock, config })
   await fastify.register(adminSms, { sms: config.sms, dataDir: config.dataDir })
+  await fastify.register(adminNews, { clock, storage: config.storage, publicUrl: config.publicUrl })
   // The development stand-in for the payment providers: off in production (QUORVEL_PAYMENT_SANDBOX=0).
   if (config.paymentSandbox.enabled) await fastify.register(sandboxPayment, { clock, signer })
   // The development stand-in for the chat provider's page (QUORVEL_CHAT_STANDIN).

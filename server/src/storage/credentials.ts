@@ -14,6 +14,8 @@ export interface UploadGrant {
   maxFiles?: number
   /** An applicant's grant: the bytes its client address may store in a day, whatever the sets. */
   bytesPerDay?: number
+  /** An operator's video grant: it stores videos (up to `maxBytes`) and no pictures; every other grant stores pictures only. */
+  media?: 'video'
 }
 
 /** What an applicant's credentials allow, from the settings. */
@@ -54,7 +56,8 @@ function isGrant(value: unknown): value is UploadGrant {
     Number.isSafeInteger(grant.expires) &&
     (grant.maxBytes === undefined || Number.isSafeInteger(grant.maxBytes)) &&
     (grant.maxFiles === undefined || Number.isSafeInteger(grant.maxFiles)) &&
-    (grant.bytesPerDay === undefined || Number.isSafeInteger(grant.bytesPerDay))
+    (grant.bytesPerDay === undefined || Number.isSafeInteger(grant.bytesPerDay)) &&
+    (grant.media === undefined || grant.media === 'video')
   )
 }
 
@@ -126,6 +129,11 @@ export class UploadKeys {
     return this.#credentials({ id: newId(), prefix: this.prefixForOperator(operatorId), start: now, expires: now + this.#windowSeconds })
   }
 
+  /** Keys for an operator's videos (the news): the operator's own prefix, videos only, up to `maxBytes` each. */
+  issueOperatorVideo(operatorId: number, now: number, maxBytes: number): UploadCredentials {
+    return this.#credentials({ id: newId(), prefix: this.prefixForOperator(operatorId), start: now, expires: now + this.#windowSeconds, maxBytes, media: 'video' })
+  }
+
   /** Credentials for someone without an account yet: a prefix of their own, a short window, small and few pictures. */
   issueApplicant(now: number, limits: ApplicantLimits): UploadCredentials {
     return this.#credentials({
@@ -167,7 +175,7 @@ export class UploadKeys {
       return undefined
     }
     if (!isGrant(grant)) return undefined
-    const { id, prefix, start, expires, maxBytes, maxFiles, bytesPerDay } = grant
+    const { id, prefix, start, expires, maxBytes, maxFiles, bytesPerDay, media } = grant
     return {
       id,
       prefix,
@@ -176,6 +184,8 @@ export class UploadKeys {
       ...(maxBytes === undefined ? {} : { maxBytes }),
       ...(maxFiles === undefined ? {} : { maxFiles }),
       ...(bytesPerDay === undefined ? {} : { bytesPerDay }),
+      // a video grant is an operator's, under an operator's prefix, or nothing
+      ...(media === undefined || !prefix.startsWith(`${OPERATORS}/`) ? {} : { media }),
     }
   }
 

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto'
 import { rm } from 'node:fs/promises'
+import { Transform } from 'node:stream'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import send from '@fastify/send'
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
@@ -14,6 +15,7 @@ import { FILES_PREFIX } from '../domain/pictures.js'
 import { keyProblem, ObjectFiles, servedKey, type PutOutcome } from './objects.js'
 import { applicantPrefixOf, ownUploadKey, pictureBases } from './pictures.js'
 import { declaredPicture, pictureType } from './picture-type.js'
+import { declaredVideo, videoType } from './video-type.js'
 import { continued, isStoreUrl, s3Error, s3ErrorHandler, sendS3Error, STORE_PREFIX } from './s3-errors.js'
 import { SERVICE, canonicalUri, parseAmzDate, parseAuthorization, queryRecord, signatureMatches } from './sigv4.js'
 import { storageSecret } from './secret.js'
@@ -36,6 +38,11 @@ declare module 'fastify' {
      * undefined when one names nothing stored. Throws `UnreadablePicture` for bytes no picture reader takes.
      */
     catalogPictures: (request: FastifyRequest, addresses: readonly string[], use: PictureUse) => Promise<KeptPicture[] | undefined>
+    /**
+     * The stored address (`/files/operators/…`) of a video an address names, when it is an upload of
+     * the signed-in operator that is stored here and is a video by its bytes; otherwise undefined.
+     */
+    operatorVideo: (request: FastifyRequest, address: string) => Promise<string | undefined>
     /** Removes the pictures of applicant sets no application names a day on; answers how many sets. */
     sweepApplicantUploads(): Promise<number>
   }
@@ -59,6 +66,8 @@ const TOO_LARGE = () => s3Error(413, 'EntityTooLarge', 'Your proposed upload exc
 const SET_FULL = () => s3Error(403, 'AccessDenied', 'These credentials may store no more pictures.')
 const ADDRESS_FULL = () => s3Error(403, 'AccessDenied', 'Uploads without a sign-in from this address have reached their daily allowance.')
 const MEMBER_FULL = () => s3Error(403, 'AccessDenied', 'This account has stored as many pictures as it may today.')
+const NOT_PICTURE = () => s3Error(415, 'UnsupportedMediaType', 'Only pictures (JPEG, PNG, GIF, WebP, HEIC) are stored here.')
+const NOT_VIDEO = () => s3Error(415, 'UnsupportedMediaType', 'These credentials store videos (MP4, WebM) only.')
 
 /** An applicant set may be named by an application for a day; the sweep removes it an hour later, so that one being filed then keeps its pictures. */
 const SWEEP_GRACE_SECONDS = 3600
@@ -92,6 +101,25 @@ const isMemberGrant = (grant: UploadGrant) => grant.prefix.startsWith(`${MEMBERS
 /** An applicant's daily bytes count under the client address (an IPv6 client: its /64). */
 const addressKey = (request: FastifyRequest) => counterKey('applicant-upload-bytes', clientKey(request.ip))
 const memberKey = (grant: UploadGrant) => counterKey('member-uploads', grant.prefix)
+const isVideoGrant = (grant: UploadGrant) => grant.media === 'video'
+
+/** The largest body a grant may store: its own cap, else the store's for its kind. */
+function capOf(grant: UploadGrant, storage: StorageConfig): number {
+  return grant.maxBytes ?? (isVideoGrant(grant) ? storage.videoMaxBytes : storage.maxBytes)
+}
+
+/** The body as it streams in, refused once it passes `cap`: a body sent without a length is held to its grant too. */
+function capped(payload: NodeJS.ReadableStream, cap: number): NodeJS.ReadableStream {
+  let seen = 0
+  const counting = new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      seen += chunk.length
+      done(seen > cap ? TOO_LARGE() : null, chunk)
+    },
+  })
+  payload.on('error', (error) => counting.destroy(error))
+  return payload.pipe(counting)
+}
 
 const objectStore: FastifyPluginAsync<StorageOptions & { keys: UploadKeys; objects: ObjectFiles; allowances: UploadAllowances }> = async (
   fastify,
@@ -174,10 +202,9 @@ const objectStore: FastifyPluginAsync<StorageOptions & { keys: UploadKeys; objec
     if (problem !== undefined) throw problem
     // the size cap, told from the declared length before the body is read
     const declared = Number(header(request, 'content-length') ?? 0)
-    if (declared > (grant.maxBytes ?? storage.maxBytes)) throw TOO_LARGE()
-    if (!declaredPicture(header(request, 'content-type'))) {
-      throw s3Error(415, 'UnsupportedMediaType', 'Only pictures (JPEG, PNG, GIF, WebP, HEIC) are stored here.')
-    }
+    if (declared > capOf(grant, storage)) throw TOO_LARGE()
+    const contentType = header(request, 'content-type')
+    if (isVideoGrant(grant) ? !declaredVideo(contentType) : !declaredPicture(contentType)) throw isVideoGrant(grant) ? NOT_VIDEO() : NOT_PICTURE()
     // The caps as they stand now, so that a full one refuses before the body comes; the upload itself
     // counts with one conditional update each (`take` below). A retried upload counts nothing.
     if (!(await objects.has(key))) {
@@ -230,7 +257,8 @@ const objectStore: FastifyPluginAsync<StorageOptions & { keys: UploadKeys; objec
   fastify.put(
     `${STORE_PREFIX}*`,
     {
-      bodyLimit: storage.maxBytes,
+      // the largest any grant may send; each is held to its own cap as its body comes (`capped`)
+      bodyLimit: Math.max(storage.maxBytes, storage.videoMaxBytes),
       onRequest: async (request, reply) => {
         authorised.set(request, await authorise(request))
         // only now may the client send its body (see 'checkContinue' below)
@@ -239,19 +267,22 @@ const objectStore: FastifyPluginAsync<StorageOptions & { keys: UploadKeys; objec
           reply.raw.writeContinue()
         }
       },
+      preParsing: async (request, _reply, payload) => {
+        const found = authorised.get(request)
+        return found === undefined ? payload : capped(payload, capOf(found.grant, storage))
+      },
     },
     async (request, reply) => {
       const found = authorised.get(request)
       if (found === undefined) throw s3Error(403, 'AccessDenied', 'Uploads must be signed with temporary credentials.')
       const { key, contentSha256, grant } = found
       const body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0)
-      if (grant.maxBytes !== undefined && body.length > grant.maxBytes) throw TOO_LARGE()
+      if (body.length > capOf(grant, storage)) throw TOO_LARGE()
       if (createHash('sha256').update(body).digest('hex') !== contentSha256) {
         throw s3Error(400, 'BadDigest', 'The body does not match the x-amz-content-sha256 that was signed.')
       }
-      if (pictureType(body) === undefined) {
-        throw s3Error(415, 'UnsupportedMediaType', 'Only pictures (JPEG, PNG, GIF, WebP, HEIC) are stored here.')
-      }
+      // a member's or an applicant's keys store pictures only; an operator's video keys videos only
+      if (isVideoGrant(grant) ? videoType(body) === undefined : pictureType(body) === undefined) throw isVideoGrant(grant) ? NOT_VIDEO() : NOT_PICTURE()
       // The count and the write as one step: counted first, given back unless a new picture was stored.
       const giveBack = await take(request, found, body.length)
       let outcome: PutOutcome
@@ -265,7 +296,7 @@ const objectStore: FastifyPluginAsync<StorageOptions & { keys: UploadKeys; objec
       if (outcome === 'taken') {
         throw s3Error(412, 'PreconditionFailed', 'An object is stored under this key already; stored pictures are not replaced.')
       }
-      request.log.info({ bytes: body.length, outcome }, 'picture stored')
+      request.log.info({ bytes: body.length, outcome }, isVideoGrant(grant) ? 'video stored' : 'picture stored')
       return reply.code(200).header('etag', `"${createHash('md5').update(body).digest('hex')}"`).send()
     },
   )
@@ -367,6 +398,17 @@ export default fp<StorageOptions>(
       // one at a time: resizing is heavy and a goods item has a handful
       for (const entry of stored) kept.push(await catalogue.keep(entry.key, entry.kept, use))
       return kept
+    })
+
+    fastify.decorate('operatorVideo', async (request: FastifyRequest, address: string) => {
+      const operator = request.operator
+      if (operator === null) return undefined
+      const bases = pictureBases(options.publicUrl, request)
+      // the console may send the address as it was read, or relative to the server
+      const key = ownUploadKey(address, ['', ...bases], keys.prefixForOperator(operator.operator_id))
+      if (key === undefined) return undefined
+      const found = await objects.find(key)
+      return found?.type === 'video/mp4' || found?.type === 'video/webm' ? FILES_PREFIX + key : undefined
     })
 
     await fastify.register(objectStore, { ...options, keys, objects, allowances })

@@ -6,6 +6,7 @@ import { pipeline } from 'node:stream/promises'
 import { FILES_PREFIX } from '../domain/pictures.js'
 import { NEWS_TEXT, refuse, Refused } from '../domain/refusals.js'
 import { pictureType, SNIFF_BYTES, type PictureType } from './picture-type.js'
+import { isMp4 } from './video-type.js'
 
 /** The folder under the public files where news pictures and videos are kept. */
 export const NEWS_FOLDER = 'news'
@@ -20,13 +21,7 @@ const PICTURE_EXTENSIONS: Partial<Record<PictureType, string>> = {
   'image/webp': '.webp',
 }
 
-const MP4_BRANDS = new Set(['isom', 'iso2', 'iso4', 'iso5', 'iso6', 'mp41', 'mp42', 'avc1', 'dash', 'M4V '])
-
-/** An MP4 file starts with its `ftyp` box, whose brand says what it holds. */
-export function isMp4(head: Uint8Array): boolean {
-  const text = String.fromCharCode(...head.subarray(0, 12))
-  return head.length >= 12 && text.slice(4, 8) === 'ftyp' && MP4_BRANDS.has(text.slice(8, 12))
-}
+export { isMp4 }
 
 export type NewsFileKind = 'picture' | 'video'
 

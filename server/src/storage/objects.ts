@@ -4,7 +4,8 @@ import { link, mkdir, open, readFile, stat, unlink } from 'node:fs/promises'
 import path from 'node:path'
 import { filesRoot } from '../plugins/files.js'
 import { PREFIX_PATTERN } from './credentials.js'
-import { pictureType, SNIFF_BYTES, type PictureType } from './picture-type.js'
+import { pictureType, type PictureType } from './picture-type.js'
+import { VIDEO_SNIFF_BYTES, videoType, type VideoType } from './video-type.js'
 import { s3Error, type S3Error } from './s3-errors.js'
 
 export const MAX_KEY_BYTES = 1024
@@ -46,7 +47,7 @@ export function servedKey(rawPath: string): string | undefined {
 }
 
 export interface StoredObject {
-  type: PictureType | undefined
+  type: PictureType | VideoType | undefined
   size: number
   modified: Date
   stream(): ReadStream
@@ -118,13 +119,14 @@ export class ObjectFiles {
     return { type: await this.typeOf(file), size: stats.size, modified: stats.mtime, stream: () => createReadStream(file) }
   }
 
-  /** The type of a stored object, read from its first bytes. */
-  private async typeOf(file: string): Promise<PictureType | undefined> {
+  /** The type of a stored object, read from its first bytes: a picture, or an operator's video. */
+  private async typeOf(file: string): Promise<PictureType | VideoType | undefined> {
     const handle = await open(file, 'r')
     try {
-      const head = Buffer.alloc(SNIFF_BYTES)
-      const { bytesRead } = await handle.read(head, 0, SNIFF_BYTES, 0)
-      return pictureType(head.subarray(0, bytesRead))
+      const head = Buffer.alloc(VIDEO_SNIFF_BYTES)
+      const { bytesRead } = await handle.read(head, 0, VIDEO_SNIFF_BYTES, 0)
+      const read = head.subarray(0, bytesRead)
+      return pictureType(read) ?? videoType(read)
     } finally {
       await handle.close()
     }
