@@ -164,6 +164,7 @@ describe("the console's home and categories", () => {
       [second.storegc_id, first.storegc_id, ...before.children.slice(2).map((c) => c.storegc_id)],
     )
     await page.reload()
+    await node(first.storegc_name).waitFor()
     const names = await page.locator('.el-tree-node__children .node__name').allInnerTexts()
     assert.ok(names.indexOf(second.storegc_name) < names.indexOf(first.storegc_name), names.join())
     await still(page, 'console-home-dragged-1440')
