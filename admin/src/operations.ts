@@ -16,6 +16,7 @@ export const OPERATIONS = {
   adminListOrders: ['GET', '/api/admin/orders'],
   adminExportOrders: ['GET', '/api/admin/orders/export'],
   adminGetOrder: ['GET', '/api/admin/orders/:id'],
+  adminDeliveryNotes: ['GET', '/api/admin/orders/delivery-notes'],
   adminShipOrder: ['POST', '/api/admin/orders/:id/ship'],
   adminConfirmTransfer: ['POST', '/api/admin/orders/:id/confirm-transfer'],
   adminReceiveOrder: ['POST', '/api/admin/orders/:id/receive'],

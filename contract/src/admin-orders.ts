@@ -64,6 +64,20 @@ export type AdminOrderSummary = Static<typeof AdminOrderSummary>
 
 const Nullable = <T extends Parameters<typeof Type.Union>[0][number]>(schema: T) => Type.Union([schema, Type.Null()])
 
+/** A near-expiry refusal's text starts with this: the console offers the operator's confirmation. */
+export const NEAR_EXPIRY_MARK = '近效期'
+
+const Day = Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$', description: 'YYYY-MM-DD' })
+
+/** A batch a line ships from, as kept with the order. */
+export const OrderBatch = Type.Object({
+  batch_no: Type.String(),
+  produced_on: Day,
+  expires_on: Day,
+  quantity: Type.Integer(),
+})
+export type OrderBatch = Static<typeof OrderBatch>
+
 export const AdminOrderDetail = Type.Object({
   ...AdminOrderSummary.properties,
   pay_sn: Type.String(),
@@ -76,6 +90,11 @@ export const AdminOrderDetail = Type.Object({
       goods_price: Type.String(),
       goods_num: Type.Integer(),
       message: Type.String(),
+      rec_id: Type.Integer(),
+      /** the SKU's code, '' when it has none */
+      goods_code: Type.String(),
+      /** the batches it shipped from; none before it ships */
+      batches: Type.Array(OrderBatch),
     }),
   ),
   receiver: Type.Object({ name: Type.String(), phone: Type.String(), address: Type.String() }),
@@ -112,5 +131,63 @@ export type AdminOrderDetail = Static<typeof AdminOrderDetail>
 export const AdminShipBody = Type.Object({
   carrier: Type.Union(CARRIERS.map((name) => Type.Literal(name))),
   waybill: Type.String({ pattern: '^[A-Za-z0-9-]{4,50}$', description: '4–50 个字母、数字或 - / 4–50 letters, digits or -' }),
+  /** every line one batch, or two with quantities that make the line's */
+  batches: Type.Array(
+    Type.Object({
+      rec_id: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }),
+      batch_no: Type.String({ minLength: 1, maxLength: 40, description: '批号 / batch number' }),
+      produced_on: Day,
+      expires_on: Day,
+      /** may be left out when the line ships from one batch */
+      quantity: Type.Optional(Type.Integer({ minimum: 1, maximum: 1_000_000 })),
+    }),
+    { minItems: 1, maxItems: 400 },
+  ),
+  /** ships batches that expire within the warning months */
+  confirm_near_expiry: Type.Optional(Type.Boolean()),
 })
 export type AdminShipBody = Static<typeof AdminShipBody>
+
+/** The shipping import's query: the file's near-expiry batches ship when confirmed. */
+export const ShipImportQuery = Type.Object({
+  mode: Type.Union([Type.Literal('check'), Type.Literal('run')], { description: 'check：只检查不写入 / check: nothing is written; run：按订单导入 / run: each order is written' }),
+  confirm_near_expiry: Type.Optional(Type.Boolean({ description: '近效期批号照常发货 / ship near-expiry batches' })),
+})
+
+/** Orders for the delivery notes: ids separated by commas. */
+export const DeliveryNoteQuery = Type.Object({
+  ids: Type.String({ pattern: '^[1-9][0-9]{0,9}(,[1-9][0-9]{0,9}){0,49}$', description: '订单 id，逗号分隔，最多 50 个 / up to 50 order ids, comma separated' }),
+})
+
+/** The delivery note that goes with a shipment. */
+export const DeliveryNote = Type.Object({
+  order_id: Type.Integer(),
+  order_sn: Type.String(),
+  supplier: Type.String(),
+  buyer: Type.Object({
+    name: Type.String(),
+    address: Type.String(),
+    receiver: Type.String(),
+    phone: Type.String(),
+    /** the buyer's licence numbers, where the member record keeps them */
+    licences: Type.Array(Type.Object({ label: Type.String(), number: Type.String() })),
+  }),
+  shipped_at: Nullable(Type.Integer()),
+  carrier: Type.String(),
+  waybill: Type.String(),
+  lines: Type.Array(
+    Type.Object({
+      goods_name: Type.String(),
+      goods_spec: Type.String(),
+      goods_maker: Type.String(),
+      batch_no: Type.String(),
+      produced_on: Type.String(),
+      expires_on: Type.String(),
+      quantity: Type.Integer(),
+      unit_price: Type.String(),
+      amount: Type.String(),
+    }),
+  ),
+  total: Type.String(),
+})
+export type DeliveryNote = Static<typeof DeliveryNote>

@@ -66,6 +66,7 @@ import {
   SetOperatorBody,
 } from './operator.js'
 import { AdminOrderDetail, AdminOrderExportQuery, AdminOrderParams, AdminOrderQuery, AdminOrderSummary, AdminShipBody } from './admin-orders.js'
+import { DeliveryNote, DeliveryNoteQuery, ShipImportQuery } from './admin-orders.js'
 import { OPERATOR_ROLES, type OperatorRole } from './codes.js'
 import { DashboardData } from './admin-dashboard.js'
 import { AdminCouponBody, AdminCouponQuery, AdminCouponRecord, AdminSeckillBody, AdminSeckillChangeBody, AdminSeckillQuery, AdminSeckillRecord, PromotionParams, SeckillSkuQuery, SeckillSkuRecord } from './admin-promotions.js'
@@ -283,7 +284,8 @@ export const operations = {
   adminListOrders: op({ method: 'GET', path: '/api/admin/orders', access: 'operator', roles: ['orders', 'finance'], area: 'orders', summary: '全部会员的订单（按状态、类型、会员、订单号、商品、时间、支付方式、待确认转账筛选）', query: AdminOrderQuery, reply: Type.Array(AdminOrderSummary), paged: true }),
   adminExportOrders: op({ method: 'GET', path: '/api/admin/orders/export', access: 'operator', roles: ['orders', 'finance'], area: 'orders', summary: '按订单列表的筛选导出 CSV（UTF-8 带 BOM，表格软件打开中文不乱码）', query: AdminOrderExportQuery, produces: 'text/csv' }),
   adminGetOrder: op({ method: 'GET', path: '/api/admin/orders/:id', access: 'operator', roles: ['orders', 'finance'], area: 'orders', summary: '订单详情：商品、地址、金额、优惠券、支付、物流、售后与操作日志', params: AdminOrderParams, reply: AdminOrderDetail, refuses: ['notFound'] }),
-  adminShipOrder: op({ method: 'POST', path: '/api/admin/orders/:id/ship', access: 'operator', roles: ['orders'], area: 'orders', summary: '待发货的订单发货（物流公司与运单号）', params: AdminOrderParams, body: AdminShipBody, reply: AdminOrderSummary, refuses: ['notFound', 'conflict'] }),
+  adminDeliveryNotes: op({ method: 'GET', path: '/api/admin/orders/delivery-notes', access: 'operator', roles: ['orders'], area: 'orders', summary: '随货同行单：已发货订单的供货方、购货方、商品、批号、有效期、数量与金额', query: DeliveryNoteQuery, reply: Type.Array(DeliveryNote), refuses: ['notFound'] }),
+  adminShipOrder: op({ method: 'POST', path: '/api/admin/orders/:id/ship', access: 'operator', roles: ['orders'], area: 'orders', summary: '待发货的订单发货（物流公司、运单号，每个订单行的批号、生产日期、有效期至；一行可分两个批号）', params: AdminOrderParams, body: AdminShipBody, reply: AdminOrderSummary, refuses: ['notFound', 'conflict'] }),
   adminConfirmTransfer: op({ method: 'POST', path: '/api/admin/orders/:id/confirm-transfer', access: 'operator', roles: ['orders', 'finance'], area: 'orders', summary: '确认待付款订单的对公转账：订单已付款', params: AdminOrderParams, reply: AdminOrderSummary, refuses: ['notFound', 'conflict'] }),
   adminReceiveOrder: op({ method: 'POST', path: '/api/admin/orders/:id/receive', access: 'operator', roles: ['orders'], area: 'orders', summary: '替药房确认收货（待收货的订单）', params: AdminOrderParams, reply: AdminOrderSummary, refuses: ['notFound', 'conflict'] }),
   adminCancelOrder: op({ method: 'POST', path: '/api/admin/orders/:id/cancel', access: 'operator', roles: ['orders'], area: 'orders', summary: '取消待付款的订单：库存、秒杀名额与优惠券退回', params: AdminOrderParams, reply: AdminOrderSummary, refuses: ['notFound', 'conflict'] }),
@@ -340,7 +342,7 @@ export const operations = {
   adminSetShortcut: op({ method: 'PUT', path: '/api/admin/shortcuts/:id', access: 'operator', roles: ['catalogue'], area: 'catalogue', summary: '修改快捷入口', params: HomeParams, body: AdminShortcutBody, reply: AdminShortcutRecord, refuses: ['notFound'] }),
   adminDeleteShortcut: op({ method: 'DELETE', path: '/api/admin/shortcuts/:id', access: 'operator', roles: ['catalogue'], area: 'catalogue', summary: '删除快捷入口', params: HomeParams, reply: Empty, refuses: ['notFound'] }),
   // the console's spreadsheet imports, and the SKUs' prices and stock
-  adminShipImport: op({ method: 'POST', path: '/api/admin/orders/ship-import', access: 'operator', roles: ['orders'], area: 'orders', summary: '批量发货：CSV（订单号、物流公司、运单号），逐行检查或逐行发货', query: ImportQuery, body: CsvUpload, consumes: 'text/csv', reply: ImportResult }),
+  adminShipImport: op({ method: 'POST', path: '/api/admin/orders/ship-import', access: 'operator', roles: ['orders'], area: 'orders', summary: '批量发货：CSV（订单号、物流公司、运单号、商品编码、批号、生产日期、有效期至、数量，每个订单行一行），同一订单的各行一起发货或一起退回', query: ShipImportQuery, body: CsvUpload, consumes: 'text/csv', reply: ImportResult }),
   adminListSkus: op({ method: 'GET', path: '/api/admin/stock/skus', access: 'operator', roles: ['catalogue'], area: 'catalogue', summary: 'SKU 的价格与库存（按商品、SKU 编码或商品名筛选）', query: AdminSkuQuery, reply: Type.Array(AdminSkuRecord), paged: true }),
   adminSetSkuPrice: op({ method: 'PUT', path: '/api/admin/stock/skus/:id/price', access: 'operator', roles: ['catalogue'], area: 'catalogue', summary: '修改 SKU 的价格（与市场价）', params: SkuParams, body: SkuPriceBody, reply: AdminSkuRecord, refuses: ['notFound'] }),
   adminChangeStock: op({ method: 'POST', path: '/api/admin/stock/skus/:id/stock', access: 'operator', roles: ['catalogue'], area: 'catalogue', summary: 'SKU 库存增减（入库、盘点、报损、退货），库存不能小于 0', params: SkuParams, body: StockChangeBody, reply: AdminSkuRecord, refuses: ['notFound', 'conflict'] }),

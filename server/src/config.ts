@@ -156,6 +156,8 @@ export interface OrderConfig {
   payTimeoutSeconds: number
   /** How often the server looks for unpaid orders past their time. */
   sweepIntervalSeconds: number
+  /** A batch expiring within this many months ships only when the operator confirms it. */
+  batchExpiryWarnMonths: number
 }
 
 export interface PaymentSandboxConfig {
@@ -475,6 +477,7 @@ export function loadConfig(env: Env = process.env): Config {
     orders: {
       payTimeoutSeconds: integer(env, 'QUORVEL_ORDER_PAY_TIMEOUT_MINUTES', 30, 1, 7 * 24 * 60) * 60,
       sweepIntervalSeconds: integer(env, 'QUORVEL_ORDER_SWEEP_SECONDS', 60, 1, 3600),
+      batchExpiryWarnMonths: integer(env, 'QUORVEL_BATCH_EXPIRY_WARN_MONTHS', 6, 0, 120),
     },
     paymentSandbox: paymentSandboxSettings(env),
     distribution: distributionSettings(env),

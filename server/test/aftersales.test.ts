@@ -7,7 +7,7 @@ import { shipOrder } from '../src/domain/order-operations.js'
 import { Refused } from '../src/domain/refusals.js'
 import { addSeckill } from './catalogue-fixtures.js'
 import { DATABASES, refusalOf } from './helpers.js'
-import { DAY, orderShop, ruleStorage, voucherState, type Buyer, type OrderShop } from './order-fixtures.js'
+import { anyBatches, DAY, orderShop, ruleStorage, voucherState, type Buyer, type OrderShop } from './order-fixtures.js'
 
 async function setState(s: OrderShop, orderId: number, order_state: number) {
   await s.fastify.db.updateTable('orders').set({ order_state }).where('order_id', '=', orderId).execute()
@@ -188,7 +188,8 @@ for (const database of DATABASES) {
       const s = await orderShop(t, database)
       const { order_id } = await paidOrder(s)
       const refund = await opened(s, order_id, 1)
-      const ship = () => shipOrder(s.fastify, { order_id }, { company: '顺丰速运', code: 'SF1001' }, s.now())
+      const batches = await anyBatches(s.fastify.orders, order_id)
+      const ship = () => shipOrder(s.fastify, { order_id }, { company: '顺丰速运', code: 'SF1001' }, batches, s.now())
       await assert.rejects(ship(), (error: unknown) => error instanceof Refused && error.message === '订单有处理中的售后申请，处理后才能继续')
       assert.equal((await s.order(order_id)).order_state_id, 20)
       await s.ok('PUT', `/api/v2/member/refundreturn/${refund}`)

@@ -3,6 +3,8 @@ import type { TestContext } from 'node:test'
 import { VOUCHER_UNUSED } from '@quorvel/contract/coupon'
 import type { OrderRecord, PayParams } from '@quorvel/contract/order'
 import { seconds } from '../src/domain/clock.js'
+import type { ShipBatches } from '../src/domain/order-operations.js'
+import type { OrderRepository } from '../src/repositories/orders.js'
 import { addCategory, addGoods, addOffer, type SkuFields } from './catalogue-fixtures.js'
 import { TestClock, build, call as callAs, createMember, ok as okAs, signIn, type BuildOptions, type DatabaseKind, type Method, type TestApp } from './helpers.js'
 
@@ -156,5 +158,15 @@ export function invoiceBody(order: { pay_sn: string }, fields: Record<string, un
     invoice_rec_name: '王立新',
     invoice_rec_mobphone: '13900000000',
     ...fields,
+  }
+}
+
+/** A far-off batch for every line of an order: what a test that is not about batches ships with. */
+export async function anyBatches(orders: Pick<OrderRepository, 'shippingLines'>, orderId: number): Promise<ShipBatches> {
+  const lines = await orders.shippingLines(orderId)
+  return {
+    batches: lines.map((line) => ({ rec_id: line.rec_id, batch_no: `T${line.rec_id}`, produced_on: '2000-01-01', expires_on: '2999-12-31' })),
+    confirmNearExpiry: false,
+    policy: { warnMonths: 6, timeZone: 'Asia/Shanghai' },
   }
 }

@@ -18,6 +18,8 @@ export interface Desk extends Store {
   clock: Clock
   /** what an order received through the console earns the pharmacy's dealers */
   commission: CommissionRates
+  /** how far from its expiry a batch ships without the operator's confirmation */
+  batchExpiryWarnMonths: number
   /** the server's SMS delivery: applicants are told of the operator's decision */
   sms: SmsSender
   /** the server's public files (`/files/`), where published pictures and videos go */
@@ -77,7 +79,7 @@ export function listed<R>(rows: readonly R[], none: string, lines: (row: R) => s
   return rows.length === 0 ? [none] : rows.flatMap(lines)
 }
 
-export function parsed(args: string[], options: Record<string, { type: 'string' }>, positionals: number) {
+export function parsed<T extends Record<string, { type: 'string' | 'boolean'; multiple?: boolean }>>(args: string[], options: T, positionals: number) {
   try {
     const result = parseArgs({ args, options, allowPositionals: positionals > 0, strict: true })
     if (result.positionals.length > positionals) throw new UsageError(`unexpected "${result.positionals[positionals]}"`)

@@ -4,6 +4,7 @@ import { seconds } from '../domain/clock.js'
 import { localDateTime } from '../values/datetime.js'
 import { fenToText } from '../values/money.js'
 import { confirmTransfer, orderRef, receiveOrder, shipOrder, type OrderRef } from '../domain/order-operations.js'
+import type { BatchInput } from '../domain/batches.js'
 import { OPERATOR_TEXT, refuse, SESSION_TEXT } from '../domain/refusals.js'
 import { orderStateText } from '../domain/orders.js'
 import type { AftersaleRow } from '../repositories/aftersales.js'
@@ -38,6 +39,17 @@ function order(text: string | undefined): OrderRef {
   const ref = text === undefined ? undefined : orderRef(text)
   if (ref === undefined) throw new UsageError('name the order by its number (订单号) or its id')
   return ref
+}
+
+/** `--batch <SKU code>:<batch>:<produced>:<expires>[:<quantity>]` */
+function batchOption(text: string): BatchInput {
+  const parts = text.split(':')
+  const [code, batchNo, producedOn, expiresOn, quantity] = parts
+  if (parts.length < 4 || parts.length > 5 || code === undefined || code === '' || batchNo === undefined || producedOn === undefined || expiresOn === undefined) {
+    throw new UsageError(`--batch takes <SKU code>:<批号>:<生产日期>:<有效期至>[:<数量>], got "${text}"`)
+  }
+  if (quantity !== undefined && !/^[1-9][0-9]{0,6}$/.test(quantity)) throw new UsageError(`the quantity of --batch "${text}" must be a whole number from 1`)
+  return { goods_code: code, batch_no: batchNo, produced_on: producedOn, expires_on: expiresOn, ...(quantity === undefined ? {} : { quantity: Number(quantity) }) }
 }
 
 function requestId(text: string | undefined): number {
@@ -76,12 +88,16 @@ export const ORDER_COMMANDS: Record<string, Command> = {
   },
   ship: {
     audit: { kind: 'order' },
-    usage: 'ship <order> --carrier <name> --waybill <number>',
-    summary: 'ships a paid order (with no after-sales request open) with its carrier and waybill',
+    usage: 'ship <order> --carrier <name> --waybill <number> --batch <SKU code>:<批号>:<生产日期>:<有效期至>[:<数量>] … [--confirm-near-expiry]',
+    summary: 'ships a paid order (with no after-sales request open) with its carrier and waybill, every line with its batch (a line split over two batches: two --batch with their quantities)',
     async run(desk, args) {
-      const { values, positionals } = parsed(args, { carrier: { type: 'string' }, waybill: { type: 'string' } }, 1)
+      const { values, positionals } = parsed(args, { carrier: { type: 'string' }, waybill: { type: 'string' }, batch: { type: 'string', multiple: true }, 'confirm-near-expiry': { type: 'boolean' } }, 1)
       if (values.carrier === undefined || values.waybill === undefined) throw new UsageError('ship needs --carrier and --waybill')
-      const shipped = await shipOrder(desk, order(positionals[0]), { company: values.carrier, code: values.waybill }, seconds(desk.clock))
+      const batches = (values.batch ?? []).map(batchOption)
+      if (batches.length === 0) throw new UsageError('ship needs a --batch for every line of the order: --batch <SKU code>:<批号>:<生产日期 YYYY-MM-DD>:<有效期至 YYYY-MM-DD>[:<数量>]')
+      const policy = { warnMonths: desk.batchExpiryWarnMonths, timeZone: desk.timeZone }
+      const shipping = { batches, confirmNearExpiry: values['confirm-near-expiry'] === true, policy }
+      const shipped = await shipOrder(desk, order(positionals[0]), { company: values.carrier, code: values.waybill }, shipping, seconds(desk.clock))
       return [`shipped: ${orderLine(desk, shipped)}`, `  待发货 → 待收货`]
     },
   },

@@ -374,6 +374,19 @@ export interface OrderGoodsTable {
   message: string
 }
 
+/** A batch an order line was shipped from. */
+export interface OrderBatchesTable {
+  batch_id: Generated<number>
+  rec_id: ColumnType<number, number, never>
+  order_id: ColumnType<number, number, never>
+  batch_no: ColumnType<string, string, never>
+  /** YYYY-MM-DD */
+  produced_on: ColumnType<string, string, never>
+  /** YYYY-MM-DD, the last day it may be used */
+  expires_on: ColumnType<string, string, never>
+  quantity: ColumnType<number, number, never>
+}
+
 /** Commission a dealer earned on one received order of a pharmacy of its team. */
 export interface CommissionsTable {
   commission_id: Generated<number>
@@ -591,6 +604,7 @@ export interface Database {
   refund_returns: RefundReturnsTable
   payment_refunds: PaymentRefundsTable
   order_goods: OrderGoodsTable
+  order_batches: OrderBatchesTable
   goods_evaluations: GoodsEvaluationsTable
   invoices: InvoicesTable
   favourites: FavouritesTable

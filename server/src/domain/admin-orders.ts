@@ -3,7 +3,7 @@ import type { OperatorOrder } from '../repositories/orders.js'
 import type { Store } from '../repositories/index.js'
 import type { CommissionRates } from '../values/commission.js'
 import { auditedWrite, type Actor, type Atomically } from './audit.js'
-import { confirmTransfer, receiveOrder, shipOrder } from './order-operations.js'
+import { confirmTransfer, receiveOrder, shipOrder, type ShipBatches } from './order-operations.js'
 import { orderStateText } from './orders.js'
 import { OPERATOR_TEXT, refuse } from './refusals.js'
 
@@ -41,10 +41,19 @@ async function changed(
   })
 }
 
-export function adminShipOrder(deps: AdminOrderDeps, actor: Actor, orderId: number, logistics: { carrier: string; waybill: string }, now: number): Promise<OperatorOrder> {
-  return changed(deps, actor, 'adminShipOrder', orderId, now, (store) => shipOrder(store, { order_id: orderId }, { company: logistics.carrier, code: logistics.waybill }, now), {
+export function adminShipOrder(
+  deps: AdminOrderDeps,
+  actor: Actor,
+  orderId: number,
+  logistics: { carrier: string; waybill: string },
+  batches: ShipBatches,
+  now: number,
+): Promise<OperatorOrder> {
+  return changed(deps, actor, 'adminShipOrder', orderId, now, (store) => shipOrder(store, { order_id: orderId }, { company: logistics.carrier, code: logistics.waybill }, batches, now), {
     carrier: logistics.carrier,
     waybill: logistics.waybill,
+    // the batches themselves are kept with the lines; a confirmed near-expiry shipment is the operator's call
+    ...(batches.confirmNearExpiry ? { confirm_near_expiry: true } : {}),
   })
 }
 

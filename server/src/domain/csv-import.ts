@@ -71,27 +71,62 @@ export type RowWrite = (deps: RowDeps, row: CsvRow) => Promise<string>
 /** Thrown at the end of a check, so that its transaction keeps nothing. */
 class CheckOnly extends Error {}
 
+/** A group's refusal that names the rows at fault; the group's other rows are told it was refused for them. */
+export class RowsRefused extends Error {
+  constructor(
+    readonly texts: ReadonlyMap<number, string>,
+    readonly others: string,
+  ) {
+    super(others)
+  }
+}
+
+/** A group of rows written together: the text of each row, in order, or a refusal for them all. */
+export type GroupWrite = (deps: RowDeps, rows: readonly CsvRow[]) => Promise<string[]>
+
 /**
  * Runs every row. `run`: each row in its own transaction, committed as it goes, so a refused row
  * leaves nothing and the rows before it stay done. `check`: the rows in one transaction that is
  * rolled back, each in a savepoint of it, so that a row sees the rows above it as the real run
  * would (the same order twice in one file) and nothing is written.
  */
-export async function runImport(
+export function runImport(
   atomically: Atomically,
   rows: readonly CsvRow[],
   check: boolean,
   write: RowWrite,
   onFault: (error: unknown, row: CsvRow) => void,
 ): Promise<ImportResult> {
-  const results: ImportRow[] = []
+  return runGroupedImport(atomically, rows, check, (row) => String(row.row), async (deps, group) => [await write(deps, group[0] as CsvRow)], onFault)
+}
+
+/**
+ * As `runImport`, with the rows of one key (an order's) written together in one transaction, in
+ * the place of the key's first row: all of them done, or all refused.
+ */
+export async function runGroupedImport(
+  atomically: Atomically,
+  rows: readonly CsvRow[],
+  check: boolean,
+  keyOf: (row: CsvRow) => string,
+  write: GroupWrite,
+  onFault: (error: unknown, row: CsvRow) => void,
+): Promise<ImportResult> {
+  const groups = new Map<string, CsvRow[]>()
+  for (const row of rows) groups.set(keyOf(row), [...(groups.get(keyOf(row)) ?? []), row])
+  const results = new Map<number, ImportRow>()
   async function each(deps: RowDeps): Promise<void> {
-    for (const row of rows) {
+    for (const group of groups.values()) {
       try {
-        results.push({ row: row.row, cells: row.cells, ok: true, text: await write(deps, row) })
+        const texts = await write(deps, group)
+        group.forEach((row, n) => results.set(row.row, { row: row.row, cells: row.cells, ok: true, text: texts[n] ?? '' }))
       } catch (error) {
-        if (!(error instanceof Refused)) onFault(error, row)
-        results.push({ row: row.row, cells: row.cells, ok: false, text: error instanceof Refused ? error.message : IMPORT_TEXT.serverFault })
+        const known = error instanceof Refused || error instanceof RowsRefused
+        if (!known) onFault(error, group[0] as CsvRow)
+        for (const row of group) {
+          const text = error instanceof RowsRefused ? (error.texts.get(row.row) ?? error.others) : error instanceof Refused ? error.message : IMPORT_TEXT.serverFault
+          results.set(row.row, { row: row.row, cells: row.cells, ok: false, text })
+        }
       }
     }
   }
@@ -108,6 +143,7 @@ export async function runImport(
   } else {
     await each({ atomically })
   }
-  const done = results.filter((r) => r.ok).length
-  return { checked: check, total: results.length, done, refused: results.length - done, rows: results }
+  const ordered = rows.map((row) => results.get(row.row) as ImportRow)
+  const done = ordered.filter((r) => r.ok).length
+  return { checked: check, total: ordered.length, done, refused: ordered.length - done, rows: ordered }
 }

@@ -2,6 +2,7 @@ import { ORDER_STATE } from '@quorvel/contract/codes'
 import type { ChangeOrderBody } from '@quorvel/contract/order'
 import type { OperatorOrder, OperatorOutcome, OrderRepository } from '../repositories/orders.js'
 import type { CommissionRates } from '../values/commission.js'
+import { checkedBatches, type BatchInput, type BatchPolicy } from './batches.js'
 import { OPERATOR_TEXT, ORDER_STATE_TEXT, ORDER_TEXT, refuse } from './refusals.js'
 
 /** The longest carrier name and waybill number the detail shows. */
@@ -28,11 +29,19 @@ async function operatorOrder(deps: { orders: Pick<OrderRepository, 'forOperator'
   return order
 }
 
-/** Ships a paid order with no after-sales request open (the operator); answers the order as shipped. */
+/** What the operator ships an order's lines from, and whether near-expiry batches are confirmed. */
+export interface ShipBatches {
+  batches: readonly BatchInput[]
+  confirmNearExpiry: boolean
+  policy: BatchPolicy
+}
+
+/** Ships a paid order with no after-sales request open (the operator), every line with its batches; answers the order as shipped. */
 export async function shipOrder(
-  deps: { orders: Pick<OrderRepository, 'forOperator' | 'ship'> },
+  deps: { orders: Pick<OrderRepository, 'forOperator' | 'ship' | 'shippingLines'> },
   ref: OrderRef,
   logistics: { company: string; code: string },
+  batches: ShipBatches,
   now: number,
 ): Promise<OperatorOrder> {
   const company = logistics.company.trim()
@@ -40,7 +49,10 @@ export async function shipOrder(
   if (company === '' || company.length > MAX_CARRIER_LENGTH) throw refuse.invalid(OPERATOR_TEXT.carrier)
   if (code === '' || code.length > MAX_WAYBILL_LENGTH) throw refuse.invalid(OPERATOR_TEXT.waybill)
   const order = await operatorOrder(deps, ref)
-  const outcome = await deps.orders.ship(order.order_id, shippingCodeText(company, code), now)
+  // the state first: batches of an order that cannot ship would be a misleading complaint
+  if (order.order_state !== ORDER_STATE.PAYED) throw refuse.conflict(OPERATOR_TEXT.shipPaidOnly)
+  const rows = checkedBatches(await deps.orders.shippingLines(order.order_id), batches.batches, batches.policy, batches.confirmNearExpiry, now)
+  const outcome = await deps.orders.ship(order.order_id, shippingCodeText(company, code), now, rows)
   refuseUnless(outcome, OPERATOR_TEXT.shipPaidOnly, OPERATOR_TEXT.afterSaleOpen)
   return operatorOrder(deps, { order_id: order.order_id })
 }

@@ -356,6 +356,30 @@ export const OPERATOR_TEXT = {
   transferUnpaidOnly: '只有待付款的订单可以确认对公转账',
   transferCancelled: '该订单已取消（超时未付款或已被取消），不能确认对公转账',
   cancelUnpaidOnly: '只有待付款的订单可以取消',
+  noteNotShipped: '所选订单中有未发货或不存在的订单：随货同行单只为已发货的订单打印',
+} as const
+
+/** The batches an order ships from. */
+export const BATCH_TEXT = {
+  lineMissing: '批号所填的订单行不属于该订单',
+  codeMissing: (code: string) => `该订单没有商品编码为 ${code} 的商品`,
+  lineWithout: (goods: string) => `请填写“${goods}”的批号、生产日期和有效期`,
+  tooMany: (goods: string, max: number) => `“${goods}”最多分 ${max} 个批号发货`,
+  batchNo: (goods: string) => `“${goods}”的批号须为 1–40 个字母、数字或 -`,
+  repeated: (goods: string, batch: string) => `“${goods}”的批号 ${batch} 填了两次`,
+  producedOn: (batch: string) => `批号 ${batch} 的生产日期须为 YYYY-MM-DD 格式的日期`,
+  expiresOn: (batch: string) => `批号 ${batch} 的有效期至须为 YYYY-MM-DD 格式的日期`,
+  producedLater: (batch: string) => `批号 ${batch} 的生产日期晚于今天`,
+  expiresBeforeProduced: (batch: string) => `批号 ${batch} 的有效期须晚于生产日期`,
+  expired: (batch: string, day: string) => `批号 ${batch} 已过期（有效期至 ${day}），不能发货`,
+  quantity: (goods: string) => `“${goods}”分批发货时，每个批号须填写数量（正整数）`,
+  sum: (goods: string, num: number, total: number) => `“${goods}”订购 ${num} 件，各批号数量合计 ${total} 件，须相等`,
+  nearExpiry: (mark: string, batches: string, months: number) => `${mark}：批号 ${batches} 距有效期不足 ${months} 个月，确认后方可发货`,
+  needed: '批量发货现须填写批号：请使用新的表头（订单号、物流公司、运单号、商品编码、批号、生产日期、有效期至、数量），每个订单行一行',
+  codeEmpty: '商品编码不能为空',
+  quantityText: '数量须为正整数，或留空（该行只有一个批号时）',
+  orderWith: (rows: string) => `同一订单的第 ${rows} 行有误，整单未发货`,
+  sameLogistics: '同一订单的各行物流公司和运单号须相同',
 } as const
 
 /** Withdrawals and teams, as the dealer reads them. */

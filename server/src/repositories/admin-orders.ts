@@ -66,15 +66,23 @@ export function createAdminOrderRepository(db: Kysely<Database>) {
         .limit(size)
         .execute()
       const names = new Map<number, string[]>()
+      const batchTexts = new Map<number, { goods_name: string; batches: { batch_no: string; produced_on: string; expires_on: string; quantity: number }[] }[]>()
       if (rows.length > 0) {
         const lines = await db
           .selectFrom('order_goods')
-          .select(['order_id', 'goods_name', 'goods_num'])
+          .select(['order_id', 'rec_id', 'goods_name', 'goods_num'])
           .where('order_id', 'in', rows.map((row) => row.order_id))
           .orderBy('order_id')
           .orderBy('rec_id')
           .execute()
+        const shipped = await batchesOf(rows.map((row) => row.order_id))
         for (const line of lines) {
+          const own = shipped.filter((b) => b.rec_id === line.rec_id)
+          if (own.length > 0) {
+            const seen = batchTexts.get(line.order_id) ?? []
+            seen.push({ goods_name: line.goods_name, batches: own })
+            batchTexts.set(line.order_id, seen)
+          }
           const text = `${line.goods_name}×${line.goods_num}`
           const seen = names.get(line.order_id)
           if (seen === undefined) names.set(line.order_id, [text])
@@ -87,6 +95,7 @@ export function createAdminOrderRepository(db: Kysely<Database>) {
         created_at: num(row.created_at),
         paid_at: row.paid_at === null ? null : num(row.paid_at),
         goods: names.get(row.order_id) ?? [],
+        batches: batchTexts.get(row.order_id) ?? [],
       }))
     },
 
@@ -121,7 +130,13 @@ export function createAdminOrderRepository(db: Kysely<Database>) {
         .executeTakeFirst()
       if (order === undefined) return undefined
       const [lines, aftersales, audit] = await Promise.all([
-        db.selectFrom('order_goods').select(['goods_id', 'goods_name', 'goods_spec', 'goods_image', 'goods_price_fen', 'goods_num', 'message']).where('order_id', '=', orderId).orderBy('rec_id').execute(),
+        db
+          .selectFrom('order_goods as l')
+          .leftJoin('goods as g', 'g.goods_id', 'l.goods_id')
+          .select(['l.rec_id', 'l.goods_id', 'l.goods_name', 'l.goods_spec', 'l.goods_image', 'l.goods_price_fen', 'l.goods_num', 'l.message', 'g.goods_code'])
+          .where('l.order_id', '=', orderId)
+          .orderBy('l.rec_id')
+          .execute(),
         db.selectFrom('refund_returns').select(['refund_id', 'refund_type', 'seller_state', 'reason_info', 'refund_amount_fen', 'created_at']).where('order_id', '=', orderId).orderBy('refund_id', 'desc').execute(),
         // the terminal console names an order by its number or its id: both are this order's rows
         db
@@ -134,8 +149,67 @@ export function createAdminOrderRepository(db: Kysely<Database>) {
           .limit(200)
           .execute(),
       ])
-      return { order, lines, aftersales, audit }
+      return { order, lines, aftersales, audit, batches: await batchesOf([orderId]) }
     },
+
+    /** Orders as their delivery notes print them, in the order asked; undefined for an id not found. */
+    async deliveryNotes(orderIds: readonly number[]) {
+      if (orderIds.length === 0) return []
+      const ids = [...orderIds]
+      const [orders, lines, batches] = await Promise.all([
+        db
+          .selectFrom('orders as o')
+          .innerJoin('members as m', 'm.member_id', 'o.member_id')
+          .select(['o.order_id', 'o.order_sn', 'o.order_state', 'o.shipping_code', 'o.shipped_at', 'o.receiver_name', 'o.receiver_phone', 'o.receiver_address', 'm.pharmacy_name', 'm.member_truename', 'm.member_name'])
+          .where('o.order_id', 'in', ids)
+          .execute(),
+        db
+          .selectFrom('order_goods as l')
+          .leftJoin('goods_common as c', 'c.goods_commonid', 'l.goods_commonid')
+          .select(['l.order_id', 'l.rec_id', 'l.goods_name', 'l.goods_spec', 'l.goods_price_fen', 'l.goods_num', 'c.goods_maker'])
+          .where('l.order_id', 'in', ids)
+          .orderBy('l.order_id')
+          .orderBy('l.rec_id')
+          .execute(),
+        batchesOf(ids),
+      ])
+      return ids.map((id) => {
+        const order = orders.find((o) => o.order_id === id)
+        if (order === undefined) return undefined
+        return { ...order, shipped_at: order.shipped_at === null ? null : num(order.shipped_at), lines: lines.filter((l) => l.order_id === id).map((l) => ({ ...l, goods_price_fen: num(l.goods_price_fen) })), batches: batches.filter((b) => b.order_id === id) }
+      })
+    },
+
+    /** Every order and pharmacy that received a batch of a SKU, newest first. */
+    async recall(filter: { goods_id?: number | undefined; goods_code?: string | undefined; batch_no: string }) {
+      return db
+        .selectFrom('order_batches as b')
+        .innerJoin('order_goods as l', 'l.rec_id', 'b.rec_id')
+        .innerJoin('orders as o', 'o.order_id', 'b.order_id')
+        .innerJoin('members as m', 'm.member_id', 'o.member_id')
+        .leftJoin('goods as g', 'g.goods_id', 'l.goods_id')
+        .select(['o.order_id', 'o.order_sn', 'o.order_state', 'o.shipped_at', 'm.member_id', 'm.member_name', 'm.pharmacy_name', 'm.member_mobile', 'l.goods_id', 'l.goods_name', 'l.goods_spec', 'g.goods_code', 'b.batch_no', 'b.produced_on', 'b.expires_on', 'b.quantity'])
+        .where('b.batch_no', '=', filter.batch_no)
+        .$if(filter.goods_id !== undefined, (q) => q.where('l.goods_id', '=', filter.goods_id as number))
+        .$if(filter.goods_code !== undefined, (q) => q.where('g.goods_code', '=', filter.goods_code as string))
+        .orderBy('o.order_id', 'desc')
+        .orderBy('b.batch_id')
+        .limit(5000)
+        .execute()
+    },
+  }
+
+  /** The batches the orders' lines shipped from, by line and in the order they were given. */
+  async function batchesOf(orderIds: readonly number[]) {
+    if (orderIds.length === 0) return []
+    return db
+      .selectFrom('order_batches')
+      .select(['order_id', 'rec_id', 'batch_no', 'produced_on', 'expires_on', 'quantity'])
+      .where('order_id', 'in', [...orderIds])
+      .orderBy('order_id')
+      .orderBy('rec_id')
+      .orderBy('batch_id')
+      .execute()
   }
 
   /** The orders matching the operators' filters: the one place the list and the export are filtered. */

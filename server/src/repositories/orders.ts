@@ -64,6 +64,23 @@ export type PayableOrder = Pick<Selectable<OrdersTable>, (typeof PAYABLE_COLUMNS
 export type OperatorOutcome = 'done' | 'missing' | 'state' | 'after-sale'
 
 /** An order as the operator's console lists it. */
+/** A line of an order as shipping reads it. */
+export interface ShippingLine {
+  rec_id: number
+  goods_name: string
+  goods_num: number
+  goods_code: string | null
+}
+
+/** A batch a line shipped from, as kept. */
+export interface BatchRow {
+  rec_id: number
+  batch_no: string
+  produced_on: string
+  expires_on: string
+  quantity: number
+}
+
 export type OperatorOrder = Pick<Selectable<OrdersTable>, Unprefixed<Exclude<(typeof OPERATOR_COLUMNS)[number], 'm.member_name'>>> & Pick<Selectable<MembersTable>, 'member_name'>
 
 const OPERATOR_COLUMNS = [
@@ -505,8 +522,8 @@ export function createOrderRepository(db: Kysely<Database>) {
       })
     },
 
-    /** Ships a paid order with no after-sales request open. */
-    async ship(orderId: number, shippingCode: string, now: number): Promise<OperatorOutcome> {
+    /** Ships a paid order with no after-sales request open, keeping the batches its lines shipped from. */
+    async ship(orderId: number, shippingCode: string, now: number, batches: readonly BatchRow[]): Promise<OperatorOutcome> {
       return db.transaction().execute(async (trx) => {
         if (!(await lockOrder(trx, orderId))) return 'missing'
         if (await hasOpenRequest(trx, orderId)) return 'after-sale'
@@ -516,8 +533,21 @@ export function createOrderRepository(db: Kysely<Database>) {
           .where('order_id', '=', orderId)
           .where('order_state', '=', ORDER_STATE.PAYED)
           .executeTakeFirst()
-        return result.numUpdatedRows > 0n ? 'done' : 'state'
+        if (result.numUpdatedRows === 0n) return 'state'
+        if (batches.length > 0) await trx.insertInto('order_batches').values(batches.map((b) => ({ ...b, order_id: orderId }))).execute()
+        return 'done'
       })
+    },
+
+    /** An order's lines as shipping names them: by id, or by the SKU's code. */
+    async shippingLines(orderId: number): Promise<ShippingLine[]> {
+      return db
+        .selectFrom('order_goods as l')
+        .leftJoin('goods as g', 'g.goods_id', 'l.goods_id')
+        .select(['l.rec_id', 'l.goods_name', 'l.goods_num', 'g.goods_code'])
+        .where('l.order_id', '=', orderId)
+        .orderBy('l.rec_id')
+        .execute()
     },
 
     /** Marks an unpaid order with a filed transfer voucher paid: the operator has seen the money. */

@@ -7,6 +7,7 @@ import { evaluateOrder } from '../../domain/evaluations.js'
 import { applyInvoice, issueInvoice } from '../../domain/invoices.js'
 import { newOrderNumbers } from '../../domain/orders.js'
 import { receiveOrder, shipOrder } from '../../domain/order-operations.js'
+import { demoBatches } from './demo-batches.js'
 import { readMeta, writeMeta } from '../../repositories/meta.js'
 import { createAftersaleRepository } from '../../repositories/aftersales.js'
 import { createCommentRepository, type CommentRepository } from '../../repositories/comments.js'
@@ -262,7 +263,9 @@ async function moveOn(
       await orders.cancel(placed.order_id, later(1), { memberId })
     } else if (step === 'shipped') {
       const [company, prefix] = CARRIERS[context.index % CARRIERS.length] as (typeof CARRIERS)[number]
-      await shipOrder({ orders }, { order_id: placed.order_id }, { company, code: `${prefix}${String(73_100_000_000 + context.index * 7919)}` }, later(DAY / HOUR))
+      const shippedAt = later(DAY / HOUR)
+      const batches = await demoBatches(orders, placed.order_id, shippedAt, context.index)
+      await shipOrder({ orders }, { order_id: placed.order_id }, { company, code: `${prefix}${String(73_100_000_000 + context.index * 7919)}` }, batches, shippedAt)
     } else if (step === 'received') {
       await receiveOrder({ orders }, memberId, placed.order_id, context.commission, later(2 * DAY / HOUR))
     } else if (step === 'evaluated') {

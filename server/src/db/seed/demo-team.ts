@@ -6,6 +6,7 @@ import type { CommissionRates } from '../../values/commission.js'
 import { failWithdrawal, payOutWithdrawal, requestWithdrawal } from '../../domain/distribution.js'
 import { fenToText } from '../../values/money.js'
 import { receiveOrder, shipOrder } from '../../domain/order-operations.js'
+import { demoBatches } from './demo-batches.js'
 import { hashPassword } from '../../domain/passwords.js'
 import { createAftersaleRepository } from '../../repositories/aftersales.js'
 import { createDistributionRepository } from '../../repositories/distribution.js'
@@ -180,7 +181,8 @@ export async function seedDemoTeam(db: Kysely<Database>, options: DemoTeamOption
         await grantAftersale({ aftersales }, refundId, placedAt + 20 * HOUR)
         continue
       }
-      await shipOrder({ orders }, { order_id: placed.order_id }, { company: '顺丰速运', code: `SF${String(76_200_000_000 + index * 1000 + n)}` }, placedAt + DAY)
+      const batches = await demoBatches(orders, placed.order_id, placedAt + DAY, index * 10 + n)
+      await shipOrder({ orders }, { order_id: placed.order_id }, { company: '顺丰速运', code: `SF${String(76_200_000_000 + index * 1000 + n)}` }, batches, placedAt + DAY)
       if (fate === 'received') await receiveOrder({ orders }, pharmacy.member_id, placed.order_id, options.commission, placedAt + 3 * DAY)
     }
   }

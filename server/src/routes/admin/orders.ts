@@ -4,6 +4,7 @@ import type { AdminOrderDetail, AdminOrderSummary } from '@quorvel/contract/admi
 import { ok, paged } from '@quorvel/contract/envelope'
 import { sellerStateText } from '../../domain/after-sales.js'
 import { adminCancelOrder, adminConfirmTransfer, adminReceiveOrder, adminShipOrder, type AdminOrderDeps } from '../../domain/admin-orders.js'
+import type { BatchPolicy } from '../../domain/batches.js'
 import { seconds, type Clock } from '../../domain/clock.js'
 import { orderStateText } from '../../domain/orders.js'
 import { OPERATOR_TEXT, refuse } from '../../domain/refusals.js'
@@ -55,7 +56,7 @@ function logistics(shippingCode: string, shippedAt: number | null): AdminOrderDe
 const nullableNum = (value: number | string | bigint | null): number | null => (value === null ? null : num(value))
 
 /** The operators' orders: the list and the detail for the orders and finance roles, the writes of the terminal console's use cases. */
-const orders: FastifyPluginAsyncTypebox<{ clock: Clock; commission: CommissionRates }> = async (fastify, { clock, commission }) => {
+const orders: FastifyPluginAsyncTypebox<{ clock: Clock; commission: CommissionRates; batchPolicy: BatchPolicy }> = async (fastify, { clock, commission, batchPolicy }) => {
   const deps: AdminOrderDeps = { atomically: (work) => atomically(fastify.db, fastify.dbKind, work) }
 
   async function written(order: OperatorOrder) {
@@ -75,7 +76,7 @@ const orders: FastifyPluginAsyncTypebox<{ clock: Clock; commission: CommissionRa
   serve(fastify, 'adminGetOrder', async (request) => {
     const found = await fastify.adminOrders.detail(request.params.id)
     if (found === undefined) throw refuse.notFound(OPERATOR_TEXT.orderMissing)
-    const { order, lines, aftersales, audit } = found
+    const { order, lines, aftersales, audit, batches } = found
     const row = { ...order, order_amount_fen: num(order.order_amount_fen), created_at: num(order.created_at) }
     const detail: AdminOrderDetail = {
       ...summary(row, { first_goods_name: lines[0]?.goods_name ?? '', line_count: lines.length }),
@@ -88,6 +89,9 @@ const orders: FastifyPluginAsyncTypebox<{ clock: Clock; commission: CommissionRa
         goods_price: fenToText(line.goods_price_fen),
         goods_num: line.goods_num,
         message: line.message,
+        rec_id: line.rec_id,
+        goods_code: line.goods_code ?? '',
+        batches: batches.filter((b) => b.rec_id === line.rec_id).map(({ batch_no, produced_on, expires_on, quantity }) => ({ batch_no, produced_on, expires_on, quantity })),
       })),
       receiver: { name: order.receiver_name, phone: order.receiver_phone, address: order.receiver_address },
       amounts: {
@@ -134,7 +138,49 @@ const orders: FastifyPluginAsyncTypebox<{ clock: Clock; commission: CommissionRa
     return ok(detail)
   })
 
-  serve(fastify, 'adminShipOrder', async (request) => written(await adminShipOrder(deps, actorOf(request), request.params.id, request.body, seconds(clock))))
+  serve(fastify, 'adminShipOrder', async (request) => {
+    const { carrier, waybill, batches, confirm_near_expiry } = request.body
+    const shipping = { batches, confirmNearExpiry: confirm_near_expiry === true, policy: batchPolicy }
+    return written(await adminShipOrder(deps, actorOf(request), request.params.id, { carrier, waybill }, shipping, seconds(clock)))
+  })
+
+  serve(fastify, 'adminDeliveryNotes', async (request) => {
+    const ids = [...new Set(request.query.ids.split(',').map(Number))]
+    const [found, company] = await Promise.all([fastify.adminOrders.deliveryNotes(ids), fastify.companies.first()])
+    const notes = found.map((order) => {
+      // a note goes with a shipment: an order not shipped has none
+      if (order === undefined || order.shipped_at === null) throw refuse.notFound(OPERATOR_TEXT.noteNotShipped)
+      const shipped = logistics(order.shipping_code, order.shipped_at)
+      const lines = order.lines.flatMap((line) => {
+        const own = order.batches.filter((b) => b.rec_id === line.rec_id)
+        const parts = own.length > 0 ? own : [{ batch_no: '', produced_on: '', expires_on: '', quantity: line.goods_num }]
+        return parts.map((b) => ({
+          goods_name: line.goods_name,
+          goods_spec: line.goods_spec,
+          goods_maker: line.goods_maker ?? '',
+          batch_no: b.batch_no,
+          produced_on: b.produced_on,
+          expires_on: b.expires_on,
+          quantity: b.quantity,
+          unit_price: fenToText(line.goods_price_fen),
+          amount: fenToText(line.goods_price_fen * b.quantity),
+        }))
+      })
+      const totalFen = order.lines.reduce((sum, line) => sum + line.goods_price_fen * line.goods_num, 0)
+      return {
+        order_id: order.order_id,
+        order_sn: order.order_sn,
+        supplier: company?.company_name ?? '',
+        buyer: { name: order.pharmacy_name || order.member_truename || order.member_name, address: order.receiver_address, receiver: order.receiver_name, phone: order.receiver_phone, licences: [] },
+        shipped_at: order.shipped_at,
+        carrier: shipped?.company ?? '',
+        waybill: shipped?.code ?? '',
+        lines,
+        total: fenToText(totalFen),
+      }
+    })
+    return ok(notes)
+  })
   serve(fastify, 'adminConfirmTransfer', async (request) => written(await adminConfirmTransfer(deps, actorOf(request), request.params.id, seconds(clock))))
   serve(fastify, 'adminReceiveOrder', async (request) => written(await adminReceiveOrder(deps, actorOf(request), request.params.id, commission, seconds(clock))))
   serve(fastify, 'adminCancelOrder', async (request) => written(await adminCancelOrder(deps, actorOf(request), request.params.id, seconds(clock))))
