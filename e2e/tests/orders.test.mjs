@@ -262,7 +262,10 @@ describe('orders after the purchase in the browser', () => {
   it('an order shipped with the operator console is received in the app', async () => {
     const { page } = app.session
     const target = await paidOrderFree(page)
-    const out = await operator(app.server, ['ship', String(target.order_id), '--carrier', '顺丰速运', '--waybill', 'SF1234567890'])
+    // every line ships with its batch, named by the demo SKU's code
+    const lines = (await serverOrder(page, target.order_id)).order_goods
+    const batches = lines.flatMap((line) => ['--batch', `SKU${String(line.goods_id).padStart(6, '0')}:25010203:2025-01-02:2027-12-31`])
+    const out = await operator(app.server, ['ship', String(target.order_id), '--carrier', '顺丰速运', '--waybill', 'SF1234567890', ...batches])
     assert.match(out, new RegExp(target.order_sn))
     const shipped = await serverOrder(page, target.order_id)
     assert.equal(shipped.order_state_id, 30)

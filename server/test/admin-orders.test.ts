@@ -5,7 +5,7 @@ import { ORDER_TYPE, type OperatorRole } from '@quorvel/contract/codes'
 import { VOUCHER_UNUSED } from '@quorvel/contract/coupon'
 import { DATABASES, refusalOf } from './helpers.js'
 import { commissionsOf, teamShop, type TeamShop } from './distribution-fixtures.js'
-import { DAY, voucherState } from './order-fixtures.js'
+import { DAY, shipBody, voucherState } from './order-fixtures.js'
 import { auditRows, createOperator, injectAsOperator, operatorToken } from './operator-fixtures.js'
 
 async function operator(s: TeamShop, role: OperatorRole = 'orders') {
@@ -129,7 +129,7 @@ for (const database of DATABASES) {
       // the terminal console's row names the order by its number
       await s.fastify.audit.insert({ at: s.now(), operator_id: null, actor: 'console:ops', operation: 'ship', target_kind: 'order', target_id: row.order_sn, before_text: '', after_text: '{}', client_address: '' })
       await s.fastify.audit.insert({ at: s.now(), operator_id: null, actor: 'console:ops', operation: 'grant', target_kind: 'after-sales', target_id: String(placed.order_id), before_text: '', after_text: '{}', client_address: '' })
-      await ok(await ask(s, desk.token, 'POST', `/api/admin/orders/${placed.order_id}/ship`, { carrier: '中通快递', waybill: 'ZT7788' }))
+      await ok(await ask(s, desk.token, 'POST', `/api/admin/orders/${placed.order_id}/ship`, await shipBody(s.fastify.orders, placed.order_id, { carrier: '中通快递', waybill: 'ZT7788' })))
       await s.fastify.db
         .insertInto('refund_returns')
         .values({ order_id: placed.order_id, member_id: s.buyer.member_id, refund_type: 1, seller_state: 3, reason_id: 1, reason_info: '不想要了', refund_amount_fen: 1000, created_at: s.now() })
@@ -162,18 +162,19 @@ for (const database of DATABASES) {
       const url = `/api/admin/orders/${placed.order_id}/ship`
 
       // unpaid: refused, nothing changed or recorded
-      const early = refusalOf(await ask(s, desk.token, 'POST', url, { carrier: '顺丰速运', waybill: 'SF1234567890' }))
+      const withBatches = (body: Record<string, unknown>) => shipBody(s.fastify.orders, placed.order_id, body)
+      const early = refusalOf(await ask(s, desk.token, 'POST', url, await withBatches({ carrier: '顺丰速运', waybill: 'SF1234567890' })))
       assert.deepEqual([early.httpStatus, early.error], [409, '只有待发货的订单可以发货'])
       assert.equal(await stateOf(s, placed.order_id), 10)
       assert.deepEqual(await auditRows(s.fastify), [])
 
       await setOrder(s, placed.order_id, { order_state: 20, paid_at: s.now() })
       for (const body of [{ carrier: '随便快递', waybill: 'SF1234567890' }, { carrier: '顺丰速运', waybill: '' }, { carrier: '顺丰速运', waybill: 'SF 123' }, { carrier: '顺丰速运' }]) {
-        assert.equal((await ask(s, desk.token, 'POST', url, body)).statusCode, 400, JSON.stringify(body))
+        assert.equal((await ask(s, desk.token, 'POST', url, await withBatches(body))).statusCode, 400, JSON.stringify(body))
       }
-      assert.equal((await ask(s, desk.token, 'POST', '/api/admin/orders/999999/ship', { carrier: '顺丰速运', waybill: 'SF1234' })).statusCode, 404)
+      assert.equal((await ask(s, desk.token, 'POST', '/api/admin/orders/999999/ship', await withBatches({ carrier: '顺丰速运', waybill: 'SF1234' }))).statusCode, 404)
 
-      const { data } = await okData<AdminOrderSummary>(s, desk.token, 'POST', url, { carrier: '顺丰速运', waybill: 'SF1234567890' })
+      const { data } = await okData<AdminOrderSummary>(s, desk.token, 'POST', url, await withBatches({ carrier: '顺丰速运', waybill: 'SF1234567890' }))
       assert.deepEqual([data.order_state, data.state_text], [30, '待收货'])
       const seen = await s.order(placed.order_id)
       assert.deepEqual([seen.order_state_id, JSON.parse(seen.shipping_code)], [30, { company: '顺丰速运', code: 'SF1234567890' }])
@@ -195,7 +196,7 @@ for (const database of DATABASES) {
         },
       )
       // a second time: the order is shipped already
-      const again = refusalOf(await ask(s, desk.token, 'POST', url, { carrier: '中通快递', waybill: 'ZT1234' }))
+      const again = refusalOf(await ask(s, desk.token, 'POST', url, await withBatches({ carrier: '中通快递', waybill: 'ZT1234' })))
       assert.deepEqual([again.httpStatus, again.error], [409, '只有待发货的订单可以发货'])
       assert.equal((await auditRows(s.fastify)).length, 1)
     })
@@ -224,7 +225,7 @@ for (const database of DATABASES) {
 
       // receipt: only once shipped; the dealers earn the commission as when the member confirms
       assert.deepEqual(await refusal(desk.token, transfer, 'receive'), [409, '只有待收货的订单可以确认收货'])
-      await okData(s, desk.token, 'POST', `/api/admin/orders/${transfer}/ship`, { carrier: '京东物流', waybill: 'JD0001' })
+      await okData(s, desk.token, 'POST', `/api/admin/orders/${transfer}/ship`, await shipBody(s.fastify.orders, transfer, { carrier: '京东物流', waybill: 'JD0001' }))
       const { data: received } = await okData<AdminOrderSummary>(s, desk.token, 'POST', `/api/admin/orders/${transfer}/receive`)
       assert.equal(received.order_state, 40)
       assert.equal((await commissionsOf(s, transfer)).length > 0, true)

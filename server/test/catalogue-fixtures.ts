@@ -30,6 +30,7 @@ export interface SkuFields {
   goods_costprice_fen?: number
   goods_salenum?: number
   goods_storage?: number
+  goods_code?: string | null
 }
 
 export async function addGoods(

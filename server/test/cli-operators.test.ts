@@ -91,12 +91,12 @@ for (const database of DATABASES) {
 
     test('ship and grant run in one transaction with their rows, the use cases’ own transactions inside it', async (t) => {
       const s = await orderShop(t, database)
-      const sku = await s.sku({ goods_storage: 10 })
+      const sku = await s.sku({ goods_storage: 10, goods_code: 'AMX-01' })
       const { order_id } = await s.submit({ ifcart: 0, cart_id: [`${sku}|1`] })
       await s.fastify.db.updateTable('orders').set({ order_state: 20 }).where('order_id', '=', order_id).execute()
-      const refused = await operator(s.fastify, s.clock, ['ship', String(order_id), '--carrier', ' ', '--waybill', 'X'])
+      const refused = await operator(s.fastify, s.clock, ['ship', String(order_id), '--carrier', ' ', '--waybill', 'X', '--batch', 'AMX-01:B2409:2024-09-01:2999-08-31'])
       assert.equal(refused.status, EXIT.refused)
-      const shipped = await operator(s.fastify, s.clock, ['ship', String(order_id), '--carrier', '顺丰速运', '--waybill', 'SF1'])
+      const shipped = await operator(s.fastify, s.clock, ['ship', String(order_id), '--carrier', '顺丰速运', '--waybill', 'SF1', '--batch', 'AMX-01:B2409:2024-09-01:2999-08-31'])
       assert.equal(shipped.status, EXIT.done, shipped.err)
       // a member's return, granted: the after-sales decision opens its own transaction
       const [reason] = await s.ok<{ reason_id: number; reason_info: string }[]>('GET', '/api/v2/member/refundreason')

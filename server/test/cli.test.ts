@@ -18,8 +18,8 @@ async function operator(s: OrderShop, ...argv: string[]) {
   return { status, out: out.join('\n'), err: err.join('\n') }
 }
 
-async function paidOrder(s: OrderShop): Promise<OrderRecord> {
-  const sku = await s.sku({ goods_storage: 10, goods_name: '布洛芬缓释胶囊' })
+async function paidOrder(s: OrderShop, code: string | null = null): Promise<OrderRecord> {
+  const sku = await s.sku({ goods_storage: 10, goods_name: '布洛芬缓释胶囊', goods_code: code })
   const { order_id } = await s.submit({ ifcart: 0, cart_id: [`${sku}|2`] })
   await s.fastify.db.updateTable('orders').set({ order_state: 20 }).where('order_id', '=', order_id).execute()
   return s.order(order_id)
@@ -29,29 +29,32 @@ for (const database of DATABASES) {
   describe(`operator console (${database})`, () => {
     test('ship a paid order; shipping it again or an unpaid one is refused and changes nothing', async (t) => {
       const s = await orderShop(t, database)
-      const paid = await paidOrder(s)
-      const shipped = await operator(s, 'ship', paid.order_sn, '--carrier', '顺丰速运', '--waybill', 'SF7001')
+      const paid = await paidOrder(s, 'IBU-0300')
+      const batch = ['--batch', 'IBU-0300:24091503:2024-09-15:2999-09-14']
+      const shipped = await operator(s, 'ship', paid.order_sn, '--carrier', '顺丰速运', '--waybill', 'SF7001', ...batch)
       assert.equal(shipped.status, EXIT.done, shipped.err)
       assert.match(shipped.out, new RegExp(`#${paid.order_id} ${paid.order_sn} .*待收货`))
       assert.match(shipped.out, /待发货 → 待收货/)
       const record = await s.order(paid.order_id)
       assert.deepEqual([record.order_state_id, JSON.parse(record.shipping_code)], [30, { company: '顺丰速运', code: 'SF7001' }])
 
-      const again = await operator(s, 'ship', String(paid.order_id), '--carrier', '圆通速递', '--waybill', 'YT1')
+      const again = await operator(s, 'ship', String(paid.order_id), '--carrier', '圆通速递', '--waybill', 'YT1', ...batch)
       assert.deepEqual([again.status, again.err], [EXIT.refused, 'refused, nothing changed: 只有待发货的订单可以发货'])
       assert.deepEqual(JSON.parse((await s.order(paid.order_id)).shipping_code), { company: '顺丰速运', code: 'SF7001' })
 
       const sku = await s.sku()
       const unpaid = await s.submit({ ifcart: 0, cart_id: [`${sku}|1`] })
-      const refused = await operator(s, 'ship', String(unpaid.order_id), '--carrier', '顺丰速运', '--waybill', 'SF7002')
+      const refused = await operator(s, 'ship', String(unpaid.order_id), '--carrier', '顺丰速运', '--waybill', 'SF7002', ...batch)
       assert.deepEqual([refused.status, refused.err], [EXIT.refused, 'refused, nothing changed: 只有待发货的订单可以发货'])
       assert.deepEqual([(await s.order(unpaid.order_id)).order_state_id, (await s.order(unpaid.order_id)).shipping_code], [10, ''])
 
       const cases: [argv: string[], status: number, message: RegExp][] = [
         [['ship', String(paid.order_id), '--carrier', '顺丰速运'], EXIT.usage, /needs --carrier and --waybill/],
-        [['ship', String(paid.order_id), '--carrier', ' ', '--waybill', 'X'], EXIT.refused, /请填写物流公司/],
+        [['ship', String(paid.order_id), '--carrier', ' ', '--waybill', 'X', ...batch], EXIT.refused, /请填写物流公司/],
+        [['ship', String(paid.order_id), '--carrier', 'A', '--waybill', 'B'], EXIT.usage, /needs a --batch for every line/],
+        [['ship', String(paid.order_id), '--carrier', 'A', '--waybill', 'B', '--batch', 'IBU-0300:24091503'], EXIT.usage, /--batch takes <SKU code>:<批号>/],
         [['ship', 'abc', '--carrier', 'A', '--waybill', 'B'], EXIT.usage, /name the order/],
-        [['ship', '999999', '--carrier', 'A', '--waybill', 'B'], EXIT.refused, /订单不存在/],
+        [['ship', '999999', '--carrier', 'A', '--waybill', 'B', ...batch], EXIT.refused, /订单不存在/],
         [['orders', '--state', 'lost'], EXIT.usage, /unknown state "lost"/],
         [['grant'], EXIT.usage, /name the after-sales request/],
         [['launch'], EXIT.usage, /unknown command "launch"/],

@@ -170,3 +170,8 @@ export async function anyBatches(orders: Pick<OrderRepository, 'shippingLines'>,
     policy: { warnMonths: 6, timeZone: 'Asia/Shanghai' },
   }
 }
+
+/** The console's ship body for an order: its carrier and waybill, and a far-off batch for every line. */
+export async function shipBody(orders: Pick<OrderRepository, 'shippingLines'>, orderId: number, logistics: Record<string, unknown>) {
+  return { ...logistics, batches: (await anyBatches(orders, orderId)).batches }
+}

@@ -11,7 +11,7 @@ import { filesRoot } from '../src/plugins/files.js'
 import { dayOf } from '../src/values/zone-days.js'
 import { teamShop, withdrawBody, type TeamShop } from './distribution-fixtures.js'
 import { TINY_PNG, createMember, putPicture, uploadAddress, type DatabaseKind, type TestApp } from './helpers.js'
-import { DAY, invoiceBody, receivedOrder } from './order-fixtures.js'
+import { DAY, invoiceBody, receivedOrder, shipBody } from './order-fixtures.js'
 import { createOperator, signInOperator } from './operator-fixtures.js'
 import { NEWS_VIDEO } from '@quorvel/contract/codes'
 import { addNews, putOperatorFile, TINY_MP4 } from './content-fixtures.js'
@@ -187,7 +187,7 @@ export const VALID_REQUESTS: Partial<Record<OperationName, (w: World) => Promise
   async adminShipOrder(w) {
     const order = await placed(w)
     await w.fastify.db.updateTable('orders').set({ order_state: 20, paid_at: w.s.now() }).where('order_id', '=', order.order_id).execute()
-    return [{ params: { id: order.order_id }, body: { carrier: '顺丰速运', waybill: 'SF1234567890' }, operatorToken: await w.owner() }]
+    return [{ params: { id: order.order_id }, body: await shipBody(w.fastify.orders, order.order_id, { carrier: '顺丰速运', waybill: 'SF1234567890' }), operatorToken: await w.owner() }]
   },
   async adminRefuseAftersale(w) {
     const order = await placed(w)
@@ -260,7 +260,10 @@ export const VALID_REQUESTS: Partial<Record<OperationName, (w: World) => Promise
     const order = await placed(w)
     await w.fastify.db.updateTable('orders').set({ order_state: 20, paid_at: w.s.now() }).where('order_id', '=', order.order_id).execute()
     const { order_sn } = await w.fastify.db.selectFrom('orders').select('order_sn').where('order_id', '=', order.order_id).executeTakeFirstOrThrow()
-    return [{ body: {}, upload: { query: { mode: 'run' }, text: `订单号,物流公司,运单号\n${order_sn},顺丰速运,SF1234567890\n` }, operatorToken: await w.owner() }]
+    const line = await w.fastify.db.selectFrom('order_goods').select('goods_id').where('order_id', '=', order.order_id).executeTakeFirstOrThrow()
+    await w.fastify.db.updateTable('goods').set({ goods_code: 'SWEEP-01' }).where('goods_id', '=', line.goods_id).execute()
+    const text = `订单号,物流公司,运单号,商品编码,批号,生产日期,有效期至,数量\n${order_sn},顺丰速运,SF1234567890,SWEEP-01,B2409,2024-09-01,2999-08-31,\n`
+    return [{ body: {}, upload: { query: { mode: 'run' }, text }, operatorToken: await w.owner() }]
   },
   async adminSetSkuPrice(w) {
     return [{ params: { id: await w.sku() }, body: { price: '12.30', market_price: '15.00' }, operatorToken: await w.owner() }]

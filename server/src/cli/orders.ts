@@ -93,11 +93,12 @@ export const ORDER_COMMANDS: Record<string, Command> = {
     async run(desk, args) {
       const { values, positionals } = parsed(args, { carrier: { type: 'string' }, waybill: { type: 'string' }, batch: { type: 'string', multiple: true }, 'confirm-near-expiry': { type: 'boolean' } }, 1)
       if (values.carrier === undefined || values.waybill === undefined) throw new UsageError('ship needs --carrier and --waybill')
+      const ref = order(positionals[0])
       const batches = (values.batch ?? []).map(batchOption)
       if (batches.length === 0) throw new UsageError('ship needs a --batch for every line of the order: --batch <SKU code>:<批号>:<生产日期 YYYY-MM-DD>:<有效期至 YYYY-MM-DD>[:<数量>]')
       const policy = { warnMonths: desk.batchExpiryWarnMonths, timeZone: desk.timeZone }
       const shipping = { batches, confirmNearExpiry: values['confirm-near-expiry'] === true, policy }
-      const shipped = await shipOrder(desk, order(positionals[0]), { company: values.carrier, code: values.waybill }, shipping, seconds(desk.clock))
+      const shipped = await shipOrder(desk, ref, { company: values.carrier, code: values.waybill }, shipping, seconds(desk.clock))
       return [`shipped: ${orderLine(desk, shipped)}`, `  待发货 → 待收货`]
     },
   },
