@@ -1,11 +1,13 @@
 // The console's spreadsheet imports: the file read once for every import (encoding, header, rows,
-// the row cap), and shipping many orders, each row through the one-order ship.
+// the row cap), and shipping many orders, each order's rows together through the one-order ship.
 import assert from 'node:assert/strict'
 import { describe, test } from 'node:test'
 import type { ImportResult } from '@quorvel/contract/admin-imports'
 import type { OperatorRole } from '@quorvel/contract/codes'
 import { readCsv, type ImportColumn } from '../src/domain/csv-import.js'
-import { IMPORT_TEXT, OPERATOR_TEXT, Refused } from '../src/domain/refusals.js'
+import { NEAR_EXPIRY_MARK } from '@quorvel/contract/admin-orders'
+import { BATCH_TEXT, IMPORT_TEXT, OPERATOR_TEXT, Refused } from '../src/domain/refusals.js'
+import { addDays, dayOf } from '../src/values/zone-days.js'
 import { DATABASES, refusalOf } from './helpers.js'
 import { teamShop, type TeamShop } from './distribution-fixtures.js'
 import { auditRows, createOperator, injectAsOperator, operatorToken } from './operator-fixtures.js'
@@ -71,73 +73,125 @@ const results = (result: ImportResult) => result.rows.map((r) => [r.row, r.ok, r
 
 for (const database of DATABASES) {
   describe(`shipping many orders from a spreadsheet (${database})`, () => {
-    test('a check shows every row’s result and writes nothing; the run ships the good rows through the one-order ship, each with its audit row, and refuses the others with their reasons', async (t) => {
+    test('a check shows every row’s result and writes nothing; the run ships each order’s rows together through the one-order ship, each order with its audit row, and refuses the others with their reasons', async (t) => {
       const s = await teamShop(t, database)
-      const paid = async () => {
-        const order = await s.submit({ ifcart: 0, cart_id: [`${await s.sku()}|1`] })
+      let codes = 0
+      const paid = async (quantity = 1) => {
+        codes += 1
+        const code = `C${codes}`
+        const order = await s.submit({ ifcart: 0, cart_id: [`${await s.sku({ goods_code: code })}|${quantity}`] })
         await s.fastify.db.updateTable('orders').set({ order_state: 20, paid_at: s.now() }).where('order_id', '=', order.order_id).execute()
-        return order
+        return { ...order, code }
       }
-      const [first, second, third] = [await paid(), await paid(), await paid()]
-      const unpaid = await s.submit({ ifcart: 0, cart_id: [`${await s.sku()}|1`] })
+      const [first, second, third, split] = [await paid(), await paid(), await paid(), await paid(5)]
+      const unpaid = await s.submit({ ifcart: 0, cart_id: [`${await s.sku({ goods_code: 'U1' })}|1`] })
       const sn = async (orderId: number) => (await s.fastify.db.selectFrom('orders').select('order_sn').where('order_id', '=', orderId).executeTakeFirstOrThrow()).order_sn
+      const good = '2024-09-01,2999-08-31'
       const csv = [
-        '订单号,物流公司,运单号',
-        `${await sn(first.order_id)},顺丰速运,SF1000000001`,
-        `${await sn(second.order_id)},中通快递,ZT2000000002`,
-        '99999999999999999,顺丰速运,SF1000000003',
-        `${await sn(unpaid.order_id)},顺丰速运,SF1000000004`,
-        `${await sn(third.order_id)},飞鸽快递,FG1000000005`,
-        `${await sn(third.order_id)},圆通速递,`,
-        `${await sn(third.order_id)},圆通速递,YT 300`,
-        `${await sn(first.order_id)},顺丰速运,SF1000000009`,
-        `${await sn(third.order_id)},EMS,EMS3000000003`,
+        '订单号,物流公司,运单号,商品编码,批号,生产日期,有效期至,数量',
+        `${await sn(first.order_id)},顺丰速运,SF1000000001,${first.code},B01,${good},`,
+        `${await sn(second.order_id)},中通快递,ZT2000000002,${second.code},B02,${good},1`,
+        `99999999999999999,顺丰速运,SF1000000003,X1,B03,${good},`,
+        `${await sn(unpaid.order_id)},顺丰速运,SF1000000004,U1,B04,${good},`,
+        // one order over two rows, one of them at fault: both refused, the other row told why
+        `${await sn(third.order_id)},飞鸽快递,FG1000000005,${third.code},B05,${good},`,
+        `${await sn(third.order_id)},飞鸽快递,FG1000000005,${third.code},B06,${good},`,
+        // a line split over two batches, on rows apart: shipped together
+        `${await sn(split.order_id)},EMS,EMS3000000003,${split.code},B07,${good},2`,
+        `${await sn(first.order_id)}x,顺丰速运,SF1000000009,${first.code},B08,${good},`,
+        `${await sn(split.order_id)},EMS,EMS3000000003,${split.code},B08,${good},3`,
       ].join('\n')
+      const carriers = IMPORT_TEXT.carrier('顺丰速运、中通快递、圆通速递、韵达快递、申通快递、京东物流、中国邮政、EMS')
       const expected = [
-        [2, true, '发货：顺丰速运 SF1000000001'],
-        [3, true, '发货：中通快递 ZT2000000002'],
+        [2, true, `发货：顺丰速运 SF1000000001，${first.code} 批号 B01`],
+        [3, true, `发货：中通快递 ZT2000000002，${second.code} 批号 B02 ×1`],
         [4, false, OPERATOR_TEXT.orderMissing],
         [5, false, OPERATOR_TEXT.shipPaidOnly],
-        [6, false, IMPORT_TEXT.carrier('顺丰速运、中通快递、圆通速递、韵达快递、申通快递、京东物流、中国邮政、EMS')],
-        [7, false, IMPORT_TEXT.waybillEmpty],
-        [8, false, IMPORT_TEXT.waybill],
-        // the same order again: already shipped by row 2, in the check as in the run
-        [9, false, OPERATOR_TEXT.shipPaidOnly],
-        [10, true, '发货：EMS EMS3000000003'],
+        [6, false, carriers],
+        [7, false, carriers],
+        [8, true, `发货：EMS EMS3000000003，${split.code} 批号 B07 ×2`],
+        [9, false, IMPORT_TEXT.orderSn],
+        [10, true, `发货：EMS EMS3000000003，${split.code} 批号 B08 ×3`],
       ]
       const token = await operator(s, 'orders')
 
       const check = await imported(s, token, '/api/admin/orders/ship-import?mode=check', csv)
       assert.deepEqual(results(check), expected)
-      assert.deepEqual([check.checked, check.total, check.done, check.refused], [true, 9, 3, 6])
-      assert.deepEqual(check.rows[0]?.cells, { order_sn: await sn(first.order_id), carrier: '顺丰速运', waybill: 'SF1000000001' })
+      assert.deepEqual([check.checked, check.total, check.done, check.refused], [true, 9, 4, 5])
+      assert.deepEqual(check.rows[0]?.cells, { order_sn: await sn(first.order_id), carrier: '顺丰速运', waybill: 'SF1000000001', goods_code: first.code, batch_no: 'B01', produced_on: '2024-09-01', expires_on: '2999-08-31', quantity: '' })
       const row = (orderId: number) => s.fastify.db.selectFrom('orders').select(['order_state', 'shipping_code']).where('order_id', '=', orderId).executeTakeFirstOrThrow()
-      const states = () => Promise.all([first, second, third].map(async (o) => (await row(o.order_id)).order_state))
-      assert.deepEqual(await states(), [20, 20, 20], 'a check ships nothing')
+      const states = () => Promise.all([first, second, third, split].map(async (o) => (await row(o.order_id)).order_state))
+      assert.deepEqual(await states(), [20, 20, 20, 20], 'a check ships nothing')
       assert.deepEqual(await auditRows(s.fastify), [], 'a check records nothing')
+      assert.equal((await s.fastify.db.selectFrom('order_batches').select('batch_id').execute()).length, 0)
 
       const run = await imported(s, token, '/api/admin/orders/ship-import?mode=run', csv)
       assert.deepEqual(results(run), expected)
-      assert.deepEqual([run.checked, run.done, run.refused], [false, 3, 6])
-      assert.deepEqual(await states(), [30, 30, 30])
+      assert.deepEqual([run.checked, run.done, run.refused], [false, 4, 5])
+      assert.deepEqual(await states(), [30, 30, 20, 30])
       const shipped = await row(first.order_id)
       assert.deepEqual(JSON.parse(String(shipped.shipping_code)), { company: '顺丰速运', code: 'SF1000000001' })
+      const batches = await s.fastify.db.selectFrom('order_batches').select(['order_id', 'batch_no', 'quantity']).orderBy('batch_id').execute()
+      assert.deepEqual(
+        batches.map((b) => [b.order_id, b.batch_no, b.quantity]),
+        [
+          [first.order_id, 'B01', 1],
+          [second.order_id, 'B02', 1],
+          [split.order_id, 'B07', 2],
+          [split.order_id, 'B08', 3],
+        ],
+      )
       const audit = await auditRows(s.fastify)
       assert.deepEqual(
         audit.map((row) => [row.operation, row.target_id, JSON.parse(row.after_text).carrier, JSON.parse(row.after_text).waybill]),
         [
           ['adminShipOrder', String(first.order_id), '顺丰速运', 'SF1000000001'],
           ['adminShipOrder', String(second.order_id), '中通快递', 'ZT2000000002'],
-          ['adminShipOrder', String(third.order_id), 'EMS', 'EMS3000000003'],
+          ['adminShipOrder', String(split.order_id), 'EMS', 'EMS3000000003'],
         ],
       )
+    })
+
+    test('batches in a sheet: the old three columns are refused with what changed; a near-expiry batch is flagged on its row until the file is confirmed; an expired one never ships; a line’s quantities must add up', async (t) => {
+      const s = await teamShop(t, database)
+      const token = await operator(s, 'orders')
+      const url = (mode: string, confirm = false) => `/api/admin/orders/ship-import?mode=${mode}${confirm ? '&confirm_near_expiry=true' : ''}`
+      const old = refusalOf(await upload(s, token, url('check'), '订单号,物流公司,运单号\n12345678901234,顺丰速运,SF1234567890\n'))
+      assert.deepEqual([old.httpStatus, old.error], [400, BATCH_TEXT.needed])
+
+      const sku = await s.sku({ goods_code: 'N1', goods_name: '测试商品' })
+      const order = await s.submit({ ifcart: 0, cart_id: [`${sku}|4`] })
+      await s.fastify.db.updateTable('orders').set({ order_state: 20, paid_at: s.now() }).where('order_id', '=', order.order_id).execute()
+      const { order_sn } = await s.fastify.db.selectFrom('orders').select('order_sn').where('order_id', '=', order.order_id).executeTakeFirstOrThrow()
+      const today = dayOf(s.now(), 'Asia/Shanghai')
+      const soon = addDays(today, 30)
+      const gone = addDays(today, -1)
+      const head = '订单号,物流公司,运单号,商品编码,批号,生产日期,有效期至,数量'
+      const sheet = (rows: string[]) => [head, ...rows.map((r) => `${order_sn},顺丰速运,SF1234567890,N1,${r}`)].join('\n')
+      const nearText = BATCH_TEXT.nearExpiry(NEAR_EXPIRY_MARK, `S1（有效期至 ${soon}）`, 6)
+      const cases: [string, string[], boolean, (string | boolean)[][]][] = [
+        ['near, not confirmed', [`S1,2024-01-01,${soon},2`, 'S2,2024-01-01,2999-01-01,2'], false, [[false, nearText], [false, BATCH_TEXT.orderWith('2')]]],
+        ['expired, even confirmed', [`S1,2024-01-01,${gone},2`, 'S2,2024-01-01,2999-01-01,2'], true, [[false, BATCH_TEXT.expired('S1', gone)], [false, BATCH_TEXT.orderWith('2')]]],
+        ['quantities short', ['S1,2024-01-01,2999-01-01,1', 'S2,2024-01-01,2999-01-01,2'], true, [[false, BATCH_TEXT.sum('测试商品', 4, 3)], [false, BATCH_TEXT.sum('测试商品', 4, 3)]]],
+      ]
+      for (const [what, rows, confirm, expected] of cases) {
+        const result = await imported(s, token, url('check', confirm), sheet(rows))
+        assert.deepEqual(result.rows.map((r) => [r.ok, r.text]), expected, what)
+      }
+      const confirmed = await imported(s, token, url('run', true), sheet([`S1,2024-01-01,${soon},2`, 'S2,2024-01-01,2999-01-01,2']))
+      assert.deepEqual(confirmed.rows.map((r) => [r.ok, r.text]), [
+        [true, `发货：顺丰速运 SF1234567890，N1 批号 S1 ×2（近效期，已确认）`],
+        [true, '发货：顺丰速运 SF1234567890，N1 批号 S2 ×2'],
+      ])
+      const audit = await auditRows(s.fastify)
+      assert.equal(JSON.parse(audit[0]?.after_text ?? '{}').confirm_near_expiry, true)
     })
 
     test('the file as a whole: English headers, a BOM; bytes that are no UTF-8, a control character, no rows or too many are refused and nothing is written', async (t) => {
       const s = await teamShop(t, database)
       const token = await operator(s, 'orders')
       const url = '/api/admin/orders/ship-import?mode=run'
-      const english = await imported(s, token, url, '\ufeffwaybill,order_sn,carrier\nSF1000000001,12345678901234,顺丰速运\n')
+      const english = await imported(s, token, url, '\ufeffwaybill,order_sn,carrier,Goods_Code,batch_no,produced_on,expires_on,quantity\nSF1000000001,12345678901234,顺丰速运,C1,B1,2024-01-01,2999-01-01,\n')
       assert.deepEqual(results(english), [[2, false, OPERATOR_TEXT.orderMissing]])
 
       // 订单号 in GBK, as an older spreadsheet saves it
