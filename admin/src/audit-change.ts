@@ -13,6 +13,7 @@ export const FIELD_TEXT: Readonly<Record<string, string>> = {
   carrier: '物流公司',
   shipping_code: '运单号',
   waybill: '运单号',
+  confirm_near_expiry: '确认近效期发货',
   sessions_ended: '结束的登录',
   other_sessions_ended: '结束的其他登录',
   pic: '图片',

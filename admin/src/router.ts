@@ -49,6 +49,8 @@ export function homeScreen(): string {
 
 const routes: RouteRecordRaw[] = [
   { path: '/login', component: () => import('./pages/SignIn.vue'), meta: { title: '登录', open: true } },
+  // printed pages, outside the console's frame
+  { path: '/orders/print', component: () => import('./pages/DeliveryNotes.vue'), meta: { title: '随货同行单', needs: 'adminDeliveryNotes' } },
   {
     path: '/',
     component: Shell,
