@@ -57,19 +57,24 @@ describe("the console's spreadsheet imports", () => {
     assert.equal(paid.status, 0, JSON.stringify(paid))
     const free = []
     for (const row of [...paid.data].sort((a, b) => Number(b.member_name === 'pharmacy01') - Number(a.member_name === 'pharmacy01'))) {
+      // one line each, so that an order is one row of the sheet
+      if (row.line_count !== 1) continue
       const detail = await adminApi(page, 'GET', `/api/admin/orders/${row.order_id}`)
-      if (!detail.data.aftersales.some((r) => r.seller_state === 1)) free.push(row)
+      if (!detail.data.aftersales.some((r) => r.seller_state === 1)) free.push({ ...row, goods_code: detail.data.lines[0].goods_code })
       if (free.length === 3) break
     }
     assert.equal(free.length, 3, 'the demo has three paid orders free to ship')
     assert.equal(free[0].member_name, 'pharmacy01')
     const waybills = ['SF8100200301', 'ZT8100200302', 'YT8100200303']
+    // every row a line and its batch; the bad row names a carrier the console does not ship with
+    const day = (days) => new Date(Date.now() + days * 86400_000).toISOString().slice(0, 10)
+    const batch = (n) => `2501020${n},${day(-100)},${day(700)},`
     const path = csvFile('ship.csv', [
-      '订单号,物流公司,运单号',
-      `${free[0].order_sn},顺丰速运,${waybills[0]}`,
-      `${free[1].order_sn},中通快递,${waybills[1]}`,
-      `${free[2].order_sn},飞鸽快递,FG8100200309`,
-      `${free[2].order_sn},圆通速递,${waybills[2]}`,
+      '订单号,物流公司,运单号,商品编码,批号,生产日期,有效期至,数量',
+      `${free[0].order_sn},顺丰速运,${waybills[0]},${free[0].goods_code},${batch(1)}`,
+      `${free[1].order_sn},中通快递,${waybills[1]},${free[1].goods_code},${batch(2)}`,
+      `99999999999999999,飞鸽快递,FG8100200309,${free[2].goods_code},${batch(3)}`,
+      `${free[2].order_sn},圆通速递,${waybills[2]},${free[2].goods_code},${batch(4)}`,
     ])
 
     await page.locator('.shell__menu .el-menu-item', { hasText: '订单' }).click()

@@ -1,6 +1,7 @@
 // The orders screens of the operators' console at 1440×900: operator01 filters the list by state,
 // opens a paid order of pharmacy01 and ships it, and the member's app shows the logistics; finance01
 // sees the demo order's transfer voucher beside its amount, confirms it, and the order is paid.
+import { fillBatches } from '../batches.mjs'
 import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import { consoleSignIn, deskPage, screen, signIn, still, useDesk } from '../harness.mjs'
@@ -65,6 +66,7 @@ describe("the console's orders", () => {
     await dialog.locator('[data-test="carrier"]').click()
     await page.locator('.el-select-dropdown__item:visible', { hasText: '顺丰速运' }).click()
     await dialog.getByPlaceholder('字母、数字或 -').fill('SF7001002003')
+    await fillBatches(dialog)
     await still(page, 'console-orders-ship-dialog-1440')
     await dialog.getByRole('button', { name: '确认发货' }).click()
     await page.locator('.el-message--success').waitFor()
