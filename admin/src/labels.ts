@@ -68,6 +68,8 @@ export const OPERATION_TEXT: Readonly<Record<string, string>> = {
   adminAddBullet: '添加弹幕',
   adminEditBullet: '修改弹幕',
   adminRemoveBullet: '删除弹幕',
+  // recall by batch
+  adminRecallSms: '发送召回短信',
 }
 
 export const TARGET_TEXT: Readonly<Record<string, string>> = {

@@ -191,3 +191,46 @@ export const DeliveryNote = Type.Object({
   total: Type.String(),
 })
 export type DeliveryNote = Static<typeof DeliveryNote>
+
+/** A batch looked up for a recall: the goods by SKU code, SKU id or a part of its name, and the batch number. */
+export const RecallQuery = Type.Object({
+  goods: Type.String({ minLength: 1, maxLength: 50, description: '商品编码、SKU id 或商品名称 / SKU code, SKU id or a part of the goods name' }),
+  batch_no: Type.String({ minLength: 1, maxLength: 40, description: '批号 / batch number' }),
+})
+export type RecallQuery = Static<typeof RecallQuery>
+
+/** An order line that received the batch. */
+export const RecallRow = Type.Object({
+  order_id: Type.Integer(),
+  order_sn: Type.String(),
+  order_state: Type.Integer(),
+  state_text: Type.String(),
+  shipped_at: Nullable(Type.Integer()),
+  member_id: Type.Integer(),
+  member_name: Type.String(),
+  pharmacy_name: Type.String(),
+  goods_id: Type.Integer(),
+  goods_name: Type.String(),
+  goods_spec: Type.String(),
+  goods_code: Type.String(),
+  batch_no: Type.String(),
+  produced_on: Type.String(),
+  expires_on: Type.String(),
+  quantity: Type.Integer(),
+})
+export type RecallRow = Static<typeof RecallRow>
+
+/** The longest recall message an operator writes. */
+export const RECALL_TEXT_MAX = 300
+
+export const RecallSmsBody = Type.Object({
+  ...RecallQuery.properties,
+  text: Type.String({ minLength: 1, maxLength: RECALL_TEXT_MAX, description: '短信正文（平台签名自动加在前面）/ the message, after the platform signature' }),
+})
+
+export const RecallSmsResult = Type.Object({
+  sent: Type.Integer(),
+  failed: Type.Integer(),
+  pharmacies: Type.Array(Type.Object({ member_id: Type.Integer(), member_name: Type.String(), pharmacy_name: Type.String(), sent: Type.Boolean() })),
+})
+export type RecallSmsResult = Static<typeof RecallSmsResult>

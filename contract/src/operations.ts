@@ -66,7 +66,7 @@ import {
   SetOperatorBody,
 } from './operator.js'
 import { AdminOrderDetail, AdminOrderExportQuery, AdminOrderParams, AdminOrderQuery, AdminOrderSummary, AdminShipBody } from './admin-orders.js'
-import { DeliveryNote, DeliveryNoteQuery, ShipImportQuery } from './admin-orders.js'
+import { DeliveryNote, DeliveryNoteQuery, RecallQuery, RecallRow, RecallSmsBody, RecallSmsResult, ShipImportQuery } from './admin-orders.js'
 import { OPERATOR_ROLES, type OperatorRole } from './codes.js'
 import { DashboardData } from './admin-dashboard.js'
 import { AdminCouponBody, AdminCouponQuery, AdminCouponRecord, AdminSeckillBody, AdminSeckillChangeBody, AdminSeckillQuery, AdminSeckillRecord, PromotionParams, SeckillSkuQuery, SeckillSkuRecord } from './admin-promotions.js'
@@ -285,6 +285,10 @@ export const operations = {
   adminExportOrders: op({ method: 'GET', path: '/api/admin/orders/export', access: 'operator', roles: ['orders', 'finance'], area: 'orders', summary: '按订单列表的筛选导出 CSV（UTF-8 带 BOM，表格软件打开中文不乱码）', query: AdminOrderExportQuery, produces: 'text/csv' }),
   adminGetOrder: op({ method: 'GET', path: '/api/admin/orders/:id', access: 'operator', roles: ['orders', 'finance'], area: 'orders', summary: '订单详情：商品、地址、金额、优惠券、支付、物流、售后与操作日志', params: AdminOrderParams, reply: AdminOrderDetail, refuses: ['notFound'] }),
   adminDeliveryNotes: op({ method: 'GET', path: '/api/admin/orders/delivery-notes', access: 'operator', roles: ['orders'], area: 'orders', summary: '随货同行单：已发货订单的供货方、购货方、商品、批号、有效期、数量与金额', query: DeliveryNoteQuery, reply: Type.Array(DeliveryNote), refuses: ['notFound'] }),
+  // recall by batch: who received a batch of a goods item, its export, and an SMS to each pharmacy
+  adminRecallBatch: op({ method: 'GET', path: '/api/admin/recalls', access: 'operator', roles: ['orders'], area: 'orders', summary: '批号追溯：收到某商品某批号的订单与药房（数量、发货日期）', query: RecallQuery, reply: Type.Array(RecallRow) }),
+  adminExportRecall: op({ method: 'GET', path: '/api/admin/recalls/export', access: 'operator', roles: ['orders'], area: 'orders', summary: '批号追溯导出 CSV（UTF-8 带 BOM）', query: RecallQuery, produces: 'text/csv' }),
+  adminRecallSms: op({ method: 'POST', path: '/api/admin/recalls/sms', access: 'operator', roles: ['orders'], area: 'orders', summary: '给收到该批号的每家药房发一条召回短信（每家一条，逐条记入操作日志）', body: RecallSmsBody, reply: RecallSmsResult, refuses: ['notFound', 'unavailable'] }),
   adminShipOrder: op({ method: 'POST', path: '/api/admin/orders/:id/ship', access: 'operator', roles: ['orders'], area: 'orders', summary: '待发货的订单发货（物流公司、运单号，每个订单行的批号、生产日期、有效期至；一行可分两个批号）', params: AdminOrderParams, body: AdminShipBody, reply: AdminOrderSummary, refuses: ['notFound', 'conflict'] }),
   adminConfirmTransfer: op({ method: 'POST', path: '/api/admin/orders/:id/confirm-transfer', access: 'operator', roles: ['orders', 'finance'], area: 'orders', summary: '确认待付款订单的对公转账：订单已付款', params: AdminOrderParams, reply: AdminOrderSummary, refuses: ['notFound', 'conflict'] }),
   adminReceiveOrder: op({ method: 'POST', path: '/api/admin/orders/:id/receive', access: 'operator', roles: ['orders'], area: 'orders', summary: '替药房确认收货（待收货的订单）', params: AdminOrderParams, reply: AdminOrderSummary, refuses: ['notFound', 'conflict'] }),

@@ -57,10 +57,8 @@ describe("the console's spreadsheet imports", () => {
     assert.equal(paid.status, 0, JSON.stringify(paid))
     const free = []
     for (const row of [...paid.data].sort((a, b) => Number(b.member_name === 'pharmacy01') - Number(a.member_name === 'pharmacy01'))) {
-      // one line each, so that an order is one row of the sheet
-      if (row.line_count !== 1) continue
       const detail = await adminApi(page, 'GET', `/api/admin/orders/${row.order_id}`)
-      if (!detail.data.aftersales.some((r) => r.seller_state === 1)) free.push({ ...row, goods_code: detail.data.lines[0].goods_code })
+      if (!detail.data.aftersales.some((r) => r.seller_state === 1)) free.push({ ...row, codes: detail.data.lines.map((line) => line.goods_code) })
       if (free.length === 3) break
     }
     assert.equal(free.length, 3, 'the demo has three paid orders free to ship')
@@ -69,13 +67,15 @@ describe("the console's spreadsheet imports", () => {
     // every row a line and its batch; the bad row names a carrier the console does not ship with
     const day = (days) => new Date(Date.now() + days * 86400_000).toISOString().slice(0, 10)
     const batch = (n) => `2501020${n},${day(-100)},${day(700)},`
-    const path = csvFile('ship.csv', [
-      '订单号,物流公司,运单号,商品编码,批号,生产日期,有效期至,数量',
-      `${free[0].order_sn},顺丰速运,${waybills[0]},${free[0].goods_code},${batch(1)}`,
-      `${free[1].order_sn},中通快递,${waybills[1]},${free[1].goods_code},${batch(2)}`,
-      `99999999999999999,飞鸽快递,FG8100200309,${free[2].goods_code},${batch(3)}`,
-      `${free[2].order_sn},圆通速递,${waybills[2]},${free[2].goods_code},${batch(4)}`,
-    ])
+    const rowsOf = (order, carrier, waybill, n) => order.codes.map((code, i) => `${order.order_sn},${carrier},${waybill},${code},${batch(n + i)}`)
+    const lines = [
+      ...rowsOf(free[0], '顺丰速运', waybills[0], 1),
+      ...rowsOf(free[1], '中通快递', waybills[1], 4),
+      `99999999999999999,飞鸽快递,FG8100200309,${free[2].codes[0]},${batch(7)}`,
+      ...rowsOf(free[2], '圆通速递', waybills[2], 8),
+    ]
+    const bad = free[0].codes.length + free[1].codes.length
+    const path = csvFile('ship.csv', ['订单号,物流公司,运单号,商品编码,批号,生产日期,有效期至,数量', ...lines])
 
     await page.locator('.shell__menu .el-menu-item', { hasText: '订单' }).click()
     await page.waitForURL(/\/admin\/orders$/)
@@ -83,11 +83,12 @@ describe("the console's spreadsheet imports", () => {
     await still(page, 'console-imports-orders-1440')
     await page.locator('[data-test="ship-import"]').click()
     const dialog = await checked(page, path)
-    assert.equal(await dialog.locator('[data-test="csv-summary"]').innerText(), '检查完成，尚未写入：共 4 行，可导入 3 行，有问题 1 行')
+    // a row per order line: the bad row among them
+    assert.equal(await dialog.locator('[data-test="csv-summary"]').innerText(), `检查完成，尚未写入：共 ${lines.length} 行，可导入 ${lines.length - 1} 行，有问题 1 行`)
     const before = await rowTexts(dialog)
-    assert.equal(before.length, 4)
+    assert.equal(before.length, lines.length)
     assert.match(before[0], /可导入\s+发货：顺丰速运 SF8100200301/)
-    assert.match(before[2], /有问题\s+物流公司须为以下之一/)
+    assert.match(before[bad], /有问题\s+物流公司须为以下之一/)
     await still(page, 'console-imports-ship-checked-1440')
     // nothing is written by the check
     const stillPaid = await adminApi(page, 'GET', `/api/admin/orders?order_sn=${free[0].order_sn}`)
@@ -95,11 +96,11 @@ describe("the console's spreadsheet imports", () => {
 
     await dialog.locator('[data-test="csv-run"]').click()
     await dialog.locator('[data-test="csv-summary"]', { hasText: '导入完成' }).waitFor()
-    assert.equal(await dialog.locator('[data-test="csv-summary"]').innerText(), '导入完成：共 4 行，已导入 3 行，未导入 1 行')
+    assert.equal(await dialog.locator('[data-test="csv-summary"]').innerText(), `导入完成：共 ${lines.length} 行，已导入 ${lines.length - 1} 行，未导入 1 行`)
     const after = await rowTexts(dialog)
     assert.match(after[0], /已导入\s+发货：顺丰速运 SF8100200301/)
-    assert.match(after[2], /未导入\s+物流公司须为以下之一/)
-    assert.match(after[3], /已导入\s+发货：圆通速递 YT8100200303/)
+    assert.match(after[bad], /未导入\s+物流公司须为以下之一/)
+    assert.match(after[bad + 1], /已导入\s+发货：圆通速递 YT8100200303/)
     await still(page, 'console-imports-ship-done-1440')
     await dialog.getByRole('button', { name: '完成' }).click()
     await dialog.waitFor({ state: 'hidden' })

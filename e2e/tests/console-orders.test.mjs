@@ -54,7 +54,8 @@ describe("the console's orders", () => {
     await page.waitForURL((u) => u.searchParams.get('state') === '20' && u.searchParams.get('member') === 'pharmacy01')
     const row = page.locator('.el-table__row', { hasText: target.order_sn })
     await row.waitFor()
-    const states = await page.locator('.el-table__row td:nth-child(6)').allInnerTexts()
+    // the state's column, after the print tick's
+    const states = await page.locator('.el-table__row td:nth-child(7)').allInnerTexts()
     assert.ok(states.length > 0 && states.every((text) => text.trim() === '待发货'), states.join())
     await still(page, 'console-orders-list-1440')
 

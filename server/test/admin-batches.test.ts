@@ -6,7 +6,7 @@ import { describe, test } from 'node:test'
 import { parse } from 'csv-parse/sync'
 import { NEAR_EXPIRY_MARK, type AdminOrderDetail, type DeliveryNote } from '@quorvel/contract/admin-orders'
 import { addMonths, checkedBatches } from '../src/domain/batches.js'
-import { BATCH_TEXT, OPERATOR_TEXT, Refused } from '../src/domain/refusals.js'
+import { BATCH_TEXT, OPERATOR_TEXT, RECALL_TEXT, Refused } from '../src/domain/refusals.js'
 import { addDays, dayOf } from '../src/values/zone-days.js'
 import { DATABASES, refusalOf } from './helpers.js'
 import { teamShop, type TeamShop } from './distribution-fixtures.js'
@@ -165,6 +165,57 @@ for (const database of DATABASES) {
       const unshipped = await s.submit({ ifcart: 0, cart_id: [`${amx}|1`] })
       const refused = refusalOf(await ask(s, desk.token, 'GET', `/api/admin/orders/delivery-notes?ids=${placed.order_id},${unshipped.order_id}`))
       assert.deepEqual([refused.httpStatus, refused.error], [404, OPERATOR_TEXT.noteNotShipped])
+    })
+
+    test('a recall lists every order and pharmacy that received the batch of that goods item, exports them, and texts each pharmacy once', async (t) => {
+      const s = await teamShop(t, database)
+      const desk = await operator(s)
+      const amx = await s.sku({ goods_name: '阿莫西林胶囊', goods_code: 'AMX-01' })
+      const ibu = await s.sku({ goods_name: '布洛芬片', goods_code: 'IBU-01' })
+      const other = await s.newBuyer()
+      await s.fastify.db.updateTable('members').set({ member_mobile: '13900000001', pharmacy_name: '康源大药房' }).where('member_id', '=', s.buyer.member_id).execute()
+      await s.fastify.db.updateTable('members').set({ member_mobile: '13900000002', pharmacy_name: '仁和药店' }).where('member_id', '=', other.member_id).execute()
+      const far = { produced_on: '2026-01-01', expires_on: '2999-01-01' }
+      const shipped = async (goods: number, quantity: number, batches: { batch_no: string; quantity?: number }[], buyer = s.buyer) => {
+        const placed = await s.submit({ ifcart: 0, cart_id: [`${goods}|${quantity}`] }, buyer)
+        await s.fastify.db.updateTable('orders').set({ order_state: 20, paid_at: s.now() }).where('order_id', '=', placed.order_id).execute()
+        const [line] = await s.fastify.orders.shippingLines(placed.order_id)
+        await okData(s, desk.token, 'POST', `/api/admin/orders/${placed.order_id}/ship`, { carrier: '顺丰速运', waybill: 'SF1234567890', batches: batches.map((b) => ({ rec_id: line?.rec_id, ...far, ...b })) })
+        return placed.order_id
+      }
+      const mine = await shipped(amx, 3, [{ batch_no: 'R1' }])
+      const mineSplit = await shipped(amx, 4, [{ batch_no: 'R1', quantity: 1 }, { batch_no: 'R2', quantity: 3 }])
+      const theirs = await shipped(amx, 2, [{ batch_no: 'R1' }], other)
+      await shipped(amx, 1, [{ batch_no: 'R2' }])
+      // the same batch number on other goods is another batch
+      await shipped(ibu, 1, [{ batch_no: 'R1' }])
+
+      type Row = { order_id: number; pharmacy_name: string; quantity: number; batch_no: string; goods_code: string }
+      for (const goods of ['AMX-01', String(amx), '阿莫西林']) {
+        const rows = await okData<Row[]>(s, desk.token, 'GET', `/api/admin/recalls?goods=${encodeURIComponent(goods)}&batch_no=R1`)
+        assert.deepEqual(
+          rows.map((r) => [r.order_id, r.pharmacy_name, r.quantity, r.batch_no, r.goods_code]),
+          [
+            [theirs, '仁和药店', 2, 'R1', 'AMX-01'],
+            [mineSplit, '康源大药房', 1, 'R1', 'AMX-01'],
+            [mine, '康源大药房', 3, 'R1', 'AMX-01'],
+          ],
+          goods,
+        )
+      }
+      assert.deepEqual(await okData(s, desk.token, 'GET', '/api/admin/recalls?goods=AMX-01&batch_no=NONE'), [])
+
+      const exported = await injectAsOperator(s.fastify, desk.token, { method: 'GET', url: '/api/admin/recalls/export?goods=AMX-01&batch_no=R1' })
+      const [header, ...lines] = parse(exported.body.slice(1)) as string[][]
+      assert.deepEqual([header?.[0], header?.[6], lines.length, lines[0]?.[1], lines[0]?.[9]], ['订单号', '批号', 3, '仁和药店', '2'])
+
+      const sms = await okData<{ sent: number; failed: number }>(s, desk.token, 'POST', '/api/admin/recalls/sms', { goods: 'AMX-01', batch_no: 'R1', text: '阿莫西林胶囊批号 R1 召回，请停止销售' })
+      assert.deepEqual([sms.sent, sms.failed], [2, 0])
+      const audit = (await auditRows(s.fastify)).filter((row) => row.operation === 'adminRecallSms')
+      assert.deepEqual(audit.map((row) => [row.target_kind, row.target_id]).sort(), [['member', String(other.member_id)], ['member', String(s.buyer.member_id)]].sort())
+      assert.match(audit.find((row) => row.target_id === String(s.buyer.member_id))?.after_text ?? '', /"quantity":4/)
+      const none = refusalOf(await ask(s, desk.token, 'POST', '/api/admin/recalls/sms', { goods: 'AMX-01', batch_no: 'NONE', text: '召回' }))
+      assert.deepEqual([none.httpStatus, none.error], [404, RECALL_TEXT.none])
     })
   })
 }

@@ -189,6 +189,13 @@ export const VALID_REQUESTS: Partial<Record<OperationName, (w: World) => Promise
     await w.fastify.db.updateTable('orders').set({ order_state: 20, paid_at: w.s.now() }).where('order_id', '=', order.order_id).execute()
     return [{ params: { id: order.order_id }, body: await shipBody(w.fastify.orders, order.order_id, { carrier: '顺丰速运', waybill: 'SF1234567890' }), operatorToken: await w.owner() }]
   },
+  async adminRecallSms(w) {
+    const order = await placed(w)
+    await w.fastify.db.updateTable('orders').set({ order_state: 30, shipped_at: w.s.now() }).where('order_id', '=', order.order_id).execute()
+    const line = await w.fastify.db.selectFrom('order_goods').select(['rec_id', 'goods_id', 'goods_num']).where('order_id', '=', order.order_id).executeTakeFirstOrThrow()
+    await w.fastify.db.insertInto('order_batches').values({ rec_id: line.rec_id, order_id: order.order_id, batch_no: 'SWEEP-B1', produced_on: '2024-01-01', expires_on: '2999-01-01', quantity: line.goods_num }).execute()
+    return [{ body: { goods: String(line.goods_id), batch_no: 'SWEEP-B1', text: '该批号召回，请停止销售并联系我们' }, operatorToken: await w.owner() }]
+  },
   async adminRefuseAftersale(w) {
     const order = await placed(w)
     await w.fastify.db.updateTable('orders').set({ order_state: 20 }).where('order_id', '=', order.order_id).execute()

@@ -382,6 +382,12 @@ export const BATCH_TEXT = {
   sameLogistics: '同一订单的各行物流公司和运单号须相同',
 } as const
 
+/** Recalls by batch. */
+export const RECALL_TEXT = {
+  text: '请填写短信内容',
+  none: '没有订单收到该商品的这个批号',
+} as const
+
 /** Withdrawals and teams, as the dealer reads them. */
 export const DISTRIBUTION_TEXT = {
   invalid: '提现信息有误',

@@ -180,21 +180,27 @@ export function createAdminOrderRepository(db: Kysely<Database>) {
       })
     },
 
-    /** Every order and pharmacy that received a batch of a SKU, newest first. */
-    async recall(filter: { goods_id?: number | undefined; goods_code?: string | undefined; batch_no: string }) {
+    /** Every order line that received a batch of a goods item (by SKU code, SKU id or a part of its name), newest first. */
+    async recall(filter: { goods: string; batch_no: string }, limit = 5000) {
+      const goods = filter.goods
       return db
         .selectFrom('order_batches as b')
         .innerJoin('order_goods as l', 'l.rec_id', 'b.rec_id')
         .innerJoin('orders as o', 'o.order_id', 'b.order_id')
         .innerJoin('members as m', 'm.member_id', 'o.member_id')
         .leftJoin('goods as g', 'g.goods_id', 'l.goods_id')
-        .select(['o.order_id', 'o.order_sn', 'o.order_state', 'o.shipped_at', 'm.member_id', 'm.member_name', 'm.pharmacy_name', 'm.member_mobile', 'l.goods_id', 'l.goods_name', 'l.goods_spec', 'g.goods_code', 'b.batch_no', 'b.produced_on', 'b.expires_on', 'b.quantity'])
+        .select(['o.order_id', 'o.order_sn', 'o.order_state', 'o.evaluation_state', 'o.shipped_at', 'm.member_id', 'm.member_name', 'm.pharmacy_name', 'm.member_mobile', 'l.goods_id', 'l.goods_name', 'l.goods_spec', 'g.goods_code', 'b.batch_no', 'b.produced_on', 'b.expires_on', 'b.quantity'])
         .where('b.batch_no', '=', filter.batch_no)
-        .$if(filter.goods_id !== undefined, (q) => q.where('l.goods_id', '=', filter.goods_id as number))
-        .$if(filter.goods_code !== undefined, (q) => q.where('g.goods_code', '=', filter.goods_code as string))
+        .where((eb) =>
+          eb.or([
+            eb('g.goods_code', '=', goods),
+            ...(/^[1-9][0-9]{0,9}$/.test(goods) && Number(goods) <= 2_147_483_647 ? [eb('l.goods_id', '=', Number(goods))] : []),
+            eb(sql<string>`lower(l.goods_name)`, 'like', sql<string>`lower(${containsPattern(goods)}) escape '\\'`),
+          ]),
+        )
         .orderBy('o.order_id', 'desc')
         .orderBy('b.batch_id')
-        .limit(5000)
+        .limit(limit)
         .execute()
     },
   }

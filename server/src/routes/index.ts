@@ -43,6 +43,7 @@ import adminPictures from './admin/pictures.js'
 import adminPromotions from './admin/promotions.js'
 import adminHome from './admin/home.js'
 import adminShipImport from './admin/ship-import.js'
+import adminRecalls from './admin/recalls.js'
 import adminStock from './admin/stock.js'
 import adminReleases from './admin/releases.js'
 import adminMoneyExport from './admin/money-export.js'
@@ -107,6 +108,7 @@ const routes: FastifyPluginAsync<{ config: Config; clock: Clock }> = async (fast
   await fastify.register(adminPromotions, { clock, publicUrl: config.publicUrl, timeZone: config.timeZone })
   await fastify.register(adminHome, { clock, context })
   await fastify.register(adminShipImport, { clock, batchPolicy })
+  await fastify.register(adminRecalls, { clock, timeZone: config.timeZone })
   await fastify.register(adminStock, { clock })
   await fastify.register(adminReleases, { clock })
   await fastify.register(adminMoneyExport, { clock, timeZone: config.timeZone })

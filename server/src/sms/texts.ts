@@ -15,3 +15,8 @@ export function approvedText(pharmacyName: string): string {
 export function refusedText(pharmacyName: string, reason: string): string {
   return `${SIGNATURE}很抱歉，您的药房“${pharmacyName}”入驻申请未通过审核，原因：${reason}。您可按要求修改资料后重新提交申请。`
 }
+
+/** A recall notice in the operator's own words. */
+export function recallText(text: string): string {
+  return `${SIGNATURE}${text}`
+}
