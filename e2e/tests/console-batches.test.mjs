@@ -1,6 +1,7 @@
 // Batches in the operators' console at 1440×900: operator01 ships a paid demo order with a batch
 // (one expiring soon, which waits for the confirmation), the order shows its batch, and its delivery
-// note (随货同行单) prints on A4: saved as a PDF and seen as the printer gets it.
+// note (随货同行单) prints on A4: saved as a PDF and seen as the printer gets it; the recall screen
+// finds the order by that batch.
 import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import { readFileSync } from 'node:fs'
@@ -93,6 +94,26 @@ describe("the console's batches", () => {
     const twoPath = join(shotsDir, 'console-batches-notes.pdf')
     await page.pdf({ path: twoPath, format: 'A4', printBackground: true })
     assert.equal(readFileSync(twoPath, 'latin1').match(/\/Type\s*\/Page[^s]/g)?.length, ticked, 'a page per order')
+
+    // the recall screen finds the order by its batch, exports the list and texts the pharmacy
+    await page.emulateMedia({ media: 'screen' })
+    await page.locator('.shell__menu .el-menu-item', { hasText: '批号追溯' }).click()
+    await page.waitForURL(/\/admin\/recalls$/)
+    const firstBatch = lines > 1 ? 'B25011' : 'B2501'
+    await page.locator('[data-test="recall-goods"] input').fill(target.lines[0].goods_code)
+    await page.locator('[data-test="recall-batch"] input').fill(firstBatch)
+    await page.getByRole('button', { name: '查询' }).click()
+    await page.waitForURL((u) => u.searchParams.get('batch_no') === firstBatch)
+    const found = page.locator('[data-test="recall-rows"] .el-table__row', { hasText: target.order_sn })
+    await found.waitFor()
+    assert.match(await found.innerText(), /康源|pharmacy01/)
+    const [download] = await Promise.all([page.waitForEvent('download'), page.locator('[data-test="recall-export"]').click()])
+    assert.match(download.suggestedFilename(), /批号追溯-\d{4}-\d{2}-\d{2}\.csv|recall-/)
+    await page.locator('[data-test="recall-text"] textarea').fill(`您收到的批号 ${firstBatch} 召回，请停止销售并联系我们退货。`)
+    await page.locator('[data-test="recall-send"]').click()
+    await page.locator('.el-message-box').getByRole('button', { name: '发送' }).click()
+    await page.locator('[data-test="recall-result"]', { hasText: '已发送' }).waitFor()
+    await still(page, 'console-batches-recall-1440')
 
     assert.deepEqual(outside, [])
     assert.deepEqual(errors, [])
