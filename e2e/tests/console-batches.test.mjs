@@ -97,11 +97,12 @@ describe("the console's batches", () => {
 
     // the recall screen finds the order by its batch, exports the list and texts the pharmacy
     await page.emulateMedia({ media: 'screen' })
+    await page.goto(`${desk.server.url}/admin/orders`)
     await page.locator('.shell__menu .el-menu-item', { hasText: '批号追溯' }).click()
     await page.waitForURL(/\/admin\/recalls$/)
     const firstBatch = lines > 1 ? 'B25011' : 'B2501'
-    await page.locator('[data-test="recall-goods"] input').fill(target.lines[0].goods_code)
-    await page.locator('[data-test="recall-batch"] input').fill(firstBatch)
+    await page.getByPlaceholder('商品编码、SKU id 或商品名称').fill(target.lines[0].goods_code)
+    await page.getByPlaceholder('批号', { exact: true }).fill(firstBatch)
     await page.getByRole('button', { name: '查询' }).click()
     await page.waitForURL((u) => u.searchParams.get('batch_no') === firstBatch)
     const found = page.locator('[data-test="recall-rows"] .el-table__row', { hasText: target.order_sn })
@@ -109,7 +110,7 @@ describe("the console's batches", () => {
     assert.match(await found.innerText(), /康源|pharmacy01/)
     const [download] = await Promise.all([page.waitForEvent('download'), page.locator('[data-test="recall-export"]').click()])
     assert.match(download.suggestedFilename(), /批号追溯-\d{4}-\d{2}-\d{2}\.csv|recall-/)
-    await page.locator('[data-test="recall-text"] textarea').fill(`您收到的批号 ${firstBatch} 召回，请停止销售并联系我们退货。`)
+    await page.locator('.sms textarea').fill(`您收到的批号 ${firstBatch} 召回，请停止销售并联系我们退货。`)
     await page.locator('[data-test="recall-send"]').click()
     await page.locator('.el-message-box').getByRole('button', { name: '发送' }).click()
     await page.locator('[data-test="recall-result"]', { hasText: '已发送' }).waitFor()

@@ -62,6 +62,8 @@ for (const database of DATABASES) {
         状态: '待发货',
         下单时间: row.下单时间,
         付款时间: row.付款时间,
+        // not shipped yet: no batches
+        批号: '',
       })
       assert.match(String(row.下单时间), /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
       assert.match(String(row.付款时间), /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)

@@ -33,7 +33,8 @@ async function paidAt(fastify: TestApp, orderId: number) {
 describe('order and sandbox settings', () => {
   test('defaults run out of the box; bad values stop the start', () => {
     const config = loadConfig({})
-    assert.deepEqual(config.orders, { payTimeoutSeconds: 30 * 60, sweepIntervalSeconds: 60 })
+    assert.deepEqual(config.orders, { payTimeoutSeconds: 30 * 60, sweepIntervalSeconds: 60, batchExpiryWarnMonths: 6 })
+    assert.equal(loadConfig({ QUORVEL_BATCH_EXPIRY_WARN_MONTHS: '3' }).orders.batchExpiryWarnMonths, 3)
     // the sandbox marks orders paid for nothing: only the demo turns it on by itself
     assert.deepEqual(config.paymentSandbox, { enabled: false, key: undefined, wxAppId: 'wxquorveldev', wxPartnerId: PARTNER })
     assert.equal(loadConfig({ QUORVEL_DEMO_SEED: '1' }).paymentSandbox.enabled, true)
@@ -42,6 +43,8 @@ describe('order and sandbox settings', () => {
     for (const env of [
       { QUORVEL_PAYMENT_SANDBOX_KEY: 'short' },
       { QUORVEL_ORDER_PAY_TIMEOUT_MINUTES: '0' },
+      { QUORVEL_BATCH_EXPIRY_WARN_MONTHS: '-1' },
+      { QUORVEL_BATCH_EXPIRY_WARN_MONTHS: 'six' },
       { QUORVEL_WXPAY_PARTNER_ID: 'a b' },
       { QUORVEL_PAYMENT_SANDBOX: 'maybe' },
     ]) {
