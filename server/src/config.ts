@@ -37,6 +37,8 @@ export interface Config {
   bodyLimit: number
   /** A request's head must arrive within `headersSeconds`, the whole request with its body within `requestSeconds`. */
   timeouts: { headersSeconds: number; requestSeconds: number }
+  /** On SIGTERM/SIGINT, how long the requests in flight have to finish before the process exits anyway. */
+  stopSeconds: number
   /**
    * Connections one client address (an IPv6 client: its /64) holds open at once; further ones are
    * closed as they come. A trusted proxy's own address is not capped.
@@ -454,6 +456,7 @@ export function loadConfig(env: Env = process.env): Config {
     corsOrigins: origins(env, 'QUORVEL_CORS_ORIGINS'),
     bodyLimit: integer(env, 'QUORVEL_BODY_LIMIT', 1024 * 1024, 1024, 100 * 1024 * 1024),
     timeouts: timeouts(env),
+    stopSeconds: integer(env, 'QUORVEL_STOP_SECONDS', 10, 1, 3600),
     maxConnectionsPerAddress: integer(env, 'QUORVEL_MAX_CONNECTIONS_PER_ADDRESS', 256, 1, 1_000_000),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     logFormat: logFormat(env, 'LOG_FORMAT'),

@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict'
 import { spawn } from 'node:child_process'
-import { once } from 'node:events'
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises'
 import { randomBytes } from 'node:crypto'
 import { tmpdir } from 'node:os'
@@ -261,6 +260,10 @@ export interface ServerProcess {
   stderr: () => string
   /** SIGTERM; answers the exit code */
   stop: () => Promise<number | null>
+  /** sends a signal and does not wait */
+  signal: (name: NodeJS.Signals) => void
+  /** the exit code once the process has ended */
+  exited: Promise<number | null>
 }
 
 /**
@@ -288,6 +291,7 @@ export async function startServer(t: TestContext, store: Store, env: Record<stri
   const limited = options.fileLimit === undefined ? command : ['/bin/sh', '-c', 'ulimit -n "$0" && exec "$@"', String(options.fileLimit), ...command]
   const [program = '', ...args] = limited
   const child = spawn(program, args, { env: childEnv, stdio: ['ignore', 'pipe', 'pipe'] })
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)))
   t.after(() => {
     if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL')
   })
@@ -314,8 +318,9 @@ export async function startServer(t: TestContext, store: Store, env: Record<stri
     async stop() {
       if (child.exitCode !== null || child.signalCode !== null) return child.exitCode
       child.kill('SIGTERM')
-      const [code] = (await once(child, 'exit')) as [number | null]
-      return code
+      return exited
     },
+    signal: (name) => child.kill(name),
+    exited,
   }
 }
