@@ -47,6 +47,8 @@ export interface Config {
   logLevel: string
   /** pino's JSON lines, or short text lines for a person at a terminal (`npm start`). */
   logFormat: LogFormat
+  /** `NODE_ENV=production`: one log line per request, when it is answered, instead of one as it comes and one as it goes. */
+  production: boolean
   /**
    * The proxies whose `X-Forwarded-For` is believed (addresses, CIDR ranges or proxy-addr's names
    * such as `loopback`); false believes none and takes the peer's own address.
@@ -460,6 +462,7 @@ export function loadConfig(env: Env = process.env): Config {
     maxConnectionsPerAddress: integer(env, 'QUORVEL_MAX_CONNECTIONS_PER_ADDRESS', 256, 1, 1_000_000),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     logFormat: logFormat(env, 'LOG_FORMAT'),
+    production: text(env, 'NODE_ENV') === 'production',
     trustProxy: proxies(env, 'QUORVEL_TRUST_PROXY'),
     appDist: path.resolve(text(env, 'QUORVEL_APP_DIST') ?? path.join(REPOSITORY_ROOT, 'app', 'dist')),
     adminDist: path.resolve(text(env, 'QUORVEL_ADMIN_DIST') ?? path.join(REPOSITORY_ROOT, 'admin', 'dist')),
