@@ -51,7 +51,7 @@ import {
   SubmitBody,
 } from './order.js'
 import { OperatorUploadCredentials, OperatorVideoCredentials, UploadCredentials } from './upload.js'
-import { ChatQuery, HealthRecord, UpdateQuery, UpdateRecord } from './platform.js'
+import { ChatQuery, HealthRecord, ReadyRecord, UpdateQuery, UpdateRecord } from './platform.js'
 import {
   AddOperatorBody,
   AuditQuery,
@@ -262,6 +262,7 @@ export const operations = {
   getImgKey: op({ method: 'GET', path: '/api/v2/common/imgkey', access: 'optional', area: 'platform', summary: '上传图片的临时凭证（会员或开户申请人）', reply: UploadCredentials, refuses: ['tooMany'] }),
   appUpdate: op({ method: 'GET', path: '/api/v2/common/appupdate', access: 'anyone', area: 'platform', summary: '启动时的更新检查（无信封）', query: UpdateQuery, reply: UpdateRecord, envelope: false }),
   health: op({ method: 'GET', path: '/api/v2/common/health', access: 'anyone', area: 'platform', summary: '服务与数据库是否可用', reply: HealthRecord }),
+  ready: op({ method: 'GET', path: '/api/v2/common/ready', access: 'anyone', area: 'platform', summary: '能否接待请求：数据库有应答、文件目录可写（否则 503）', reply: ReadyRecord, refuses: ['unavailable'] }),
 
   // the development stand-in for the payment providers
   sandboxInspect: op({ method: 'POST', path: '/api/v2/sandbox/payment/inspect', access: 'anyone', area: 'sandbox', summary: '支付沙箱：核对支付参数的签名与金额', body: SandboxPayBody, reply: SandboxPayment, when: 'QUORVEL_PAYMENT_SANDBOX=1', refuses: ['notFound', 'conflict'] }),

@@ -15,6 +15,7 @@ import connections from './plugins/connections.js'
 import db, { makeDataDir } from './plugins/db.js'
 import envelope, { bareOptions, clientErrorHandler, frameworkErrors } from './plugins/envelope.js'
 import files, { filesRoot } from './plugins/files.js'
+import metrics from './plugins/metrics.js'
 import staticLogging, { isStaticRequest, requestId, textLogStream } from './plugins/logging.js'
 import { ajvOptions, requestValidators } from './plugins/validation.js'
 import addresses from './repositories/addresses.js'
@@ -170,6 +171,7 @@ export const app = fp<AppOptions>(
     await fastify.register(envelope, shell || operatorsConsole !== undefined ? { fallback } : {})
 
     await fastify.register(db, { databaseUrl: config.databaseUrl, dataDir: config.dataDir, pgSchema })
+    await fastify.register(metrics, { token: config.metricsToken, pool: fastify.dbPool })
     // Reference data: in every database, with or without the demo data.
     await seedRegions(fastify.db)
     if (config.demoSeed) {

@@ -88,6 +88,11 @@ export const CATALOGUE_PICTURE_TEXT = {
 } as const
 
 /** SMS codes: asking for one, and typing it. Nothing here tells whether a number has an account. */
+export const READY_TEXT = {
+  database: '服务暂不可用：数据库无应答',
+  files: '服务暂不可用：文件目录不可写',
+}
+
 export const SMS_TEXT = {
   invalid: '获取验证码信息有误',
   mobile: '手机号未填写或填写不正确!',

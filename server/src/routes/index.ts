@@ -63,7 +63,7 @@ const routes: FastifyPluginAsync<{ config: Config; clock: Clock }> = async (fast
   const context = { publicUrl: config.publicUrl, timeZone: config.timeZone }
   // Replies worth it go out compressed as the client accepts; small ones are not worth the time.
   await fastify.register(compress, { encodings: ['br', 'gzip'], threshold: COMPRESS_THRESHOLD })
-  await fastify.register(health)
+  await fastify.register(health, { dataDir: config.dataDir })
   await fastify.register(appupdate)
   await fastify.register(imgkey, { clock, applicants: config.applicantUploads })
   await fastify.register(mobilecode, { clock })
