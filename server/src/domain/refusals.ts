@@ -88,6 +88,17 @@ export const CATALOGUE_PICTURE_TEXT = {
 } as const
 
 /** SMS codes: asking for one, and typing it. Nothing here tells whether a number has an account. */
+export const BACKUP_TEXT = {
+  notEmpty: '备份目录不是空的，请换一个新的目录',
+  noPgDump: '找不到 pg_dump，无法备份 PostgreSQL 数据库（请安装 PostgreSQL 客户端工具）',
+  noPgRestore: '找不到 pg_restore，无法恢复 PostgreSQL 数据库（请安装 PostgreSQL 客户端工具）',
+  noManifest: '备份目录中没有可读的清单（manifest.json）',
+  damaged: (file: string) => `备份文件与清单不符（大小或校验和）：${file}`,
+  otherDatabase: (kind: string) => `这是 ${kind} 数据库的备份，与当前设置的数据库不同`,
+  dataDirNotEmpty: '数据目录不是空的，恢复不会覆盖已有数据',
+  databaseNotEmpty: '数据库不是空的，恢复不会覆盖已有数据',
+}
+
 export const READY_TEXT = {
   database: '服务暂不可用：数据库无应答',
   files: '服务暂不可用：文件目录不可写',
