@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict'
 import { randomBytes } from 'node:crypto'
-import { appendFile, mkdir, mkdtemp, readdir, rm, stat, writeFile, cp } from 'node:fs/promises'
+import { appendFile, cp, mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { describe, test, type TestContext } from 'node:test'
@@ -11,7 +11,6 @@ import { filesRoot } from '../src/plugins/files.js'
 import { build } from './helpers.js'
 import { auditRows } from './operator-fixtures.js'
 import { orderShop, type OrderShop } from './order-fixtures.js'
-import { readFile } from 'node:fs/promises'
 
 async function operator(s: OrderShop, config: Config, ...argv: string[]) {
   const out: string[] = []

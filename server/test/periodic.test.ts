@@ -8,7 +8,11 @@ test('closing waits for the round under way, before what was registered earlier 
   const events: string[] = []
   const fastify = Fastify()
   // registered first, as the database is: closed last
-  await fastify.register(fp(async (instance) => instance.addHook('onClose', async () => void events.push('database closed'))))
+  await fastify.register(
+    fp(async (instance) => {
+      instance.addHook('onClose', async () => void events.push('database closed'))
+    }),
+  )
   let release!: () => void
   let rounds = 0
   const now = periodic(fastify, {
