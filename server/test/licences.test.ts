@@ -4,7 +4,8 @@ import type { ApplicationDecided } from '@quorvel/contract/admin-applications'
 import type { ExpiringLicenceRecord, MemberLicenceBody, MemberLicenceData, ScopeKindRecord } from '@quorvel/contract/admin-licences'
 import { addDays, dayOf } from '../src/values/zone-days.js'
 import { application, outbox, register, SMS_REGISTER, smsCode } from './account-fixtures.js'
-import { build, DATABASES, refusalOf, type TestApp } from './helpers.js'
+import { build, DATABASES, refusalOf, TestClock, type TestApp } from './helpers.js'
+import { seconds } from '../src/domain/clock.js'
 import { auditRows, createOperator, injectAsOperator, operatorToken } from './operator-fixtures.js'
 import { DAY, orderShop, type OrderShop } from './order-fixtures.js'
 
@@ -159,6 +160,33 @@ for (const database of DATABASES) {
       await s.fastify.db.updateTable('member_licences').set({ drug_licence_until: later }).where('member_id', '=', s.buyer.member_id).execute()
       await bothRound()
       assert.equal((await reminders()).length, 3)
+    })
+  })
+
+  describe(`demo licences (${database})`, () => {
+    test('pharmacy01 holds every kind for years; pharmacy05 ran out, pharmacy06 ends within 30 days, pharmacy04 has no prescription drugs', async (t) => {
+      const clock = new TestClock()
+      const fastify = await build(t, { database, clock, config: { demoSeed: true } })
+      const today = dayOf(seconds(clock), ZONE)
+      const licenceOf = async (name: string) => {
+        const member = await fastify.db.selectFrom('members').select('member_id').where('member_name', '=', name).executeTakeFirstOrThrow()
+        const licence = await fastify.licences.of(Number(member.member_id))
+        assert.ok(licence !== undefined, name)
+        return licence
+      }
+      const kinds = await fastify.licences.scopeKinds()
+      const every = kinds.map((k) => k.scope_kind_id)
+      const first = await licenceOf('pharmacy01')
+      assert.ok(first.drug_licence_until > addDays(today, 3 * 365))
+      assert.deepEqual(first.scope, every)
+      assert.ok((await licenceOf('pharmacy05')).drug_licence_until < today)
+      const ending = (await licenceOf('pharmacy06')).drug_licence_until
+      assert.ok(ending >= today && ending <= addDays(today, 30))
+      assert.ok(!(await licenceOf('pharmacy04')).scope.includes(await kindId(fastify, '处方药')))
+      for (const name of ['pharmacy02', 'pharmacy03', 'pharmacy12']) assert.ok((await licenceOf(name)).drug_licence_until > addDays(today, 365), name)
+      // the catalogue's goods carry kinds by their categories
+      const unclassified = await fastify.db.selectFrom('goods_common').select('goods_commonid').where('scope_kind_id', 'is', null).execute()
+      assert.equal(unclassified.length, 0)
     })
   })
 
