@@ -88,4 +88,45 @@ describe("the operators' console: pharmacies' licences", () => {
     await phone.waitForLoadState('networkidle')
     await shot(phone, 'licences-submitted-phone')
   })
+
+  it('members01 approves the waiting application with its licences entered beside its pictures; the new pharmacy holds them', async () => {
+    const { page, errors } = await deskPage(desk)
+    await consoleSignIn(page, desk.server, 'members01')
+    await page.goto(desk.server.url + '/admin/applications?state=pending')
+    await page.locator('.el-table__row').first().click()
+    await page.waitForURL(/\/admin\/applications\/\d+$/)
+    const form = page.locator('[data-test="application-licence"]')
+    await form.waitFor()
+    await page.waitForFunction(() => [...document.querySelectorAll('.picture img')].every((img) => img.complete && img.naturalWidth > 0))
+
+    // half filled: the console says what is missing, and nothing is approved
+    await form.locator('[data-test="drug-licence-no"]').fill('浙AA5719999')
+    await page.getByRole('button', { name: '通过' }).click()
+    await page.locator('.el-message--error', { hasText: '请填写发证机关' }).waitFor()
+
+    await form.locator('[data-test="drug-licence-authority"]').fill('杭州市市场监督管理局')
+    const until = form.locator('.el-date-editor input').first()
+    await until.fill('2030-06-30')
+    await until.press('Enter')
+    await form.locator('[data-test="business-licence-no"]').fill('91330106MA2KXXXX9Q')
+    for (const kind of ['非处方药', '保健食品']) await form.getByText(kind, { exact: true }).click()
+    await shot(page, 'licences-application-1440')
+    await page.getByRole('button', { name: '通过' }).click()
+    const confirm = page.locator('.el-message-box')
+    await confirm.getByText('许可证有效期至 2030-06-30').waitFor()
+    await confirm.getByRole('button', { name: '通过' }).click()
+    await confirm.waitFor({ state: 'hidden' })
+    await page.locator('.facts').getByText('已通过', { exact: true }).waitFor()
+
+    // the demo application's number becomes the account
+    const account = '13905719999'
+    await page.locator('.facts').getByText(account, { exact: true }).first().waitFor()
+    await page.goto(desk.server.url + `/admin/members?name=${account}`)
+    await page.locator('.el-table__row', { hasText: account }).first().click()
+    await page.waitForURL('**/admin/members/*')
+    await page.locator('[data-test="drug-licence-until"]', { hasText: '2030-06-30' }).waitFor()
+    assert.match(await page.locator('[data-test="licence"]').innerText(), /非处方药、保健食品/)
+    await shot(page, 'licences-approved-member-1440')
+    assert.deepEqual(errors, [])
+  })
 })
