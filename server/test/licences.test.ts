@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict'
 import { describe, test } from 'node:test'
 import type { ApplicationDecided } from '@quorvel/contract/admin-applications'
+import type { AdminGoodsDetail } from '@quorvel/contract/admin-goods'
 import type { ExpiringLicenceRecord, MemberLicenceBody, MemberLicenceData, ScopeKindRecord } from '@quorvel/contract/admin-licences'
 import { addDays, dayOf } from '../src/values/zone-days.js'
 import { application, outbox, register, SMS_REGISTER, smsCode } from './account-fixtures.js'
@@ -187,6 +188,34 @@ for (const database of DATABASES) {
       // the catalogue's goods carry kinds by their categories
       const unclassified = await fastify.db.selectFrom('goods_common').select('goods_commonid').where('scope_kind_id', 'is', null).execute()
       assert.equal(unclassified.length, 0)
+    })
+  })
+
+  describe(`a goods item's scope kind (${database})`, () => {
+    test('the goods editor sets it, refuses a kind that is not there, and leaves it as it is when not sent', async (t) => {
+      const clock = new TestClock()
+      const fastify = await build(t, { database, clock, config: { demoSeed: true } })
+      const token = await operatorToken(fastify, await createOperator(fastify, 'catalogue'), seconds(clock))
+      const ask = (method: 'GET' | 'PUT', payload?: object) => injectAsOperator(fastify, token, { method, url: '/api/admin/goods/1', ...(payload === undefined ? {} : { payload }) })
+      const before = (await ask('GET')).json<{ data: AdminGoodsDetail }>().data
+      const body = {
+        goods_name: before.goods_name,
+        gc_id_2: before.gc_id_2,
+        goods_maker: before.goods_maker,
+        pictures: before.pictures,
+        goods_body: before.goods_body,
+        skus: before.skus.map(({ goods_id, goods_spec, goods_code }) => ({ goods_id, goods_spec, goods_code })),
+      }
+      const rx = await kindId(fastify, '处方药')
+      assert.notEqual(before.scope_kind_id, rx)
+      const wrong = await ask('PUT', { ...body, scope_kind_id: 999 })
+      assert.deepEqual([wrong.statusCode, wrong.json<{ error: string }>().error], [400, '经营范围中有不存在的类别'])
+      const set = await ask('PUT', { ...body, scope_kind_id: rx })
+      assert.equal(set.json<{ data: AdminGoodsDetail }>().data.scope_kind_id, rx)
+      const row = (await auditRows(fastify)).filter((r) => r.operation === 'adminSetGoods').at(-1)
+      assert.equal(JSON.parse(row?.after_text ?? '{}').经营范围类别, '处方药')
+      const kept = await ask('PUT', body)
+      assert.equal(kept.json<{ data: AdminGoodsDetail }>().data.scope_kind_id, rx)
     })
   })
 
