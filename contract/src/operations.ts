@@ -68,6 +68,7 @@ import {
 import { AdminOrderDetail, AdminOrderExportQuery, AdminOrderParams, AdminOrderQuery, AdminOrderSummary, AdminShipBody } from './admin-orders.js'
 import { OPERATOR_ROLES, type OperatorRole } from './codes.js'
 import { DashboardData } from './admin-dashboard.js'
+import { AddScopeKindBody, ExpiringLicenceRecord, MemberLicenceBody, MemberLicenceData, ScopeKindRecord } from './admin-licences.js'
 import { AdminCouponBody, AdminCouponQuery, AdminCouponRecord, AdminSeckillBody, AdminSeckillChangeBody, AdminSeckillQuery, AdminSeckillRecord, PromotionParams, SeckillSkuQuery, SeckillSkuRecord } from './admin-promotions.js'
 import {
   AdminAddCategoryBody,
@@ -362,6 +363,12 @@ export const operations = {
   adminMoveMember: op({ method: 'POST', path: '/api/admin/members/:id/move', access: 'operator', roles: ['members'], area: 'account', summary: '调整团队：药房换市级服务商，市级服务商换省级服务商；已得的佣金不变', params: AdminMemberParams, body: AdminMoveMemberBody, reply: AdminMemberRecord, refuses: ['notFound', 'conflict'] }),
   adminEndMemberSessions: op({ method: 'POST', path: '/api/admin/members/:id/sign-out', access: 'operator', roles: ['members'], area: 'account', summary: '结束会员的全部登录：各设备下次请求时回到登录页', params: AdminMemberParams, body: AdminEndSessionsBody, reply: AdminEndSessionsData, refuses: ['notFound', 'conflict'] }),
   adminSetMemberDisabled: op({ method: 'PUT', path: '/api/admin/members/:id/disabled', access: 'operator', roles: ['members'], area: 'account', summary: '停用或启用会员账号：停用后不能登录，已登录的设备下次请求时回到登录页；订单与佣金保留', params: AdminMemberParams, body: AdminSetMemberDisabledBody, reply: AdminMemberRecord, refuses: ['notFound', 'conflict'] }),
+  // pharmacies' licences and business scopes: checked before every sale
+  adminGetMemberLicence: op({ method: 'GET', path: '/api/admin/members/:id/licence', access: 'operator', roles: ['members'], area: 'account', summary: '药房的药品经营许可证、营业执照与经营范围', params: AdminMemberParams, reply: MemberLicenceData, refuses: ['notFound'] }),
+  adminSetMemberLicence: op({ method: 'PUT', path: '/api/admin/members/:id/licence', access: 'operator', roles: ['members'], area: 'account', summary: '登记或更新药房的资质：许可证、营业执照与经营范围（过期或范围外的商品不能下单）', params: AdminMemberParams, body: MemberLicenceBody, reply: MemberLicenceData, refuses: ['notFound', 'conflict'] }),
+  adminExpiringLicences: op({ method: 'GET', path: '/api/admin/licences/expiring', access: 'operator', roles: ['members'], area: 'account', summary: '30 天内到期（及已过期不足 30 天）的药品经营许可证', reply: Type.Array(ExpiringLicenceRecord) }),
+  adminListScopeKinds: op({ method: 'GET', path: '/api/admin/scope-kinds', access: 'operator', roles: ['members', 'catalogue'], area: 'account', summary: '平台的经营范围类别', reply: Type.Array(ScopeKindRecord) }),
+  adminAddScopeKind: op({ method: 'POST', path: '/api/admin/scope-kinds', access: 'operator', roles: OWNER_ONLY, area: 'account', summary: '新增经营范围类别', body: AddScopeKindBody, reply: ScopeKindRecord, refuses: ['conflict'] }),
   // the operators' workshop news (the web console): the same use cases as the terminal console's publish-news and withdraw-news
   adminListNews: op({ method: 'GET', path: '/api/admin/news', access: 'operator', roles: ['content'], area: 'content', summary: '资讯列表（已发布与已下架；按类型、状态、标题筛选）', query: AdminNewsQuery, reply: Type.Array(AdminNewsRecord), paged: true }),
   adminGetNews: op({ method: 'GET', path: '/api/admin/news/:id', access: 'operator', roles: ['content'], area: 'content', summary: '资讯详情：正文与视频的弹幕', params: AdminNewsParams, reply: AdminNewsDetail, refuses: ['notFound'] }),

@@ -47,6 +47,8 @@ import orders from './repositories/orders.js'
 import orderSweeper from './plugins/order-sweeper.js'
 import regions from './repositories/regions.js'
 import releases from './repositories/releases.js'
+import licences from './repositories/licences.js'
+import licenceReminders from './plugins/licence-reminders.js'
 import seckills from './repositories/seckills.js'
 import tokens from './repositories/tokens.js'
 import routes from './routes/index.js'
@@ -190,7 +192,7 @@ export const app = fp<AppOptions>(
     }
 
     // the repositories need only the database, not each other
-    const repositories = [members, tokens, operators, audit, categories, goods, seckills, banners, coupons, regions, addresses, comments, favourites, news, companies, dashboard, releases]
+    const repositories = [members, tokens, operators, audit, categories, goods, seckills, banners, coupons, regions, addresses, comments, favourites, news, companies, dashboard, releases, licences]
     for (const repository of [...repositories, cart, checkout, orders, aftersales, invoices, distribution, applications, transaction]) await fastify.register(repository)
     await fastify.register(shortcuts)
     await fastify.register(adminOrders)
@@ -202,6 +204,7 @@ export const app = fp<AppOptions>(
     await fastify.register(smsCodes, { key: smsCodeKey(secret), limits: config.sms })
     await fastify.register(sms, { sms: config.sms, dataDir: config.dataDir })
     await fastify.register(orderSweeper, { clock, intervalSeconds: config.orders.sweepIntervalSeconds })
+    await fastify.register(licenceReminders, { clock, timeZone: config.timeZone, intervalSeconds: config.orders.sweepIntervalSeconds })
     await fastify.register(auth, { clock, operatorSessions: config.operatorSessions })
     await fastify.register(storage, { storage: config.storage, dataDir: config.dataDir, clock, publicUrl: config.publicUrl })
     await fastify.register(routes, { config, clock })

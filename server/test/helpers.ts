@@ -16,6 +16,9 @@ import type { Clock } from '../src/domain/clock.js'
 import { hashPassword } from '../src/domain/passwords.js'
 import { newToken, tokenDigest } from '../src/domain/tokens.js'
 import type { NewMember } from '../src/repositories/members.js'
+import { createLicenceRepository } from '../src/repositories/licences.js'
+import type { Kysely } from 'kysely'
+import type { Database } from '../src/db/types.js'
 import { filesRoot } from '../src/plugins/files.js'
 import { servedKey } from '../src/storage/objects.js'
 
@@ -143,7 +146,19 @@ export async function createMember(
     ...rest,
   }
   const member_id = await fastify.members.insert({ ...member, password_hash: await hashPassword(password, TEST_LOG_N) })
+  // a pharmacy buys only with a drug licence: every test pharmacy holds one for every kind
+  if (member.member_rank === 0) await licenseForever(fastify.db, member_id)
   return { member_id, member_name: member.member_name, password }
+}
+
+/** A drug licence for years ahead with every scope kind, for a pharmacy that just buys. */
+export async function licenseForever(db: Kysely<Database>, memberId: number): Promise<void> {
+  const kinds = await db.selectFrom('scope_kinds').select('scope_kind_id').execute()
+  await createLicenceRepository(db).put(
+    memberId,
+    { drug_licence_no: `测-${memberId}`, drug_licence_authority: '测试市药品监督管理局', drug_licence_until: '2099-12-31', business_licence_no: `9133${memberId}`, business_licence_until: null, scope: kinds.map((k) => k.scope_kind_id) },
+    1_700_000_000,
+  )
 }
 
 /** A token for the member without going through sign-in (e.g. one that has run out). */

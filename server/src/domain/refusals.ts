@@ -543,3 +543,15 @@ export const MEMBER_ADMIN_TEXT = {
   alreadyEnabled: '该账号未停用',
   sameDealer: '已在该服务商的团队中',
 } as const
+
+export const LICENCE_TEXT = {
+  expired: '您的药品经营许可证已过期，请联系平台更新资质后再下单',
+  none: '您尚未登记药品经营许可证，请联系平台登记资质后再下单',
+  /** followed by the kinds missing, joined by 、 */
+  outOfScope: '您的经营范围不包含：',
+  notPharmacy: '只有药房会员可登记资质',
+  day: '有效期日期有误',
+  unknownKind: '经营范围中有不存在的类别',
+  kindTaken: '该经营范围类别已存在',
+  kindName: '请填写经营范围类别名称',
+} as const
