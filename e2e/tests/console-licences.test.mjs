@@ -75,8 +75,8 @@ describe("the operators' console: pharmacies' licences", () => {
     await shot(page, 'licences-member-1440')
     assert.deepEqual(errors, [])
 
-    // the same submission, tapped again: the order is placed (the screen, whose amounts were
-    // refused on opening, goes on to the order itself)
+    // the same submission, tapped again: the order is placed and, its amounts unknown to the
+    // screen since they were refused on opening, paid as any other
     await phone.bringToFront()
     const [reply] = await Promise.all([
       phone.waitForResponse((r) => r.request().method() === 'POST' && new URL(r.url()).pathname === '/api/v2/member/order'),
@@ -84,8 +84,12 @@ describe("the operators' console: pharmacies' licences", () => {
     ])
     const body = await reply.json()
     assert.equal(body.status, 0, JSON.stringify(body))
+    const sheet = phone.locator('.sandbox:visible')
+    await sheet.waitFor()
+    await sheet.getByRole('button', { name: '支付' }).click()
     await phone.waitForURL(`**/pages/my/order/detail?id=${body.data.order_id}`)
     await phone.waitForLoadState('networkidle')
+    await sheet.waitFor({ state: 'hidden' })
     await shot(phone, 'licences-submitted-phone')
   })
 
