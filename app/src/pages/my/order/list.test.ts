@@ -169,6 +169,27 @@ describe('order list', () => {
     expect(w.find('.empty').exists()).toBe(false)
   })
 
+  it.each([
+    ['重试', (w: VueWrapper) => w.get('.empty-failed__retry').trigger('click')],
+    ['a pull-down', (_w: VueWrapper, refresh: () => Promise<void>) => refresh()],
+  ])('after a failed load the list says so and %s loads it again, as often as it fails', async (_way, retry) => {
+    fake.reply(LIST, 'request:fail offline')
+    const { w, refresh } = await mountList()
+    expect(w.get('[role="alert"]').text()).toContain('加载失败')
+    await retry(w, refresh)
+    await flush()
+    expect(w.find('.empty-failed').exists()).toBe(true)
+    fake.reply(LIST, { status: 0, data: [1, 2, 3].map((id) => orderItem({ order_id: id })), pagination: { total: 3 } })
+    // the failure queued first answers once more, then the list
+    await retry(w, refresh)
+    await flush()
+    await retry(w, refresh)
+    await flush()
+    expect(listQueries()).toHaveLength(4)
+    expect(cards(w)).toHaveLength(3)
+    expect(w.find('.empty-failed').exists()).toBe(false)
+  })
+
   it('a card that reports success reloads the list', async () => {
     serve(3, ORDER_SEND)
     fake.reply(requestKey('changeOrder', { id: 1 }), { status: 0 })
