@@ -109,6 +109,29 @@ describe('order list', () => {
     expect(listQueries().at(-1)).toEqual({ page: '1', limit: '10', order_type: '1', order_state: '30', goods_name: '阿莫西林' })
   })
 
+  it('keeps the tab and the search in the address, and a reload of that address shows them again', async () => {
+    serve(3, ORDER_RECEIVE)
+    const { w } = await mountList({ status: '10' })
+    await tab(w, '待评价').trigger('click')
+    await flush()
+    await w.get('input[type="search"]').setValue(' 阿莫 ')
+    await vi.advanceTimersByTimeAsync(600)
+    await flush()
+    await tab(w, '全部').trigger('click')
+    await flush()
+    expect(fake.nav).toEqual([
+      { op: 'keepQuery', id: 5, query: { status: String(ORDER_RECEIVE) } },
+      { op: 'keepQuery', id: 5, query: { status: String(ORDER_RECEIVE), search: '阿莫' } },
+      { op: 'keepQuery', id: 5, query: { search: '阿莫' } },
+    ])
+    wrapper!.unmount()
+    // the reloaded address
+    const again = await mountList({ status: String(ORDER_RECEIVE), search: '阿莫' })
+    expect(currentTab(again.w)).toBe('待评价')
+    expect((again.w.get('input[type="search"]').element as HTMLInputElement).value).toBe('阿莫')
+    expect(listQueries().at(-1)).toEqual({ page: '1', limit: '10', order_type: '1', order_state: String(ORDER_RECEIVE), goods_name: '阿莫' })
+  })
+
   it('a tab replaces the filter, 全部 removes it', async () => {
     serve(3)
     const { w } = await mountList({ status: '10' })
