@@ -11,6 +11,9 @@ const LIST = 'pages/my/order/list'
 
 const app = useApp({ signIn: { account: 'pharmacy01', logApi: true } })
 
+// below what a failed list shows, where a finger pulling a blank page would be
+const LOW = { at: 480 }
+
 const listCalls = () => app.session.api.filter((c) => c.method === 'GET' && c.path === '/api/v2/member/order')
 
 async function settled(page) {
@@ -37,7 +40,7 @@ describe('no dead end after a failure', () => {
     const list = await openList(page)
     await context.setOffline(true)
     try {
-      await pullDown(page, LIST)
+      await pullDown(page, LIST, LOW)
       assert.equal(await toastText(page), '网络连接失败，请检查网络后重试')
       const failed = list.getByRole('alert')
       await failed.getByText('加载失败，下拉或点击重试').waitFor()
@@ -49,14 +52,14 @@ describe('no dead end after a failure', () => {
       await page.setViewportSize({ width: 390, height: 844 })
       // still offline: a second pull asks again and fails again
       const before = listCalls().length
-      await pullDown(page, LIST)
+      await pullDown(page, LIST, LOW)
       assert.equal(await toastText(page), '网络连接失败，请检查网络后重试')
       assert.equal(listCalls().length, before + 1)
     } finally {
       await context.setOffline(false)
     }
     const before = listCalls().length
-    await pullDown(page, LIST)
+    await pullDown(page, LIST, LOW)
     await list.locator('.order').first().waitFor()
     await settled(page)
     assert.equal(listCalls().length, before + 1)
