@@ -311,12 +311,15 @@ export async function still(page, name) {
   return shot(page, name)
 }
 
-/** A pull-down on the screen's scroll area, with touches as a finger makes them. */
-export async function pullDown(page, path) {
+/**
+ * A pull-down on the screen's scroll area, with touches as a finger makes them, starting `at` px
+ * below the screen's top (lower down: below a short list, where the finger often is).
+ */
+export async function pullDown(page, path, { at = 120 } = {}) {
   const box = await screen(page, path).boundingBox()
   const cdp = await page.context().newCDPSession(page)
   const x = box.x + box.width / 2
-  const from = box.y + 120
+  const from = box.y + at
   const touch = (type, y) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
   await touch('touchStart', from)
   for (let y = from; y <= from + 240; y += 20) await touch('touchMove', y)

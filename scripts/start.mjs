@@ -15,8 +15,9 @@ const dev = process.argv.includes('--dev')
 
 // Demo data is on unless the operator says otherwise.
 process.env.QUORVEL_DEMO_SEED ??= '1'
-// A person reads this log: short text lines, the address and demo accounts last.
-process.env.LOG_FORMAT ??= 'text'
+// A person reads this log: short text lines, the address and demo accounts last. In production a
+// collector reads it: JSON lines.
+if (process.env.NODE_ENV !== 'production') process.env.LOG_FORMAT ??= 'text'
 // libuv reads its pool size once, when its first worker starts, which in an ES module happens before
 // the module's own code runs (the loader reads files through the pool): it must be in the server
 // process's environment from the start. Twice the default, so that password hashes (bounded by

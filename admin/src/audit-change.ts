@@ -56,6 +56,14 @@ export const FIELD_TEXT: Readonly<Record<string, string>> = {
   bullet_time: '弹幕时间',
   bullet_text: '弹幕',
   bullet_color: '弹幕颜色',
+  drug_licence_no: '药品经营许可证',
+  drug_licence_authority: '发证机关',
+  drug_licence_until: '许可证有效期至',
+  business_licence_no: '营业执照',
+  business_licence_until: '营业执照有效期至',
+  business_scope: '经营范围',
+  kind_name: '类别名称',
+  scope_kind: '经营范围类别',
 }
 
 /** States recorded as names rather than the texts the screens show. */

@@ -23,6 +23,8 @@ export interface GoodsForm {
   /** [first level, second level] */
   category: number[]
   goods_maker: string
+  /** the business scope kind a pharmacy needs to buy it; null for none */
+  scope_kind_id?: number | null
   pictures: string[]
   goods_body: string
   skus: SkuDraft[]
@@ -73,6 +75,7 @@ export function bodyOf(form: GoodsForm): AdminGoodsBody {
     goods_name: form.goods_name.trim(),
     gc_id_2: form.category[1] ?? 0,
     goods_maker: form.goods_maker.trim(),
+    ...(form.scope_kind_id === undefined ? {} : { scope_kind_id: form.scope_kind_id }),
     pictures: form.pictures.filter((address) => address.trim() !== '').map((address) => address.trim()),
     goods_body: form.goods_body,
     skus: skuBodies(form.skus),

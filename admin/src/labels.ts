@@ -68,6 +68,8 @@ export const OPERATION_TEXT: Readonly<Record<string, string>> = {
   adminAddBullet: '添加弹幕',
   adminEditBullet: '修改弹幕',
   adminRemoveBullet: '删除弹幕',
+  adminSetMemberLicence: '更新药房资质',
+  adminAddScopeKind: '新增经营范围类别',
   // recall by batch
   adminRecallSms: '发送召回短信',
 }
@@ -90,6 +92,7 @@ export const TARGET_TEXT: Readonly<Record<string, string>> = {
   sku: 'SKU',
   release: '版本',
   company: '公司信息',
+  scope_kind: '经营范围类别',
 }
 
 export const operationText = (name: string): string => OPERATION_TEXT[name] ?? name

@@ -2,6 +2,7 @@ import { Type, type Static } from 'typebox'
 import { REGISTER_LIMITS } from './account.js'
 import { pageQuery } from './goods.js'
 import { Line, Lines } from './text.js'
+import { MemberLicenceBody } from './admin-licences.js'
 
 /** The operators' review of pharmacies' applications, the company record, and the development SMS outbox. */
 
@@ -77,7 +78,11 @@ export const AdminApplicationDetail = Type.Object({
 export type AdminApplicationDetail = Static<typeof AdminApplicationDetail>
 
 /** The city dealer whose team the new pharmacy joins; null for none (put it into one later). */
-export const ApproveApplicationBody = Type.Object({ dealer_id: Type.Union([Id, Type.Null()]) })
+export const ApproveApplicationBody = Type.Object({
+  dealer_id: Type.Union([Id, Type.Null()]),
+  /** the pharmacy's licences as read from its application's pictures, recorded with the approval */
+  licence: Type.Optional(MemberLicenceBody),
+})
 export type ApproveApplicationBody = Static<typeof ApproveApplicationBody>
 
 /** The reason the applicant reads in the SMS. */

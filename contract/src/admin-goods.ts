@@ -89,6 +89,8 @@ export const AdminGoodsDetail = Type.Object({
   /** until when (Unix seconds) the app's new-goods list shows it; null when it does not by its age */
   new_until: Type.Union([Type.Integer(), Type.Null()]),
   updated_at: Type.Integer(),
+  /** the business scope kind a pharmacy needs to buy it; null when not classified */
+  scope_kind_id: Type.Union([Type.Integer(), Type.Null()]),
 })
 export type AdminGoodsDetail = Static<typeof AdminGoodsDetail>
 
@@ -111,6 +113,8 @@ export const AdminGoodsBody = Type.Object({
   /** a second-level category; the first level follows from it */
   gc_id_2: Id,
   goods_maker: Line({ maxLength: GOODS_MAKER_MAX }),
+  /** the business scope kind (null: not classified); left out, it stays as it is */
+  scope_kind_id: Type.Optional(Type.Union([Id, Type.Null()])),
   /** picture addresses, the main one first */
   pictures: Type.Array(Type.String({ minLength: 1, maxLength: 500 }), { minItems: 1, maxItems: MAX_GOODS_PICTURES }),
   goods_body: Lines({ maxLength: MAX_GOODS_BODY }),

@@ -51,7 +51,7 @@ import {
   SubmitBody,
 } from './order.js'
 import { OperatorUploadCredentials, OperatorVideoCredentials, UploadCredentials } from './upload.js'
-import { ChatQuery, HealthRecord, UpdateQuery, UpdateRecord } from './platform.js'
+import { ChatQuery, HealthRecord, ReadyRecord, UpdateQuery, UpdateRecord } from './platform.js'
 import {
   AddOperatorBody,
   AuditQuery,
@@ -69,6 +69,7 @@ import { AdminOrderDetail, AdminOrderExportQuery, AdminOrderParams, AdminOrderQu
 import { DeliveryNote, DeliveryNoteQuery, RecallQuery, RecallRow, RecallSmsBody, RecallSmsResult, ShipImportQuery } from './admin-orders.js'
 import { OPERATOR_ROLES, type OperatorRole } from './codes.js'
 import { DashboardData } from './admin-dashboard.js'
+import { AddScopeKindBody, ExpiringLicenceRecord, MemberLicenceBody, MemberLicenceData, ScopeKindRecord } from './admin-licences.js'
 import { AdminCouponBody, AdminCouponQuery, AdminCouponRecord, AdminSeckillBody, AdminSeckillChangeBody, AdminSeckillQuery, AdminSeckillRecord, PromotionParams, SeckillSkuQuery, SeckillSkuRecord } from './admin-promotions.js'
 import {
   AdminAddCategoryBody,
@@ -263,6 +264,7 @@ export const operations = {
   getImgKey: op({ method: 'GET', path: '/api/v2/common/imgkey', access: 'optional', area: 'platform', summary: '上传图片的临时凭证（会员或开户申请人）', reply: UploadCredentials, refuses: ['tooMany'] }),
   appUpdate: op({ method: 'GET', path: '/api/v2/common/appupdate', access: 'anyone', area: 'platform', summary: '启动时的更新检查（无信封）', query: UpdateQuery, reply: UpdateRecord, envelope: false }),
   health: op({ method: 'GET', path: '/api/v2/common/health', access: 'anyone', area: 'platform', summary: '服务与数据库是否可用', reply: HealthRecord }),
+  ready: op({ method: 'GET', path: '/api/v2/common/ready', access: 'anyone', area: 'platform', summary: '能否接待请求：数据库有应答、文件目录可写（否则 503）', reply: ReadyRecord, refuses: ['unavailable'] }),
 
   // the development stand-in for the payment providers
   sandboxInspect: op({ method: 'POST', path: '/api/v2/sandbox/payment/inspect', access: 'anyone', area: 'sandbox', summary: '支付沙箱：核对支付参数的签名与金额', body: SandboxPayBody, reply: SandboxPayment, when: 'QUORVEL_PAYMENT_SANDBOX=1', refuses: ['notFound', 'conflict'] }),
@@ -367,6 +369,12 @@ export const operations = {
   adminMoveMember: op({ method: 'POST', path: '/api/admin/members/:id/move', access: 'operator', roles: ['members'], area: 'account', summary: '调整团队：药房换市级服务商，市级服务商换省级服务商；已得的佣金不变', params: AdminMemberParams, body: AdminMoveMemberBody, reply: AdminMemberRecord, refuses: ['notFound', 'conflict'] }),
   adminEndMemberSessions: op({ method: 'POST', path: '/api/admin/members/:id/sign-out', access: 'operator', roles: ['members'], area: 'account', summary: '结束会员的全部登录：各设备下次请求时回到登录页', params: AdminMemberParams, body: AdminEndSessionsBody, reply: AdminEndSessionsData, refuses: ['notFound', 'conflict'] }),
   adminSetMemberDisabled: op({ method: 'PUT', path: '/api/admin/members/:id/disabled', access: 'operator', roles: ['members'], area: 'account', summary: '停用或启用会员账号：停用后不能登录，已登录的设备下次请求时回到登录页；订单与佣金保留', params: AdminMemberParams, body: AdminSetMemberDisabledBody, reply: AdminMemberRecord, refuses: ['notFound', 'conflict'] }),
+  // pharmacies' licences and business scopes: checked before every sale
+  adminGetMemberLicence: op({ method: 'GET', path: '/api/admin/members/:id/licence', access: 'operator', roles: ['members'], area: 'account', summary: '药房的药品经营许可证、营业执照与经营范围', params: AdminMemberParams, reply: MemberLicenceData, refuses: ['notFound'] }),
+  adminSetMemberLicence: op({ method: 'PUT', path: '/api/admin/members/:id/licence', access: 'operator', roles: ['members'], area: 'account', summary: '登记或更新药房的资质：许可证、营业执照与经营范围（过期或范围外的商品不能下单）', params: AdminMemberParams, body: MemberLicenceBody, reply: MemberLicenceData, refuses: ['notFound', 'conflict'] }),
+  adminExpiringLicences: op({ method: 'GET', path: '/api/admin/licences/expiring', access: 'operator', roles: ['members'], area: 'account', summary: '30 天内到期（及已过期不足 30 天）的药品经营许可证', reply: Type.Array(ExpiringLicenceRecord) }),
+  adminListScopeKinds: op({ method: 'GET', path: '/api/admin/scope-kinds', access: 'operator', roles: ['members', 'catalogue'], area: 'account', summary: '平台的经营范围类别', reply: Type.Array(ScopeKindRecord) }),
+  adminAddScopeKind: op({ method: 'POST', path: '/api/admin/scope-kinds', access: 'operator', roles: OWNER_ONLY, area: 'account', summary: '新增经营范围类别', body: AddScopeKindBody, reply: ScopeKindRecord, refuses: ['conflict'] }),
   // the operators' workshop news (the web console): the same use cases as the terminal console's publish-news and withdraw-news
   adminListNews: op({ method: 'GET', path: '/api/admin/news', access: 'operator', roles: ['content'], area: 'content', summary: '资讯列表（已发布与已下架；按类型、状态、标题筛选）', query: AdminNewsQuery, reply: Type.Array(AdminNewsRecord), paged: true }),
   adminGetNews: op({ method: 'GET', path: '/api/admin/news/:id', access: 'operator', roles: ['content'], area: 'content', summary: '资讯详情：正文与视频的弹幕', params: AdminNewsParams, reply: AdminNewsDetail, refuses: ['notFound'] }),

@@ -29,6 +29,10 @@ export const SHELL_USER_AGENT = { android: 'QuorvelApp/android', ios: 'QuorvelAp
 export const HealthRecord = Type.Object({ database: Type.String() })
 export type HealthRecord = Static<typeof HealthRecord>
 
+/** Whether the server can do its work: its database answers and its files folder takes writes. */
+export const ReadyRecord = Type.Object({ database: Type.String(), files: Type.Literal('writable') })
+export type ReadyRecord = Static<typeof ReadyRecord>
+
 export const ChatQuery = Type.Object({
   /** the enterprise id the app names itself by at the chat provider */
   eid: Type.Optional(Type.String({ maxLength: 128 })),

@@ -15,7 +15,8 @@ import connections from './plugins/connections.js'
 import db, { makeDataDir } from './plugins/db.js'
 import envelope, { bareOptions, clientErrorHandler, frameworkErrors } from './plugins/envelope.js'
 import files, { filesRoot } from './plugins/files.js'
-import staticLogging, { isStaticRequest, textLogStream } from './plugins/logging.js'
+import metrics from './plugins/metrics.js'
+import staticLogging, { isStaticRequest, requestId, textLogStream } from './plugins/logging.js'
 import { ajvOptions, requestValidators } from './plugins/validation.js'
 import addresses from './repositories/addresses.js'
 import aftersales from './repositories/aftersales.js'
@@ -46,6 +47,8 @@ import orders from './repositories/orders.js'
 import orderSweeper from './plugins/order-sweeper.js'
 import regions from './repositories/regions.js'
 import releases from './repositories/releases.js'
+import licences from './repositories/licences.js'
+import licenceReminders from './plugins/licence-reminders.js'
 import seckills from './repositories/seckills.js'
 import tokens from './repositories/tokens.js'
 import routes from './routes/index.js'
@@ -93,10 +96,15 @@ export function loggedRequest(request: FastifyRequest): Record<string, unknown> 
 function withoutUnlogged(url: string): string {
   const at = url.indexOf('?')
   if (at < 0) return url
+  // a signed upload address carries its signature and session token in the query
+  if (url.startsWith('/s3/')) return url.slice(0, at)
   const kept = url
     .slice(at + 1)
     .split('&')
-    .filter((pair) => !UNLOGGED_QUERY.includes(safeDecode(pair.split('=', 1)[0] ?? '')))
+    .filter((pair) => {
+      const name = safeDecode(pair.split('=', 1)[0] ?? '').toLowerCase()
+      return !UNLOGGED_QUERY.includes(name) && !name.startsWith('x-amz-')
+    })
   return kept.length === 0 ? url.slice(0, at) : `${url.slice(0, at)}?${kept.join('&')}`
 }
 
@@ -117,8 +125,12 @@ export function serverOptions(config: Config, logger: FastifyServerOptions['logg
         : logger === true
           ? { level: config.logLevel, redact: REDACTED_PATHS, serializers: { req: loggedRequest }, ...(config.logFormat === 'text' ? { stream: textLogStream() } : {}) }
           : logger,
-    // the app's files are logged at debug by the static-logging plugin, not at info here
-    logController: new LogController({ disableRequestLogging: isStaticRequest }),
+    // the app's files are logged at debug by the static-logging plugin, not at info here; in
+    // production it writes every request's one line
+    logController: new LogController({ disableRequestLogging: config.production ? true : isStaticRequest }),
+    // the caller's X-Request-Id when it is a short safe token, else a new one
+    requestIdHeader: false,
+    genReqId: requestId,
     bodyLimit: config.bodyLimit,
     // A request whose head or body never (fully) arrives is answered 408 and its connection closed.
     requestTimeout: config.timeouts.requestSeconds * 1000,
@@ -150,17 +162,18 @@ export const app = fp<AppOptions>(
       methods: ['GET', 'POST', 'PUT', 'DELETE'],
       // The signed picture upload (/s3/) sends its signature headers and reads the ETag back; an
       // order submission sends its idempotency key.
-      allowedHeaders: ['content-type', 'token', 'authorization', 'x-amz-date', 'x-amz-content-sha256', 'x-amz-security-token', 'idempotency-key'],
-      exposedHeaders: ['etag'],
+      allowedHeaders: ['content-type', 'token', 'authorization', 'x-amz-date', 'x-amz-content-sha256', 'x-amz-security-token', 'idempotency-key', 'x-request-id'],
+      exposedHeaders: ['etag', 'x-request-id'],
       maxAge: 86400,
     })
-    await fastify.register(staticLogging)
+    await fastify.register(staticLogging, { oneLine: config.production })
     const shell = hasAppShell(config.appDist)
     const operatorsConsole = hasAdminShell(config.adminDist) ? adminShell(config.adminDist, config.publicUrl) : undefined
     const fallback = (request: FastifyRequest, reply: FastifyReply) => operatorsConsole?.fallback(request, reply) === true || (shell && screenFallback(request, reply))
     await fastify.register(envelope, shell || operatorsConsole !== undefined ? { fallback } : {})
 
     await fastify.register(db, { databaseUrl: config.databaseUrl, dataDir: config.dataDir, pgSchema })
+    await fastify.register(metrics, { token: config.metricsToken, pool: fastify.dbPool })
     // Reference data: in every database, with or without the demo data.
     await seedRegions(fastify.db)
     if (config.demoSeed) {
@@ -179,7 +192,7 @@ export const app = fp<AppOptions>(
     }
 
     // the repositories need only the database, not each other
-    const repositories = [members, tokens, operators, audit, categories, goods, seckills, banners, coupons, regions, addresses, comments, favourites, news, companies, dashboard, releases]
+    const repositories = [members, tokens, operators, audit, categories, goods, seckills, banners, coupons, regions, addresses, comments, favourites, news, companies, dashboard, releases, licences]
     for (const repository of [...repositories, cart, checkout, orders, aftersales, invoices, distribution, applications, transaction]) await fastify.register(repository)
     await fastify.register(shortcuts)
     await fastify.register(adminOrders)
@@ -191,6 +204,7 @@ export const app = fp<AppOptions>(
     await fastify.register(smsCodes, { key: smsCodeKey(secret), limits: config.sms })
     await fastify.register(sms, { sms: config.sms, dataDir: config.dataDir })
     await fastify.register(orderSweeper, { clock, intervalSeconds: config.orders.sweepIntervalSeconds })
+    await fastify.register(licenceReminders, { clock, timeZone: config.timeZone, intervalSeconds: config.orders.sweepIntervalSeconds })
     await fastify.register(auth, { clock, operatorSessions: config.operatorSessions })
     await fastify.register(storage, { storage: config.storage, dataDir: config.dataDir, clock, publicUrl: config.publicUrl })
     await fastify.register(routes, { config, clock })

@@ -6,13 +6,14 @@ import { DISTRIBUTION_COMMANDS } from './cli/distribution.js'
 import { APPLICATION_COMMANDS } from './cli/applications.js'
 import { NEWS_COMMANDS } from './cli/news.js'
 import { SESSION_COMMANDS } from './cli/sessions.js'
+import { BACKUP_COMMANDS, restoreCommand } from './cli/backups.js'
 import { OPERATOR_COMMANDS, readFirstLine } from './cli/operators.js'
 import { audit, consoleActor, type Actor } from './domain/audit.js'
 import { EXIT, UsageError, type Command, type Desk } from './cli/kit.js'
 import { seconds, systemClock, type Clock } from './domain/clock.js'
 import { Refused } from './domain/refusals.js'
 import { filesRoot } from './db/open.js'
-import { openStore } from './repositories/index.js'
+import { openStore, type Store } from './repositories/index.js'
 import { createSmsSender } from './sms/index.js'
 import { describeError } from './values/errors.js'
 
@@ -33,6 +34,7 @@ export const COMMANDS: Record<string, Command> = {
   ...NEWS_COMMANDS,
   ...SESSION_COMMANDS,
   ...OPERATOR_COMMANDS,
+  ...BACKUP_COMMANDS,
 }
 
 export function helpText(): string[] {
@@ -71,25 +73,29 @@ function withoutDatabase(argv: string[], output: Output): number | undefined {
  * A command as it runs: one that writes, in one transaction with its audit row (what was asked and
  * what it printed, its change among it), so that the row lands with the write or not at all.
  */
-async function runAudited(desk: Desk, name: string, command: Command, args: string[]): Promise<string[]> {
+async function runAudited(desk: Desk, name: string, command: Command, args: string[], done?: string[]): Promise<string[]> {
   const audited = command.audit
   if (audited === undefined) return command.run(desk, args)
-  return desk.atomically(async (store) => {
-    const lines = await command.run({ ...desk, ...store }, args)
+  const record = async (store: Store, lines: string[]) => {
     const id = audited.id?.(args, lines) ?? (args[0]?.startsWith('-') === false ? args[0] : '')
     await audit(store, desk.actor, { operation: name, target: { kind: audited.kind, id }, after: { args, printed: lines } }, seconds(desk.clock))
+  }
+  if (audited.apart === true) {
+    const lines = done ?? (await command.run(desk, args))
+    await desk.atomically((store) => record(store, lines))
+    return lines
+  }
+  return desk.atomically(async (store) => {
+    const lines = await command.run({ ...desk, ...store }, args)
+    await record(store, lines)
     return lines
   })
 }
 
-/** Runs one command on an open database; answers the exit status. */
-export async function runOn(desk: Desk, argv: string[], output: Output): Promise<number> {
-  const early = withoutDatabase(argv, output)
-  if (early !== undefined) return early
-  const [name = '', ...args] = argv
-  const command = COMMANDS[name] as Command
+/** A command's lines printed and its exit status; a refusal or a wrong use said as such. */
+async function outcome(command: Command, output: Output, work: () => Promise<string[]>): Promise<number> {
   try {
-    for (const line of await runAudited(desk, name, command, args)) output.out(line)
+    for (const line of await work()) output.out(line)
     return EXIT.done
   } catch (error) {
     if (error instanceof Refused) {
@@ -102,6 +108,15 @@ export async function runOn(desk: Desk, argv: string[], output: Output): Promise
     }
     throw error
   }
+}
+
+/** Runs one command on an open database; answers the exit status. `done`: the lines of work done before it opened (restore). */
+export async function runOn(desk: Desk, argv: string[], output: Output, done?: string[]): Promise<number> {
+  const early = withoutDatabase(argv, output)
+  if (early !== undefined) return early
+  const [name = '', ...args] = argv
+  const command = COMMANDS[name] as Command
+  return outcome(command, output, () => runAudited(desk, name, command, args, done))
 }
 
 /** Opens the server's database (migrated as the server would), runs one command, closes it. */
@@ -124,6 +139,13 @@ export interface ConsoleOptions {
 export async function runConsole(argv: string[], config: Config, output: Output, options: ConsoleOptions = {}): Promise<number> {
   const early = withoutDatabase(argv, output)
   if (early !== undefined) return early
+  const where = { dataDir: config.dataDir, databaseUrl: config.databaseUrl, pgSchema: options.pgSchema }
+  let restored: string[] | undefined
+  if (argv[0] === 'restore') {
+    // into an empty data folder: before the database is opened, which would fill it
+    const status = await outcome(COMMANDS.restore as Command, { out: () => undefined, err: output.err }, async () => (restored = await restoreCommand(where, argv.slice(1))))
+    if (status !== EXIT.done) return status
+  }
   const { store, close, atomically, kind } = await openStore({ databaseUrl: config.databaseUrl, dataDir: config.dataDir, pgSchema: options.pgSchema })
   try {
     const desk: Desk = {
@@ -134,6 +156,7 @@ export async function runConsole(argv: string[], config: Config, output: Output,
       batchExpiryWarnMonths: config.orders.batchExpiryWarnMonths,
       sms: createSmsSender(config.sms, config.dataDir),
       filesDir: filesRoot(config.dataDir),
+      ...where,
       serverAddress: serverAddress(config),
       atomically,
       dbKind: kind,
@@ -141,7 +164,7 @@ export async function runConsole(argv: string[], config: Config, output: Output,
       scryptLogN: config.scryptLogN,
       readPassword: options.readPassword ?? (async () => undefined),
     }
-    return await runOn(desk, argv, output)
+    return await runOn(desk, argv, output, restored)
   } finally {
     await close()
   }

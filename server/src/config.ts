@@ -37,6 +37,10 @@ export interface Config {
   bodyLimit: number
   /** A request's head must arrive within `headersSeconds`, the whole request with its body within `requestSeconds`. */
   timeouts: { headersSeconds: number; requestSeconds: number }
+  /** The bearer token that reads /metrics; none: no metrics are collected or served. */
+  metricsToken: string | undefined
+  /** On SIGTERM/SIGINT, how long the requests in flight have to finish before the process exits anyway. */
+  stopSeconds: number
   /**
    * Connections one client address (an IPv6 client: its /64) holds open at once; further ones are
    * closed as they come. A trusted proxy's own address is not capped.
@@ -45,6 +49,8 @@ export interface Config {
   logLevel: string
   /** pino's JSON lines, or short text lines for a person at a terminal (`npm start`). */
   logFormat: LogFormat
+  /** `NODE_ENV=production`: one log line per request, when it is answered, instead of one as it comes and one as it goes. */
+  production: boolean
   /**
    * The proxies whose `X-Forwarded-For` is believed (addresses, CIDR ranges or proxy-addr's names
    * such as `loopback`); false believes none and takes the peer's own address.
@@ -428,6 +434,15 @@ function hashConcurrency(env: Env): number {
   return atOnce
 }
 
+function metricsToken(env: Env): string | undefined {
+  // Not trimmed, like the other secrets: used exactly as given.
+  const token = env.QUORVEL_METRICS_TOKEN || undefined
+  if (token !== undefined && !/^[\x21-\x7e]{32,}$/.test(token)) {
+    throw new SettingError('QUORVEL_METRICS_TOKEN must be at least 32 visible ASCII characters without spaces')
+  }
+  return token
+}
+
 /** Settings from the environment; every one has a default that runs out of the box. */
 export function loadConfig(env: Env = process.env): Config {
   const dataDir = text(env, 'QUORVEL_DATA_DIR')
@@ -456,9 +471,12 @@ export function loadConfig(env: Env = process.env): Config {
     corsOrigins: origins(env, 'QUORVEL_CORS_ORIGINS'),
     bodyLimit: integer(env, 'QUORVEL_BODY_LIMIT', 1024 * 1024, 1024, 100 * 1024 * 1024),
     timeouts: timeouts(env),
+    stopSeconds: integer(env, 'QUORVEL_STOP_SECONDS', 10, 1, 3600),
+    metricsToken: metricsToken(env),
     maxConnectionsPerAddress: integer(env, 'QUORVEL_MAX_CONNECTIONS_PER_ADDRESS', 256, 1, 1_000_000),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     logFormat: logFormat(env, 'LOG_FORMAT'),
+    production: text(env, 'NODE_ENV') === 'production',
     trustProxy: proxies(env, 'QUORVEL_TRUST_PROXY'),
     appDist: path.resolve(text(env, 'QUORVEL_APP_DIST') ?? path.join(REPOSITORY_ROOT, 'app', 'dist')),
     adminDist: path.resolve(text(env, 'QUORVEL_ADMIN_DIST') ?? path.join(REPOSITORY_ROOT, 'admin', 'dist')),

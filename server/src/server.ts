@@ -26,11 +26,20 @@ export async function main(): Promise<void> {
   const fastify = await buildServer(config)
   let closing = false
   const close = async (signal: string) => {
-    if (closing) return
+    if (closing) {
+      // someone who asks twice does not want to wait
+      fastify.log.warn({ signal }, 'stopping at once')
+      process.exit(1)
+    }
     closing = true
-    fastify.log.info({ signal }, 'closing')
+    // No new connections; the requests in flight get their replies, the periodic work its round,
+    // then the database closes.
+    fastify.log.info({ signal, stopSeconds: config.stopSeconds }, 'closing')
     // Connections that hang on must not keep the process from ending.
-    const force = setTimeout(() => process.exit(1), 10_000)
+    const force = setTimeout(() => {
+      fastify.log.error({ stopSeconds: config.stopSeconds }, 'requests still in flight after QUORVEL_STOP_SECONDS: stopping')
+      process.exit(1)
+    }, config.stopSeconds * 1000)
     force.unref()
     try {
       await fastify.close()
@@ -40,8 +49,8 @@ export async function main(): Promise<void> {
       process.exit(1)
     }
   }
-  process.once('SIGINT', () => void close('SIGINT'))
-  process.once('SIGTERM', () => void close('SIGTERM'))
+  process.on('SIGINT', () => void close('SIGINT'))
+  process.on('SIGTERM', () => void close('SIGTERM'))
 
   await fastify.listen({ host: config.host, port: config.port })
   const { port } = fastify.server.address() as AddressInfo

@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict'
 import { spawn } from 'node:child_process'
-import { once } from 'node:events'
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises'
 import { randomBytes } from 'node:crypto'
 import { tmpdir } from 'node:os'
@@ -17,6 +16,9 @@ import type { Clock } from '../src/domain/clock.js'
 import { hashPassword } from '../src/domain/passwords.js'
 import { newToken, tokenDigest } from '../src/domain/tokens.js'
 import type { NewMember } from '../src/repositories/members.js'
+import { createLicenceRepository } from '../src/repositories/licences.js'
+import type { Kysely } from 'kysely'
+import type { Database } from '../src/db/types.js'
 import { filesRoot } from '../src/plugins/files.js'
 import { servedKey } from '../src/storage/objects.js'
 
@@ -144,7 +146,19 @@ export async function createMember(
     ...rest,
   }
   const member_id = await fastify.members.insert({ ...member, password_hash: await hashPassword(password, TEST_LOG_N) })
+  // a pharmacy buys only with a drug licence: every test pharmacy holds one for every kind
+  if (member.member_rank === 0) await licenseForever(fastify.db, member_id)
   return { member_id, member_name: member.member_name, password }
+}
+
+/** A drug licence for years ahead with every scope kind, for a pharmacy that just buys. */
+export async function licenseForever(db: Kysely<Database>, memberId: number): Promise<void> {
+  const kinds = await db.selectFrom('scope_kinds').select('scope_kind_id').execute()
+  await createLicenceRepository(db).put(
+    memberId,
+    { drug_licence_no: `测-${memberId}`, drug_licence_authority: '测试市药品监督管理局', drug_licence_until: '2099-12-31', business_licence_no: `9133${memberId}`, business_licence_until: null, scope: kinds.map((k) => k.scope_kind_id) },
+    1_700_000_000,
+  )
 }
 
 /** A token for the member without going through sign-in (e.g. one that has run out). */
@@ -261,6 +275,10 @@ export interface ServerProcess {
   stderr: () => string
   /** SIGTERM; answers the exit code */
   stop: () => Promise<number | null>
+  /** sends a signal and does not wait */
+  signal: (name: NodeJS.Signals) => void
+  /** the exit code once the process has ended */
+  exited: Promise<number | null>
 }
 
 /**
@@ -288,6 +306,7 @@ export async function startServer(t: TestContext, store: Store, env: Record<stri
   const limited = options.fileLimit === undefined ? command : ['/bin/sh', '-c', 'ulimit -n "$0" && exec "$@"', String(options.fileLimit), ...command]
   const [program = '', ...args] = limited
   const child = spawn(program, args, { env: childEnv, stdio: ['ignore', 'pipe', 'pipe'] })
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)))
   t.after(() => {
     if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL')
   })
@@ -314,8 +333,9 @@ export async function startServer(t: TestContext, store: Store, env: Record<stri
     async stop() {
       if (child.exitCode !== null || child.signalCode !== null) return child.exitCode
       child.kill('SIGTERM')
-      const [code] = (await once(child, 'exit')) as [number | null]
-      return code
+      return exited
     },
+    signal: (name) => child.kill(name),
+    exited,
   }
 }

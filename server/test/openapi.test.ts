@@ -24,6 +24,7 @@ const EVERYTHING_ON = {
   QUORVEL_ANDROID_CERT_SHA256: PRINT,
   QUORVEL_IOS_TEAM_ID: 'AB12CD34EF',
   QUORVEL_SMS_OUTBOX_SCREEN: '1',
+  QUORVEL_METRICS_TOKEN: 'metrics-token-for-the-description-test-0123',
 }
 
 /** Routes the server registers that are not the platform API, and why the description leaves them out. */
@@ -34,6 +35,7 @@ const NOT_THE_API: { route: RegExp; why: string }[] = [
   { route: /^GET \/files\//, why: 'the stored pictures, plain files of the data folder' },
   { route: /^(GET|POST|PUT|DELETE|PATCH) \/s3\//, why: "the development object store, which speaks the object store's upload protocol; the operator runs a real object store" },
   { route: /^GET \/api\/(openapi\.json$|docs(\/|$))/, why: 'the description itself and its reference page' },
+  { route: /^GET \/metrics$/, why: "Prometheus's metrics, in its text format for its scraper with a bearer token of the deployment's, not for the app" },
 ]
 
 /** A value for each path parameter the table names. */

@@ -34,6 +34,11 @@ async function pharmacies(s: OrderShop, count: number): Promise<{ token: string;
     )
     .returning('member_id')
     .execute()
+  // licensed, or none could buy; the goods here belong to no scope kind
+  await s.fastify.db
+    .insertInto('member_licences')
+    .values(members.map((m) => ({ member_id: m.member_id, drug_licence_no: `抢-${m.member_id}`, drug_licence_authority: '', drug_licence_until: '2099-12-31', business_licence_no: '', business_licence_until: null, updated_at: now })))
+    .execute()
   const tokens = members.map(() => newToken())
   await s.fastify.db
     .insertInto('member_tokens')

@@ -288,7 +288,13 @@ export const VALID_REQUESTS: Partial<Record<OperationName, (w: World) => Promise
   adminPublishRelease: async (w) => [
     { body: { platform: 'android', version: `1.${Number(w.mobile().slice(-5))}.0`, note: '修复了若干问题', download_url: 'https://dl.example.com/quorvel.apk', required: false }, operatorToken: await w.owner() },
   ],
-  adminApproveApplication: async (w) => [{ params: { id: await pendingApplication(w) }, body: { dealer_id: null }, operatorToken: await w.owner() }],
+  adminApproveApplication: async (w) => [
+    {
+      params: { id: await pendingApplication(w) },
+      body: { dealer_id: null, licence: { drug_licence_no: '浙AA5710002', drug_licence_authority: '杭州市市场监督管理局', drug_licence_until: '2030-12-31', business_licence_no: '91330100MA2H000002', business_licence_until: '2035-01-01', scope: [1] } },
+      operatorToken: await w.owner(),
+    },
+  ],
   adminRefuseApplication: async (w) => [{ params: { id: await pendingApplication(w) }, body: { reason: '营业执照照片不清晰' }, operatorToken: await w.owner() }],
   adminSetCompany: async (w) => [
     {
@@ -348,6 +354,13 @@ export const VALID_REQUESTS: Partial<Record<OperationName, (w: World) => Promise
     const member = await createMember(w.fastify)
     return [{ params: { id: member.member_id }, body: { disabled: true }, operatorToken: await w.owner() }]
   },
+  // pharmacies' licences and the scope kinds
+  async adminSetMemberLicence(w) {
+    const member = await createMember(w.fastify)
+    const body = { drug_licence_no: '浙AA5710001', drug_licence_authority: '杭州市市场监督管理局', drug_licence_until: '2030-12-31', business_licence_no: '91330100MA2H000001', business_licence_until: null, scope: [1, 2] }
+    return [{ params: { id: member.member_id }, body, operatorToken: await w.owner() }]
+  },
+  adminAddScopeKind: async (w) => [{ body: { kind_name: `类别${w.mobile().slice(-5)}` }, operatorToken: await w.owner() }],
 }
 
 /** A goods item as the operators' editor sends it: in a second-level category, with one new SKU of a code no one has. */

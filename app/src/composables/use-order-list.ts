@@ -24,7 +24,7 @@ export function useOrderList(options: OrderListOptions) {
   const current = ref(tabOfStatus(tabs, status))
   const state = ref<QueryValue | undefined>(status === undefined || status === '' ? undefined : status)
 
-  const { list, empty, load, reload, next } = useNotedList<OrderRecord[], OrderItem>({
+  const { list, empty, failedEmpty, load, reload, next } = useNotedList<OrderRecord[], OrderItem>({
     fetch: order.getOrderList,
     filters: () => {
       const q: Record<string, QueryValue> = { order_type: type }
@@ -43,5 +43,5 @@ export function useOrderList(options: OrderListOptions) {
     return reload()
   }
 
-  return { list, current, empty, reload, chooseTab, load, next }
+  return { list, current, empty, failedEmpty, reload, chooseTab, load, next }
 }

@@ -6,7 +6,7 @@
 //     format: (item) => ({ ...item, type: NEW_GOODS }),
 //   })
 //   onMounted(goodsList.load); @refresh="goodsList.reset" @reach-bottom="goodsList.next"
-import { readonly, ref, shallowRef, type Ref } from 'vue'
+import { computed, readonly, ref, shallowRef, type Ref } from 'vue'
 import { dataOf, failureText, isFailure, isStrictSuccess, type Query, type Reply } from '@/services/http'
 import { hideLoading, showLoading, toast } from '@/platform/feedback'
 import { debug } from '@/platform/log'
@@ -78,6 +78,8 @@ export interface PagedList<T> {
   loading: Readonly<Ref<boolean>>
   /** The last page asked for failed (its toast was shown); cleared by the next load. */
   failed: Readonly<Ref<boolean>>
+  /** The last load failed and nothing is shown: the screen shows its retry, not a blank page. */
+  failedEmpty: Readonly<Ref<boolean>>
   /** Fetch the current page and append it; true when it was added. */
   load(): Promise<boolean>
   /** Empty the list, page 1, total 0, without loading. */
@@ -169,7 +171,8 @@ export function usePagedList<R, T = ItemOf<R>>(options: PagedListOptions<R, T>):
     return load()
   }
 
-  return { list, page: readonly(page), total: readonly(total), limit, loading: readonly(loading), failed: readonly(failed), load, clear, reset, next }
+  const failedEmpty = computed(() => failed.value && list.value.length === 0)
+  return { list, page: readonly(page), total: readonly(total), limit, loading: readonly(loading), failed: readonly(failed), failedEmpty, load, clear, reset, next }
 }
 
 /**

@@ -28,6 +28,25 @@ describe('syncHistory', () => {
     expect(window.history.length).toBe(length)
   })
 
+  it('a query kept by the screen on top rewrites its address in place: same screen, no history step, no show or hide', () => {
+    stack.switchTab('/pages/home/index')
+    stack.open('/pages/my/order/list?status=10')
+    const top = stack.top()!
+    const length = window.history.length
+    const changes: string[] = []
+    stack.subscribe((c) => changes.push(`${c.kind} ${c.events.length}`))
+    expect(stack.setQuery(top.id, { status: '40', search: '阿莫' }).ok).toBe(true)
+    expect(address()).toBe('/pages/my/order/list?status=40&search=%E9%98%BF%E8%8E%AB')
+    expect(stack.top()).toMatchObject({ id: top.id, query: { status: '40', search: '阿莫' } })
+    // the same query again changes nothing; a screen no longer there is refused
+    stack.setQuery(top.id, { status: '40', search: '阿莫' })
+    expect(stack.setQuery(999, {}).ok).toBe(false)
+    expect(changes).toEqual(['query 0'])
+    expect(window.history.length).toBe(length)
+    stack.setQuery(top.id, {})
+    expect(address()).toBe('/pages/my/order/list')
+  })
+
   it('turns a step back onto the base entry into back(), and steps forward again', () => {
     stack.switchTab('/pages/home/index')
     stack.open('/pages/goods/detail?id=3')

@@ -7,6 +7,7 @@ import { findScreen, tabPaths } from '@/registry'
 import { hideLoading, showLoading } from './feedback'
 import { createStack, type LandingTable, type Stack } from './stack'
 import { formatQuery } from './stack/url'
+import { usePageEntry } from './page'
 
 export interface Nav {
   open(url: string): Promise<void>
@@ -14,6 +15,8 @@ export interface Nav {
   switchTab(path: string): Promise<void>
   relaunch(url: string): Promise<void>
   back(delta?: number): Promise<void>
+  /** What the member chose on screen `id` kept in its address, so that a reload shows it again. */
+  keepQuery(id: number, query: Readonly<Record<string, string>>): Promise<void>
 }
 
 /** What the stack and the landing on an address know of the registry. */
@@ -34,6 +37,7 @@ export function stackNav(stack: Stack): Nav {
     switchTab: async (path) => void stack.switchTab(path),
     relaunch: async (url) => void stack.relaunch(url),
     back: async (delta = 1) => void stack.back(delta),
+    keepQuery: async (id, query) => void stack.setQuery(id, query),
   }
 }
 
@@ -45,6 +49,7 @@ export const replace = (url: string): Promise<void> => impl.replace(url)
 export const switchTab = (path: string): Promise<void> => impl.switchTab(path)
 export const relaunch = (url: string): Promise<void> => impl.relaunch(url)
 export const back = (delta?: number): Promise<void> => impl.back(delta)
+export const keepQuery = (id: number, query: Readonly<Record<string, string>>): Promise<void> => impl.keepQuery(id, query)
 
 /**
  * A screen's address with its query encoded as the stack decodes it; a missing value is sent
@@ -55,6 +60,21 @@ export function screenUrl(path: string, query: Readonly<Record<string, unknown>>
   for (const [key, value] of Object.entries(query)) texts[key] = value === undefined || value === null ? '' : String(value)
   const q = formatQuery(texts)
   return q ? `${path}?${q}` : path
+}
+
+/**
+ * For a screen that keeps what the member chose in its address (`?status=40&search=…`): call the
+ * returned function with the whole query after every choice; keys without a value are left out.
+ * Outside the page stack it does nothing.
+ */
+export function useKeptQuery(): (query: Readonly<Record<string, string | undefined>>) => void {
+  const page = usePageEntry()
+  return (query) => {
+    if (!page) return
+    const texts: Record<string, string> = {}
+    for (const [key, value] of Object.entries(query)) if (value !== undefined && value !== '') texts[key] = value
+    void keepQuery(page.entry.id, texts)
+  }
 }
 
 /**

@@ -49,6 +49,31 @@ describe('the sandbox payment sheet', () => {
     expect(dismissTop()).toBe(false)
   })
 
+  it('once settled, back closes it as a cancel and lets go of the back gesture', async () => {
+    vi.advanceTimersByTime(SHEET_SETTLE_MS)
+    await flushPromises()
+    expect(dismissTop()).toBe(true)
+    await flushPromises()
+    expect(outcome).toEqual({ ok: false, payload: { errMsg: 'requestPayment:fail cancel' } })
+    expect(pay).not.toHaveBeenCalled()
+    expect(dismissTop()).toBe(false)
+  })
+
+  it('while the confirmation is under way back leaves it open', async () => {
+    let answer!: (o: PaymentOutcome) => void
+    pay.mockImplementation(() => new Promise((r) => (answer = r)))
+    vi.advanceTimersByTime(SHEET_SETTLE_MS)
+    await flushPromises()
+    await tap(button('支付'))
+    expect(dismissTop()).toBe(true)
+    await flushPromises()
+    expect(outcome).toBeNull()
+    answer(PAID)
+    await flushPromises()
+    expect(outcome).toEqual(PAID)
+    expect(dismissTop()).toBe(false)
+  })
+
   it('pays with 支付 once it has settled', async () => {
     vi.advanceTimersByTime(SHEET_SETTLE_MS)
     await flushPromises()

@@ -1,8 +1,8 @@
-// Mounts the sandbox sheet for one payment and removes it afterwards. Only its own buttons answer
-// it: the sheet rises under the finger that tapped "提交订单", so its mask, the back gesture and
-// any tap in its first moments change nothing (a cancel would cancel a flash-sale order). While
-// the confirmation is under way it cannot be dismissed: the server may already have marked the
-// order paid.
+// Mounts the sandbox sheet for one payment and removes it afterwards. Its own buttons and back
+// answer it: the sheet rises under the finger that tapped "提交订单", so its mask and anything in
+// its first moments change nothing (a cancel would cancel a flash-sale order). While the
+// confirmation is under way it cannot be dismissed: the server may already have marked the order
+// paid.
 import { createApp, h, ref } from 'vue'
 import type { SandboxPayment } from '@quorvel/contract/order'
 import SandboxSheet from './SandboxSheet.vue'
@@ -55,9 +55,11 @@ export function openSandboxSheet(view: SandboxPayment, pay: () => Promise<Paymen
       busy.value = false
       finish(outcome)
     }
-    // the back gesture takes its closer away; the sheet puts it back and stays
+    // back closes it as it closes every overlay: a cancel, as its own 取消 is. In its first moments
+    // and while the confirmation is under way the sheet takes its closer back and stays.
     const onBack = () => {
-      releaseBack = holdBack(onBack)
+      if (ready.value && !busy.value && !done) finish(CANCELLED)
+      else releaseBack = holdBack(onBack)
     }
 
     const app = createApp({

@@ -65,7 +65,6 @@ describe('sandbox payment sheet', () => {
   it.each([
     ['取消 alone', () => {}],
     ['取消 after the mask, which changes nothing', () => document.body.querySelector<HTMLElement>('.van-overlay')!.click()],
-    ['取消 after the back gesture, which changes nothing', () => void dismissTop()],
   ])('%s fails the payment and confirms nothing', async (_, before) => {
     fake = installFakePlatform()
     const server = sandboxServer({ [SANDBOX_INSPECT]: inspected('alipay'), [SANDBOX_CONFIRM]: { status: 0 } })
@@ -80,6 +79,18 @@ describe('sandbox payment sheet', () => {
     const result = await outcome
     expect(result.ok).toBe(false)
     expect(server.calls.map((c) => c.path)).toEqual([SANDBOX_INSPECT])
+  })
+
+  it('the back gesture closes it as 取消 does: the payment fails and nothing is confirmed', async () => {
+    fake = installFakePlatform()
+    const server = sandboxServer({ [SANDBOX_INSPECT]: inspected('alipay'), [SANDBOX_CONFIRM]: { status: 0 } })
+    const outcome = sandboxPayment(server.requester)('alipay', 'order-text')
+    await sheetUp()
+    expect(dismissTop()).toBe(true)
+    const result = await outcome
+    expect(result.ok).toBe(false)
+    expect(server.calls.map((c) => c.path)).toEqual([SANDBOX_INSPECT])
+    expect(dismissTop()).toBe(false)
   })
 
   it.each([

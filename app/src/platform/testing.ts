@@ -42,7 +42,10 @@ export interface RecordedUpload extends PostObjectParams {
 type UploadOutcome = PostObjectResult | PostObjectError
 type UploadAnswer = UploadOutcome | ((params: PostObjectParams) => UploadOutcome | Promise<UploadOutcome>)
 
-export type NavCall = { op: 'open' | 'replace' | 'switchTab' | 'relaunch'; url: string } | { op: 'back'; delta: number }
+export type NavCall =
+  | { op: 'open' | 'replace' | 'switchTab' | 'relaunch'; url: string }
+  | { op: 'back'; delta: number }
+  | { op: 'keepQuery'; id: number; query: Record<string, string> }
 
 type Replier = TransportResult | ((req: RecordedRequest) => TransportResult | Promise<TransportResult>)
 
@@ -211,6 +214,7 @@ export function installFakePlatform(options: { storage?: Record<string, unknown>
     switchTab: async (url) => void fake.nav.push({ op: 'switchTab', url }),
     relaunch: async (url) => void fake.nav.push({ op: 'relaunch', url }),
     back: async (delta = 1) => void fake.nav.push({ op: 'back', delta }),
+    keepQuery: async (id, query) => void fake.nav.push({ op: 'keepQuery', id, query: { ...query } }),
   }
 
   setFeedback(feedback)

@@ -194,7 +194,7 @@ describe('a sign-in the server no longer takes', () => {
   beforeEach(() => {
     relaunched = []
     const none = async () => {}
-    setNav({ open: none, replace: none, switchTab: none, back: none, relaunch: async (url) => void relaunched.push(url) })
+    setNav({ open: none, replace: none, switchTab: none, back: none, keepQuery: none, relaunch: async (url) => void relaunched.push(url) })
   })
   afterEach(() => {
     setNav(null)

@@ -58,6 +58,7 @@ export const OPERATIONS = {
   getImgKey: ['GET', '/api/v2/common/imgkey'],
   appUpdate: ['GET', '/api/v2/common/appupdate'],
   health: ['GET', '/api/v2/common/health'],
+  ready: ['GET', '/api/v2/common/ready'],
   sandboxInspect: ['POST', '/api/v2/sandbox/payment/inspect'],
   sandboxConfirm: ['POST', '/api/v2/sandbox/payment/confirm'],
 } as const satisfies Record<ApiOperationName, readonly [Method, string]>

@@ -24,6 +24,10 @@ export interface Desk extends Store {
   sms: SmsSender
   /** the server's public files (`/files/`), where published pictures and videos go */
   filesDir: string
+  /** the data folder and the database, as the settings name them (backups) */
+  dataDir: string
+  databaseUrl: string | undefined
+  pgSchema?: string | undefined
   /** where the server is reached (its public address, else its host and port): relative file addresses are read under it */
   serverAddress: string
   /** one transaction that the transactions of use cases join: a writing command and its audit row */
@@ -45,6 +49,8 @@ export class UsageError extends Error {}
 export interface Audited {
   kind: string
   id?: (args: string[], lines: string[]) => string
+  /** long work outside the database's writes (a backup): run first, its audit row in a transaction of its own after it */
+  apart?: boolean
 }
 
 export interface Command {

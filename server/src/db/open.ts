@@ -22,12 +22,19 @@ export function makeDataDir(dataDir: string): void {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 })
 }
 
-export function openDatabase(options: DbOptions): { db: Kysely<Database>; kind: 'sqlite' | 'postgres' } {
+/** The PostgreSQL pool's counts, for the metrics. */
+export interface PoolCounts {
+  totalCount: number
+  idleCount: number
+  waitingCount: number
+}
+
+export function openDatabase(options: DbOptions): { db: Kysely<Database>; kind: 'sqlite' | 'postgres'; pool?: PoolCounts } {
   if (options.databaseUrl !== undefined) {
     const schema = options.pgSchema
     if (schema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(schema)) throw new Error('invalid schema name')
-    const { dialect } = openPostgres(options.databaseUrl, schema)
-    return { db: new Kysely<Database>({ dialect }), kind: 'postgres' }
+    const { dialect, pool } = openPostgres(options.databaseUrl, schema)
+    return { db: new Kysely<Database>({ dialect }), kind: 'postgres', pool }
   }
   makeDataDir(options.dataDir)
   const { dialect, read } = openSqlite(path.join(options.dataDir, SQLITE_FILE))

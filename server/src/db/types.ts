@@ -86,6 +86,8 @@ export interface GoodsCommonTable {
   updated_at: Seconds
   /** the maker, as the operators' console names it; '' when not given */
   goods_maker: ColumnType<string, string | undefined, string>
+  /** what a pharmacy's business scope must hold to buy it; null when not classified */
+  scope_kind_id: ColumnType<number | null, number | null | undefined, number | null>
 }
 
 /** Listed goods items, kept by the database's triggers: scope 0 all of them, else a second-level category's. */
@@ -591,7 +593,43 @@ export interface AppReleasesTable {
   withdrawn_at: ColumnType<Seconds | null, Seconds | null | undefined, Seconds | null>
 }
 
+/** A kind of goods a pharmacy may be licensed to trade in. */
+export interface ScopeKindsTable {
+  scope_kind_id: Generated<number>
+  kind_name: string
+  created_at: ColumnType<Seconds, Seconds, never>
+}
+
+/** A pharmacy's licences; days of the platform zone (YYYY-MM-DD). */
+export interface MemberLicencesTable {
+  member_id: number
+  drug_licence_no: string
+  drug_licence_authority: string
+  drug_licence_until: string
+  business_licence_no: string
+  /** null: long-term */
+  business_licence_until: string | null
+  updated_at: Seconds
+}
+
+export interface MemberScopesTable {
+  member_id: number
+  scope_kind_id: number
+}
+
+/** A licence reminder claimed (and so sent) once per member, licence day and days before it. */
+export interface LicenceRemindersTable {
+  member_id: number
+  licence_until: string
+  days_before: number
+  created_at: Seconds
+}
+
 export interface Database {
+  scope_kinds: ScopeKindsTable
+  member_licences: MemberLicencesTable
+  member_scopes: MemberScopesTable
+  licence_reminders: LicenceRemindersTable
   stock_changes: StockChangesTable
   app_releases: AppReleasesTable
   operators: OperatorsTable

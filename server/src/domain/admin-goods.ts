@@ -4,7 +4,7 @@ import type { AdminSkuRow } from '../repositories/admin-goods.js'
 import { fenToText, textToFen } from '../values/money.js'
 import { sanitizeBody } from '../values/rich-text.js'
 import { auditedWrite, type Actor, type Atomically } from './audit.js'
-import { GOODS_CONSOLE_TEXT, refuse } from './refusals.js'
+import { GOODS_CONSOLE_TEXT, LICENCE_TEXT, refuse } from './refusals.js'
 
 /**
  * The operators' goods: creating and editing an item with its pictures, body and SKUs, and putting
@@ -33,9 +33,19 @@ export interface GoodsInput {
   goods_name: string
   gc_id_2: number
   goods_maker: string
+  /** undefined: as it is */
+  scope_kind_id?: number | null | undefined
   pictures: GoodsPicture[]
   goods_body: string
   skus: AdminSkuBody[]
+}
+
+/** The scope kind's name; undefined for none; refused when there is no such kind. */
+async function scopeKind(store: Store, id: number | null | undefined): Promise<string | undefined> {
+  if (id === null || id === undefined) return undefined
+  const kind = (await store.licences.scopeKinds()).find((k) => k.scope_kind_id === id)
+  if (kind === undefined) throw refuse.invalid(LICENCE_TEXT.unknownKind)
+  return kind.kind_name
 }
 
 const TARGET = (id: number) => ({ kind: 'goods', id })
@@ -123,8 +133,9 @@ export function createGoods(deps: AdminGoodsDeps, actor: Actor, input: GoodsInpu
   return auditedWrite(deps.atomically, actor, now, async (store) => {
     const category = await secondLevel(store, input.gc_id_2)
     await checkSkus(store, undefined, input.skus, [])
+    const kind = await scopeKind(store, input.scope_kind_id)
     const id = await store.adminGoods.insert(
-      { goods_name: input.goods_name, gc_id_1: category.gc_id_1, gc_id_2: input.gc_id_2, goods_maker: input.goods_maker, goods_body: sanitizeBody(input.goods_body) },
+      { goods_name: input.goods_name, gc_id_1: category.gc_id_1, gc_id_2: input.gc_id_2, goods_maker: input.goods_maker, goods_body: sanitizeBody(input.goods_body), scope_kind_id: input.scope_kind_id ?? null },
       now,
     )
     const pictures = input.pictures
@@ -135,7 +146,7 @@ export function createGoods(deps: AdminGoodsDeps, actor: Actor, input: GoodsInpu
       entry: {
         operation: 'adminCreateGoods',
         target: TARGET(id),
-        after: { 名称: input.goods_name, 分类: category.name, 状态: shelfText(0), 图片: pictures.length, 新增规格: added.join('；') },
+        after: { 名称: input.goods_name, 分类: category.name, ...(kind === undefined ? {} : { 经营范围类别: kind }), 状态: shelfText(0), 图片: pictures.length, 新增规格: added.join('；') },
       },
     }
   })
@@ -152,7 +163,13 @@ export function setGoods(deps: AdminGoodsDeps, actor: Actor, goodsCommonId: numb
     const category = await secondLevel(store, input.gc_id_2)
     await checkSkus(store, goodsCommonId, input.skus, existing)
     const body = sanitizeBody(input.goods_body)
-    await store.adminGoods.update(goodsCommonId, { goods_name: input.goods_name, gc_id_1: category.gc_id_1, gc_id_2: input.gc_id_2, goods_maker: input.goods_maker, goods_body: body }, now)
+    const kindBefore = await scopeKind(store, found.scope_kind_id)
+    const kindAfter = input.scope_kind_id === undefined ? kindBefore : await scopeKind(store, input.scope_kind_id)
+    await store.adminGoods.update(
+      goodsCommonId,
+      { goods_name: input.goods_name, gc_id_1: category.gc_id_1, gc_id_2: input.gc_id_2, goods_maker: input.goods_maker, goods_body: body, ...(input.scope_kind_id === undefined ? {} : { scope_kind_id: input.scope_kind_id }) },
+      now,
+    )
     const pictures = input.pictures
     const picturesChanged = pictures.map((p) => p.address).join('\n') !== picturesBefore.join('\n')
     if (picturesChanged) await store.adminGoods.setPictures(goodsCommonId, pictures)
@@ -168,6 +185,7 @@ export function setGoods(deps: AdminGoodsDeps, actor: Actor, goodsCommonId: numb
     change('名称', before.goods_name, input.goods_name)
     change('分类', `${before.gc_name_1} / ${before.gc_name_2}`, category.name)
     change('厂家', before.goods_maker, input.goods_maker)
+    change('经营范围类别', kindBefore ?? '未分类', kindAfter ?? '未分类')
     if (picturesChanged) {
       was['图片'] = picturesBefore.length
       is['图片'] = pictures.length

@@ -6,7 +6,9 @@ import { audit, type Actor } from './audit.js'
 import type { SmsSender } from '../sms/index.js'
 import { approvedText, refusedText } from '../sms/texts.js'
 import { teamForNewPharmacy, type DealerNamed, type NewPharmacyTeam } from './distribution.js'
+import { saveLicence } from './licences.js'
 import { NO_PASSWORD } from './passwords.js'
+import type { Licence } from '../repositories/licences.js'
 import { APPLICATION_TEXT, refuse } from './refusals.js'
 
 export function applicationStateText(state: number): string {
@@ -58,6 +60,8 @@ export async function approveApplication(
   now: number,
   /** the city dealer named; null for none; undefined for the one of its city, if there is exactly one */
   dealer?: DealerNamed | null,
+  /** the licences read from the application's pictures; without them the pharmacy cannot buy until they are entered */
+  licence?: Licence,
 ): Promise<Decided & { memberId: number; team: NewPharmacyTeam }> {
   const { application, memberId, team } = await deps.transaction(async (trx) => {
     const { applications, members, distribution, addressBook } = trx
@@ -88,12 +92,13 @@ export async function approveApplication(
     // the account name taken meanwhile
     if (memberId === undefined) throw refuse.conflict(APPLICATION_TEXT.member)
     await addressBook.insertFirst(memberId, applicationAddress(found), now)
+    const licensed = licence === undefined ? {} : (await saveLicence(trx, memberId, licence, now)).after
     // conditional: of two approvals at once only one goes through
     if (!(await applications.decide(applicationId, { application_state: APPLICATION_STATE.approved, member_id: memberId }, now))) {
       throw refuse.conflict(APPLICATION_TEXT.decided)
     }
     const application = (await applications.find(applicationId)) as ApplicationRow
-    await record(trx, deps, application, { application_state: 'approved', member: application.mobile, city_dealer: team.dealer?.member_name ?? '' }, now)
+    await record(trx, deps, application, { application_state: 'approved', member: application.mobile, city_dealer: team.dealer?.member_name ?? '', ...licensed }, now)
     return { application, memberId, team }
   })
   return { application, memberId, team, told: await tell(deps.sms, application.mobile, approvedText(application.pharmacy_name)) }

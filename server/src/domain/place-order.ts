@@ -6,6 +6,7 @@ import type { CheckoutRepository } from '../repositories/checkout.js'
 import type { NewOrderLine, OrderRepository, PlaceRefusal, SubmittedOrder } from '../repositories/orders.js'
 import type { PaymentProvider } from '../payments/index.js'
 import type { FreightRule } from './checkout.js'
+import { vetLicence } from './licences.js'
 import { newOrderNumbers } from './orders.js'
 import { priceAsk } from './pricing.js'
 import { CART_TEXT, CHECKOUT_TEXT, ORDER_TEXT, refuse, Refused, type RefusalOf } from './refusals.js'
@@ -160,7 +161,7 @@ async function place(
       submission_digest: submission?.submission_digest ?? null,
       lines,
       cart_ids: priced.cartIds,
-    })
+    }, (standing) => vetLicence(standing, now, placement.timeZone))
     if ('clash' in result) {
       // On the key rather than the numbers: a repeat placed meanwhile, which the caller answers.
       if (submission !== undefined && (await placement.orders.submitted(memberId, submission.idempotency_key)) !== undefined) throw new KeyTaken()

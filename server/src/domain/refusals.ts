@@ -88,6 +88,22 @@ export const CATALOGUE_PICTURE_TEXT = {
 } as const
 
 /** SMS codes: asking for one, and typing it. Nothing here tells whether a number has an account. */
+export const BACKUP_TEXT = {
+  notEmpty: '备份目录不是空的，请换一个新的目录',
+  noPgDump: '找不到 pg_dump，无法备份 PostgreSQL 数据库（请安装 PostgreSQL 客户端工具）',
+  noPgRestore: '找不到 pg_restore，无法恢复 PostgreSQL 数据库（请安装 PostgreSQL 客户端工具）',
+  noManifest: '备份目录中没有可读的清单（manifest.json）',
+  damaged: (file: string) => `备份文件与清单不符（大小或校验和）：${file}`,
+  otherDatabase: (kind: string) => `这是 ${kind} 数据库的备份，与当前设置的数据库不同`,
+  dataDirNotEmpty: '数据目录不是空的，恢复不会覆盖已有数据',
+  databaseNotEmpty: '数据库不是空的，恢复不会覆盖已有数据',
+}
+
+export const READY_TEXT = {
+  database: '服务暂不可用：数据库无应答',
+  files: '服务暂不可用：文件目录不可写',
+}
+
 export const SMS_TEXT = {
   invalid: '获取验证码信息有误',
   mobile: '手机号未填写或填写不正确!',
@@ -556,4 +572,16 @@ export const MEMBER_ADMIN_TEXT = {
   alreadyDisabled: '该账号已停用',
   alreadyEnabled: '该账号未停用',
   sameDealer: '已在该服务商的团队中',
+} as const
+
+export const LICENCE_TEXT = {
+  expired: '您的药品经营许可证已过期，请联系平台更新资质后再下单',
+  none: '您尚未登记药品经营许可证，请联系平台登记资质后再下单',
+  /** followed by the kinds missing, joined by 、 */
+  outOfScope: '您的经营范围不包含：',
+  notPharmacy: '只有药房会员可登记资质',
+  day: '有效期日期有误',
+  unknownKind: '经营范围中有不存在的类别',
+  kindTaken: '该经营范围类别已存在',
+  kindName: '请填写经营范围类别名称',
 } as const

@@ -58,6 +58,17 @@ export default fp<ConnectionLimits>(
     let refused = 0
     let loggedMs = -Infinity
 
+    // While the server closes, every reply ends its connection, so that no client sends another
+    // request on a socket about to go.
+    let closing = false
+    fastify.addHook('preClose', async () => {
+      closing = true
+    })
+    fastify.addHook('onSend', async (_request, reply, payload) => {
+      if (closing) reply.header('connection', 'close')
+      return payload
+    })
+
     fastify.server.on('connection', (socket: Socket) => {
       const peer = socket.remoteAddress
       // no address: gone already (the peer reset it first), or not a TCP socket

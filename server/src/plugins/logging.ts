@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto'
 import { Writable } from 'node:stream'
 import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify'
 import fp from 'fastify-plugin'
@@ -15,16 +16,33 @@ export function isStaticRequest(request: { method?: string; url?: string }): boo
   return !url.startsWith('/api/') && !url.startsWith('/s3/')
 }
 
-/** Fastify's own request lines are left out for static requests (see serverOptions); this writes theirs at debug. */
-export default fp(
-  async (fastify) => {
+/** A request id a caller may choose (a proxy's, the app's): short, of characters that need no escaping anywhere. */
+const CALLER_ID = /^[A-Za-z0-9._:-]{1,64}$/
+
+/** The request's id: the caller's `X-Request-Id` when it is a safe token, else a new one. */
+export function requestId(request: { headers: Record<string, string | string[] | undefined> }): string {
+  const given = request.headers['x-request-id']
+  return typeof given === 'string' && CALLER_ID.test(given) ? given : randomUUID()
+}
+
+/**
+ * Fastify's own request lines are left out for static requests (see serverOptions); this writes
+ * theirs at debug. With `oneLine` (production) Fastify writes none, and this writes one line per
+ * request as it is answered, with its address, status and time. Every reply names its request id.
+ */
+export default fp<{ oneLine?: boolean }>(
+  async (fastify, { oneLine = false }) => {
+    fastify.addHook('onRequest', (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => {
+      reply.header('x-request-id', request.id)
+      done()
+    })
     // a callback, not a promise: it runs after every request and waits for nothing
     fastify.addHook('onResponse', (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => {
+      const entry = { req: request, res: reply, responseTime: reply.elapsedTime }
       if (isStaticRequest(request)) {
-        const entry = { req: request, res: reply, responseTime: reply.elapsedTime }
         if (reply.statusCode >= 500) request.log.error(entry, 'static file failed')
         else request.log.debug(entry, 'static file')
-      }
+      } else if (oneLine) request.log.info(entry, 'request completed')
       done()
     })
   },

@@ -64,6 +64,7 @@ export interface GoodsFields {
   gc_id_2: number
   goods_maker: string
   goods_body: string
+  scope_kind_id?: number | null
 }
 
 const lowered = (column: string, text: string) => sql<boolean>`lower(${sql.ref(column)}) like lower(${containsPattern(text)}) escape '\\'`
@@ -160,11 +161,12 @@ export function createAdminGoodsRepository(db: Kysely<Database>) {
       return { total: page.total, rows: (page.rows as Raw[]).map(toRow) }
     },
 
-    async find(goodsCommonId: number, lowStock: number): Promise<{ goods: AdminGoodsRow; body: string; skus: AdminSkuRow[]; pictures: string[] } | undefined> {
-      const found = await summaries(db.selectFrom('goods_common as gc'), lowStock).select('gc.goods_body').where('gc.goods_commonid', '=', goodsCommonId).executeTakeFirst()
+    async find(goodsCommonId: number, lowStock: number): Promise<{ goods: AdminGoodsRow; body: string; skus: AdminSkuRow[]; pictures: string[]; scope_kind_id: number | null } | undefined> {
+      const found = await summaries(db.selectFrom('goods_common as gc'), lowStock).select(['gc.goods_body', 'gc.scope_kind_id']).where('gc.goods_commonid', '=', goodsCommonId).executeTakeFirst()
       if (found === undefined) return undefined
       const [skus, pictures] = await Promise.all([this.skus(goodsCommonId), this.pictures(goodsCommonId)])
-      return { goods: toRow(found as Raw), body: String((found as Raw).goods_body), skus, pictures }
+      const kind = (found as Raw).scope_kind_id
+      return { goods: toRow(found as Raw), body: String((found as Raw).goods_body), skus, pictures, scope_kind_id: kind === null || kind === undefined ? null : Number(kind) }
     },
 
     async skus(goodsCommonId: number): Promise<AdminSkuRow[]> {

@@ -18,6 +18,7 @@ import { createDistributionRepository } from './distribution.js'
 import { createFavouriteRepository } from './favourites.js'
 import { createGoodsRepository } from './goods.js'
 import { createInvoiceRepository } from './invoices.js'
+import { createLicenceRepository } from './licences.js'
 import { createMemberRepository } from './members.js'
 import { createNewsRepository } from './news.js'
 import { createOperatorRepository } from './operators.js'
@@ -55,6 +56,7 @@ export function createRepositories(db: Kysely<Database>, kind: Kind) {
     favourites: createFavouriteRepository(db),
     goods: createGoodsRepository(db),
     invoices: createInvoiceRepository(db),
+    licences: createLicenceRepository(db),
     members: createMemberRepository(db),
     news: createNewsRepository(db),
     operators: createOperatorRepository(db),

@@ -8,6 +8,7 @@ import type { Page, Window } from '../values/paging.js'
 import { containsPattern } from '../values/search.js'
 import type { CommissionRates } from '../values/commission.js'
 import { recordCommission } from './distribution.js'
+import { licenceStanding, type LicenceStanding } from './licences.js'
 import { pageOf } from './paged.js'
 
 export interface OrderFilter {
@@ -354,9 +355,11 @@ export function createOrderRepository(db: Kysely<Database>) {
      * Places an order in one transaction: each SKU's stock, the sale's quantity and the coupon are
      * taken by one conditional statement each, and any that finds nothing to take undoes it all.
      */
-    async place(order: NewOrder): Promise<PlaceResult> {
+    async place(order: NewOrder, vet?: (standing: LicenceStanding) => void): Promise<PlaceResult> {
       try {
         return await db.transaction().execute(async (trx) => {
+          // The buyer's licence as this transaction reads it: a renewal or a lapse is seen by the order placed after it.
+          if (vet !== undefined) vet(await licenceStanding(trx, order.member_id, order.lines.map((line) => line.goods_id)))
           await lockGoodsItems(trx, order.lines.map((line) => line.goods_commonid))
           // Always in the same order, so that two orders of the same SKUs cannot wait on each other.
           for (const line of [...order.lines].sort((a, b) => a.goods_id - b.goods_id)) {

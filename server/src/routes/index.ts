@@ -48,6 +48,7 @@ import adminStock from './admin/stock.js'
 import adminReleases from './admin/releases.js'
 import adminMoneyExport from './admin/money-export.js'
 import adminMembers from './admin/members.js'
+import adminLicences from './admin/licences.js'
 import adminApplications from './admin/applications.js'
 import adminCompany from './admin/company.js'
 import adminSms from './admin/sms.js'
@@ -64,7 +65,7 @@ const routes: FastifyPluginAsync<{ config: Config; clock: Clock }> = async (fast
   const context = { publicUrl: config.publicUrl, timeZone: config.timeZone }
   // Replies worth it go out compressed as the client accepts; small ones are not worth the time.
   await fastify.register(compress, { encodings: ['br', 'gzip'], threshold: COMPRESS_THRESHOLD })
-  await fastify.register(health)
+  await fastify.register(health, { dataDir: config.dataDir })
   await fastify.register(appupdate)
   await fastify.register(imgkey, { clock, applicants: config.applicantUploads })
   await fastify.register(mobilecode, { clock })
@@ -85,7 +86,7 @@ const routes: FastifyPluginAsync<{ config: Config; clock: Clock }> = async (fast
   await fastify.register(comments, { context, clock })
   await fastify.register(favourites, { context, clock })
   await fastify.register(cart, { context, clock })
-  await fastify.register(checkout, { clock, freight: config.freight })
+  await fastify.register(checkout, { clock, freight: config.freight, timeZone: config.timeZone })
   // The sandbox is the one payment provider: its key signs pay parameters, and its sheet checks them with the same one.
   const signer = paymentSigner(config.paymentSandbox, await storageSecret(config.storage.secret, config.dataDir))
   await fastify.register(orders, { context, clock, freight: config.freight, orders: config.orders, payments: sandboxProvider(signer), commission: config.distribution })
@@ -113,6 +114,7 @@ const routes: FastifyPluginAsync<{ config: Config; clock: Clock }> = async (fast
   await fastify.register(adminReleases, { clock })
   await fastify.register(adminMoneyExport, { clock, timeZone: config.timeZone })
   await fastify.register(adminMembers, { clock, timeZone: config.timeZone })
+  await fastify.register(adminLicences, { clock, timeZone: config.timeZone })
   await fastify.register(adminApplications, { clock, publicUrl: config.publicUrl })
   await fastify.register(adminCompany, { clock, config })
   await fastify.register(adminSms, { sms: config.sms, dataDir: config.dataDir })

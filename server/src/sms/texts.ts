@@ -16,6 +16,10 @@ export function refusedText(pharmacyName: string, reason: string): string {
   return `${SIGNATURE}很抱歉，您的药房“${pharmacyName}”入驻申请未通过审核，原因：${reason}。您可按要求修改资料后重新提交申请。`
 }
 
+export function licenceReminderText(pharmacyName: string, lastDay: string): string {
+  return `${SIGNATURE}您的药房“${pharmacyName}”的药品经营许可证将于${lastDay}到期，到期后将无法下单，请尽快联系平台更新资质。`
+}
+
 /** A recall notice in the operator's own words. */
 export function recallText(text: string): string {
   return `${SIGNATURE}${text}`

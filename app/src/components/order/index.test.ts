@@ -219,9 +219,9 @@ describe('the pay dialog', () => {
     expect(fake.nav).toEqual([])
   })
 
-  it('a failed payment is only logged: the dialog stays and 确定 sends nothing more', async () => {
+  it('a failed or cancelled payment is only logged: the dialog stays and the member may pay again, one attempt at a time', async () => {
     fake.reply(PAY, { status: 0, data: { content: 'alipay-order-text' } })
-    fake.answerPayments({ ok: false, payload: 'cancelled' })
+    fake.answerPayments({ ok: false, payload: 'cancelled' }, { ok: false, payload: 'cancelled' }, { ok: true, payload: 'ok' })
     const card = await openPay()
     panelButton('支付宝').click()
     await flushPromises()
@@ -231,9 +231,25 @@ describe('the pay dialog', () => {
     expect(fake.toasts).toEqual([])
     expect(card.emitted('success')).toBeUndefined()
     expect(panel()!.closest<HTMLElement>('.popup')!.style.display).not.toBe('none')
+    // again at once
     panelButton('确定').click()
     await fake.settle()
-    expect(fake.requests).toHaveLength(1)
+    expect(fake.requests).toHaveLength(2)
+    // and after closing and opening the panel, with the other method
+    mask()!.click()
+    await flushPromises()
+    await button(card, '支付').trigger('click')
+    await flushPromises()
+    panelButton('微信').click()
+    await flushPromises()
+    fake.reply(PAY, { status: 0, data: { appid: 'wxapp', nonce_str: 'n1', prepay_id: 'p1', sign: 's1', timestamp: '1766560000' } })
+    panelButton('确定').click()
+    // a second tap while this attempt is under way starts none
+    panelButton('确定').click()
+    await fake.settle()
+    expect(fake.requests.map((r) => r.body)).toEqual([{ payment_code: 'alipay_app' }, { payment_code: 'alipay_app' }, { payment_code: 'wxpay_app' }])
+    expect(fake.payments.map((p) => p.provider)).toEqual(['alipay', 'alipay', 'wxpay'])
+    expect(card.emitted('success')).toEqual([[card.props('config')]])
     // the transfer still works
     panelButton('对公支付').click()
     expect(fake.nav).toEqual([{ op: 'open', url: '/pages/my/order/publicPay?id=41&sn=880041' }])

@@ -13,6 +13,7 @@ const recorder: Nav = {
   switchTab: async (u) => void calls.push(`switchTab ${u}`),
   relaunch: async (u) => void calls.push(`relaunch ${u}`),
   back: async (d = 1) => void calls.push(`back ${d}`),
+  keepQuery: async (id, q) => void calls.push(`keepQuery ${id} ${JSON.stringify(q)}`),
 }
 
 function mountPage(

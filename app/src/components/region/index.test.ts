@@ -221,6 +221,31 @@ describe('failed fetches', () => {
     expect(rows(w, 2)).toEqual(districtRows)
   })
 
+  it.each([
+    ['the provinces', '1'],
+    ['the cities', '2/110000'],
+    ['the districts', '3/110100'],
+  ])('a start that failed at %s starts again the next time the panel shows', async (_name, key) => {
+    fake = installFakePlatform()
+    const down: Record<string, Override> = { [key]: 'request:fail offline' }
+    serveRegions(down)
+    const w = await mountPicker()
+    expect(fake.toasts).toHaveLength(1)
+    const before = asked().length
+    await w.setProps({ show: false })
+    await fake.settle()
+    delete down[key]
+    await w.setProps({ show: true })
+    await fake.settle()
+    expect(asked().slice(before)).toEqual([{ level: '1' }, { level: '2', parentId: '110000' }, { level: '3', parentId: '110100' }])
+    expect(shown(w)).toEqual(['北京市', '北京市', '东城区'])
+    // once filled, showing again fetches nothing
+    await w.setProps({ show: false })
+    await w.setProps({ show: true })
+    await fake.settle()
+    expect(asked().length).toBe(before + 3)
+  })
+
   it('a refusal without an error text leaves the list as it was and shows nothing', async () => {
     fake = installFakePlatform()
     serveRegions({ '2/440000': { status: 3 } })

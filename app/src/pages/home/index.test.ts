@@ -364,7 +364,7 @@ describe('coupon entry', () => {
     // the real stack covers home as soon as the coupon centre is pushed
     const opened: string[] = []
     const none = async () => {}
-    setNav({ replace: none, switchTab: none, relaunch: none, back: none, open: async (url) => void (opened.push(url), page.setVisible(false)) })
+    setNav({ replace: none, switchTab: none, relaunch: none, back: none, keepQuery: none, open: async (url) => void (opened.push(url), page.setVisible(false)) })
     await wrapper.get('.coupon-entry').trigger('click')
     await fake.settle()
     expect(opened).toEqual(['/pages/coupon/all'])

@@ -57,6 +57,20 @@ describe('sign-in screen', () => {
     expect(fake.loading.titles).toEqual(['loading', 'Loading'])
   })
 
+  it.each([
+    ['the same account keeps its record', { member_name: 'pharmacy01', member_rank: 0 }, { member_name: 'pharmacy01', member_rank: 0 }],
+    ['another account drops the record of the one before', { member_name: 'dealer01', member_rank: 1 }, undefined],
+  ])('a sign-in of %s', async (_name, kept, after) => {
+    fake = installFakePlatform({ storage: { user: kept } })
+    fake.reply(requestKey('login'), { status: 0, data: { token: 'tok-1' } })
+    const wrapper = await mountLogin()
+    await fill(wrapper, 'pharmacy01', 'pa$$word')
+    await wrapper.get('form').trigger('submit')
+    await fake.settle()
+    expect(fake.storage('token')).toBe('tok-1')
+    expect(fake.storage('user')).toEqual(after)
+  })
+
   it('sends one request for two quick taps', async () => {
     fake = installFakePlatform()
     const held = fake.hold(requestKey('login'))

@@ -133,6 +133,16 @@ describe('my page', () => {
     expect(menu(w)).toEqual(['返利中心', '我的团队', '我的收藏', '修改密码', '分享'])
   })
 
+  it('a pharmacy sees its stored record, menu and level while the new one loads', async () => {
+    fake.uninstall()
+    fake = installFakePlatform({ storage: { token: 'tok', user: member() } })
+    fake.hold(INFO)
+    const { w } = await mountMy()
+    expect(profile(w)).toEqual({ name: '王药师', region: '康宁大药房', mobile: '13800000000', level: '级别：药房' })
+    expect(w.find('.orders').exists()).toBe(true)
+    expect(menu(w)).toEqual(['秒杀订单', '修改密码', '我的优惠券', '我的收货地址', '历史开票', '我的收藏', '分享'])
+  })
+
   it('a record without counts shows no badge; shown again it is asked for afresh, and a dealer has no order block', async () => {
     fake.reply(INFO, { status: 0, data: member({ order: undefined }) })
     fake.reply(INFO, { status: 0, data: member({ member_rank: CITY_DEALER, member_truename: '李经理' }) })

@@ -19,6 +19,23 @@ async function mountList(data: unknown[], pagination: Record<string, unknown> = 
 const videoOf = (entry: DOMWrapper<Element>) => entry.get('video').element as HTMLVideoElement
 
 describe('news list', () => {
+  it('a start without the network shows its retry, and a tap on it or a pull-down loads the list', async () => {
+    fake = installFakePlatform()
+    fake.reply(NEWS, 'request:fail offline')
+    fake.reply(NEWS, 'request:fail offline')
+    fake.reply(NEWS, { status: 0, data: [article(1)], pagination: { total: 1 } })
+    const { w, refresh } = await mountScreen(List, { id: 5, path: 'pages/news/list' }, () => fake.settle(), { isTab: true })
+    expect(fake.toasts.map((t) => t.title)).toEqual(['request:fail offline'])
+    expect(w.get('[role="alert"]').text()).toContain('加载失败')
+    await refresh()
+    expect(w.findAll('.news')).toHaveLength(0)
+    await w.get('.empty-failed__retry').trigger('click')
+    await fake.settle()
+    expect(w.findAll('.news').map((e) => e.get('.news__title').text())).toEqual(['车间消毒1'])
+    expect(w.find('[role="alert"]').exists()).toBe(false)
+    expect(fake.requests).toHaveLength(3)
+  })
+
   it('shows each record in server order: a picture, a player with poster and controls, or no media', async () => {
     const { w } = await mountList([article(1), video(2), article(3, { classify_id: 7 })])
     expect(fake.requests.map((r: RecordedRequest) => r.query)).toEqual([{ page: '1', limit: '10' }])

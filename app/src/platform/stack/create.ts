@@ -5,6 +5,7 @@ import {
   backStep,
   diffEvents,
   openStep,
+  queryStep,
   relaunchStep,
   replaceStep,
   switchTabStep,
@@ -36,6 +37,8 @@ export interface Stack {
   switchTab(path: string): Outcome
   relaunch(url: string): Outcome
   back(delta?: number): Outcome
+  /** Rewrites the query of the screen `id` in place (its address follows). */
+  setQuery(id: number, query: Readonly<Record<string, string>>): Outcome
   /** Called after every change that altered the stack; returns the unsubscribe function. */
   subscribe(listener: (change: StackChange) => void): () => void
 }
@@ -84,6 +87,7 @@ export function createStack(table: ScreenTable, initial: StackState = EMPTY_STAC
     switchTab: (path) => run('switchTab', switchTabStep(state, path, table)),
     relaunch: (url) => run('relaunch', relaunchStep(state, url, table)),
     back: (delta) => run('back', backStep(state, delta)),
+    setQuery: (id, query) => run('query', queryStep(state, id, query)),
     subscribe(listener) {
       listeners.add(listener)
       return () => listeners.delete(listener)

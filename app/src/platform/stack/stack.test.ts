@@ -32,7 +32,7 @@ const table: ScreenTable = {
   isTab: (p) => TABS.includes(p),
 }
 
-type Op = [NavKind, string?] | ['back', number]
+type Op = [Exclude<NavKind, 'query'>, string?] | ['back', number]
 
 // "goods/detail?id=3#4": the path without "pages/", the query, the entry id.
 function label(e: Entry): string {

@@ -1,6 +1,6 @@
 // The page stack: which screen instances exist, which one is on top, and the show / hide /
 // unload events each navigation causes. Plain data and functions; the view follows it.
-import { parseUrl, type Query, type Target } from './url'
+import { formatQuery, parseUrl, type Query, type Target } from './url'
 
 /** One screen instance. The same path opened twice gives two entries with their own ids. */
 export interface Entry {
@@ -32,7 +32,7 @@ export interface ScreenTable {
   isTab(path: string): boolean
 }
 
-export type NavKind = 'open' | 'replace' | 'switchTab' | 'relaunch' | 'back'
+export type NavKind = 'open' | 'replace' | 'switchTab' | 'relaunch' | 'back' | 'query'
 
 export type StepResult = { ok: true; state: StackState; atRoot: boolean } | { ok: false; error: string }
 
@@ -139,4 +139,16 @@ export function backStep(state: StackState, delta = 1): StepResult {
   if (depth === 0) return done(state, true)
   const n = Math.min(depth, Number.isFinite(delta) && delta >= 1 ? Math.floor(delta) : 1)
   return done({ ...state, pages: state.pages.slice(0, state.pages.length - n) })
+}
+
+/**
+ * A screen's query rewritten in place, for what the member chose on it (a tab, a search) to be in
+ * its address: the same instance, so nothing is shown, hidden or created again.
+ */
+export function queryStep(state: StackState, id: number, query: Query): StepResult {
+  const swap = (list: readonly Entry[]) => list.map((e) => (e.id === id ? { ...e, query: { ...query } } : e))
+  const entry = allEntries(state).find((e) => e.id === id)
+  if (!entry) return { ok: false, error: `no screen ${id} to keep a query for` }
+  if (formatQuery(entry.query) === formatQuery(query)) return done(state)
+  return done({ ...state, tabs: swap(state.tabs), pages: swap(state.pages) })
 }

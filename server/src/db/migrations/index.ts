@@ -24,6 +24,7 @@ import * as m022 from './022-home-console.js'
 import * as m023 from './023-promotions-console.js'
 import * as m024 from './024-app-releases.js'
 import * as m025 from './025-member-disabled.js'
+import * as m026 from './026-licences.js'
 import * as m027 from './027-batches.js'
 
 /**
@@ -56,6 +57,7 @@ const migrations: Record<string, Migration> = {
   '023-promotions-console': m023,
   '024-app-releases': m024,
   '025-member-disabled': m025,
+  '026-licences': m026,
   '027-batches': m027,
 }
 

@@ -1,3 +1,4 @@
+import { FIRST_SCOPE_KINDS } from '../migrations/026-licences.js'
 import { fileURLToPath } from 'node:url'
 import type { Insertable } from 'kysely'
 import type {
@@ -123,6 +124,16 @@ interface Slot {
   file: string
 }
 
+/** The scope kind of a goods item by its own category, as the migration numbers the first kinds. */
+function scopeKindOf(first: string, second: string): number {
+  const kind = (name: (typeof FIRST_SCOPE_KINDS)[number]) => FIRST_SCOPE_KINDS.indexOf(name) + 1
+  if (first === '慢病用药') return kind('处方药')
+  if (first === '维生素营养') return kind('保健食品')
+  if (first === '医疗器械' || second === '口罩') return kind('医疗器械')
+  if (second === '补益调理') return kind('中药饮片')
+  return kind('非处方药')
+}
+
 /** Every template once, taking one from each category in turn, so that neighbouring ids differ in kind. */
 function slots(): Slot[] {
   const leaves = CATEGORIES.flatMap((first) => first.children.map((second) => ({ first, second })))
@@ -236,6 +247,7 @@ export function buildCatalogue(options: { goods: number; now: number }): Catalog
       goods_state: 1,
       goods_sort: 0,
       goods_maker: company,
+      scope_kind_id: scopeKindOf(slot.first.name, slot.second.name),
       // The new goods came in the last hours; the rest a year ago, so that the new-goods list,
       // which also shows every goods item of its first days, holds only them.
       created_at: now - (gc2 === NEW_GOODS_ID ? 0 : 365 * DAY) - (options.goods - i) * 600,

@@ -18,6 +18,7 @@ import { DEFAULT_RATES, type CommissionRates } from '../../values/commission.js'
 import { seedGoodsExtras } from './goods-extras.js'
 import { DEMO_MEMBERS } from './demo-members.js'
 import { seedDemoOperators } from './demo-operators.js'
+import { seedDemoLicences } from './demo-licences.js'
 
 export { DEMO_MEMBERS } from './demo-members.js'
 
@@ -69,12 +70,13 @@ export async function seedDemo(db: Kysely<Database>, options: SeedOptions): Prom
   const content = await seedContent(db, options)
   const applications = await seedDemoApplications(db, { now: options.now, filesDir: options.filesDir })
   const operators = await seedDemoOperators(db, options)
+  const licences = await seedDemoLicences(db, { now: options.now, timeZone: options.timeZone ?? 'Asia/Shanghai' })
   // Each new goods row was written again as its SKUs went in (the kept stock and sales): PostgreSQL
   // plans the lists from fresh statistics and pages them from the index alone once it is vacuumed.
   if (catalogue && isPostgres(db)) {
     for (const table of ['goods_common', 'goods']) await sql`vacuum analyze ${sql.table(table)}`.execute(db)
   }
-  return members || catalogue || extras || cart || team || orders || content || applications || operators
+  return members || catalogue || extras || cart || team || orders || content || applications || operators || licences
 }
 
 async function seedMembers(db: Kysely<Database>, options: SeedOptions): Promise<boolean> {

@@ -83,7 +83,7 @@ const applications: FastifyPluginAsyncTypebox<{ clock: Clock; publicUrl: string 
   serve(fastify, 'adminApproveApplication', async (request) => {
     const dealerId = request.body.dealer_id
     const deps = { transaction: fastify.transaction, sms: fastify.sms, decidedBy: { actor: actorOf(request), operation: 'adminApproveApplication' } }
-    const decided = await approveApplication(deps, request.params.id, seconds(clock), dealerId === null ? null : { id: dealerId })
+    const decided = await approveApplication(deps, request.params.id, seconds(clock), dealerId === null ? null : { id: dealerId }, request.body.licence)
     return ok<ApplicationDecided>({ ...record(decided.application), told: decided.told })
   })
 

@@ -61,6 +61,7 @@ const goods: FastifyPluginAsyncTypebox<{ clock: Clock; goods: GoodsConfig; publi
       })),
       new_until: settings.newGoodsDays > 0 ? found.goods.created_at + settings.newGoodsDays * DAY : null,
       updated_at: found.goods.updated_at,
+      scope_kind_id: found.scope_kind_id,
     }
     return ok(record)
   }

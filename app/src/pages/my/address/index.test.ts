@@ -63,6 +63,19 @@ describe('address list', () => {
     expect(checkedRow(w)).toBe(row)
   })
 
+  it('a book that could not be fetched says so with a retry, not that it is empty', async () => {
+    fake = installFakePlatform()
+    fake.reply(LIST, 'request:fail offline')
+    fake.reply(LIST, { status: 0, data: [A] })
+    const { w } = await openList()
+    expect(w.get('[role="alert"]').text()).toContain('加载失败')
+    expect(w.find('.empty').exists()).toBe(false)
+    await w.get('.empty-failed__retry').trigger('click')
+    await settle()
+    expect(texts(w)).toHaveLength(1)
+    expect(w.find('[role="alert"]').exists()).toBe(false)
+  })
+
   it('shows the server’s state again each time it comes back on top', async () => {
     fake = installFakePlatform()
     fake.reply(LIST, { status: 0, data: [A, B] })

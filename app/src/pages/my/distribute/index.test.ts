@@ -45,6 +45,17 @@ describe('distribution home', () => {
     expect(figures(w)).toEqual(['1280.50', '319.50'])
   })
 
+  it('a load that failed is asked again on a pull-down', async () => {
+    fake.reply(INFO, 'request:fail offline')
+    fake.reply(INFO, { status: 0, data: dealer('320.00') })
+    const { w, refresh } = await open()
+    expect(fake.toasts.map((t) => t.title)).toEqual(['request:fail offline'])
+    expect(figures(w)).toEqual(['--', '--'])
+    await refresh()
+    expect(fake.requests).toHaveLength(2)
+    expect(figures(w)).toEqual(['1280.50', '320.00'])
+  })
+
   it.each<[string, Parameters<FakePlatform['reply']>[1] | null]>([
     ['0', { status: 0, data: dealer('0.00') }],
     ['a negative amount', { status: 0, data: dealer('-1.00') }],

@@ -109,6 +109,29 @@ describe('order list', () => {
     expect(listQueries().at(-1)).toEqual({ page: '1', limit: '10', order_type: '1', order_state: '30', goods_name: '阿莫西林' })
   })
 
+  it('keeps the tab and the search in the address, and a reload of that address shows them again', async () => {
+    serve(3, ORDER_RECEIVE)
+    const { w } = await mountList({ status: '10' })
+    await tab(w, '待评价').trigger('click')
+    await flush()
+    await w.get('input[type="search"]').setValue(' 阿莫 ')
+    await vi.advanceTimersByTimeAsync(600)
+    await flush()
+    await tab(w, '全部').trigger('click')
+    await flush()
+    expect(fake.nav).toEqual([
+      { op: 'keepQuery', id: 5, query: { status: String(ORDER_RECEIVE) } },
+      { op: 'keepQuery', id: 5, query: { status: String(ORDER_RECEIVE), search: '阿莫' } },
+      { op: 'keepQuery', id: 5, query: { search: '阿莫' } },
+    ])
+    wrapper!.unmount()
+    // the reloaded address
+    const again = await mountList({ status: String(ORDER_RECEIVE), search: '阿莫' })
+    expect(currentTab(again.w)).toBe('待评价')
+    expect((again.w.get('input[type="search"]').element as HTMLInputElement).value).toBe('阿莫')
+    expect(listQueries().at(-1)).toEqual({ page: '1', limit: '10', order_type: '1', order_state: String(ORDER_RECEIVE), goods_name: '阿莫' })
+  })
+
   it('a tab replaces the filter, 全部 removes it', async () => {
     serve(3)
     const { w } = await mountList({ status: '10' })
@@ -167,6 +190,27 @@ describe('order list', () => {
     expect(listQueries()).toHaveLength(3)
     expect(fake.loading.visible).toBe(false)
     expect(w.find('.empty').exists()).toBe(false)
+  })
+
+  it.each([
+    ['重试', (w: VueWrapper) => w.get('.empty-failed__retry').trigger('click')],
+    ['a pull-down', (_w: VueWrapper, refresh: () => Promise<void>) => refresh()],
+  ])('after a failed load the list says so and %s loads it again, as often as it fails', async (_way, retry) => {
+    fake.reply(LIST, 'request:fail offline')
+    const { w, refresh } = await mountList()
+    expect(w.get('[role="alert"]').text()).toContain('加载失败')
+    await retry(w, refresh)
+    await flush()
+    expect(w.find('.empty-failed').exists()).toBe(true)
+    fake.reply(LIST, { status: 0, data: [1, 2, 3].map((id) => orderItem({ order_id: id })), pagination: { total: 3 } })
+    // the failure queued first answers once more, then the list
+    await retry(w, refresh)
+    await flush()
+    await retry(w, refresh)
+    await flush()
+    expect(listQueries()).toHaveLength(4)
+    expect(cards(w)).toHaveLength(3)
+    expect(w.find('.empty-failed').exists()).toBe(false)
   })
 
   it('a card that reports success reloads the list', async () => {

@@ -489,6 +489,17 @@ describe('order submission: submitting and paying', () => {
     expect(fake.nav).toEqual([{ op: 'replace', url: '/pages/my/order/detail?id=5' }])
   })
 
+  it('after a refused checkout the submitted order is paid as any other, not taken as costing nothing', async () => {
+    install({ checkouts: [], replies: { [CHECKOUT]: { status: 1, error: '您的药品经营许可证已过期，请联系平台更新资质后再下单' } } })
+    fake.reply(SUBMIT, paid)
+    fake.answerPayments({ ok: true, payload: { resultStatus: '9000' } })
+    const { tap } = await open()
+    expect(fake.toasts).toEqual([{ title: '您的药品经营许可证已过期，请联系平台更新资质后再下单' }])
+    await tap('.bar__submit')
+    expect(fake.payments).toHaveLength(1)
+    expect(fake.nav).toEqual([{ op: 'replace', url: '/pages/my/order/detail?id=5' }])
+  })
+
   it('the transfer row submits at once with contrary_pay and opens the transfer screen; the code stays until a radio is picked', async () => {
     install()
     fake.reply(SUBMIT, { status: 1, error: '网络繁忙' })
