@@ -67,7 +67,7 @@ describe("the console's batches", () => {
     await note.waitFor()
     assert.equal(await note.count(), 1)
     const text = await note.innerText()
-    for (const expected of ['随货同行单', target.order_sn, '京东物流', 'JD0081002001', 'B2501', day(60), '发货人（签章）', '收货人（签章）', '许可证号']) assert.ok(text.includes(expected), expected)
+    for (const expected of ['随货同行单', target.order_sn, '京东物流', 'JD0081002001', 'B2501', day(60), '发货人（签章）', '收货人（签章）', '药品经营许可证']) assert.ok(text.includes(expected), expected)
     await still(page, 'console-batches-note-screen-1440')
     // as the printer gets it: A4, the console's buttons gone
     await page.emulateMedia({ media: 'print' })

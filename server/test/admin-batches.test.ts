@@ -151,7 +151,13 @@ for (const database of DATABASES) {
       const notes = await okData<DeliveryNote[]>(s, desk.token, 'GET', `/api/admin/orders/delivery-notes?ids=${placed.order_id}`)
       assert.equal(notes.length, 1)
       const note = notes[0] as DeliveryNote
-      assert.deepEqual([note.supplier, note.carrier, note.waybill, note.total, note.buyer.licences], ['华东医药供应链有限公司', '顺丰速运', 'SF1234567890', '78.50', []])
+      // the pharmacy's licence numbers, as its record keeps them
+      const held = await s.fastify.db.selectFrom('member_licences').select(['drug_licence_no', 'business_licence_no']).where('member_id', '=', s.buyer.member_id).executeTakeFirstOrThrow()
+      const licences = [
+        { label: '药品经营许可证', number: held.drug_licence_no },
+        { label: '营业执照', number: held.business_licence_no },
+      ]
+      assert.deepEqual([note.supplier, note.carrier, note.waybill, note.total, note.buyer.licences], ['华东医药供应链有限公司', '顺丰速运', 'SF1234567890', '78.50', licences])
       assert.ok(note.buyer.address.includes('文三路1号'), note.buyer.address)
       assert.deepEqual(
         note.lines.map((l) => [l.goods_name, l.batch_no, l.quantity, l.unit_price, l.amount]),
@@ -165,6 +171,10 @@ for (const database of DATABASES) {
       const unshipped = await s.submit({ ifcart: 0, cart_id: [`${amx}|1`] })
       const refused = refusalOf(await ask(s, desk.token, 'GET', `/api/admin/orders/delivery-notes?ids=${placed.order_id},${unshipped.order_id}`))
       assert.deepEqual([refused.httpStatus, refused.error], [404, OPERATOR_TEXT.noteNotShipped])
+      // a pharmacy without a licence record gets blank lines to fill in by hand
+      await s.fastify.db.deleteFrom('member_licences').where('member_id', '=', s.buyer.member_id).execute()
+      const [unlicensed] = await okData<DeliveryNote[]>(s, desk.token, 'GET', `/api/admin/orders/delivery-notes?ids=${placed.order_id}`)
+      assert.deepEqual(unlicensed?.buyer.licences.map((l) => l.number), ['', ''])
     })
 
     test('a recall lists every order and pharmacy that received the batch of that goods item, exports them, and texts each pharmacy once', async (t) => {

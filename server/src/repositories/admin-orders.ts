@@ -160,7 +160,8 @@ export function createAdminOrderRepository(db: Kysely<Database>) {
         db
           .selectFrom('orders as o')
           .innerJoin('members as m', 'm.member_id', 'o.member_id')
-          .select(['o.order_id', 'o.order_sn', 'o.order_state', 'o.shipping_code', 'o.shipped_at', 'o.receiver_name', 'o.receiver_phone', 'o.receiver_address', 'm.pharmacy_name', 'm.member_truename', 'm.member_name'])
+          .leftJoin('member_licences as ml', 'ml.member_id', 'o.member_id')
+          .select(['o.order_id', 'o.order_sn', 'o.order_state', 'o.shipping_code', 'o.shipped_at', 'o.receiver_name', 'o.receiver_phone', 'o.receiver_address', 'm.pharmacy_name', 'm.member_truename', 'm.member_name', 'ml.drug_licence_no', 'ml.business_licence_no'])
           .where('o.order_id', 'in', ids)
           .execute(),
         db

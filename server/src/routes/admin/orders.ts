@@ -171,7 +171,17 @@ const orders: FastifyPluginAsyncTypebox<{ clock: Clock; commission: CommissionRa
         order_id: order.order_id,
         order_sn: order.order_sn,
         supplier: company?.company_name ?? '',
-        buyer: { name: order.pharmacy_name || order.member_truename || order.member_name, address: order.receiver_address, receiver: order.receiver_name, phone: order.receiver_phone, licences: [] },
+        buyer: {
+          name: order.pharmacy_name || order.member_truename || order.member_name,
+          address: order.receiver_address,
+          receiver: order.receiver_name,
+          phone: order.receiver_phone,
+          // both always printed: a number the record lacks is a blank line to fill in by hand
+          licences: [
+            { label: '药品经营许可证', number: order.drug_licence_no ?? '' },
+            { label: '营业执照', number: order.business_licence_no ?? '' },
+          ],
+        },
         shipped_at: order.shipped_at,
         carrier: shipped?.company ?? '',
         waybill: shipped?.code ?? '',
