@@ -27,7 +27,7 @@ describe("the operators' console", () => {
     await page.waitForURL(/\/admin\/audit$/)
     assert.match(await page.locator('.shell__who').innerText(), /operator01（所有者）/)
     const menu = await page.locator('.shell__menu .el-menu-item').allInnerTexts()
-    assert.deepEqual(menu, ['工作台', '订单', '售后', '发票', '提现', '批号追溯', '商品', '价格库存', '分类', '首页', '秒杀', '优惠券', '会员', '开户申请', '公司信息', '资讯', '操作日志', '操作员', '版本', '短信', '修改密码'])
+    assert.deepEqual(menu, ['工作台', '订单', '售后', '发票', '提现', '批号追溯', '商品', '价格库存', '分类', '首页', '秒杀', '优惠券', '会员', '开户申请', '经营范围类别', '公司信息', '资讯', '操作日志', '操作员', '版本', '短信', '修改密码'])
 
     await page.locator('.shell__menu .el-menu-item', { hasText: '操作员' }).click()
     await page.waitForURL(/\/admin\/operators$/)
