@@ -4,13 +4,14 @@
 #
 #   eval "$(scripts/postgres.sh start)"   # exports DATABASE_URL and QUORVEL_PG_DIR
 #   npm test -w server                    # the server tests now run on PostgreSQL too
-#   scripts/postgres.sh stop              # stops the cluster of $QUORVEL_PG_DIR (or the last one started) and removes it
+#   scripts/postgres.sh stop              # stops the cluster of $QUORVEL_PG_DIR (or the last one this checkout started) and removes it
 #
 # Settings: PG_BIN (folder of initdb/pg_ctl; default the newest /usr/lib/postgresql/*/bin),
 # QUORVEL_PG_USER (the system user that runs the cluster when started as root; default postgres).
 set -euo pipefail
 
-LAST_FILE="${TMPDIR:-/tmp}/quorvel-postgres.last"
+# the last cluster started from this checkout: several checkouts on one machine never stop each other's
+LAST_FILE="$(cd "$(dirname "${BASH_SOURCE[0]}")/.." && pwd)/.quorvel-postgres.last"
 RUN_AS="${QUORVEL_PG_USER:-postgres}"
 
 say() { printf '%s\n' "$*" >&2; }
