@@ -170,6 +170,9 @@ describe('content screens in the browser', () => {
     const chat = frame.contentFrame()
     await chat.getByText('联系我们').waitFor()
     assert.ok(await chat.getByText(src.searchParams.get('eid')).isVisible(), 'the stand-in names the enterprise id')
+    // one title: the app's bar, none again inside the page
+    assert.equal(await chat.getByText('在线客服', { exact: true }).count(), 0)
+    assert.equal(await page.getByText('在线客服', { exact: true }).count(), 1)
     const box = await frame.boundingBox()
     const viewport = page.viewportSize()
     assert.equal(Math.round(box.width), viewport.width, 'the page fills the screen')

@@ -180,6 +180,8 @@ describe('the customer-service stand-in page', () => {
     assert.doesNotMatch(reply.body, /<script|<img/)
     assert.match(reply.body, /<li><span>手机<\/span>13800000000<\/li><li><span>地址<\/span>南京&lt;b&gt;江宁&lt;\/b&gt;<\/li><li><span>电话<\/span>025-88880000<\/li><\/ul>/)
     assert.match(reply.body, /正式环境在这里接入客服平台/)
+    // the app's bar names the page: no second title inside it
+    assert.doesNotMatch(reply.body, /<header|<h1/)
 
     const bare = await fastify.inject({ url: '/web/chat' })
     assert.match(bare.body, /企业编号：<strong>未提供<\/strong>/)

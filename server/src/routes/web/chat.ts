@@ -39,7 +39,6 @@ export function chatPage(eid: string, company: CompanyRow | undefined): string {
 <title>在线客服</title>
 <style>
 body{margin:0;font:15px/1.6 'Noto Sans CJK SC','PingFang SC',sans-serif;color:#333;background:#f5f5f5}
-header{background:#45DFAE;color:#fff;padding:16px;font-size:18px;font-weight:700}
 section{background:#fff;margin:12px;padding:14px 16px;border-radius:8px}
 h2{font-size:16px;margin:0 0 8px}
 .notice{border-left:4px solid #45DFAE;color:#555}
@@ -51,7 +50,6 @@ li span{display:inline-block;width:3em;color:#888}
 </style>
 </head>
 <body>
-<header>在线客服</header>
 <section class="notice">
 <h2>客服接入位置</h2>
 <p>这是开发环境的客服页面。正式环境在这里接入客服平台的在线聊天，应用打开的就是客服平台的页面。</p>
