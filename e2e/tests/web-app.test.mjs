@@ -104,6 +104,8 @@ describe('the installed web app', () => {
       { name: 'Quorvel', display: 'standalone', orientation: 'portrait', start_url: '/', scope: '/' },
     )
     assert.ok(parsed.icons.some((i) => i.purpose === 'maskable' && i.sizes === '512x512'), 'a maskable icon')
+    // what a search engine or a shared link shows of the web build
+    assert.match(await page.locator('meta[name="description"]').getAttribute('content'), /药房/)
     // the installability check looks again once the worker controls a page
     const controlled = await start()
     assert.equal((await workers(controlled)).controlled, true)
