@@ -42,7 +42,6 @@ export const OPERATIONS = {
   adminSetCompany: ['PUT', '/api/admin/company'],
   adminSmsOutbox: ['GET', '/api/admin/sms'],
   adminListGoods: ['GET', '/api/admin/goods'],
-  adminGoodsCategories: ['GET', '/api/admin/goods/categories'],
   adminGetGoods: ['GET', '/api/admin/goods/:id'],
   adminCreateGoods: ['POST', '/api/admin/goods'],
   adminSetGoods: ['PUT', '/api/admin/goods/:id'],

@@ -122,11 +122,3 @@ export const AdminGoodsBody = Type.Object({
   skus: Type.Array(AdminSkuBody, { minItems: 1, maxItems: MAX_GOODS_SKUS }),
 })
 export type AdminGoodsBody = Static<typeof AdminGoodsBody>
-
-/** The categories a goods item may be put in: the first level with its second level under each. */
-export const AdminGoodsCategory = Type.Object({
-  storegc_id: Type.Integer(),
-  storegc_name: Type.String(),
-  children: Type.Array(Type.Object({ storegc_id: Type.Integer(), storegc_name: Type.String() })),
-})
-export type AdminGoodsCategory = Static<typeof AdminGoodsCategory>

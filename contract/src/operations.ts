@@ -88,7 +88,7 @@ import {
 import { ShortcutQuery, ShortcutRecord } from './home.js'
 import { CsvUpload, ImportQuery, ImportResult } from './admin-imports.js'
 import { AdminSkuQuery, AdminSkuRecord, SkuParams, SkuPriceBody, StockChangeBody, StockChangeQuery, StockChangeRecord } from './admin-stock.js'
-import { AdminGoodsBody, AdminGoodsCategory, AdminGoodsDetail, AdminGoodsParams, AdminGoodsQuery, AdminGoodsSummary } from './admin-goods.js'
+import { AdminGoodsBody, AdminGoodsDetail, AdminGoodsParams, AdminGoodsQuery, AdminGoodsSummary } from './admin-goods.js'
 import { AdminBullet, AdminBulletBody, AdminBulletParams, AdminEditNewsBody, AdminNewsDetail, AdminNewsParams, AdminNewsQuery, AdminNewsRecord, AdminPublishNewsBody } from './admin-news.js'
 import { AdminAftersaleDetail, AdminAftersaleQuery, AdminAftersaleRecord, AdminInvoiceQuery, AdminInvoiceRecord, AdminWithdrawalQuery, AdminWithdrawalRecord, DecisionReasonBody, MoneyParams } from './admin-money.js'
 import { AdminInvoiceExportQuery, AdminWithdrawalExportQuery } from './admin-money.js'
@@ -316,7 +316,6 @@ export const operations = {
 
   // the operators' goods (the web console): the list, the editor, on and off the shelf
   adminListGoods: op({ method: 'GET', path: '/api/admin/goods', access: 'operator', roles: ['catalogue'], area: 'catalogue', summary: '商品列表（按名称、分类、厂家、上下架、库存不足筛选）', query: AdminGoodsQuery, reply: Type.Array(AdminGoodsSummary), paged: true }),
-  adminGoodsCategories: op({ method: 'GET', path: '/api/admin/goods/categories', access: 'operator', roles: ['catalogue'], area: 'catalogue', summary: '商品可选的分类（一级及其二级）', reply: Type.Array(AdminGoodsCategory) }),
   adminGetGoods: op({ method: 'GET', path: '/api/admin/goods/:id', access: 'operator', roles: ['catalogue'], area: 'catalogue', summary: '商品详情：图片、详情、规格（价格库存只读）', params: AdminGoodsParams, reply: AdminGoodsDetail, refuses: ['notFound'] }),
   adminCreateGoods: op({ method: 'POST', path: '/api/admin/goods', access: 'operator', roles: ['catalogue'], area: 'catalogue', summary: '新增商品（下架状态）：名称、分类、厂家、图片、详情与规格', body: AdminGoodsBody, reply: AdminGoodsDetail, refuses: ['conflict'] }),
   adminSetGoods: op({ method: 'PUT', path: '/api/admin/goods/:id', access: 'operator', roles: ['catalogue'], area: 'catalogue', summary: '修改商品；可增删规格，已有订单或秒杀的规格不可删除', params: AdminGoodsParams, body: AdminGoodsBody, reply: AdminGoodsDetail, refuses: ['notFound', 'conflict'] }),

@@ -213,11 +213,6 @@ export function createAdminGoodsRepository(db: Kysely<Database>) {
       return rows.map((r) => r.goodsimage_url)
     },
 
-    /** Every category, parents first, in their order. */
-    async categories(): Promise<{ storegc_id: number; parent_id: number; storegc_name: string }[]> {
-      return db.selectFrom('store_categories').select(['storegc_id', 'parent_id', 'storegc_name']).orderBy('parent_id').orderBy('storegc_sort').orderBy('storegc_id').execute()
-    },
-
     async category(id: number): Promise<{ storegc_id: number; parent_id: number; storegc_name: string } | undefined> {
       return db.selectFrom('store_categories').select(['storegc_id', 'parent_id', 'storegc_name']).where('storegc_id', '=', id).executeTakeFirst()
     },

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyRequest } from 'fastify'
-import type { AdminGoodsCategory, AdminGoodsDetail, AdminGoodsSummary } from '@quorvel/contract/admin-goods'
+import type { AdminGoodsDetail, AdminGoodsSummary } from '@quorvel/contract/admin-goods'
 import { ok, paged } from '@quorvel/contract/envelope'
 import type { GoodsConfig } from '../../config.js'
 import { createGoods, setGoods, setShelf, type AdminGoodsDeps, type GoodsInput } from '../../domain/admin-goods.js'
@@ -75,18 +75,6 @@ const goods: FastifyPluginAsyncTypebox<{ clock: Clock; goods: GoodsConfig; publi
     const { page, limit, low, ...filter } = request.query
     const { rows, total } = await fastify.adminGoods.list({ ...filter, lowBelow: low === 1 ? settings.lowStock : undefined }, settings.lowStock, windowOf({ page, limit }, DEFAULT_LIMIT))
     return paged(rows.map(summary), total)
-  })
-
-  serve(fastify, 'adminGoodsCategories', async () => {
-    const all = await fastify.adminGoods.categories()
-    const tree: AdminGoodsCategory[] = all
-      .filter((c) => c.parent_id === 0)
-      .map((first) => ({
-        storegc_id: first.storegc_id,
-        storegc_name: first.storegc_name,
-        children: all.filter((c) => c.parent_id === first.storegc_id).map((c) => ({ storegc_id: c.storegc_id, storegc_name: c.storegc_name })),
-      }))
-    return ok(tree)
   })
 
   serve(fastify, 'adminGetGoods', async (request) => detail(request.params.id))
