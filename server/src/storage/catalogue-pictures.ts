@@ -1,7 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
 import { mkdir, readFile, rename, stat, unlink, writeFile } from 'node:fs/promises'
 import path from 'node:path'
-import sharp from 'sharp'
 import { FILES_PREFIX } from '../domain/pictures.js'
 import { servedKey } from './objects.js'
 
@@ -81,6 +80,8 @@ export class CataloguePictures {
   async #made(original: Buffer, name: string, side: number): Promise<string> {
     const key = `${KEPT_FOLDER}/${name}-${side}.webp`
     if (await this.has(key)) return key
+    // loaded when a picture is first made, not at start: libvips is large and most processes never resize
+    const { default: sharp } = await import('sharp')
     let picture: Buffer
     try {
       picture = await sharp(original, { limitInputPixels: MAX_INPUT_PIXELS, animated: false })
